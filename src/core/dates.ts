@@ -1,0 +1,71 @@
+// Day keys are local calendar dates (YYYY-MM-DD); time stamps are milliseconds since the epoch.
+
+export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+export const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** The local day key of a time stamp or date. */
+export function dkey(at: number | Date = Date.now()): string {
+  const d = at instanceof Date ? at : new Date(at);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** Today's local day key. */
+export function today(): string {
+  return dkey(Date.now());
+}
+
+/** Parses a day key into its local midnight, or null when it is not one. */
+export function parseKey(key: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
+  if (!m) return null;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** Moves a day key by whole calendar days. */
+export function addDays(key: string, days: number): string {
+  const d = parseKey(key);
+  if (!d) return key;
+  // Calendar arithmetic on the date parts keeps days whole across daylight-saving changes.
+  d.setDate(d.getDate() + Math.trunc(days));
+  return dkey(d);
+}
+
+/** "05 Mar 2025" for a day key; the key itself when it cannot be read. */
+export function fdate(key: string): string {
+  const d = parseKey(key);
+  if (!d) return key;
+  return `${pad(d.getDate())} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+}
+
+/** "Mar 2025" for a day key or a month key (YYYY-MM). */
+export function fmonth(key: string): string {
+  const m = /^(\d{4})-(\d{2})/.exec(key);
+  const month = m ? Number(m[2]) : 0;
+  if (!m || month < 1 || month > 12) return key;
+  return `${MONTHS[month - 1]} ${m[1]}`;
+}
+
+/** "09:05 PM": a 12-hour clock with two-digit hour and minute; midnight is 12:00 AM. */
+export function ftime(ts: number): string {
+  const d = new Date(ts);
+  if (Number.isNaN(d.getTime())) return '';
+  const h = d.getHours();
+  return `${pad(h % 12 === 0 ? 12 : h % 12)}:${pad(d.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
+/** Date and time joined with ", ": "05 Mar 2025, 09:05 PM". */
+export function fdt(ts: number): string {
+  const d = new Date(ts);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${fdate(dkey(d))}, ${ftime(ts)}`;
+}
+
+/** A span in whole minutes: "45m", "1h 5m"; a negative span shows "0m". */
+export function dur(ms: number): string {
+  const mins = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 60000) : 0;
+  if (mins < 60) return `${mins}m`;
+  return `${Math.floor(mins / 60)}h ${mins % 60}m`;
+}

@@ -1,0 +1,46 @@
+// The phone application that embeds the shop ("the host"), as one interface. Every call is
+// synchronous except `api`, `googleSignIn` and `syncImages`, which answer through callbacks.
+
+/** Operations the host offers. A call that throws counts as giving no result. */
+export interface HostBridge {
+  /** Stored database text, or empty. */
+  readData(): string;
+  /** True when the database text was stored. */
+  writeData(text: string): boolean;
+  /** Writes a text file at a path inside the documents folder; true when written. */
+  saveText(path: string, text: string): boolean;
+  /** Writes Base64 bytes; answers the saved file's path (its last part may differ), empty on failure. */
+  saveFile(path: string, base64: string): string;
+  /** Text of the last file failure. */
+  lastError(): string;
+  shareFile(path: string, mime: string): void;
+  openFile(path: string, mime: string): void;
+  /** Display path of the documents folder. */
+  folderPath(): string;
+  /** Starts an HTTP request; the answer comes through `onApi` with the same id. */
+  api(id: string, method: string, url: string, contentType: string, body: string, bodyIsBase64: boolean, answerAsBase64: boolean): void;
+  googleAccount(): boolean;
+  googleSignIn(): void;
+  googleSignOut(): void;
+  /** Stores an item photo, shown from "img/{id}.jpg"; true when stored. */
+  saveImage(itemId: string, base64Jpeg: string): boolean;
+  deleteImage(itemId: string): void;
+  /** Downloads photos: a JSON list of [item id, address] pairs; progress through `onImgSynced`. */
+  syncImages(pairsJson: string, force: boolean): void;
+  setBars(colour: string, light: boolean): void;
+  exitApp(): void;
+}
+
+/** Callbacks the host calls into the app. */
+export interface HostCallbacks {
+  onApi(id: string, status: number, body: string): void;
+  onGoogleLogin(ok: boolean, email: string, name: string, error: string): void;
+  onImgSynced(itemId: string, ok: boolean, done: number, total: number): void;
+  onStorageReady(): void;
+  /** True when the app used the back press. */
+  handleBack(): boolean;
+  flushSave(): void;
+}
+
+/** Relative paths are inside this folder, as users see it. */
+export const DOCS_FOLDER_LABEL = 'Documents/corvane_servora/';
