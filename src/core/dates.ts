@@ -21,7 +21,8 @@ export function parseKey(key: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
   if (!m) return null;
   const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return Number.isNaN(d.getTime()) ? null : d;
+  // Date rolls impossible days over ("2025-02-30" becomes 2 March); only a key that reads back is a day.
+  return !Number.isNaN(d.getTime()) && dkey(d) === key ? d : null;
 }
 
 /** Moves a day key by whole calendar days. */

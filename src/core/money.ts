@@ -7,6 +7,8 @@ export function r2(value: unknown): number {
   // Scaling by 100 meets binary fractions such as 1.005 * 100 = 100.49999…; an upward nudge of a few
   // units in the last place rounds the decimal a person typed, not its binary neighbour.
   const scaled = n * 100;
+  // Beyond 2^52 a double holds no fractions of a cent, and the nudge below would move it whole units.
+  if (Math.abs(scaled) >= 2 ** 52) return n;
   const rounded = Math.round(scaled + Math.abs(scaled) * 8 * Number.EPSILON);
   const out = rounded / 100;
   return Object.is(out, -0) ? 0 : out;

@@ -1,18 +1,376 @@
-// The point-of-sale screen: tool bar, categories, menu grid and cart bar.
+// The point-of-sale screen: tool bar, categories, menu grid, side cart and cart bar.
+// A tap on a tile touches only that tile and the cart bar; the grid is drawn only by renderGrid.
+import './pos.css';
+import type { MenuItem, OrderType } from '../core/records';
+import { itemById, minPrice } from '../core/records';
+import { db, onDbReplaced } from '../core/db';
+import { fmt0, tk } from '../core/money';
+import { uid } from '../core/ids';
+import { save } from '../core/store';
+import { qCats } from '../cloud/queue';
+import { el, icon, replaceChildren } from '../shell/dom';
+import { cur, go, renderers, screenEl } from '../shell/nav';
+import * as SI from '../shell/icons';
+import { openCart, refreshCartSheet, renderCart } from '../checkout/cart-sheet';
+import { order } from './current';
+import { orderingHooks } from './hooks';
+import { addLine, newOrder } from './order-actions';
+import { openOrdersSheet, orderDetails } from './details-sheet';
+import { portionDialog } from './portion-dialog';
+import { calc } from './totals';
+import {
+  activeCats, cartBarShown, catCounts, chooseCat, hueOf, initials, itemQty, orderContext, otherOpenCount,
+  posItems, qtyMap, sizeBadge,
+} from './orders';
+
+/** Width from which the side cart shows beside the grid. */
+export const SIDE_CART_MIN = 900;
+/** Delay after the last keystroke before the search filters. */
+export const SEARCH_DELAY_MS = 120;
+
+const circle = (cx: number, cy: number, r: number): string =>
+  `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
+const ICONS = {
+  rail: ['M4 5h16v14H4z', 'M9.5 5v14'],
+  search: [circle(10.5, 10.5, 6.5), 'M20 20l-4.8-4.8'],
+  orders: ['M8 4h8v3H8z', 'M16 5.5h2.5V21h-13V5.5H8', 'M9 12h6', 'M9 16h4'],
+  plus: ['M12 5v14', 'M5 12h14'],
+  chevron: ['M9 6l6 6-6 6'],
+  cart: ['M3 4h2.2l2.3 11.2h10.2L20 7.5H6.3', circle(9.5, 19.5, 1.3), circle(16.5, 19.5, 1.3)],
+};
+const TYPE_ICON: Record<OrderType, string[]> = { 'Dine-In': SI.DINE_IN, Takeaway: SI.TAKEAWAY, Delivery: SI.DELIVERY };
+
+// Screen state for this run; never stored.
+let posCat = '';
+let posQ = '';
+let searchTimer: ReturnType<typeof setTimeout> | undefined;
+
+// The parts of the drawn screen that later refreshes touch.
+interface Parts {
+  root: HTMLElement;
+  progress: HTMLElement;
+  search: HTMLInputElement;
+  railToggle: HTMLButtonElement;
+  openBadge: HTMLElement;
+  strip: HTMLElement;
+  rail: HTMLElement;
+  gridWrap: HTMLElement;
+  grid: HTMLElement;
+  side: HTMLElement;
+  bar: HTMLElement;
+  ctx: HTMLButtonElement;
+  count: HTMLElement;
+  total: HTMLElement;
+}
+let parts: Parts | null = null;
+// Tiles of the drawn grid by item id, so a tap finds its tile without searching the DOM.
+const tiles = new Map<string, HTMLElement>();
+
+onDbReplaced(() => {
+  posCat = '';
+});
+
+/** True on screens wide enough for the side cart. */
+function wide(): boolean {
+  return window.matchMedia(`(min-width: ${SIDE_CART_MIN}px)`).matches;
+}
+
+/** The picture area of an item: its photo, or its initials on a ground coloured by its category. */
+export function photo(item: MenuItem): HTMLElement {
+  const catName = db.cats.find((c) => c.id === item.cat)?.name;
+  const h = hueOf(catName ?? item.name);
+  const ground = `background-image:linear-gradient(140deg,hsl(${h} 38% 26%),hsl(${(h + 40) % 360} 30% 16%))`;
+  const src = item.dataImg || (item.img === 1 ? `img/${item.id}.jpg?v=${Number(item.iv) || 0}` : '') || item.photoUrl || '';
+  if (!src) return el('div', { class: 'photo', style: ground }, el('span', { class: 'photo-ini' }, initials(item.name)));
+  const img = el('img', { class: 'photo-img', alt: '', src, loading: 'lazy', decoding: 'async', draggable: 'false' });
+  // A picture that fails leaves the bare ground, without initials.
+  img.addEventListener('error', () => img.remove(), { once: true });
+  return el('div', { class: 'photo', style: ground }, img);
+}
+
+/** The price text of a tile: the lowest price, with "from " for several portions. */
+function priceText(item: MenuItem): string {
+  return `${item.portions.length > 1 ? 'from ' : ''}৳${fmt0(minPrice(item))}`;
+}
+
+/** One menu tile for an item and the quantity the current order holds of it. */
+export function tileEl(item: MenuItem, qty: number): HTMLElement {
+  const size = sizeBadge(item);
+  const tile = el('button', { type: 'button', class: qty > 0 ? 'tile on' : 'tile', dataset: { id: item.id } },
+    el('div', { class: 'tile-pic' },
+      photo(item),
+      size ? el('span', { class: 'size-badge' }, size) : null,
+      qty > 0 ? el('span', { class: 'qty-badge' }, String(qty)) : null),
+    el('div', { class: 'tile-text' },
+      el('div', { class: 'tile-name' }, item.name),
+      el('div', { class: 'tile-price' }, priceText(item))));
+  return tile;
+}
 
 /** Draws the whole point-of-sale screen. */
 export function renderPos(): void {
-  throw new Error('not built yet');
+  const root = screenEl('pos');
+  const search = el('input', {
+    type: 'search', class: 'pos-q', placeholder: 'Search menu', 'aria-label': 'Search menu', value: posQ,
+    autocomplete: 'off', enterkeyhint: 'search', oninput: onSearch,
+  });
+  const railToggle = el('button', { type: 'button', class: 'pos-tool rail-tog', 'aria-label': 'Show or hide categories', title: 'Show or hide categories', onclick: toggleRail }, icon(ICONS.rail));
+  const openBadge = el('span', { class: 'tool-badge', hidden: true });
+  const strip = el('div', { class: 'cat-strip', role: 'tablist', 'aria-label': 'Categories', onclick: onCatTap });
+  const rail = el('nav', { class: 'cat-rail', 'aria-label': 'Categories', onclick: onCatTap });
+  const grid = el('div', { class: 'pos-grid', onclick: onGridTap });
+  const gridWrap = el('div', { class: 'pos-grid-wrap' }, grid);
+  const side = el('aside', { class: 'side-cart', 'aria-label': 'Cart' });
+  const ctx = el('button', { type: 'button', class: 'cb-ctx', 'aria-label': 'Order details', onclick: () => orderDetails() });
+  const count = el('span', { class: 'cb-count' });
+  const total = el('span', { class: 'cb-total' });
+  const bar = el('div', { class: 'cartbar' },
+    ctx,
+    el('button', { type: 'button', class: 'cb-main', onclick: () => openCart() },
+      el('span', { class: 'cb-sum' }, count, total),
+      el('span', { class: 'cb-view' }, icon(ICONS.cart, 18), el('span', null, 'View cart'), icon(ICONS.chevron, 16))));
+  const progress = el('div', { class: 'photo-progress' });
+  const view = el('div', { class: 'pos' },
+    progress,
+    el('div', { class: 'pos-tools' },
+      railToggle,
+      el('label', { class: 'pos-search' }, icon(ICONS.search, 18), search),
+      el('button', { type: 'button', class: 'pos-tool', 'aria-label': 'Open orders', title: 'Open orders', onclick: () => openOrdersSheet() }, icon(ICONS.orders), openBadge),
+      el('button', { type: 'button', class: 'pos-tool pos-new', 'aria-label': 'New order', title: 'New order', onclick: () => newOrder() }, icon(ICONS.plus))),
+    strip,
+    el('div', { class: 'pos-main' }, rail, gridWrap, side),
+    bar);
+  parts = { root: view, progress, search, railToggle, openBadge, strip, rail, gridWrap, grid, side, bar, ctx, count, total };
+  replaceChildren(root, view);
+  renderCtx();
+  renderRail();
+  renderGrid();
+  updateCartBar();
 }
+
+/** The empty container of the photo download progress line, while the screen is drawn. */
+export function photoProgressEl(): HTMLElement | null {
+  return parts?.progress ?? null;
+}
+
+/** Draws the category rail and strip, then shows the one that `railOff` asks for. */
+export function renderRail(): void {
+  if (!parts) return;
+  posCat = chooseCat(db, posCat);
+  const counts = catCounts(db);
+  const cats = activeCats(db);
+  replaceChildren(parts.rail, cats.map((c) =>
+    el('button', { type: 'button', class: 'rail-btn', dataset: { cat: c.id } },
+      el('span', { class: 'rail-name' }, c.name),
+      el('span', { class: 'rail-n' }, `${counts.get(c.id) ?? 0} items`))));
+  replaceChildren(parts.strip, cats.map((c) =>
+    el('button', { type: 'button', class: 'chip', role: 'tab', dataset: { cat: c.id } }, c.name)));
+  markCats();
+  applyRail();
+}
+
+// Marks the chosen category in rail and strip, but only while no search is running.
+function markCats(): void {
+  if (!parts) return;
+  const chosen = posQ.trim() ? '' : posCat;
+  for (const b of parts.rail.children) b.classList.toggle('on', (b as HTMLElement).dataset.cat === chosen);
+  for (const b of parts.strip.children) {
+    const on = (b as HTMLElement).dataset.cat === chosen;
+    b.classList.toggle('on', on);
+    b.setAttribute('aria-selected', on ? 'true' : 'false');
+  }
+}
+
+/** Shows the rail or the strip as `railOff` says. */
+export function applyRail(): void {
+  if (!parts) return;
+  const off = db.settings.railOff === true;
+  parts.root.classList.toggle('rail-off', off);
+  parts.rail.hidden = off;
+  parts.strip.hidden = !off;
+  parts.railToggle.classList.toggle('on', !off);
+  parts.railToggle.setAttribute('aria-pressed', off ? 'false' : 'true');
+  if (off) centreChip();
+}
+
+// Scrolls the strip so that the marked chip stands in its middle, once it is laid out.
+function centreChip(): void {
+  const strip = parts?.strip;
+  if (!strip) return;
+  requestAnimationFrame(() => {
+    const chip = strip.querySelector<HTMLElement>('.chip.on');
+    if (!chip || !strip.isConnected) return;
+    strip.scrollLeft = chip.offsetLeft - (strip.clientWidth - chip.offsetWidth) / 2;
+  });
+}
+
+function toggleRail(): void {
+  db.settings.railOff = !(db.settings.railOff === true);
+  save();
+  applyRail();
+}
+
+function onCatTap(ev: MouseEvent): void {
+  const b = (ev.target as Element | null)?.closest<HTMLElement>('[data-cat]');
+  if (b?.dataset.cat) chooseCategory(b.dataset.cat);
+}
+
+/** Chooses a category: clears the search, marks it and draws its items from the top. */
+export function chooseCategory(catId: string): void {
+  posCat = catId;
+  posQ = '';
+  clearTimeout(searchTimer);
+  if (parts) parts.search.value = '';
+  markCats();
+  if (db.settings.railOff === true) centreChip();
+  renderGrid();
+  if (parts) parts.gridWrap.scrollTop = 0;
+}
+
+function onSearch(): void {
+  clearTimeout(searchTimer);
+  searchTimer = setTimeout(() => {
+    if (!parts) return;
+    posQ = parts.search.value;
+    markCats();
+    renderGrid();
+  }, SEARCH_DELAY_MS);
+}
+
+/** Draws the grid: the tiles of the items shown, "No items found", or the "No menu yet" card. */
+export function renderGrid(): void {
+  if (!parts) return;
+  tiles.clear();
+  const grid = parts.grid;
+  if (!db.items.length) {
+    grid.classList.add('empty');
+    replaceChildren(grid, noMenuCard());
+    return;
+  }
+  const shown = posItems(db, chooseCat(db, posCat), posQ);
+  if (!shown.length) {
+    grid.classList.add('empty');
+    replaceChildren(grid, el('div', { class: 'pos-none' }, 'No items found'));
+    return;
+  }
+  grid.classList.remove('empty');
+  const qty = qtyMap(order);
+  const frag = document.createDocumentFragment();
+  for (const item of shown) {
+    const tile = tileEl(item, qty.get(item.id) ?? 0);
+    tiles.set(item.id, tile);
+    frag.appendChild(tile);
+  }
+  grid.textContent = '';
+  grid.appendChild(frag);
+}
+
+function noMenuCard(): HTMLElement {
+  const logo = el('img', { class: 'nomenu-logo', alt: '', src: db.settings.shopLogo || './logo512.png', width: 72, height: 72 });
+  logo.addEventListener('error', () => logo.remove(), { once: true });
+  return el('div', { class: 'nomenu' },
+    logo,
+    el('div', { class: 'nomenu-title' }, 'No menu yet'),
+    el('p', { class: 'nomenu-text' }, 'Add your first menu item. Every item, photo and price is saved to your Google Drive automatically.'),
+    el('button', { type: 'button', class: 'btn btn-brand', onclick: addFirstItem }, icon(ICONS.plus, 18), 'Add menu item'));
+}
+
+// The menu manager needs a category to put the first item in.
+function addFirstItem(): void {
+  if (!db.cats.length) {
+    db.cats.push({ id: `c${uid()}`, name: 'Menu', active: true });
+    save();
+    qCats();
+  }
+  go('settings');
+  orderingHooks.openMenuManager();
+}
+
+function onGridTap(ev: MouseEvent): void {
+  const tile = (ev.target as Element | null)?.closest<HTMLElement>('.tile');
+  if (tile?.dataset.id) tapItem(tile.dataset.id);
+}
+
+/** A tap on a tile: adds a one-portion item, or asks for the portion first. */
+export function tapItem(itemId: string): void {
+  const item = itemById(db, itemId);
+  if (!item) return;
+  const only = item.portions.length === 1 ? item.portions[0] : undefined;
+  if (only) addLine(item, only, 1);
+  else if (item.portions.length > 1) portionDialog(item);
+}
+
+/** Refreshes one item's tile after its quantity in the current order changed. */
+export function updateTile(itemId: string): void {
+  const tile = tiles.get(itemId);
+  if (!tile || !tile.isConnected) return;
+  const q = itemQty(order, itemId);
+  tile.classList.toggle('on', q > 0);
+  const pic = tile.firstElementChild as HTMLElement;
+  let badge = pic.querySelector<HTMLElement>('.qty-badge');
+  if (q <= 0) {
+    badge?.remove();
+    return;
+  }
+  const text = String(q);
+  if (badge?.textContent === text) return;
+  if (!badge) {
+    badge = el('span', { class: 'qty-badge' });
+    pic.appendChild(badge);
+  }
+  badge.textContent = text;
+  // The Web Animations API pops the badge without forcing a layout in the tap.
+  badge.animate?.([{ transform: 'scale(1.45)' }, { transform: 'scale(1)' }], { duration: 220, easing: 'cubic-bezier(.3,1.6,.5,1)' });
+}
+
+/** Refreshes every drawn tile (after lines changed outside the grid, e.g. a cancelled order). */
+export function updateTiles(): void {
+  const qty = qtyMap(order);
+  for (const [id, tile] of tiles) {
+    if (!tile.isConnected) continue;
+    const has = qty.get(id) ?? 0;
+    const shown = tile.querySelector('.qty-badge')?.textContent ?? '';
+    if (shown !== (has > 0 ? String(has) : '')) updateTile(id);
+  }
+}
+
 /** Refreshes the cart bar, the side cart and an open cart sheet. */
 export function updateCartBar(): void {
-  throw new Error('not built yet');
+  if (parts) {
+    const t = calc(order, db.settings);
+    parts.count.textContent = `${t.qty} items`;
+    parts.total.textContent = tk(t.total);
+    parts.bar.hidden = !cartBarShown(order, t.qty);
+    parts.bar.classList.toggle('zero', t.qty === 0);
+    renderCtx();
+    if (cur === 'pos' && wide()) renderCart(parts.side, true);
+  }
+  refreshCartSheet();
 }
-/** Refreshes one item's tile after its quantity in the current order changed. */
-export function updateTile(_itemId: string): void {
-  throw new Error('not built yet');
-}
+
 /** Refreshes the open-orders badge and the cart bar's order context. */
 export function renderCtx(): void {
-  throw new Error('not built yet');
+  if (!parts) return;
+  const n = otherOpenCount(db, order);
+  parts.openBadge.hidden = n === 0;
+  parts.openBadge.textContent = n ? String(n) : '';
+  const c = orderContext(db, order);
+  replaceChildren(parts.ctx,
+    c.token
+      ? el('span', { class: 'cb-token' }, el('span', { class: 'cb-token-k' }, 'Token'), el('span', { class: 'cb-token-n' }, String(c.token)))
+      : el('span', { class: 'cb-icon' }, icon(TYPE_ICON[c.type], 20)),
+    el('span', { class: 'cb-who' }, el('span', { class: 'cb-name' }, c.name), el('span', { class: 'cb-sub' }, c.sub)));
 }
+
+// The cart bar follows the window size: the side cart comes and goes at 900 wide.
+let resizeQueued = false;
+window.addEventListener('resize', () => {
+  if (resizeQueued) return;
+  resizeQueued = true;
+  requestAnimationFrame(() => {
+    resizeQueued = false;
+    if (cur === 'pos') updateCartBar();
+  });
+});
+
+renderers.pos = renderPos;

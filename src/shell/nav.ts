@@ -1,4 +1,14 @@
 // The five screens, the bottom bar and the rule by which one screen replaces another.
+import { db } from '../core/db';
+import { dur } from '../core/dates';
+import { uid } from '../core/ids';
+import type { OrderType } from '../core/records';
+import { save } from '../core/store';
+import { order } from '../ordering/current';
+import { switchType } from '../ordering/order-actions';
+import { getFrame, setFrameActions } from './frame';
+import { closeTop, overlayOpen, toast } from './overlays';
+import { placeMarks as placeMarksSoon, segMark } from './seg';
 
 export type ScreenName = 'pos' | 'tables' | 'orders' | 'reports' | 'settings';
 
@@ -11,43 +21,135 @@ export const renderers: Partial<Record<ScreenName, () => void>> = {};
 /** The current screen. */
 export let cur: ScreenName = 'pos';
 
+/** Class a screen carries while it slides in; `data-dir` says from which side (1 right, -1 left). */
+export const SLIDE_CLASS = 'slide-in';
+
+// Whether the current order exists yet: nothing is marked before start-up has chosen one.
+let orderChosen = false;
+// A slide asked for the next showing of the point-of-sale screen.
+let pendingSlide: 1 | -1 | null = null;
+let workPeriodSheet: () => void = () => {};
+
+setFrameActions({
+  onNav: (name) => go(name),
+  onType: (type: OrderType) => switchType(type),
+  onWorkPeriod: () => workPeriodSheet(),
+});
+
+/** Sets what a tap on the work-period indicator opens. */
+export function setWorkPeriodSheet(fn: () => void): void {
+  workPeriodSheet = fn;
+}
+
+/** Tells the frame that the current order exists, so its tab may be marked. */
+export function markOrderChosen(): void {
+  orderChosen = true;
+}
+
 /** The container element of a screen (created by the app frame). */
-export function screenEl(_name: ScreenName): HTMLElement {
-  throw new Error('not built yet');
+export function screenEl(name: ScreenName): HTMLElement {
+  return getFrame().screens[name];
+}
+
+/** Starts a screen's slide from 32 units to the given side, fading in (the look lives in CSS). */
+function slide(node: HTMLElement, dir: 1 | -1): void {
+  node.classList.remove(SLIDE_CLASS);
+  node.dataset.dir = String(dir);
+  // Reading the layout restarts the animation when the class comes back.
+  void node.offsetWidth;
+  node.classList.add(SLIDE_CLASS);
+}
+
+/** Drops the slide class once its animation ends, so the next slide starts afresh. */
+function endSlide(ev: AnimationEvent): void {
+  if (ev.target instanceof HTMLElement && ev.target.classList.contains('screen')) ev.target.classList.remove(SLIDE_CLASS);
+}
+let slideWatch = false;
+
+/** Runs a screen's renderer; a failure is logged so navigation itself keeps working. */
+function draw(name: ScreenName): void {
+  const render = renderers[name];
+  if (!render) return;
+  try {
+    render();
+  } catch (err) {
+    console.error(`Drawing the ${name} screen failed`, err);
+  }
 }
 
 /** Shows a screen; dir 1 slides in from the right, -1 from the left. */
-export function go(_name: ScreenName, _dir?: 1 | -1): void {
-  void cur;
-  throw new Error('not built yet');
+export function go(name: ScreenName, dir?: 1 | -1): void {
+  const f = getFrame();
+  if (!slideWatch) {
+    slideWatch = true;
+    f.root.addEventListener('animationend', endSlide);
+  }
+  const prev = cur;
+  cur = name;
+  const changed = prev !== name;
+  const posSlide = name === 'pos' ? pendingSlide : null;
+  if (name === 'pos') pendingSlide = null;
+  const d: 1 | -1 = dir ?? posSlide ?? (SCREENS.indexOf(name) >= SCREENS.indexOf(prev) ? 1 : -1);
+
+  for (const s of SCREENS) {
+    f.navButtons[s].classList.toggle('on', s === name);
+    if (s === name) f.navButtons[s].setAttribute('aria-current', 'page');
+    else f.navButtons[s].removeAttribute('aria-current');
+    f.screens[s].hidden = s !== name;
+  }
+  const node = f.screens[name];
+  if (changed || posSlide) slide(node, d);
+  markOtab();
+  draw(name);
+  if (name !== 'pos') node.scrollTop = 0;
+  placeMarksSoon();
 }
 
 /** Marks the order-type tab that applies now. */
 export function markOtab(): void {
-  throw new Error('not built yet');
+  const f = getFrame();
+  const type: OrderType | null = cur === 'tables' ? 'Dine-In' : orderChosen ? order.type : null;
+  segMark(f.tabs, type ? (f.tabButtons[type] ?? null) : null);
 }
 
 /** Marks the tab and refreshes the work-period indicator. */
 export function updateHeader(): void {
-  throw new Error('not built yet');
+  markOtab();
+  const f = getFrame();
+  const wp = db.wp;
+  const open = !!wp && !wp.end;
+  f.wpDot.classList.toggle('open', open);
+  f.wpDot.classList.toggle('closed', !open);
+  f.wpText.textContent = open && wp ? `Open for ${dur(Date.now() - wp.start)}` : 'Day closed';
 }
 
 /** Lets the next `go` of the point-of-sale screen slide its content in this direction. */
-export function slideNext(_dir: 1 | -1): void {
-  throw new Error('not built yet');
+export function slideNext(dir: 1 | -1): void {
+  pendingSlide = dir;
 }
 
 /** The phone's back action; true when the app used it. */
 export function handleBack(): boolean {
-  throw new Error('not built yet');
+  if (overlayOpen()) {
+    closeTop();
+    return true;
+  }
+  if (cur !== 'pos') {
+    go('pos');
+    return true;
+  }
+  return false;
 }
 
 /** Opens a new work period now. */
-export function startWorkPeriod(_silent: boolean): void {
-  throw new Error('not built yet');
+export function startWorkPeriod(silent: boolean): void {
+  db.wp = { id: `wp${uid()}`, start: Date.now() };
+  save();
+  updateHeader();
+  toast(silent ? 'Work period started automatically' : 'Work period started');
 }
 
 /** Places the sliding highlights again on the next frame (after content or size changes). */
 export function placeMarks(): void {
-  throw new Error('not built yet');
+  placeMarksSoon();
 }

@@ -1,5 +1,6 @@
 // Sheets, dialogs, toasts and the overlay stack that gives the back button its meaning.
 import type { Child } from './dom';
+import { append, el } from './dom';
 
 /** Button looks shared by sheets and dialogs. `danger` is the red text of destructive list actions. */
 export type BtnStyle = 'plain' | 'quiet' | 'accent' | 'brand' | 'danger';
@@ -35,62 +36,284 @@ export interface SheetOptions {
 
 export type LibName = 'pdf' | 'xlsx' | 'pdfjs' | 'zip' | 'sample';
 
-/** Shows a one-line message for 2.2 seconds, replacing any shown one. */
-export function toast(_message: string): void {
-  throw new Error('not built yet');
+/** How long a sheet's exit animation runs before it is removed. */
+export const SHEET_EXIT_MS = 260;
+/** How long a dialog fades out before it is removed. */
+export const DIALOG_EXIT_MS = 200;
+/** Delay before a dialog's first input field receives the focus. */
+export const DIALOG_FOCUS_MS = 150;
+/** How long a toast stays. */
+export const TOAST_MS = 2200;
+
+/** Attribute that makes any element inside a dialog settle it with the attribute's text. */
+export const DIALOG_VALUE_ATTR = 'data-dlg-value';
+
+// Open overlays in the order of opening, the newest last.
+const stack: OverlayEntry[] = [];
+// Sheets and dialogs own their DOM: this is how closeOverlay takes them down.
+const teardown = new WeakMap<OverlayEntry, () => void>();
+
+/** The host element of overlays: the body of the document. */
+function layer(): HTMLElement {
+  return document.body;
 }
 
+/** Runs `fn` on the next displayed frame (falls back to a timer where frames are not drawn). */
+function nextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 16);
+}
+
+/** A button in one of the shared looks. */
+export function btn(text: Child, style: BtnStyle = 'plain', onClick?: (ev: MouseEvent) => void, attrs: Record<string, unknown> = {}): HTMLButtonElement {
+  const cls = ['btn', `btn-${style}`, attrs.class].filter(Boolean).join(' ');
+  return el('button', { type: 'button', ...attrs, class: cls, onclick: onClick }, text);
+}
+
+/** A message as DOM: a string's "\n" become line breaks; DOM content is used as it is. */
+function messageNode(message: Child): HTMLElement | null {
+  if (message === '' || message === null || message === undefined || message === false) return null;
+  const box = el('div', { class: 'dlg-msg' });
+  if (typeof message === 'string') {
+    message.split('\n').forEach((line, i) => {
+      if (i > 0) box.appendChild(el('br'));
+      box.appendChild(document.createTextNode(line));
+    });
+  } else {
+    append(box, [message]);
+  }
+  return box;
+}
+
+/** Shows a one-line message for 2.2 seconds, replacing any shown one. */
+export function toast(message: string): void {
+  let node = document.getElementById('toast');
+  if (!node) {
+    node = el('div', { id: 'toast', class: 'toast', role: 'status', 'aria-live': 'polite' });
+    layer().appendChild(node);
+  }
+  node.textContent = message;
+  node.classList.add('show');
+  clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => node?.classList.remove('show'), TOAST_MS);
+}
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
 /** Opens a sheet and pushes it on the overlay stack. */
-export function openSheet(_title: string, _body: Child, _footer?: Child | null, _opts?: SheetOptions): SheetHandle {
-  throw new Error('not built yet');
+export function openSheet(title: string, body: Child, footer?: Child | null, opts: SheetOptions = {}): SheetHandle {
+  const depth = stack.length;
+  const titleEl = el('div', { class: 'sheet-title' }, title);
+  const bodyEl = el('div', { class: 'sheet-body' }, body);
+  const footEl = footer === undefined || footer === null || footer === false ? undefined : el('div', { class: 'sheet-foot' }, footer);
+  const sheet = el('div', { class: opts.full ? 'sheet full' : 'sheet', role: 'dialog', 'aria-modal': 'true' },
+    el('div', { class: 'sheet-head' },
+      titleEl,
+      el('button', { type: 'button', class: 'sheet-x', 'aria-label': 'Close', onclick: () => closeOverlay(handle) }, '×')),
+    bodyEl,
+    footEl);
+  const backdrop = el('div', { class: 'backdrop sheet-bd', onclick: () => closeOverlay(handle) });
+  const z = 100 + depth * 2;
+  backdrop.style.zIndex = String(z);
+  sheet.style.zIndex = String(z + 1);
+
+  const handle: SheetHandle = {
+    sheet,
+    body: bodyEl,
+    footer: footEl,
+    onClose: opts.onClose,
+    close: () => closeOverlay(handle),
+    setTitle: (t: string) => { titleEl.textContent = t; },
+  };
+  teardown.set(handle, () => {
+    sheet.classList.remove('in');
+    backdrop.classList.remove('in');
+    sheet.classList.add('out');
+    backdrop.classList.add('out');
+    setTimeout(() => { sheet.remove(); backdrop.remove(); }, SHEET_EXIT_MS);
+    // The callback runs at once, however the sheet closed; it is read now so a later assignment counts.
+    const cb = handle.onClose;
+    handle.onClose = undefined;
+    cb?.();
+  });
+  layer().append(backdrop, sheet);
+  stack.push(handle);
+  nextFrame(() => {
+    if (!stack.includes(handle)) return;
+    sheet.classList.add('in');
+    backdrop.classList.add('in');
+  });
+  return handle;
 }
 
 /** Closes a stack entry; closing twice is harmless. */
-export function closeOverlay(_entry: OverlayEntry): void {
-  throw new Error('not built yet');
+export function closeOverlay(entry: OverlayEntry): void {
+  const i = stack.indexOf(entry);
+  if (i < 0) return;
+  const down = teardown.get(entry);
+  if (down) {
+    stack.splice(i, 1);
+    down();
+  } else {
+    // Entries that manage themselves (lock pad, first-run gate) decide what closing means and
+    // call dropOverlay when they really go away.
+    entry.close();
+  }
 }
 
 /** Pushes an entry (lock pad, first-run gate) that manages its own DOM. */
-export function pushOverlay(_entry: OverlayEntry): void {
-  throw new Error('not built yet');
+export function pushOverlay(entry: OverlayEntry): void {
+  if (!stack.includes(entry)) stack.push(entry);
 }
 
 /** Removes an entry from the stack without calling its close (it closed itself). */
-export function dropOverlay(_entry: OverlayEntry): void {
-  throw new Error('not built yet');
+export function dropOverlay(entry: OverlayEntry): void {
+  const i = stack.indexOf(entry);
+  if (i >= 0) stack.splice(i, 1);
 }
 
 /** A centred dialog; resolves with the pressed button's answer, or undefined for backdrop/back. */
-export function dialog<T = string>(_title: string, _message: Child, _buttons: DialogButton<T>[], _extra?: Child): Promise<T | string | undefined> {
-  throw new Error('not built yet');
+export function dialog<T = string>(title: string, message: Child, buttons: DialogButton<T>[], extra?: Child): Promise<T | string | undefined> {
+  return new Promise((resolve) => {
+    const depth = stack.length;
+    let settled = false;
+    const row = el('div', { class: buttons.length > 2 ? 'dlg-btns col' : 'dlg-btns' });
+    const box = el('div', { class: 'dlg', role: 'alertdialog', 'aria-modal': 'true' },
+      el('div', { class: 'dlg-title' }, title),
+      messageNode(message),
+      extra === undefined ? null : el('div', { class: 'dlg-extra' }, extra),
+      row);
+    const backdrop = el('div', { class: 'backdrop dlg-bd', onclick: () => settle(undefined) });
+    const wrap = el('div', { class: 'dlg-wrap' }, backdrop, box);
+    wrap.style.zIndex = String(300 + depth * 2);
+
+    const entry: OverlayEntry = { close: () => closeOverlay(entry) };
+    function settle(answer: T | string | undefined): void {
+      if (settled) return;
+      settled = true;
+      dropOverlay(entry);
+      wrap.classList.remove('in');
+      wrap.classList.add('out');
+      setTimeout(() => wrap.remove(), DIALOG_EXIT_MS);
+      resolve(answer);
+    }
+    teardown.set(entry, () => settle(undefined));
+
+    for (const b of buttons) {
+      const node = btn(b.text, b.style ?? 'plain', () => {
+        if (b.read) settle(b.read(box));
+        else if ('value' in b) settle(b.value);
+        else settle(b.text);
+      }, b.marked ? { class: 'marked', 'aria-pressed': 'true' } : {});
+      row.appendChild(node);
+    }
+    box.addEventListener('click', (ev) => {
+      const target = ev.target instanceof Element ? ev.target.closest(`[${DIALOG_VALUE_ATTR}]`) : null;
+      if (target && box.contains(target)) {
+        ev.preventDefault();
+        settle(target.getAttribute(DIALOG_VALUE_ATTR) ?? '');
+      }
+    });
+    // Enter in a field presses the dialog's one main button, when it has exactly one.
+    box.addEventListener('keydown', (ev) => {
+      if (ev.key !== 'Enter' || !(ev.target instanceof HTMLInputElement)) return;
+      const mains = buttons.map((b, i) => [b, i] as const).filter(([b]) => b.style === 'accent' || b.style === 'brand');
+      const only = mains.length === 1 ? mains[0] : undefined;
+      if (!only) return;
+      ev.preventDefault();
+      (row.children[only[1]] as HTMLElement | undefined)?.click();
+    });
+
+    layer().appendChild(wrap);
+    stack.push(entry);
+    nextFrame(() => { if (!settled) wrap.classList.add('in'); });
+    const field = box.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
+    if (field) {
+      setTimeout(() => {
+        if (settled) return;
+        field.focus();
+        field.select();
+      }, DIALOG_FOCUS_MS);
+    }
+  });
 }
 
 /** "Cancel" and a confirming button: true, false, or undefined for backdrop/back. */
-export function confirmDlg(_title: string, _message: Child, _okText = 'OK', _style: BtnStyle = 'brand'): Promise<boolean | undefined> {
-  throw new Error('not built yet');
+export function confirmDlg(title: string, message: Child, okText = 'OK', style: BtnStyle = 'brand'): Promise<boolean | undefined> {
+  return dialog<boolean>(title, message, [
+    { text: 'Cancel', style: 'plain', value: false },
+    { text: okText, style, value: true },
+  ]) as Promise<boolean | undefined>;
+}
+
+/** A text field whose kind picks the phone's keypad: decimal for numbers, masked numeric for passwords. */
+export function field(kind: 'text' | 'number' | 'password', value = '', placeholder = ''): HTMLInputElement {
+  const attrs: Record<string, unknown> = { class: 'dlg-input', value, placeholder, autocomplete: 'off' };
+  if (kind === 'number') Object.assign(attrs, { type: 'text', inputmode: 'decimal' });
+  else if (kind === 'password') Object.assign(attrs, { type: 'password', inputmode: 'numeric', pattern: '[0-9]*' });
+  else attrs.type = 'text';
+  return el('input', attrs);
 }
 
 /** One input field; the typed text for "OK", undefined otherwise. */
-export function promptDlg(_title: string, _message: Child, _value = '', _kind: 'text' | 'number' | 'password' = 'text', _placeholder = ''): Promise<string | undefined> {
-  throw new Error('not built yet');
+export function promptDlg(title: string, message: Child, value = '', kind: 'text' | 'number' | 'password' = 'text', placeholder = ''): Promise<string | undefined> {
+  const input = field(kind, value, placeholder);
+  return dialog<string | undefined>(title, message, [
+    { text: 'Cancel', style: 'plain', value: undefined },
+    { text: 'OK', style: 'accent', read: () => input.value },
+  ], input);
 }
 
 /** A masked PIN field with "Forgot PIN?": the text, "forgot", or undefined. */
-export function pinPrompt(_title: string, _message: Child): Promise<string | undefined> {
-  throw new Error('not built yet');
+export function pinPrompt(title: string, message: Child): Promise<string | undefined> {
+  const input = field('password', '', 'PIN');
+  const link = el('button', { type: 'button', class: 'dlg-link', [DIALOG_VALUE_ATTR]: 'forgot' }, 'Forgot PIN?');
+  return dialog<string | undefined>(title, message, [
+    { text: 'Cancel', style: 'plain', value: undefined },
+    { text: 'OK', style: 'accent', read: () => input.value },
+  ], [input, link]);
 }
 
 /** Closes the topmost overlay; false when none was open. */
 export function closeTop(): boolean {
-  throw new Error('not built yet');
+  const top = stack[stack.length - 1];
+  if (!top) return false;
+  closeOverlay(top);
+  return true;
 }
 
 /** True while any overlay is open. */
 export function overlayOpen(): boolean {
-  throw new Error('not built yet');
+  return stack.length > 0;
+}
+
+type Loader = () => Promise<unknown>;
+const loaders = new Map<string, Loader[]>();
+const loading = new Map<string, Promise<unknown>>();
+
+/**
+ * Registers how a facility loads: its main module, then any add-ons in order (the PDF writer,
+ * then its table layout). `loadLib` answers the main module.
+ */
+export function registerLib(name: LibName, main: Loader, ...addons: Loader[]): void {
+  loaders.set(name, [main, ...addons]);
 }
 
 /** Loads a large facility on first use; concurrent requests share one load, a failure is forgotten. */
-export function loadLib<T = unknown>(_name: LibName): Promise<T> {
-  throw new Error('not built yet');
+export function loadLib<T = unknown>(name: LibName): Promise<T> {
+  const running = loading.get(name);
+  if (running) return running as Promise<T>;
+  const steps = loaders.get(name);
+  if (!steps || !steps[0]) return Promise.reject(new Error(`Nothing can load "${name}"`));
+  const [main, ...addons] = steps as [Loader, ...Loader[]];
+  const load = (async () => {
+    const mod = await main();
+    for (const addon of addons) await addon();
+    return mod;
+  })();
+  loading.set(name, load);
+  load.catch(() => {
+    // Forget the failure so that the next request tries again.
+    if (loading.get(name) === load) loading.delete(name);
+  });
+  return load as Promise<T>;
 }

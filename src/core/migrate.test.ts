@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { bringUpToDate, overlaySettings, parseShopDoc } from './migrate';
+import { defaultSettings } from './records';
+import type { SeedData } from './seed';
+import { SEED } from './seed';
+import { pinHash } from './pin-hash';
+
+const doc = (extra: Record<string, unknown> = {}): Record<string, unknown> => ({ v: 2, items: [], ...extra });
+
+describe('parseShopDoc', () => {
+  it.each([
+    ['', false],
+    ['not json {', false],
+    ['null', false],
+    ['[1,2]', false],
+    ['{"v":2,"sales":[]}', false],
+    ['{"items":null}', false],
+    ['{"items":[]}', true],
+    ['{"items":"odd"}', true],
+  ])('%j is a shop database: %s', (text, ok) => {
+    expect(parseShopDoc(text) !== null).toBe(ok);
+  });
+});
+
+describe('overlaySettings', () => {
+  it('keeps stored keys, empty ones included, and fills missing keys with defaults', () => {
+    const s = overlaySettings({ shopName: '', vatPct: 5, theme: 'light', future: { a: 1 } });
+    expect(s).toEqual({ ...defaultSettings(), shopName: '', vatPct: 5, theme: 'light', future: { a: 1 } });
+  });
+
+  it.each([
+    ['payMethods', 'Cash'],
+    ['payMethods', []],
+    ['payMethods', ['Cash', null]],
+    ['payMethods', ['Cash', '  ']],
+    ['quick', [10, 20, 50]],
+    ['quick', [10, 20, 50, 100, 500, 0]],
+    ['quick', [10, 20, 50, 100, 500, '1000']],
+    ['vatPct', '5'],
+    ['vatPct', -1],
+    ['vatPct', null],
+    ['scPct', Number.NaN],
+    ['pinVoid', 'yes'],
+    ['theme', 'blue'],
+    ['brand', 'red'],
+    ['costCats', [1, 2]],
+    ['shopName', { x: 1 }],
+    ['appPinLen', 4.5],
+  ])('falls back to the default when %s is %j', (key, value) => {
+    const s = overlaySettings({ [key]: value }) as unknown as Record<string, unknown>;
+    expect(s[key]).toEqual((defaultSettings() as unknown as Record<string, unknown>)[key]);
+  });
+
+  it('drops optional keys of the wrong type and gives defaults for settings that are not a record', () => {
+    const s = overlaySettings({ printLast: 'all', railOff: 1, marks: { cash: 3 } });
+    expect('printLast' in s || 'railOff' in s || 'marks' in s).toBe(false);
+    expect(overlaySettings('nonsense')).toEqual(defaultSettings());
+    expect(overlaySettings([1])).toEqual(defaultSettings());
+  });
+
+  it('copies stored lists rather than sharing them', () => {
+    const stored = { payMethods: ['Cash', 'Card'] };
+    overlaySettings(stored).payMethods.push('bKash');
+    expect(stored.payMethods).toEqual(['Cash', 'Card']);
+  });
+});
+
+describe('bringUpToDate', () => {
+  it('gives every list field that is missing or not a list an empty list', () => {
+    const db = bringUpToDate(doc({ sales: 'x', open: 3, history: null, imports: {}, cats: 'c', waiters: false }));
+    for (const key of ['sales', 'open', 'history', 'imports', 'cats', 'items', 'waiters', 'wps', 'syncQ', 'costs'] as const) {
+      expect(db[key], key).toEqual([]);
+    }
+  });
+
+  it('drops null and other non-record entries and repairs sales and orders that miss their lists', () => {
+    const db = bringUpToDate(doc({
+      sales: [null, { id: 's1', total: 80, pay: 'bKash', items: [null, { name: 'Tea' }] }, 5,
+        { id: 's2', total: 12.345, pay: '', items: 'x', type: 'Dine-in' },
+        { id: 's3', total: 0, pay: '', items: [], payments: [] }],
+      open: [null, { id: 'o1', type: 'Dine-in' }, { id: 'o2', lines: [null], payments: 'x' }],
+      cats: [{ id: 'c1', name: 'Rice' }, null],
+      items: [null, 'm1'],
+      waiters: ['Rafi', null, 3],
+      tables: [null, { id: 't9', name: 'Patio', cap: 2 }],
+      wp: 'open',
+    }));
+    expect(db.sales.map((s) => [s.id, s.payments, s.items.length, s.type])).toEqual([
+      ['s1', [{ m: 'bKash', a: 80 }], 1, undefined],
+      ['s2', [{ m: 'Cash', a: 12.35 }], 0, 'Dine-In'],
+      ['s3', [], 0, undefined],
+    ]);
+    expect(db.open.map((o) => [o.id, o.type, o.lines, o.payments])).toEqual([
+      ['o1', 'Dine-In', [], []],
+      ['o2', undefined, [], []],
+    ]);
+    expect(db.cats).toEqual([{ id: 'c1', name: 'Rice' }]);
+    expect(db.items).toEqual([]);
+    expect(db.waiters).toEqual(['Rafi']);
+    expect(db.tables).toEqual([{ id: 't9', name: 'Patio', cap: 2 }]);
+    expect(db.wp).toBeNull();
+  });
+
+  it('brings a version 1 store to version 2, keeping its menu and resetting the payment methods', () => {
+    const items = [{ id: 'm1', cat: 'c1', name: 'Tea', portions: [{ n: '', p: 20 }] }];
+    const db = bringUpToDate({ v: 1, items, cats: [{ id: 'c1', name: 'Drinks' }], settings: { payMethods: ['Cash'] } });
+    expect(db.v).toBe(2);
+    expect(db.menuVer).toBe(2);
+    expect(db.items).toEqual(items);
+    expect(db.settings.payMethods).toEqual(['Cash', 'bKash', 'Nagad', 'Card']);
+  });
+
+  it('takes the seed menu over an old store when the seed has one', () => {
+    const seed: SeedData = { ...SEED, cats: ['Rice'], items: [[0, 'Tehari', [['Half', 120]], 'tehari.jpg']], menuVer: 3 };
+    const db = bringUpToDate({ items: [{ id: 'old' }] }, seed);
+    expect(db.cats).toEqual([{ id: 'c1', name: 'Rice', active: true }]);
+    expect(db.items[0]).toMatchObject({ id: 'm1', cat: 'c1', src: SEED.imgBase + 'tehari.jpg' });
+    expect(db.menuVer).toBe(3);
+    // A current store keeps its own menu whatever the seed holds.
+    expect(bringUpToDate(doc({ items: [{ id: 'own' }] }), seed).items).toEqual([{ id: 'own' }]);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['not a list', 'T1'],
+    ['empty', []],
+  ])('gives the seed tables back when the table list is %s', (_label, tables) => {
+    expect(bringUpToDate(doc({ tables })).tables.map((t) => `${t.id}:${t.name}:${t.cap}`))
+      .toEqual(['t1:T1:4', 't2:T2:4', 't3:T3:6', 't4:T4:6']);
+  });
+
+  it('empties the held list, keeps a set invoice counter and starts a missing one from the seed', () => {
+    const seed: SeedData = { ...SEED, lastInv: 400 };
+    expect(bringUpToDate(doc({ held: [{ id: 'h' }] })).held).toEqual([]);
+    expect(bringUpToDate(doc({ seq: 57 }), seed).seq).toBe(57);
+    expect(bringUpToDate(doc({ seq: 0 }), seed).seq).toBe(400);
+    expect(bringUpToDate(doc(), seed).seq).toBe(400);
+    expect(bringUpToDate(doc({ seq: 'x' })).seq).toBe(0);
+  });
+
+  it.each([
+    ['1234', pinHash('1234'), 4],
+    [987654, pinHash('987654'), 6],
+    ['', '', 0],
+  ])('turns the plain PIN %j into its digest and removes it', (pin, hash, len) => {
+    const db = bringUpToDate(doc({ settings: { pin } }));
+    expect(db.settings.appPinHash).toBe(hash);
+    expect(db.settings.appPinLen).toBe(len);
+    expect('pin' in db.settings).toBe(false);
+  });
+
+  it('repairs an already loaded database without changing its frozen sales', () => {
+    const first = bringUpToDate(doc({ sales: [{ id: 's1', total: 5, pay: '', items: [] }] }));
+    const again = bringUpToDate({ ...first, sales: [...first.sales, { id: 's2', total: 7, type: 'Dine-in' }] } as unknown as Record<string, unknown>);
+    expect(again.sales[0]).toBe(first.sales[0]);
+    expect(again.sales[1]).toMatchObject({ type: 'Dine-In', payments: [{ m: 'Cash', a: 7 }] });
+  });
+});

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import type { Sale, ShopDb } from './records';
+import { seedDb } from './seed';
+import { serializeDb } from './serialize';
+import { appendSale, freezeSale, replaceSale } from './sales';
+import { bringUpToDate } from './migrate';
+
+function sale(i: number, extra: Partial<Sale> = {}): Sale {
+  return {
+    id: `s${i}`, no: `INV_20250305_${i}`, ts: 1741150000000 + i, opened: 1741149000000, type: 'Dine-In',
+    table: 'T1', customer: '', phone: '', addr: '', waiter: '', guests: 2, token: i, platform: '', note: '',
+    items: [{ itemId: 'm1', name: 'Beef Tehari', portion: '', cat: 'Rice', price: 250, qty: 2, gift: false, note: '' }],
+    sub: 500, gift: 0, disc: 0, vat: 0, sc: 0, total: 500, discType: 'amt', discVal: 0,
+    payments: [{ m: 'Cash', a: 500 }], pay: 'Cash', tendered: 500, change: 0, status: 'paid', wp: 'wp1',
+    ...extra,
+  };
+}
+
+/** A database with `n` sales, more than one cache chunk's worth when n is large. */
+function shop(n: number): ShopDb {
+  const db = seedDb();
+  for (let i = 0; i < n; i++) appendSale(db, sale(i));
+  return db;
+}
+
+const same = (db: ShopDb): void => expect(serializeDb(db)).toBe(JSON.stringify(db));
+
+describe('serializeDb', () => {
+  it('equals JSON.stringify through appends, replacements, removals and other changes', () => {
+    const db = shop(1100);
+    same(db);
+    appendSale(db, sale(2000));
+    same(db);
+    // A void replaces the sale object in the middle of a chunk.
+    replaceSale(db, 700, { ...db.sales[700]!, status: 'void', voidReason: 'Void', voidAt: 5 });
+    same(db);
+    db.sales.splice(3, 2);
+    same(db);
+    db.sales.reverse();
+    same(db);
+    db.sales.length = 512;
+    same(db);
+    db.sales = [];
+    same(db);
+    appendSale(db, sale(1));
+    db.open.push({
+      id: 'o1', type: 'Takeaway', table: '', lines: [], customer: '', phone: '', addr: '', waiter: '',
+      guests: 1, discType: 'amt', discVal: 0, note: '', payments: [], ts: 1, printed: false,
+    });
+    db.settings.shopName = 'Renamed';
+    db.wps.push({ id: 'wp1', start: 1, end: 2, sum: { total: 1, n: 1, disc: 0, voids: 0 } });
+    db.history.push({ d: '2025-03-05', t: 100, n: 2, b: 'manual' });
+    same(db);
+  });
+
+  it('follows a replaced database, even one sharing sale objects with the last', () => {
+    const a = shop(600);
+    same(a);
+    const b = shop(3);
+    same(b);
+    b.sales.unshift(a.sales[5]!);
+    same(b);
+    same(a);
+  });
+
+  it('writes text that needs escaping, holes, nulls and left-out values as JSON.stringify does', () => {
+    const db = shop(2);
+    appendSale(db, sale(3, { customer: '<img src=x onerror="alert(1)">', note: 'line\nbreak \u2028 "q" \\ ৳ 🍛 \ud800' }));
+    same(db);
+    const loose = db as unknown as Record<string, unknown>;
+    (db.sales as unknown[]).push(null, 7, undefined);
+    db.sales.length += 1;
+    loose.extra = undefined;
+    loose.fn = () => 1;
+    loose['12'] = 'numeric keys come first';
+    same(db);
+  });
+
+  it('freezes the sales it caches, so a change in place throws instead of going stale', () => {
+    const db = shop(0);
+    const loose = sale(1);
+    db.sales.push(loose);
+    serializeDb(db);
+    expect(() => { loose.total = 1; }).toThrow(TypeError);
+    expect(() => { loose.items[0]!.qty = 9; }).toThrow(TypeError);
+    expect(() => { loose.payments.push({ m: 'Cash', a: 1 }); }).toThrow(TypeError);
+  });
+});
+
+describe('immutable sales', () => {
+  it('freezes appended, replacing and loaded sales deeply', () => {
+    const db = shop(1);
+    expect(() => { db.sales[0]!.status = 'void'; }).toThrow(TypeError);
+    replaceSale(db, 0, { ...db.sales[0]!, status: 'void' });
+    expect(() => { db.sales[0]!.payments[0]!.a = 0; }).toThrow(TypeError);
+    const loaded = bringUpToDate(JSON.parse(JSON.stringify(db)));
+    expect(() => { loaded.sales[0]!.items[0]!.name = 'x'; }).toThrow(TypeError);
+    expect(Object.isFrozen(freezeSale(sale(2)).items)).toBe(true);
+  });
+
+  it('refuses to replace a sale that is not there', () => {
+    const db = shop(1);
+    expect(() => replaceSale(db, 1, sale(9))).toThrow(RangeError);
+    expect(() => replaceSale(db, -1, sale(9))).toThrow(RangeError);
+  });
+});

@@ -1,0 +1,98 @@
+// The database as JSON text, exactly as JSON.stringify writes it, without re-serialising years of
+// unchanged sales at every save. Sales are immutable once finished (see sales.ts), so each sale's text
+// is cached by object, and the sales list's text is kept in chunks that are re-joined only when one of
+// their entries changed identity. Everything is joined with `+`, so the large text stays a rope that
+// costs nothing to build until someone reads its characters.
+import type { ShopDb } from './records';
+import { deepFreeze } from './sales';
+
+/** Sales per chunk: small enough that re-joining one is cheap, few enough that the rope stays short. */
+const CHUNK = 512;
+
+interface Chunk {
+  refs: unknown[];
+  text: string;
+}
+
+const entryTexts = new WeakMap<object, string>();
+let chunks: Chunk[] = [];
+
+function entryText(entry: unknown): string {
+  if (typeof entry !== 'object' || entry === null) return (JSON.stringify(entry) as string | undefined) ?? 'null';
+  let text = entryTexts.get(entry);
+  if (text === undefined) {
+    // A cached sale must never change again, or the cache would write stale data; freezing makes a
+    // later change throw instead.
+    deepFreeze(entry);
+    text = (JSON.stringify(entry) as string | undefined) ?? 'null';
+    entryTexts.set(entry, text);
+  }
+  return text;
+}
+
+function chunkText(list: readonly unknown[], start: number, end: number): Chunk {
+  const refs = new Array<unknown>(end - start);
+  let cached = 0;
+  for (let i = start; i < end; i++) {
+    // Index access, not slice(): a hole must read as undefined and be written as null.
+    const entry = list[i];
+    refs[i - start] = entry;
+    if (typeof entry === 'object' && entry !== null && entryTexts.has(entry)) cached++;
+  }
+  if (cached === 0) {
+    // A chunk seen for the first time (at load): one stringify of the whole chunk is much faster than
+    // one per sale. Its sales get their own cached text only if the chunk must be rebuilt later.
+    for (const entry of refs) deepFreeze(entry);
+    return { refs, text: JSON.stringify(refs).slice(1, -1) };
+  }
+  const parts = new Array<string>(refs.length);
+  for (let i = 0; i < refs.length; i++) parts[i] = entryText(refs[i]);
+  return { refs, text: parts.join(',') };
+}
+
+function sameRefs(refs: readonly unknown[], list: readonly unknown[], start: number, end: number): boolean {
+  if (refs.length !== end - start) return false;
+  for (let i = start; i < end; i++) if (refs[i - start] !== list[i]) return false;
+  return true;
+}
+
+function salesText(list: readonly unknown[]): string {
+  const n = Math.ceil(list.length / CHUNK);
+  let out = '[';
+  for (let k = 0; k < n; k++) {
+    const start = k * CHUNK;
+    const end = Math.min(list.length, start + CHUNK);
+    let chunk = chunks[k];
+    if (!chunk || !sameRefs(chunk.refs, list, start, end)) {
+      chunk = chunkText(list, start, end);
+      chunks[k] = chunk;
+    }
+    out += k ? ',' + chunk.text : chunk.text;
+  }
+  chunks.length = n;
+  return out + ']';
+}
+
+/** The database as JSON text, equal to JSON.stringify(db); freezes the sales it caches. */
+export function serializeDb(db: ShopDb): string {
+  const doc = db as unknown as Record<string, unknown>;
+  if (typeof doc.toJSON === 'function') return JSON.stringify(db);
+  let out = '{';
+  let first = true;
+  for (const key of Object.keys(doc)) {
+    const value = doc[key];
+    const text = key === 'sales' && Array.isArray(value)
+      ? salesText(value)
+      : (JSON.stringify(value) as string | undefined);
+    // Undefined values and functions are left out, as JSON.stringify leaves them out.
+    if (text === undefined) continue;
+    out += (first ? '' : ',') + JSON.stringify(key) + ':' + text;
+    first = false;
+  }
+  return out + '}';
+}
+
+/** Drops the cached sales text (tests; memory after a reset). */
+export function clearSerializeCache(): void {
+  chunks = [];
+}

@@ -1,0 +1,294 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestHost } from '../host/test-host';
+import { createTestHost } from '../host/test-host';
+
+type Store = typeof import('./store');
+type DbModule = typeof import('./db');
+
+/** A Map-backed stand-in for the browser's key-value store, which can be made to throw. */
+class MemoryStorage {
+  map = new Map<string, string>();
+  fail = false;
+  writes = 0;
+  get length(): number { return this.map.size; }
+  key(i: number): string | null { return [...this.map.keys()][i] ?? null; }
+  getItem(k: string): string | null {
+    if (this.fail) throw new Error('SecurityError');
+    return this.map.get(k) ?? null;
+  }
+  setItem(k: string, v: string): void {
+    this.writes++;
+    if (this.fail) throw new Error('QuotaExceededError');
+    this.map.set(k, String(v));
+  }
+  removeItem(k: string): void { this.map.delete(k); }
+  clear(): void { this.map.clear(); }
+}
+
+let local: MemoryStorage;
+let store: Store;
+let dbm: DbModule;
+
+/** A fresh app run: new module state, the given host (or none), the same local store. */
+async function start(host: TestHost | null): Promise<void> {
+  vi.resetModules();
+  const hostMod = await import('../host/host');
+  hostMod.setHost(host);
+  store = await import('./store');
+  dbm = await import('./db');
+  store.loadDb();
+}
+
+const writes = (host: TestHost): number => host.callsOf('writeData').length;
+const saved = (host: TestHost, path: string): number => host.callsOf('saveText').filter(([p]) => p === path).length;
+const MIRROR = 'Backup/Servora-Data.json';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2025, 2, 5, 10, 0));
+  local = new MemoryStorage();
+  (globalThis as { localStorage?: unknown }).localStorage = local;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  delete (globalThis as { localStorage?: unknown }).localStorage;
+});
+
+const stored = (extra: Record<string, unknown> = {}): string =>
+  JSON.stringify({ v: 2, items: [{ id: 'm1', name: 'Tea', cat: 'c1', portions: [{ n: '', p: 20 }] }], seq: 9, ...extra });
+
+describe('loadDb', () => {
+  it('makes a seed database on a first start and writes it to both stores before returning', async () => {
+    const host = createTestHost();
+    await start(host);
+    const { db } = dbm;
+    expect(db.tables.map((t) => t.name)).toEqual(['T1', 'T2', 'T3', 'T4']);
+    expect([db.items.length, db.cats.length, db.seq, db.sales.length]).toEqual([0, 0, 0, 0]);
+    expect(db.created).toBe(Date.now());
+    expect(JSON.parse(host.data)).toEqual(JSON.parse(JSON.stringify(db)));
+    expect(local.map.get('zq_db')).toBe(host.data);
+  });
+
+  it.each([
+    ['the host text', stored(), stored({ seq: 1 }), 9],
+    ['the local copy when the host gives nothing', '', stored(), 9],
+    ['the local copy when the host text is not JSON', '{"v":2,', stored(), 9],
+    ['the local copy when the host document lacks items', '{"v":2,"seq":4}', stored(), 9],
+    ['a seed database when neither store holds a shop', '{"v":2}', 'garbage', 0],
+  ])('takes %s', async (_label, hostText, localText, seq) => {
+    local.map.set('zq_db', localText);
+    await start(createTestHost({ data: hostText }));
+    expect(dbm.db.seq).toBe(seq);
+  });
+
+  it('reads the local copy when there is no host, or the host or the local store throws', async () => {
+    local.map.set('zq_db', stored());
+    await start(null);
+    expect(dbm.db.items).toHaveLength(1);
+    await start(createTestHost({ data: stored({ seq: 3 }), failing: ['readData'] }));
+    expect(dbm.db.seq).toBe(9);
+    local.fail = true;
+    await start(createTestHost({ failing: ['readData', 'writeData'] }));
+    expect(dbm.db.seq).toBe(0);
+  });
+
+  it('loads damaged data without throwing and freezes the loaded sales', async () => {
+    const host = createTestHost({ data: stored({
+      settings: { payMethods: 'Cash', quick: [1], vatPct: 'high' },
+      sales: [null, { id: 's1', total: 300, pay: 'bKash', type: 'Dine-in' }],
+      open: [{ id: 'o1' }], costs: 'none',
+    }) });
+    await start(host);
+    const { db } = dbm;
+    expect(db.settings.payMethods).toEqual(['Cash', 'bKash', 'Nagad', 'Card']);
+    expect(db.settings.quick).toEqual([10, 20, 50, 100, 500, 1000]);
+    expect(db.settings.vatPct).toBe(0);
+    expect(db.sales).toHaveLength(1);
+    expect(db.sales[0]).toMatchObject({ type: 'Dine-In', payments: [{ m: 'bKash', a: 300 }] });
+    expect(db.open[0]).toMatchObject({ lines: [], payments: [] });
+    expect(db.costs).toEqual([]);
+    expect(() => { db.sales[0]!.total = 1; }).toThrow(TypeError);
+    expect(JSON.parse(host.data).sales[0].payments).toEqual([{ m: 'bKash', a: 300 }]);
+  });
+});
+
+describe('save', () => {
+  it('gives a burst of taps one write 250 ms after the last and one mirror 4 s after it', async () => {
+    const host = createTestHost({ data: stored() });
+    await start(host);
+    const w0 = writes(host);
+    for (let i = 0; i < 10; i++) {
+      dbm.db.seq = 100 + i;
+      store.save();
+      vi.advanceTimersByTime(200);
+    }
+    vi.advanceTimersByTime(49);
+    expect(writes(host)).toBe(w0);
+    vi.advanceTimersByTime(1);
+    expect(writes(host)).toBe(w0 + 1);
+    expect(JSON.parse(host.data).seq).toBe(109);
+    expect(JSON.parse(local.map.get('zq_db')!).seq).toBe(109);
+    vi.advanceTimersByTime(4000 - 250 - 1);
+    expect(saved(host, MIRROR)).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(saved(host, MIRROR)).toBe(1);
+    vi.advanceTimersByTime(60000);
+    expect(writes(host)).toBe(w0 + 2); // the second write records lastBackupDay after the daily copy
+    expect(saved(host, MIRROR)).toBe(1);
+  });
+
+  it('writes at once when the page is hidden or left within the quiet time', async () => {
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    const win = new EventTarget();
+    Object.assign(globalThis, { document: doc, window: win });
+    try {
+      const host = createTestHost({ data: stored() });
+      await start(host);
+      const stop = store.installFlushOnHide();
+      const w0 = writes(host);
+      dbm.db.seq = 50;
+      store.save();
+      doc.dispatchEvent(new Event('visibilitychange'));
+      expect(writes(host)).toBe(w0);
+      doc.visibilityState = 'hidden';
+      doc.dispatchEvent(new Event('visibilitychange'));
+      expect(JSON.parse(host.data).seq).toBe(50);
+      expect(saved(host, MIRROR)).toBe(1);
+      dbm.db.seq = 51;
+      store.save();
+      win.dispatchEvent(new Event('pagehide'));
+      expect(JSON.parse(host.data).seq).toBe(51);
+      const after = writes(host);
+      vi.advanceTimersByTime(10000);
+      expect(writes(host)).toBe(after);
+      stop();
+      store.save();
+      win.dispatchEvent(new Event('pagehide'));
+      expect(writes(host)).toBe(after);
+    } finally {
+      delete (globalThis as { document?: unknown }).document;
+      delete (globalThis as { window?: unknown }).window;
+    }
+  });
+
+  it('rebuilds the records document 5 s after the last request, only with autoPdf, and flushSave leaves it pending', async () => {
+    await start(createTestHost({ data: stored() }));
+    const hook = vi.fn();
+    store.setRecordsHook(hook);
+    store.save(true);
+    vi.advanceTimersByTime(3000);
+    store.save(true);
+    store.save();
+    store.flushSave();
+    vi.advanceTimersByTime(4999);
+    expect(hook).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(hook).toHaveBeenCalledTimes(1);
+    dbm.db.settings.autoPdf = false;
+    store.save(true);
+    vi.advanceTimersByTime(10000);
+    expect(hook).toHaveBeenCalledTimes(1);
+    // Storage becoming ready rebuilds it whatever the setting.
+    store.onStorageReady();
+    expect(hook).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps going when one store fails, and the next save reaches the healed store', async () => {
+    const host = createTestHost({ data: stored() });
+    await start(host);
+    local.fail = true;
+    dbm.db.seq = 70;
+    expect(() => { store.save(); vi.advanceTimersByTime(250); }).not.toThrow();
+    expect(JSON.parse(host.data).seq).toBe(70);
+    local.fail = false;
+    host.fail('writeData', 'saveText');
+    dbm.db.seq = 71;
+    store.save();
+    vi.advanceTimersByTime(5000);
+    expect(JSON.parse(local.map.get('zq_db')!).seq).toBe(71);
+    expect(JSON.parse(host.data).seq).toBe(70);
+    expect(dbm.db.seq).toBe(71);
+    expect(dbm.db.lastBackupDay).toBe('');
+    host.heal();
+    store.save();
+    vi.advanceTimersByTime(5000);
+    expect(JSON.parse(host.data).seq).toBe(71);
+    expect(dbm.db.lastBackupDay).toBe('2025-03-05');
+  });
+
+  it('keeps the data only in the local store when there is no host', async () => {
+    await start(null);
+    dbm.db.seq = 5;
+    store.save();
+    vi.advanceTimersByTime(5000);
+    store.mirrorBackup();
+    expect(JSON.parse(local.map.get('zq_db')!).seq).toBe(5);
+    expect(dbm.db.lastBackupDay).toBe('');
+  });
+});
+
+describe('backups', () => {
+  it('writes one daily copy per day across starts and a new one the next day', async () => {
+    const host = createTestHost();
+    await start(host);
+    store.mirrorBackup();
+    expect(host.files.has('Backup/Daily/Servora-Backup-2025-03-05.json')).toBe(true);
+    expect(JSON.parse(host.data).lastBackupDay).toBe('2025-03-05');
+
+    vi.setSystemTime(new Date(2025, 2, 5, 22, 0));
+    await start(host);
+    store.mirrorBackup();
+    store.onStorageReady();
+    expect(saved(host, 'Backup/Daily/Servora-Backup-2025-03-05.json')).toBe(1);
+    expect(saved(host, MIRROR)).toBe(3);
+
+    vi.setSystemTime(new Date(2025, 2, 6, 0, 5));
+    await start(host);
+    store.mirrorBackup();
+    expect([...host.files.keys()].sort()).toEqual([
+      'Backup/Daily/Servora-Backup-2025-03-05.json',
+      'Backup/Daily/Servora-Backup-2025-03-06.json',
+      MIRROR,
+    ]);
+    expect(host.files.get(MIRROR)).toBe(JSON.stringify(dbm.db).replace('"lastBackupDay":"2025-03-06"', '"lastBackupDay":"2025-03-05"'));
+  });
+
+  it('retries the daily copy at the next mirror after it failed', async () => {
+    const host = createTestHost();
+    await start(host);
+    host.fail('saveText');
+    store.mirrorBackup();
+    expect(dbm.db.lastBackupDay).toBe('');
+    host.heal();
+    store.save();
+    vi.advanceTimersByTime(4000);
+    expect(dbm.db.lastBackupDay).toBe('2025-03-05');
+    expect(host.files.size).toBe(2);
+  });
+
+  it('does not mirror a seed database made because every store was unreadable until it is changed', async () => {
+    const good = '{"v":2,"items":[],"seq":42}';
+    local.map.set('zq_db', '{broken');
+    const host = createTestHost({ data: '{"v":2,', files: { [MIRROR]: good } });
+    await start(host);
+    expect(dbm.db.seq).toBe(0);
+    store.mirrorBackup();
+    store.onStorageReady();
+    vi.advanceTimersByTime(10000);
+    expect(host.files.get(MIRROR)).toBe(good);
+    expect(host.files.size).toBe(1);
+
+    store.save();
+    vi.advanceTimersByTime(4000);
+    expect(JSON.parse(host.files.get(MIRROR)!).seq).toBe(0);
+    expect(host.files.size).toBe(2);
+  });
+
+  it('mirrors a first start whose stores were simply empty', async () => {
+    const host = createTestHost();
+    await start(host);
+    store.mirrorBackup();
+    expect(host.files.has(MIRROR)).toBe(true);
+  });
+});

@@ -1,0 +1,86 @@
+// Rules of the order details sheets: the returning-customer hint, the delivery charge field,
+// the seating's start values, customer suggestions and the rows of the open orders list.
+import type { Order, Reservation, ShopDb, Table } from '../core/records';
+import { tableById } from '../core/records';
+import { ftime } from '../core/dates';
+import type { KnownCustomer } from './orders';
+import { orderLabel, phoneKey } from './orders';
+import { calc } from './totals';
+
+/** Who delivers, in button order. */
+export const PLATFORMS = ['Own rider', 'Foodpanda', 'Foodi', 'Pathao Food', 'Other'] as const;
+/** Delivery charge presets in taka. */
+export const CHARGE_PRESETS = [0, 30, 50, 60, 80, 100] as const;
+
+/** The label of a charge preset: "Free" for 0, "৳{amount}" otherwise. */
+export function presetLabel(amount: number): string {
+  return amount === 0 ? 'Free' : `৳${amount}`;
+}
+
+/** A typed delivery charge: 0 when empty or not a number, never below 0. */
+export function parseCharge(text: string): number {
+  const n = Number(String(text).trim());
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/** The known customer for a typed phone number, with the hint text; null below 6 digits or when unknown. */
+export function knownHint(known: Map<string, KnownCustomer>, phone: string): { entry: KnownCustomer; text: string } | null {
+  const key = phoneKey(phone);
+  if (key.length < 6) return null;
+  const entry = known.get(key);
+  if (!entry) return null;
+  const times = `${entry.count} time${entry.count > 1 ? 's' : ''}`;
+  return { entry, text: `Ordered here ${times} before${entry.name ? ` as ${entry.name}` : ''}.` };
+}
+
+/** The guests a new seating starts with: the booking's party, else 2, or fewer for a smaller table. */
+export function seatGuests(table: Table, order?: Order): number {
+  if (order) return order.guests;
+  if (table.res) return table.res.guests;
+  const cap = Number(table.cap) || 0;
+  return cap > 0 && cap < 2 ? cap : 2;
+}
+
+/** "Reserved for {who} at {time}, {n} {people}." */
+export function reservationNote(res: Reservation): string {
+  const who = res.name || res.phone;
+  return `Reserved for ${who} at ${ftime(res.at)}, ${res.guests} ${res.guests === 1 ? 'person' : 'people'}.`;
+}
+
+/** Keeps a guest count between 1 and 99. */
+export function clampGuests(n: number): number {
+  return Math.min(99, Math.max(1, Math.round(Number(n) || 1)));
+}
+
+/** Phone numbers of sales (as typed) to the latest sale's name, in first-seen order; the last 200. */
+export function phoneSuggestions(db: ShopDb, limit = 200): Array<[string, string]> {
+  const map = new Map<string, string>();
+  for (const s of db.sales) if (s.phone) map.set(String(s.phone), s.customer ?? '');
+  return [...map].slice(-limit);
+}
+
+/** One row of the open orders list. */
+export interface OpenRow {
+  order: Order;
+  badge: string;
+  label: string;
+  current: boolean;
+  meta: string;
+  total: number;
+}
+
+/** The open orders, newest first, as the list shows them. */
+export function openRows(db: ShopDb, current: Order): OpenRow[] {
+  return [...db.open].sort((a, b) => b.ts - a.ts).map((o) => {
+    const t = calc(o, db.settings);
+    const badge = o.table ? (tableById(db, o.table)?.name ?? 'T') : o.type.charAt(0);
+    return {
+      order: o,
+      badge,
+      label: orderLabel(db, o),
+      current: o === current || o.id === current.id,
+      meta: `${ftime(o.ts)}, ${t.qty} items${o.printed ? ', bill printed' : ''}`,
+      total: t.total,
+    };
+  });
+}

@@ -1,0 +1,83 @@
+// Start-up: the frame, the database, the first screen, and the delayed background work.
+import { db } from '../core/db';
+import { isConnected } from '../core/records';
+import { installFlushOnHide, loadDb, mirrorBackup } from '../core/store';
+import { chooseStartOrder } from '../ordering/order-actions';
+import { applyHeader } from './appearance';
+import { buildTabs, getFrame } from './frame';
+import { go, handleBack, markOrderChosen, updateHeader } from './nav';
+import { fillPlaceholders } from './placeholders';
+import { watchMarks } from './seg';
+
+/** Work that later parts of the app hook into start-up; every hook does nothing until set. */
+export interface StartHooks {
+  /** Shows the lock pad; called only for a shop connected to its data sheet. */
+  lockPad: () => void;
+  /** Covers the app with the first-run gate; called only while the shop is not connected. */
+  gate: () => void;
+  /** Starts the download of missing menu photos (1.2 s after start). */
+  photos: () => void;
+  /** Mirrors the database to the backup file (3 s after start); the store's mirror unless replaced. */
+  mirror: () => void;
+  /** Rebuilds the sales records document without sharing it (3 s after start, when automatic documents are on). */
+  records: () => void;
+  /** Starts pushing the sync queue (4 s after start). */
+  sync: () => void;
+}
+
+const hooks: StartHooks = {
+  lockPad: () => {}, gate: () => {}, photos: () => {}, mirror: mirrorBackup, records: () => {}, sync: () => {},
+};
+
+/** Sets some of the start-up hooks; the others stay as they are. */
+export function setStartHooks(next: Partial<StartHooks>): void {
+  Object.assign(hooks, next);
+}
+
+/** Delays of the one-shot background steps, counted from the start of boot. */
+export const START_DELAYS = { photos: 1200, backup: 3000, sync: 4000 } as const;
+/** The header refresh period. */
+export const HEADER_REFRESH_MS = 30_000;
+
+// One broken step is logged and start-up goes on, so the rest of the app stays usable.
+function step(name: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (err) {
+    console.error(`Start-up step "${name}" failed`, err);
+  }
+}
+
+let booted = false;
+
+/** Runs the start-up sequence once, after every screen module has registered its renderer. */
+export function boot(): void {
+  if (booted) return;
+  booted = true;
+  fillPlaceholders();
+  getFrame();
+  watchMarks();
+  step('tabs', buildTabs);
+  step('load', loadDb);
+  step('header', applyHeader);
+  step('order', () => {
+    chooseStartOrder();
+    markOrderChosen();
+  });
+  step('header', updateHeader);
+  setInterval(() => step('header', updateHeader), HEADER_REFRESH_MS);
+  step('pos', () => go('pos'));
+  if (isConnected(db)) step('lock', hooks.lockPad);
+  else step('gate', hooks.gate);
+  setTimeout(() => step('photos', hooks.photos), START_DELAYS.photos);
+  setTimeout(() => {
+    step('mirror', hooks.mirror);
+    if (db.settings.autoPdf) step('records', hooks.records);
+  }, START_DELAYS.backup);
+  setTimeout(() => step('sync', hooks.sync), START_DELAYS.sync);
+  step('flush on hide', () => { installFlushOnHide(); });
+  // On a computer, Escape does what the phone's back button does.
+  document.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Escape' && !ev.defaultPrevented) handleBack();
+  });
+}
