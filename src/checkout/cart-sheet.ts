@@ -1,18 +1,438 @@
-// The cart: the current order line by line with its tools and actions.
+// The cart: the current order line by line with its tools and actions, in the cart sheet or the side cart.
+import './cart.css';
+import type { Order, OrderLine, OrderType } from '../core/records';
+import { itemById, tableById } from '../core/records';
+import { db } from '../core/db';
+import { tk } from '../core/money';
+import { order } from '../ordering/current';
+import { customerForm, deliverySheet, pickWaiter } from '../ordering/details-sheet';
+import { newOrder, persistOrder, setOrder, switchType } from '../ordering/order-actions';
+import { blankOrder, guestsText, orderLabel } from '../ordering/orders';
+import { portionDialog } from '../ordering/portion-dialog';
+import { renderCtx, renderGrid, updateCartBar, updateTile } from '../ordering/pos-screen';
+import { calc } from '../ordering/totals';
+import type { Totals } from '../ordering/totals';
+import { el, icon, replaceChildren } from '../shell/dom';
+import { cur, go, markOtab } from '../shell/nav';
+import type { DialogButton, SheetHandle } from '../shell/overlays';
+import { btn, closeOverlay, confirmDlg, dialog, field, openSheet, promptDlg, toast } from '../shell/overlays';
+import { segButton, segGroup, segMark } from '../shell/seg';
+import {
+  cancelMessage, discLabel, firstWord, freeTables, lineTitle, moveLabel, nextType, payAmount, totalsRows,
+  typedDiscount, typedGuests, typedQty,
+} from './cart';
+import * as I from './icons';
+import { paySheet } from './pay-sheet';
+import { requestPrint } from './print-hook';
+
+export { setPrintHook } from './print-hook';
+
+/** The open cart sheet, or null. */
+let cartSheet: SheetHandle | null = null;
+/** While on, the next tap on a line's text toggles its gift mark; it outlives the cart sheet. */
+let giftMode = false;
+
+// Targets that already listen for taps, and the order line behind each drawn line row.
+const wired = new WeakSet<HTMLElement>();
+const lineOf = new WeakMap<Element, OrderLine>();
 
 /** Opens the cart sheet for the current order. */
 export function openCart(): void {
-  throw new Error('not built yet');
+  if (cartSheet) {
+    refreshCartSheet();
+    return;
+  }
+  const body = el('div', { class: 'cart cart-in-sheet' });
+  cartSheet = openSheet(orderLabel(db, order), body, null, {
+    full: true,
+    onClose: () => {
+      cartSheet = null;
+      if (cur === 'pos') {
+        renderGrid();
+        renderCtx();
+      }
+      updateCartBar();
+    },
+  });
+  cartSheet.sheet.classList.add('cart-sheet');
+  refreshCartSheet();
 }
-/** Draws the cart into a target: the cart sheet's body or the side cart. */
-export function renderCart(_target: HTMLElement, _side: boolean): void {
-  throw new Error('not built yet');
+
+/** Closes the cart sheet when it is open. */
+export function closeCart(): void {
+  if (cartSheet) closeOverlay(cartSheet);
 }
-/** Redraws the open cart sheet, if any. */
+
+/** Redraws the open cart sheet, if any, with its title. */
 export function refreshCartSheet(): void {
-  throw new Error('not built yet');
+  if (!cartSheet) return;
+  cartSheet.setTitle(orderLabel(db, order));
+  renderCart(cartSheet.body.querySelector<HTMLElement>('.cart') ?? cartSheet.body, false);
 }
+
+/** Draws the cart into a target: the cart sheet's body or the side cart. */
+export function renderCart(target: HTMLElement, side: boolean): void {
+  if (!wired.has(target)) {
+    target.addEventListener('click', cartClick);
+    wired.add(target);
+  }
+  target.classList.add('cart');
+  target.classList.toggle('cart-side', side);
+  const o = order;
+  const t = calc(o, db.settings);
+  const has = o.lines.length > 0;
+  replaceChildren(target,
+    side ? el('div', { class: 'cart-head' }, orderLabel(db, o)) : null,
+    toolRow(o, t),
+    o.note ? el('div', { class: 'cart-card cart-note' }, el('b', null, 'Note:'), ' ', o.note) : null,
+    deliveryCard(o),
+    has
+      ? el('div', { class: 'cart-lines' }, o.lines.map(lineRow))
+      : el('div', { class: 'cart-empty' },
+        el('span', { class: 'cart-empty-icon' }, icon(I.CART, 30)),
+        el('div', { class: 'cart-empty-title' }, 'Cart is empty'),
+        el('div', { class: 'cart-empty-sub' }, 'Tap items to add')),
+    has ? totalsBox(t) : null,
+    el('div', { class: 'cart-actions' },
+      el('button', { type: 'button', class: 'btn btn-quiet cart-act', dataset: { act: 'save' }, disabled: !has },
+        icon(I.SAVE, 18), o.type === 'Dine-In' ? 'Save' : 'Hold'),
+      el('button', { type: 'button', class: 'btn btn-quiet cart-act', dataset: { act: 'print' }, disabled: !has },
+        icon(I.PRINT, 18), 'Print'),
+      el('button', { type: 'button', class: 'btn btn-brand cart-act cart-pay', dataset: { act: 'pay' }, disabled: !has },
+        `Pay ${tk(payAmount(t))}`)));
+}
+
+function tool(name: string, label: string, paths: string[], marked = false, extra = ''): HTMLButtonElement {
+  return el('button', {
+    type: 'button',
+    class: ['cart-tool', marked ? 'on' : '', extra].filter(Boolean).join(' '),
+    dataset: { act: 'tool', tool: name },
+  }, icon(paths, 16), el('span', null, label));
+}
+
+function toolRow(o: Order, t: Totals): HTMLElement {
+  return el('div', { class: 'cart-tools' },
+    tool('customer', firstWord(o.customer) || 'Customer', I.CUSTOMER, !!o.customer),
+    tool('waiter', firstWord(o.waiter) || 'Waiter', I.WAITER, !!o.waiter),
+    tool('guests', guestsText(o.guests), I.GUESTS),
+    tool('discount', discLabel(o, t.disc), I.DISCOUNT, t.disc !== 0),
+    tool('note', 'Note', I.NOTE, !!o.note),
+    tool('new', 'New order', I.NEW),
+    tool('move', moveLabel(o.type), o.type === 'Delivery' ? I.PIN : I.MOVE),
+    tool('gift', 'Gift item', I.GIFT),
+    tool('split', 'Split bill', I.SPLIT),
+    tool('cancel', 'Cancel', I.CANCEL, false, 'danger'));
+}
+
+function deliveryCard(o: Order): HTMLElement | null {
+  if (o.type !== 'Delivery' || (!o.phone && !o.addr)) return null;
+  return el('button', { type: 'button', class: 'cart-card cart-dlv', dataset: { act: 'dlv' } },
+    el('div', { class: 'cart-dlv-who' },
+      el('b', null, o.customer || 'Customer'),
+      o.phone ? el('span', { class: 'cart-dlv-phone' }, o.phone) : null),
+    el('div', { class: o.addr ? 'cart-dlv-addr' : 'cart-dlv-addr none' }, o.addr || 'No address yet'));
+}
+
+function lineRow(line: OrderLine): HTMLElement {
+  const amount = line.gift ? 0 : line.price * line.qty;
+  const row = el('div', { class: line.gift ? 'cl-line gift' : 'cl-line' },
+    el('button', { type: 'button', class: 'cl-text', dataset: { act: 'text' } },
+      el('div', { class: 'cl-name' },
+        el('span', { class: 'cl-title' }, line.name),
+        line.portion ? el('span', { class: 'cl-chip' }, line.portion) : null,
+        line.gift ? el('span', { class: 'cl-gift' }, 'GIFT') : null),
+      el('div', { class: 'cl-sum' }, `${tk(line.price)} × ${line.qty} = `, el('b', null, tk(amount))),
+      line.note ? el('div', { class: 'cl-note' }, line.note) : null),
+    el('div', { class: 'cl-qty' },
+      el('button', { type: 'button', class: 'cl-step', dataset: { act: 'minus' }, 'aria-label': 'Less' }, icon(I.MINUS, 16)),
+      el('button', { type: 'button', class: 'cl-n', dataset: { act: 'qty' }, 'aria-label': 'Quantity' }, String(line.qty)),
+      el('button', { type: 'button', class: 'cl-step', dataset: { act: 'plus' }, 'aria-label': 'More' }, icon(I.PLUS, 16))));
+  lineOf.set(row, line);
+  return row;
+}
+
+function totalsBox(t: Totals): HTMLElement {
+  return el('div', { class: 'cart-totals' },
+    totalsRows(t, db.settings).map((r) =>
+      el('div', { class: r.last ? 'ct-row last' : r.label === 'Discount' ? 'ct-row disc' : 'ct-row' },
+        el('span', null, r.label), el('span', null, r.value))));
+}
+
+/** Stores the current order and refreshes the cart bar (which redraws the cart) and the order context. */
+function storeAndRefresh(): void {
+  persistOrder();
+  updateCartBar();
+  renderCtx();
+}
+
+/** The tap handling of the cart, shared by the cart sheet and the side cart. */
+export function cartClick(ev: Event): void {
+  const hit = ev.target instanceof Element ? ev.target.closest<HTMLElement>('[data-act]') : null;
+  if (!hit) return;
+  const row = hit.closest('.cl-line');
+  const line = row ? lineOf.get(row) : undefined;
+  // A line that has meanwhile left the order is not touched.
+  if (row && (!line || !order.lines.includes(line))) return;
+  const act = hit.dataset.act;
+  if (line) {
+    if (act === 'text') lineText(line);
+    else if (act === 'qty') void typeQty(line);
+    else if (act === 'minus' || act === 'plus') step(line, act === 'plus' ? 1 : -1);
+    return;
+  }
+  switch (act) {
+    case 'tool':
+      void useTool(hit.dataset.tool ?? '');
+      break;
+    case 'dlv':
+      deliverySheet();
+      break;
+    case 'save':
+      saveOrder();
+      break;
+    case 'print':
+      if (order.lines.length) requestPrint({ order });
+      break;
+    case 'pay':
+      if (order.lines.length) paySheet(false);
+      break;
+  }
+}
+
+function removeLine(line: OrderLine): void {
+  const i = order.lines.indexOf(line);
+  if (i >= 0) order.lines.splice(i, 1);
+}
+
+function lineText(line: OrderLine): void {
+  if (!giftMode) {
+    void lineMenu(line);
+    return;
+  }
+  line.gift = !line.gift;
+  giftMode = false;
+  toast(line.gift ? 'Marked as gift' : 'Gift removed');
+  storeAndRefresh();
+}
+
+async function typeQty(line: OrderLine): Promise<void> {
+  const o = order;
+  const typed = await promptDlg('Quantity', line.name, String(line.qty), 'number');
+  if (typed === undefined || o !== order || !o.lines.includes(line)) return;
+  const n = typedQty(typed);
+  if (n > 0) line.qty = n;
+  else removeLine(line);
+  updateTile(line.itemId);
+  storeAndRefresh();
+}
+
+function step(line: OrderLine, by: 1 | -1): void {
+  line.qty += by;
+  if (line.qty <= 0) removeLine(line);
+  order.printed = false;
+  updateTile(line.itemId);
+  storeAndRefresh();
+}
+
+async function useTool(name: string): Promise<void> {
+  const o = order;
+  switch (name) {
+    case 'customer':
+      if (o.type === 'Delivery') deliverySheet();
+      else customerForm();
+      return;
+    case 'waiter':
+      await pickWaiter();
+      return;
+    case 'guests': {
+      const typed = await promptDlg('Number of guests', '', String(o.guests), 'number');
+      const n = typed === undefined ? null : typedGuests(typed);
+      if (n === null || o !== order) return;
+      o.guests = n;
+      storeAndRefresh();
+      return;
+    }
+    case 'discount':
+      discountForm();
+      return;
+    case 'note': {
+      const typed = await promptDlg('Order note', 'Shown on bill and records', o.note, 'text', 'e.g. less spicy');
+      if (typed === undefined || o !== order) return;
+      o.note = typed.trim();
+      storeAndRefresh();
+      return;
+    }
+    case 'new':
+      closeCart();
+      newOrder();
+      return;
+    case 'move':
+      if (o.type === 'Dine-In') await moveTable();
+      else if (o.type === 'Delivery') deliverySheet();
+      else await chooseType(o);
+      return;
+    case 'gift':
+      if (!o.lines.length) return;
+      giftMode = true;
+      toast('Tap an item to mark it as gift (free)');
+      return;
+    case 'split':
+      if (o.lines.length) paySheet(true);
+      return;
+    case 'cancel':
+      await cancelOrder(o);
+      return;
+  }
+}
+
+async function chooseType(o: Order): Promise<void> {
+  const types: OrderType[] = ['Takeaway', 'Delivery'];
+  const buttons: DialogButton<OrderType>[] = types.map((t) => ({ text: t, value: t, marked: o.type === t }));
+  const choice = await dialog<OrderType>('Order type', '', buttons);
+  if ((choice !== 'Takeaway' && choice !== 'Delivery') || o !== order) return;
+  closeCart();
+  switchType(choice);
+}
+
+async function cancelOrder(o: Order): Promise<void> {
+  if (!o.lines.length && !o.payments.length) return;
+  const ok = await confirmDlg('Cancel this order?', cancelMessage(o), 'Cancel order', 'danger');
+  if (!ok || o !== order) return;
+  const itemIds = [...new Set(o.lines.map((l) => l.itemId).filter(Boolean))];
+  o.lines = [];
+  o.payments = [];
+  o.discVal = 0;
+  o.printed = false;
+  // With neither lines nor payments the order leaves the open list, freeing its table.
+  persistOrder(o);
+  closeCart();
+  setOrder(o.table ? blankOrder('Dine-In', o.table) : blankOrder(o.type));
+  for (const id of itemIds) updateTile(id);
+  toast('Order cancelled');
+}
+
+function saveOrder(): void {
+  const o = order;
+  if (!o.lines.length) return;
+  persistOrder(o);
+  closeCart();
+  const name = orderLabel(db, o);
+  setOrder(blankOrder(nextType(o.type)));
+  toast(`${name} saved`);
+  if (o.type === 'Dine-In') go('tables');
+}
+
+/** The line menu of one line: change size, gift mark, item note, remove. */
+export async function lineMenu(line: OrderLine): Promise<void> {
+  const o = order;
+  const item = line.itemId ? itemById(db, line.itemId) : undefined;
+  const buttons: DialogButton<string>[] = [];
+  if (item && item.portions.length > 1) buttons.push({ text: 'Change size', value: 'size' });
+  buttons.push(
+    { text: line.gift ? 'Remove gift' : 'Mark gift', value: 'gift' },
+    { text: 'Item note', value: 'note' },
+    { text: 'Remove', value: 'remove', style: 'danger' },
+  );
+  const choice = await dialog<string>(lineTitle(line), '', buttons);
+  if (o !== order || !o.lines.includes(line)) return;
+  if (choice === 'size') {
+    if (item) portionDialog(item, line);
+    return;
+  }
+  if (choice === 'gift') {
+    line.gift = !line.gift;
+  } else if (choice === 'note') {
+    const typed = await promptDlg('Item note', '', line.note ?? '', 'text', 'e.g. no onion');
+    if (typed === undefined || o !== order || !o.lines.includes(line)) return;
+    line.note = typed.trim();
+  } else if (choice === 'remove') {
+    removeLine(line);
+    updateTile(line.itemId);
+  } else {
+    return;
+  }
+  o.printed = false;
+  storeAndRefresh();
+}
+
+const PCT_QUICK = [5, 10, 15, 20, 25, 50];
+const AMT_QUICK = [10, 20, 50, 100, 200, 500];
+
+/** The discount sheet of the current order, with a live preview of the discount and the new total. */
+export function discountForm(): SheetHandle {
+  const o = order;
+  let kind: 'amt' | 'pct' = o.discType === 'pct' ? 'pct' : 'amt';
+  const input = field('number', Number(o.discVal) ? String(o.discVal) : '', '0');
+  input.classList.add('disc-input');
+  const quick = el('div', { class: 'disc-quick' });
+  const discOut = el('b');
+  const totalOut = el('b');
+  const amtBtn = segButton('Amount ৳', () => setKind('amt'));
+  const pctBtn = segButton('Percent %', () => setKind('pct'));
+  const seg = segGroup([amtBtn, pctBtn], { class: 'disc-seg', label: 'Discount kind' });
+
+  function preview(): void {
+    const t = calc({ ...o, discType: kind, discVal: typedDiscount(kind, input.value) }, db.settings);
+    discOut.textContent = `− ${tk(t.disc)}`;
+    totalOut.textContent = tk(t.total);
+  }
+  function setKind(next: 'amt' | 'pct'): void {
+    kind = next;
+    segMark(seg, kind === 'pct' ? pctBtn : amtBtn);
+    replaceChildren(quick, (kind === 'pct' ? PCT_QUICK : AMT_QUICK).map((v) =>
+      btn(kind === 'pct' ? `${v}%` : `৳${v}`, 'quiet', () => {
+        input.value = String(v);
+        preview();
+      }, { class: 'disc-q' })));
+    preview();
+  }
+  input.addEventListener('input', preview);
+
+  const done = (): void => {
+    persistOrder(o);
+    updateCartBar();
+    closeOverlay(sheet);
+  };
+  const sheet = openSheet('Apply discount', [
+    seg,
+    input,
+    quick,
+    el('div', { class: 'disc-preview' },
+      el('div', { class: 'ct-row disc' }, el('span', null, 'Discount'), discOut),
+      el('div', { class: 'ct-row last' }, el('span', null, 'New total'), totalOut)),
+  ], [
+    btn('Remove', 'quiet', () => {
+      o.discVal = 0;
+      done();
+    }),
+    btn('Apply', 'brand', () => {
+      o.discType = kind;
+      o.discVal = typedDiscount(kind, input.value);
+      done();
+    }),
+  ]);
+  sheet.sheet.classList.add('disc-sheet');
+  setKind(kind);
+  return sheet;
+}
+
 /** Moves the current order to another free table. */
-export function moveTable(): Promise<void> {
-  throw new Error('not built yet');
+export async function moveTable(): Promise<void> {
+  const o = order;
+  const free = freeTables(db, o);
+  if (!free.length) {
+    toast('No free table');
+    return;
+  }
+  const buttons: DialogButton<string>[] = free.map((t) => ({ text: t.name, value: t.id }));
+  const id = await dialog<string>('Move to table', 'Choose a free table', buttons);
+  const table = typeof id === 'string' ? tableById(db, id) : undefined;
+  if (!table || o !== order) return;
+  o.table = table.id;
+  o.type = 'Dine-In';
+  persistOrder(o);
+  updateCartBar();
+  renderCtx();
+  markOtab();
+  toast(`Moved to ${table.name}`);
 }

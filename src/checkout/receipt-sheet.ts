@@ -1,6 +1,119 @@
-// The receipt view of a finished sale.
+// The receipt view of a finished sale: the "Paid" view right after payment, or a sale opened later,
+// which can be printed again or voided.
+import './receipt.css';
+import type { Sale } from '../core/records';
+import { db } from '../core/db';
+import { fdt } from '../core/dates';
+import { fmt, tk } from '../core/money';
+import { persistNow, save } from '../core/store';
+import { qVoid } from '../cloud/queue';
+import { APP_LOGO } from '../shell/appearance';
+import type { Child } from '../shell/dom';
+import { el } from '../shell/dom';
+import { cur, go, renderers } from '../shell/nav';
+import type { SheetHandle } from '../shell/overlays';
+import { btn, closeOverlay, openSheet, promptDlg, toast } from '../shell/overlays';
+import { askPin } from '../shell/pin';
+import { payMark } from './pay-mark-view';
+import { requestPrint } from './print-hook';
+import { voidSale } from './void';
+
+const rule = (): HTMLElement => el('div', { class: 'rc-rule', role: 'separator' });
+const row = (label: Child, value: Child, cls = ''): HTMLElement =>
+  el('div', { class: `rc-row ${cls}`.trim() }, el('span', { class: 'rc-l' }, label), el('span', { class: 'rc-v' }, value));
+const centre = (text: Child, cls = ''): HTMLElement => el('div', { class: `rc-c ${cls}`.trim() }, text);
+
+/** The on-screen receipt of a sale, looking like a printed paper receipt. */
+export function receiptEl(sale: Sale): HTMLElement {
+  const s = db.settings;
+  const logo = el('img', { class: 'rc-logo', src: s.shopLogo || APP_LOGO, alt: '', width: 64, height: 64 });
+  const type = [sale.type, sale.table, sale.platform].filter(Boolean).join(', ');
+  const who = [sale.customer, sale.phone].filter(Boolean).join(' ');
+  const payments = sale.payments ?? [];
+  // The wrapper carries the shadow: the paper's scalloped edge is a mask, which would cut a shadow off.
+  return el('div', { class: 'receipt-wrap' }, el('div', { class: 'receipt' },
+    el('div', { class: 'rc-logo-wrap' }, logo),
+    centre(s.shopName, 'rc-shop'),
+    s.address ? centre(s.address) : null,
+    s.phone ? centre(s.phone) : null,
+    rule(),
+    sale.no ? row('Invoice', sale.no) : null,
+    row('Date', fdt(sale.ts)),
+    row('Type', type),
+    sale.token ? centre(`TOKEN ${sale.token}`, 'rc-token') : null,
+    sale.addr ? row('Address', sale.addr, 'rc-wrap') : null,
+    sale.waiter ? row('Waiter', sale.waiter) : null,
+    who ? row('Customer', who, 'rc-wrap') : null,
+    rule(),
+    (sale.items ?? []).map((l) => el('div', { class: 'rc-item' },
+      el('div', { class: 'rc-item-name' }, l.name + (l.portion ? ` (${l.portion})` : '') + (l.gift ? ' [GIFT]' : '')),
+      row(`${l.qty} × ${fmt(l.price)}`, l.gift ? '0.00' : fmt(l.qty * l.price), 'rc-item-row'))),
+    rule(),
+    row('Subtotal', fmt(sale.sub)),
+    sale.disc ? row('Discount', `-${fmt(sale.disc)}`) : null,
+    sale.vat ? row('VAT', fmt(sale.vat)) : null,
+    sale.sc ? row('Service charge', fmt(sale.sc)) : null,
+    row('TOTAL', `Tk ${fmt(sale.total)}`, 'rc-total'),
+    payments.map((p) => row([payMark(p.m, 18), el('span', null, p.m)], fmt(p.a), 'rc-pay')),
+    sale.change ? row('Change', fmt(sale.change)) : null,
+    sale.note ? [rule(), el('div', { class: 'rc-note' }, `Note: ${sale.note}`)] : null,
+    sale.status === 'void'
+      ? [rule(), centre('*** VOID ***', 'rc-void'), centre(sale.voidReason ?? '', 'rc-void-reason')]
+      : null,
+    rule(),
+    centre(s.footer ?? '', 'rc-footer')));
+}
 
 /** Opens the receipt sheet of a sale; `fresh` is the "Paid" view right after payment. */
-export function showSale(_saleId: string, _fresh: boolean): void {
-  throw new Error('not built yet');
+export function showSale(saleId: string, fresh: boolean): void {
+  const sale = db.sales.find((x) => x?.id === saleId);
+  if (!sale) return;
+  const body: Child[] = [];
+  if (fresh) {
+    body.push(el('div', { class: 'paid-card' },
+      el('div', { class: 'paid-title' }, `Paid ${tk(sale.total)}, ${sale.no}`),
+      sale.change ? el('div', { class: 'paid-change' }, `Change: ${tk(sale.change)}`) : null));
+  }
+  body.push(receiptEl(sale));
+
+  let sheet: SheetHandle | null = null;
+  const close = (): void => {
+    if (sheet) closeOverlay(sheet);
+  };
+  const footer: HTMLElement[] = [];
+  if (!fresh && sale.status !== 'void') {
+    footer.push(btn('Void', 'danger', () => void voidFlow(sale, close), { class: 'rc-btn-void' }));
+  }
+  footer.push(btn('Print', 'quiet', () => requestPrint({ sale, paid: true })));
+  footer.push(fresh
+    ? btn('New order', 'brand', () => {
+      close();
+      go('pos');
+    })
+    : btn('Done', 'brand', close));
+  sheet = openSheet(fresh ? 'Paid' : sale.no, body, footer);
+  sheet.sheet.classList.add('receipt-sheet');
+}
+
+// A void asked for while one is already being asked for waits for nothing: the second tap is ignored.
+let voiding = false;
+
+async function voidFlow(sale: Sale, closeSheet: () => void): Promise<void> {
+  if (voiding) return;
+  voiding = true;
+  try {
+    if (db.settings.pinVoid && !(await askPin('Enter PIN to void this invoice.'))) return;
+    const reason = await promptDlg(`Void ${sale.no}?`, 'The sale will be removed from totals. Reason:', '');
+    if (reason === undefined) return;
+    const next = voidSale(db, sale, reason, Date.now());
+    if (!next) return;
+    qVoid(next);
+    persistNow();
+    save(true);
+    closeSheet();
+    toast('Invoice voided');
+    renderers[cur]?.();
+  } finally {
+    voiding = false;
+  }
 }

@@ -2,10 +2,10 @@
 import { db } from '../core/db';
 import { isConnected } from '../core/records';
 import { installFlushOnHide, loadDb, mirrorBackup } from '../core/store';
-import { chooseStartOrder } from '../ordering/order-actions';
+import { chooseStartOrder, switchType } from '../ordering/order-actions';
 import { applyHeader } from './appearance';
-import { buildTabs, getFrame } from './frame';
-import { go, handleBack, markOrderChosen, updateHeader } from './nav';
+import { buildTabs, getFrame, setFrameActions } from './frame';
+import { go, handleBack, markOrderChosen, openWorkPeriodSheet, updateHeader } from './nav';
 import { fillPlaceholders } from './placeholders';
 import { watchMarks } from './seg';
 
@@ -55,6 +55,7 @@ export function boot(): void {
   if (booted) return;
   booted = true;
   fillPlaceholders();
+  setFrameActions({ onNav: (name) => go(name), onType: (type) => switchType(type), onWorkPeriod: openWorkPeriodSheet });
   getFrame();
   watchMarks();
   step('tabs', buildTabs);

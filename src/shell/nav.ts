@@ -5,8 +5,7 @@ import { uid } from '../core/ids';
 import type { OrderType } from '../core/records';
 import { save } from '../core/store';
 import { order } from '../ordering/current';
-import { switchType } from '../ordering/order-actions';
-import { getFrame, setFrameActions } from './frame';
+import { getFrame } from './frame';
 import { closeTop, overlayOpen, toast } from './overlays';
 import { placeMarks as placeMarksSoon, segMark } from './seg';
 
@@ -30,15 +29,14 @@ let orderChosen = false;
 let pendingSlide: 1 | -1 | null = null;
 let workPeriodSheet: () => void = () => {};
 
-setFrameActions({
-  onNav: (name) => go(name),
-  onType: (type: OrderType) => switchType(type),
-  onWorkPeriod: () => workPeriodSheet(),
-});
-
 /** Sets what a tap on the work-period indicator opens. */
 export function setWorkPeriodSheet(fn: () => void): void {
   workPeriodSheet = fn;
+}
+
+/** What a tap on the work-period indicator does. */
+export function openWorkPeriodSheet(): void {
+  workPeriodSheet();
 }
 
 /** Tells the frame that the current order exists, so its tab may be marked. */
