@@ -195,7 +195,110 @@ describe('a takeaway sale', () => {
     const cart = sheet(page, 'Token 4');
     await expect.poll(() => cart.locator('.ct-row').allTextContents()).toEqual(['Subtotal৳310.00', 'Paid so far৳100.00', 'Due৳210.00']);
     expect(await cart.locator('.cart-pay').textContent()).toBe('Pay ৳210.00');
-    expect((await p.storedDb()).open[0]?.payments).toEqual([{ m: 'Card', a: 100 }]);
+    await expect.poll(async () => (await p.storedDb()).open[0]?.payments).toEqual([{ m: 'Card', a: 100 }]);
+  });
+});
+
+describe('the cart tools', () => {
+  it('sets guests, moves a table order to a free table and saves it to the tables screen', async () => {
+    const p = await app.newPage({
+      db: dbWith((db) => db.open.push(
+        openOrder({ id: 'd1', type: 'Dine-In', table: 't1', guests: 2, token: 0 }),
+        openOrder({ id: 'd2', type: 'Dine-In', table: 't2', token: 0 }),
+        openOrder({ id: 'k1' }),
+      )),
+    });
+    const { page } = p;
+    await page.getByRole('button', { name: 'Open orders' }).click();
+    await page.locator('.oo-row', { hasText: 'T1, 2 guests' }).click();
+    await p.tap('View cart');
+    const cart = page.locator('.cart-sheet');
+
+    await p.tap('2 guests');
+    await answerPrompt(page, 'Number of guests', '0.4');
+    expect(await cart.locator('.cart-tool').nth(2).textContent()).toBe('2 guests');
+    await p.tap('2 guests');
+    await answerPrompt(page, 'Number of guests', '3');
+    await expect.poll(() => cart.locator('.sheet-title').textContent()).toBe('T1, 3 guests');
+
+    // T2 is held by another listed order; T3 and T4 are free.
+    await p.tap('Move table');
+    const ask = page.locator('.dlg-wrap:not(.out) .dlg').filter({ hasText: 'Move to table' });
+    expect(await ask.locator('.dlg-msg').textContent()).toBe('Choose a free table');
+    expect(await ask.locator('button').allTextContents()).toEqual(['T3', 'T4']);
+    await ask.getByRole('button', { name: 'T4' }).click();
+    await expect.poll(() => page.locator('#toast').textContent()).toBe('Moved to T4');
+    await expect.poll(() => cart.locator('.sheet-title').textContent()).toBe('T4, 3 guests');
+
+    await p.tap('Save');
+    await expect.poll(() => page.locator('#toast').textContent()).toBe('T4, 3 guests saved');
+    await expect.poll(() => page.locator('.bnav-btn.on').textContent()).toBe('Tables');
+    // Saving waits for a quiet moment; the stored text follows shortly.
+    await expect.poll(async () => (await p.storedDb()).open.map((o) => [o.id, o.table, o.guests]))
+      .toEqual([['d1', 't4', 3], ['d2', 't2', 1], ['k1', '', 1]]);
+  });
+
+  it('cancels an order with part payments, and − on the only line empties the cart', async () => {
+    const p = await app.newPage({
+      db: dbWith((db) => db.open.push(
+        openOrder({ id: 'k2', ts: Date.now() - 900_000, lines: [openOrder().lines[0]!] }),
+        openOrder({ id: 'k1', payments: [{ m: 'bKash', a: 50 }], discVal: 20 }),
+      )),
+    });
+    const { page } = p;
+    await p.tap('View cart');
+    await p.tap('Cancel');
+    const ask = page.locator('.dlg-wrap:not(.out) .dlg').filter({ hasText: 'Cancel this order?' });
+    expect(await ask.locator('.dlg-msg').textContent()).toBe('All items will be removed and partial payments discarded.');
+    await ask.getByRole('button', { name: 'Cancel order' }).click();
+    await expect.poll(() => page.locator('#toast').textContent()).toBe('Order cancelled');
+    await expect.poll(async () => (await p.storedDb()).open.map((o) => o.id)).toEqual(['k2']);
+
+    await page.getByRole('button', { name: 'Open orders' }).click();
+    await page.locator('.oo-row').first().click();
+    await p.tap('View cart');
+    await cartLine(page, 'Beef Bhuna').getByRole('button', { name: 'Less' }).click();
+    const cart = page.locator('.cart-sheet');
+    await expect.poll(() => cart.locator('.cart-empty').textContent()).toBe('Cart is emptyTap items to add');
+    expect(await cart.locator('.cart-act').evaluateAll((bs) => bs.map((b) => (b as HTMLButtonElement).disabled))).toEqual([true, true, true]);
+    await expect.poll(async () => (await p.storedDb()).open).toEqual([]);
+  });
+
+  it('offers a line menu: change size only for items with sizes, item note, gift mark and remove', async () => {
+    const biryani = { key: 'm1|Half', itemId: 'm1', name: 'Chicken Biryani', portion: 'Half', cat: 'Rice & Curry', price: 180, qty: 1, gift: false, note: '' };
+    const p = await app.newPage({ db: dbWith((db) => db.open.push(openOrder({ printed: true, lines: [...openOrder().lines, biryani] }))) });
+    const { page } = p;
+    await p.tap('View cart');
+    const menu = (title: string) => page.locator('.dlg-wrap:not(.out) .dlg').filter({ hasText: title });
+
+    await cartLine(page, 'Chicken Biryani').locator('.cl-text').click();
+    expect(await menu('Chicken Biryani (Half)').locator('button').allTextContents()).toEqual(['Change size', 'Mark gift', 'Item note', 'Remove']);
+    await menu('Chicken Biryani (Half)').getByRole('button', { name: 'Item note' }).click();
+    await answerPrompt(page, 'Item note', '  no onion ');
+    await expect.poll(() => cartLine(page, 'Chicken Biryani').locator('.cl-note').textContent()).toBe('no onion');
+
+    await cartLine(page, 'Lemon Tea').locator('.cl-text').click();
+    expect(await menu('Lemon Tea').locator('button').allTextContents()).toEqual(['Mark gift', 'Item note', 'Remove']);
+    await menu('Lemon Tea').getByRole('button', { name: 'Mark gift' }).click();
+    await expect.poll(() => cartLine(page, 'Lemon Tea').locator('.cl-gift').count()).toBe(1);
+
+    await cartLine(page, 'Beef Bhuna').locator('.cl-text').click();
+    await menu('Beef Bhuna').getByRole('button', { name: 'Remove' }).click();
+    await expect.poll(() => page.locator('.cart-sheet .cl-line').count()).toBe(2);
+    await expect.poll(async () => {
+      const o = (await p.storedDb()).open[0]!;
+      return [o.printed, o.lines.map((l) => [l.name, l.gift, l.note])];
+    }).toEqual([false, [['Lemon Tea', true, ''], ['Chicken Biryani', false, 'no onion']]]);
+  });
+
+  it('answers taps in the side cart beside the grid on a wide screen', async () => {
+    const p = await app.newPage({ width: 1200, height: 800, db: dbWith((db) => db.open.push(openOrder())) });
+    const { page } = p;
+    const side = page.locator('.side-cart');
+    await side.locator('.cl-line', { hasText: 'Lemon Tea' }).getByRole('button', { name: 'More' }).click();
+    await expect.poll(() => side.locator('.cart-pay').textContent()).toBe('Pay ৳335.00');
+    await expect.poll(async () => (await p.storedDb()).open[0]?.lines.map((l) => l.qty)).toEqual([1, 3]);
+    await p.shot('side-cart-dark');
   });
 });
 

@@ -212,6 +212,12 @@ describe('themes', () => {
       void T?.confirmDlg('Void invoice?', 'The sale stays in the list, marked void.', 'Void');
       T?.toast('Saved');
     });
+    // The sheet rises and the dialog fades in, rather than appearing at once.
+    const moving = await page.evaluate(() => new Promise<string[]>((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok([
+      ...(document.querySelector('.sheet')?.getAnimations() ?? []),
+      ...(document.querySelector('.dlg-wrap')?.getAnimations() ?? []),
+    ].map((a) => (a as CSSTransition).transitionProperty))))));
+    expect(moving).toEqual(expect.arrayContaining(['transform', 'opacity']));
     await page.waitForTimeout(450);
     await shot('shell-dark-overlays');
   });

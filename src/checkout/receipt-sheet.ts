@@ -27,6 +27,8 @@ const centre = (text: Child, cls = ''): HTMLElement => el('div', { class: `rc-c 
 export function receiptEl(sale: Sale): HTMLElement {
   const s = db.settings;
   const logo = el('img', { class: 'rc-logo', src: s.shopLogo || APP_LOGO, alt: '', width: 64, height: 64 });
+  // A shop logo that cannot be drawn gives way to the app's own.
+  if (s.shopLogo) logo.addEventListener('error', () => { logo.src = APP_LOGO; }, { once: true });
   const type = [sale.type, sale.table, sale.platform].filter(Boolean).join(', ');
   const who = [sale.customer, sale.phone].filter(Boolean).join(' ');
   const payments = sale.payments ?? [];

@@ -139,6 +139,8 @@ export function openSheet(title: string, body: Child, footer?: Child | null, opt
   stack.push(handle);
   nextFrame(() => {
     if (!stack.includes(handle)) return;
+    // Reading the layout fixes the start state, so adding the class runs the transition.
+    void sheet.offsetHeight;
     sheet.classList.add('in');
     backdrop.classList.add('in');
   });
@@ -225,7 +227,11 @@ export function dialog<T = string>(title: string, message: Child, buttons: Dialo
 
     layer().appendChild(wrap);
     stack.push(entry);
-    nextFrame(() => { if (!settled) wrap.classList.add('in'); });
+    nextFrame(() => {
+      if (settled) return;
+      void wrap.offsetHeight;
+      wrap.classList.add('in');
+    });
     const field = box.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
     if (field) {
       setTimeout(() => {
