@@ -93,7 +93,7 @@ interface TapResult { sync: number[]; frame: number[]; wrong: number }
  * and the cart bar show the new figures (all synchronous); then the frame that follows is timed from
  * its animation-frame callback to a message posted from it, which runs after style, layout and paint.
  */
-function tapMany(n: number): Promise<TapResult> {
+function tapMany({ n, idle = false }: { n: number; idle?: boolean }): Promise<TapResult> {
   const grid = document.querySelector('.pos-grid') as HTMLElement;
   const tiles = [...grid.querySelectorAll<HTMLElement>('.tile')].filter((t) => !t.querySelector('.size-badge')?.textContent?.includes('sizes'));
   const count = document.querySelector('.cb-count') as HTMLElement;
@@ -112,6 +112,12 @@ function tapMany(n: number): Promise<TapResult> {
       const tile = tiles[i % tiles.length]!;
       const before = Number(tile.querySelector('.qty-badge')?.textContent ?? '0');
       const t0 = performance.now();
+      // An idle round times the frames alone, as the floor under every tap's frame.
+      if (idle) {
+        out.sync.push(0);
+        out.frame.push(await afterPaint());
+        continue;
+      }
       tile.click();
       const ok = tile.querySelector('.qty-badge')?.textContent === String(before + 1) && count.textContent === `${items + 1} items`;
       const t1 = performance.now();
@@ -129,7 +135,7 @@ const pct = (list: number[], p: number): number => {
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil(p * s.length) - 1))]!;
 };
 
-interface Row { setup: string; cpu: string; sync50: number; sync95: number; frame50: number; frame95: number; max: number; wrong: number }
+interface Row { setup: string; cpu: string; sync50: number; sync95: number; frame50: number; frame95: number; max: number; idle50: number; idle95: number; wrong: number }
 
 async function run(page: Page, setup: string, rate: number): Promise<Row> {
   const cdp = await page.context().newCDPSession(page);
@@ -137,16 +143,17 @@ async function run(page: Page, setup: string, rate: number): Promise<Row> {
   // A fresh order for each run, so every run starts from an empty cart bar.
   await page.getByLabel('New order').click();
   await page.waitForTimeout(300);
-  await page.evaluate(tapMany, WARM);
+  await page.evaluate(tapMany, { n: WARM });
+  const idle = await page.evaluate(tapMany, { n: 60, idle: true });
   await page.getByLabel('New order').click();
   await page.waitForTimeout(300);
-  const r = await page.evaluate(tapMany, TAPS);
+  const r = await page.evaluate(tapMany, { n: TAPS });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   return {
     setup, cpu: rate === 1 ? '1×' : `${rate}× slower`,
     sync50: pct(r.sync, 0.5), sync95: pct(r.sync, 0.95), frame50: pct(r.frame, 0.5), frame95: pct(r.frame, 0.95),
-    max: Math.max(...r.frame), wrong: r.wrong,
+    max: Math.max(...r.frame), idle50: pct(idle.frame, 0.5), idle95: pct(idle.frame, 0.95), wrong: r.wrong,
   };
 }
 
@@ -195,9 +202,11 @@ async function main(): Promise<void> {
   const f = (n: number): string => n.toFixed(2);
   console.log('');
   console.log(`Tap on a menu tile, ${TAPS} taps per row (after ${WARM} warm-up taps); times in ms`);
-  console.log('| Setup | CPU | tap to badge and cart bar, p50 | p95 | with the next frame, p50 | p95 | max | wrong |');
-  console.log('|---|---|---:|---:|---:|---:|---:|---:|');
-  for (const r of rows) console.log(`| ${r.setup} | ${r.cpu} | ${f(r.sync50)} | ${f(r.sync95)} | ${f(r.frame50)} | ${f(r.frame95)} | ${f(r.max)} | ${r.wrong} |`);
+  console.log('| Setup | CPU | tap to badge and cart bar, p50 | p95 | with the next frame, p50 | p95 | max | idle frame, p50 | p95 | wrong |');
+  console.log('|---|---|---:|---:|---:|---:|---:|---:|---:|---:|');
+  for (const r of rows) {
+    console.log(`| ${r.setup} | ${r.cpu} | ${f(r.sync50)} | ${f(r.sync95)} | ${f(r.frame50)} | ${f(r.frame95)} | ${f(r.max)} | ${f(r.idle50)} | ${f(r.idle95)} | ${r.wrong} |`);
+  }
   const phone = rows.filter((r) => r.setup.startsWith('phone'));
   const ok1 = phone.find((r) => r.cpu === '1×')!;
   const ok4 = phone.find((r) => r.cpu !== '1×')!;

@@ -135,7 +135,7 @@ describe('order details', () => {
       sale(1, '01711-555666', 'Nadia', 'House 4, Road 2'),
       sale(2, '01711 555 666', 'Nadia Islam', ''),
       sale(3, '01711555666', '', 'Flat 3B, Road 9'),
-      sale(4, '55566', 'Short'),
+      sale(4, '55566', 'Short', ''),
     ];
     const { page, tap, storedDb } = await app.newPage({ db });
     await tile(page, 'Beef Bhuna').click();
@@ -207,6 +207,69 @@ describe('order details', () => {
     expect(await page.locator('.sheet .oo-name').textContent()).toBe(`Token 4, ${evil}`);
     expect(await page.locator('.sheet img, .cartbar img').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __owned?: number }).__owned)).toBeUndefined();
+  });
+});
+
+describe('order types and seating', () => {
+  it('switches type in place, keeps the token, and leaves a table order at its table', async () => {
+    const db = sampleDb();
+    db.open = [heldOrder({ id: 'take7', type: 'Takeaway', table: '', token: 7 }), heldOrder({ ts: 1 })];
+    const { page, tap, storedDb } = await app.newPage({ db });
+    await expect.poll(() => bar(page).locator('.cb-token-n').textContent()).toBe('7');
+
+    await tap('Delivery');
+    const sheet = page.locator('.sheet', { hasText: 'Delivery details' });
+    await sheet.waitFor();
+    await sheet.getByPlaceholder('Name').fill('Joya');
+    await sheet.getByText('৳60', { exact: true }).click();
+    await tap('Save details');
+    await expect.poll(() => bar(page).locator('.cb-total').textContent()).toBe('৳240.00');
+
+    // Back to takeaway: the charge and the platform go, the customer and the token stay.
+    await tap('Takeaway');
+    await expect.poll(() => bar(page).locator('.cb-total').textContent()).toBe('৳180.00');
+    await expect.poll(async () => (await storedDb()).open.find((o) => o.id === 'take7')?.type).toBe('Takeaway');
+    const take = (await storedDb()).open.find((o) => o.id === 'take7')!;
+    expect([take.token, take.customer, take.platform, take.lines.map((l) => l.key)]).toEqual([7, 'Joya', undefined, ['m5|']]);
+
+    await page.getByLabel('New order').click();
+    expect(await page.locator('#toast').textContent()).toBe('New takeaway order started');
+    expect(await bar(page).isHidden()).toBe(true);
+
+    await tap('Dine-in');
+    await expect.poll(() => page.locator('.bnav-btn.on').textContent()).toBe('Tables');
+    await tap('POS');
+    await page.getByLabel('Open orders').click();
+    await page.locator('.sheet .oo-row', { hasText: 'T2, 3 guests' }).click();
+    await expect.poll(() => bar(page).locator('.cb-name').textContent()).toBe('T2');
+    await tap('Delivery');
+    await page.locator('.sheet', { hasText: 'Delivery details' }).waitFor();
+    await expect.poll(async () => (await storedDb()).open.map((o) => [o.id, o.type, o.table])).toEqual([['take7', 'Takeaway', ''], ['held1', 'Dine-In', 't2']]);
+  });
+
+  it('changes the guests and waiter of a table order from the order context', async () => {
+    const db = sampleDb();
+    db.open = [heldOrder({})];
+    const { page, tap, storedDb } = await app.newPage({ db });
+    await page.getByLabel('Open orders').click();
+    await page.locator('.sheet .oo-row').click();
+    await page.getByLabel('Order details').click();
+    const sheet = page.locator('.sheet', { hasText: '4 seats at this table' });
+    await sheet.waitFor();
+    expect(await sheet.locator('.sheet-title').textContent()).toBe('T2');
+    expect(await sheet.locator('.seat-n').textContent()).toBe('3');
+    expect(await sheet.locator('.btn.marked').textContent()).toBe('Sumi');
+    await sheet.getByLabel('More guests').click();
+    await sheet.getByText('Add waiter', { exact: true }).click();
+    await page.locator('.dlg input').fill('  Kabir  ');
+    await page.locator('.dlg').getByText('OK', { exact: true }).click();
+    await expect.poll(() => sheet.locator('.btn.marked').textContent()).toBe('Kabir');
+    await tap('Save');
+
+    await expect.poll(() => bar(page).locator('.cb-sub').textContent()).toBe('4 guests');
+    await expect.poll(async () => (await storedDb()).open[0]?.waiter).toBe('Kabir');
+    const stored = await storedDb();
+    expect([stored.open[0]!.guests, stored.waiters]).toEqual([4, ['Rafiq', 'Sumi', 'Kabir']]);
   });
 });
 

@@ -51,7 +51,7 @@ describe('free tables', () => {
 });
 
 describe('totals rows', () => {
-  const zero = { sub: 0, gift: 0, disc: 0, vat: 0, sc: 0, total: 0, paid: 0, due: 0 };
+  const zero = { sub: 0, gift: 0, disc: 0, vat: 0, sc: 0, total: 0, qty: 0, paid: 0, due: 0 };
   it('shows only rows that are not 0 and ends with Total before any payment', () => {
     const rows = totalsRows({ ...zero, sub: 350, gift: 80, disc: 35, vat: 15.75, total: 330.75, due: 330.75 }, { vatPct: 5, scPct: 10 });
     expect(rows.map((r) => `${r.label}: ${r.value}`)).toEqual([

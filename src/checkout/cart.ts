@@ -1,18 +1,8 @@
 // The cart's rules: tool labels, typed quantities and guests, discounts, free tables, totals rows.
 import type { Order, OrderType, Settings, ShopDb, Table } from '../core/records';
 import { fmt0, tk } from '../core/money';
+import type { Totals } from '../ordering/totals';
 
-/** The totals the cart shows (the shape `calc` answers). */
-export interface CartTotals {
-  sub: number;
-  gift: number;
-  disc: number;
-  vat: number;
-  sc: number;
-  total: number;
-  paid: number;
-  due: number;
-}
 
 /** The first word of a name, or "" for none. */
 export function firstWord(name: string | undefined): string {
@@ -80,7 +70,7 @@ export interface TotalsRow {
 }
 
 /** The cart's totals rows: each only when not 0 (Subtotal always), then "Due" once paid, else "Total". */
-export function totalsRows(t: CartTotals, settings: Pick<Settings, 'vatPct' | 'scPct'>): TotalsRow[] {
+export function totalsRows(t: Totals, settings: Pick<Settings, 'vatPct' | 'scPct'>): TotalsRow[] {
   const rows: TotalsRow[] = [{ label: 'Subtotal', value: tk(t.sub) }];
   if (t.gift) rows.push({ label: 'Gift (free)', value: tk(t.gift) });
   if (t.disc) rows.push({ label: 'Discount', value: `− ${tk(t.disc)}` });
@@ -92,6 +82,6 @@ export function totalsRows(t: CartTotals, settings: Pick<Settings, 'vatPct' | 's
 }
 
 /** The pay button's amount: the amount due once something is paid, else the total. */
-export function payAmount(t: Pick<CartTotals, 'paid' | 'due' | 'total'>): number {
+export function payAmount(t: Pick<Totals, 'paid' | 'due' | 'total'>): number {
   return t.paid ? t.due : t.total;
 }

@@ -3,17 +3,8 @@ import type { MenuItem, Order, Payment, Sale, ShopDb } from '../core/records';
 import { itemById, tableById } from '../core/records';
 import { r2 } from '../core/money';
 import { uid } from '../core/ids';
+import type { Totals } from '../ordering/totals';
 
-/** The order totals a sale is built from (the shape `calc` answers). */
-export interface SaleTotals {
-  sub: number;
-  gift: number;
-  disc: number;
-  vat: number;
-  sc: number;
-  total: number;
-  paid: number;
-}
 
 /** The only method whose payment may exceed the amount due; the difference is change. */
 export const CASH = 'Cash';
@@ -70,7 +61,7 @@ export function saleNote(order: Order): string {
 }
 
 /** Builds the sale of a paid order, drawing the next invoice number; the order is not changed. */
-export function buildSale(db: ShopDb, order: Order, totals: SaleTotals, now: number, wpId: string, id = uid()): Sale {
+export function buildSale(db: ShopDb, order: Order, totals: Omit<Totals, 'qty' | 'due'>, now: number, wpId: string, id = uid()): Sale {
   const { tendered, change, payments } = settle(order.payments, totals.paid, totals.total);
   const discVal = Number(order.discVal);
   return {

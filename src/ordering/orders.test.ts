@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MenuItem, Sale, ShopDb } from '../core/records';
 import { defaultSettings } from '../core/records';
 import {
@@ -52,19 +52,25 @@ describe('open list membership', () => {
 
 describe('tokens', () => {
   it('counts up within a day, keeps a given token, and restarts at 1 on the next calendar day', () => {
-    const db = shop();
-    const lateNight = new Date(2025, 2, 5, 23, 59).getTime();
-    const a = blankOrder();
-    const b = blankOrder();
-    expect(giveToken(db, a, lateNight)).toBe(true);
-    expect(giveToken(db, b, lateNight)).toBe(true);
-    expect(giveToken(db, b, lateNight)).toBe(false);
-    expect([a.token, b.token, db.tokenDay]).toEqual([1, 2, '2025-03-05']);
+    vi.useFakeTimers();
+    try {
+      const db = shop();
+      vi.setSystemTime(new Date(2025, 2, 5, 23, 59));
+      const a = blankOrder();
+      const b = blankOrder();
+      expect(giveToken(db, a)).toBe(true);
+      expect(giveToken(db, b)).toBe(true);
+      expect(giveToken(db, b)).toBe(false);
+      expect([a.token, b.token, db.tokenDay]).toEqual([1, 2, '2025-03-05']);
 
-    const afterMidnight = new Date(2025, 2, 6, 0, 1).getTime();
-    const c = blankOrder();
-    giveToken(db, c, afterMidnight);
-    expect([c.token, db.tokenDay, b.token]).toEqual([1, '2025-03-06', 2]);
+      // Local midnight in Dhaka, not UTC midnight, starts the new day.
+      vi.setSystemTime(new Date(2025, 2, 6, 0, 1));
+      const c = blankOrder();
+      addLineTo(db, c, item(db, 'm1'), item(db, 'm1').portions[0]!, 1);
+      expect([c.token, db.tokenDay, b.token]).toEqual([1, '2025-03-06', 2]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('treats token 0 (taken over by a table) as no token', () => {

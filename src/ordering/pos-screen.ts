@@ -334,12 +334,17 @@ export function updateTiles(): void {
   }
 }
 
+// Text changes only when it differs, so an unchanged figure costs no style work in the next frame.
+function setText(node: HTMLElement, text: string): void {
+  if (node.textContent !== text) node.textContent = text;
+}
+
 /** Refreshes the cart bar, the side cart and an open cart sheet. */
 export function updateCartBar(): void {
   if (parts) {
     const t = calc(order, db.settings);
-    parts.count.textContent = `${t.qty} items`;
-    parts.total.textContent = tk(t.total);
+    setText(parts.count, `${t.qty} items`);
+    setText(parts.total, tk(t.total));
     parts.bar.hidden = !cartBarShown(order, t.qty);
     parts.bar.classList.toggle('zero', t.qty === 0);
     renderCtx();
@@ -353,8 +358,12 @@ export function renderCtx(): void {
   if (!parts) return;
   const n = otherOpenCount(db, order);
   parts.openBadge.hidden = n === 0;
-  parts.openBadge.textContent = n ? String(n) : '';
+  setText(parts.openBadge, n ? String(n) : '');
   const c = orderContext(db, order);
+  // Most taps leave the context as it was; an unchanged one is not rebuilt.
+  const key = `${c.token}|${c.type}|${c.name}|${c.sub}`;
+  if (parts.ctx.dataset.key === key) return;
+  parts.ctx.dataset.key = key;
   replaceChildren(parts.ctx,
     c.token
       ? el('span', { class: 'cb-token' }, el('span', { class: 'cb-token-k' }, 'Token'), el('span', { class: 'cb-token-n' }, String(c.token)))
