@@ -189,6 +189,17 @@ describe('order details', () => {
     expect(await page.locator('.sheet .oo-row.current .oo-cur').textContent()).toBe('current');
   });
 
+  it('draws and adds to an order from an older backup that lacks its text fields and holds quantities as text', async () => {
+    const db = sampleDb();
+    const old = { id: 'old1', type: 'Delivery', table: '', payments: [], ts: Date.now(), lines: [{ ...heldOrder({}).lines[0]!, qty: '2' }] };
+    (db.open as unknown[]).push(old);
+    const { page, storedDb } = await app.newPage({ db });
+    await expect.poll(() => bar(page).locator('.cb-name').textContent()).toBe('Delivery');
+    await tile(page, 'Chicken Roll').click();
+    expect(await badge(page, 'Chicken Roll').textContent()).toBe('3');
+    await expect.poll(async () => (await storedDb()).open[0]?.lines[0]?.qty).toBe(3);
+  });
+
   it('shows markup typed into names as plain text', async () => {
     const db = sampleDb();
     const evil = '<img src=x onerror="window.__owned=1">Rahim';

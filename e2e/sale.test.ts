@@ -291,6 +291,34 @@ describe('the cart tools', () => {
     }).toEqual([false, [['Lemon Tea', true, ''], ['Chicken Biryani', false, 'no onion']]]);
   });
 
+  it('keeps the delivery charge one line of one, removable but never raised, gifted or noted', async () => {
+    const charge = { key: '_dlv', itemId: '', name: 'Delivery charge', portion: '', cat: 'Delivery', price: 60, qty: 1, gift: false, note: '' };
+    const order = openOrder({ type: 'Delivery', phone: '01711000000', platform: 'Own rider', lines: [...openOrder().lines, charge] });
+    const p = await app.newPage({ db: dbWith((db) => db.open.push(order)) });
+    const { page } = p;
+    await p.tap('View cart');
+    const line = cartLine(page, 'Delivery charge');
+    await line.getByRole('button', { name: 'More' }).click();
+    await line.locator('.cl-n').click();
+    await answerPrompt(page, 'Quantity', '3');
+    expect(await line.locator('.cl-n').textContent()).toBe('1');
+
+    await page.locator('.cart-sheet .cart-tool', { hasText: 'Gift item' }).click();
+    await line.locator('.cl-text').click();
+    expect(await line.locator('.cl-gift').count()).toBe(0);
+    // Gift mode is still waiting for an item line.
+    await cartLine(page, 'Lemon Tea').locator('.cl-text').click();
+    await expect.poll(() => cartLine(page, 'Lemon Tea').locator('.cl-gift').count()).toBe(1);
+
+    await line.locator('.cl-text').click();
+    const menu = page.locator('.dlg-wrap:not(.out) .dlg').filter({ hasText: 'Delivery charge' });
+    expect(await menu.locator('button').allTextContents()).toEqual(['Remove']);
+    await menu.getByRole('button', { name: 'Remove' }).click();
+    await expect.poll(async () => (await p.storedDb()).open[0]?.lines.map((l) => [l.key, l.qty, l.gift])).toEqual([
+      ['m2|', 1, false], ['m7|', 2, true],
+    ]);
+  });
+
   it('answers taps in the side cart beside the grid on a wide screen', async () => {
     const p = await app.newPage({ width: 1200, height: 800, db: dbWith((db) => db.open.push(openOrder())) });
     const { page } = p;

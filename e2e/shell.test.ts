@@ -117,6 +117,118 @@ describe('navigation', () => {
   });
 });
 
+describe('sliding marks', () => {
+  /** Waits until the page has drawn a few frames. */
+  const frames = (page: Page): Promise<void> =>
+    page.evaluate(() => new Promise<void>((ok) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => ok())))));
+
+  it('a tap on a tile reads the layout of no segmented control; a change inside one does', async () => {
+    const { page } = await app.newPage({ db: sampleDb() });
+    await page.locator('.tile', { hasText: 'Beef Bhuna' }).waitFor();
+    await frames(page);
+    // Counts layout reads of marked controls (the tabs, the bottom bar) from here on.
+    await page.evaluate(() => {
+      const w = window as unknown as { reads: number };
+      w.reads = 0;
+      for (const prop of ['offsetWidth', 'offsetHeight', 'offsetLeft', 'offsetTop'] as const) {
+        const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, prop);
+        Object.defineProperty(HTMLElement.prototype, prop, {
+          configurable: true,
+          get(this: HTMLElement) {
+            if (this.closest('.seg, .bnav')) w.reads += 1;
+            return own?.get?.call(this) as number;
+          },
+        });
+      }
+    });
+    const reads = (): Promise<number> => page.evaluate(() => (window as unknown as { reads: number }).reads);
+    await page.locator('.tile', { hasText: 'Beef Bhuna' }).click();
+    await frames(page);
+    expect(await page.locator('.tile', { hasText: 'Beef Bhuna' }).locator('.qty-badge').textContent()).toBe('1');
+    expect(await reads()).toBe(0);
+    // A change inside the tabs places their mark again.
+    await page.evaluate(() => document.querySelector('.otab:not(.on)')?.classList.add('probe'));
+    await frames(page);
+    expect(await reads()).toBeGreaterThan(0);
+  });
+
+  it('follows changes of content, of its neighbours, of visibility and of the window size', async () => {
+    const { page } = await app.newPage({ db: sampleDb(), test: true });
+    await page.addStyleTag({ content: '.seg-hl { transition: none !important; }' });
+    // A control in a row beside a label, the way screens lay them out.
+    await page.evaluate(() => {
+      const row = Object.assign(document.createElement('div'), { id: 'probe-row' });
+      row.style.cssText = 'display:flex;gap:8px;padding:8px';
+      const label = Object.assign(document.createElement('span'), { id: 'probe-label', textContent: 'Kind' });
+      const group = Object.assign(document.createElement('div'), { className: 'seg', id: 'probe' });
+      group.style.flex = '1';
+      group.append(Object.assign(document.createElement('span'), { className: 'seg-hl' }));
+      for (const t of ['Amount', 'Percent', 'Free']) group.append(Object.assign(document.createElement('button'), { className: 'seg-btn', textContent: t }));
+      group.children[2]?.classList.add('on');
+      row.append(label, group);
+      document.querySelector('.scr-pos')?.prepend(row);
+    });
+    /** Offsets of the highlight from the chosen button: left, top, width, height. */
+    const fit = (sel: string) => page.evaluate((s) => {
+      const g = document.querySelector(s);
+      const a = g?.querySelector(':scope > .seg-hl')?.getBoundingClientRect();
+      const b = g?.querySelector(':scope > .on')?.getBoundingClientRect();
+      return a && b && b.width > 0 ? [a.left - b.left, a.top - b.top, a.width - b.width, a.height - b.height].map((v) => Math.round(v) + 0) : null;
+    }, sel);
+    const placed = [0, 0, 0, 0];
+    await expect.poll(() => fit('#probe')).toEqual(placed);
+    const width = (): Promise<number> => page.locator('#probe .on').evaluate((n) => n.getBoundingClientRect().width);
+    const before = await width();
+
+    // A neighbour grows: nothing inside the control changed, but its buttons shrank.
+    await page.evaluate(() => { const l = document.getElementById('probe-label'); if (l) l.textContent = 'Discount kind for this order'; });
+    await expect.poll(width).toBeLessThan(before);
+    await expect.poll(() => fit('#probe')).toEqual(placed);
+
+    // A button more, and then the choice moves to it.
+    await page.evaluate(() => document.getElementById('probe')?.append(Object.assign(document.createElement('button'), { className: 'seg-btn', textContent: 'Gift' })));
+    await expect.poll(() => fit('#probe')).toEqual(placed);
+    await page.evaluate(() => {
+      const g = document.getElementById('probe');
+      g?.querySelector('.on')?.classList.remove('on');
+      g?.lastElementChild?.classList.add('on');
+    });
+    await expect.poll(() => page.locator('#probe .on').textContent()).toBe('Gift');
+    await expect.poll(() => fit('#probe')).toEqual(placed);
+
+    // Hidden while its choice moved, then shown again.
+    await page.evaluate(() => {
+      const row = document.getElementById('probe-row');
+      if (row) row.hidden = true;
+      const g = document.getElementById('probe');
+      g?.querySelector('.on')?.classList.remove('on');
+      g?.children[1]?.classList.add('on');
+    });
+    await frames(page);
+    await page.evaluate(() => { const row = document.getElementById('probe-row'); if (row) row.hidden = false; });
+    await expect.poll(() => fit('#probe')).toEqual(placed);
+
+    // The window narrows.
+    await page.setViewportSize({ width: 320, height: 700 });
+    await expect.poll(() => fit('#probe')).toEqual(placed);
+    await expect.poll(() => fit('.otabs')).toEqual(placed);
+
+    // A control that arrives in a sheet, and one with no choice, which hides its highlight.
+    await page.evaluate(() => {
+      const mk = (id: string, chosen: number | null): HTMLElement => {
+        const g = Object.assign(document.createElement('div'), { className: 'seg', id });
+        g.append(Object.assign(document.createElement('span'), { className: 'seg-hl' }));
+        for (const t of ['Cash', 'Card']) g.append(Object.assign(document.createElement('button'), { className: 'seg-btn', textContent: t }));
+        if (chosen !== null) g.children[chosen + 1]?.classList.add('on');
+        return g;
+      };
+      window.ServoraTest?.openSheet('Payment', [mk('in-sheet', 1), mk('no-choice', null)]);
+    });
+    await expect.poll(() => fit('#in-sheet')).toEqual(placed);
+    expect(await page.locator('#no-choice .seg-hl').evaluate((n) => getComputedStyle(n).opacity)).toBe('0');
+  });
+});
+
 describe('back action and overlays', () => {
   it('closes the top overlay, then the one below, then goes to POS, then leaves it to the host', async () => {
     const { page, tap } = await app.newPage({ db: sampleDb(), test: true });

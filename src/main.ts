@@ -6,7 +6,9 @@ import './shell/styles/overlays.css';
 import './shell/styles/appearance.css';
 
 import { showSale } from './checkout/receipt-sheet';
+import { preloadLocal } from './core/local-store';
 import { flushSave } from './core/store';
+import { installBrowserBack } from './host/browser-back';
 import { setHost } from './host/host';
 import { detectNativeHost, exposeCallbacks } from './host/native';
 import './ordering/pos-screen';
@@ -21,4 +23,23 @@ exposeCallbacks({ handleBack, flushSave });
 
 if (testMode()) installTestHooks({ dialog, confirmDlg, promptDlg, pinPrompt, toast, openSheet, showSale });
 
-boot();
+/** Registers the service worker that lets the built app start offline; a browser that refuses is ignored. */
+function registerWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  try {
+    navigator.serviceWorker.register('./sw.js').catch(() => undefined);
+  } catch {
+    // Registration is a convenience: the app works the same without it.
+  }
+}
+
+function start(): void {
+  boot();
+  void installBrowserBack;
+  void registerWorker;
+}
+
+// Without a phone host the database lives in the browser: its IndexedDB copy is read before start-up,
+// which loads synchronously. With a host, the host's store is the database and start-up begins at once.
+if (native) start();
+else { void preloadLocal; start(); }

@@ -18,8 +18,8 @@ import type { DialogButton, SheetHandle } from '../shell/overlays';
 import { btn, closeOverlay, confirmDlg, dialog, field, openSheet, promptDlg, toast } from '../shell/overlays';
 import { segButton, segGroup, segMark } from '../shell/seg';
 import {
-  cancelMessage, discLabel, firstWord, freeTables, lineTitle, moveLabel, nextType, payAmount, totalsRows,
-  typedDiscount, typedGuests, typedQty,
+  cancelMessage, discLabel, firstWord, freeTables, isChargeLine, lineTitle, moveLabel, nextType, payAmount, steppedQty,
+  totalsRows, typedDiscount, typedGuests, typedLineQty,
 } from './cart';
 import * as I from './icons';
 import { paySheet } from './pay-sheet';
@@ -209,6 +209,11 @@ function lineText(line: OrderLine): void {
     void lineMenu(line);
     return;
   }
+  // The delivery charge is never free by gift; gift mode waits for an item line.
+  if (isChargeLine(line)) {
+    toast('Tap an item to mark it as gift (free)');
+    return;
+  }
   line.gift = !line.gift;
   giftMode = false;
   toast(line.gift ? 'Marked as gift' : 'Gift removed');
@@ -219,7 +224,7 @@ async function typeQty(line: OrderLine): Promise<void> {
   const o = order;
   const typed = await promptDlg('Quantity', line.name, String(line.qty), 'number');
   if (typed === undefined || o !== order || !o.lines.includes(line)) return;
-  const n = typedQty(typed);
+  const n = typedLineQty(line, typed);
   if (n > 0) line.qty = n;
   else removeLine(line);
   updateTile(line.itemId);
@@ -227,8 +232,10 @@ async function typeQty(line: OrderLine): Promise<void> {
 }
 
 function step(line: OrderLine, by: 1 | -1): void {
-  line.qty += by;
-  if (line.qty <= 0) removeLine(line);
+  const next = steppedQty(line, by);
+  if (next === line.qty) return;
+  if (next > 0) line.qty = next;
+  else removeLine(line);
   order.printed = false;
   updateTile(line.itemId);
   storeAndRefresh();
@@ -328,11 +335,14 @@ export async function lineMenu(line: OrderLine): Promise<void> {
   const item = line.itemId ? itemById(db, line.itemId) : undefined;
   const buttons: DialogButton<string>[] = [];
   if (item && item.portions.length > 1) buttons.push({ text: 'Change size', value: 'size' });
-  buttons.push(
-    { text: line.gift ? 'Remove gift' : 'Mark gift', value: 'gift' },
-    { text: 'Item note', value: 'note' },
-    { text: 'Remove', value: 'remove', style: 'danger' },
-  );
+  // The delivery charge can only be removed here; its amount is set in the delivery details.
+  if (!isChargeLine(line)) {
+    buttons.push(
+      { text: line.gift ? 'Remove gift' : 'Mark gift', value: 'gift' },
+      { text: 'Item note', value: 'note' },
+    );
+  }
+  buttons.push({ text: 'Remove', value: 'remove', style: 'danger' });
   const choice = await dialog<string>(lineTitle(line), '', buttons);
   if (o !== order || !o.lines.includes(line)) return;
   if (choice === 'size') {

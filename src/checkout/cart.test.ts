@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { testOrder, testShop } from './fixture';
-import { cancelMessage, discLabel, firstWord, freeTables, lineTitle, totalsRows, typedDiscount, typedGuests, typedQty } from './cart';
+import {
+  cancelMessage, discLabel, firstWord, freeTables, lineTitle, steppedQty, totalsRows, typedDiscount, typedGuests, typedLineQty,
+  typedQty,
+} from './cart';
 
 describe('cart labels', () => {
   it.each([
@@ -24,6 +27,17 @@ describe('cart labels', () => {
 describe('typed values', () => {
   it.each([['2.6', 3], ['2.5', 3], ['0', 0], ['-3', 0], ['abc', 0], ['', 0], [' 4 ', 4]])('quantity %j gives %d', (text, want) => {
     expect(typedQty(text)).toBe(want);
+  });
+
+  // The delivery charge stays one line of one: the delivery details hold its amount.
+  it.each([
+    ['m1|', 2, 1, 3], ['m1|', 1, -1, 0], ['m1|', '2', 1, 3], ['_dlv', 1, 1, 1], ['_dlv', 1, -1, 0],
+  ] as const)('%s at %j stepped by %d gives %d', (key, qty, by, want) => {
+    expect(steppedQty({ key, qty: qty as number }, by)).toBe(want);
+  });
+
+  it.each([['m1|', '4', 4], ['_dlv', '4', 1], ['_dlv', '0', 0], ['_dlv', 'x', 0]])('%s typed %j gives %d', (key, text, want) => {
+    expect(typedLineQty({ key }, text)).toBe(want);
   });
 
   it.each([['0.4', null], ['3', 3], ['x', null], ['1.5', 2]])('guests %j give %j', (text, want) => {

@@ -1,6 +1,7 @@
 // The cart's rules: tool labels, typed quantities and guests, discounts, free tables, totals rows.
-import type { Order, OrderType, Settings, ShopDb, Table } from '../core/records';
+import type { Order, OrderLine, OrderType, Settings, ShopDb, Table } from '../core/records';
 import { fmt0, tk } from '../core/money';
+import { DLV_KEY } from '../ordering/orders';
 import type { Totals } from '../ordering/totals';
 
 
@@ -25,6 +26,26 @@ export function moveLabel(type: OrderType): string {
 export function typedQty(text: string): number {
   const n = Math.round(Number(text));
   return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/** True for the delivery-charge line: always one, never a gift, never with a note. */
+export function isChargeLine(line: Pick<OrderLine, 'key'>): boolean {
+  return line.key === DLV_KEY;
+}
+
+/**
+ * A line's quantity after − or + (0 or less removes it). The delivery charge stays at one, so the
+ * charge on the order and the charge in the delivery details never differ.
+ */
+export function steppedQty(line: Pick<OrderLine, 'key' | 'qty'>, by: 1 | -1): number {
+  const next = (Number(line.qty) || 0) + by;
+  return isChargeLine(line) ? Math.min(next, 1) : next;
+}
+
+/** A typed quantity for a line: as `typedQty`, but the delivery charge never goes above one. */
+export function typedLineQty(line: Pick<OrderLine, 'key'>, text: string): number {
+  const n = typedQty(text);
+  return isChargeLine(line) ? Math.min(n, 1) : n;
 }
 
 /** A typed guest count: rounded, and only at least 1 counts; null changes nothing. */

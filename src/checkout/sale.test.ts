@@ -76,6 +76,15 @@ describe('the sale record', () => {
     expect(Object.keys(sale).slice(0, 5)).toEqual(['id', 'no', 'ts', 'opened', 'type']);
   });
 
+  it('stores numbers for line amounts and guests that an older order held as text', () => {
+    const db = testShop();
+    const order = testOrder({ guests: undefined as unknown as number });
+    order.lines.push({ key: 'm1|', itemId: 'm1', name: 'Beef Burger', portion: '', cat: 'Burgers', price: '150' as unknown as number, qty: '2' as unknown as number, gift: false, note: '' });
+    order.payments.push({ m: 'Cash', a: 300 });
+    const sale = buildSale(db, order, totalsOf(db, order), NOW, 'wp1', 's1');
+    expect([sale.items[0]!.price, sale.items[0]!.qty, sale.guests, sale.total]).toEqual([150, 2, 1, 300]);
+  });
+
   it('names the table, drops the platform of other types and keeps only the set note parts', () => {
     const db = testShop();
     const t = { sub: 0, gift: 0, disc: 0, vat: 0, sc: 0, total: 0, paid: 0 };

@@ -56,9 +56,9 @@ function sameRefs(refs: readonly unknown[], list: readonly unknown[], start: num
   return true;
 }
 
-function salesText(list: readonly unknown[]): string {
+function salesChunks(list: readonly unknown[]): string[] {
   const n = Math.ceil(list.length / CHUNK);
-  let out = '[';
+  const out = new Array<string>(n);
   for (let k = 0; k < n; k++) {
     const start = k * CHUNK;
     const end = Math.min(list.length, start + CHUNK);
@@ -67,29 +67,72 @@ function salesText(list: readonly unknown[]): string {
       chunk = chunkText(list, start, end);
       chunks[k] = chunk;
     }
-    out += k ? ',' + chunk.text : chunk.text;
+    out[k] = chunk.text;
   }
   chunks.length = n;
-  return out + ']';
+  return out;
 }
 
-/** The database as JSON text, equal to JSON.stringify(db); freezes the sales it caches. */
-export function serializeDb(db: ShopDb): string {
+/**
+ * The database text in three parts: `head` up to and including the opening bracket of the sales list,
+ * the text of each chunk of sales (joined with commas), and `tail` from the closing bracket on. Without
+ * a sales list the whole text is the head. A chunk's text is the same string object as long as none of
+ * its sales changed, so a store can tell cheaply which chunks to write again.
+ */
+export interface DbParts {
+  head: string;
+  chunks: readonly string[];
+  tail: string;
+}
+
+/** The database as parts whose join equals JSON.stringify(db); freezes the sales it caches. */
+export function serializeParts(db: ShopDb): DbParts {
   const doc = db as unknown as Record<string, unknown>;
-  if (typeof doc.toJSON === 'function') return JSON.stringify(db);
+  if (typeof doc.toJSON === 'function') return { head: JSON.stringify(db), chunks: [], tail: '' };
   let out = '{';
   let first = true;
+  let head: string | null = null;
+  let sales: string[] = [];
   for (const key of Object.keys(doc)) {
     const value = doc[key];
-    const text = key === 'sales' && Array.isArray(value)
-      ? salesText(value)
-      : (JSON.stringify(value) as string | undefined);
+    if (key === 'sales' && Array.isArray(value)) {
+      head = out + (first ? '' : ',') + '"sales":[';
+      sales = salesChunks(value);
+      out = ']';
+      first = false;
+      continue;
+    }
+    const text = JSON.stringify(value) as string | undefined;
     // Undefined values and functions are left out, as JSON.stringify leaves them out.
     if (text === undefined) continue;
     out += (first ? '' : ',') + JSON.stringify(key) + ':' + text;
     first = false;
   }
-  return out + '}';
+  out += '}';
+  return head === null ? { head: out, chunks: [], tail: '' } : { head, chunks: sales, tail: out };
+}
+
+/** The whole text of parts, joined with `+` so that it stays a cheap rope until it is read. */
+export function joinParts(parts: DbParts): string {
+  let out = parts.head;
+  let first = true;
+  for (const chunk of parts.chunks) {
+    out += first ? chunk : ',' + chunk;
+    first = false;
+  }
+  return out + parts.tail;
+}
+
+/** The length of the joined text, without joining it. */
+export function partsLength(parts: DbParts): number {
+  let n = parts.head.length + parts.tail.length + Math.max(0, parts.chunks.length - 1);
+  for (const c of parts.chunks) n += c.length;
+  return n;
+}
+
+/** The database as JSON text, equal to JSON.stringify(db); freezes the sales it caches. */
+export function serializeDb(db: ShopDb): string {
+  return joinParts(serializeParts(db));
 }
 
 /** Drops the cached sales text (tests; memory after a reset). */

@@ -4,8 +4,8 @@ import { db, onDbReplaced, replaceDb } from './db';
 import { today } from './dates';
 import { bringUpToDate, parseShopDoc } from './migrate';
 import { seedDb } from './seed';
-import { serializeDb } from './serialize';
-import { readLocal, writeLocal } from './local-store';
+import { joinParts, serializeDb, serializeParts, type DbParts } from './serialize';
+import { localCopies, writeLocal } from './local-store';
 import { RunOnceScheduler } from './timers';
 import { getHost, hostCall } from '../host/host';
 
@@ -55,15 +55,16 @@ export function save(records = false): void {
 export function persistNow(): void {
   // This write covers whatever the pending one would have written.
   saveTimer.cancel();
-  let text: string;
+  let parts: DbParts;
   try {
-    text = serializeDb(db);
+    parts = serializeParts(db);
   } catch (err) {
     console.error('Saving failed', err);
     return;
   }
-  hostCall(false, (h) => h.writeData(text));
-  writeLocal(text);
+  // The whole text is built only for a host; the local store takes the parts and writes what changed.
+  hostCall(false, (h) => h.writeData(joinParts(parts)));
+  writeLocal(parts);
 }
 
 /** Runs the pending write and mirror now. */
@@ -104,10 +105,13 @@ export function loadDb(): void {
   let doc = parseShopDoc(fromHost);
   let sawText = fromHost !== '';
   if (!doc) {
-    // The local copy serves when the host gives nothing, or text that is not a shop database.
-    const fromLocal = readLocal();
-    sawText ||= fromLocal !== '';
-    doc = parseShopDoc(fromLocal);
+    // The local copy serves when the host gives nothing, or text that is not a shop database; of the
+    // browser's copies the newest readable one.
+    for (const fromLocal of localCopies()) {
+      sawText = true;
+      doc = parseShopDoc(fromLocal);
+      if (doc) break;
+    }
   }
   replaceDb(bringUpToDate(doc ?? (seedDb() as unknown as Record<string, unknown>)));
   holdMirror = !doc && sawText;

@@ -38,6 +38,8 @@ describe('native host adapter', () => {
     expect(host.writeData('{}')).toBe(true);
     expect(host.saveText('a.txt', 'x')).toBe(false);
     expect(host.saveFile('a.pdf', 'QQ==')).toBe('');
+    // A bridge that answers false for a failed write gives no path, not the path "false".
+    expect(wrapNativeHost({ saveFile: () => false, readData: () => false }).saveFile('a.pdf', 'QQ==')).toBe('');
     expect(host.googleAccount()).toBe(true);
     expect(host.folderPath()).toBe('');
     expect(host.saveImage('m1', 'x')).toBe(false);

@@ -19,7 +19,8 @@ function call(raw: RawHost, op: keyof HostBridge, args: unknown[]): unknown {
   }
 }
 
-const text = (v: unknown): string => (v == null ? '' : String(v));
+// A bridge may answer false for "no result": that must not become the text "false" (a file path, stored data).
+const text = (v: unknown): string => (v == null || v === false ? '' : String(v));
 const flag = (v: unknown): boolean => v === true || v === 'true';
 
 /** Wraps a raw injected host object as a HostBridge whose every call is guarded. */

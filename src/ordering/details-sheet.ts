@@ -179,7 +179,7 @@ export function seatSheet(table: Table, o?: Order): void {
         el('button', { type: 'button', class: 'qty-btn', 'aria-label': 'Fewer guests', onclick: step(-1) }, icon(['M5 12h14'], 18)),
         count,
         el('button', { type: 'button', class: 'qty-btn', 'aria-label': 'More guests', onclick: step(1) }, icon(['M12 5v14', 'M5 12h14'], 18))),
-      el('span', { class: 'seat-cap' }, `${table.cap} seats at this table`)),
+      el('span', { class: 'seat-cap' }, `${Number(table.cap) || 0} seats at this table`)),
     el('div', { class: 'form-label' }, 'Waiter'),
     waiterRow);
 

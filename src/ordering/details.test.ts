@@ -52,6 +52,10 @@ describe('seating start', () => {
   it('keeps the guests of an existing order', () => {
     expect(seatGuests(table(4), Object.assign(blankOrder('Dine-In', 't'), { guests: 7 }))).toBe(7);
   });
+  it('keeps stored counts that cannot be read or are too large within 1 to 99', () => {
+    expect(seatGuests(table(4, 150))).toBe(99);
+    expect(seatGuests(table(4), Object.assign(blankOrder('Dine-In', 't'), { guests: 'x' as unknown as number }))).toBe(1);
+  });
   it('names the booking by its phone when it has no name', () => {
     const at = new Date(2025, 2, 5, 19, 30).getTime();
     expect(reservationNote({ name: '', phone: '01711', guests: 1, at, note: '' })).toBe('Reserved for 01711 at 07:30 PM, 1 person.');

@@ -35,8 +35,9 @@ export function knownHint(known: Map<string, KnownCustomer>, phone: string): { e
 
 /** The guests a new seating starts with: the booking's party, else 2, or fewer for a smaller table. */
 export function seatGuests(table: Table, order?: Order): number {
-  if (order) return order.guests;
-  if (table.res) return table.res.guests;
+  // Counts come from stored records; the control keeps them between 1 and 99.
+  if (order) return clampGuests(order.guests);
+  if (table.res) return clampGuests(table.res.guests);
   const cap = Number(table.cap) || 0;
   return cap > 0 && cap < 2 ? cap : 2;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MenuItem, Sale, ShopDb } from '../core/records';
+import type { MenuItem, Order, Sale, ShopDb } from '../core/records';
 import { defaultSettings } from '../core/records';
 import {
   addLineTo, blankOrder, chooseCat, deliveryFee, giveToken, hueOf, initials, knownCustomers, orderContext,
@@ -145,6 +145,12 @@ describe('orderContext', () => {
   ])('%o shows %s / %s', (fields, name, sub) => {
     expect(orderContext(db, Object.assign(blankOrder(), fields))).toMatchObject({ name, sub });
   });
+
+  it('reads an order from an older backup that lacks its text fields and guest count', () => {
+    const old = { id: 'o', type: 'Delivery', table: '', lines: [], payments: [], ts: 0 } as unknown as Order;
+    expect(orderContext(db, old)).toMatchObject({ name: 'Delivery', sub: 'Add details' });
+    expect(orderContext(db, { ...old, type: 'Dine-In', table: 't1' })).toMatchObject({ name: 'T1', sub: '1 guest' });
+  });
 });
 
 describe('pickStartOrder', () => {
@@ -180,6 +186,15 @@ describe('addLineTo', () => {
     expect(o.lines.map((l) => [l.qty, !!l.gift, l.note])).toEqual([[3, true, ''], [1, false, 'no onion'], [2, false, '']]);
     expect(qtyMap(o).get('m1')).toBe(6);
     expect(o.token).toBe(1);
+  });
+
+  it('adds to a quantity stored as text instead of joining the digits', () => {
+    const db = shop();
+    const o = blankOrder();
+    const burger = item(db, 'm1');
+    o.lines.push({ key: 'm1|', itemId: 'm1', name: 'Beef Burger', portion: '', cat: 'Burgers', price: 250, qty: '2' as unknown as number, gift: false, note: '' });
+    addLineTo(db, o, burger, burger.portions[0]!, 1);
+    expect(o.lines[0]!.qty).toBe(3);
   });
 
   it('keeps portions apart and copies an empty category name for a missing category', () => {

@@ -107,9 +107,10 @@ export function tableName(db: ShopDb, tableId: string): string {
   return tableById(db, tableId)?.name ?? 'Table';
 }
 
-/** "{n} guests", with "guest" for 1. */
+/** "{n} guests", with "guest" for 1; a count that cannot be read shows as 1. */
 export function guestsText(n: number): string {
-  return `${n} ${n === 1 ? 'guest' : 'guests'}`;
+  const g = Number(n) || 1;
+  return `${g} ${g === 1 ? 'guest' : 'guests'}`;
 }
 
 /** The order's one-line name. */
@@ -152,7 +153,8 @@ export function addLineTo(db: ShopDb, order: Order, item: MenuItem, portion: Por
   const key = lineKey(item.id, portion.n);
   // A gift line or a line with a note stays apart so the kitchen sees it on its own.
   let line = order.lines.find((l) => l.key === key && !l.gift && !l.note);
-  if (line) line.qty += qty;
+  // A quantity stored as text would otherwise be joined to, not added to ("2" + 1 = "21").
+  if (line) line.qty = (Number(line.qty) || 0) + qty;
   else {
     line = {
       key, itemId: item.id, name: item.name, portion: portion.n, cat: catById(db, item.cat)?.name ?? '',
@@ -247,12 +249,13 @@ export interface OrderContext {
 /** The cart bar's order context: token or type icon, a name and a second line. */
 export function orderContext(db: ShopDb, order: Order): OrderContext {
   const token = Number(order.token) || 0;
-  const first = (s: string): string => s.trim().split(/\s+/)[0] ?? '';
+  // Orders from older backups may lack the text fields; they read as empty.
+  const first = (s: unknown): string => String(s ?? '').trim().split(/\s+/)[0] ?? '';
   if (order.type === 'Dine-In' && order.table) {
     return { token, type: order.type, name: tableName(db, order.table), sub: guestsText(order.guests) };
   }
   if (order.type === 'Delivery') {
-    if (order.customer.trim() || order.phone.trim()) {
+    if (first(order.customer) || first(order.phone)) {
       return { token, type: order.type, name: first(order.customer) || first(order.phone), sub: order.platform || 'Delivery' };
     }
     return { token, type: order.type, name: 'Delivery', sub: 'Add details' };

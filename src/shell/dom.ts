@@ -22,8 +22,9 @@ export function el<K extends keyof HTMLElementTagNameMap>(
 export function setAttrs(node: HTMLElement, attrs: Attrs): void {
   for (const [name, value] of Object.entries(attrs)) {
     if (value === undefined || value === null || value === false) continue;
-    if (name.startsWith('on') && typeof value === 'function') {
-      node.addEventListener(name.slice(2).toLowerCase(), value as EventListener);
+    if (/^on/i.test(name)) {
+      // Only functions become listeners: a text under an `on…` name would be an inline script.
+      if (typeof value === 'function') node.addEventListener(name.slice(2).toLowerCase(), value as EventListener);
     } else if (name === 'dataset') {
       Object.assign(node.dataset, value as Record<string, string>);
     } else if (name === 'class' || name === 'className') {

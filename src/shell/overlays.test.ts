@@ -219,6 +219,16 @@ describe('overlay stack', () => {
     expect(zd).toBeGreaterThan(zb);
   });
 
+  it('closes a sheet whose close callback throws, so the back action still counts as used', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const h = openSheet('Broken', '', null, { onClose: () => { throw new Error('boom'); } });
+    expect(closeTop()).toBe(true);
+    expect(overlayOpen()).toBe(false);
+    expect(h.sheet.classList.contains('out')).toBe(true);
+    expect(logged).toHaveBeenCalledOnce();
+    logged.mockRestore();
+  });
+
   it('leaves self-managed entries to decide: a lock pad ignores closeTop, a gate drops itself', () => {
     const lock = { close: vi.fn() };
     pushOverlay(lock);
@@ -232,6 +242,35 @@ describe('overlay stack', () => {
     pushOverlay(gate);
     closeTop();
     expect(overlayOpen()).toBe(false);
+  });
+});
+
+describe('focus', () => {
+  it('moves into each new overlay and back to what had it, but never back into a text field', async () => {
+    const opener = el('button', null, 'View cart');
+    document.body.appendChild(opener);
+    opener.focus();
+    const cart = openSheet('Cart', el('p', null, 'lines'));
+    // Keys no longer reach the button behind the backdrop.
+    expect(cart.sheet.contains(document.activeElement)).toBe(true);
+    const asked = confirmDlg('Remove line?', '');
+    expect($('.dlg')?.contains(document.activeElement)).toBe(true);
+    buttonByText('Cancel').click();
+    await asked;
+    expect(cart.sheet.contains(document.activeElement)).toBe(true);
+    cart.close();
+    expect(document.activeElement).toBe(opener);
+
+    // Focusing a field again would bring the phone's keyboard back up.
+    const search = el('input', { type: 'text' });
+    document.body.appendChild(search);
+    search.focus();
+    const p = promptDlg('Name', '', 'T5');
+    vi.advanceTimersByTime(150);
+    buttonByText('OK').click();
+    await p;
+    expect(document.activeElement).not.toBe(search);
+    expect($('.dlg')?.contains(document.activeElement)).toBe(false);
   });
 });
 

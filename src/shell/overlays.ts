@@ -64,6 +64,32 @@ function nextFrame(fn: () => void): void {
   else setTimeout(fn, 16);
 }
 
+/** True for elements that bring up the phone's keyboard when focused. */
+function typesText(node: Element): boolean {
+  return node instanceof HTMLTextAreaElement || (node instanceof HTMLElement && node.isContentEditable)
+    || (node instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit', 'reset', 'file', 'range', 'color'].includes(node.type));
+}
+
+/**
+ * Moves the focus into a new overlay, so keys no longer reach the button that opened it, and
+ * answers how to give it back: to the element that had it, when the focus is still inside the
+ * overlay (or nowhere) and that element is still on screen. A text field is not focused again,
+ * which would bring the phone's keyboard back up.
+ */
+function takeFocus(box: HTMLElement): () => void {
+  const before = document.activeElement;
+  box.tabIndex = -1;
+  box.focus({ preventScroll: true });
+  return () => {
+    const now = document.activeElement;
+    const inside = !now || now === document.body || box.contains(now);
+    if (!inside || !(before instanceof HTMLElement) || before === document.body || !before.isConnected || typesText(before)) return;
+    before.focus({ preventScroll: true });
+    // Focus given back to a button leaves it, rather than the closing overlay, with the focus.
+    if (box.contains(document.activeElement)) box.blur();
+  };
+}
+
 /** A button in one of the shared looks. */
 export function btn(text: Child, style: BtnStyle = 'plain', onClick?: (ev: MouseEvent) => void, attrs: Record<string, unknown> = {}): HTMLButtonElement {
   const cls = ['btn', `btn-${style}`, attrs.class].filter(Boolean).join(' ');
@@ -125,6 +151,7 @@ export function openSheet(title: string, body: Child, footer?: Child | null, opt
     setTitle: (t: string) => { titleEl.textContent = t; },
   };
   teardown.set(handle, () => {
+    giveBack();
     sheet.classList.remove('in');
     backdrop.classList.remove('in');
     sheet.classList.add('out');
@@ -133,10 +160,16 @@ export function openSheet(title: string, body: Child, footer?: Child | null, opt
     // The callback runs at once, however the sheet closed; it is read now so a later assignment counts.
     const cb = handle.onClose;
     handle.onClose = undefined;
-    cb?.();
+    try {
+      cb?.();
+    } catch (err) {
+      // The sheet is closed all the same; the back action still counts as used.
+      console.error('A sheet\'s close callback failed', err);
+    }
   });
   layer().append(backdrop, sheet);
   stack.push(handle);
+  const giveBack = takeFocus(sheet);
   nextFrame(() => {
     if (!stack.includes(handle)) return;
     // Reading the layout fixes the start state, so adding the class runs the transition.
@@ -189,10 +222,12 @@ export function dialog<T = string>(title: string, message: Child, buttons: Dialo
     wrap.style.zIndex = String(300 + depth * 2);
 
     const entry: OverlayEntry = { close: () => closeOverlay(entry) };
+    let giveBack = (): void => {};
     function settle(answer: T | string | undefined): void {
       if (settled) return;
       settled = true;
       dropOverlay(entry);
+      giveBack();
       wrap.classList.remove('in');
       wrap.classList.add('out');
       setTimeout(() => wrap.remove(), DIALOG_EXIT_MS);
@@ -227,6 +262,7 @@ export function dialog<T = string>(title: string, message: Child, buttons: Dialo
 
     layer().appendChild(wrap);
     stack.push(entry);
+    giveBack = takeFocus(box);
     nextFrame(() => {
       if (settled) return;
       void wrap.offsetHeight;

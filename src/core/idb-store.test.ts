@@ -1,0 +1,210 @@
+import 'fake-indexeddb/auto';
+import { IDBDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Sale, ShopDb } from './records';
+import { appendSale, replaceSale } from './sales';
+import { seedDb } from './seed';
+import { joinParts, serializeParts } from './serialize';
+
+type Idb = typeof import('./idb-store');
+
+function sale(i: number): Sale {
+  return {
+    id: `s${i}`, no: `INV_20250305_${i}`, ts: 1741150000000 + i, opened: 1741149000000, type: 'Dine-In',
+    table: 'T1', customer: '', phone: '', addr: '', waiter: '', guests: 2, token: i, platform: '', note: '',
+    items: [{ itemId: 'm1', name: 'Beef Tehari', portion: '', cat: 'Rice', price: 250, qty: 2, gift: false, note: '' }],
+    sub: 500, gift: 0, disc: 0, vat: 0, sc: 0, total: 500, discType: 'amt', discVal: 0,
+    payments: [{ m: 'Cash', a: 500 }], pay: 'Cash', tendered: 500, change: 0, status: 'paid', wp: 'wp1',
+  };
+}
+
+/** 1100 sales: three chunks of sales text (512, 512, 76). */
+function shop(): ShopDb {
+  const db = seedDb();
+  for (let i = 0; i < 1100; i++) appendSale(db, sale(i));
+  return db;
+}
+
+const voidAt = (db: ShopDb, i: number): void => {
+  replaceSale(db, i, { ...db.sales[i]!, status: 'void', voidReason: 'Wrong table', voidAt: 1 });
+};
+
+let idb: Idb;
+let gen = 0;
+
+/** A module instance as a new run of the app has it: its own connection, nothing known. */
+async function freshModule(): Promise<Idb> {
+  vi.resetModules();
+  return import('./idb-store');
+}
+
+/** What a new run reads back. */
+async function readBack(): Promise<Awaited<ReturnType<Idb['readIdb']>>> {
+  return (await freshModule()).readIdb();
+}
+
+async function writeDb(db: ShopDb): Promise<void> {
+  idb.queueIdbWrite({ gen: ++gen, ...serializeParts(db) });
+  await idb.idbIdle();
+}
+
+async function storedKeys(): Promise<string[]> {
+  const m = await freshModule();
+  await m.readIdb();
+  return new Promise((ok, fail) => {
+    const req = indexedDB.open(m.IDB_NAME);
+    req.onsuccess = () => {
+      const keys = req.result.transaction(m.IDB_STORE).objectStore(m.IDB_STORE).getAllKeys();
+      keys.onsuccess = () => {
+        req.result.close();
+        ok((keys.result as string[]).sort());
+      };
+    };
+    req.onerror = () => fail(req.error);
+  });
+}
+
+beforeEach(async () => {
+  (globalThis as { indexedDB: IDBFactory }).indexedDB = new IDBFactory();
+  gen = 0;
+  idb = await freshModule();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('IndexedDB copy', () => {
+  it('reads back exactly the JSON.stringify text after every kind of change, dropping chunks no longer used', async () => {
+    const db = shop();
+    const steps: Array<[string, () => void]> = [
+      ['first write', () => {}],
+      ['a tap on an open order', () => { db.seq = 5; }],
+      ['a sale appended', () => { appendSale(db, sale(5000)); }],
+      ['a void in the first chunk', () => voidAt(db, 3)],
+      ['fewer chunks', () => { db.sales.length = 600; }],
+      ['no sales', () => { db.sales = []; }],
+      ['no sales list at all', () => { delete (db as Partial<ShopDb>).sales; }],
+    ];
+    for (const [label, change] of steps) {
+      change();
+      await writeDb(db);
+      const read = await readBack();
+      expect(read.state, label).toBe('ok');
+      if (read.state !== 'ok') continue;
+      expect(joinParts(read.copy), label).toBe(JSON.stringify(db));
+      expect(read.copy.gen, label).toBe(gen);
+      if (label === 'fewer chunks') expect(await storedKeys()).toEqual(['meta', 'sales-0', 'sales-1']);
+    }
+    expect(await storedKeys()).toEqual(['meta']);
+  });
+
+  it('puts only the chunks whose text changed, within the call that queues the write', async () => {
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const db = shop();
+    const cases: Array<[string, () => void, string[]]> = [
+      ['first write', () => {}, ['sales-0', 'sales-1', 'sales-2', 'meta']],
+      ['a tap', () => { db.settings.shopName = 'Renamed'; }, ['meta']],
+      ['a sale appended', () => { appendSale(db, sale(7000)); }, ['sales-2', 'meta']],
+      ['a void in the middle chunk', () => voidAt(db, 700), ['sales-1', 'meta']],
+      ['a sale into a new chunk', () => { for (let i = 0; i < 436; i++) appendSale(db, sale(8000 + i)); }, ['sales-2', 'sales-3', 'meta']],
+    ];
+    for (const [label, change, keys] of cases) {
+      change();
+      put.mockClear();
+      idb.queueIdbWrite({ gen: ++gen, ...serializeParts(db) });
+      // The connection is open after the first write: the puts are made before the call returns.
+      if (label !== 'first write') expect(put.mock.calls.map((c) => c[1]), label).toEqual(keys);
+      await idb.idbIdle();
+      expect(put.mock.calls.map((c) => c[1]), label).toEqual(keys);
+    }
+    const read = await readBack();
+    expect(read.state === 'ok' && joinParts(read.copy)).toBe(JSON.stringify(db));
+  });
+
+  it('never runs two writes at once: of the writes queued meanwhile only the latest follows', async () => {
+    const tx = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const db = shop();
+    for (let i = 0; i < 4; i++) {
+      db.seq = i;
+      idb.queueIdbWrite({ gen: ++gen, ...serializeParts(db) });
+    }
+    await idb.idbIdle();
+    expect(tx.mock.calls.filter((c) => c[1] === 'readwrite')).toHaveLength(2);
+    const metaGens = put.mock.calls.filter((c) => c[1] === 'meta').map((c) => (c[0] as { gen: number }).gen);
+    expect(metaGens).toEqual([1, 4]);
+    const read = await readBack();
+    expect(read.state === 'ok' && read.copy.gen).toBe(4);
+  });
+
+  it.each([
+    ['a put that throws', (store: IDBObjectStore) => {
+      throw new DOMException('full', 'QuotaExceededError');
+      return store;
+    }],
+    ['a transaction cut short after some puts', (store: IDBObjectStore) => {
+      store.transaction.abort();
+      return store;
+    }],
+  ])('keeps the previous generation whole after %s, and the next write catches up', async (_label, fault) => {
+    const db = shop();
+    await writeDb(db);
+    const before = JSON.stringify(db);
+    const realPut = IDBObjectStore.prototype.put;
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
+      const req = realPut.call(this, value, key);
+      if (key === 'sales-2') fault(this);
+      return req;
+    });
+    voidAt(db, 1);
+    appendSale(db, sale(9000));
+    await writeDb(db);
+    expect(idb.idbFailures()).toBe(1);
+    const old = await readBack();
+    expect(old.state === 'ok' && [old.copy.gen, joinParts(old.copy)]).toEqual([1, before]);
+
+    put.mockImplementation(function (this: IDBObjectStore, value, key) {
+      return realPut.call(this, value, key);
+    });
+    put.mockClear();
+    db.seq = 77;
+    await writeDb(db);
+    // Both chunks changed by the failed write are written again, with the new meta.
+    expect(put.mock.calls.map((c) => c[1])).toEqual(['sales-0', 'sales-2', 'meta']);
+    const read = await readBack();
+    expect(read.state === 'ok' && [read.copy.gen, joinParts(read.copy)]).toEqual([3, JSON.stringify(db)]);
+  });
+
+  it('tells an empty store, a damaged one and a missing IndexedDB apart', async () => {
+    expect((await readBack()).state).toBe('empty');
+    await writeDb(shop());
+    const m = await freshModule();
+    await m.readIdb();
+    const conn = await new Promise<globalThis.IDBDatabase>((ok) => {
+      const req = indexedDB.open(m.IDB_NAME);
+      req.onsuccess = () => ok(req.result);
+    });
+    await new Promise((ok) => {
+      const t = conn.transaction(m.IDB_STORE, 'readwrite');
+      t.objectStore(m.IDB_STORE).delete('sales-1');
+      t.oncomplete = ok;
+    });
+    expect((await readBack()).state).toBe('damaged');
+    await new Promise((ok) => {
+      const t = conn.transaction(m.IDB_STORE, 'readwrite');
+      t.objectStore(m.IDB_STORE).put({ gen: 'x' }, 'meta');
+      t.oncomplete = ok;
+    });
+    expect((await readBack()).state).toBe('damaged');
+    conn.close();
+
+    delete (globalThis as { indexedDB?: unknown }).indexedDB;
+    const none = await freshModule();
+    expect(none.idbAvailable()).toBe(false);
+    expect((await none.readIdb()).state).toBe('failed');
+    none.queueIdbWrite({ gen: 1, head: '{}', chunks: [], tail: '' });
+    await none.idbIdle();
+    expect(none.idbFailures()).toBe(1);
+  });
+});

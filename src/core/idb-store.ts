@@ -1,0 +1,221 @@
+// The database text in the browser's IndexedDB, stored in pieces so that a save writes only what changed:
+// a meta record (generation, chunk count, the text before and after the sales) and one record per chunk
+// of sales text. Every write is one transaction, so a crash leaves either the old generation or the new
+// one, never a mix. Writes run one at a time; while one runs, only the latest request waits behind it.
+import type { DbParts } from './serialize';
+
+export const IDB_NAME = 'servora';
+export const IDB_STORE = 'shop';
+export const META_KEY = 'meta';
+
+/** The key of the sales chunk at position `k`. */
+export function chunkKey(k: number): string {
+  return `sales-${k}`;
+}
+
+/** The meta record: the generation, how many chunks follow, and the text around them. */
+export interface IdbMeta {
+  gen: number;
+  n: number;
+  head: string;
+  tail: string;
+}
+
+/** A stored copy: the text in parts and its generation. */
+export interface IdbCopy extends DbParts {
+  gen: number;
+}
+
+/** What reading the store found. `failed` means it could not be read at all (missing, refused, too slow). */
+export type IdbRead =
+  | { state: 'ok'; copy: IdbCopy }
+  | { state: 'empty' }
+  | { state: 'damaged' }
+  | { state: 'failed'; error: unknown };
+
+/** The records a write of `copy` puts, in order: the chunks, then the meta record last. */
+export function idbRecords(copy: IdbCopy): Array<[string, string | IdbMeta]> {
+  const out: Array<[string, string | IdbMeta]> = copy.chunks.map((text, k) => [chunkKey(k), text]);
+  out.push([META_KEY, { gen: copy.gen, n: copy.chunks.length, head: copy.head, tail: copy.tail }]);
+  return out;
+}
+
+function factory(): IDBFactory | null {
+  try {
+    return (globalThis as { indexedDB?: IDBFactory }).indexedDB ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** True when this run has IndexedDB at all. */
+export function idbAvailable(): boolean {
+  return factory() !== null;
+}
+
+let handle: IDBDatabase | null = null;
+let opening: Promise<IDBDatabase> | null = null;
+
+function openDb(): Promise<IDBDatabase> {
+  if (handle) return Promise.resolve(handle);
+  if (opening) return opening;
+  opening = new Promise<IDBDatabase>((resolve, reject) => {
+    const idb = factory();
+    if (!idb) throw new Error('IndexedDB is not available');
+    const req = idb.open(IDB_NAME, 1);
+    req.onupgradeneeded = () => {
+      if (!req.result.objectStoreNames.contains(IDB_STORE)) req.result.createObjectStore(IDB_STORE);
+    };
+    req.onsuccess = () => {
+      const conn = req.result;
+      // Another tab upgrading the database, or the browser closing it, ends this connection.
+      conn.onversionchange = () => conn.close();
+      conn.onclose = () => {
+        if (handle === conn) handle = null;
+      };
+      handle = conn;
+      resolve(conn);
+    };
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB refused to open'));
+  }).finally(() => {
+    opening = null;
+  });
+  return opening;
+}
+
+function isMeta(v: unknown): v is IdbMeta {
+  if (typeof v !== 'object' || v === null) return false;
+  const m = v as Record<string, unknown>;
+  return typeof m.gen === 'number' && Number.isInteger(m.n) && (m.n as number) >= 0
+    && typeof m.head === 'string' && typeof m.tail === 'string';
+}
+
+/**
+ * Reads the stored copy in one transaction. `onMeta` runs when the meta record has arrived, so a caller
+ * can give a store that does not answer at all less time than one that is reading many megabytes.
+ */
+export function readIdb(onMeta: () => void = () => undefined): Promise<IdbRead> {
+  return new Promise<IdbRead>((resolve) => {
+    openDb().then((conn) => {
+      const tx = conn.transaction(IDB_STORE, 'readonly');
+      const os = tx.objectStore(IDB_STORE);
+      let result: IdbRead = { state: 'empty' };
+      const metaReq = os.get(META_KEY);
+      metaReq.onsuccess = () => {
+        onMeta();
+        const meta: unknown = metaReq.result;
+        if (meta === undefined) return;
+        if (!isMeta(meta)) {
+          result = { state: 'damaged' };
+          return;
+        }
+        const chunks = new Array<string>(meta.n);
+        result = { state: 'ok', copy: { gen: meta.gen, head: meta.head, chunks, tail: meta.tail } };
+        for (let k = 0; k < meta.n; k++) {
+          const req = os.get(chunkKey(k));
+          req.onsuccess = () => {
+            if (typeof req.result === 'string') chunks[k] = req.result;
+            else result = { state: 'damaged' };
+          };
+        }
+      };
+      tx.oncomplete = () => resolve(result);
+      tx.onabort = () => resolve({ state: 'failed', error: tx.error });
+    }).catch((error: unknown) => resolve({ state: 'failed', error }));
+  });
+}
+
+// The chunk texts the store holds as far as this run knows (after a read or a successful write), or
+// null when unknown, in which case the next write clears the store and writes everything.
+let known: readonly string[] | null = null;
+let pending: IdbCopy | null = null;
+let busy = false;
+let idleWaiters: Array<() => void> = [];
+let failures = 0;
+
+/** Tells the writer which chunk texts the store holds now (after reading it); null when unknown. */
+export function setStoredChunks(chunks: readonly string[] | null): void {
+  known = chunks;
+}
+
+/** How many writes have failed in this run (each is retried by the next save). */
+export function idbFailures(): number {
+  return failures;
+}
+
+/**
+ * Queues a write of `copy`. When no write is running it starts at once (its puts are made before this
+ * returns when the store is open); otherwise it replaces any write still waiting. A write that fails
+ * changes nothing stored, and the next one writes every chunk that changed since the last success.
+ */
+export function queueIdbWrite(copy: IdbCopy): void {
+  pending = copy;
+  if (!busy) next();
+}
+
+/** Resolves once no write is running or waiting (tests, measurements). */
+export function idbIdle(): Promise<void> {
+  if (!busy && !pending) return Promise.resolve();
+  return new Promise((resolve) => idleWaiters.push(resolve));
+}
+
+function next(): void {
+  const copy = pending;
+  if (!copy) {
+    const waiters = idleWaiters;
+    idleWaiters = [];
+    for (const w of waiters) w();
+    return;
+  }
+  pending = null;
+  busy = true;
+  const done = (ok: boolean): void => {
+    busy = false;
+    if (ok) known = copy.chunks;
+    else failures++;
+    next();
+  };
+  // A ready connection writes at once, so the work of the write happens within the save that asked for it.
+  if (handle) write(handle, copy, done);
+  else openDb().then((conn) => write(conn, copy, done), () => done(false));
+}
+
+function write(conn: IDBDatabase, copy: IdbCopy, report: (ok: boolean) => void): void {
+  let reported = false;
+  const done = (ok: boolean): void => {
+    if (reported) return;
+    reported = true;
+    report(ok);
+  };
+  let tx: IDBTransaction;
+  try {
+    // Strict: a finished sale must survive the phone losing power right after the write.
+    tx = conn.transaction(IDB_STORE, 'readwrite', { durability: 'strict' });
+  } catch {
+    // The connection was closed under us: open a new one at the next write.
+    if (handle === conn) handle = null;
+    done(false);
+    return;
+  }
+  tx.oncomplete = () => done(true);
+  tx.onabort = () => done(false);
+  try {
+    const os = tx.objectStore(IDB_STORE);
+    const base = known;
+    if (!base) os.clear();
+    for (let k = 0; k < copy.chunks.length; k++) {
+      const text = copy.chunks[k] as string;
+      // Unchanged chunks are usually the very same string object, so this compare is cheap.
+      if (!base || base[k] !== text) os.put(text, chunkKey(k));
+    }
+    if (base) for (let k = copy.chunks.length; k < base.length; k++) os.delete(chunkKey(k));
+    os.put({ gen: copy.gen, n: copy.chunks.length, head: copy.head, tail: copy.tail } satisfies IdbMeta, META_KEY);
+  } catch {
+    // Nothing of this write may stay: aborting fires onabort, which reports the failure.
+    try {
+      tx.abort();
+    } catch {
+      done(false);
+    }
+  }
+}
