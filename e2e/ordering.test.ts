@@ -195,6 +195,7 @@ describe('order details', () => {
     (db.open as unknown[]).push(old);
     const { page, storedDb } = await app.newPage({ db });
     await expect.poll(() => bar(page).locator('.cb-name').textContent()).toBe('Delivery');
+    await page.locator('.rail-btn', { hasText: 'Snacks' }).click();
     await tile(page, 'Chicken Roll').click();
     expect(await badge(page, 'Chicken Roll').textContent()).toBe('3');
     await expect.poll(async () => (await storedDb()).open[0]?.lines[0]?.qty).toBe(3);

@@ -7,7 +7,7 @@ import './shell/styles/appearance.css';
 
 import { showSale } from './checkout/receipt-sheet';
 import { preloadLocal } from './core/local-store';
-import { flushSave } from './core/store';
+import { flushSave, onStorageReady } from './core/store';
 import { installBrowserBack } from './host/browser-back';
 import { setHost } from './host/host';
 import { detectNativeHost, exposeCallbacks } from './host/native';
@@ -19,7 +19,7 @@ import { installTestHooks, testMode } from './shell/test-hooks';
 
 const native = detectNativeHost();
 if (native) setHost(native);
-exposeCallbacks({ handleBack, flushSave });
+exposeCallbacks({ handleBack, flushSave, onStorageReady });
 
 if (testMode()) installTestHooks({ dialog, confirmDlg, promptDlg, pinPrompt, toast, openSheet, showSale });
 
@@ -35,11 +35,11 @@ function registerWorker(): void {
 
 function start(): void {
   boot();
-  void installBrowserBack;
-  void registerWorker;
+  if (!native) installBrowserBack(handleBack);
+  registerWorker();
 }
 
 // Without a phone host the database lives in the browser: its IndexedDB copy is read before start-up,
 // which loads synchronously. With a host, the host's store is the database and start-up begins at once.
 if (native) start();
-else { void preloadLocal; start(); }
+else void preloadLocal().then(start);
