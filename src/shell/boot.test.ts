@@ -54,6 +54,21 @@ describe('boot', () => {
     expect(hooks.lockPad).not.toHaveBeenCalled();
   });
 
+  it('counts the delays from the start of boot, so a slow start does not push them later', async () => {
+    const { boot } = await freshApp();
+    const hooks = hookSpies();
+    // The gate runs during boot, after loading: let it stand for a slow load of 1 s.
+    hooks.gate.mockImplementation(() => vi.advanceTimersByTime(1000));
+    boot.setStartHooks(hooks);
+    boot.boot();
+    vi.advanceTimersByTime(199);
+    expect(hooks.photos).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(hooks.photos).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(2800);
+    expect(hooks.sync).toHaveBeenCalledTimes(1);
+  });
+
   it('offers the lock pad, not the gate, for a connected shop, and skips the records document when it is off', async () => {
     const stored = seedDb() as unknown as { cloud: object; settings: { autoPdf: boolean } };
     stored.cloud = { sheetId: 'sheet-1' };

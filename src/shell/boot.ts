@@ -54,6 +54,12 @@ let booted = false;
 export function boot(): void {
   if (booted) return;
   booted = true;
+  // The background steps count from the start of boot, so time spent loading a large database is
+  // taken off their delays rather than added to them.
+  const started = performance.now();
+  const after = (ms: number, fn: () => void): void => {
+    setTimeout(fn, Math.max(0, ms - (performance.now() - started)));
+  };
   fillPlaceholders();
   setFrameActions({ onNav: (name) => go(name), onType: (type) => switchType(type), onWorkPeriod: openWorkPeriodSheet });
   getFrame();
@@ -70,12 +76,12 @@ export function boot(): void {
   step('pos', () => go('pos'));
   if (isConnected(db)) step('lock', hooks.lockPad);
   else step('gate', hooks.gate);
-  setTimeout(() => step('photos', hooks.photos), START_DELAYS.photos);
-  setTimeout(() => {
+  after(START_DELAYS.photos, () => step('photos', hooks.photos));
+  after(START_DELAYS.backup, () => {
     step('mirror', hooks.mirror);
     if (db.settings.autoPdf) step('records', hooks.records);
-  }, START_DELAYS.backup);
-  setTimeout(() => step('sync', hooks.sync), START_DELAYS.sync);
+  });
+  after(START_DELAYS.sync, () => step('sync', hooks.sync));
   step('flush on hide', () => { installFlushOnHide(); });
   // On a computer, Escape does what the phone's back button does.
   document.addEventListener('keydown', (ev) => {
