@@ -328,6 +328,21 @@ describe('the cart tools', () => {
     await expect.poll(async () => (await p.storedDb()).open[0]?.lines.map((l) => l.qty)).toEqual([1, 3]);
     await p.shot('side-cart-dark');
   });
+
+  it('keeps every line of a long order reachable in the side cart', async () => {
+    const lines = openOrder().lines;
+    for (let i = 0; i < 5; i++) lines.push({ ...lines[0]!, key: `m2|x${i}`, note: `note ${i}` });
+    const p = await app.newPage({ width: 1200, height: 800, db: dbWith((db) => db.open.push(openOrder({ lines }))) });
+    const side = p.page.locator('.side-cart');
+    await expect.poll(() => side.locator('.cl-line').count()).toBe(7);
+    // The lines box shows all of its rows, and the side cart scrolls to the last one.
+    const box = await side.locator('.cart-lines').evaluate((e) => [e.scrollHeight, e.clientHeight]);
+    expect(box[0]).toBeLessThanOrEqual(box[1]! + 1);
+    const last = side.locator('.cl-line').last();
+    await last.scrollIntoViewIfNeeded();
+    await last.getByRole('button', { name: 'More' }).click();
+    await expect.poll(async () => (await p.storedDb()).open[0]?.lines.at(-1)?.qty).toBe(2);
+  });
 });
 
 describe('the receipt of an earlier sale', () => {

@@ -12,6 +12,7 @@ import { portionDialog } from '../ordering/portion-dialog';
 import { renderCtx, renderGrid, updateCartBar, updateTile } from '../ordering/pos-screen';
 import { calc } from '../ordering/totals';
 import type { Totals } from '../ordering/totals';
+import type { TotalsRow } from './cart';
 import { el, icon, replaceChildren } from '../shell/dom';
 import { cur, go, markOtab } from '../shell/nav';
 import type { DialogButton, SheetHandle } from '../shell/overlays';
@@ -76,33 +77,151 @@ export function renderCart(target: HTMLElement, side: boolean): void {
     target.addEventListener('click', cartClick);
     wired.add(target);
   }
-  target.classList.add('cart');
-  target.classList.toggle('cart-side', side);
+  // Marked once: adding a class that is there still writes the attribute.
+  if (!target.classList.contains('cart')) target.classList.add('cart');
+  if (target.classList.contains('cart-side') !== side) target.classList.toggle('cart-side', side);
   const o = order;
   const t = calc(o, db.settings);
   const has = o.lines.length > 0;
-  replaceChildren(target,
-    side ? el('div', { class: 'cart-head' }, orderLabel(db, o)) : null,
-    toolRow(o, t),
-    o.note ? el('div', { class: 'cart-card cart-note' }, el('b', null, 'Note:'), ' ', o.note) : null,
-    deliveryCard(o),
+  let d = drawn.get(target);
+  if (!d) {
+    d = { parts: new Map(), rows: [] };
+    drawn.set(target, d);
+  }
+  const draw = partDrawer(d);
+  const label = orderLabel(db, o);
+  const tools = toolSpecs(o, t);
+  const dlv = o.type === 'Delivery' && (o.phone || o.addr) ? [o.customer, o.phone, o.addr] : null;
+  const rows = totalsRows(t, db.settings);
+  const pay = `Pay ${tk(payAmount(t))}`;
+  placeChildren(target, [
+    side ? draw('head', label, () => el('div', { class: 'cart-head' }, label)) : null,
+    draw('tools', JSON.stringify(tools), () => toolRow(tools)),
+    o.note ? draw('note', o.note, () => el('div', { class: 'cart-card cart-note' }, el('b', null, 'Note:'), ' ', o.note)) : null,
+    dlv ? draw('dlv', JSON.stringify(dlv), () => deliveryCard(o) ?? el('div')) : null,
     has
-      ? el('div', { class: 'cart-lines' }, o.lines.map(lineRow))
-      : el('div', { class: 'cart-empty' },
+      ? lineRows(d, draw('lines', '', () => el('div', { class: 'cart-lines' })), o.lines)
+      : draw('empty', '', () => el('div', { class: 'cart-empty' },
         el('span', { class: 'cart-empty-icon' }, icon(I.CART, 30)),
         el('div', { class: 'cart-empty-title' }, 'Cart is empty'),
-        el('div', { class: 'cart-empty-sub' }, 'Tap items to add')),
-    has ? totalsBox(t) : null,
-    el('div', { class: 'cart-actions' },
+        el('div', { class: 'cart-empty-sub' }, 'Tap items to add'))),
+    has ? draw('totals', JSON.stringify(rows), () => totalsBox(rows)) : null,
+    draw('actions', JSON.stringify([has, o.type === 'Dine-In', pay]), () => el('div', { class: 'cart-actions' },
       el('button', { type: 'button', class: 'btn btn-quiet cart-act', dataset: { act: 'save' }, disabled: !has },
         icon(I.SAVE, 18), o.type === 'Dine-In' ? 'Save' : 'Hold'),
       el('button', { type: 'button', class: 'btn btn-quiet cart-act', dataset: { act: 'print' }, disabled: !has },
         icon(I.PRINT, 18), 'Print'),
       el('button', { type: 'button', class: 'btn btn-brand cart-act cart-pay', dataset: { act: 'pay' }, disabled: !has },
-        `Pay ${tk(payAmount(t))}`)));
+        pay))),
+  ]);
 }
 
-function tool(name: string, label: string, paths: string[], marked = false, extra = ''): HTMLButtonElement {
+// A tap changes a figure or two of the cart, so each part of a drawn cart is kept with the key of the
+// data it was drawn from: an unchanged part stays as it is, a changed one is drawn anew and patched
+// onto the shown one. Only what changed reaches the page, and the next frame restyles just that.
+interface Drawn {
+  parts: Map<string, { key: string; node: HTMLElement }>;
+  rows: { key: string; node: HTMLElement }[];
+}
+const drawn = new WeakMap<HTMLElement, Drawn>();
+
+/** A function that gives a cart part for a key: the shown part while its key holds, else a fresh one. */
+function partDrawer(d: Drawn): (name: string, key: string, build: () => HTMLElement) => HTMLElement {
+  return (name, key, build) => {
+    const had = d.parts.get(name);
+    if (had?.key === key) return had.node;
+    const fresh = build();
+    if (had && same(had.node, fresh)) {
+      patchNode(had.node, fresh);
+      had.key = key;
+      return had.node;
+    }
+    d.parts.set(name, { key, node: fresh });
+    return fresh;
+  };
+}
+
+/** Fills the lines box with a row per line, redrawing only rows whose line shows differently. */
+function lineRows(d: Drawn, box: HTMLElement, lines: OrderLine[]): HTMLElement {
+  d.rows.length = Math.min(d.rows.length, lines.length);
+  lines.forEach((line, i) => {
+    const key = JSON.stringify([line.name, line.portion, line.gift, line.price, line.qty, line.note]);
+    const had = d.rows[i];
+    if (!had) d.rows.push({ key, node: lineRow(line) });
+    else if (had.key !== key) {
+      patchNode(had.node, lineRow(line));
+      had.key = key;
+    }
+    // A kept row may stand for another line object with the same figures (another order's).
+    lineOf.set(d.rows[i]!.node, line);
+  });
+  placeChildren(box, d.rows.map((r) => r.node));
+  return box;
+}
+
+/** Makes `parent`'s children exactly `nodes` (nulls skipped), moving only those out of place. */
+function placeChildren(parent: Element, nodes: (Node | null)[]): void {
+  let at = parent.firstChild;
+  for (const node of nodes) {
+    if (!node) continue;
+    if (node === at) at = at.nextSibling;
+    else parent.insertBefore(node, at);
+  }
+  while (at) {
+    const gone = at;
+    at = at.nextSibling;
+    gone.remove();
+  }
+}
+
+/** Makes `node`'s children the same as `next`'s, keeping every node that matches in place. */
+function patchChildren(node: Element, next: Element): void {
+  const want = [...next.childNodes];
+  let have = node.firstChild;
+  for (const fresh of want) {
+    // A node that left (a chip removed) is dropped rather than rewriting all that follow it.
+    if (have && !same(have, fresh) && have.nextSibling && same(have.nextSibling, fresh)) {
+      const gone = have;
+      have = have.nextSibling;
+      gone.remove();
+    }
+    if (have && same(have, fresh)) {
+      patchNode(have, fresh);
+      have = have.nextSibling;
+    } else {
+      node.insertBefore(fresh, have);
+    }
+  }
+  while (have) {
+    const gone = have;
+    have = have.nextSibling;
+    gone.remove();
+  }
+}
+
+// Nodes of one kind, tag and first class are patched into each other; others are replaced.
+function same(a: Node, b: Node): boolean {
+  if (a.nodeType !== b.nodeType || a.nodeName !== b.nodeName) return false;
+  return !(a instanceof Element) || a.classList[0] === (b as Element).classList[0];
+}
+
+/** Patches `old` to look exactly like `fresh`: its attributes, texts and children. */
+function patchNode(old: Node, fresh: Node): void {
+  if (!(old instanceof Element) || !(fresh instanceof Element)) {
+    if (old.nodeValue !== fresh.nodeValue) old.nodeValue = fresh.nodeValue;
+    return;
+  }
+  for (const name of old.getAttributeNames()) if (!fresh.hasAttribute(name)) old.removeAttribute(name);
+  for (const name of fresh.getAttributeNames()) {
+    const value = fresh.getAttribute(name) ?? '';
+    if (old.getAttribute(name) !== value) old.setAttribute(name, value);
+  }
+  patchChildren(old, fresh);
+}
+
+type ToolSpec = [name: string, label: string, paths: string[], marked: boolean, extra: string];
+
+function tool([name, label, paths, marked, extra]: ToolSpec): HTMLButtonElement {
   return el('button', {
     type: 'button',
     class: ['cart-tool', marked ? 'on' : '', extra].filter(Boolean).join(' '),
@@ -110,18 +229,24 @@ function tool(name: string, label: string, paths: string[], marked = false, extr
   }, icon(paths, 16), el('span', null, label));
 }
 
-function toolRow(o: Order, t: Totals): HTMLElement {
-  return el('div', { class: 'cart-tools' },
-    tool('customer', firstWord(o.customer) || 'Customer', I.CUSTOMER, !!o.customer),
-    tool('waiter', firstWord(o.waiter) || 'Waiter', I.WAITER, !!o.waiter),
-    tool('guests', guestsText(o.guests), I.GUESTS),
-    tool('discount', discLabel(o, t.disc), I.DISCOUNT, t.disc !== 0),
-    tool('note', 'Note', I.NOTE, !!o.note),
-    tool('new', 'New order', I.NEW),
-    tool('move', moveLabel(o.type), o.type === 'Delivery' ? I.PIN : I.MOVE),
-    tool('gift', 'Gift item', I.GIFT),
-    tool('split', 'Split bill', I.SPLIT),
-    tool('cancel', 'Cancel', I.CANCEL, false, 'danger'));
+/** What the tool row shows: each tool's name, label, icon, mark and extra class. */
+function toolSpecs(o: Order, t: Totals): ToolSpec[] {
+  return [
+    ['customer', firstWord(o.customer) || 'Customer', I.CUSTOMER, !!o.customer, ''],
+    ['waiter', firstWord(o.waiter) || 'Waiter', I.WAITER, !!o.waiter, ''],
+    ['guests', guestsText(o.guests), I.GUESTS, false, ''],
+    ['discount', discLabel(o, t.disc), I.DISCOUNT, t.disc !== 0, ''],
+    ['note', 'Note', I.NOTE, !!o.note, ''],
+    ['new', 'New order', I.NEW, false, ''],
+    ['move', moveLabel(o.type), o.type === 'Delivery' ? I.PIN : I.MOVE, false, ''],
+    ['gift', 'Gift item', I.GIFT, false, ''],
+    ['split', 'Split bill', I.SPLIT, false, ''],
+    ['cancel', 'Cancel', I.CANCEL, false, 'danger'],
+  ];
+}
+
+function toolRow(tools: ToolSpec[]): HTMLElement {
+  return el('div', { class: 'cart-tools' }, tools.map(tool));
 }
 
 function deliveryCard(o: Order): HTMLElement | null {
@@ -151,9 +276,9 @@ function lineRow(line: OrderLine): HTMLElement {
   return row;
 }
 
-function totalsBox(t: Totals): HTMLElement {
+function totalsBox(rows: TotalsRow[]): HTMLElement {
   return el('div', { class: 'cart-totals' },
-    totalsRows(t, db.settings).map((r) =>
+    rows.map((r) =>
       el('div', { class: r.last ? 'ct-row last' : r.label === 'Discount' ? 'ct-row disc' : 'ct-row' },
         el('span', null, r.label), el('span', null, r.value))));
 }

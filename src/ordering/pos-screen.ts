@@ -345,7 +345,9 @@ export function updateCartBar(): void {
     const t = calc(order, db.settings);
     setText(parts.count, `${t.qty} items`);
     setText(parts.total, tk(t.total));
-    parts.bar.hidden = !cartBarShown(order, t.qty);
+    // Set only on a change: writing an attribute, even unchanged, costs observers and style checks.
+    const hide = !cartBarShown(order, t.qty);
+    if (parts.bar.hidden !== hide) parts.bar.hidden = hide;
     parts.bar.classList.toggle('zero', t.qty === 0);
     renderCtx();
     if (cur === 'pos' && wide()) renderCart(parts.side, true);
@@ -357,7 +359,7 @@ export function updateCartBar(): void {
 export function renderCtx(): void {
   if (!parts) return;
   const n = otherOpenCount(db, order);
-  parts.openBadge.hidden = n === 0;
+  if (parts.openBadge.hidden !== (n === 0)) parts.openBadge.hidden = n === 0;
   setText(parts.openBadge, n ? String(n) : '');
   const c = orderContext(db, order);
   // Most taps leave the context as it was; an unchanged one is not rebuilt.
