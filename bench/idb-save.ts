@@ -3,16 +3,14 @@
 // is followed by the save 250 ms later, whose main-thread time is measured by timing the save timer's
 // callback (the database serialised in parts, the puts of the IndexedDB write, the localStorage step).
 // Run with `node --import tsx bench/idb-save.ts`. Not a test: it prints a table.
-import { execFileSync } from 'node:child_process';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { IDB_NAME, IDB_STORE, idbRecords } from '../src/core/idb-store';
 import type { MenuItem, Sale, ShopDb } from '../src/core/records';
 import { defaultSettings } from '../src/core/records';
 import { serializeParts } from '../src/core/serialize';
+import type { Page } from 'playwright-core';
+import { idbRecords } from '../src/core/idb-store';
+import { seedIndexedDb } from '../e2e/idb-seed';
+import { startBenchBrowser } from './browser';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SALES = 20_000;
 const ITEMS = 156;
 const TAPS = 40;
@@ -134,14 +132,7 @@ const pct = (list: number[], p: number): number => {
 };
 
 async function main(): Promise<void> {
-  console.log('Building the app…');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, TZ: 'Asia/Dhaka' } });
-  const { serveStatic } = (await import(/* @vite-ignore */ join(ROOT, 'server', 'static.mjs'))) as {
-    serveStatic(root: string, port?: number): Promise<{ server: import('node:http').Server; url: string }>;
-  };
-  const { server, url } = await serveStatic(join(ROOT, 'dist'), 0);
-  const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const { url, browser, close } = await startBenchBrowser();
 
   console.log(`Building a shop of ${SALES.toLocaleString('en-US')} sales…`);
   const shop = makeShop();
@@ -157,18 +148,7 @@ async function main(): Promise<void> {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
-    // A same-origin file that is not the app: its page fills the store before the app first starts.
-    await page.goto(`${url}logo512.png`);
-    await page.evaluate(([name, store, recs]) => new Promise<void>((done, fail) => {
-      const req = indexedDB.open(name, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(store);
-      req.onsuccess = () => {
-        const tx = req.result.transaction(store, 'readwrite');
-        for (const [key, value] of recs) tx.objectStore(store).put(value, key);
-        tx.oncomplete = () => { req.result.close(); done(); };
-        tx.onerror = () => fail(tx.error);
-      };
-    }), [IDB_NAME, IDB_STORE, records] as const);
+    await seedIndexedDb(page, url, records);
     const fullStringify = await page.evaluate(([head, chunks, tail]) => {
       const doc = JSON.parse(head + chunks.join(',') + tail) as unknown;
       const times: number[] = [];
@@ -212,8 +192,7 @@ async function main(): Promise<void> {
     console.log(`localStorage copy removed: ${state[0] ? 'yes' : 'NO'}; generation now ${state[1]}`);
     await context.close();
   } finally {
-    await browser.close();
-    server.close();
+    await close();
   }
 }
 

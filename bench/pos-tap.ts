@@ -2,12 +2,9 @@
 // The shop reaches the app the way the phone app gives it: through an injected host (`ServoraHost`)
 // whose `readData` answers the database text, built inside the page before the app starts.
 // Run with `node --import tsx bench/pos-tap.ts` (or `npm run bench`). Not a test: it prints a table.
-import { execFileSync } from 'node:child_process';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { startBenchBrowser } from './browser';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SALES = 100_000;
 const ITEMS = 156;
 const CATS = 12;
@@ -158,14 +155,7 @@ async function run(page: Page, setup: string, rate: number): Promise<Row> {
 }
 
 async function main(): Promise<void> {
-  console.log('Building the app…');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, TZ: 'Asia/Dhaka' } });
-  const { serveStatic } = (await import(/* @vite-ignore */ join(ROOT, 'server', 'static.mjs'))) as {
-    serveStatic(root: string, port?: number): Promise<{ server: import('node:http').Server; url: string }>;
-  };
-  const { server, url } = await serveStatic(join(ROOT, 'dist'), 0);
-  const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const { url, browser, close } = await startBenchBrowser();
   const rows: Row[] = [];
   try {
     for (const [setup, width, height] of [['phone 390×844', 390, 844], ['tablet 1200×800, side cart', 1200, 800]] as const) {
@@ -195,8 +185,7 @@ async function main(): Promise<void> {
       await context.close();
     }
   } finally {
-    await browser.close();
-    server.close();
+    await close();
   }
 
   const f = (n: number): string => n.toFixed(2);

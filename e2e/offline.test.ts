@@ -6,6 +6,7 @@ import type { Sale, ShopDb } from '../src/core/records';
 import { IDB_NAME, IDB_STORE, META_KEY, idbRecords, type IdbMeta } from '../src/core/idb-store';
 import { serializeParts } from '../src/core/serialize';
 import { DB_KEY, sampleDb, startApp, type App } from './harness';
+import { seedIndexedDb } from './idb-seed';
 
 let app: App;
 beforeAll(async () => {
@@ -108,18 +109,7 @@ describe('a shop bigger than localStorage', () => {
     const parts = serializeParts(shop);
     const records = idbRecords({ gen: 1, ...parts });
     const { page } = await workerPage();
-    // Any same-origin file that is not the app gives a page in which to fill its store before it starts.
-    await page.goto(`${app.url}logo512.png`);
-    await page.evaluate(([name, store, recs]) => new Promise<void>((done, fail) => {
-      const req = indexedDB.open(name, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(store);
-      req.onsuccess = () => {
-        const tx = req.result.transaction(store, 'readwrite');
-        for (const [key, value] of recs) tx.objectStore(store).put(value, key);
-        tx.oncomplete = () => { req.result.close(); done(); };
-        tx.onerror = () => fail(tx.error);
-      };
-    }), [IDB_NAME, IDB_STORE, records] as const);
+    await seedIndexedDb(page, app.url, records);
 
     await page.goto(app.url);
     await page.waitForSelector('.bnav-btn.on');
