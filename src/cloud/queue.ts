@@ -1,7 +1,7 @@
 // Changes the data sheet must learn of, queued in db.syncQ. Nothing is queued while no data sheet is connected.
 // "item" and "cats" carry no data (the flush writes them as they are then); every other kind carries
 // a copy of its data as it was when queued, so later edits of the record never change a queued op.
-import type { CostEntry, HistoryDay, MenuItem, Sale, Settings, ShopDb, SyncOp } from '../core/records';
+import type { CostEntry, HistoryDay, MenuItem, Payment, Sale, SaleLine, Settings, ShopDb, SyncOp } from '../core/records';
 import { db } from '../core/db';
 import { isConnected } from '../core/records';
 import { dkey } from '../core/dates';
@@ -10,15 +10,8 @@ import { r2 } from '../core/money';
 import { save } from '../core/store';
 import { syncSoon } from './sync-timer';
 
-/** One line of a queued sale. */
-export interface SalePayloadLine {
-  name: string;
-  portion: string;
-  cat: string;
-  price: number;
-  qty: number;
-  gift: boolean;
-}
+/** One line of a queued sale: the sale line without its item id and note. */
+export type SalePayloadLine = Pick<SaleLine, 'name' | 'portion' | 'cat' | 'price' | 'qty' | 'gift'>;
 
 /** A sale as the data sheet receives it. */
 export interface SalePayload {
@@ -40,7 +33,7 @@ export interface SalePayload {
   sc: number;
   total: number;
   pay: string;
-  payments: Array<{ m: string; a: number }>;
+  payments: Payment[];
   status: string;
   note: string;
   voidReason: string;

@@ -1,22 +1,15 @@
 import 'fake-indexeddb/auto';
 import { IDBDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Sale, ShopDb } from './records';
+import type { ShopDb } from './records';
 import { appendSale, replaceSale } from './sales';
 import { seedDb } from './seed';
 import { joinParts, serializeParts } from './serialize';
+import { testSale } from './test-sale';
 
 type Idb = typeof import('./idb-store');
 
-function sale(i: number): Sale {
-  return {
-    id: `s${i}`, no: `INV_20250305_${i}`, ts: 1741150000000 + i, opened: 1741149000000, type: 'Dine-In',
-    table: 'T1', customer: '', phone: '', addr: '', waiter: '', guests: 2, token: i, platform: '', note: '',
-    items: [{ itemId: 'm1', name: 'Beef Tehari', portion: '', cat: 'Rice', price: 250, qty: 2, gift: false, note: '' }],
-    sub: 500, gift: 0, disc: 0, vat: 0, sc: 0, total: 500, discType: 'amt', discVal: 0,
-    payments: [{ m: 'Cash', a: 500 }], pay: 'Cash', tendered: 500, change: 0, status: 'paid', wp: 'wp1',
-  };
-}
+const sale = testSale;
 
 /** 1100 sales: three chunks of sales text (512, 512, 76). */
 function shop(): ShopDb {

@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { Sale, ShopDb } from './records';
+import type { ShopDb } from './records';
 import { seedDb } from './seed';
 import { serializeDb } from './serialize';
 import { appendSale, freezeSale, replaceSale } from './sales';
 import { bringUpToDate } from './migrate';
+import { testSale } from './test-sale';
 
-function sale(i: number, extra: Partial<Sale> = {}): Sale {
-  return {
-    id: `s${i}`, no: `INV_20250305_${i}`, ts: 1741150000000 + i, opened: 1741149000000, type: 'Dine-In',
-    table: 'T1', customer: '', phone: '', addr: '', waiter: '', guests: 2, token: i, platform: '', note: '',
-    items: [{ itemId: 'm1', name: 'Beef Tehari', portion: '', cat: 'Rice', price: 250, qty: 2, gift: false, note: '' }],
-    sub: 500, gift: 0, disc: 0, vat: 0, sc: 0, total: 500, discType: 'amt', discVal: 0,
-    payments: [{ m: 'Cash', a: 500 }], pay: 'Cash', tendered: 500, change: 0, status: 'paid', wp: 'wp1',
-    ...extra,
-  };
-}
+const sale = testSale;
 
 /** A database with `n` sales, more than one cache chunk's worth when n is large. */
 function shop(n: number): ShopDb {
