@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ShopDb } from '../core/records';
 import { line, testOrder, testShop } from '../checkout/fixture';
-import { elapsedText, reservationRows, resWhen, tileInfo, waitingRows } from './plan';
+import { elapsedText, emptyText, reservationRows, resWhen, tileInfo, waitingRows } from './plan';
 import { filterCounts, isLate, summaryText, tableStatus } from './status';
 
 // Local times in the shop's time zone (the suite runs with TZ=Asia/Dhaka).
@@ -137,5 +137,14 @@ describe('the lists under the grid', () => {
       ['old', 0, 'Delivery to Joya', '05:05 PM, 1 item', 60],
       ['new', 9, 'Token 9', '06:00 PM, 2 items, bill printed', 300],
     ]);
+  });
+});
+
+describe('an empty grid', () => {
+  it('points to "Edit tables" when the shop has no tables at all', () => {
+    const db = shop();
+    expect(emptyText(db)).toBe('No table in this list right now.');
+    db.tables = [];
+    expect(emptyText(db)).toBe('No tables yet. Add them with Edit tables.');
   });
 });
