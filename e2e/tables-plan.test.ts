@@ -15,7 +15,6 @@ afterAll(async () => {
 
 const MIN = 60_000;
 const tile = (page: Page, name: string) => page.locator('.tt').filter({ has: page.locator('.tt-name', { hasText: new RegExp(`^${name}$`) }) });
-const liveDialog = (page: Page) => page.locator('.dlg-wrap:not(.out) .dlg');
 
 function order(fields: Partial<Order>): Order {
   return {
@@ -95,8 +94,10 @@ describe('the table plan', () => {
     expect(await page.locator('.tp-chip.on').innerText()).toBe('Free\n2');
   });
 
-  it('reads well on a tablet', async () => {
-    const p = await app.newPage({ db: busyShop(), width: 1200, height: 800 });
+  it('reads well on a tablet, here in the light theme', async () => {
+    const db = busyShop();
+    db.settings.theme = 'light';
+    const p = await app.newPage({ db, width: 1200, height: 800 });
     await p.tap('Tables');
     await p.page.locator('.tp-grid .tt').first().waitFor();
     // The screen slides in for 0.34 s.
