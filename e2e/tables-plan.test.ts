@@ -113,6 +113,9 @@ describe('the table plan', () => {
     await p2.tap('Tables');
     await p2.page.locator('.tp-chip', { hasText: 'Reserved' }).click();
     expect(await p2.page.locator('.tp-none').textContent()).toBe('No table in this list right now.');
+    // Until the settings screen plugs in its table list, "Edit tables" says where tables are edited.
+    await p2.tap('Edit tables');
+    expect(await p2.page.locator('#toast').textContent()).toBe('Tables are edited in Settings');
     // The "Dine-in" tab shows all tables again.
     await p2.tap('POS');
     await p2.tap('Dine-in');

@@ -28,8 +28,12 @@ export const REFRESH_MS = 60_000;
 // A finger rarely rests perfectly still; a drift this small is not a move.
 const PRESS_SLOP_PX = 10;
 
+const circle = (cx: number, cy: number, r: number): string =>
+  `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
 const MORE = ['M6 12h.01', 'M12 12h.01', 'M18 12h.01'];
-const TYPE_ICON: Record<OrderType, string[]> = { 'Dine-In': SI.DINE_IN, Takeaway: SI.TAKEAWAY, Delivery: SI.DELIVERY };
+/** A motorbike: two wheels, the engine body with its seat, and the handlebar. */
+const MOTORBIKE = [circle(5.5, 16.5, 3), circle(18.5, 16.5, 3), 'M5.5 16.5h5l2.5-4h3.5l2 4', 'M8.5 12.5h4.5', 'M16.5 12.5l-2-5h3'];
+const TYPE_ICON: Record<OrderType, string[]> = { 'Dine-In': SI.DINE_IN, Takeaway: SI.TAKEAWAY, Delivery: MOTORBIKE };
 
 // Screen state for this run; never stored.
 let tFilter: TableFilter = 'all';
