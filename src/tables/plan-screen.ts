@@ -17,7 +17,7 @@ import { tableActions } from './actions-dialog';
 import { tablesHooks } from './hooks';
 import { emptyText, reservationRows, tileInfo, waitingRows, type ResRow, type TileInfo, type WaitRow } from './plan';
 import { SKETCH_H, SKETCH_W, tablePlan } from './sketch';
-import { FILTERS, filterCounts, passesFilter, summaryText, type TableFilter } from './status';
+import { FILTERS, filterCounts, passesFilter, summaryText, tableStatus, type TableFilter } from './status';
 
 /** How long a touch must rest on a tile to open its actions. */
 export const LONG_PRESS_MS = 500;
@@ -166,9 +166,9 @@ function tileTable(target: EventTarget | null): { tile: HTMLElement; table: Tabl
 }
 
 /** What a tap on a tile does: a reserved table opens its actions, any other opens the table. */
-function tapTile(table: Table, key: string): void {
+function tapTile(table: Table): void {
   if (performance.now() - pressFiredAt < AFTER_PRESS_MS) return;
-  if (key === 'reserved') void tableActions(table);
+  if (tableStatus(db, table).key === 'reserved') void tableActions(table);
   else openTable(table.id);
 }
 
@@ -181,7 +181,7 @@ function wireGrid(grid: HTMLElement): void {
       void tableActions(hit.table);
       return;
     }
-    tapTile(hit.table, tileInfo(db, hit.table).key);
+    tapTile(hit.table);
   });
   grid.addEventListener('keydown', (ev) => {
     if (ev.key !== 'Enter' && ev.key !== ' ') return;
