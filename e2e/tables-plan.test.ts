@@ -121,4 +121,24 @@ describe('the table plan', () => {
     await p2.tap('Dine-in');
     await expect.poll(() => p2.page.locator('.tp-chip.on .tp-chip-l').textContent()).toBe('All');
   });
+
+  it('opens a booking\'s table actions from its row, and a waiting order on the point-of-sale screen', async () => {
+    const p = await app.newPage({ db: busyShop() });
+    const { page } = p;
+    await p.tap('Tables');
+    await page.locator('.tr-row', { hasText: 'Patio 5' }).click();
+    const box = page.locator('.dlg-wrap:not(.out) .dlg');
+    expect(await box.locator('.dlg-title').textContent()).toBe('Patio 5');
+    expect(await box.locator('.dlg-msg').textContent()).toMatch(/^Reserved for 01811222333 at \d\d:\d\d [AP]M$/);
+    await box.getByRole('button', { name: 'Close' }).click();
+    await box.waitFor({ state: 'detached' });
+
+    // Start-up made the newest takeaway order current; the older delivery order is not.
+    await page.locator('.tw-row', { hasText: 'Delivery to 01911000000' }).click();
+    await expect.poll(() => page.locator('.bnav-btn.on').textContent()).toBe('POS');
+    await expect.poll(() => page.locator('.cb-ctx').innerText()).toMatch(/01911000000\s+Delivery/);
+    expect(await page.locator('.cb-total').textContent()).toBe('৳25.00');
+    // The order that was current stays listed with the others.
+    await expect.poll(async () => (await p.storedDb()).open.map((o) => o.id)).toEqual(['d1', 'd2', 'k1', 'v1']);
+  });
 });
