@@ -255,16 +255,25 @@ describe('touch and time', () => {
     const cdp = await p.context.newCDPSession(page);
     const box = (await tile(page, 'T1').locator('.tt-sketch').boundingBox())!;
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // The tap that ends the press reaches the tile as soon as the actions open, well within 600 ms.
+    await tile(page, 'T1').evaluate((t) => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('.dlg')) return;
+        seen.disconnect();
+        (t as HTMLElement).click();
+      });
+      seen.observe(document.body, { childList: true });
+    });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await page.waitForTimeout(560);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    expect(await liveDialog(page).count()).toBe(1);
-    expect(await liveDialog(page).locator('.dlg-title').textContent()).toBe('T1');
-    // The tap that ends the press reaches the tile within 600 ms of it firing: ignored.
-    await tile(page, 'T1').evaluate((n) => (n as HTMLElement).click());
     await page.waitForTimeout(300);
-    expect(await sheet(page, 'Seat guests at T1').count()).toBe(0);
+    expect(await liveDialog(page).count()).toBe(0);
+    await liveDialog(page).waitFor();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(await liveDialog(page).locator('.dlg-title').textContent()).toBe('T1');
+    await page.waitForTimeout(300);
+    // One dialog, and the ending tap did not open the seat sheet.
     expect(await liveDialog(page).count()).toBe(1);
+    expect(await sheet(page, 'Seat guests at T1').count()).toBe(0);
     await liveDialog(page).getByRole('button', { name: 'Close' }).click();
 
     // A short touch is a plain tap; a touch that moves away starts no long press.
