@@ -18,8 +18,8 @@ export const STATE_LABEL: Record<TableStateKey, string> = {
   avail: 'Free',
 };
 
-/** A booking turns late once this much time has passed its booked time. */
-export const RES_LATE_MS = 15 * 60_000;
+/** A booking turns late once this much time (15 minutes, in ms) has passed its booked time. */
+export const RES_LATE = 15 * 60_000;
 
 /** The first listed order of the table that has a line. */
 export function runningOrder(db: ShopDb, tableId: string): Order | undefined {
@@ -41,7 +41,7 @@ export function tableStatus(db: ShopDb, table: Table): TableState {
 
 /** True when the current time is more than 15 minutes past the booked time. */
 export function isLate(res: Reservation, now = Date.now()): boolean {
-  return now - Number(res.at) > RES_LATE_MS;
+  return now - Number(res.at) > RES_LATE;
 }
 
 /** The plan's filter: every table, free ones, running ones (with or without a printed bill), reserved ones. */
