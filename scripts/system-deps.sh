@@ -20,6 +20,10 @@ check() {
   has_bengali_font || missing+=(fonts-noto-core)
 }
 
+if [ -n "${CHROMIUM_PATH:-}" ] && [ ! -x "$CHROMIUM_PATH" ]; then
+  echo "CHROMIUM_PATH is set to ${CHROMIUM_PATH}, which is not a program: point it at Chromium or unset it, then npm test again."
+  exit 1
+fi
 check
 [ ${#missing[@]} -eq 0 ] && exit 0
 

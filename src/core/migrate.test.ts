@@ -80,6 +80,7 @@ describe('overlaySettings', () => {
     ['costCats', [1, 'Rent'], ['1', 'Rent']],
     ['shopLogo', 'data:image/jpeg;base64,AAAA', 'data:image/jpeg;base64,AAAA'],
     ['shopLogo', '', ''],
+    ['marks', JSON.parse('{"Cash":"data:image/png;base64,AA","__proto__":"x","constructor":"y"}'), { Cash: 'data:image/png;base64,AA' }],
   ])('reads %s stored as %j as %j', (key, value, expected) => {
     const s = overlaySettings({ [key]: value }) as unknown as Record<string, unknown>;
     expect(s[key]).toEqual(expected);

@@ -2,7 +2,7 @@
 // has no obvious reading (the caller keeps the default). Loading, restoring a backup and reading the
 // shop's shared settings back from the data sheet all read settings through `coerceSetting`.
 import type { Settings } from './records';
-import { isDataImage, isRecord, toBool, toInt, toNum, toText } from './coerce';
+import { isDataImage, isInheritedName, isRecord, toBool, toInt, toNum, toText } from './coerce';
 
 type Reader = (v: unknown) => unknown;
 
@@ -58,7 +58,11 @@ const readers: { [K in keyof Settings]-?: Reader } = {
   brand: (v) => (typeof v === 'string' && /^#[0-9a-fA-F]{6}$/.test(v) ? v : undefined),
   adminHash: text,
   costCats: listOf(text),
-  marks: (v) => (isRecord(v) && Object.values(v).every((m) => typeof m === 'string') ? { ...v } : undefined),
+  marks: (v) => {
+    if (!isRecord(v) || !Object.values(v).every((m) => typeof m === 'string')) return undefined;
+    // Looked up by payment method and platform names: no entry may stand for an inherited member.
+    return Object.fromEntries(Object.entries(v).filter(([k]) => !isInheritedName(k)));
+  },
   printLast: oneOf('both', 'kot', 'bill'),
   railOff: toBool,
   pin: text,
