@@ -4,6 +4,7 @@ import { defaultSettings } from './records';
 import type { SeedData } from './seed';
 import { SEED } from './seed';
 import { pinHash } from './pin-hash';
+import { coerceSetting } from './settings-coerce';
 
 const doc = (extra: Record<string, unknown> = {}): Record<string, unknown> => ({ v: 2, items: [], ...extra });
 
@@ -84,6 +85,11 @@ describe('overlaySettings', () => {
   ])('reads %s stored as %j as %j', (key, value, expected) => {
     const s = overlaySettings({ [key]: value }) as unknown as Record<string, unknown>;
     expect(s[key]).toEqual(expected);
+  });
+
+  it('reads settings restored one by one with the same rule, and no other key', () => {
+    expect([coerceSetting('vatPct', '5'), coerceSetting('pinVoid', 'FALSE'), coerceSetting('prefix', 12)]).toEqual([5, false, '12']);
+    expect([coerceSetting('vatPct', 'five'), coerceSetting('valueOf', 1), coerceSetting('future', 1)]).toEqual([undefined, undefined, undefined]);
   });
 
   it('ignores stored keys that name members every object inherits, without throwing', () => {
