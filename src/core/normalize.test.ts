@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bringUpToDate } from './migrate';
 import { MAX_LINE_QTY, lineQty, normItem, normLine, normOrder } from './normalize';
-import { calc } from '../ordering/totals';
-import { defaultSettings } from './records';
 import { minPrice } from './records';
-import { posItems, sizeBadge } from '../ordering/orders';
 
 describe('menu items', () => {
   it.each([
@@ -24,24 +20,11 @@ describe('menu items', () => {
     const item = normItem(structuredClone(stored) as Record<string, unknown>);
     for (const [key, value] of Object.entries(expected)) expect((item as unknown as Record<string, unknown>)[key], key).toEqual(value);
     // What the grid reads of every tile works on it.
-    expect(() => [minPrice(item), sizeBadge(item), item.name.toLowerCase()]).not.toThrow();
+    expect(() => [minPrice(item), item.portions.map((p) => p.n.trim()), item.name.toLowerCase()]).not.toThrow();
   });
 
   it('gives an item without an id one of its own', () => {
     expect(normItem({ name: 'Tea' }).id).toMatch(/^m[0-9a-z]+$/);
-  });
-
-  it('a menu with one malformed item still lists and searches every item', () => {
-    const db = bringUpToDate({
-      v: 2, cats: [{ id: 'c1', name: 'Snacks' }],
-      items: [
-        { id: 'm1', cat: 'c1', name: 'Samosa', portions: [{ n: '', p: 20 }] },
-        { id: 'm2', cat: 'c1', name: null },
-        { id: 'm3', cat: 'c1', name: 5, portions: [{ n: 'Large', p: 80 }] },
-      ],
-    });
-    expect(posItems(db, 'c1', '').map((it) => it.id)).toEqual(['m1', 'm2', 'm3']);
-    expect(posItems(db, 'c1', 'large').map((it) => it.id)).toEqual(['m3']);
   });
 });
 
@@ -78,19 +61,5 @@ describe('open orders and lines', () => {
       payments: [{ m: 'Cash', a: 100 }], printed: false, token: 4, lines: [],
     });
     expect('kot' in o).toBe(false);
-  });
-
-  it('stored negative and huge quantities give no negative or absurd totals', () => {
-    const db = bringUpToDate({
-      v: 2, items: [],
-      open: [{
-        id: 'o1', type: 'Takeaway', discType: 'amt', discVal: -50,
-        lines: [{ key: 'm1|', itemId: 'm1', name: 'Tea', price: 20, qty: -3 }, { key: 'm2|', itemId: 'm2', name: 'Cake', price: '100', qty: 1e12 }],
-      }],
-    });
-    const t = calc(db.open[0]!, { ...defaultSettings(), vatPct: 0, scPct: 0 });
-    expect(t.sub).toBe(20 + 100 * MAX_LINE_QTY);
-    expect(t.disc).toBe(0);
-    expect(t.total).toBeGreaterThan(0);
   });
 });

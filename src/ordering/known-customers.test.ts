@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { db, replaceDb } from './db';
-import { indexOlderSales } from './customers';
-import type { Sale, ShopDb } from './records';
-import { appendSale, replaceSale } from './sales';
-import { markSalesLoaded, markSalesLoading } from './sales-ready';
-import { seedDb } from './seed';
-import { knownCustomers, type KnownCustomer } from '../ordering/orders';
-import { phoneSuggestions } from '../ordering/details';
+import { db, replaceDb } from '../core/db';
+import { indexOlderSales } from '../core/customers';
+import type { Sale, ShopDb } from '../core/records';
+import { appendSale, replaceSale } from '../core/sales';
+import { markSalesLoaded, markSalesLoading } from '../core/sales-ready';
+import { seedDb } from '../core/seed';
+import { knownCustomers, type KnownCustomer } from './orders';
+import { phoneSuggestions } from './details';
 
 // The rules walked through every sale, oldest first: what the index must keep answering.
 function walkKnown(sales: readonly Sale[]): Map<string, KnownCustomer> {
