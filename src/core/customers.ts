@@ -8,7 +8,8 @@
 // - the sales in `db.sales` when the database is replaced (load, restore, reset) are indexed then;
 // - `appendSale` adds each finished sale after all others (`indexNewSale`);
 // - a large shop's older sales, read after start-up, arrive in slices through `indexOlderSales`:
-//   each slice in list order, the slices oldest first, all standing before the sales of the start.
+//   each slice in list order, all standing before the sales of the start; the slices come oldest
+//   first (each put after the slices before it) or, when asked, newest first (each put in front).
 import type { Sale, ShopDb } from './records';
 import { onDbReplaced } from './db';
 import { salesLoaded } from './sales-ready';
@@ -51,6 +52,7 @@ let forSales: Sale[] | null = null;
 let indexed = 0;
 let nextRank = 0;
 let nextOlder = OLDER_BASE;
+let lowest = 0;
 let stale = false;
 let slots = new Map<string, Slot>();
 let customers = new Map<string, KnownCustomer>();
@@ -114,6 +116,7 @@ export function resetCustomerIndex(sales: Sale[]): void {
   indexed = 0;
   nextRank = 0;
   nextOlder = OLDER_BASE;
+  lowest = 0;
   stale = false;
   slots = new Map();
   customers = new Map();
@@ -132,12 +135,19 @@ export function indexNewSale(sales: Sale[], sale: Sale): void {
 }
 
 /**
- * Indexes a slice of the older sales that a large shop reads after start-up: the slice in list order,
- * slices oldest first, all of them before the sales that were in `db.sales` at start.
+ * Indexes a slice of the older sales that a large shop reads after start-up, once it is in `sales`:
+ * the slice in list order, all of it before the sales that were in `db.sales` at start. Slices come
+ * oldest first (each placed after the slices before it), or with `newestFirst` each placed in front
+ * of all others; one run uses one of the two.
  */
-export function indexOlderSales(sales: Sale[], slice: readonly Sale[]): void {
+export function indexOlderSales(sales: Sale[], slice: readonly Sale[], newestFirst = false): void {
   if (sales !== forSales) return;
-  for (const s of slice) add(s, nextOlder++);
+  if (!newestFirst) {
+    for (const s of slice) add(s, nextOlder++);
+    return;
+  }
+  lowest -= slice.length;
+  for (let i = 0; i < slice.length; i++) add(slice[i], lowest + i);
 }
 
 /** Notes that a sale was replaced (void, restore); a change of who bought it rebuilds the index. */

@@ -86,6 +86,19 @@ describe('the index of known customers', () => {
     expectSameAsWalk();
   });
 
+  it('answers as the walk when older slices come newest first, each put in front', () => {
+    const older = randomSales(300, 10);
+    markSalesLoading();
+    replaceDb(shopWith(randomSales(40, 11)));
+    for (let end = older.length; end > 0; end -= 64) {
+      const slice = older.slice(Math.max(0, end - 64), end);
+      db.sales.unshift(...slice);
+      indexOlderSales(db.sales, slice, true);
+    }
+    markSalesLoaded();
+    expectSameAsWalk();
+  });
+
   it('follows a void unchanged and rebuilds when a replaced sale names another customer', () => {
     replaceDb(shopWith(randomSales(120, 5)));
     const i = db.sales.findIndex((s) => s.phone === '01822000002');
