@@ -9,10 +9,8 @@ import { cur } from '../shell/nav';
 import { confirmDlg, loadLib, registerLib, toast } from '../shell/overlays';
 import { askAdmin } from '../shell/pin';
 import { settingsHooks } from './hooks';
-import { applySample, isSample, type SampleData } from './sample';
+import { applySample, isSample, SAMPLE_COUNT, type SampleData } from './sample';
 
-/** The number of items of the sample shipped with the app. */
-export const SAMPLE_COUNT = 156;
 /** Where the app serves the sample's data file, beside its photos. */
 export const SAMPLE_URL = 'sample/brimwell.json';
 

@@ -4,6 +4,9 @@ import { r2 } from '../core/money';
 import type { SeedData } from '../core/seed';
 import { menuFromSeed } from '../core/seed';
 
+/** The number of items of the sample shipped with the app. */
+export const SAMPLE_COUNT = 156;
+
 /** The sample data file's record. */
 export interface SampleData {
   name: string;
