@@ -1,5 +1,6 @@
 // Building a menu from nothing through the settings screen, then selling from it, in real Chromium.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -150,6 +151,67 @@ describe('the menu manager', () => {
     await answer(page, 'Edit category', [], 'Hide');
     await expect.poll(() => cats.locator('.menu-name.off').allTextContents()).toEqual(['Snacks']);
     expect(await dlg(page, 'Edit category').count()).toBe(0);
+  });
+
+  it('scales a 20 MB camera picture down to 320 × 320 without a long task on the main thread', async () => {
+    const p = await app.newPage({ db: sampleDb() });
+    const { page } = p;
+    // A 6000 × 4000 picture of noise, which JPEG cannot shrink: about 20 MB.
+    const b64 = await page.evaluate(async () => {
+      const c = new OffscreenCanvas(6000, 4000);
+      const ctx = c.getContext('2d')!;
+      const img = ctx.createImageData(6000, 4000);
+      const px = new Uint32Array(img.data.buffer);
+      let x = 12345;
+      for (let i = 0; i < px.length; i++) {
+        x ^= x << 13; x ^= x >>> 17; x ^= x << 5;
+        px[i] = (x & 0x00ffffff) | 0xff000000;
+      }
+      ctx.putImageData(img, 0, 0);
+      const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+      let s = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(s);
+    });
+    // Handed over as a file on disk, as a phone's picker does, rather than pushed through the test connection.
+    const path = join(mkdtempSync(join(tmpdir(), 'servora-')), 'camera.jpg');
+    writeFileSync(path, Buffer.from(b64, 'base64'));
+    expect(statSync(path).size).toBeGreaterThan(15_000_000);
+
+    await openSettings(page);
+    await settingsRow(page, 'Menu items').click();
+    await sheet(page, 'Menu items').getByRole('button', { name: '+ Add item' }).click();
+    const form = sheet(page, 'New item');
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'Change photo' }).click();
+    const picker = await chooser;
+    await page.evaluate(() => {
+      const w = window as unknown as { longest: number; watch: PerformanceObserver };
+      w.longest = 0;
+      // Held on the window, so the observer is not collected while the test runs.
+      w.watch = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
+      });
+      w.watch.observe({ type: 'longtask' });
+    });
+    await picker.setFiles(path);
+    await form.locator('.item-photo img').waitFor();
+    const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
+    expect(longest).toBeLessThan(100);
+    // The observer does see a long task: a deliberate one of 150 ms is recorded.
+    await page.evaluate(() => {
+      setTimeout(() => {
+        const end = performance.now() + 150;
+        while (performance.now() < end) { /* busy on purpose */ }
+      }, 0);
+    });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { longest: number }).longest)).toBeGreaterThan(100);
+    const side = await page.evaluate(async () => {
+      const img = document.querySelector<HTMLImageElement>('.item-photo img')!;
+      await img.decode();
+      return [img.naturalWidth, img.naturalHeight];
+    });
+    expect(side).toEqual([320, 320]);
   });
 
   it('raises prices in bulk, rounded to the step', async () => {
