@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { pinHash } from '../src/core/pin-hash';
 import { testSale } from '../src/core/test-sale';
 import { sampleDb, startApp, type App } from './harness';
 import { answer, dlg, openSettings, setAdminPin, settingsRow, toastIs } from './settings-kit';
@@ -84,5 +85,34 @@ describe('backup, reset and restore', () => {
     expect(back.seq).toBe(1);
     // The backup was taken before the admin PIN existed.
     expect(back.settings.adminHash).toBe('');
+  });
+
+  it('erases only the sales side, keeping the menu, history and the invoice counter', async () => {
+    const db = sampleDb();
+    db.sales = [testSale(1), testSale(2)];
+    db.seq = 250;
+    db.items[0]!.sold = 9;
+    db.settings.adminHash = pinHash('3131');
+    db.history = [{ d: '2024-12-31', t: 9000, n: 30, b: 'seed' }];
+    db.wp = { id: 'wp1', start: Date.now() - 60_000 };
+    const p = await app.newPage({ db });
+    const { page } = p;
+    await openSettings(page);
+    await settingsRow(page, 'Reset app data').click();
+    await answer(page, 'Admin PIN', ['3131'], 'OK');
+    await answer(page, 'Reset app data', [], 'Sales only');
+    // Cancelling at the last question erases nothing.
+    await answer(page, 'Are you sure?', [], 'Cancel');
+    expect((await p.storedDb()).sales).toHaveLength(2);
+    await settingsRow(page, 'Reset app data').click();
+    await answer(page, 'Admin PIN', ['3131'], 'OK');
+    await answer(page, 'Reset app data', [], 'Sales only');
+    await answer(page, 'Are you sure?', [], 'Erase');
+    await toastIs(page, 'Data reset');
+    await expect.poll(async () => (await p.storedDb()).sales.length).toBe(0);
+    const after = await p.storedDb();
+    expect([after.seq, after.items.length, after.items[0]!.sold, after.history.length, after.wp]).toEqual([250, 8, 0, 1, null]);
+    expect(after.settings.adminHash).toBe(pinHash('3131'));
+    expect(await page.locator('.wp-ind').textContent()).toContain('Day closed');
   });
 });
