@@ -1,0 +1,38 @@
+// The PDF writer (jsPDF) and its table layout (jspdf-autotable), loaded on first use and kept.
+import type { jsPDF } from 'jspdf';
+import type { UserOptions } from 'jspdf-autotable';
+import { loadLib, registerLib } from '../shell/overlays';
+
+/** What the documents use of the writer: a new file, and tables on a page. */
+export interface PdfKit {
+  /** A new file whose first page has this format (millimetres; [w, h] or "a4"), portrait. */
+  create(format: [number, number] | 'a4'): jsPDF;
+  /** Draws a table on a file, below the previous one unless `startY` is given. */
+  table(pdf: jsPDF, options: UserOptions): void;
+}
+
+let autoTable: ((pdf: jsPDF, options: UserOptions) => void) | null = null;
+
+// The writer first, then its table layout: the layout builds on the writer.
+registerLib('pdf',
+  () => import('jspdf'),
+  async () => {
+    autoTable = (await import('jspdf-autotable')).autoTable;
+  });
+
+/** The writer, loading it on first use; fails when it cannot be loaded (the next call tries again). */
+export async function pdfKit(): Promise<PdfKit> {
+  const mod = await loadLib<typeof import('jspdf')>('pdf');
+  const table = autoTable;
+  if (!table) throw new Error('The table layout did not load');
+  return {
+    create: (format) => new mod.jsPDF({ unit: 'mm', format, orientation: 'portrait', compress: true }),
+    table: (pdf, options) => table(pdf, options),
+  };
+}
+
+/** The vertical position just below the last table drawn on a file. */
+export function afterTable(pdf: jsPDF): number {
+  const last = (pdf as unknown as { lastAutoTable?: { finalY?: number } }).lastAutoTable;
+  return last?.finalY ?? 0;
+}
