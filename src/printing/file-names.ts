@@ -12,7 +12,8 @@ export function stamp(now: number): string {
 
 /** Keeps a name part from reaching into another folder or breaking the file name. */
 function part(text: unknown): string {
-  return String(text ?? '').replace(/[\\/:*?"<>|\x00-\x1F]/g, '_').replace(/^\.+/, '_').trim();
+  const safe = Array.from(String(text ?? ''), (c) => (c < ' ' || '\\/:*?"<>|'.includes(c) ? '_' : c)).join('');
+  return safe.replace(/^\.+/, '_').trim();
 }
 
 /** The file name of a counter document holding these pages. */

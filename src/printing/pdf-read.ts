@@ -27,11 +27,16 @@ export function pageTexts(path: string): string[] {
   return pages;
 }
 
-/** True when `parts` appear in `text` in this order. */
+/**
+ * True when `parts` appear in `text` in this order. Spaces are not compared: the reader's layout
+ * mode joins or spreads words by their positions.
+ */
 export function inOrder(text: string, parts: string[]): boolean {
+  const flat = text.replace(/\s+/g, '');
   let at = 0;
-  for (const p of parts) {
-    const i = text.indexOf(p, at);
+  for (const raw of parts) {
+    const p = raw.replace(/\s+/g, '');
+    const i = flat.indexOf(p, at);
     if (i < 0) return false;
     at = i + p.length;
   }
