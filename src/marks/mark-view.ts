@@ -2,6 +2,7 @@
 import barlowBold from '@fontsource/barlow/files/barlow-latin-700-normal.woff2?url';
 import { db } from '../core/db';
 import { el } from '../shell/dom';
+import { loadPicture } from './picture-view';
 import type { Mark } from './marks';
 import { DRAWINGS, markKey, markOf, ownPicture } from './marks';
 import './marks.css';
@@ -65,15 +66,6 @@ function barlow(): Promise<void> {
   return fontReady;
 }
 
-function loadImage(src: string): Promise<HTMLImageElement> {
-  return new Promise((ok, fail) => {
-    const img = new Image();
-    img.onload = () => ok(img);
-    img.onerror = () => fail(new Error('picture failed to load'));
-    img.src = src;
-  });
-}
-
 function roundSquare(ctx: CanvasRenderingContext2D): void {
   ctx.beginPath();
   ctx.roundRect(0, 0, MARK_PNG, MARK_PNG, 14);
@@ -100,7 +92,7 @@ async function drawPng(mark: Mark, pic: string): Promise<string> {
   if (!ctx) return '';
   if (pic) {
     try {
-      const img = await loadImage(pic);
+      const img = await loadPicture(pic);
       roundSquare(ctx);
       ctx.clip();
       ctx.fillStyle = '#FFFFFF';

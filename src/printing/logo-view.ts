@@ -2,6 +2,7 @@
 import { db } from '../core/db';
 import { APP_LOGO, onLogoChanged } from '../shell/appearance';
 import { el } from '../shell/dom';
+import { loadPicture } from '../marks/picture-view';
 import type { HeaderFrame } from './a4';
 
 /** Side of the documents' logo picture, in pixels. */
@@ -18,12 +19,7 @@ onLogoChanged(() => {
 export async function logoData(): Promise<string> {
   if (_logo) return _logo;
   const src = db.settings.shopLogo || APP_LOGO;
-  const img = await new Promise<HTMLImageElement>((ok, fail) => {
-    const pic = new Image();
-    pic.onload = () => ok(pic);
-    pic.onerror = () => fail(new Error('The logo could not be loaded'));
-    pic.src = src;
-  });
+  const img = await loadPicture(src);
   const canvas = el('canvas', { width: LOGO_PX, height: LOGO_PX });
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('No canvas for the logo');

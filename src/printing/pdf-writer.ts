@@ -13,16 +13,24 @@ export interface PdfKit {
 
 let autoTable: ((pdf: jsPDF, options: UserOptions) => void) | null = null;
 
-// The writer first, then its table layout: the layout builds on the writer.
-registerLib('pdf',
-  () => import('jspdf'),
-  async () => {
-    autoTable = (await import('jspdf-autotable')).autoTable;
+type WriterModule = typeof import('jspdf');
+type LayoutModule = typeof import('jspdf-autotable');
+
+/** Tells the on-demand loader how the writer loads: the writer first, then its table layout. */
+export function registerPdfWriter(
+  writer: () => Promise<WriterModule> = () => import('jspdf'),
+  layout: () => Promise<LayoutModule> = () => import('jspdf-autotable'),
+): void {
+  registerLib('pdf', writer, async () => {
+    autoTable = (await layout()).autoTable;
   });
+}
+
+registerPdfWriter();
 
 /** The writer, loading it on first use; fails when it cannot be loaded (the next call tries again). */
 export async function pdfKit(): Promise<PdfKit> {
-  const mod = await loadLib<typeof import('jspdf')>('pdf');
+  const mod = await loadLib<WriterModule>('pdf');
   const table = autoTable;
   if (!table) throw new Error('The table layout did not load');
   return {
