@@ -45,7 +45,8 @@ export function markEl(name: string, size = 22): HTMLElement {
   else {
     const text = mark.text ?? '?';
     box.style.fontSize = `${Math.round(size * (Array.from(text).length > 1 ? 0.42 : 0.55))}px`;
-    box.appendChild(document.createTextNode(text));
+    // Drawn by the style sheet: the letter is decoration, and a row's text stays the method's name.
+    box.dataset.t = text;
   }
   return box;
 }

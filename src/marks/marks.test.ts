@@ -44,7 +44,8 @@ describe('marks on screen', () => {
     db.settings.marks = {};
     const mark = markEl('bKash', 30);
     expect(mark.querySelector('img')).toBeNull();
-    expect(mark.textContent).toBe('b');
+    expect(mark.dataset.t).toBe('b');
+    expect(mark.textContent).toBe('');
     expect(markSource(db.settings.marks, 'bKash')).toBe('Built-in mark');
   });
 
