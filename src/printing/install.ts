@@ -3,12 +3,8 @@ import { setPrintHook } from '../checkout/print-hook';
 import { setPayMarkMaker } from '../checkout/pay-mark-view';
 import { orderingHooks } from '../ordering/hooks';
 import { markEl } from '../marks/mark-view';
-import { setTextPainter } from './pdf-text';
 import { billPdf, printSheet } from './print-sheet';
-import { canvasTextPainter } from './text-picture-view';
-import './pdf-writer';
 
 setPrintHook((req) => ('order' in req ? billPdf(req.order) : printSheet(req.sale, true)));
 setPayMarkMaker(markEl);
 orderingHooks.platformMark = (platform) => markEl(platform, 20);
-setTextPainter(canvasTextPainter());

@@ -6,12 +6,11 @@ import { save } from '../core/store';
 import { persistOrder } from '../ordering/order-actions';
 import { updateCartBar } from '../ordering/pos-screen';
 import { el, icon } from '../shell/dom';
-import { openSheet } from '../shell/overlays';
+import { openSheet, toast } from '../shell/overlays';
 import type { PageKind } from './file-names';
 import { kotLines } from './kitchen';
 import type { PrintDoc } from './print-doc';
 import { orderAsDoc } from './print-doc';
-import { printDocs } from './print-docs';
 import './printing.css';
 
 const RECEIPT = ['M6 3h12v18l-2-1.3-2 1.3-2-1.3-2 1.3-2-1.3L6 21z', 'M9.5 8h5', 'M9.5 12h5', 'M9.5 16h3'];
@@ -73,8 +72,23 @@ export function printSheet(doc: PrintDoc, paid: boolean): void {
     // An open order is printed as it is now, not as it was when the sheet opened.
     const now = order ? orderAsDoc(db, order) : doc;
     if (order && choice !== 'kot') markBillPrinted(order);
-    void printDocs(now, CHOICE_KINDS[choice]);
+    void print(now, CHOICE_KINDS[choice]);
   }
+}
+
+/**
+ * Makes, saves and shares the file. The page layout comes with the PDF writer at the first print, so
+ * neither is part of the app's first load; a part that cannot be loaded fails this print only.
+ */
+async function print(doc: PrintDoc, kinds: PageKind[]): Promise<void> {
+  let printDocs: typeof import('./print-docs').printDocs;
+  try {
+    ({ printDocs } = await import('./print-docs'));
+  } catch (err) {
+    toast(`Print error: ${err instanceof Error ? err.message : String(err)}`);
+    return;
+  }
+  await printDocs(doc, kinds);
 }
 
 /** Opens the print choice for an open order, as a bill. */
