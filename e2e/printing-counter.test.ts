@@ -1,12 +1,11 @@
 // Printing from the cart and from the receipt view in real Chromium: the PDF reaches the host's
 // saveFile (or, without a host, a download) and is read back with poppler.
-import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Order, Sale, ShopDb } from '../src/core/records';
-import { inOrder, pageSizes, pageTexts } from '../src/printing/pdf-read';
+import { inOrder, pageSizes, pageTexts, picturesPerPage } from '../src/printing/pdf-read';
 import type { App } from './harness';
 import { SHOTS, sampleDb, startApp } from './harness';
 
@@ -45,19 +44,6 @@ function keep(name: string, base64: string): string {
   const path = join(OUT, name);
   writeFileSync(path, Buffer.from(base64, 'base64'));
   return path;
-}
-
-/** The number of pictures in a PDF, by page (transparency masks not counted). */
-function picturesPerPage(path: string): number[] {
-  const list = execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' }).split('\n').slice(2).filter(Boolean);
-  const pages: number[] = [];
-  for (const row of list) {
-    const [pageNo, , type] = row.trim().split(/\s+/);
-    if (type !== 'image') continue;
-    const page = Number(pageNo);
-    pages[page - 1] = (pages[page - 1] ?? 0) + 1;
-  }
-  return pages;
 }
 
 const sheet = (page: Page, title: string) =>

@@ -1,10 +1,11 @@
 // The A4 frame read back: heading, table style and tables that follow each other and run on.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { expect, it } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { A4_CONTENT_Y, docHeader, tblStyle } from './a4';
 import { pdfBase64 } from './pdf-folder';
-import { inOrder, pageSizes, pageTexts, pdfFile } from './pdf-read';
+import { inOrder, pageSizes, pageTexts, pdfFile, picturesPerPage, solidPng } from './pdf-read';
+import { setTextPainter } from './pdf-text';
 import { afterTable, pdfKit } from './pdf-writer';
 
 it('heading, a first table at 36 mm, a second below it, long tables on further A4 portrait pages', async () => {
@@ -42,3 +43,34 @@ function pixelAt(path: string, xMm: number, yMm: number): number[] {
   // A 1 × 1 binary PPM: the header "P6\n1 1\n255\n", then three bytes.
   return [...ppm.subarray(ppm.length - 3)];
 }
+
+afterEach(() => setTextPainter(null));
+
+it('table text the standard fonts cannot draw is placed as pictures where a painter works, else shows as "?"', async () => {
+  const kit = await pdfKit();
+  const picture = `data:image/png;base64,${solidPng(8, 4, [0, 0, 0]).toString('base64')}`;
+  const drawn: string[] = [];
+  const make = (): string => {
+    const pdf = kit.create('a4');
+    kit.table(pdf, { ...tblStyle(), startY: 36, head: [['Item', 'পরিমাণ']], body: [['চিকেন বিরিয়ানি', '2'], ['Beef Bhuna', '1']] });
+    return pdfFile(pdfBase64(pdf));
+  };
+  const plain = make();
+  expect(pageTexts(plain)[0]).toMatch(/\?{3,}/);
+  expect(picturesPerPage(plain)).toEqual([]);
+
+  setTextPainter({
+    measure: (text, size) => text.length * size * 0.18,
+    paint: (text, _size, _style, colour) => {
+      drawn.push(`${text}|${colour}`);
+      return picture;
+    },
+  });
+  const painted = make();
+  const [text = ''] = pageTexts(painted);
+  expect(text).not.toContain('?');
+  expect(inOrder(text, ['Item', 'Beef Bhuna', '1'])).toBe(true);
+  // One picture per line, in the cell's own text colour (white head, the table's grey body).
+  expect(drawn).toEqual(['পরিমাণ|#ffffff', 'চিকেন বিরিয়ানি|#505050']);
+  expect(picturesPerPage(painted)).toEqual([2]);
+});

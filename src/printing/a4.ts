@@ -9,7 +9,7 @@
 import type { jsPDF } from 'jspdf';
 import type { CellHookData, UserOptions } from 'jspdf-autotable';
 import { fdt } from '../core/dates';
-import { docText, drawable, font, put, visibleLoss } from './pdf-text';
+import { PT_MM, docText, drawable, font, pictureWidths, put, visibleLoss } from './pdf-text';
 
 /** Where content starts below the heading, in millimetres from the top. */
 export const A4_CONTENT_Y = 36;
@@ -38,19 +38,63 @@ export function docHeader(pdf: jsPDF, title: string, subtitle: string, frame: He
   put(pdf, shopName, 36, 17);
   font(pdf, 10, 'normal');
   pdf.setTextColor(90, 90, 90);
-  put(pdf, title, 36, 23, 'left', true);
+  put(pdf, title, 36, 23);
   font(pdf, 8.5, 'normal');
-  put(pdf, `${subtitle ? `${subtitle}   |   ` : ''}Generated ${fdt(now)}`, 36, 28, 'left', true);
+  put(pdf, `${subtitle ? `${subtitle}   |   ` : ''}Generated ${fdt(now)}`, 36, 28);
   pdf.setTextColor(0, 0, 0);
   return A4_CONTENT_Y;
 }
 
-/** Cell text as the standard fonts can draw it: "Tk" for "৳", "?" for what they cannot draw. */
-function cleanCell(data: CellHookData): void {
-  data.cell.text = data.cell.text.map((t) => {
-    const clean = docText(t);
-    return drawable(clean) ? clean : visibleLoss(clean);
-  });
+// Cells whose text the standard fonts cannot draw: their lines, drawn as pictures after the cell.
+const pictured = new WeakMap<object, string[]>();
+
+/**
+ * Cell text as the standard fonts can draw it: "Tk" for "৳". A cell with other text they cannot draw
+ * (Bengali) keeps a stand-in of the same width for the layout and is drawn as pictures where a
+ * painter works; elsewhere its characters show as "?".
+ */
+function parseCell(data: CellHookData): void {
+  const lines = data.cell.text.map(docText);
+  if (lines.every(drawable)) {
+    data.cell.text = lines;
+    return;
+  }
+  const { fontSize, fontStyle } = data.cell.styles;
+  const style = fontStyle === 'bold' || fontStyle === 'italic' ? fontStyle : 'normal';
+  const widths = pictureWidths(lines, fontSize, style);
+  if (!widths) {
+    data.cell.text = lines.map(visibleLoss);
+    return;
+  }
+  pictured.set(data.cell, lines);
+  const pdf = data.doc as jsPDF;
+  const xWidth = (pdf.getStringUnitWidth('x') * fontSize) / pdf.internal.scaleFactor;
+  data.cell.text = widths.map((w) => 'x'.repeat(Math.max(1, Math.ceil(w / xWidth))));
+}
+
+/** Leaves the stand-in text of a pictured cell undrawn. */
+function beforeCell(data: CellHookData): void {
+  if (pictured.has(data.cell)) data.cell.text = [];
+}
+
+/** Draws a pictured cell's lines where the table layout puts text. */
+function afterCell(data: CellHookData): void {
+  const lines = pictured.get(data.cell);
+  if (!lines) return;
+  const pdf = data.doc as jsPDF;
+  const { cell } = data;
+  const size = cell.styles.fontSize * PT_MM;
+  const lineHeight = size * 1.15;
+  const pos = cell.getTextPos();
+  // The layout's own placing of the first baseline, for each vertical alignment.
+  let y = pos.y + size * (2 - 1.15);
+  if (cell.styles.valign === 'middle') y -= (lines.length / 2) * lineHeight;
+  else if (cell.styles.valign === 'bottom') y -= lines.length * lineHeight;
+  const align = cell.styles.halign === 'right' || cell.styles.halign === 'center' ? cell.styles.halign : 'left';
+  for (const text of lines) {
+    put(pdf, text, pos.x, y, align);
+    y += lineHeight;
+  }
 }
 
 /** The table style of every A4 table; spread it into the table's options. */
@@ -62,6 +106,8 @@ export function tblStyle(): UserOptions {
     footStyles: { fillColor: [40, 40, 46], textColor: [255, 255, 255], fontStyle: 'bold' },
     alternateRowStyles: { fillColor: [247, 245, 241] },
     margin: { left: 14, right: 14 },
-    didParseCell: cleanCell,
+    didParseCell: parseCell,
+    willDrawCell: beforeCell,
+    didDrawCell: afterCell,
   };
 }

@@ -12,8 +12,8 @@ export type FontStyle = 'normal' | 'bold' | 'italic';
 export interface TextPainter {
   /** Width in millimetres of the text at this size and style. */
   measure(text: string, sizePt: number, style: FontStyle): number;
-  /** The text as a PNG picture (data URL); its height in millimetres is `heightMm(sizePt)`. */
-  paint(text: string, sizePt: number, style: FontStyle, grey: boolean): string;
+  /** The text in a CSS colour as a PNG picture (data URL), 1.3 font sizes high, the baseline at 1.0. */
+  paint(text: string, sizePt: number, style: FontStyle, colour: string): string;
 }
 
 let painter: TextPainter | null = null;
@@ -49,7 +49,7 @@ export function visibleLoss(text: string): string {
   return Array.from(text, (c) => (drawable(c) ? c : '?')).join('');
 }
 
-/** Font, size and grey of the next text. */
+/** Font and size of the next text. */
 export function font(pdf: jsPDF, sizePt: number, style: FontStyle = 'normal'): void {
   pdf.setFont('helvetica', style);
   pdf.setFontSize(sizePt);
@@ -59,6 +59,17 @@ function current(pdf: jsPDF): { size: number; style: FontStyle } {
   const f = pdf.getFont();
   const style = f.fontStyle === 'bold' || f.fontStyle === 'italic' ? f.fontStyle : 'normal';
   return { size: pdf.getFontSize(), style };
+}
+
+/** Widths in millimetres of lines drawn as pictures, or null where no painter works. */
+export function pictureWidths(lines: readonly string[], sizePt: number, style: FontStyle): number[] | null {
+  if (!painter) return null;
+  try {
+    const p = painter;
+    return lines.map((l) => p.measure(l, sizePt, style));
+  } catch {
+    return null;
+  }
 }
 
 /** Width in millimetres of a text in the current font. */
@@ -76,8 +87,15 @@ export function textWidth(pdf: jsPDF, raw: string): number {
   return pdf.getTextWidth(visibleLoss(text));
 }
 
-/** Draws one line of text at a baseline, in the current font. */
-export function put(pdf: jsPDF, raw: string, x: number, y: number, align: Align = 'left', grey = false): void {
+/** The writer's current text colour as CSS, for text drawn as a picture. */
+function textColour(pdf: jsPDF): string {
+  const c = pdf.getTextColor();
+  // The writer answers "#rrggbb", or a grey level as a number from 0 to 1 in older forms.
+  return /^#[0-9a-f]{6}$/i.test(c) ? c : '#000000';
+}
+
+/** Draws one line of text at a baseline, in the current font and colour. */
+export function put(pdf: jsPDF, raw: string, x: number, y: number, align: Align = 'left'): void {
   const text = docText(raw);
   if (!text) return;
   if (drawable(text)) {
@@ -88,7 +106,7 @@ export function put(pdf: jsPDF, raw: string, x: number, y: number, align: Align 
   if (painter) {
     try {
       const w = painter.measure(text, size, style);
-      const png = painter.paint(text, size, style, grey);
+      const png = painter.paint(text, size, style, textColour(pdf));
       const h = size * PT_MM * 1.3;
       const left = align === 'center' ? x - w / 2 : align === 'right' ? x - w : x;
       // The picture's baseline sits at 1.0 of its 1.3 size heights, as the painter draws it.

@@ -23,7 +23,7 @@ export function canvasTextPainter(): TextPainter | null {
       probe.font = cssFont(sizePt, style);
       return probe.measureText(text).width / PX_MM;
     },
-    paint(text, sizePt, style, grey) {
+    paint(text, sizePt, style, colour) {
       probe.font = cssFont(sizePt, style);
       const w = Math.max(1, Math.ceil(probe.measureText(text).width));
       const em = sizePt * PT_MM * PX_MM;
@@ -31,7 +31,7 @@ export function canvasTextPainter(): TextPainter | null {
       const ctx = canvas.getContext('2d');
       if (!ctx) throw new Error('no canvas');
       ctx.font = cssFont(sizePt, style);
-      ctx.fillStyle = grey ? 'rgb(90, 90, 90)' : '#000000';
+      ctx.fillStyle = colour;
       ctx.textBaseline = 'alphabetic';
       // The baseline sits one font size from the top, as the PDF side places it.
       ctx.fillText(text, 0, em);
