@@ -61,3 +61,17 @@ it('lists the methods and platforms, takes the shop\'s own picture and gives the
   await expect.poll(() => row(page, 'bKash').locator('.marks-src').textContent()).toBe('Built-in mark');
   await expect.poll(async () => (await p.storedDb()).settings.marks?.bkash).toBeUndefined();
 });
+
+it('delivery platforms show their marks in the delivery details', async () => {
+  const p = await app.newPage({ db: sampleDb(), test: true });
+  const { page } = p;
+  await page.locator('.tile').filter({ hasText: 'Beef Bhuna' }).first().click();
+  await p.tap('Delivery');
+  const details = page.locator('.sheet', { hasText: 'Delivery details' });
+  await details.waitFor();
+  const foodpanda = details.getByRole('button', { name: 'Foodpanda', exact: true });
+  expect(await foodpanda.locator('.mark').getAttribute('data-t')).toBe('fp');
+  expect(await details.getByRole('button', { name: 'Own rider', exact: true }).locator('.mark svg').count()).toBe(1);
+  await page.waitForTimeout(350);
+  await p.shot('printing-platform-marks');
+});
