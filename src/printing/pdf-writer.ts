@@ -2,6 +2,8 @@
 import type { jsPDF } from 'jspdf';
 import type { UserOptions } from 'jspdf-autotable';
 import { loadLib, registerLib } from '../shell/overlays';
+import { setTextPainter } from './pdf-text';
+import { canvasTextPainter } from './text-picture-view';
 
 /** What the documents use of the writer: a new file, and tables on a page. */
 export interface PdfKit {
@@ -12,6 +14,18 @@ export interface PdfKit {
 }
 
 let autoTable: ((pdf: jsPDF, options: UserOptions) => void) | null = null;
+let painterSet = false;
+
+/** With the writer, text its fonts cannot draw gets a canvas painter, where the page offers one. */
+function setPainterOnce(): void {
+  if (painterSet) return;
+  painterSet = true;
+  try {
+    setTextPainter(canvasTextPainter());
+  } catch {
+    // No page to draw on (tests in Node): such text shows its loss as "?".
+  }
+}
 
 type WriterModule = typeof import('jspdf');
 type LayoutModule = typeof import('jspdf-autotable');
@@ -31,6 +45,7 @@ registerPdfWriter();
 /** The writer, loading it on first use; fails when it cannot be loaded (the next call tries again). */
 export async function pdfKit(): Promise<PdfKit> {
   const mod = await loadLib<WriterModule>('pdf');
+  setPainterOnce();
   const table = autoTable;
   if (!table) throw new Error('The table layout did not load');
   return {

@@ -13,13 +13,8 @@ import { counterFileName } from './file-names';
 import { recordKot } from './kitchen';
 import { logoData } from './logo-view';
 import { pdfToFolder } from './pdf-folder';
-import { setTextPainter } from './pdf-text';
 import { pdfKit } from './pdf-writer';
 import type { PrintDoc } from './print-doc';
-import { canvasTextPainter } from './text-picture-view';
-
-// Text the PDF fonts cannot draw is painted on a canvas where the page offers one.
-setTextPainter(canvasTextPainter());
 
 /** Records the order's current lines as sent to the kitchen and stores the order. */
 export function markKotSent(order: Order, now = Date.now()): void {
