@@ -88,6 +88,16 @@ describe('kitchen ticket page', () => {
     expect(page.replace(/\s+/g, ' ')).toMatch(/Items: 2/);
     expect(page.split('\n').filter((l) => /Biryani|Platter|Large/.test(l)).length).toBeGreaterThan(1);
   });
+
+  it('a long line note wraps under itself', async () => {
+    const db = testShop();
+    const note = 'no onion, no garlic, extra chilli on the side, and please pack the gravy separately';
+    const o = testOrder({ lines: [line('m1', 'Beef Burger', 150, 1, { note })] });
+    const r = await readBack(orderDoc(db, o), ['kot']);
+    const noteLines = (r.pages[0] ?? '').split('\n').filter((l) => /onion|garlic|chilli|gravy|separately/.test(l));
+    expect(noteLines.length).toBeGreaterThan(1);
+    expect(noteLines.join(' ').replace(/\s+/g, ' ')).toContain('pack the gravy separately');
+  });
 });
 
 describe('bill and receipt page', () => {

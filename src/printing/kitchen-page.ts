@@ -58,8 +58,11 @@ export function drawKitchenPage(pdf: jsPDF, doc: PrintDoc, kind: KotKind, lines:
     }
     if (line.note) {
       font(pdf, 9, 'italic');
-      put(pdf, `  - ${line.note}`, 17, pen.y);
-      pen.y += 4.4;
+      // A note longer than the line wraps under itself rather than running off the paper.
+      for (const part of wrap(pdf, `- ${line.note}`, 54)) {
+        put(pdf, `  ${part}`, 17, pen.y);
+        pen.y += 4.4;
+      }
     }
     pen.y += 1.2;
   }
