@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Order, Sale, ShopDb } from '../src/core/records';
-import { inOrder, pageSizes, pageTexts, picturesPerPage } from '../src/printing/pdf-read';
+import { inOrder, pageSizes, pageTexts, pictureSizes, picturesPerPage } from '../src/printing/pdf-read';
 import type { App } from './harness';
 import { SHOTS, sampleDb, startApp } from './harness';
 
@@ -145,6 +145,9 @@ describe('printing', () => {
     // The Bengali name is a picture (logo, the name, two marks), not a row of "?".
     expect(text).not.toContain('?');
     expect(picturesPerPage(path)).toEqual([4]);
+    // The logo at 160 × 160 pixels and the two payment marks at 64 × 64.
+    const sizes = pictureSizes(path).map(([w, h]) => `${w}x${h}`);
+    expect(sizes.filter((s) => s === '160x160' || s === '64x64').sort()).toEqual(['160x160', '64x64', '64x64']);
     // The receipt sheet stays open under the print choice.
     expect(await sheet(page, 'INV_20250305_7').count()).toBe(1);
   });

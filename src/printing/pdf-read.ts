@@ -57,6 +57,14 @@ export function picturesPerPage(path: string): number[] {
   return pages;
 }
 
+/** Width and height in pixels of every picture in a file (transparency masks not counted). */
+export function pictureSizes(path: string): Array<[number, number]> {
+  return execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' }).split('\n').slice(2).filter(Boolean)
+    .map((row) => row.trim().split(/\s+/))
+    .filter((cols) => cols[2] === 'image')
+    .map((cols) => [Number(cols[3]), Number(cols[4])]);
+}
+
 const CRC = Array.from({ length: 256 }, (_, n) => {
   let c = n;
   for (let k = 0; k < 8; k++) c = c & 1 ? 0xEDB88320 ^ (c >>> 1) : c >>> 1;
