@@ -14,6 +14,7 @@ import { detectNativeHost, exposeCallbacks } from './host/native';
 import './ordering/pos-screen';
 import './tables/plan-screen';
 import './settings/settings-screen';
+import './printing/install';
 import { boot } from './shell/boot';
 import { handleBack } from './shell/nav';
 import { confirmDlg, dialog, openSheet, pinPrompt, promptDlg, toast } from './shell/overlays';
