@@ -23,9 +23,10 @@ export function countReport(report) {
       problems.push(`${file.name}: failed to start${why ? ` (${why})` : ''}`);
     }
   }
-  // Errors outside any file (unhandled rejections) and files the report lists only by number.
+  // Errors outside any file (unhandled rejections) and files the report lists only by number. The
+  // report's suite count also holds describe blocks, so it only speaks when nothing else failed.
   const listed = (report.testResults ?? []).filter((f) => f.status === 'failed').length;
-  const unlisted = Math.max(0, (report.numFailedTestSuites ?? 0) - listed);
+  const unlisted = failed === 0 ? Math.max(0, (report.numFailedTestSuites ?? 0) - listed) : 0;
   if (unlisted) {
     failed += unlisted;
     problems.push(`${unlisted} test file(s) failed to run`);

@@ -54,6 +54,11 @@ describe('the closing test line', () => {
     expect(r.problems.some((p) => p.includes('broken.test.js'))).toBe(true);
   }, 30_000);
 
+  it('counts a failed test inside a describe block once', () => {
+    const r = countFixture({ 'nested.test.js': "describe('plan', () => { test('fails', () => { throw new Error('no'); }); });\n" });
+    expect([r.passed, r.failed, r.problems]).toEqual([0, 1, []]);
+  }, 30_000);
+
   it('says 0 failed only when everything passed', () => {
     const r = countFixture({ 'fine.test.js': "test('one', () => {});\ntest('two', () => {});\n" });
     expect([r.passed, r.failed, r.ok, r.problems]).toEqual([2, 0, true, []]);

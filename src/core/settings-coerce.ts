@@ -57,6 +57,7 @@ const readers: { [K in keyof Settings]-?: Reader } = {
   theme: oneOf('dark', 'light', 'system'),
   brand: (v) => (typeof v === 'string' && /^#[0-9a-fA-F]{6}$/.test(v) ? v : undefined),
   adminHash: text,
+  adminRecHash: text,
   costCats: listOf(text),
   marks: (v) => {
     if (!isRecord(v) || !Object.values(v).every((m) => typeof m === 'string')) return undefined;

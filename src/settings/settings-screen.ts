@@ -5,6 +5,7 @@ import { orderingHooks } from '../ordering/hooks';
 import { setStartHooks } from '../shell/boot';
 import { showLock } from '../shell/lock-pad';
 import { cur, renderers } from '../shell/nav';
+import { tablesHooks } from '../tables/hooks';
 
 const view = () => import('./settings-view');
 
@@ -21,3 +22,5 @@ onChanged(['settings', 'menu', 'tables', 'db', 'cloud', 'wp', 'history'], () => 
 });
 orderingHooks.openMenuManager = () => void view().then((v) => v.openMenuManager());
 setStartHooks({ lockPad: showLock });
+// "Edit tables" on the table plan opens the tables list of this screen.
+tablesHooks.editTables = () => void import('./list-sheet').then((m) => m.tablesList());
