@@ -87,9 +87,21 @@ function readJson(body: string): unknown {
   }
 }
 
+/** Times of this run's Sheets reads and writes, newest last, so callers can stay under the per-minute quota. */
+export const sheetsUse: { reads: number[]; writes: number[] } = { reads: [], writes: [] };
+
+function noteUse(method: string, url: string): void {
+  if (!url.startsWith(bases.sheets)) return;
+  const list = method === 'GET' ? sheetsUse.reads : sheetsUse.writes;
+  list.push(Date.now());
+  // Only the last minute or so matters; keep the lists short.
+  if (list.length > 200) list.splice(0, list.length - 200);
+}
+
 /** Sends one request through the host; completes with its answer. Never raises. */
 export function api(method: string, url: string, body?: unknown, opts: ApiOptions = {}): Promise<ApiAnswer> {
   const id = `a${uid()}`;
+  noteUse(method, url);
   const entry: ApiLogEntry = { method, path: logPath(url), status: '…' };
   apiLog.push(entry);
   if (apiLog.length > LOG_SIZE) apiLog.shift();

@@ -1,0 +1,35 @@
+// What starts flushes besides queued changes: the regular check, the start-up flush, and the device's
+// network state from the browser's online and offline events. The flushing code itself loads on the
+// first flush, so the app's first load stays small.
+import { RunOnceScheduler } from '../core/timers';
+import { setStartHooks } from '../shell/boot';
+import { setSyncRunner, syncSoon, SYNC_WAITS } from './sync-timer';
+
+type Flushing = typeof import('./flush');
+let flushing: Promise<Flushing> | null = null;
+
+function loadFlushing(): Promise<Flushing> {
+  flushing ??= import('./flush').then((m) => {
+    m.setNetworkState(() => typeof navigator === 'undefined' || navigator.onLine !== false);
+    return m;
+  });
+  return flushing;
+}
+
+let installed = false;
+
+/** Wires the triggers once: network state, the 45-second check and the flush after start-up. */
+export function installSyncTriggers(): void {
+  if (installed) return;
+  installed = true;
+  setSyncRunner(() => loadFlushing().then((m) => m.syncFlush()));
+  window.addEventListener('online', () => syncSoon(SYNC_WAITS.online));
+  const tick = new RunOnceScheduler(() => {
+    void loadFlushing().then((m) => m.syncTick()).catch(() => undefined);
+    tick.schedule();
+  }, SYNC_WAITS.tick);
+  tick.schedule();
+  setStartHooks({ sync: () => void loadFlushing().then((m) => m.syncFlush()).catch(() => undefined) });
+}
+
+installSyncTriggers();
