@@ -12,8 +12,8 @@ import { installBrowserBack } from './host/browser-back';
 import { setHost } from './host/host';
 import { detectNativeHost, exposeCallbacks } from './host/native';
 import './ordering/pos-screen';
-import './cloud/sync-triggers';
-import { boot } from './shell/boot';
+import { installSyncTriggers, syncAtStart } from './cloud/sync-triggers';
+import { boot, setStartHooks } from './shell/boot';
 import { handleBack } from './shell/nav';
 import { confirmDlg, dialog, openSheet, pinPrompt, promptDlg, toast } from './shell/overlays';
 import { installTestHooks, testMode } from './shell/test-hooks';
@@ -21,6 +21,8 @@ import { installTestHooks, testMode } from './shell/test-hooks';
 const native = detectNativeHost();
 if (native) setHost(native);
 exposeCallbacks({ handleBack, flushSave, onStorageReady });
+installSyncTriggers();
+setStartHooks({ sync: syncAtStart });
 
 if (testMode()) installTestHooks({ dialog, confirmDlg, promptDlg, pinPrompt, toast, openSheet, showSale });
 

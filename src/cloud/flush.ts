@@ -8,6 +8,7 @@ import { db } from '../core/db';
 import { save } from '../core/store';
 import { changed } from '../core/changes';
 import { uid } from '../core/ids';
+import { salesLoaded, whenSalesLoaded } from '../core/sales-ready';
 import { hostCall } from '../host/host';
 import { bases, errStatus, J, sheetsUse } from './api';
 import { batchUpdate, clearValues, ensureCloud, getVals, sheetMeta, writeValues } from './drive';
@@ -396,7 +397,16 @@ export async function flushOps(batch: readonly SyncOp[]): Promise<void> {
 }
 
 /** Rebuilds the queue so that everything the phone holds is sent again, and flushes soon. */
-export function syncAllNow(d: ShopDb = db): void {
+export function syncAllNow(d: ShopDb = db): Promise<void> {
+  // Every stored sale must be in memory first, or the older ones would never be sent.
+  if (salesLoaded()) {
+    requeueAll(d);
+    return Promise.resolve();
+  }
+  return whenSalesLoaded().then(() => requeueAll(d));
+}
+
+function requeueAll(d: ShopDb): void {
   if (!cloudOn(d)) return;
   const ops: OpFields[] = [];
   const setting = (key: string, value: string): void => {

@@ -2,7 +2,6 @@
 // network state from the browser's online and offline events. The flushing code itself loads on the
 // first flush, so the app's first load stays small.
 import { RunOnceScheduler } from '../core/timers';
-import { setStartHooks } from '../shell/boot';
 import { setSyncRunner, syncSoon, SYNC_WAITS } from './sync-timer';
 
 type Flushing = typeof import('./flush');
@@ -18,7 +17,7 @@ function loadFlushing(): Promise<Flushing> {
 
 let installed = false;
 
-/** Wires the triggers once: network state, the 45-second check and the flush after start-up. */
+/** Wires the triggers once: the flush runner, network state and the 45-second check. */
 export function installSyncTriggers(): void {
   if (installed) return;
   installed = true;
@@ -29,7 +28,9 @@ export function installSyncTriggers(): void {
     tick.schedule();
   }, SYNC_WAITS.tick);
   tick.schedule();
-  setStartHooks({ sync: () => void loadFlushing().then((m) => m.syncFlush()).catch(() => undefined) });
 }
 
-installSyncTriggers();
+/** The flush a few seconds after start-up (start-up's `sync` hook). */
+export function syncAtStart(): void {
+  void loadFlushing().then((m) => m.syncFlush()).catch(() => undefined);
+}
