@@ -115,10 +115,15 @@ export async function clearValues(ranges: string[]): Promise<void> {
   await J('POST', `${sheetUrl()}/values:batchClear`, body);
 }
 
-/** Reads several ranges in one request: one list of rows per range, in the order asked. */
-export async function getVals(ranges: string[]): Promise<unknown[][][]> {
+/**
+ * Reads several ranges in one request: one list of rows per range, in the order asked. With `byColumn`
+ * each list holds the range's columns instead, which for a long key column is one list of texts rather
+ * than one small list per row (far less for the app to take apart).
+ */
+export async function getVals(ranges: string[], byColumn = false): Promise<unknown[][][]> {
   const pairs = ranges.map((r) => `ranges=${encodeURIComponent(r)}`).join('&');
-  const url = `${sheetUrl()}/values:batchGet?${pairs}&valueRenderOption=UNFORMATTED_VALUE&dateTimeRenderOption=SERIAL_NUMBER`;
+  const major = byColumn ? '&majorDimension=COLUMNS' : '';
+  const url = `${sheetUrl()}/values:batchGet?${pairs}${major}&valueRenderOption=UNFORMATTED_VALUE&dateTimeRenderOption=SERIAL_NUMBER`;
   const ans = await J<sheets_v4.Schema$BatchGetValuesResponse>('GET', url);
   const got = ans.valueRanges ?? [];
   return ranges.map((_, i) => (got[i]?.values ?? []) as unknown[][]);

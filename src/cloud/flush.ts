@@ -144,24 +144,33 @@ export async function syncFlush(): Promise<void> {
 /** A key column as a list of texts, entry 0 for sheet row 1, with the first row of each key at hand. */
 class KeyCol {
   readonly list: string[];
-  private readonly first = new Map<string, number>();
+  // Built on the first look-up: a batch of sales only appends to "Items Sold" and never looks a key up there.
+  private firstRows: Map<string, number> | null = null;
 
-  constructor(rows: unknown[][]) {
-    this.list = rows.map((r) => (r[0] == null ? '' : String(r[0])));
-    // The header row never counts as a key.
-    for (let i = this.list.length - 1; i >= 1; i--) if (this.list[i]) this.first.set(this.list[i]!, i);
+  constructor(cells: readonly unknown[]) {
+    this.list = cells.map((v) => (v == null ? '' : String(v)));
+  }
+
+  private first(): Map<string, number> {
+    if (!this.firstRows) {
+      const map = new Map<string, number>();
+      // The header row never counts as a key.
+      for (let i = this.list.length - 1; i >= 1; i--) if (this.list[i]) map.set(this.list[i]!, i);
+      this.firstRows = map;
+    }
+    return this.firstRows;
   }
 
   /** The sheet row of the first entry equal to the key, or 0. */
   find(key: string): number {
-    const i = this.first.get(key);
+    const i = this.first().get(key);
     return i === undefined ? 0 : i + 1;
   }
 
   /** Takes the next free row for the key and gives it. */
   append(key: string): number {
     this.list.push(key);
-    if (!this.first.has(key)) this.first.set(key, this.list.length - 1);
+    if (this.firstRows && !this.firstRows.has(key)) this.firstRows.set(key, this.list.length - 1);
     return this.list.length;
   }
 
@@ -169,10 +178,11 @@ class KeyCol {
   drop(row: number): void {
     const key = this.list[row - 1]!;
     this.list[row - 1] = '#deleted';
-    this.first.delete(key);
+    const map = this.first();
+    map.delete(key);
     for (let i = row; i < this.list.length; i++) {
       if (this.list[i] === key) {
-        this.first.set(key, i);
+        map.set(key, i);
         break;
       }
     }
@@ -218,12 +228,18 @@ export async function flushOps(batch: readonly SyncOp[]): Promise<void> {
   if (kinds.has('cost') || kinds.has('costDel')) reads.push([T_COSTS, 'E:E']);
   if (kinds.has('setting')) reads.push([T_SET, 'A:A']);
   if (kinds.has('history')) reads.push([T_PREV, 'A2:D']);
-  const got = reads.length ? await getVals(reads.map(([t, r]) => A1(t, r))) : [];
+  // Read by column: a key column arrives as one list of texts.
+  const got = reads.length ? await getVals(reads.map(([t, r]) => A1(t, r)), true) : [];
   const cols = new Map<string, KeyCol>();
   let prevRows: unknown[][] = [];
   reads.forEach(([tab], i) => {
-    if (tab === T_PREV) prevRows = got[i] ?? [];
-    else cols.set(tab, new KeyCol(got[i] ?? []));
+    const columns = got[i] ?? [];
+    if (tab === T_PREV) {
+      const height = Math.max(0, ...columns.map((c) => c.length));
+      prevRows = Array.from({ length: height }, (_, r) => columns.map((c) => c[r] ?? ''));
+    } else {
+      cols.set(tab, new KeyCol(columns[0] ?? []));
+    }
   });
   const keyCol = (tab: string): KeyCol => cols.get(tab)!;
 
