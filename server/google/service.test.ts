@@ -274,3 +274,12 @@ describe('quotas, faults and storage', () => {
     expect(r.json.valueRanges[0].values).toEqual([['kept']]);
   });
 });
+
+describe('workbook limits', () => {
+  it('refuses to grow a spreadsheet past ten million cells', async () => {
+    const id = await newSheet();
+    const a = await call('POST', `/v4/spreadsheets/${id}:batchUpdate`, { requests: [{ appendDimension: { sheetId: 0, dimension: 'ROWS', length: 400_000 } }] });
+    expect(a.json.error.message).toBe('Invalid requests[0].appendDimension: This action would increase the number of cells in the workbook above the limit of 10000000 cells.');
+    expect(svc.service.book(id)!.tabs[0]!.props.gridProperties.rowCount).toBe(1000);
+  });
+});

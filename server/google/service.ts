@@ -14,6 +14,8 @@ import { compileQuery } from './drive-query';
 
 export const FOLDER_MIME = 'application/vnd.google-apps.folder';
 export const SHEET_MIME = 'application/vnd.google-apps.spreadsheet';
+/** Google's limit of cells in one spreadsheet. */
+export const CELL_LIMIT = 10_000_000;
 
 /** A stored Drive file. */
 export interface DriveFile {
@@ -343,8 +345,9 @@ export function createGoogleService(opts: ServiceOptions = {}): GoogleService {
           }
         }
         const acc = state.accounts[email]!;
-        let list = Object.values(state.files).filter((f) => f.owner === email && pred({ ...f, parents: f.parents.map((p) => p) }));
-        if (/\bin parents\b/.test(q) && q.includes("'root'")) list = list.filter((f) => f.parents.includes(acc.rootId));
+        // "'root' in parents" names the account's top folder by its alias.
+        const withAlias = (f: DriveFile): DriveFile => (f.parents.includes(acc.rootId) ? { ...f, parents: [...f.parents, 'root'] } : f);
+        const list = Object.values(state.files).filter((f) => f.owner === email && pred(withAlias(f)));
         const order = url.searchParams.get('orderBy') ?? '';
         const desc = /desc/i.test(order);
         if (/createdTime/.test(order)) list.sort((a, b) => (a.createdTime < b.createdTime ? -1 : a.createdTime > b.createdTime ? 1 : 0) * (desc ? -1 : 1));
@@ -533,7 +536,18 @@ export function createGoogleService(opts: ServiceOptions = {}): GoogleService {
   }
 
   function structure(b: Book, requests: sheets_v4.Schema$Request[]): sheets_v4.Schema$Response[] {
-    return requests.map((q, n): sheets_v4.Schema$Response => {
+    return requests.map((q, n) => {
+      const reply = structureOne(b, q, n);
+      const cells = b.tabs.reduce((sum, t) => sum + t.props.gridProperties.rowCount * t.props.gridProperties.columnCount, 0);
+      if (cells > CELL_LIMIT) {
+        throw sheetsErr(400, `Invalid requests[${n}].${Object.keys(q)[0]}: This action would increase the number of cells in the workbook above the limit of ${CELL_LIMIT} cells.`);
+      }
+      return reply;
+    });
+  }
+
+  function structureOne(b: Book, q: sheets_v4.Schema$Request, n: number): sheets_v4.Schema$Response {
+    {
       const kinds = Object.keys(q);
       if (kinds.length !== 1) throw sheetsErr(400, `Invalid requests[${n}]: exactly one kind of request is allowed.`);
       const kind = kinds[0]!;
@@ -651,7 +665,7 @@ export function createGoogleService(opts: ServiceOptions = {}): GoogleService {
         return {};
       }
       throw sheetsErr(400, `Invalid JSON payload received. Unknown name "${kind}" at 'requests[${n}]': Cannot find field.`);
-    });
+    }
   }
 
   async function sheets(method: string, rest: string, url: URL, body: Buffer, req: IncomingMessage, res: ServerResponse): Promise<void> {
