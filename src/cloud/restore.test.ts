@@ -8,7 +8,8 @@ import { ensureCloud } from './drive';
 import { sheetsUse } from './api';
 import { syncAllNow, syncFlush } from './flush';
 import { pullData, parseTabs, type RestoreSet } from './pull';
-import { applyRestore, restoreFromSheet, setRestoreUi } from './restore';
+import { applyRestore, restoreFromSheet } from './restore';
+import { setRestoreUi } from './restore-ui';
 import { clearFlush } from './sync-timer';
 import { startCloud, type CloudFixture } from './test-google';
 

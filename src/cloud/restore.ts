@@ -14,6 +14,7 @@ import type { RestoreSet } from './pull';
 import { num } from './pull';
 import { parseSizes } from './sheet-codec';
 import { SYNC_SETTINGS } from './queue';
+import { restoreUi as ui } from './restore-ui';
 
 /** What a restore brought: the menu size after it, the set's history days, the invoices added, the set's costs. */
 export interface RestoreCounts {
@@ -215,30 +216,6 @@ export function applyRestore(set: RestoreSet, d: ShopDb = db, now = Date.now()):
   restoreCosts(set, d, now);
   restoreSettings(set, d);
   return { items: d.items.length, days: set.historyRows.length, added, costs: set.costs.length };
-}
-
-/** What a restore shows and starts around the merge; set by the app's shell, quiet until then. */
-export interface RestoreUi {
-  /** Opens the busy sheet; gives its closer. */
-  busy(title: string, text: string): () => void;
-  /** Shows a dialog with one "OK" button and waits until it is closed. */
-  notice(title: string, text: string): Promise<unknown>;
-  /** Header, a blank takeaway order, no chosen category, the point-of-sale screen. */
-  after(): void;
-  /** Starts the Drive photo download and then the host photo sync. */
-  photos(): void;
-}
-
-const ui: RestoreUi = {
-  busy: () => () => undefined,
-  notice: () => Promise.resolve(),
-  after: () => undefined,
-  photos: () => undefined,
-};
-
-/** Sets the parts of the restore that belong to the screen. */
-export function setRestoreUi(next: Partial<RestoreUi>): void {
-  Object.assign(ui, next);
 }
 
 /** Restores the shop from a restore set and reports; never raises (a failure ends in "Loading failed"). */
