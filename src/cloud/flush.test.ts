@@ -276,3 +276,42 @@ describe('failures and when flushes run', () => {
     expect(db.syncQ).toHaveLength(1);
   });
 });
+
+describe('photos and stuck flushes', () => {
+  it('fails the batch when a photo upload finds no connection, and writes the row when the upload fails otherwise', async () => {
+    const { setPhotoUpload } = await import('./flush');
+    const { ApiError } = await import('./api');
+    const item = db.items[0]!;
+    Object.assign(item, { img: 1, iv: 2, upIv: 1 });
+    let status = 0;
+    setPhotoUpload(async () => {
+      throw new ApiError('upload failed', status);
+    });
+    try {
+      qItem(item);
+      await syncFlush();
+      expect(db.syncQ).toHaveLength(1);
+      expect(await keys(T_ITEMS)).toEqual([]);
+      status = 500;
+      await syncFlush();
+      expect(db.syncQ).toEqual([]);
+      expect(await keys(T_ITEMS)).toEqual([item.id]);
+    } finally {
+      setPhotoUpload(null);
+    }
+  });
+
+  it('lets the regular check start a new flush once one has hung for more than 180 seconds', async () => {
+    const { syncBusyAt, syncTick } = await import('./flush');
+    await fx.faults([{ kind: 'latency', ms: 1500, match: 'values:batchGet', times: 1 }]);
+    qSale(testSale(1));
+    const hung = syncFlush();
+    expect(syncBusyAt()).not.toBeNull();
+    syncTick(Date.now() + 179_000);
+    expect(syncBusyAt()).not.toBeNull();
+    syncTick(Date.now() + 181_000);
+    expect(syncBusyAt()).toBeNull();
+    await hung;
+    expect(await keys(T_INV)).toEqual(['INV_20250305_1']);
+  });
+});
