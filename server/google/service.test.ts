@@ -283,3 +283,36 @@ describe('workbook limits', () => {
     expect(svc.service.book(id)!.tabs[0]!.props.gridProperties.rowCount).toBe(1000);
   });
 });
+
+describe('downloading the folder', () => {
+  it('gives a zip of the folder with the data sheet as a workbook and the photos as files', async () => {
+    const XLSX = await import('xlsx-republish');
+    const { unzipSync } = await import('fflate');
+    const root = (await call('POST', '/drive/v3/files?fields=id', { name: 'corvane_servora', mimeType: FOLDER_MIME })).json.id;
+    const images = (await call('POST', '/drive/v3/files?fields=id', { name: 'Images', mimeType: FOLDER_MIME, parents: [root] })).json.id;
+    const sheet = (await call('POST', '/drive/v3/files?fields=id', { name: 'Servora Data', mimeType: SHEET_MIME, parents: [root] })).json.id;
+    const photo = (await call('POST', '/upload/drive/v3/files?uploadType=media&fields=id', 'JPEGBYTES', { type: 'image/jpeg' })).json.id;
+    await call('PATCH', `/drive/v3/files/${photo}?addParents=${images}`, { name: 'Tea - m1.jpg' });
+    await call('POST', `/v4/spreadsheets/${sheet}:batchUpdate`, {
+      requests: [
+        { updateSheetProperties: { properties: { sheetId: 0, title: 'Invoices' }, fields: 'title' } },
+        { repeatCell: { range: { sheetId: 0, startRowIndex: 1, startColumnIndex: 1, endColumnIndex: 2 }, cell: { userEnteredFormat: { numberFormat: { type: 'DATE', pattern: 'dd mmm yyyy' } } }, fields: 'userEnteredFormat.numberFormat' } },
+      ],
+    });
+    await call('POST', `/v4/spreadsheets/${sheet}/values:batchUpdate`, {
+      valueInputOption: 'USER_ENTERED', data: [{ range: 'Invoices!A1:C2', values: [['Invoice No', 'Date', 'Total'], ['INV_1', '2025-03-05', '=1+1']] }],
+    });
+    const res = await fetch(`${svc.url}/__download/${root}`, { headers: { authorization: `Bearer ${token}` } });
+    expect(res.headers.get('content-disposition')).toMatch(/^attachment; filename="corvane_servora-\d{8}T\d{6}Z-001\.zip"$/);
+    const files = unzipSync(new Uint8Array(await res.arrayBuffer()));
+    expect(Object.keys(files).sort()).toEqual(['corvane_servora/Images/Tea - m1.jpg', 'corvane_servora/Servora Data.xlsx']);
+    expect(Buffer.from(files['corvane_servora/Images/Tea - m1.jpg']!).toString()).toBe('JPEGBYTES');
+    const wb = XLSX.read(files['corvane_servora/Servora Data.xlsx'], { cellNF: true });
+    expect(wb.SheetNames).toEqual(['Invoices']);
+    const ws = wb.Sheets.Invoices!;
+    expect(ws.A2!.v).toBe('INV_1');
+    expect([ws.B2!.v, ws.B2!.z]).toEqual([45721, 'dd mmm yyyy']);
+    expect(ws.C2!.f).toBe('1+1');
+    expect((await fetch(`${svc.url}/__download/${root}`)).status).toBe(401);
+  });
+});

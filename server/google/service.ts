@@ -11,6 +11,7 @@ import type { Cell } from './cells';
 import { cellValue, formatA1, parseA1, quoteTab, rawEntered, userEntered } from './cells';
 import { applyMask, parseFields, type Mask } from './fields';
 import { compileQuery } from './drive-query';
+import { folderZip } from './download';
 
 export const FOLDER_MIME = 'application/vnd.google-apps.folder';
 export const SHEET_MIME = 'application/vnd.google-apps.spreadsheet';
@@ -837,6 +838,19 @@ export function createGoogleService(opts: ServiceOptions = {}): GoogleService {
           if (!f || f.content === undefined || !f.permissions.some((p) => p.type === 'anyone')) throw driveErr(404, `File not found: ${parts[1]}.`);
           res.writeHead(200, { 'content-type': f.mimeType, ...corsHeaders() });
           res.end(Buffer.from(f.content, 'base64'));
+          return;
+        }
+        if (parts[0] === '__download' && parts[1] && method === 'GET') {
+          // The folder as Drive's web page downloads it: a zip with the sheets as workbooks.
+          const email = accountOf(req);
+          const folder = ownFile(email, parts[1]);
+          if (folder.mimeType !== FOLDER_MIME) throw driveErr(400, 'Only folders can be downloaded as a zip.');
+          const zip = folderZip(folder, Object.values(state.files).filter((f) => f.owner === email), state.books);
+          const stamp = new Date().toISOString().replace(/[-:]/g, '').replace(/\.\d+/, '');
+          res.writeHead(200, {
+            'content-type': 'application/zip', 'content-disposition': `attachment; filename="${folder.name}-${stamp}-001.zip"`, ...corsHeaders(),
+          });
+          res.end(Buffer.from(zip));
           return;
         }
         stats.requests += 1;
