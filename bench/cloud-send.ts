@@ -53,18 +53,43 @@ for (let i = 0; i < SALES; i++) {
 await ensureCloud();
 const before = await stats();
 
+/**
+ * The longest stretch of the process's own CPU time between two turns of a 1-ms sampler: a task that
+ * blocks the thread, measured without the time the machine's other work takes the CPU away.
+ */
+function taskMeter(): { stop(): number } {
+  let last = process.cpuUsage();
+  let worst = 0;
+  let on = true;
+  const tick = (): void => {
+    if (!on) return;
+    const now = process.cpuUsage();
+    worst = Math.max(worst, (now.user - last.user + now.system - last.system) / 1000);
+    last = now;
+    setTimeout(tick, 1);
+  };
+  setTimeout(tick, 1);
+  return { stop: () => ((on = false), worst) };
+}
+
 // The machine's own noise: the same measurement for two seconds with nothing running.
 const idle = monitorEventLoopDelay({ resolution: 1 });
 idle.enable();
 await new Promise((ok) => setTimeout(ok, 2000));
 idle.disable();
 
+const queueLoop = monitorEventLoopDelay({ resolution: 1 });
 const loop = monitorEventLoopDelay({ resolution: 1 });
 const t0 = performance.now();
 const q0 = performance.now();
+queueLoop.enable();
+const queueTask = taskMeter();
 await syncAllNow();
+const queueCpu = queueTask.stop();
+queueLoop.disable();
 const queueMs = performance.now() - q0;
 loop.enable();
+const flushTask = taskMeter();
 await new Promise<void>((ok) => {
   const check = setInterval(() => {
     if (!db.syncQ.length && syncBusyAt() === null) {
@@ -74,6 +99,7 @@ await new Promise<void>((ok) => {
   }, 20);
 });
 loop.disable();
+const flushCpu = flushTask.stop();
 const wall = performance.now() - t0;
 const after = await stats();
 const requests = after.requests! - before.requests!;
@@ -84,8 +110,9 @@ const p99 = loop.percentile(99) / 1e6;
 console.log(`cloud send-everything, ${SALES} sales (time compressed ${SCALE}×)`);
 console.log(`  requests: ${requests} (${(requests / SALES).toFixed(3)} per sale; Sheets reads ${after.sheetsReads! - before.sheetsReads!}, writes ${after.sheetsWrites! - before.sheetsWrites!}; 429 answers ${after.quota429! - before.quota429!})`);
 console.log(`  time at Google's quotas: ${((wall * SCALE) / 60_000).toFixed(1)} min (wall ${(wall / 1000).toFixed(1)} s)`);
-console.log(`  queueing everything (one task): ${queueMs.toFixed(1)} ms`);
-console.log(`  main-thread blocks while flushing: longest ${blockMs.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (frame ${FRAME_MS.toFixed(1)} ms) ${blockMs <= FRAME_MS ? 'OK' : 'OVER'}; idle machine: longest ${(idle.max / 1e6).toFixed(1)} ms`);
+console.log(`  queueing everything: ${queueMs.toFixed(1)} ms in slices; longest task ${queueCpu.toFixed(1)} ms of CPU (event-loop delay ${(queueLoop.max / 1e6).toFixed(1)} ms)`);
+console.log(`  flushing: longest task ${flushCpu.toFixed(1)} ms of CPU (frame ${FRAME_MS.toFixed(1)} ms) ${flushCpu <= FRAME_MS ? 'OK' : 'OVER'}`);
+console.log(`    event-loop delay: longest ${blockMs.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms; the same on the idle machine: longest ${(idle.max / 1e6).toFixed(1)} ms`);
 console.log(`  last error shown: ${errors ? JSON.stringify(errors) : 'none'}`);
 child.kill('SIGTERM');
 process.exit(0);

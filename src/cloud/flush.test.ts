@@ -158,10 +158,10 @@ describe('writing the queue into the data sheet', () => {
     db.sales = [testSale(2), testSale(1), testSale(3, { status: 'void', voidReason: 'x' })];
     db.costs = [{ id: 'k1', d: '2025-03-05', cat: 'Gas', note: '', amt: 70, ts: 1 }];
     db.settings.adminHash = '1234567890';
-    syncAllNow();
+    await syncAllNow();
     expect(db.syncQ.map((o) => (o.k === 'setting' ? o.key : o.k)).slice(0, 6)).toEqual(['adminPinHash', 'appSettings', 'tables', 'waiters', 'lastInvoice', 'cats']);
     await drain();
-    syncAllNow();
+    await syncAllNow();
     await drain();
     expect(db.settings.sheetErr).toBe('');
     expect(await keys(T_INV)).toEqual(['INV_20250305_1', 'INV_20250305_2', 'INV_20250305_3']);
@@ -174,6 +174,17 @@ describe('writing the queue into the data sheet', () => {
       ['waiters', '[]'], ['lastInvoice', String(db.seq)],
     ]);
     expect((await read(T_PREV, 'A2:A')).length).toBe(db.history.length);
+  });
+
+  it('keeps a change queued while everything is being queued again', async () => {
+    db.sales = Array.from({ length: 2500 }, (_, i) => testSale(i + 1));
+    qCostDel('k-old');
+    const all = syncAllNow();
+    qCostDel('k-new');
+    await all;
+    expect(db.syncQ.filter((o) => o.k === 'sale')).toHaveLength(2500);
+    expect(db.syncQ.filter((o) => o.k === 'costDel').map((o) => o.costId)).toEqual(['k-new']);
+    expect(db.syncQ.at(-1)!.costId).toBe('k-new');
   });
 
   it('writes a sale once when the answer of its write was lost after the sheet applied it', async () => {
@@ -200,7 +211,7 @@ describe('a backlog and the quota', () => {
     db.sales = Array.from({ length: 2000 }, (_, i) => testSale(i + 1));
     db.items = db.items.slice(0, 2);
     const errors = new Set<string>();
-    syncAllNow();
+    await syncAllNow();
     for (let i = 0; i < 400 && db.syncQ.length; i++) {
       await drain(1);
       errors.add(db.settings.sheetErr);

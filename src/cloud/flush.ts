@@ -10,6 +10,7 @@ import { changed } from '../core/changes';
 import { uid } from '../core/ids';
 import { salesLoaded, whenSalesLoaded } from '../core/sales-ready';
 import { hostCall } from '../host/host';
+import { RunOnceScheduler } from '../core/timers';
 import { bases, errStatus, J, sheetsUse } from './api';
 import { batchUpdate, clearValues, ensureCloud, getVals, sheetMeta, writeValues } from './drive';
 import type { HistoryRow, OpFields, SalePayload } from './queue';
@@ -412,37 +413,45 @@ export async function flushOps(batch: readonly SyncOp[]): Promise<void> {
   }
 }
 
-/** Rebuilds the queue so that everything the phone holds is sent again, and flushes soon. */
-export function syncAllNow(d: ShopDb = db): Promise<void> {
-  // Every stored sale must be in memory first, or the older ones would never be sent.
-  if (salesLoaded()) {
-    requeueAll(d);
-    return Promise.resolve();
-  }
-  return whenSalesLoaded().then(() => requeueAll(d));
-}
+/** Sales turned into queued operations per slice; the screen gets a turn between slices. */
+export const REQUEUE_SLICE = 500;
 
-function requeueAll(d: ShopDb): void {
+// Lets other work (taps, frames) run before going on.
+const nextTask = (): Promise<void> => new Promise((ok) => new RunOnceScheduler(ok, 0).schedule());
+
+/** Rebuilds the queue so that everything the phone holds is sent again, and flushes soon. */
+export async function syncAllNow(d: ShopDb = db): Promise<void> {
+  // Every stored sale must be in memory first, or the older ones would never be sent.
+  if (!salesLoaded()) await whenSalesLoaded();
   if (!cloudOn(d)) return;
-  const ops: OpFields[] = [];
-  const setting = (key: string, value: string): void => {
-    ops.push({ k: 'setting', key, value });
+  // Whatever is queued now is covered by sending everything; anything queued while this runs is kept.
+  const replaced = new Set(d.syncQ.map((op) => op.id));
+  const ops: SyncOp[] = [];
+  const push = (op: OpFields): void => {
+    ops.push({ id: uid(), ...op } as SyncOp);
   };
+  const setting = (key: string, value: string): void => push({ k: 'setting', key, value });
   if (d.settings.adminHash) setting('adminPinHash', d.settings.adminHash);
   setting('appSettings', sharedSettingsJson(d.settings));
   setting('tables', JSON.stringify(d.tables.map((t) => ({ id: t.id, name: t.name, cap: t.cap }))));
   setting('waiters', JSON.stringify(d.waiters));
   setting('lastInvoice', String(Math.trunc(Number(d.seq) || 0)));
-  ops.push({ k: 'cats' });
-  for (const it of d.items) ops.push({ k: 'item', itemId: it.id });
+  push({ k: 'cats' });
+  for (const it of d.items) push({ k: 'item', itemId: it.id });
   if (d.history.length) {
-    ops.push({ k: 'history', rows: d.history.map((h): HistoryRow => [h.d, Number(h.n) || 0, Number(h.t) || 0, historySource(h.b)]) });
+    push({ k: 'history', rows: d.history.map((h): HistoryRow => [h.d, Number(h.n) || 0, Number(h.t) || 0, historySource(h.b)]) });
   }
-  for (const c of d.costs) ops.push({ k: 'cost', c: { id: c.id, d: c.d, cat: c.cat ?? '', note: c.note ?? '', amt: Number(c.amt) || 0 } });
+  for (const c of d.costs) push({ k: 'cost', c: { id: c.id, d: c.d, cat: c.cat ?? '', note: c.note ?? '', amt: Number(c.amt) || 0 } });
   const sales = d.sales.map((s, i) => [s, i] as const).sort((a, b) => a[0].ts - b[0].ts || a[1] - b[1]);
-  for (const [s] of sales) ops.push({ k: 'sale', s: salePayload(s) });
-  // In place: the queue is the database's own list.
-  d.syncQ.splice(0, d.syncQ.length, ...ops.map((op) => ({ id: uid(), ...op }) as SyncOp));
+  for (let i = 0; i < sales.length; i++) {
+    if (i && i % REQUEUE_SLICE === 0) await nextTask();
+    push({ k: 'sale', s: salePayload(sales[i]![0]) });
+  }
+  const later = d.syncQ.filter((op) => !replaced.has(op.id));
+  // In place, in one step: the queue is the database's own list.
+  d.syncQ.length = 0;
+  for (const op of ops) d.syncQ.push(op);
+  for (const op of later) d.syncQ.push(op);
   save();
   changed('cloud');
   syncSoon(SYNC_WAITS.next);
