@@ -8,7 +8,7 @@ const { createGoogleService } = await import('./google/service.ts');
 const { withGoogle, GOOGLE_PREFIX } = await import('./google/serve.ts');
 
 const port = Number(process.env.PORT ?? 5173);
-const stateDir = new URL('../.data/google', import.meta.url).pathname;
+const stateDir = process.env.GOOGLE_STATE_DIR ?? new URL('../.data/google', import.meta.url).pathname;
 const server = createServer();
 server.listen(port, '127.0.0.1', () => {
   const url = `http://localhost:${server.address().port}`;

@@ -2,8 +2,8 @@
 // authorisation and answers through `onApi`. The app never sees an access token.
 import { uid } from '../core/ids';
 import { RunOnceScheduler } from '../core/timers';
-import { getHost } from '../host/host';
-import { registerCallback } from '../host/callbacks';
+// The host module's registration also makes the callback reachable for the phone app.
+import { getHost, registerCallback } from '../host/host';
 
 /** Where Drive, Drive uploads and Sheets are reached. */
 export interface GoogleBases {
