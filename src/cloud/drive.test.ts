@@ -88,6 +88,17 @@ describe('connecting the Drive copy', () => {
     expect(db.cloud!.folderId).toBe(first.id);
   });
 
+  it('starts over with new folders and a new sheet when the remembered folder was deleted', async () => {
+    await ensureCloud();
+    const { folderId, imagesId, sheetId } = db.cloud!;
+    await J('DELETE', `${bases.drive}/files/${folderId}`);
+    expect(await ensureCloud()).toBe(true);
+    expect(db.cloud!.folderId).not.toBe(folderId);
+    expect(db.cloud!.imagesId).not.toBe(imagesId);
+    expect(db.cloud!.sheetId).not.toBe(sheetId);
+    expect(fx.google.service.files().map((f) => f.name).sort()).toEqual(['Images', DATA_NAME, ROOT_NAME].sort());
+  });
+
   it('keeps the ids found before a failure', async () => {
     await fx.faults([{ kind: 'refuse', match: '/v4/', times: 1 }]);
     await expect(ensureCloud()).rejects.toMatchObject({ status: 503 });
