@@ -39,10 +39,12 @@ setRestoreUi({
   },
 });
 
-if (testMode()) installTestHooks({
+if (testMode()) {
+  installTestHooks({
     dialog, confirmDlg, promptDlg, pinPrompt, toast, openSheet, showSale,
     restoreFromSheet: (set, title) => import('./cloud/restore').then((m) => m.restoreFromSheet(set, title)),
   });
+}
 
 /** Registers the service worker that lets the built app start offline; a browser that refuses is ignored. */
 function registerWorker(): void {
