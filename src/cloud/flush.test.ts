@@ -266,6 +266,19 @@ describe('failures and when flushes run', () => {
     expect(await read(T_COSTS, 'A1:E2')).toEqual([['Date', 'Category', 'Note', 'Amount (Tk)', 'ID'], [45721, 'Rent', '', 5, 'k1']]);
   });
 
+  it('keeps a refused batch at the head of the queue with Google\'s message, and sends it later', async () => {
+    qSale(testSale(1));
+    await fx.faults([{ kind: 'refuse', match: 'values:batchUpdate', times: 1 }]);
+    await syncFlush();
+    expect(db.settings.sheetErr).toBe('The service is currently unavailable.');
+    expect(pendingFlush()?.delay).toBe(60_000);
+    qSale(testSale(2));
+    expect(db.syncQ.map((o) => (o.s as { no: string }).no)).toEqual(['INV_20250305_1', 'INV_20250305_2']);
+    await syncFlush();
+    expect(db.settings.sheetErr).toBe('');
+    expect(await keys(T_INV)).toEqual(['INV_20250305_1', 'INV_20250305_2']);
+  });
+
   it('makes no request while offline and tries again in 30 seconds', async () => {
     setNetworkState(() => false);
     qSale(testSale(1));
