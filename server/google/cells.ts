@@ -8,9 +8,9 @@ export interface Cell {
   f?: string;
 }
 
-/** A parsed A1 range: zero-based, end exclusive; an open end is null. */
+/** A parsed A1 range: zero-based, end exclusive; an open end is null. A null tab means the first visible tab. */
 export interface A1Range {
-  tab: string;
+  tab: string | null;
   r0: number;
   c0: number;
   r1: number | null;
@@ -43,9 +43,15 @@ export function quoteTab(tab: string): string {
 
 const CELL = /^([A-Za-z]*)(\d*)$/;
 
-/** Splits "'Tab'!A2:I" into its tab and cell part; null when it cannot be read. */
-export function splitRange(text: string): { tab: string; cells: string } | null {
+// Cells alone, without a tab: "A1:B2", "A:A", "1:2", "A5:A".
+// Columns end at ZZZ, so "Sheet1" can only be a tab's name.
+const CELLS_ONLY = /^([A-Za-z]{1,3}\d*|\d+)(:([A-Za-z]{1,3}\d*|\d+))?$/;
+
+/** Splits "'Tab'!A2:I" into its tab and cell part (tab null for cells alone); null when it cannot be read. */
+export function splitRange(text: string): { tab: string | null; cells: string } | null {
   const s = text.trim();
+  // Unquoted cells without "!" mean the first visible tab; 'A1' in quotes is a tab named A1.
+  if (!s.includes('!') && !s.startsWith("'") && CELLS_ONLY.test(s)) return { tab: null, cells: s };
   let tab: string;
   let rest: string;
   if (s.startsWith("'")) {

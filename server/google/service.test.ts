@@ -78,6 +78,22 @@ describe('user-entered values and A1 ranges', () => {
     expect(parseA1("'My Custom Sheet'")).toEqual({ tab: 'My Custom Sheet', r0: 0, c0: 0, r1: null, c1: null });
     expect(parseA1('Sheet1!B3:A1')).toBeNull();
   });
+
+  // The examples of Google's A1 notation guide.
+  it.each([
+    ['Sheet1!A1:B2', { tab: 'Sheet1', r0: 0, c0: 0, r1: 2, c1: 2 }],
+    ['Sheet1!A:A', { tab: 'Sheet1', r0: 0, c0: 0, r1: null, c1: 1 }],
+    ['Sheet1!1:2', { tab: 'Sheet1', r0: 0, c0: 0, r1: 2, c1: null }],
+    ['Sheet1!A5:A', { tab: 'Sheet1', r0: 4, c0: 0, r1: null, c1: 1 }],
+    ['A1:B2', { tab: null, r0: 0, c0: 0, r1: 2, c1: 2 }],
+    ['Sheet1', { tab: 'Sheet1', r0: 0, c0: 0, r1: null, c1: null }],
+    ["'My Custom Sheet'!A:A", { tab: 'My Custom Sheet', r0: 0, c0: 0, r1: null, c1: 1 }],
+    ["'My Custom Sheet'", { tab: 'My Custom Sheet', r0: 0, c0: 0, r1: null, c1: null }],
+    ['A1', { tab: null, r0: 0, c0: 0, r1: 1, c1: 1 }],
+    ["'A1'", { tab: 'A1', r0: 0, c0: 0, r1: null, c1: null }],
+  ])('reads %s as Google\'s guide says', (text, range) => {
+    expect(parseA1(text)).toEqual(range);
+  });
 });
 
 describe('Drive files', () => {

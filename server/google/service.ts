@@ -442,7 +442,7 @@ export function createGoogleService(opts: ServiceOptions = {}): GoogleService {
 
   function tabOf(b: Book, range: string): { tab: Tab; r: NonNullable<ReturnType<typeof parseA1>> } {
     const r = parseA1(range);
-    const tab = r && b.tabs.find((t) => t.props.title === r.tab);
+    const tab = r && (r.tab === null ? b.tabs.find((t) => !t.props.hidden) : b.tabs.find((t) => t.props.title === r.tab));
     if (!r || !tab) throw sheetsErr(400, `Unable to parse range: ${range}`);
     return { tab, r };
   }
