@@ -147,7 +147,11 @@ describe('Drive files', () => {
     expect((await call('GET', '/drive/v3/files?fields=files(id)', undefined, { token: other })).json).toEqual({ files: [] });
     const a = await call('GET', '/drive/v3/files', undefined, { token: 'wrong' });
     expect(a.status).toBe(401);
-    expect(a.json.error.status).toBe('UNAUTHENTICATED');
+    expect(a.json).toEqual({
+      error: { code: 401, message: 'Invalid Credentials', errors: [{ domain: 'global', reason: 'authError', message: 'Invalid Credentials', locationType: 'header', location: 'Authorization' }] },
+    });
+    const b = await call('GET', '/v4/spreadsheets/x', undefined, { token: 'wrong' });
+    expect(b.json.error).toMatchObject({ code: 401, status: 'UNAUTHENTICATED' });
   });
 });
 

@@ -122,13 +122,20 @@ function driveErr(code: number, message: string, location = ''): ApiError {
 export function errorBody(e: ApiError): unknown {
   if (e.drive) {
     const item: Record<string, string> = { message: e.message, domain: 'global', reason: e.reason };
-    if (e.location) Object.assign(item, { locationType: 'parameter', location: e.location });
+    if (e.location) Object.assign(item, { locationType: e.location === 'Authorization' ? 'header' : 'parameter', location: e.location });
     return { error: { code: e.code, message: e.message, errors: [item] } };
   }
   return { error: { code: e.code, message: e.message, status: e.status } };
 }
 
 const UNAUTH = 'Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid authentication credential. See https://developers.google.com/identity/sign-in/web/devconsole-project.';
+
+// Drive names the header that failed; Sheets answers in the newer form with a status name.
+function unauthenticated(forDrive: boolean): ApiError {
+  return forDrive
+    ? new ApiError(401, 'Invalid Credentials', 'UNAUTHENTICATED', 'authError', true, 'Authorization')
+    : new ApiError(401, UNAUTH, 'UNAUTHENTICATED', 'authError');
+}
 
 const emptyState = (): State => ({ accounts: {}, files: {}, books: {}, seq: 0, lastCreated: 0 });
 
@@ -193,13 +200,13 @@ export function createGoogleService(opts: ServiceOptions = {}): GoogleService {
     return new Date(t).toISOString();
   };
 
-  function accountOf(req: IncomingMessage): string {
+  function accountOf(req: IncomingMessage, forDrive = false): string {
     const auth = req.headers.authorization ?? '';
     const m = /^Bearer\s+(\S+)$/i.exec(auth);
     if (m) {
       for (const [email, acc] of Object.entries(state.accounts)) if (acc.tokens.includes(m[1]!)) return email;
     }
-    throw new ApiError(401, UNAUTH, 'UNAUTHENTICATED', 'authError');
+    throw unauthenticated(forDrive);
   }
 
   function takeQuota(email: string, kind: 'reads' | 'writes'): void {
@@ -329,7 +336,7 @@ export function createGoogleService(opts: ServiceOptions = {}): GoogleService {
   }
 
   async function drive(method: string, parts: string[], url: URL, body: Buffer, req: IncomingMessage, res: ServerResponse, upload: boolean): Promise<void> {
-    const email = accountOf(req);
+    const email = accountOf(req, true);
     stats.drive += 1;
     const fields = url.searchParams.get('fields');
     const [files, id, sub] = parts;
@@ -842,7 +849,7 @@ export function createGoogleService(opts: ServiceOptions = {}): GoogleService {
         }
         if (parts[0] === '__download' && parts[1] && method === 'GET') {
           // The folder as Drive's web page downloads it: a zip with the sheets as workbooks.
-          const email = accountOf(req);
+          const email = accountOf(req, true);
           const folder = ownFile(email, parts[1]);
           if (folder.mimeType !== FOLDER_MIME) throw driveErr(400, 'Only folders can be downloaded as a zip.');
           const zip = folderZip(folder, Object.values(state.files).filter((f) => f.owner === email), state.books);
@@ -862,7 +869,7 @@ export function createGoogleService(opts: ServiceOptions = {}): GoogleService {
           req.socket.destroy();
           return;
         }
-        if (hit?.kind === 'signedOut') throw new ApiError(401, UNAUTH, 'UNAUTHENTICATED', 'authError');
+        if (hit?.kind === 'signedOut') throw unauthenticated(parts[0] !== 'v4');
         if (hit?.kind === 'refuse') {
           const code = hit.status ?? 503;
           throw parts[0] === 'v4' ? sheetsErr(code, code === 503 ? 'The service is currently unavailable.' : 'Internal error encountered.') : driveErr(code, code === 503 ? 'Backend Error' : 'Internal Error');
