@@ -3,6 +3,7 @@
 import type { confirmDlg, dialog, openSheet, pinPrompt, promptDlg, toast } from './overlays';
 import type { showSale } from '../checkout/receipt-sheet';
 import type { HostCallbacks } from '../host/bridge';
+import type { restoreFromSheet } from '../cloud/restore';
 
 /** What `window.ServoraTest` offers. */
 export interface ServoraTestHooks {
@@ -13,6 +14,8 @@ export interface ServoraTestHooks {
   toast: typeof toast;
   openSheet: typeof openSheet;
   showSale: typeof showSale;
+  /** Restoring from data-sheet rows, before the sign-in that starts it exists. */
+  restoreFromSheet?: typeof restoreFromSheet;
 }
 
 declare global {
