@@ -27,13 +27,13 @@ function sale(i: number, ts: number, extra: Partial<Sale> = {}): Sale {
   };
 }
 
-/** The shop: 40 sales over the last 10 days (one void), history for 20 days before them, two costs. */
+/** The shop: 40 sales over the last 10 days (one of today's void), history for 20 days before them, two costs. */
 export function reportsDb(now = Date.now()): ShopDb {
   const db = sampleDb();
   const start = now - 9 * DAY;
   for (let i = 0; i < 40; i++) {
     const ts = Math.min(now - 60_000, start + Math.floor(i / 4) * DAY + (i % 4) * 3_600_000);
-    db.sales.push(sale(i, ts, i === 7 ? { status: 'void', voidReason: 'Wrong table', voidAt: ts + 1 } : {}));
+    db.sales.push(sale(i, ts, i === 37 ? { status: 'void', voidReason: 'Wrong table', voidAt: ts + 1 } : {}));
   }
   db.sales.sort((a, b) => a.ts - b.ts);
   db.imports.push({ id: 'impA', name: 'Quillora Invoice Wise Payment Details.pdf', at: now - 20 * DAY, days: 20, total: 0 });
