@@ -57,7 +57,10 @@ describe('the invoice list', () => {
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.type('a');
-    await expect.poll(async () => (await page.locator('#scr-orders .sale-row .badge').allTextContents()).every((b) => b === 'bKash' || b === 'VOID')).toBe(true);
+    await expect.poll(async () => {
+      const badges = await page.locator('#scr-orders .sale-row .badge').allTextContents();
+      return badges.length > 0 && badges.every((b) => b === 'bKash' || b === 'VOID');
+    }).toBe(true);
     await page.waitForTimeout(400);
     await page.keyboard.type('X');
     expect(await page.getByLabel('Search invoices').inputValue()).toBe('bkaXsh');

@@ -1,6 +1,6 @@
 // The Invoices screen: the finished sales of a range, newest first by day, with a search, the range's
 // figures and a shortcut to the open orders not paid yet.
-import { db } from '../core/db';
+import { db, onDbReplaced } from '../core/db';
 import { fdate } from '../core/dates';
 import { fmt0, tk0 } from '../core/money';
 import { onChanged } from '../core/changes';
@@ -9,6 +9,7 @@ import { showSale } from '../checkout/receipt-sheet';
 import { openOrdersSheet } from '../ordering/details-sheet';
 import { el, replaceChildren } from '../shell/dom';
 import { cur, renderers, screenEl } from '../shell/nav';
+import { warmSaleFacts } from '../reports/aggregate';
 import { invoiceList, openBanner } from './invoice-list';
 import { dayFields, figure, loadingCard, rangeChips, saleRow, screenTitle } from './list-view';
 import { rangeKeys } from './ranges';
@@ -107,6 +108,30 @@ function redrawWhenLoaded(): void {
 }
 
 renderers.orders = renderOrders;
+
+/** Delay after start-up before the sales figures are prepared in the background. */
+export const WARM_DELAY_MS = 5000;
+/** Sales prepared per step: a few milliseconds each, well under one frame even on a slow phone. */
+export const WARM_STEP = 2000;
+let warmTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Prepares what every sale adds to the figures in small steps while the app is idle, so the first
+ * invoice list or report of a shop with years of sales is drawn as fast as any later one.
+ */
+function warmFigures(delay: number): void {
+  clearTimeout(warmTimer);
+  warmTimer = setTimeout(() => {
+    void whenSalesLoaded().then(() => {
+      const step = (): void => {
+        if (!warmSaleFacts(db, WARM_STEP)) warmTimer = setTimeout(step, 0);
+      };
+      step();
+    });
+  }, delay);
+}
+warmFigures(WARM_DELAY_MS);
+onDbReplaced(() => warmFigures(WARM_DELAY_MS));
 
 onChanged(['sales', 'order', 'wp', 'db'], () => {
   if (cur === 'orders') renderOrders();

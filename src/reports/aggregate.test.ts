@@ -116,3 +116,28 @@ describe('report', () => {
     ]);
   });
 });
+
+describe('kept sale figures', () => {
+  it('follow appended and replaced sales, prepared in steps or all at once', async () => {
+    const { appendSale, replaceSale } = await import('../core/sales');
+    const { forgetSaleFacts, warmSaleFacts } = await import('./aggregate');
+    forgetSaleFacts();
+    const db = shop();
+    for (let i = 0; i < 5; i++) appendSale(db, sale(i, at(2025, 3, 5, 10 + i), { total: 100 }));
+    expect(warmSaleFacts(db, 2)).toBe(false);
+    expect(buildReport(db, '2025-03-05', '2025-03-05').total).toBe(500);
+    expect(warmSaleFacts(db, 10)).toBe(true);
+    replaceSale(db, 1, { ...db.sales[1]!, status: 'void' });
+    appendSale(db, sale(9, at(2025, 3, 6, 9), { total: 40, items: [line('Tea', 20, 2)] }));
+    const r = buildReport(db, '0000', '9999');
+    expect([r.total, r.n, r.voids.length, r.days.length]).toEqual([440, 5, 1, 2]);
+    expect(r.items.map((i) => [i.name, i.q])).toEqual([['Beef Tehari', 8], ['Tea', 2]]);
+    expect(salesIn(db, '2025-03-06', '2025-03-06').map((s) => s.id)).toEqual(['s9']);
+    // A sale that is not frozen is read afresh every time.
+    const loose = sale(20, at(2025, 3, 7), { total: 10 });
+    db.sales.push(loose);
+    expect(buildReport(db, '2025-03-07', '2025-03-07').total).toBe(10);
+    (loose as { total: number }).total = 30;
+    expect(buildReport(db, '2025-03-07', '2025-03-07').total).toBe(30);
+  });
+});
