@@ -152,7 +152,7 @@ function clickMany(args: { screen: string; range: string; n: number; check: stri
   })();
 }
 
-interface Row { what: string; cpu: string; sync50: number; sync95: number; frame50: number; frame95: number; target: number; wrong: number }
+interface Row { what: string; cpu: string; first: number; sync50: number; sync95: number; frame50: number; frame95: number; target: number; wrong: number }
 
 async function measure(page: Page, what: string, screen: string, nav: string, range: string, check: string, target: number): Promise<Row[]> {
   const rows: Row[] = [];
@@ -161,12 +161,12 @@ async function measure(page: Page, what: string, screen: string, nav: string, ra
   for (const rate of [1, 4]) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.evaluate(clickMany, { screen, range, n: WARM, check });
+    const warm = await page.evaluate(clickMany, { screen, range, n: WARM, check });
     const r = await page.evaluate(clickMany, { screen, range, n: CLICKS, check });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
     rows.push({
-      what, cpu: rate === 1 ? '1×' : '4× slower', sync50: pct(r.sync, 0.5), sync95: pct(r.sync, 0.95),
+      what, cpu: rate === 1 ? '1×' : '4× slower', first: warm.frame[0]!, sync50: pct(r.sync, 0.5), sync95: pct(r.sync, 0.95),
       frame50: pct(r.frame, 0.5), frame95: pct(r.frame, 0.95), target, wrong: r.wrong,
     });
   }
@@ -206,7 +206,9 @@ async function main(): Promise<void> {
   const { url, browser, close } = await startBenchBrowser();
   const rows: Row[] = [];
   try {
-    for (const [setup, width, height] of [['phone 390×844', 390, 844], ['tablet 1200×800', 1200, 800]] as const) {
+    // The phone is measured at once after start; the tablet after the background preparation of the
+    // figures (5 s after start), so the first draw shows both cases.
+    for (const [setup, width, height, settle] of [['phone 390×844', 390, 844, 0], ['tablet 1200×800', 1200, 800, 9000]] as const) {
       const context = await browser.newContext({ viewport: { width, height }, timezoneId: 'Asia/Dhaka', hasTouch: true, serviceWorkers: 'block' });
       const page = await context.newPage();
       const errors: string[] = [];
@@ -214,6 +216,7 @@ async function main(): Promise<void> {
       await page.addInitScript(hostScript({ sales: SALES, historyDays: HISTORY_DAYS, now: Date.now() }));
       await page.goto(url);
       await page.waitForSelector('.bnav-btn.on', { timeout: 120_000 });
+      if (settle) await page.waitForTimeout(settle);
       const tag = (r: Row[]): Row[] => r.map((x) => ({ ...x, what: `${x.what}, ${setup}` }));
       rows.push(...tag(await measure(page, 'Invoices, All time', 'orders', 'Invoices', 'all', '.sale-row', 100)));
       rows.push(...tag(await measure(page, 'Reports Sales tab, This year', 'reports', 'Reports', 'year', '.t-items', 150)));
@@ -225,11 +228,11 @@ async function main(): Promise<void> {
   }
   console.log('');
   console.log(`Screens drawn after a click on the range chip, ${CLICKS} clicks per row (after ${WARM} warm-up clicks); times in ms`);
-  console.log('| Screen | CPU | drawn, p50 | p95 | with the next frame, p50 | p95 | target (p95 with frame) | wrong |');
-  console.log('|---|---|---:|---:|---:|---:|---|---:|');
+  console.log('| Screen | CPU | first draw, with frame | drawn, p50 | p95 | with the next frame, p50 | p95 | target (p95 with frame) | wrong |');
+  console.log('|---|---|---:|---:|---:|---:|---:|---|---:|');
   for (const r of rows) {
     const met = r.frame95 <= r.target ? 'met' : r.cpu === '1×' ? 'NOT met' : 'over (4×)';
-    console.log(`| ${r.what} | ${r.cpu} | ${f(r.sync50)} | ${f(r.sync95)} | ${f(r.frame50)} | ${f(r.frame95)} | ≤ ${r.target}: ${met} | ${r.wrong} |`);
+    console.log(`| ${r.what} | ${r.cpu} | ${f(r.first)} | ${f(r.sync50)} | ${f(r.sync95)} | ${f(r.frame50)} | ${f(r.frame95)} | ≤ ${r.target}: ${met} | ${r.wrong} |`);
   }
   if (rows.some((r) => r.wrong > 0 || (r.cpu === '1×' && r.frame95 > r.target))) process.exitCode = 1;
 }

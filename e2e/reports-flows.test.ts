@@ -1,10 +1,12 @@
 // The owner's day end and books in real Chromium: closing a work period and reading its Z report,
 // adding a cost and seeing the profit, deleting an import batch behind the app PIN.
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import * as XLSX from 'xlsx-republish';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Order } from '../src/core/records';
-import { buildReport, summarize } from '../src/reports/aggregate';
+import { allMonths, buildReport, summarize } from '../src/reports/aggregate';
 import { rangeKeys } from '../src/invoices/ranges';
 import { fmt0 } from '../src/core/money';
 import type { App, AppPage } from './harness';
@@ -191,5 +193,34 @@ describe('deleting an import batch', () => {
     await ask.getByRole('button', { name: 'Cancel' }).click();
     await ask.waitFor({ state: 'detached' });
     expect((await p.storedDb()).history).toHaveLength(21);
+  });
+});
+
+describe('months and exports', () => {
+  it('opens a month on the Sales tab and exports the monthly figures as a file a spreadsheet reads', async () => {
+    const db = reportsDb();
+    const p = await app.newPage({ db });
+    const { page } = p;
+    await reportsTab(p, 'Monthly');
+    const months = allMonths(db);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export CSV' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(`Monthly-sales-${dayKey(Date.now())}.csv`);
+    const bytes = readFileSync(await file.path());
+    // A byte-order mark first, so spreadsheets read the text as UTF-8.
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const sheet = XLSX.read(bytes, { type: 'buffer', raw: true }).Sheets.Sheet1!;
+    const rows = XLSX.utils.sheet_to_json<string[]>(sheet, { header: 1, raw: true });
+    expect(rows).toEqual([['Month', 'Days', 'Invoices', 'Total'], ...months.map((m) => [m.m, String(m.days), String(m.n), m.t.toFixed(2)])]);
+
+    const last = months.at(-1)!;
+    await page.locator(`.card.month[data-month="${last.m}"]`).click();
+    await expect.poll(() => page.locator('.rep-tabs .seg-btn.on').textContent()).toBe('Sales');
+    expect(await page.locator('#scr-reports .chip.on').textContent()).toBe('Custom');
+    const [y, m] = last.m.split('-').map(Number) as [number, number];
+    const lastDay = new Date(y, m, 0).getDate();
+    expect(await page.locator('#scr-reports .caption').textContent()).toMatch(new RegExp(`^01 \\w{3} ${y} – ${lastDay} \\w{3} ${y}$`));
+    expect(await figureValue(page, 'Total sales').textContent()).toBe(`৳${fmt0(last.t)}`);
   });
 });

@@ -2,22 +2,23 @@
 // day groups of the first 300.
 import type { Sale, ShopDb } from '../core/records';
 import { r2 } from '../core/money';
-import { saleDay, salesIn } from '../reports/aggregate';
+import type { Facts } from '../reports/aggregate';
+import { rangeFacts, saleDay } from '../reports/aggregate';
 
 /** Rows shown at most; the figures still count every sale of the list. */
 export const LIST_CAP = 300;
 
-// Sales never change (a void puts a new record in place), so each one's search text is made once.
-const searchCache = new WeakMap<Sale, string>();
-
 /** The lower-case text a search looks in: number, type, payment, table, customer, phone, waiter, items. */
 export function searchText(sale: Sale): string {
-  let text = searchCache.get(sale);
-  if (text === undefined) {
-    const names = (sale.items ?? []).map((l) => l.name).join(' ');
-    text = [sale.no, sale.type, sale.pay, sale.table, sale.customer, sale.phone, sale.waiter, names].join(' ').toLowerCase();
-    searchCache.set(sale, text);
-  }
+  const names = (sale.items ?? []).map((l) => l.name).join(' ');
+  return [sale.no, sale.type, sale.pay, sale.table, sale.customer, sale.phone, sale.waiter, names].join(' ').toLowerCase();
+}
+
+/** A sale's search text, kept with its facts when they may be kept (sales never change). */
+function searchOf(sale: Sale, f: Facts): string {
+  if (f.search !== undefined) return f.search;
+  const text = searchText(sale);
+  if (f.kept) f.search = text;
   return text;
 }
 
@@ -42,19 +43,20 @@ export interface InvoiceList {
 
 /** The invoice list of a range and a search text (compared without regard to case). */
 export function invoiceList(db: ShopDb, from: string, to: string, q: string): InvoiceList {
-  const inRange = salesIn(db, from, to);
+  const { sales, facts } = rangeFacts(db, from, to);
   const needle = q.toLowerCase();
   const list: Sale[] = [];
   let total = 0, count = 0, voids = 0;
   // Stored order is time order, so walking backwards gives newest first.
-  for (let i = inRange.length - 1; i >= 0; i--) {
-    const s = inRange[i]!;
-    if (needle && !searchText(s).includes(needle)) continue;
+  for (let i = sales.length - 1; i >= 0; i--) {
+    const s = sales[i]!;
+    const f = facts[i]!;
+    if (needle && !searchOf(s, f).includes(needle)) continue;
     list.push(s);
-    if (s.status === 'void') voids++;
+    if (f.isVoid) voids++;
     else {
       count++;
-      total += Number(s.total) || 0;
+      total += f.total;
     }
   }
   const groups: DayGroup[] = [];

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Sale, SaleLine, ShopDb } from '../core/records';
 import { testSale } from '../core/test-sale';
 import { testShop } from '../checkout/fixture';
-import { buildReport, costByDay, dayTotals, monthlyFigures, saleDay, salesIn, summarize } from './aggregate';
+import { buildReport, costByDay, dayTotals, monthBounds, monthCards, monthlyFigures, saleDay, salesIn, summarize } from './aggregate';
 
 // Local times in the shop's zone (the suite runs with TZ=Asia/Dhaka).
 const at = (y: number, m: number, d: number, h = 12, min = 0): number => new Date(y, m - 1, d, h, min).getTime();
@@ -102,6 +102,17 @@ describe('report', () => {
     db.history.push({ d: '2025-03-01', t: 800, n: 20, b: 'seed' });
     const r = buildReport(db, '0000-00-00', '9999-99-99');
     expect([r.total, r.n, r.gross, r.items.length, r.pays.length]).toEqual([800, 20, 0, 0, 0]);
+  });
+
+  it('lists a month with costs only as an empty month, latest first, and knows each month\'s last day', () => {
+    const db = shop();
+    db.history.push({ d: '2024-02-10', t: 100, n: 1, b: 'seed' });
+    db.costs.push({ id: 'k1', d: '2024-03-02', cat: 'Rent', note: '', amt: 50, ts: 1 }, { id: 'k2', d: '2024-02-02', cat: 'Rent', note: '', amt: 0.5, ts: 2 });
+    const { months, costs } = monthCards(db);
+    expect(months.map((m) => [m.m, m.t, m.days])).toEqual([['2024-03', 0, 0], ['2024-02', 100, 1]]);
+    expect([...costs]).toEqual([['2024-03', 50], ['2024-02', 0.5]]);
+    expect(monthBounds('2024-02')).toEqual(['2024-02-01', '2024-02-29']);
+    expect(monthBounds('2024-12')).toEqual(['2024-12-01', '2024-12-31']);
   });
 
   it('groups day rows by month with their day counts', () => {

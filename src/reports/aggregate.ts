@@ -3,6 +3,7 @@
 // sales, the report of a range and the monthly figures. Nothing here changes the database.
 import type { CostEntry, Sale, ShopDb } from '../core/records';
 import { r2 } from '../core/money';
+import { addDays, dkey } from '../core/dates';
 
 /** A day of figures: the app's sales and the history of one date added together. */
 export interface DayRow {
@@ -156,6 +157,23 @@ export function salesIn(db: ShopDb, from: string, to: string): Sale[] {
   return out;
 }
 
+/** The sales of a range (void ones included, in stored order) with their facts, position by position. */
+export function rangeFacts(db: ShopDb, from: string, to: string): { sales: Sale[]; facts: Facts[] } {
+  const sales: Sale[] = [];
+  const facts: Facts[] = [];
+  const all = listFacts(db);
+  const test = dayTest(from, to);
+  for (let i = 0; i < all.length; i++) {
+    const f = all[i]!;
+    const s = db.sales[i];
+    if (s && test(f)) {
+      sales.push(s);
+      facts.push(f);
+    }
+  }
+  return { sales, facts };
+}
+
 /** The costs whose day lies in the range, in stored order. */
 export function costsIn(db: ShopDb, from: string, to: string): CostEntry[] {
   return db.costs.filter((c) => c && inRange(String(c.d), from, to));
@@ -208,7 +226,8 @@ const NONE = intern('');
 /** Stride of a sale's packed lines: item, category, the line's own category text, qty, amount, gift, price. */
 const LINE = 7;
 
-interface Facts {
+/** What one sale adds to the figures, worked out once per stored sale. */
+export interface Facts {
   day: string;
   /** The day as a number, YYYYMMDD; 0 for a sale without a readable time. */
   dayN: number;
@@ -229,6 +248,8 @@ interface Facts {
   l1: number;
   /** True when made from a frozen sale, which can never change: the facts may be kept. */
   kept: boolean;
+  /** The sale's lower-case search text, made on the first search that reads it. */
+  search?: string;
 }
 
 /**
@@ -590,6 +611,30 @@ export function monthlyFigures(days: readonly DayRow[]): MonthRow[] {
 /** The all-time monthly figures, earliest month first. */
 export function allMonths(db: ShopDb): MonthRow[] {
   return monthlyFigures(dayTotals(db, ALL_FROM, ALL_TO));
+}
+
+/**
+ * The month cards of all time, latest month first: the monthly figures, plus an empty month for each
+ * month that has costs but no day row; with each month's costs.
+ */
+export function monthCards(db: ShopDb): { months: MonthRow[]; costs: Map<string, number> } {
+  const months = allMonths(db);
+  const costs = new Map<string, number>();
+  for (const c of db.costs) {
+    const m = String(c.d).slice(0, 7);
+    costs.set(m, r2((costs.get(m) ?? 0) + r2(c.amt)));
+  }
+  const have = new Set(months.map((m) => m.m));
+  for (const m of costs.keys()) if (!have.has(m)) months.push({ m, t: 0, n: 0, days: 0, hist: 0, app: 0 });
+  months.sort((a, b) => (a.m < b.m ? 1 : a.m > b.m ? -1 : 0));
+  return { months, costs };
+}
+
+/** The first and last day of a month (YYYY-MM). */
+export function monthBounds(month: string): [string, string] {
+  // The day before the 1st of the next month is the month's last day.
+  const next = dkey(new Date(Number(month.slice(0, 4)), Number(month.slice(5, 7)), 1));
+  return [`${month}-01`, addDays(next, -1)];
 }
 
 /** Bounds that bracket every day key: all time. */

@@ -3,7 +3,7 @@
 import './reports.css';
 import type { CostEntry, ImportBatch } from '../core/records';
 import { db } from '../core/db';
-import { addDays, fdate, fdt, fmonth, ftime, dkey, today } from '../core/dates';
+import { fdate, fdt, fmonth, ftime, dkey, today } from '../core/dates';
 import { fmt, fmt0, r2, tk, tk0 } from '../core/money';
 import { changed, onChanged } from '../core/changes';
 import { salesLoaded, whenSalesLoaded } from '../core/sales-ready';
@@ -18,7 +18,7 @@ import { dayFields, figure, loadingCard, rangeChips, saleRow, screenTitle } from
 import { rangeKeys } from '../invoices/ranges';
 import { closedPeriodSheet } from '../invoices/work-period-sheet';
 import type { MonthRow, Report } from './aggregate';
-import { allMonths, buildReport, costsIn, dayTotals, sourceLabel } from './aggregate';
+import { allMonths, buildReport, costsIn, dayTotals, monthBounds, monthCards, sourceLabel } from './aggregate';
 import { costForm } from './cost-sheet';
 import { deleteBatch } from './costs';
 import { csvOut } from './csv-out-view';
@@ -187,22 +187,8 @@ function exportPdf(rep: Report): void {
   }
 }
 
-/** The month cards' rows: the monthly figures plus an empty month for each month with costs only. */
-export function monthRows(): { months: MonthRow[]; costs: Map<string, number> } {
-  const months = allMonths(db);
-  const costs = new Map<string, number>();
-  for (const c of db.costs) {
-    const m = String(c.d).slice(0, 7);
-    costs.set(m, r2((costs.get(m) ?? 0) + r2(c.amt)));
-  }
-  const have = new Set(months.map((m) => m.m));
-  for (const m of costs.keys()) if (!have.has(m)) months.push({ m, t: 0, n: 0, days: 0, hist: 0, app: 0 });
-  months.sort((a, b) => (a.m < b.m ? 1 : a.m > b.m ? -1 : 0));
-  return { months, costs };
-}
-
 function monthlyTab(): Child[] {
-  const { months, costs } = monthRows();
+  const { months, costs } = monthCards(db);
   let allT = 0, allN = 0, allC = 0;
   for (const m of months) {
     allT += m.t;
@@ -244,10 +230,7 @@ function monthCard(m: MonthRow, cost: number, max: number): HTMLElement {
 function openMonth(month: string): void {
   repTab = 'sales';
   repRange = 'custom';
-  repFrom = `${month}-01`;
-  // The day before the 1st of the next month is the month's last day.
-  const next = dkey(new Date(Number(month.slice(0, 4)), Number(month.slice(5, 7)), 1));
-  repTo = addDays(next, -1);
+  [repFrom, repTo] = monthBounds(month);
   renderReports();
   screenEl('reports').scrollTop = 0;
 }
