@@ -3,7 +3,7 @@
 import type { Sale, ShopDb } from '../core/records';
 import { r2 } from '../core/money';
 import type { Facts } from '../reports/aggregate';
-import { rangeFacts, saleDay } from '../reports/aggregate';
+import { inDays, saleDay, saleFacts } from '../reports/aggregate';
 
 /** Rows shown at most; the figures still count every sale of the list. */
 export const LIST_CAP = 300;
@@ -43,14 +43,16 @@ export interface InvoiceList {
 
 /** The invoice list of a range and a search text (compared without regard to case). */
 export function invoiceList(db: ShopDb, from: string, to: string, q: string): InvoiceList {
-  const { sales, facts } = rangeFacts(db, from, to);
+  const facts = saleFacts(db);
+  const inRange = inDays(from, to);
   const needle = q.toLowerCase();
   const list: Sale[] = [];
   let total = 0, count = 0, voids = 0;
   // Stored order is time order, so walking backwards gives newest first.
-  for (let i = sales.length - 1; i >= 0; i--) {
-    const s = sales[i]!;
+  for (let i = facts.length - 1; i >= 0; i--) {
     const f = facts[i]!;
+    const s = db.sales[i];
+    if (!s || !inRange(f)) continue;
     if (needle && !searchOf(s, f).includes(needle)) continue;
     list.push(s);
     if (f.isVoid) voids++;

@@ -157,21 +157,14 @@ export function salesIn(db: ShopDb, from: string, to: string): Sale[] {
   return out;
 }
 
-/** The sales of a range (void ones included, in stored order) with their facts, position by position. */
-export function rangeFacts(db: ShopDb, from: string, to: string): { sales: Sale[]; facts: Facts[] } {
-  const sales: Sale[] = [];
-  const facts: Facts[] = [];
-  const all = listFacts(db);
-  const test = dayTest(from, to);
-  for (let i = 0; i < all.length; i++) {
-    const f = all[i]!;
-    const s = db.sales[i];
-    if (s && test(f)) {
-      sales.push(s);
-      facts.push(f);
-    }
-  }
-  return { sales, facts };
+/** The facts of every stored sale, position by position with `db.sales` (read only). */
+export function saleFacts(db: ShopDb): readonly Facts[] {
+  return listFacts(db);
+}
+
+/** A test of a sale's facts against a range of day keys. */
+export function inDays(from: string, to: string): (f: Facts) => boolean {
+  return dayTest(from, to);
 }
 
 /** The costs whose day lies in the range, in stored order. */
