@@ -5,6 +5,7 @@ import { db } from '../core/db';
 import { dkey, dur, fdate } from '../core/dates';
 import { fmt, fmt0, tk, tk0 } from '../core/money';
 import { changed } from '../core/changes';
+import { salesLoaded, whenSalesLoaded } from '../core/sales-ready';
 import { persistNow, save } from '../core/store';
 import type { Child } from '../shell/dom';
 import { el } from '../shell/dom';
@@ -108,6 +109,8 @@ export async function endWorkPeriod(sheet?: SheetHandle): Promise<void> {
       'A Z report PDF will be saved.');
     if (!(await confirmDlg('End work period?', message, 'End day'))) return;
     if (!(await askPin('Enter PIN to close the work period.'))) return;
+    // The frozen summary must hold every sale of the period, older ones still being read included.
+    await whenSalesLoaded();
     const closed = closeWorkPeriod(db, Date.now());
     if (!closed) return;
     // The report is made afresh at this moment, so it holds every sale up to the close.
@@ -126,6 +129,11 @@ export async function endWorkPeriod(sheet?: SheetHandle): Promise<void> {
 
 /** The report of a closed period, made afresh from its sales. */
 export function closedPeriodSheet(wp: WorkPeriod): void {
+  // An older period's sales may not all be read yet: its report waits rather than showing part of them.
+  if (!salesLoaded()) {
+    toast('Sales are still loading…');
+    return;
+  }
   const s = summarize(wpSales(db, wp));
   const sheet = openSheet(`Z report for ${fdate(dkey(wp.start))}`, zEl(wp, s), [btn('Z report PDF', 'quiet', () => zPdf(wp, s))]);
   sheet.sheet.classList.add('wp-sheet');

@@ -30,7 +30,7 @@ export function addCostType(db: ShopDb, name: string): string | null {
 
 /** Reads a typed decimal amount; NaN when it is not a number. */
 export function readAmount(text: string): number {
-  const t = String(text ?? '').trim().replace(/,/g, '');
+  const t = String(text ?? '').trim();
   if (!t) return NaN;
   const n = Number(t);
   return Number.isFinite(n) ? n : NaN;
