@@ -9,7 +9,7 @@ import { showSale } from '../checkout/receipt-sheet';
 import { openOrdersSheet } from '../ordering/details-sheet';
 import { el, replaceChildren } from '../shell/dom';
 import { cur, renderers, screenEl } from '../shell/nav';
-import { warmSaleFacts } from '../reports/aggregate';
+import { forgetSaleFacts, warmSaleFacts } from '../reports/aggregate';
 import { invoiceList, openBanner } from './invoice-list';
 import { dayFields, figure, loadingCard, rangeChips, saleRow, screenTitle } from './list-view';
 import { rangeKeys } from './ranges';
@@ -131,7 +131,11 @@ function warmFigures(delay: number): void {
   }, delay);
 }
 warmFigures(WARM_DELAY_MS);
-onDbReplaced(() => warmFigures(WARM_DELAY_MS));
+onDbReplaced(() => {
+  // A restored or reset shop shares no sale with the old one: its kept figures go at once.
+  forgetSaleFacts();
+  warmFigures(WARM_DELAY_MS);
+});
 
 onChanged(['sales', 'order', 'wp', 'db'], () => {
   if (cur === 'orders') renderOrders();
