@@ -11,6 +11,7 @@ import type { ShopDb } from '../src/core/records';
 import { dkey } from '../src/core/dates';
 import { freezeSale } from '../src/core/sales';
 import { ALL_FROM, ALL_TO, buildReport } from '../src/reports/aggregate';
+import { recordsDoc } from '../src/reports/exports';
 import { startBenchBrowser } from './browser';
 
 const SALES = 100_000;
@@ -198,6 +199,17 @@ function nodeReport(): void {
   console.log(`| buildReport (Node), all time | p50 ${f(pct(times, 0.5))} ms | p95 ${f(pct(times, 0.95))} ms | target ≤ 50 ms: ${pct(times, 0.95) <= 50 ? 'met' : 'NOT met'} |`);
   console.log(`  (the first report after start-up, which also works out what each sale adds: ${f(cold)} ms; ` +
     `for scale, day keys the naive way, one Date per sale: p50 ${f(pct(naive, 0.5))} ms)`);
+  // The records document's contents (its three tables), which its writer lays out: the month's invoices
+  // come from the newest sales.
+  const docTimes: number[] = [];
+  let pages = recordsDoc(shop).pages;
+  for (let i = 0; i < 10; i++) {
+    const t0 = performance.now();
+    pages = recordsDoc(shop).pages;
+    docTimes.push(performance.now() - t0);
+  }
+  console.log(`| recordsDoc contents (Node) | p50 ${f(pct(docTimes, 0.5))} ms | p95 ${f(pct(docTimes, 0.95))} ms | ` +
+    `${pages.map((p) => p.table.body.length).join(' / ')} rows on its three pages |`);
   if (pct(times, 0.5) > 50) process.exitCode = 1;
 }
 
