@@ -38,7 +38,3 @@ export function rangeKeys(key: string, from = '', to = '', now: string = today()
   }
 }
 
-/** True for a range start that takes all time. */
-export function isAllTime(from: string): boolean {
-  return from.startsWith('0000');
-}
