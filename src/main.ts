@@ -22,6 +22,8 @@ import { blankOrder } from './ordering/orders';
 import { chooseCategory } from './ordering/pos-screen';
 import { applyHeader } from './shell/appearance';
 import { boot, setStartHooks } from './shell/boot';
+import './invoices/invoices-screen';
+import './reports/reports-screen';
 import { handleBack } from './shell/nav';
 import { confirmDlg, dialog, openSheet, pinPrompt, promptDlg, toast } from './shell/overlays';
 import { installTestHooks, testMode } from './shell/test-hooks';

@@ -1,0 +1,142 @@
+// The Invoices screen: the finished sales of a range, newest first by day, with a search, the range's
+// figures and a shortcut to the open orders not paid yet.
+import { db, onDbReplaced } from '../core/db';
+import { fdate } from '../core/dates';
+import { fmt0, tk0 } from '../core/money';
+import { onChanged } from '../core/changes';
+import { salesLoaded, whenSalesLoaded } from '../core/sales-ready';
+import { showSale } from '../checkout/receipt-sheet';
+import { openOrdersSheet } from '../ordering/details-sheet';
+import { el, replaceChildren } from '../shell/dom';
+import { cur, renderers, screenEl } from '../shell/nav';
+import { forgetSaleFacts, warmSaleFacts } from '../reports/aggregate';
+import { invoiceList, openBanner } from './invoice-list';
+import { dayFields, figure, loadingCard, rangeChips, saleRow, screenTitle } from './list-view';
+import { rangeKeys } from './ranges';
+import './work-period-sheet';
+
+/** Quiet time after the last keystroke before the search filters. */
+export const SEARCH_DELAY_MS = 300;
+
+// Screen state for this run; never stored.
+let ordRange = 'today';
+let ordQ = '';
+let ordFrom = '';
+let ordTo = '';
+let searchTimer: ReturnType<typeof setTimeout> | undefined;
+let waitingForSales = false;
+
+/** Draws the Invoices screen. */
+export function renderOrders(): void {
+  const root = screenEl('orders');
+  const banner = openBanner(db);
+  const search = el('input', {
+    type: 'search', class: 'inv-q', placeholder: 'Invoice no, item, table, phone…', 'aria-label': 'Search invoices',
+    value: ordQ, autocomplete: 'off', enterkeyhint: 'search', oninput: onSearch,
+  });
+  const head: HTMLElement[] = [
+    screenTitle('Invoices'),
+  ];
+  if (banner) {
+    head.push(el('button', { type: 'button', class: 'open-banner', onclick: () => openOrdersSheet() },
+      el('span', { class: 'ob-count' }, banner),
+      el('span', { class: 'ob-line' }, 'Not paid yet. Tap to resume.')));
+  }
+  head.push(rangeChips(ordRange, (key) => {
+    ordRange = key;
+    renderOrders();
+  }));
+  if (ordRange === 'custom') {
+    head.push(dayFields(ordFrom, ordTo, (which, day) => {
+      if (which === 'from') ordFrom = day;
+      else ordTo = day;
+      renderOrders();
+    }));
+  }
+  head.push(el('label', { class: 'inv-search' }, search));
+
+  if (!salesLoaded()) {
+    replaceChildren(root, el('div', { class: 'inv' }, head, loadingCard()));
+    redrawWhenLoaded();
+    return;
+  }
+
+  const [from, to] = rangeKeys(ordRange, ordFrom, ordTo);
+  const v = invoiceList(db, from, to, ordQ);
+  const open = (s: { id: string }): void => showSale(s.id, false);
+  const figs = el('div', { class: 'figs' },
+    figure('Sales', tk0(v.total), null),
+    figure('Invoices', [fmt0(v.count), v.voids ? el('span', { class: 'badge red' }, `${v.voids} void`) : null], null));
+  const list = v.groups.length
+    ? v.groups.map((g) => el('section', { class: 'day-group' },
+      el('h2', { class: 'day-head' }, fdate(g.d)),
+      el('div', { class: 'card rows' }, g.sales.map((s) => saleRow(s, open)))))
+    : el('div', { class: 'card empty' },
+      el('div', null, 'No invoices in this period.'),
+      el('div', { class: 'dim' }, 'Imported Quillora history is in Reports.'));
+  replaceChildren(root, el('div', { class: 'inv' },
+    head, figs, list,
+    v.capped ? el('div', { class: 'cap-note' }, 'Showing latest 300. Narrow the date range to see more.') : null));
+}
+
+/** Typing waits for a quiet 300 ms, then draws again with the focus and cursor back in the field. */
+function onSearch(ev: Event): void {
+  const field = ev.target as HTMLInputElement;
+  clearTimeout(searchTimer);
+  searchTimer = setTimeout(() => {
+    if (!field.isConnected) return;
+    const had = document.activeElement === field;
+    const start = field.selectionStart;
+    const end = field.selectionEnd;
+    ordQ = field.value;
+    renderOrders();
+    const next = screenEl('orders').querySelector<HTMLInputElement>('.inv-q');
+    if (had && next) {
+      next.focus({ preventScroll: true });
+      if (start !== null && end !== null) next.setSelectionRange(start, end);
+    }
+  }, SEARCH_DELAY_MS);
+}
+
+function redrawWhenLoaded(): void {
+  if (waitingForSales) return;
+  waitingForSales = true;
+  void whenSalesLoaded().then(() => {
+    waitingForSales = false;
+    if (cur === 'orders') renderOrders();
+  });
+}
+
+renderers.orders = renderOrders;
+
+/** Delay after start-up before the sales figures are prepared in the background. */
+export const WARM_DELAY_MS = 5000;
+/** Sales prepared per step: a few milliseconds each, well under one frame even on a slow phone. */
+export const WARM_STEP = 2000;
+let warmTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Prepares what every sale adds to the figures in small steps while the app is idle, so the first
+ * invoice list or report of a shop with years of sales is drawn as fast as any later one.
+ */
+function warmFigures(delay: number): void {
+  clearTimeout(warmTimer);
+  warmTimer = setTimeout(() => {
+    void whenSalesLoaded().then(() => {
+      const step = (): void => {
+        if (!warmSaleFacts(db, WARM_STEP)) warmTimer = setTimeout(step, 0);
+      };
+      step();
+    });
+  }, delay);
+}
+warmFigures(WARM_DELAY_MS);
+onDbReplaced(() => {
+  // A restored or reset shop shares no sale with the old one: its kept figures go at once.
+  forgetSaleFacts();
+  warmFigures(WARM_DELAY_MS);
+});
+
+onChanged(['sales', 'order', 'wp', 'db'], () => {
+  if (cur === 'orders') renderOrders();
+});

@@ -1,0 +1,66 @@
+// Pieces the invoice list and the reports screen share: range chips, the custom days, figure cards,
+// sale rows and the card shown while older sales are still being read.
+import './invoices.css';
+import type { Sale } from '../core/records';
+import { ftime, today } from '../core/dates';
+import { tk } from '../core/money';
+import type { Child } from '../shell/dom';
+import { el } from '../shell/dom';
+import { saleMeta } from './invoice-list';
+import { RANGES, type RangeKey } from './ranges';
+
+/** The row of eight range chips, the selected one marked; a tap hands its key to the owning screen. */
+export function rangeChips(selected: string, onPick: (key: RangeKey) => void): HTMLElement {
+  return el('div', { class: 'chips', role: 'group', 'aria-label': 'Date range' },
+    RANGES.map((r) => el('button', {
+      type: 'button', class: r.key === selected ? 'chip on' : 'chip', 'aria-pressed': r.key === selected ? 'true' : 'false',
+      dataset: { range: r.key }, onclick: () => onPick(r.key),
+    }, r.label)));
+}
+
+/** The custom range's start and end fields, each showing its day or today. */
+export function dayFields(from: string, to: string, onChange: (which: 'from' | 'to', day: string) => void): HTMLElement {
+  const input = (which: 'from' | 'to', value: string, label: string): HTMLElement =>
+    el('label', { class: 'day-field' }, el('span', null, label),
+      el('input', {
+        type: 'date', value: value || today(), 'aria-label': label,
+        onchange: (ev: Event) => onChange(which, (ev.target as HTMLInputElement).value),
+      }));
+  return el('div', { class: 'day-fields' }, input('from', from, 'From'), input('to', to, 'To'));
+}
+
+/** A figure card: label, big value and a smaller line below. */
+export function figure(label: string, value: Child, below: Child, cls = ''): HTMLElement {
+  return el('div', { class: `fig ${cls}`.trim() },
+    el('div', { class: 'fig-label' }, label),
+    el('div', { class: 'fig-value' }, value),
+    below === null || below === undefined || below === '' ? null : el('div', { class: 'fig-below' }, below));
+}
+
+/** One row of the sale list; `onOpen` runs on a tap (none: the row does nothing). */
+export function saleRow(sale: Sale, onOpen?: (sale: Sale) => void): HTMLElement {
+  const isVoid = sale.status === 'void';
+  return el(onOpen ? 'button' : 'div', {
+    type: onOpen ? 'button' : undefined, class: isVoid ? 'sale-row void' : 'sale-row', dataset: { id: sale.id },
+    onclick: onOpen ? () => onOpen(sale) : undefined,
+  },
+  el('span', { class: 'sr-main' },
+    el('span', { class: 'sr-no' }, sale.no),
+    el('span', { class: 'sr-meta' }, saleMeta(sale, ftime(sale.ts)))),
+  el('span', { class: 'sr-side' },
+    el('span', { class: 'sr-total' }, tk(sale.total)),
+    isVoid ? el('span', { class: 'badge red' }, 'VOID') : el('span', { class: 'badge' }, sale.pay)));
+}
+
+/** The card shown instead of figures while the older sales are still being read. */
+export function loadingCard(): HTMLElement {
+  return el('div', { class: 'card empty loading', role: 'status' },
+    el('div', { class: 'spinner', 'aria-hidden': 'true' }),
+    el('div', null, 'Loading sales…'),
+    el('div', { class: 'dim' }, 'Older sales are still being read. Figures appear when all are in.'));
+}
+
+/** A screen's title line. */
+export function screenTitle(text: string, extra?: Child): HTMLElement {
+  return el('div', { class: 'scr-head' }, el('h1', { class: 'scr-title' }, text), extra ?? null);
+}

@@ -1,0 +1,108 @@
+// Work periods: the sales of a period, closing it with its frozen summary, and the figures and
+// tables of its day-end ("Z") report, on screen and in the report file.
+import type { Sale, ShopDb, WorkPeriod } from '../core/records';
+import { dkey, fdt, ftime } from '../core/dates';
+import { fmt } from '../core/money';
+import type { ItemSum, Pair, Summary } from '../reports/aggregate';
+import { summarize } from '../reports/aggregate';
+
+/** The sales of a period: those carrying its id, and those without a period whose time lies in its span. */
+export function wpSales(db: ShopDb, wp: WorkPeriod, now: number = Date.now()): Sale[] {
+  const end = wp.end ?? now;
+  return db.sales.filter((s) => s && (s.wp ? s.wp === wp.id : s.ts >= wp.start && s.ts <= end));
+}
+
+/** Closes the open period now: its summary is frozen into `sum` and it joins `wps`. Answers it, or null. */
+export function closeWorkPeriod(db: ShopDb, now: number = Date.now()): WorkPeriod | null {
+  const open = db.wp;
+  if (!open) return null;
+  const closed: WorkPeriod = { ...open, end: now };
+  const s = summarize(wpSales(db, closed, now));
+  closed.sum = { total: s.total, n: s.ok.length, disc: s.disc, voids: s.voids.length };
+  db.wps.push(closed);
+  db.wp = null;
+  return closed;
+}
+
+/** The day-end report file's path, from the period's start: "Z Reports/Z-Report-2025-03-05-905.pdf". */
+export function zFileName(wp: Pick<WorkPeriod, 'start'>): string {
+  const d = new Date(wp.start);
+  return `Z Reports/Z-Report-${dkey(d)}-${d.getHours()}${String(d.getMinutes()).padStart(2, '0')}.pdf`;
+}
+
+/** One table of a document: head, body rows and the columns to right-align (by index). */
+export interface DocTable {
+  head: string[];
+  body: string[][];
+  foot?: string[];
+  right?: number[];
+}
+
+/** What the day-end report file holds: its heading and its tables, one below the other. */
+export interface ZDoc {
+  title: string;
+  subtitle: string;
+  file: string;
+  tables: DocTable[];
+}
+
+const pairRows = (pairs: Pair[]): string[][] => pairs.map(([name, f]) => [name, String(f.n), fmt(f.t)]);
+
+/** The report file's heading and tables, from a period and the summary of its sales. */
+export function zDoc(wp: WorkPeriod, s: Summary): ZDoc {
+  const end = wp.end ? fdt(wp.end) : 'now';
+  const tables: DocTable[] = [
+    {
+      head: ['Net sales', 'Invoices', 'Gross', 'Discount', 'Gift', 'Voids'],
+      body: [[`Tk ${fmt(s.total)}`, String(s.ok.length), fmt(s.gross), fmt(s.disc), fmt(s.gift), `${s.voids.length} (${fmt(s.voidT)})`]],
+    },
+    { head: ['Payment method', 'Count', 'Amount (Tk)'], body: pairRows(s.pays) },
+    { head: ['Order type', 'Invoices', 'Amount (Tk)'], body: pairRows(s.types) },
+  ];
+  if (s.items.length) {
+    tables.push({
+      head: ['Item', 'Portion', 'Qty', 'Amount (Tk)'],
+      body: s.items.map((it: ItemSum) => [it.name, it.portion, String(it.q), fmt(it.t)]),
+      right: [2, 3],
+    });
+  }
+  const all = [...s.ok, ...s.voids].sort((a, b) => a.ts - b.ts);
+  tables.push({
+    head: ['Invoice', 'Time', 'Type', 'Payment', 'Total (Tk)', 'Status'],
+    body: all.map((x) => [x.no, ftime(x.ts), x.table ? `${x.type} ${x.table}` : x.type, x.pay, fmt(x.total), x.status === 'void' ? 'VOID' : 'Paid']),
+  });
+  return { title: 'Z Report — Work Period', subtitle: `${fdt(wp.start)} to ${end}`, file: zFileName(wp), tables };
+}
+
+/** The figures of the on-screen day-end report. */
+export interface ZFigures {
+  started: string;
+  ended: string | null;
+  /** Milliseconds from the start to the end, or to now while open. */
+  span: number;
+  net: number;
+  invoices: number;
+  avg: number;
+  gross: number;
+  disc: number;
+  gift: number;
+  vat: number;
+  sc: number;
+  voidCount: number;
+  voidT: number;
+  pays: Pair[];
+  types: Pair[];
+}
+
+/** The on-screen report's figures of a period and its summary. */
+export function zFigures(wp: WorkPeriod, s: Summary, now: number = Date.now()): ZFigures {
+  const invoices = s.ok.length;
+  return {
+    started: fdt(wp.start),
+    ended: wp.end ? fdt(wp.end) : null,
+    span: (wp.end ?? now) - wp.start,
+    net: s.total, invoices, avg: invoices ? s.total / invoices : 0,
+    gross: s.gross, disc: s.disc, gift: s.gift, vat: s.vat, sc: s.sc,
+    voidCount: s.voids.length, voidT: s.voidT, pays: s.pays, types: s.types,
+  };
+}

@@ -1,0 +1,642 @@
+// Every sales figure of the app comes from here: the day key of a sale, the sales and costs of a range,
+// day totals that join the app's own sales with the imported daily history, the summary of a list of
+// sales, the report of a range and the monthly figures. Nothing here changes the database.
+import type { CostEntry, Sale, ShopDb } from '../core/records';
+import { r2 } from '../core/money';
+import { addDays, dkey } from '../core/dates';
+
+/** A day of figures: the app's sales and the history of one date added together. */
+export interface DayRow {
+  d: string;
+  t: number;
+  n: number;
+  /** The part of `t` from the daily history. */
+  hist: number;
+  /** The part of `t` from the app's own sales. */
+  app: number;
+}
+
+/** Count and amount of one payment method, order type or waiter. */
+export interface Figure {
+  n: number;
+  t: number;
+}
+
+/** A name and its figures, as the breakdowns list them. */
+export type Pair = [string, Figure];
+
+export interface CatSum {
+  name: string;
+  q: number;
+  t: number;
+}
+
+export interface ItemSum {
+  name: string;
+  portion: string;
+  cat: string;
+  price: number;
+  q: number;
+  t: number;
+  /** Quantity given as gift. */
+  g: number;
+}
+
+export interface Summary {
+  ok: Sale[];
+  voids: Sale[];
+  gross: number;
+  disc: number;
+  vat: number;
+  sc: number;
+  gift: number;
+  total: number;
+  voidT: number;
+  pays: Pair[];
+  types: Pair[];
+  waiters: Pair[];
+  cats: CatSum[];
+  items: ItemSum[];
+}
+
+/** The report of a range: the summary of its sales with the day totals, history and costs. */
+export interface Report extends Omit<Summary, 'total'> {
+  f: string;
+  /** The range's last day (the total is in `total`). */
+  t: string;
+  days: DayRow[];
+  /** Sum of the day totals, imported history included. */
+  total: number;
+  /** Sum of the day totals' invoice counts, history included. */
+  n: number;
+  hist: number;
+  cost: number;
+  profit: number;
+  /** Costs by day key, days without sales included. */
+  cmap: Map<string, number>;
+  /** The costs of the range, in stored order. */
+  costs: CostEntry[];
+}
+
+/** The figures of one month (YYYY-MM). */
+export interface MonthRow {
+  m: string;
+  t: number;
+  n: number;
+  /** Number of day rows (days with sales or history). */
+  days: number;
+  hist: number;
+  app: number;
+}
+
+// Sales are held in time order, so consecutive sales mostly share a day: the last local day's span is
+// kept and a time inside it needs no date arithmetic at all.
+let spanFrom = 0;
+let spanTo = -1;
+let spanKey = '';
+let spanNum = 0;
+
+const pad = (n: number): string => (n < 10 ? '0' : '') + n;
+
+/** The local day key of a time stamp (as `dkey`), fast for runs of times on one day. */
+export function dayOf(ts: number): string {
+  if (ts >= spanFrom && ts < spanTo) return spanKey;
+  const d = new Date(ts);
+  if (Number.isNaN(d.getTime())) return '';
+  const y = d.getFullYear();
+  const m = d.getMonth();
+  const day = d.getDate();
+  spanFrom = new Date(y, m, day).getTime();
+  spanTo = new Date(y, m, day + 1).getTime();
+  spanKey = `${y}-${pad(m + 1)}-${pad(day)}`;
+  spanNum = y * 10000 + (m + 1) * 100 + day;
+  return spanKey;
+}
+
+/** The number (YYYYMMDD) of the day `dayOf` answered last. */
+function dayNumber(): number {
+  return spanNum;
+}
+
+/** The day key of the local date of a sale's time. */
+export function saleDay(sale: Pick<Sale, 'ts'>): string {
+  return dayOf(Number(sale.ts));
+}
+
+const inRange = (key: string, from: string, to: string): boolean => key >= from && key <= to;
+
+/**
+ * A range's bounds as numbers (YYYYMMDD), so years of sales are compared without comparing texts.
+ * Day keys are digits and dashes in fixed places, where the order of the digits is the order of the
+ * text; any other bound gives null and the texts are compared.
+ */
+function numericRange(from: string, to: string): [number, number] | null {
+  const num = (key: string): number => {
+    const digits = key.replace(/-/g, '');
+    return /^\d{0,8}$/.test(digits) ? Number(digits.padEnd(8, '0')) : NaN;
+  };
+  const f = num(from);
+  const t = num(to);
+  return Number.isNaN(f) || Number.isNaN(t) ? null : [f, t];
+}
+
+/** A test of the facts' day against a range: by number where the bounds allow, else by text. */
+function dayTest(from: string, to: string): (f: Facts) => boolean {
+  const n = numericRange(from, to);
+  if (!n) return (f) => inRange(f.day, from, to);
+  const [lo, hi] = n;
+  return (f) => f.dayN >= lo && f.dayN <= hi;
+}
+
+/** The sales, void ones included, whose day key lies from `from` to `to` (both included), in stored order. */
+export function salesIn(db: ShopDb, from: string, to: string): Sale[] {
+  const out: Sale[] = [];
+  const facts = listFacts(db);
+  const test = dayTest(from, to);
+  for (let i = 0; i < facts.length; i++) if (test(facts[i]!) && db.sales[i]) out.push(db.sales[i]!);
+  return out;
+}
+
+/** The facts of every stored sale, position by position with `db.sales` (read only). */
+export function saleFacts(db: ShopDb): readonly Facts[] {
+  return listFacts(db);
+}
+
+/** A test of a sale's facts against a range of day keys. */
+export function inDays(from: string, to: string): (f: Facts) => boolean {
+  return dayTest(from, to);
+}
+
+/** The costs whose day lies in the range, in stored order. */
+export function costsIn(db: ShopDb, from: string, to: string): CostEntry[] {
+  return db.costs.filter((c) => c && inRange(String(c.d), from, to));
+}
+
+/** The sum of each day's costs in the range, by day key, rounded after each addition. */
+export function costByDay(db: ShopDb, from: string, to: string): Map<string, number> {
+  const map = new Map<string, number>();
+  for (const c of costsIn(db, from, to)) map.set(c.d, r2((map.get(c.d) ?? 0) + r2(c.amt)));
+  return map;
+}
+
+// A finished sale never changes (a void or a restore puts a new record in its place), so what each
+// sale adds to a summary is worked out once and kept beside it: its day key, its sums, and its lines
+// and payments as numbers, with every name (method, type, waiter, category, item) turned into a small
+// id. Summing years of sales then reads a few packed arrays instead of every line and payment object,
+// and looks up no text at all.
+const names = new Map<string, number>();
+const nameOf: string[] = [];
+function intern(text: string): number {
+  let id = names.get(text);
+  if (id === undefined) {
+    id = nameOf.length;
+    names.set(text, id);
+    nameOf.push(text);
+  }
+  return id;
+}
+
+// Items are told apart by name and portion: a map of names, each to a map of its portions.
+const itemName: string[] = [];
+const itemPortion: string[] = [];
+const items = new Map<string, Map<string, number>>();
+function internItem(name: string, portion: string): number {
+  let byPortion = items.get(name);
+  if (!byPortion) items.set(name, (byPortion = new Map()));
+  let id = byPortion.get(portion);
+  if (id === undefined) {
+    id = itemName.length;
+    byPortion.set(portion, id);
+    itemName.push(name);
+    itemPortion.push(portion);
+  }
+  return id;
+}
+
+const DASH = intern('-');
+const NONE = intern('');
+
+/** Stride of a sale's packed lines: item, category, the line's own category text, qty, amount, gift, price. */
+const LINE = 7;
+
+/** What one sale adds to the figures, worked out once per stored sale. */
+export interface Facts {
+  day: string;
+  /** The day as a number, YYYYMMDD; 0 for a sale without a readable time. */
+  dayN: number;
+  isVoid: boolean;
+  total: number;
+  sub: number;
+  disc: number;
+  vat: number;
+  sc: number;
+  gift: number;
+  type: number;
+  /** -1 for a sale without a waiter. */
+  waiter: number;
+  /** Where its payments (method id and amount, in turn) and its packed lines lie in its pool. */
+  pool: Pool;
+  p0: number;
+  p1: number;
+  l1: number;
+  /** True when made from a frozen sale, which can never change: the facts may be kept. */
+  kept: boolean;
+  /** The sale's lower-case search text, made on the first search that reads it. */
+  search?: string;
+}
+
+/**
+ * Numbers of many sales' payments and lines, one after another in one growing buffer: one allocation
+ * for years of sales instead of two small lists per sale, which would keep the collector busy.
+ */
+class Pool {
+  buf: Float64Array;
+  len = 0;
+  constructor(size = 1 << 16) {
+    this.buf = new Float64Array(size);
+  }
+  push(v: number): void {
+    if (this.len === this.buf.length) {
+      const next = new Float64Array(this.buf.length * 2);
+      next.set(this.buf);
+      this.buf = next;
+    }
+    this.buf[this.len++] = v;
+  }
+}
+
+/** What one sale adds to a summary, worked out from the sale itself; its numbers go into `pool`. */
+function factsOf(s: Sale, pool: Pool): Facts {
+  const total = Number(s.total) || 0;
+  const p0 = pool.len;
+  if (Array.isArray(s.payments)) {
+    for (const p of s.payments) {
+      pool.push(intern(String(p.m)));
+      pool.push(Number(p.a) || 0);
+    }
+  } else {
+    pool.push(intern(s.pay || 'Cash'));
+    pool.push(total);
+  }
+  const p1 = pool.len;
+  for (const l of s.items ?? []) {
+    const q = Number(l.qty) || 0;
+    const price = Number(l.price) || 0;
+    const cat = l.cat ? intern(l.cat) : -1;
+    pool.push(internItem(String(l.name), l.portion ?? ''));
+    // A line without a category counts under "-", while its item keeps the empty category text.
+    pool.push(cat >= 0 ? cat : DASH);
+    pool.push(cat >= 0 ? cat : NONE);
+    pool.push(q);
+    pool.push(l.gift ? 0 : price * q);
+    pool.push(l.gift ? 1 : 0);
+    pool.push(price);
+  }
+  const day = saleDay(s);
+  return {
+    day, dayN: day ? dayNumber() : 0, isVoid: s.status === 'void', total,
+    sub: Number(s.sub) || 0, disc: Number(s.disc) || 0, vat: Number(s.vat) || 0, sc: Number(s.sc) || 0, gift: Number(s.gift) || 0,
+    type: intern(String(s.type)), waiter: s.waiter ? intern(s.waiter) : -1, pool, p0, p1, l1: pool.len, kept: Object.isFrozen(s),
+  };
+}
+
+// The facts of the sales list, position by position, with the sale each was made from. A position
+// whose sale is still the same frozen record keeps its facts; an appended or replaced sale gets new ones.
+// Comparing records by identity along the list costs far less than looking each one up in a map.
+let keptSales: Sale[] = [];
+let keptFacts: Facts[] = [];
+let keptPool = new Pool();
+
+/** The facts of every sale of the list, in stored order. */
+function listFacts(db: ShopDb): Facts[] {
+  const list = db.sales;
+  if (keptSales.length > list.length) {
+    keptSales.length = list.length;
+    keptFacts.length = list.length;
+  }
+  for (let i = 0; i < list.length; i++) {
+    const s = list[i]!;
+    if (keptSales[i] === s) continue;
+    const f = s ? factsOf(s, keptPool) : EMPTY;
+    // Facts of a sale that may still change are made again next time.
+    keptSales[i] = f.kept ? s : (undefined as unknown as Sale);
+    keptFacts[i] = f;
+  }
+  return keptFacts;
+}
+
+const EMPTY: Facts = { day: '', dayN: 0, isVoid: true, total: 0, sub: 0, disc: 0, vat: 0, sc: 0, gift: 0, type: 0, waiter: -1, pool: new Pool(), p0: 0, p1: 0, l1: 0, kept: true };
+
+// Where the last warming step stopped.
+let warmAt = 0;
+
+/**
+ * Works out the facts of at most `count` sales not yet known, from where the last call stopped, so
+ * that years of sales can be prepared in small steps before anyone asks for a report. True when every
+ * sale's facts are known.
+ */
+export function warmSaleFacts(db: ShopDb, count: number): boolean {
+  const list = db.sales;
+  if (keptSales.length > list.length) {
+    keptSales.length = list.length;
+    keptFacts.length = list.length;
+  }
+  if (warmAt > list.length) warmAt = 0;
+  let done = 0;
+  for (; warmAt < list.length && done < count; warmAt++) {
+    const s = list[warmAt];
+    if (!s || keptSales[warmAt] === s) continue;
+    const f = factsOf(s, keptPool);
+    keptSales[warmAt] = f.kept ? s : (undefined as unknown as Sale);
+    keptFacts[warmAt] = f;
+    done++;
+  }
+  return warmAt >= list.length;
+}
+
+/** Forgets the kept facts (a replaced database, tests). */
+export function forgetSaleFacts(): void {
+  keptSales = [];
+  keptFacts = [];
+  keptPool = new Pool();
+  warmAt = 0;
+}
+
+/** Counts and amounts by id (of a name or an item), with the ids in order of first appearance. */
+class Tally {
+  readonly n: Float64Array;
+  readonly t: Float64Array;
+  readonly g: Float64Array;
+  readonly seen: Uint8Array;
+  readonly order: number[] = [];
+  constructor(size: number) {
+    this.n = new Float64Array(size);
+    this.t = new Float64Array(size);
+    this.g = new Float64Array(size);
+    this.seen = new Uint8Array(size);
+  }
+  /** Name and figures, largest amount first; ties keep the order of first appearance (the sort is stable). */
+  pairs(): Pair[] {
+    return this.order.map((id): Pair => [nameOf[id]!, { n: this.n[id]!, t: r2(this.t[id]) }]).sort((a, b) => b[1].t - a[1].t);
+  }
+}
+
+/** Adds up the facts of sales, one sale at a time, into a summary. */
+class Summer {
+  readonly ok: Sale[] = [];
+  readonly voids: Sale[] = [];
+  gross = 0;
+  disc = 0;
+  vat = 0;
+  sc = 0;
+  gift = 0;
+  total = 0;
+  voidT = 0;
+  // Sized for every name and item known now: a sale's facts never name one made later.
+  private readonly pays = new Tally(nameOf.length);
+  private readonly types = new Tally(nameOf.length);
+  private readonly waiters = new Tally(nameOf.length);
+  private readonly cats = new Tally(nameOf.length);
+  private readonly items = new Tally(itemName.length);
+  // For each item, its first line's category text and price.
+  private readonly itemCat = new Int32Array(itemName.length);
+  private readonly itemPrice = new Float64Array(itemName.length);
+
+  add(s: Sale, f: Facts): void {
+    if (f.isVoid) {
+      this.voids.push(s);
+      this.voidT += f.total;
+      return;
+    }
+    this.ok.push(s);
+    this.gross += f.sub;
+    this.disc += f.disc;
+    this.vat += f.vat;
+    this.sc += f.sc;
+    this.gift += f.gift;
+    this.total += f.total;
+    const p = f.pool.buf;
+    const pays = this.pays;
+    for (let i = f.p0; i < f.p1; i += 2) {
+      const id = p[i]!;
+      if (!pays.seen[id]) {
+        pays.seen[id] = 1;
+        pays.order.push(id);
+      }
+      pays.n[id]! += 1;
+      pays.t[id]! += p[i + 1]!;
+    }
+    this.bump(this.types, f.type, f.total);
+    if (f.waiter >= 0) this.bump(this.waiters, f.waiter, f.total);
+    const L = p;
+    const cats = this.cats;
+    const items = this.items;
+    for (let i = f.p1; i < f.l1; i += LINE) {
+      const q = L[i + 3]!;
+      const amt = L[i + 4]!;
+      const catId = L[i + 1]!;
+      if (!cats.seen[catId]) {
+        cats.seen[catId] = 1;
+        cats.order.push(catId);
+      }
+      cats.n[catId]! += q;
+      cats.t[catId]! += amt;
+      const itemId = L[i]!;
+      if (!items.seen[itemId]) {
+        // The first line of an item in this list gives its category and price.
+        items.seen[itemId] = 1;
+        items.order.push(itemId);
+        this.itemCat[itemId] = L[i + 2]!;
+        this.itemPrice[itemId] = L[i + 6]!;
+      }
+      items.n[itemId]! += q;
+      items.t[itemId]! += amt;
+      if (L[i + 5]) items.g[itemId]! += q;
+    }
+  }
+
+  private bump(tally: Tally, id: number, t: number): void {
+    if (!tally.seen[id]) {
+      tally.seen[id] = 1;
+      tally.order.push(id);
+    }
+    tally.n[id]! += 1;
+    tally.t[id]! += t;
+  }
+
+  result(): Summary {
+    const { cats, items } = this;
+    return {
+      ok: this.ok, voids: this.voids,
+      gross: r2(this.gross), disc: r2(this.disc), vat: r2(this.vat), sc: r2(this.sc), gift: r2(this.gift),
+      total: r2(this.total), voidT: r2(this.voidT),
+      pays: this.pays.pairs(), types: this.types.pairs(), waiters: this.waiters.pairs(),
+      cats: cats.order.map((id): CatSum => ({ name: nameOf[id]!, q: cats.n[id]!, t: r2(cats.t[id]) })).sort((a, b) => b.t - a.t),
+      items: items.order.map((id): ItemSum => ({
+        name: itemName[id]!, portion: itemPortion[id]!, cat: nameOf[this.itemCat[id]!]!, price: this.itemPrice[id]!,
+        q: items.n[id]!, t: r2(items.t[id]), g: items.g[id]!,
+      })).sort((a, b) => b.t - a.t),
+    };
+  }
+}
+
+/** The summary of a list of sales: money sums, payments, order types, waiters, categories, items, voids. */
+export function summarize(sales: readonly Sale[]): Summary {
+  const list = sales.filter(Boolean);
+  const pool = new Pool(256);
+  const facts = list.map((s) => factsOf(s, pool));
+  const sum = new Summer();
+  for (let i = 0; i < list.length; i++) sum.add(list[i]!, facts[i]!);
+  return sum.result();
+}
+
+/** The history part of the day rows of a range, by day key. */
+function historyRows(db: ShopDb, from: string, to: string): Map<string, DayRow> {
+  const rows = new Map<string, DayRow>();
+  for (const h of db.history) {
+    if (!h || !inRange(String(h.d), from, to)) continue;
+    let r = rows.get(h.d);
+    if (!r) rows.set(h.d, (r = { d: h.d, t: 0, n: 0, hist: 0, app: 0 }));
+    const t = Number(h.t) || 0;
+    r.t += t;
+    r.n += Number(h.n) || 0;
+    r.hist += t;
+  }
+  return rows;
+}
+
+/** Day rows sorted earliest first, their money rounded. */
+function finishRows(rows: Map<string, DayRow>): DayRow[] {
+  const out = [...rows.values()].sort((a, b) => (a.d < b.d ? -1 : a.d > b.d ? 1 : 0));
+  for (const r of out) {
+    r.t = r2(r.t);
+    r.hist = r2(r.hist);
+    r.app = r2(r.app);
+  }
+  return out;
+}
+
+/** The day totals rows of the range, earliest day first: history and app sales of a day added together. */
+export function dayTotals(db: ShopDb, from: string, to: string): DayRow[] {
+  const rows = historyRows(db, from, to);
+  const test = dayTest(from, to);
+  // Sales of one day follow each other and share one day key text: its row is kept between them.
+  let lastDay = '';
+  let last: DayRow | null = null;
+  for (const f of listFacts(db)) {
+    if (f.isVoid || !test(f)) continue;
+    if (f.day !== lastDay || !last) {
+      lastDay = f.day;
+      last = rows.get(lastDay) ?? null;
+      if (!last) rows.set(lastDay, (last = { d: lastDay, t: 0, n: 0, hist: 0, app: 0 }));
+    }
+    last.t += f.total;
+    last.n += 1;
+    last.app += f.total;
+  }
+  return finishRows(rows);
+}
+
+/** The report of a range: its sales' summary, its day totals (history included) and its costs. */
+export function buildReport(db: ShopDb, from: string, to: string): Report {
+  // One walk over the sales gives both the summary and the app part of the day rows.
+  const facts = listFacts(db);
+  const test = dayTest(from, to);
+  const sum = new Summer();
+  const rows = historyRows(db, from, to);
+  let lastDay = '';
+  let last: DayRow | null = null;
+  for (let i = 0; i < facts.length; i++) {
+    const f = facts[i]!;
+    const s = db.sales[i];
+    if (!s || !test(f)) continue;
+    sum.add(s, f);
+    if (f.isVoid) continue;
+    if (f.day !== lastDay || !last) {
+      lastDay = f.day;
+      last = rows.get(lastDay) ?? null;
+      if (!last) rows.set(lastDay, (last = { d: lastDay, t: 0, n: 0, hist: 0, app: 0 }));
+    }
+    last.t += f.total;
+    last.n += 1;
+    last.app += f.total;
+  }
+  const days = finishRows(rows);
+  const costs = costsIn(db, from, to);
+  let cost = 0;
+  for (const c of costs) cost += r2(c.amt);
+  let total = 0, n = 0, hist = 0;
+  for (const d of days) {
+    total += d.t;
+    n += d.n;
+    hist += d.hist;
+  }
+  total = r2(total);
+  cost = r2(cost);
+  return {
+    ...sum.result(), f: from, t: to, days, total, n, hist: r2(hist), cost, profit: r2(total - cost),
+    cmap: costByDay(db, from, to), costs,
+  };
+}
+
+/** Day rows grouped by month (YYYY-MM), earliest month first. */
+export function monthlyFigures(days: readonly DayRow[]): MonthRow[] {
+  const months = new Map<string, MonthRow>();
+  for (const d of days) {
+    const m = d.d.slice(0, 7);
+    let row = months.get(m);
+    if (!row) months.set(m, (row = { m, t: 0, n: 0, days: 0, hist: 0, app: 0 }));
+    row.t += d.t;
+    row.n += d.n;
+    row.days += 1;
+    row.hist += d.hist;
+    row.app += d.app;
+  }
+  const out = [...months.values()].sort((a, b) => (a.m < b.m ? -1 : a.m > b.m ? 1 : 0));
+  for (const r of out) {
+    r.t = r2(r.t);
+    r.hist = r2(r.hist);
+    r.app = r2(r.app);
+  }
+  return out;
+}
+
+/** The all-time monthly figures, earliest month first. */
+export function allMonths(db: ShopDb): MonthRow[] {
+  return monthlyFigures(dayTotals(db, ALL_FROM, ALL_TO));
+}
+
+/**
+ * The month cards of all time, latest month first: the monthly figures, plus an empty month for each
+ * month that has costs but no day row; with each month's costs.
+ */
+export function monthCards(db: ShopDb): { months: MonthRow[]; costs: Map<string, number> } {
+  const months = allMonths(db);
+  const costs = new Map<string, number>();
+  for (const c of db.costs) {
+    const m = String(c.d).slice(0, 7);
+    costs.set(m, r2((costs.get(m) ?? 0) + r2(c.amt)));
+  }
+  const have = new Set(months.map((m) => m.m));
+  for (const m of costs.keys()) if (!have.has(m)) months.push({ m, t: 0, n: 0, days: 0, hist: 0, app: 0 });
+  months.sort((a, b) => (a.m < b.m ? 1 : a.m > b.m ? -1 : 0));
+  return { months, costs };
+}
+
+/** The first and last day of a month (YYYY-MM). */
+export function monthBounds(month: string): [string, string] {
+  // The day before the 1st of the next month is the month's last day.
+  const next = dkey(new Date(Number(month.slice(0, 4)), Number(month.slice(5, 7)), 1));
+  return [`${month}-01`, addDays(next, -1)];
+}
+
+/** Bounds that bracket every day key: all time. */
+export const ALL_FROM = '0000-00-00';
+export const ALL_TO = '9999-99-99';
+
+/** "App + Imported", "Imported" or "App": where a day's or a month's figures came from. */
+export function sourceLabel(row: { hist: number; app: number }, both = 'App + Imported'): string {
+  if (row.hist && row.app) return both;
+  if (row.hist) return 'Imported';
+  return 'App';
+}

@@ -1,0 +1,358 @@
+// The Reports screen: sales, costs and profit of a range, month-by-month figures, running costs, work
+// periods with their day-end reports, and the daily history brought in from before.
+import './reports.css';
+import type { CostEntry, ImportBatch } from '../core/records';
+import { db } from '../core/db';
+import { fdate, fdt, fmonth, ftime, dkey, today } from '../core/dates';
+import { fmt, fmt0, r2, tk, tk0 } from '../core/money';
+import { changed, onChanged } from '../core/changes';
+import { salesLoaded, whenSalesLoaded } from '../core/sales-ready';
+import { save } from '../core/store';
+import type { Child } from '../shell/dom';
+import { el, replaceChildren } from '../shell/dom';
+import { cur, openWorkPeriodSheet, renderers, screenEl } from '../shell/nav';
+import { btn, confirmDlg, toast } from '../shell/overlays';
+import { askPin } from '../shell/pin';
+import { segButton, segGroup, segMark } from '../shell/seg';
+import { dayFields, figure, loadingCard, rangeChips, saleRow, screenTitle } from '../invoices/list-view';
+import { rangeKeys } from '../invoices/ranges';
+import { closedPeriodSheet } from '../invoices/work-period-sheet';
+import type { MonthRow, Report } from './aggregate';
+import { allMonths, buildReport, costsIn, dayTotals, monthBounds, monthCards, sourceLabel } from './aggregate';
+import { costForm } from './cost-sheet';
+import { deleteBatch } from './costs';
+import { csvOut } from './csv-out-view';
+import { docHooks, importAny } from './doc-hooks';
+import { monthlyCsvName, monthlyCsvRows, periodText, reportCsvName, reportCsvRows } from './exports';
+import { manualHistory } from './history-sheet';
+
+export type RepTab = 'sales' | 'monthly' | 'cost' | 'wp' | 'history';
+const TABS: ReadonlyArray<[RepTab, string]> = [['sales', 'Sales'], ['monthly', 'Monthly'], ['cost', 'Cost'], ['wp', 'Z'], ['history', 'Previous']];
+
+/** Day rows the daily table shows at most, latest first. */
+export const DAY_ROWS = 120;
+/** Bars of the daily trend: the latest days with figures. */
+export const TREND_DAYS = 31;
+/** History days the previous records table shows at most. */
+export const HISTORY_ROWS = 400;
+
+// Screen state for this run; never stored. The Sales and Cost tabs share the range.
+let repTab: RepTab = 'sales';
+let repRange = 'month';
+let repFrom = '';
+let repTo = '';
+let waitingForSales = false;
+
+const good = (n: number): string => (n >= 0 ? 'green' : 'red');
+
+/** Draws the Reports screen for the current tab. */
+export function renderReports(): void {
+  const root = screenEl('reports');
+  const buttons = TABS.map(([key, label]) => segButton(label, () => {
+    repTab = key;
+    renderReports();
+    root.scrollTop = 0;
+  }, { dataset: { tab: key } }));
+  const tabs = segGroup(buttons, { class: 'rep-tabs', label: 'Report' });
+  segMark(tabs, buttons[TABS.findIndex(([k]) => k === repTab)] ?? null);
+  const head = [screenTitle('Reports'), tabs];
+  // The Z and Previous tabs list no sales figures, so they need not wait for older sales.
+  if (!salesLoaded() && repTab !== 'wp' && repTab !== 'history') {
+    replaceChildren(root, el('div', { class: 'rep' }, head, loadingCard()));
+    redrawWhenLoaded();
+    return;
+  }
+  const body = repTab === 'sales' ? salesTab()
+    : repTab === 'monthly' ? monthlyTab()
+      : repTab === 'cost' ? costTab()
+        : repTab === 'wp' ? zTab()
+          : historyTab();
+  replaceChildren(root, el('div', { class: `rep rep-${repTab}` }, head, body));
+}
+
+function redrawWhenLoaded(): void {
+  if (waitingForSales) return;
+  waitingForSales = true;
+  void whenSalesLoaded().then(() => {
+    waitingForSales = false;
+    if (cur === 'reports') renderReports();
+  });
+}
+
+/** The range chips and, for the custom range, the two day fields. */
+function rangeControls(): Child[] {
+  return [
+    rangeChips(repRange, (key) => {
+      repRange = key;
+      renderReports();
+    }),
+    repRange === 'custom'
+      ? dayFields(repFrom, repTo, (which, day) => {
+        if (which === 'from') repFrom = day;
+        else repTo = day;
+        renderReports();
+      })
+      : null,
+  ];
+}
+
+const range = (): [string, string] => rangeKeys(repRange, repFrom, repTo);
+
+/** A table with a head, body rows, an optional foot, and right-aligned columns from `numFrom` on. */
+function table(cls: string, head: string[], rows: Child[][], foot?: Child[] | null, numFrom = 1): HTMLElement {
+  const cell = (tag: 'td' | 'th', c: Child, i: number): HTMLElement => el(tag, { class: i >= numFrom ? 'num' : undefined }, c);
+  return el('div', { class: 'card tbl-card' }, el('table', { class: `tbl ${cls}` },
+    el('thead', null, el('tr', null, head.map((h, i) => cell('th', h, i)))),
+    el('tbody', null, rows.map((r) => el('tr', null, r.map((c, i) => cell('td', c, i))))),
+    foot ? el('tfoot', null, el('tr', null, foot.map((c, i) => cell('td', c, i)))) : null));
+}
+
+const section = (title: Child, ...content: Child[]): HTMLElement =>
+  el('section', { class: 'rep-sec' }, el('h2', { class: 'sec-head' }, title), content);
+
+function salesTab(): Child[] {
+  const [from, to] = range();
+  const rep = buildReport(db, from, to);
+  const out: Child[] = [...rangeControls(), el('div', { class: 'caption' }, periodText(from, to, ' – '))];
+  out.push(el('div', { class: 'figs six' },
+    figure('Total sales', tk0(rep.total), rep.hist ? `incl. ${tk0(rep.hist)} imported` : 'net, after discount'),
+    figure('Invoices', fmt0(rep.n), `${rep.days.length} sales days`),
+    figure('Avg. basket', tk0(rep.n ? rep.total / rep.n : 0), 'per invoice'),
+    figure('Discount, gift, void', tk0(rep.disc), `gift ${tk0(rep.gift)}, ${rep.voids.length} void`),
+    figure('Cost', tk0(rep.cost), `${rep.costs.length} entries`, 'red'),
+    figure('Profit', tk0(rep.profit), 'sales − cost', good(rep.profit))));
+  if (rep.days.length > 1) out.push(trend(rep));
+  out.push(el('div', { class: 'btn-row' },
+    btn('Export PDF', 'quiet', () => exportPdf(rep)),
+    btn('Export CSV', 'quiet', () => csvOut(reportCsvName(rep, today()), reportCsvRows(rep)))));
+  out.push(section('Daily sales', dailyTable(rep)));
+  if (rep.ok.length) {
+    const gross = rep.gross;
+    out.push(section('Category sales', table('t-cats', ['Category', 'Qty', 'Amount', '%'],
+      rep.cats.map((c) => [c.name, String(c.q), fmt(c.t), `${gross ? ((c.t / gross) * 100).toFixed(1) : '0'}%`]))));
+    out.push(section('Item sales', table('t-items', ['Item', 'Price', 'Qty', 'Amount'],
+      rep.items.map((it) => [
+        el('div', { class: 'it-name' }, it.name,
+          it.portion ? el('span', { class: 'tag' }, it.portion) : null,
+          it.g ? el('span', { class: 'tag gift' }, `${it.g} gift`) : null,
+          el('div', { class: 'it-cat' }, it.cat)),
+        fmt0(it.price), String(it.q), fmt(it.t),
+      ]))));
+    out.push(section('Payment methods', table('t-pays', ['Method', 'Count', 'Amount'], rep.pays.map(([m, f]) => [m, String(f.n), fmt(f.t)]))));
+    out.push(section('Order types', table('t-types', ['Type', 'Invoices', 'Amount'], rep.types.map(([m, f]) => [m, `${f.n} inv`, fmt(f.t)]))));
+    if (rep.waiters.length) {
+      out.push(section('Waiters', table('t-waiters', ['Waiter', 'Invoices', 'Amount'], rep.waiters.map(([m, f]) => [m, `${f.n} inv`, fmt(f.t)]))));
+    }
+    if (rep.voids.length) out.push(section('Void invoices', el('div', { class: 'card rows' }, rep.voids.map((s) => saleRow(s)))));
+  }
+  return out;
+}
+
+/** Bars of the latest days with figures, scaled to the largest day of the whole range. */
+function trend(rep: Report): HTMLElement {
+  let max = 1;
+  for (const d of rep.days) if (d.t > max) max = d.t;
+  const days = rep.days.slice(-TREND_DAYS);
+  return section('Daily trend', el('div', { class: 'card trend', role: 'img', 'aria-label': 'Daily trend' },
+    days.map((d) => el('div', { class: 'bar-col', title: `${fdate(d.d)}: ${tk0(d.t)}` },
+      el('div', { class: 'bar-track' }, el('div', { class: 'bar', style: `height:${Math.max(0, Math.round((d.t / max) * 100))}%` })),
+      el('div', { class: 'bar-day' }, String(Number(d.d.slice(8)))))),
+  ));
+}
+
+function dailyTable(rep: Report): HTMLElement {
+  if (!rep.days.length) return el('div', { class: 'card dim-row' }, 'No sales');
+  const rows = rep.days.slice(-DAY_ROWS).reverse().map((d) => {
+    const cost = rep.cmap.get(d.d);
+    return [
+      [fdate(d.d), d.hist && !d.app ? el('span', { class: 'tag imp' }, 'imp') : null],
+      String(d.n), fmt0(d.t), cost ? fmt0(cost) : '–', fmt0(r2(d.t - (cost ?? 0))),
+    ];
+  });
+  return table('t-days', ['Date', 'Inv', 'Sales', 'Cost', 'Profit'], rows, ['Total', fmt0(rep.n), fmt0(rep.total), fmt0(rep.cost), fmt0(rep.profit)]);
+}
+
+function exportPdf(rep: Report): void {
+  const make = docHooks().reportPdf;
+  if (!make) {
+    toast('Coming soon');
+    return;
+  }
+  toast('Creating PDF…');
+  try {
+    const out = make(rep);
+    if (out instanceof Promise) out.catch((err: unknown) => toast(`PDF error: ${err instanceof Error ? err.message : String(err)}`));
+  } catch (err) {
+    toast(`PDF error: ${err instanceof Error ? err.message : String(err)}`);
+  }
+}
+
+function monthlyTab(): Child[] {
+  const { months, costs } = monthCards(db);
+  let allT = 0, allN = 0, allC = 0;
+  for (const m of months) {
+    allT += m.t;
+    allN += m.n;
+  }
+  for (const c of costs.values()) allC += c;
+  allT = r2(allT);
+  allC = r2(allC);
+  let max = 1;
+  for (const m of months) if (m.t > max) max = m.t;
+  const profit = r2(allT - allC);
+  return [
+    el('div', { class: 'figs' },
+      figure('All-time sales', tk0(allT), `${fmt0(allN)} invoices`),
+      figure('All-time profit', tk0(profit), `cost ${tk0(allC)}`, good(profit))),
+    el('div', { class: 'btn-row' },
+      btn('Records PDF', 'quiet', () => recordsPdf()),
+      btn('Export CSV', 'quiet', () => csvOut(monthlyCsvName(today()), monthlyCsvRows(allMonths(db))))),
+    months.length
+      ? el('div', { class: 'months' }, months.map((m) => monthCard(m, costs.get(m.m) ?? 0, max)))
+      : el('div', { class: 'card empty' }, 'No sales yet'),
+  ];
+}
+
+function monthCard(m: MonthRow, cost: number, max: number): HTMLElement {
+  const profit = r2(m.t - cost);
+  return el('button', { type: 'button', class: 'card month', dataset: { month: m.m }, onclick: () => openMonth(m.m) },
+    el('div', { class: 'm-top' }, el('span', { class: 'm-name' }, fmonth(m.m)), el('span', { class: 'm-total' }, tk(m.t))),
+    el('div', { class: 'm-track' }, el('div', { class: 'm-bar', style: `width:${Math.max(0, Math.round((m.t / max) * 100))}%` })),
+    el('div', { class: 'm-line' },
+      el('span', null, `${m.n} invoices, ${m.days} days, avg ${tk0(m.n ? m.t / m.n : 0)}/inv`),
+      el('span', { class: 'm-src' }, sourceLabel(m, 'App + imported'))),
+    cost ? el('div', { class: 'm-line' },
+      el('span', { class: 'red' }, `Cost ${tk0(cost)}`),
+      el('span', { class: good(profit) }, `Profit ${tk0(profit)}`)) : null);
+}
+
+/** A tap on a month: the Sales tab over that month. */
+function openMonth(month: string): void {
+  repTab = 'sales';
+  repRange = 'custom';
+  [repFrom, repTo] = monthBounds(month);
+  renderReports();
+  screenEl('reports').scrollTop = 0;
+}
+
+function recordsPdf(): void {
+  const make = docHooks().recordsPdf;
+  if (!make) {
+    toast('Coming soon');
+    return;
+  }
+  toast('Building records PDF…');
+  try {
+    const out = make('shared');
+    if (out instanceof Promise) out.catch((err: unknown) => toast(`PDF error: ${err instanceof Error ? err.message : String(err)}`));
+  } catch (err) {
+    toast(`PDF error: ${err instanceof Error ? err.message : String(err)}`);
+  }
+}
+
+function costTab(): Child[] {
+  const [from, to] = range();
+  const costs = costsIn(db, from, to).sort((a, b) => (a.d < b.d ? 1 : a.d > b.d ? -1 : (b.ts || 0) - (a.ts || 0)));
+  let total = 0;
+  for (const c of costs) total += r2(c.amt);
+  total = r2(total);
+  let sales = 0;
+  for (const d of dayTotals(db, from, to)) sales += d.t;
+  sales = r2(sales);
+  const profit = r2(sales - total);
+  const out: Child[] = [...rangeControls(),
+    el('div', { class: 'figs' },
+      figure('Total cost', tk0(total), `${costs.length} entries`, 'red'),
+      figure('Profit', tk0(profit), `sales ${tk0(sales)}`, good(profit))),
+    el('div', { class: 'btn-row' }, btn('+ Add cost', 'brand', () => costForm())),
+  ];
+  if (!costs.length) {
+    out.push(el('div', { class: 'card empty' }, 'No costs in this period'));
+    return out;
+  }
+  const byType = new Map<string, number>();
+  for (const c of costs) byType.set(c.cat, r2((byType.get(c.cat) ?? 0) + r2(c.amt)));
+  out.push(table('t-ctypes', ['Type', 'Amount'], [...byType].sort((a, b) => b[1] - a[1]).map(([t, a]) => [t, fmt(a)])));
+  const days = new Map<string, CostEntry[]>();
+  for (const c of costs) {
+    const list = days.get(c.d);
+    if (list) list.push(c);
+    else days.set(c.d, [c]);
+  }
+  for (const [d, list] of days) {
+    const sum = r2(list.reduce((s, c) => s + r2(c.amt), 0));
+    out.push(el('section', { class: 'day-group' },
+      el('h2', { class: 'day-head' }, `${fdate(d)} · ${tk0(sum)}`),
+      el('div', { class: 'card rows' }, list.map((c) => el('button', { type: 'button', class: 'cost-row', onclick: () => costForm(c) },
+        el('span', { class: 'sr-main' }, el('span', { class: 'sr-no' }, c.cat), c.note ? el('span', { class: 'sr-meta' }, c.note) : null),
+        el('span', { class: 'cost-amt' }, tk(c.amt)))))));
+  }
+  return out;
+}
+
+function zTab(): Child[] {
+  const open = db.wp;
+  const card = el('button', { type: 'button', class: 'card wp-card', onclick: () => openWorkPeriodSheet() },
+    el('span', { class: open ? 'wp-dot open' : 'wp-dot closed' }),
+    el('span', { class: 'sr-main' },
+      el('span', { class: 'sr-no' }, open ? `Day open since ${fdt(open.start)}` : 'No open work period'),
+      el('span', { class: 'sr-meta' }, open ? 'Tap to see live Z report or end the day' : 'Tap to start the day')));
+  const closed = [...db.wps].reverse();
+  return [
+    card,
+    section('Closed work periods', closed.length
+      ? el('div', { class: 'card rows' }, closed.map((wp) => el('button', { type: 'button', class: 'sale-row', onclick: () => closedPeriodSheet(wp) },
+        el('span', { class: 'sr-main' },
+          el('span', { class: 'sr-no' }, fdate(dkey(wp.start))),
+          el('span', { class: 'sr-meta' }, `${ftime(wp.start)} – ${wp.end ? ftime(wp.end) : ''}, ${wp.sum?.n ?? 0} invoices`)),
+        el('span', { class: 'sr-total' }, tk(wp.sum?.total ?? 0)))))
+      : el('div', { class: 'card dim-row' }, 'No closed work periods yet')),
+  ];
+}
+
+function historyTab(): Child[] {
+  const batches = [...db.imports].reverse();
+  const days = [...db.history].sort((a, b) => (a.d < b.d ? 1 : a.d > b.d ? -1 : 0));
+  return [
+    el('div', { class: 'card import-card' },
+      el('div', { class: 'ic-title' }, 'Import previous sales'),
+      el('p', { class: 'ic-text' }, 'Upload a report from Quillora (PDF or Excel), e.g. ',
+        el('b', null, 'Invoice Wise Payment Details'), ', ', el('b', null, 'Invoice-Wise Sales'), ' or ', el('b', null, 'Work Period report'),
+        '. Every date and amount is read, you see a preview, then it\'s added to your history.'),
+      el('div', { class: 'btn-row' },
+        btn('Upload file', 'brand', () => {
+          const run = importAny();
+          if (run) void run();
+          else toast('Coming soon');
+        }),
+        btn('Add manually', 'quiet', () => manualHistory()))),
+    section('Imported batches', batches.length
+      ? el('div', { class: 'card rows' }, batches.map((b) => el('div', { class: 'batch-row' },
+        el('span', { class: 'sr-main' }, el('span', { class: 'sr-no' }, b.name), el('span', { class: 'sr-meta' }, `${b.days} days, ${tk(b.total)}`)),
+        btn('Delete', 'danger', () => void removeBatch(b)))))
+      : el('div', { class: 'card dim-row' }, 'Nothing imported yet')),
+    section([el('span', null, 'Previous daily records '), el('span', { class: 'dim' }, `(${days.length} days)`)], days.length
+      ? table('t-hist', ['Date', 'Invoices', 'Total', ''], days.slice(0, HISTORY_ROWS).map((h) => [
+        fdate(h.d), String(h.n), fmt(h.t), btn('Edit', 'quiet', () => manualHistory(h.d), { class: 'btn-sm' }),
+      ]))
+      : el('div', { class: 'card dim-row' }, 'No history')),
+  ];
+}
+
+/** Deletes an import batch and its days, after confirmation and the app PIN. */
+async function removeBatch(b: ImportBatch): Promise<void> {
+  const message = `${b.name}\nAll daily records from this batch will be removed.`;
+  if (!(await confirmDlg('Delete this import?', message, 'Delete'))) return;
+  // No reason given: the PIN prompt shows its default one.
+  if (!(await (askPin as (reason?: string) => Promise<boolean>)())) return;
+  deleteBatch(db, b.id);
+  save(true);
+  changed('history');
+  toast('Import deleted');
+}
+
+renderers.reports = renderReports;
+
+onChanged(['sales', 'history', 'costs', 'wp', 'db', 'settings'], () => {
+  if (cur === 'reports') renderReports();
+});
