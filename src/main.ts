@@ -9,6 +9,7 @@ import { showSale } from './checkout/receipt-sheet';
 import { preloadLocal } from './core/local-store';
 import { flushSave, onStorageReady } from './core/store';
 import { installBrowserBack } from './host/browser-back';
+import { importAny } from './import/import-view';
 import { setHost } from './host/host';
 import { detectNativeHost, exposeCallbacks } from './host/native';
 import './ordering/pos-screen';
@@ -22,7 +23,7 @@ const native = detectNativeHost();
 if (native) setHost(native);
 exposeCallbacks({ handleBack, flushSave, onStorageReady });
 
-if (testMode()) installTestHooks({ dialog, confirmDlg, promptDlg, pinPrompt, toast, openSheet, showSale });
+if (testMode()) installTestHooks({ dialog, confirmDlg, promptDlg, pinPrompt, toast, openSheet, showSale, importAny });
 
 /** Registers the service worker that lets the built app start offline; a browser that refuses is ignored. */
 function registerWorker(): void {
