@@ -59,6 +59,7 @@ function inWorker(data: ArrayBuffer, csv: boolean, signal?: AbortSignal): Promis
       return;
     }
     let started = false;
+    const lines: StatementLine[] = [];
     const end = (): void => {
       worker.terminate();
       signal?.removeEventListener('abort', cancel);
@@ -76,8 +77,12 @@ function inWorker(data: ArrayBuffer, csv: boolean, signal?: AbortSignal): Promis
         worker.postMessage(job, [data]);
         return;
       }
+      if ('part' in answer) {
+        for (const line of answer.part) lines.push(line);
+        return;
+      }
       end();
-      if ('lines' in answer) resolve(answer.lines);
+      if ('done' in answer) resolve(lines);
       else reject(new Error(answer.error || 'The file could not be read.'));
     };
     worker.onerror = (ev: ErrorEvent) => {
