@@ -26,9 +26,11 @@ const fixture = (name: string, mimeType = ''): Upload => ({ name, mimeType, buff
 
 /** Starts the import and chooses a file in the picker. */
 async function upload(page: Page, file: Upload | string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.evaluate(() => { void window.ServoraTest!.importAny!(); });
-  await (await chooser).setFiles(file);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.evaluate(() => { void window.ServoraTest!.importAny!(); }),
+  ]);
+  await chooser.setFiles(file);
 }
 
 const sheet = (page: Page, title: string) =>
@@ -134,7 +136,8 @@ describe('an invoice report', () => {
   it('reads a PDF from another producer, counts each invoice once and queues the days for a connected shop', async () => {
     const p = await app.newPage({ test: true, db: shop((db) => {
       db.cloud = { email: 'owner@example.com', name: 'Owner', folderId: 'f', imagesId: 'i', sheetId: 's', gids: null };
-    }) });
+      db.settings.theme = 'light';
+    }), width: 360 });
     const { page } = p;
     await upload(page, fixture('invoice-report.pdf', 'application/pdf'));
     const preview = sheet(page, 'Import preview');
