@@ -3,10 +3,11 @@
 import { el } from '../shell/dom';
 import { cur, go } from '../shell/nav';
 import { dialog, toast } from '../shell/overlays';
+import type { StatementFile } from './readers';
 import { IMPORT_ACCEPT, importRoute } from './route';
 
 /** A chosen file as the import reads it. */
-export type ImportFile = Blob & { name: string };
+export type ImportFile = StatementFile;
 
 /** Places where later modules plug into the import. */
 export const importHooks = {

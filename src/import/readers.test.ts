@@ -52,6 +52,11 @@ describe('invoice reports', () => {
     expect(lines.findIndex((l) => l[0] === 'Page 1 of 2')).toBeLessThan(lines.findIndex((l) => l[0] === 'Page 2 of 2'));
   });
 
+  it('reads a workbook by its contents when its name says CSV', async () => {
+    const bytes = readFileSync(new URL('./fixtures/invoice-report.xlsx', import.meta.url));
+    expect(analyseLines(await linesFromSheet(new File([bytes], 'payments.csv', { type: 'text/csv' })))).toHaveLength(6);
+  });
+
   it('keeps a workbook date cell with its time of day on its own day (11:55 PM in Dhaka)', async () => {
     const lines = await read('invoice-report.xls');
     expect(lines.find((l) => l[0] === 'QL_20250303_5')).toEqual(['QL_20250303_5', '2025-03-03', 'Dine-In', 'Cash', '315', '315']);
@@ -86,6 +91,15 @@ describe('files that give nothing', () => {
     ['truncated.pdf', /not a readable PDF/],
   ])('%s cannot be read', async (name, message) => {
     await expect(read(name)).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['a workbook cut short', 'invoice-report.xlsx', 0.5, 'cut.xlsx'],
+    ['an old workbook cut short', 'invoice-report.xls', 0.4, 'cut.xls'],
+  ])('%s cannot be read', async (_what, source, share, name) => {
+    const bytes = readFileSync(new URL(`./fixtures/${source}`, import.meta.url));
+    const cut = new File([bytes.subarray(0, Math.floor(bytes.length * share))], name);
+    await expect(linesFromSheet(cut)).rejects.toThrow('This file is not a readable workbook or CSV file.');
   });
 
   it.each(['empty.xlsx', 'daily-report-utf16-nobom.csv'])('%s gives no rows', async (name) => {

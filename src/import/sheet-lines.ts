@@ -51,9 +51,15 @@ export function cellText(cell: CellObject | undefined): string {
  */
 export function sheetLines(lib: SheetLib, data: Uint8Array, csv: boolean): StatementLine[] {
   const opts: ParsingOptions = { cellDates: true, dense: true, raw: true, cellHTML: false, cellFormula: false, cellStyles: false };
-  const book = csv && !isBinaryBook(data)
-    ? lib.read(decodeText(data), { ...opts, type: 'string' })
-    : lib.read(data, { ...opts, type: 'array' });
+  let book: WorkBook;
+  try {
+    book = csv && !isBinaryBook(data)
+      ? lib.read(decodeText(data), { ...opts, type: 'string' })
+      : lib.read(data, { ...opts, type: 'array' });
+  } catch (err) {
+    // The reader's own words ("Bad compressed size: 0 != 346") mean nothing to a shop owner.
+    throw new Error('This file is not a readable workbook or CSV file.', { cause: err });
+  }
   const lines: StatementLine[] = [];
   for (const name of book.SheetNames) {
     const rows = (book.Sheets[name] as { '!data'?: Array<Array<CellObject | undefined> | undefined> } | undefined)?.['!data'] ?? [];
