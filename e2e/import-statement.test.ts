@@ -155,6 +155,24 @@ describe('an invoice report', () => {
     expect(db.syncQ[0]).toMatchObject({ rows: [['2025-03-01', 2, 1930, 'Import'], ['2025-03-02', 2, 3050.5, 'Import'], ['2025-03-03', 1, 315, 'Import']] });
   });
 
+  it('adds nothing, makes no batch and queues nothing when every day already has history', async () => {
+    const p = await app.newPage({ test: true, db: shop((db) => {
+      db.cloud = { email: 'owner@example.com', name: 'Owner', folderId: 'f', imagesId: 'i', sheetId: 's', gids: null };
+      db.history = ['2025-03-01', '2025-03-02', '2025-03-03'].map((d) => ({ d, t: 1, n: 1, b: 'sheet' }));
+      db.imports = [{ id: 'sheet', name: 'From Google Drive', at: 1, days: 3, total: 3 }];
+    }) });
+    await upload(p.page, fixture('invoice-report.csv'));
+    await sheet(p.page, 'Import preview').waitFor();
+    expect(await p.page.locator('.imp-exists').count()).toBe(3);
+    await p.tap('Import');
+    await expect.poll(() => liveDialog(p.page).locator('.dlg-msg').textContent()).toBe('0 day(s) added, ৳0.00');
+    await p.page.waitForTimeout(400);
+    const db = await p.storedDb();
+    expect(db.imports).toEqual([{ id: 'sheet', name: 'From Google Drive', at: 1, days: 3, total: 3 }]);
+    expect(db.history).toHaveLength(3);
+    expect(db.syncQ).toEqual([]);
+  });
+
   it('leaves everything as it was when the preview is cancelled', async () => {
     const p = await app.newPage({ test: true, db: shop() });
     await upload(p.page, fixture('invoice-report.xls'));
