@@ -33,6 +33,13 @@ async function upload(page: Page, file: Upload | string): Promise<void> {
   await chooser.setFiles(file);
 }
 
+/** Opens the settings screen, taps its "Import" row and chooses a file in the picker. */
+async function uploadFromSettings(p: AppPage, file: Upload): Promise<void> {
+  await p.tap('Settings');
+  const [chooser] = await Promise.all([p.page.waitForEvent('filechooser'), p.tap('Import')]);
+  await chooser.setFiles(file);
+}
+
 const sheet = (page: Page, title: string) =>
   page.locator('.sheet.in').filter({ has: page.locator('.sheet-title', { hasText: title }) });
 const liveDialog = (page: Page) => page.locator('.dlg-wrap:not(.out) .dlg');
@@ -65,7 +72,7 @@ describe('a daily report', () => {
       db.imports = [{ id: 'manual', name: 'Manual entries', at: 1, days: 1, total: 5000 }];
     }) });
     const { page } = p;
-    await upload(page, fixture('daily-report.xlsx'));
+    await uploadFromSettings(p, fixture('daily-report.xlsx'));
     const preview = sheet(page, 'Import preview');
     await preview.waitFor();
     await expect.poll(() => preview.locator('.imp-head').textContent()).toBe('daily-report.xlsx, 4 lines read, daily report');

@@ -113,9 +113,12 @@ describe('the table plan', () => {
     await p2.tap('Tables');
     await p2.page.locator('.tp-chip', { hasText: 'Reserved' }).click();
     expect(await p2.page.locator('.tp-none').textContent()).toBe('No table in this list right now.');
-    // Until the settings screen plugs in its table list, "Edit tables" says where tables are edited.
+    // "Edit tables" opens the settings screen's list of tables.
     await p2.tap('Edit tables');
-    expect(await p2.page.locator('#toast').textContent()).toBe('Tables are edited in Settings');
+    await expect.poll(() => p2.page.locator('.sheet-title').last().textContent()).toBe('Tables');
+    await expect.poll(() => p2.page.locator('.sheet').last().innerText()).toContain('T4');
+    await p2.page.keyboard.press('Escape');
+    await p2.page.waitForTimeout(500);
     // The "Dine-in" tab shows all tables again.
     await p2.tap('POS');
     await p2.tap('Dine-in');
