@@ -14,7 +14,7 @@ const rulesFiles = ['src/**/*.ts'];
 const viewFiles = [
   'src/**/*-screen.ts', 'src/**/*-sheet.ts', 'src/**/*-dialog.ts', 'src/**/*-view.ts',
   'src/shell/**', 'src/host/**', 'src/main.ts', 'src/**/*.test.ts', 'src/core/store.ts', 'src/core/timers.ts',
-  'src/core/local-store.ts',
+  'src/core/local-store.ts', 'src/cloud/sync-triggers.ts',
 ];
 
 export default tseslint.config(

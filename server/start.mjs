@@ -1,6 +1,25 @@
-// `npm start`: serves the built app on localhost and prints its address.
-import { serveStatic } from './static.mjs';
+// `npm start`: serves the built app and, under /google, the local Google service, on one localhost port.
+import { createServer } from 'node:http';
+import { register } from 'tsx/esm/api';
+import { staticHandler } from './static.mjs';
+
+register();
+const { createGoogleService } = await import('./google/service.ts');
+const { withGoogle, GOOGLE_PREFIX } = await import('./google/serve.ts');
 
 const port = Number(process.env.PORT ?? 5173);
-const { url } = await serveStatic(new URL('../dist', import.meta.url).pathname, port);
-console.log(`Servora is running at ${url}`);
+const stateDir = process.env.GOOGLE_STATE_DIR ?? new URL('../.data/google', import.meta.url).pathname;
+const server = createServer();
+server.listen(port, '127.0.0.1', () => {
+  const url = `http://localhost:${server.address().port}`;
+  const google = createGoogleService({ dir: stateDir, base: `${url}${GOOGLE_PREFIX}` });
+  server.on('request', withGoogle(google, staticHandler(new URL('../dist', import.meta.url).pathname)));
+  const stop = () => {
+    google.flush();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  console.log(`Servora is running at ${url}/`);
+  console.log(`Local Google service at ${url}${GOOGLE_PREFIX} (state in ${stateDir})`);
+});

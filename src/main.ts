@@ -16,7 +16,13 @@ import './ordering/pos-screen';
 import './tables/plan-screen';
 import './settings/settings-screen';
 import './printing/install';
-import { boot } from './shell/boot';
+import { installSyncTriggers, syncAtStart } from './cloud/sync-triggers';
+import { setRestoreUi } from './cloud/restore-ui';
+import { showOrder } from './ordering/order-actions';
+import { blankOrder } from './ordering/orders';
+import { chooseCategory } from './ordering/pos-screen';
+import { applyHeader } from './shell/appearance';
+import { boot, setStartHooks } from './shell/boot';
 import { handleBack } from './shell/nav';
 import { confirmDlg, dialog, openSheet, pinPrompt, promptDlg, toast } from './shell/overlays';
 import { installTestHooks, testMode } from './shell/test-hooks';
@@ -24,8 +30,25 @@ import { installTestHooks, testMode } from './shell/test-hooks';
 const native = detectNativeHost();
 if (native) setHost(native);
 exposeCallbacks({ handleBack, flushSave, onStorageReady });
+installSyncTriggers();
+setStartHooks({ sync: syncAtStart });
+// A restore from the data sheet: its busy sheet, closing dialog and the fresh point-of-sale screen.
+setRestoreUi({
+  busy: (title, text) => openSheet(title, text).close,
+  notice: (title, text) => dialog(title, text, [{ text: 'OK', style: 'brand' }]),
+  after: () => {
+    applyHeader();
+    chooseCategory('');
+    showOrder(blankOrder('Takeaway'));
+  },
+});
 
-if (testMode()) installTestHooks({ dialog, confirmDlg, promptDlg, pinPrompt, toast, openSheet, showSale, importAny });
+if (testMode()) {
+  installTestHooks({
+    dialog, confirmDlg, promptDlg, pinPrompt, toast, openSheet, showSale, importAny,
+    restoreFromSheet: (set, title) => import('./cloud/restore').then((m) => m.restoreFromSheet(set, title)),
+  });
+}
 
 /** Registers the service worker that lets the built app start offline; a browser that refuses is ignored. */
 function registerWorker(): void {

@@ -4,6 +4,7 @@ import type { confirmDlg, dialog, openSheet, pinPrompt, promptDlg, toast } from 
 import type { showSale } from '../checkout/receipt-sheet';
 import type { importAny } from '../import/import-view';
 import type { HostCallbacks } from '../host/bridge';
+import type { restoreFromSheet } from '../cloud/restore';
 
 /** What `window.ServoraTest` offers. */
 export interface ServoraTestHooks {
@@ -16,6 +17,8 @@ export interface ServoraTestHooks {
   showSale: typeof showSale;
   /** The import's file pick, before a screen offers it. */
   importAny?: typeof importAny;
+  /** Restoring from data-sheet rows, before the sign-in that starts it exists. */
+  restoreFromSheet?: typeof restoreFromSheet;
 }
 
 declare global {

@@ -1,0 +1,341 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SyncOp } from '../core/records';
+import { db, replaceDb } from '../core/db';
+import { seedDb } from '../core/seed';
+import { testSale } from '../core/test-sale';
+import { A1, T_CATS, T_COSTS, T_INV, T_ITEMS, T_PREV, T_SET, T_SOLD } from './sheet-codec';
+import { apiLog, bases, J, sheetsUse } from './api';
+import { ensureCloud, getVals } from './drive';
+import { qCost, qCostDel, qHistory, qItem, qItemDel, qSale, qSetting, qVoid } from './queue';
+import { chunkWrites, setNetworkState, SHEETS_QUOTA, syncAllNow, syncFlush, takeBatch } from './flush';
+import { clearFlush, pendingFlush, SYNC_WAITS } from './sync-timer';
+import { startCloud, type CloudFixture } from './test-google';
+
+vi.mock('../core/store', () => ({ save: vi.fn(), persistNow: vi.fn() }));
+
+let fx: CloudFixture;
+const waits = { ...SYNC_WAITS };
+const quota = { ...SHEETS_QUOTA };
+
+/** A menu of two categories and `n` items. */
+function menu(n: number): void {
+  db.cats = [{ id: 'c1', name: 'Rice' }, { id: 'c2', name: '=Drinks', active: false }];
+  db.items = Array.from({ length: n }, (_, i) => ({
+    id: `m${i + 1}`, cat: i % 2 ? 'c2' : 'c1', name: `Item ${i + 1}`,
+    portions: i % 3 ? [{ n: '', p: 100 + i }] : [{ n: 'Half', p: 80 }, { n: 'Full', p: 150.5 }],
+  }));
+}
+
+beforeEach(async () => {
+  fx = await startCloud();
+  replaceDb(seedDb());
+  menu(20);
+  db.history = [{ d: '2024-12-01', t: 1000, n: 4, b: 'seed' }];
+  db.cloud = { email: 'owner@example.com' };
+  sheetsUse.reads.length = 0;
+  sheetsUse.writes.length = 0;
+  await ensureCloud();
+});
+afterEach(async () => {
+  clearFlush();
+  Object.assign(SYNC_WAITS, waits);
+  Object.assign(SHEETS_QUOTA, quota);
+  setNetworkState(() => true);
+  await fx.close();
+});
+
+const read = async (tab: string, cells: string) => (await getVals([A1(tab, cells)]))[0]!;
+const keys = async (tab: string, c = 'A') => (await read(tab, `${c}2:${c}`)).map((r) => r[0]);
+
+/** Flushes until the queue is empty, as the timers would, without waiting for them. */
+async function drain(limit = 500): Promise<void> {
+  for (let i = 0; i < limit && db.syncQ.length; i++) {
+    const before = db.syncQ.length;
+    await syncFlush();
+    const p = pendingFlush();
+    // No progress: wait for the scheduled flush, or let one the timers started run.
+    if (db.syncQ.length === before) await new Promise((ok) => setTimeout(ok, Math.min(p?.delay ?? 20, 3000)));
+  }
+}
+
+describe('batches', () => {
+  it('weighs items 4, sales 2 and the rest 1, up to 60, always taking the first', () => {
+    const ops = (k: string, n: number): SyncOp[] => Array.from({ length: n }, (_, i) => ({ id: `${k}${i}`, k }));
+    expect(takeBatch(ops('item', 16))).toHaveLength(15);
+    expect(takeBatch([...ops('sale', 29), ...ops('cats', 3)])).toHaveLength(31);
+    expect(takeBatch(ops('costDel', 70))).toHaveLength(60);
+    expect(takeBatch([])).toEqual([]);
+  });
+
+  it('packs writes into chunks of at most 400 ranges without splitting a sale', () => {
+    const group = (n: number) => Array.from({ length: n }, (_, i) => ({ range: `r${i}` }));
+    const chunks = chunkWrites([group(1), ...Array.from({ length: 200 }, () => group(2))]);
+    expect(chunks.map((c) => c.length)).toEqual([399, 2]);
+    expect(chunkWrites([group(450), group(1)]).map((c) => c.length)).toEqual([450, 1]);
+  });
+});
+
+describe('writing the queue into the data sheet', () => {
+  it('writes a sale and its void of the same batch into one invoice row and its lines, in one value write', async () => {
+    const sale = testSale(1, {
+      customer: '=IMPORTXML("http://x","//a")', phone: '01711',
+      items: [
+        { itemId: 'm1', name: '+1 Special', portion: 'Half', cat: 'Rice', price: 250, qty: 2, gift: false, note: '' },
+        { itemId: 'm2', name: 'Tea', portion: '', cat: 'Drinks', price: 20, qty: 1, gift: true, note: '@ the door' },
+      ],
+      note: '@ the door',
+    });
+    qSale(sale);
+    qVoid({ ...sale, status: 'void', voidReason: 'Wrong table' });
+    apiLog.length = 0;
+    await syncFlush();
+    expect(db.syncQ).toEqual([]);
+    expect(db.settings.sheetErr).toBe('');
+    expect(db.settings.sheetLast).toBeGreaterThan(0);
+    expect(apiLog.filter((e) => e.path.includes('values:batchUpdate'))).toHaveLength(1);
+    const inv = await read(T_INV, 'A2:X');
+    expect(inv).toHaveLength(1);
+    expect(inv[0]!.slice(0, 7)).toEqual(['INV_20250305_1', 45721, expect.any(Number), 'Dine-In', 'T1', '=IMPORTXML("http://x","//a")', '01711']);
+    expect(inv[0]![17]).toBe('Void');
+    expect(inv[0]![22]).toBe('@ the door');
+    expect(inv[0]![23]).toBe('Wrong table');
+    expect(await read(T_SOLD, 'A2:J')).toEqual([
+      ['INV_20250305_1', 45721, 'Rice', '+1 Special', 'Half', 250, 2, 500, '', 'Void'],
+      ['INV_20250305_1', 45721, 'Drinks', 'Tea', 'Normal', 20, 1, 0, 'Yes', 'Void'],
+    ]);
+  });
+
+  it('writes 16 items in two batches and finds their rows again', async () => {
+    const items = db.items.slice(0, 16);
+    expect(items).toHaveLength(16);
+    for (const it of items) qItem(it);
+    await syncFlush();
+    expect(db.syncQ).toHaveLength(1);
+    expect(pendingFlush()?.delay).toBe(200);
+    await syncFlush();
+    expect(await keys(T_ITEMS)).toEqual(items.map((i) => i.id));
+    items[3]!.name = 'Renamed';
+    qItem(items[3]!);
+    await syncFlush();
+    const rows = await read(T_ITEMS, 'A2:I');
+    expect(rows).toHaveLength(16);
+    expect(rows[3]!.slice(0, 6)).toEqual([items[3]!.id, 4, db.cats.find((c) => c.id === items[3]!.cat)!.name, 'Renamed', expect.stringMatching(/=/), 'Yes']);
+  });
+
+  it('merges two history operations of one batch into one clear and one write', async () => {
+    db.history = [];
+    await J('POST', `${bases.sheets}/${db.cloud!.sheetId}/values:batchUpdate`, {
+      valueInputOption: 'USER_ENTERED', data: [{ range: A1(T_PREV, 'A2:D3'), values: [['2025-01-02', 3, 300, 'Quillora'], ['2025-01-01', 1, 100, 'Manual']] }],
+    });
+    qHistory([{ d: '2025-01-02', t: 999, n: 9, b: 'imp1' }, { d: '2025-01-05', t: 50, n: 1, b: 'manual' }]);
+    qHistory([{ d: '2025-01-03', t: 30, n: 2, b: 'seed' }]);
+    apiLog.length = 0;
+    await syncFlush();
+    expect(apiLog.filter((e) => e.path.includes('batchClear'))).toHaveLength(1);
+    expect(apiLog.filter((e) => e.path.includes('values:batchUpdate'))).toHaveLength(1);
+    expect(await read(T_PREV, 'A2:D')).toEqual([
+      [45658, 1, 100, 'Manual'], [45659, 9, 999, 'Import'], [45660, 2, 30, 'Quillora'], [45662, 1, 50, 'Manual'],
+    ]);
+  });
+
+  it('deletes an item row and a cost row of one batch, each from its own tab', async () => {
+    for (const it of db.items.slice(0, 6)) qItem(it);
+    const costs = Array.from({ length: 9 }, (_, i) => ({ id: `k${i + 1}`, d: '2025-03-05', cat: 'Rent', note: `n${i + 1}`, amt: i + 1, ts: 1 }));
+    for (const c of costs) qCost(c);
+    await syncFlush();
+    // Row 5 holds the fourth item, row 9 the eighth cost.
+    const gone = db.items[3]!;
+    qItemDel(gone);
+    qCostDel('k8');
+    await syncFlush();
+    expect(await keys(T_ITEMS)).toEqual(db.items.slice(0, 6).map((i) => i.id).filter((id) => id !== gone.id));
+    expect(await keys(T_COSTS, 'E')).toEqual(['k1', 'k2', 'k3', 'k4', 'k5', 'k6', 'k7', 'k9']);
+    // Rows deleted: the cached sizes shrink with them, so later appends stay inside the grid.
+    expect(db.cloud!.gids![T_COSTS]!.rows).toBe(1999);
+  });
+
+  it('sends everything twice without a duplicate row', async () => {
+    db.sales = [testSale(2), testSale(1), testSale(3, { status: 'void', voidReason: 'x' })];
+    db.costs = [{ id: 'k1', d: '2025-03-05', cat: 'Gas', note: '', amt: 70, ts: 1 }];
+    db.settings.adminHash = '1234567890';
+    await syncAllNow();
+    expect(db.syncQ.map((o) => (o.k === 'setting' ? o.key : o.k)).slice(0, 6)).toEqual(['adminPinHash', 'appSettings', 'tables', 'waiters', 'lastInvoice', 'cats']);
+    await drain();
+    await syncAllNow();
+    await drain();
+    expect(db.settings.sheetErr).toBe('');
+    expect(await keys(T_INV)).toEqual(['INV_20250305_1', 'INV_20250305_2', 'INV_20250305_3']);
+    expect(await keys(T_SOLD)).toEqual(['INV_20250305_1', 'INV_20250305_2', 'INV_20250305_3']);
+    expect(await keys(T_ITEMS)).toHaveLength(db.items.length);
+    expect(await keys(T_CATS, 'B')).toEqual(db.cats.map((c) => c.name));
+    expect(await keys(T_COSTS, 'E')).toEqual(['k1']);
+    expect(await read(T_SET, 'A2:B')).toEqual([
+      ['adminPinHash', '1234567890'], ['appSettings', expect.stringMatching(/^\{"marks"/)], ['tables', expect.any(String)],
+      ['waiters', '[]'], ['lastInvoice', String(db.seq)],
+    ]);
+    expect((await read(T_PREV, 'A2:A')).length).toBe(db.history.length);
+  });
+
+  it('keeps a change queued while everything is being queued again', async () => {
+    db.sales = Array.from({ length: 2500 }, (_, i) => testSale(i + 1));
+    qCostDel('k-old');
+    const all = syncAllNow();
+    qCostDel('k-new');
+    await all;
+    expect(db.syncQ.filter((o) => o.k === 'sale')).toHaveLength(2500);
+    expect(db.syncQ.filter((o) => o.k === 'costDel').map((o) => o.costId)).toEqual(['k-new']);
+    expect(db.syncQ.at(-1)!.costId).toBe('k-new');
+  });
+
+  it('writes a sale once when the answer of its write was lost after the sheet applied it', async () => {
+    qSale(testSale(1));
+    qSale(testSale(2));
+    await fx.faults([{ kind: 'lose', match: 'values:batchUpdate', times: 1 }]);
+    await syncFlush();
+    expect(db.syncQ).toHaveLength(2);
+    expect(db.settings.sheetErr).toMatch(/^No internet connection/);
+    expect(pendingFlush()?.delay).toBe(60_000);
+    await syncFlush();
+    expect(db.syncQ).toHaveLength(0);
+    expect(db.settings.sheetErr).toBe('');
+    expect(await keys(T_INV)).toEqual(['INV_20250305_1', 'INV_20250305_2']);
+    expect(await keys(T_SOLD)).toEqual(['INV_20250305_1', 'INV_20250305_2']);
+  });
+});
+
+describe('a backlog and the quota', () => {
+  it('sends 2,000 sales within the per-minute quota, growing the tabs, without an error to show', async () => {
+    // A shorter window stands for Google's minute, on both sides.
+    fx.google.service.setQuota({ windowMs: 1500 });
+    SHEETS_QUOTA.windowMs = 1500;
+    db.sales = Array.from({ length: 2000 }, (_, i) => testSale(i + 1));
+    db.items = db.items.slice(0, 2);
+    const errors = new Set<string>();
+    await syncAllNow();
+    for (let i = 0; i < 400 && db.syncQ.length; i++) {
+      await drain(1);
+      errors.add(db.settings.sheetErr);
+    }
+    expect(db.syncQ).toEqual([]);
+    expect([...errors]).toEqual(['']);
+    expect(fx.google.service.stats.quota429).toBe(0);
+    const inv = await keys(T_INV);
+    expect(inv).toHaveLength(2000);
+    expect(new Set(inv).size).toBe(2000);
+    expect(db.cloud!.gids![T_INV]!.rows).toBeGreaterThanOrEqual(3000);
+  }, 60_000);
+
+  it('slows down on a 429 without showing it', async () => {
+    fx.google.service.setQuota({ windowMs: 800, reads: 1, writes: 1 });
+    SYNC_WAITS.slowDown = 300;
+    qSale(testSale(1));
+    await syncFlush();
+    qSetting('lastInvoice', '1');
+    await drain();
+    expect(fx.google.service.stats.quota429).toBeGreaterThan(0);
+    expect(db.settings.sheetErr).toBe('');
+    expect(db.syncQ).toEqual([]);
+    fx.google.service.setQuota({ reads: 60, writes: 60 });
+    expect(await keys(T_INV)).toEqual(['INV_20250305_1']);
+    expect(await read(T_SET, 'A2:B')).toEqual([['lastInvoice', '1']]);
+  }, 20_000);
+});
+
+describe('failures and when flushes run', () => {
+  it('sets a deleted data sheet up again and writes only what is still queued into it', async () => {
+    qSale(testSale(1));
+    await syncFlush();
+    const old = db.cloud!.sheetId!;
+    await J('DELETE', `${bases.drive}/files/${old}`);
+    qSale(testSale(2));
+    await syncFlush();
+    expect(db.settings.sheetErr).toBe('Requested entity was not found.');
+    expect(db.cloud!.sheetId).not.toBe(old);
+    await syncFlush();
+    expect(db.syncQ).toEqual([]);
+    expect(await keys(T_INV)).toEqual(['INV_20250305_2']);
+  });
+
+  it('makes a deleted tab again and carries on', async () => {
+    await J('POST', `${bases.sheets}/${db.cloud!.sheetId}:batchUpdate`, { requests: [{ deleteSheet: { sheetId: db.cloud!.gids![T_COSTS]!.id } }] });
+    qCost({ id: 'k1', d: '2025-03-05', cat: 'Rent', note: '', amt: 5, ts: 1 });
+    await syncFlush();
+    expect(db.settings.sheetErr).toMatch(/^Unable to parse range/);
+    await syncFlush();
+    expect(db.settings.sheetErr).toBe('');
+    expect(await read(T_COSTS, 'A1:E2')).toEqual([['Date', 'Category', 'Note', 'Amount (Tk)', 'ID'], [45721, 'Rent', '', 5, 'k1']]);
+  });
+
+  it('keeps a refused batch at the head of the queue with Google\'s message, and sends it later', async () => {
+    qSale(testSale(1));
+    await fx.faults([{ kind: 'refuse', match: 'values:batchUpdate', times: 1 }]);
+    await syncFlush();
+    expect(db.settings.sheetErr).toBe('The service is currently unavailable.');
+    expect(pendingFlush()?.delay).toBe(60_000);
+    qSale(testSale(2));
+    expect(db.syncQ.map((o) => (o.s as { no: string }).no)).toEqual(['INV_20250305_1', 'INV_20250305_2']);
+    await syncFlush();
+    expect(db.settings.sheetErr).toBe('');
+    expect(await keys(T_INV)).toEqual(['INV_20250305_1', 'INV_20250305_2']);
+  });
+
+  it('makes no request while offline and tries again in 30 seconds', async () => {
+    setNetworkState(() => false);
+    qSale(testSale(1));
+    apiLog.length = 0;
+    await syncFlush();
+    expect(apiLog).toEqual([]);
+    expect(pendingFlush()?.delay).toBe(30_000);
+  });
+
+  it('shows a sign-out, and starts no flush while no account is signed in', async () => {
+    qSale(testSale(1));
+    fx.token = null;
+    await syncFlush();
+    expect(db.settings.sheetErr).toBe('Signed out. Sign in with Google again');
+    fx.host.account = null;
+    apiLog.length = 0;
+    await syncFlush();
+    expect(apiLog).toEqual([]);
+    expect(db.syncQ).toHaveLength(1);
+  });
+});
+
+describe('photos and stuck flushes', () => {
+  it('fails the batch when a photo upload finds no connection, and writes the row when the upload fails otherwise', async () => {
+    const { setPhotoUpload } = await import('./flush');
+    const { ApiError } = await import('./api');
+    const item = db.items[0]!;
+    Object.assign(item, { img: 1, iv: 2, upIv: 1 });
+    let status = 0;
+    setPhotoUpload(async () => {
+      throw new ApiError('upload failed', status);
+    });
+    try {
+      qItem(item);
+      await syncFlush();
+      expect(db.syncQ).toHaveLength(1);
+      expect(await keys(T_ITEMS)).toEqual([]);
+      status = 500;
+      await syncFlush();
+      expect(db.syncQ).toEqual([]);
+      expect(await keys(T_ITEMS)).toEqual([item.id]);
+    } finally {
+      setPhotoUpload(null);
+    }
+  });
+
+  it('lets the regular check start a new flush once one has hung for more than 180 seconds', async () => {
+    const { syncBusyAt, syncTick } = await import('./flush');
+    await fx.faults([{ kind: 'latency', ms: 1500, match: 'values:batchGet', times: 1 }]);
+    qSale(testSale(1));
+    const hung = syncFlush();
+    expect(syncBusyAt()).not.toBeNull();
+    syncTick(Date.now() + 179_000);
+    expect(syncBusyAt()).not.toBeNull();
+    syncTick(Date.now() + 181_000);
+    expect(syncBusyAt()).toBeNull();
+    await hung;
+    expect(await keys(T_INV)).toEqual(['INV_20250305_1']);
+  });
+});
