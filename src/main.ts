@@ -9,6 +9,7 @@ import { showSale } from './checkout/receipt-sheet';
 import { preloadLocal } from './core/local-store';
 import { flushSave, onStorageReady } from './core/store';
 import { installBrowserBack } from './host/browser-back';
+import { importAny } from './import/install';
 import { setHost } from './host/host';
 import { detectNativeHost, exposeCallbacks } from './host/native';
 import './ordering/pos-screen';
@@ -46,7 +47,7 @@ setRestoreUi({
 
 if (testMode()) {
   installTestHooks({
-    dialog, confirmDlg, promptDlg, pinPrompt, toast, openSheet, showSale,
+    dialog, confirmDlg, promptDlg, pinPrompt, toast, openSheet, showSale, importAny,
     restoreFromSheet: (set, title) => import('./cloud/restore').then((m) => m.restoreFromSheet(set, title)),
   });
 }

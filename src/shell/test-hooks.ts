@@ -2,6 +2,7 @@
 // They are installed only when the page address carries the query `?test`.
 import type { confirmDlg, dialog, openSheet, pinPrompt, promptDlg, toast } from './overlays';
 import type { showSale } from '../checkout/receipt-sheet';
+import type { importAny } from '../import/import-view';
 import type { HostCallbacks } from '../host/bridge';
 import type { restoreFromSheet } from '../cloud/restore';
 
@@ -14,6 +15,8 @@ export interface ServoraTestHooks {
   toast: typeof toast;
   openSheet: typeof openSheet;
   showSale: typeof showSale;
+  /** The import's file pick, before a screen offers it. */
+  importAny?: typeof importAny;
   /** Restoring from data-sheet rows, before the sign-in that starts it exists. */
   restoreFromSheet?: typeof restoreFromSheet;
 }
