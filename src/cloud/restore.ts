@@ -15,6 +15,9 @@ import { num } from './pull';
 import { parseSizes } from './sheet-codec';
 import { SYNC_SETTINGS } from './queue';
 import { restoreUi as ui } from './restore-ui';
+import { recountBatches } from '../core/history';
+
+export { recountBatches };
 
 /** What a restore brought: the menu size after it, the set's history days, the invoices added, the set's costs. */
 export interface RestoreCounts {
@@ -25,23 +28,6 @@ export interface RestoreCounts {
 }
 
 const BATCH_NAMES: Record<string, string> = { seed: 'Quillora daily sales', sheet: 'From Google Drive', manual: 'Manual entries' };
-
-/** Recounts each import batch's days and total from the history, dropping batches left without days. */
-export function recountBatches(d: ShopDb): void {
-  const sums = new Map<string, { days: number; total: number }>();
-  for (const h of d.history) {
-    const s = sums.get(h.b) ?? { days: 0, total: 0 };
-    s.days += 1;
-    s.total += Number(h.t) || 0;
-    sums.set(h.b, s);
-  }
-  d.imports = d.imports.filter((b) => (sums.get(b.id)?.days ?? 0) > 0);
-  for (const b of d.imports) {
-    const s = sums.get(b.id)!;
-    b.days = s.days;
-    b.total = r2(s.total);
-  }
-}
 
 const byOrder = <T extends { order: number }>(list: readonly T[]): T[] =>
   list.map((x, i) => [x, i] as const).sort((a, b) => a[0].order - b[0].order || a[1] - b[1]).map(([x]) => x);

@@ -1,8 +1,17 @@
 // Plugs the import into the screens that offer it: the settings row "Import" (and, through this module's
 // `importAny`, the reports screen's "Upload file").
+import { setImportHook } from '../reports/doc-hooks';
+import { selectReportsTab } from '../reports/reports-screen';
+import { cur, go } from '../shell/nav';
 import { settingsHooks } from '../settings/hooks';
-import { importAny } from './import-view';
+import { importAny, importHooks } from './import-view';
 
 settingsHooks.importSheet = () => void importAny();
+setImportHook(importAny);
+// After an import the owner sees the days it added, in the Reports screen's "Previous" tab.
+importHooks.showHistory = () => {
+  selectReportsTab('history');
+  if (cur !== 'reports') go('reports');
+};
 
 export { importAny };

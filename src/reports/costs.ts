@@ -3,6 +3,9 @@
 import type { CostEntry, HistoryDay, ShopDb } from '../core/records';
 import { r2 } from '../core/money';
 import { uid } from '../core/ids';
+import { recountBatches } from '../core/history';
+
+export { recountBatches };
 
 /** The batch id and name of days typed in by hand. */
 export const MANUAL_ID = 'manual';
@@ -59,23 +62,6 @@ export function deleteCost(db: ShopDb, entry: CostEntry): boolean {
   if (i < 0) return false;
   db.costs.splice(i, 1);
   return true;
-}
-
-/** Each batch's `days` and `total` from the history; batches left without days are removed. */
-export function recountBatches(db: ShopDb): void {
-  const counts = new Map<string, { days: number; total: number }>();
-  for (const h of db.history) {
-    const c = counts.get(h.b) ?? { days: 0, total: 0 };
-    c.days += 1;
-    c.total += Number(h.t) || 0;
-    counts.set(h.b, c);
-  }
-  for (const b of db.imports) {
-    const c = counts.get(b.id);
-    b.days = c?.days ?? 0;
-    b.total = r2(c?.total ?? 0);
-  }
-  db.imports = db.imports.filter((b) => b.days > 0);
 }
 
 /** The history day the form edits: the first of that date, whatever its batch. */

@@ -353,6 +353,12 @@ async function removeBatch(b: ImportBatch): Promise<void> {
 
 renderers.reports = renderReports;
 
+/** Selects a tab of the Reports screen, drawn the next time the screen shows (at once when it shows). */
+export function selectReportsTab(tab: RepTab): void {
+  repTab = tab;
+  if (cur === 'reports') renderReports();
+}
+
 onChanged(['sales', 'history', 'costs', 'wp', 'db', 'settings'], () => {
   if (cur === 'reports') renderReports();
 });
