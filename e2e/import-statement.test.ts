@@ -106,6 +106,12 @@ describe('a daily report', () => {
     expect(await done.locator('.dlg-msg').textContent()).toBe('3 day(s) added, ৳110,740.00');
     await still(p, 'import-complete');
     await done.getByRole('button', { name: 'OK' }).click();
+    // The owner lands on the Reports screen's "Previous" tab, which lists the new batch and its days.
+    await expect.poll(() => page.locator('.bnav-btn.on').textContent()).toBe('Reports');
+    const reports = page.locator('#screen-reports, .screen').filter({ hasText: 'Previous' }).first();
+    await expect.poll(() => reports.innerText()).toContain('daily-report.xlsx');
+    expect(await reports.innerText()).toContain('07 Mar 2025');
+    await still(p, 'import-previous-tab');
 
     const db = await saved(p, (d) => d.imports.length === 2);
     const batch = db.imports[1]!;
