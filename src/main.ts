@@ -12,6 +12,7 @@ import { installBrowserBack } from './host/browser-back';
 import { setHost } from './host/host';
 import { detectNativeHost, exposeCallbacks } from './host/native';
 import './ordering/pos-screen';
+import './checkout/cart-sheet';
 import { boot } from './shell/boot';
 import { handleBack } from './shell/nav';
 import { confirmDlg, dialog, openSheet, pinPrompt, promptDlg, toast } from './shell/overlays';

@@ -2,19 +2,20 @@
 import './cart.css';
 import type { Order, OrderLine, OrderType } from '../core/records';
 import { itemById, tableById } from '../core/records';
+import { onChanged } from '../core/changes';
 import { db } from '../core/db';
 import { tk } from '../core/money';
 import { order } from '../ordering/current';
 import { customerForm, deliverySheet, pickWaiter } from '../ordering/details-sheet';
 import { newOrder, persistOrder, setOrder, switchType } from '../ordering/order-actions';
+import { orderingHooks } from '../ordering/hooks';
 import { blankOrder, guestsText, orderLabel } from '../ordering/orders';
 import { portionDialog } from '../ordering/portion-dialog';
-import { renderCtx, renderGrid, updateCartBar, updateTile } from '../ordering/pos-screen';
 import { calc } from '../ordering/totals';
 import type { Totals } from '../ordering/totals';
 import type { TotalsRow } from './cart';
 import { el, icon, replaceChildren } from '../shell/dom';
-import { cur, go, markOtab } from '../shell/nav';
+import { go } from '../shell/nav';
 import type { DialogButton, SheetHandle } from '../shell/overlays';
 import { btn, closeOverlay, confirmDlg, dialog, field, openSheet, promptDlg, toast } from '../shell/overlays';
 import { segButton, segGroup, segMark } from '../shell/seg';
@@ -26,10 +27,10 @@ import * as I from './icons';
 import { paySheet } from './pay-sheet';
 import { requestPrint } from './print-hook';
 
-export { setPrintHook } from './print-hook';
+import { cartSheetOpen, closeCart, setCartSheetOpen } from './cart-open';
 
-/** The open cart sheet, or null. */
-let cartSheet: SheetHandle | null = null;
+export { setPrintHook } from './print-hook';
+export { closeCart } from './cart-open';
 /** While on, the next tap on a line's text toggles its gift mark; it outlives the cart sheet. */
 let giftMode = false;
 
@@ -39,37 +40,31 @@ const lineOf = new WeakMap<Element, OrderLine>();
 
 /** Opens the cart sheet for the current order. */
 export function openCart(): void {
-  if (cartSheet) {
+  if (cartSheetOpen()) {
     refreshCartSheet();
     return;
   }
   const body = el('div', { class: 'cart cart-in-sheet' });
-  cartSheet = openSheet(orderLabel(db, order), body, null, {
-    full: true,
-    onClose: () => {
-      cartSheet = null;
-      if (cur === 'pos') {
-        renderGrid();
-        renderCtx();
-      }
-      updateCartBar();
-    },
-  });
-  cartSheet.sheet.classList.add('cart-sheet');
+  // Every change made in the cart has told the screens already; closing only forgets the sheet.
+  const sheet = openSheet(orderLabel(db, order), body, null, { full: true, onClose: () => setCartSheetOpen(null) });
+  setCartSheetOpen(sheet);
+  sheet.sheet.classList.add('cart-sheet');
   refreshCartSheet();
-}
-
-/** Closes the cart sheet when it is open. */
-export function closeCart(): void {
-  if (cartSheet) closeOverlay(cartSheet);
 }
 
 /** Redraws the open cart sheet, if any, with its title. */
 export function refreshCartSheet(): void {
-  if (!cartSheet) return;
-  cartSheet.setTitle(orderLabel(db, order));
-  renderCart(cartSheet.body.querySelector<HTMLElement>('.cart') ?? cartSheet.body, false);
+  const sheet = cartSheetOpen();
+  if (!sheet) return;
+  sheet.setTitle(orderLabel(db, order));
+  renderCart(sheet.body.querySelector<HTMLElement>('.cart') ?? sheet.body, false);
 }
+
+// The cart shows the current order with its table, taxes and item names: it follows all of them.
+onChanged(['order', 'tables', 'settings', 'menu', 'db'], refreshCartSheet);
+// The point-of-sale screen opens the cart and draws the side cart through its hooks.
+orderingHooks.openCart = openCart;
+orderingHooks.drawSideCart = (target) => renderCart(target, true);
 
 /** Draws the cart into a target: the cart sheet's body or the side cart. */
 export function renderCart(target: HTMLElement, side: boolean): void {
@@ -283,11 +278,9 @@ function totalsBox(rows: TotalsRow[]): HTMLElement {
         el('span', null, r.label), el('span', null, r.value))));
 }
 
-/** Stores the current order and refreshes the cart bar (which redraws the cart) and the order context. */
+/** Stores the current order; the cart bar, the cart and the order context redraw themselves. */
 function storeAndRefresh(): void {
   persistOrder();
-  updateCartBar();
-  renderCtx();
 }
 
 /** The tap handling of the cart, shared by the cart sheet and the side cart. */
@@ -352,7 +345,6 @@ async function typeQty(line: OrderLine): Promise<void> {
   const n = typedLineQty(line, typed);
   if (n > 0) line.qty = n;
   else removeLine(line);
-  updateTile(line.itemId);
   storeAndRefresh();
 }
 
@@ -362,7 +354,6 @@ function step(line: OrderLine, by: 1 | -1): void {
   if (next > 0) line.qty = next;
   else removeLine(line);
   order.printed = false;
-  updateTile(line.itemId);
   storeAndRefresh();
 }
 
@@ -430,7 +421,6 @@ async function cancelOrder(o: Order): Promise<void> {
   if (!o.lines.length && !o.payments.length) return;
   const ok = await confirmDlg('Cancel this order?', cancelMessage(o), 'Cancel order', 'danger');
   if (!ok || o !== order) return;
-  const itemIds = [...new Set(o.lines.map((l) => l.itemId).filter(Boolean))];
   o.lines = [];
   o.payments = [];
   o.discVal = 0;
@@ -439,7 +429,6 @@ async function cancelOrder(o: Order): Promise<void> {
   persistOrder(o);
   closeCart();
   setOrder(o.table ? blankOrder('Dine-In', o.table) : blankOrder(o.type));
-  for (const id of itemIds) updateTile(id);
   toast('Order cancelled');
 }
 
@@ -482,7 +471,6 @@ export async function lineMenu(line: OrderLine): Promise<void> {
     line.note = typed.trim();
   } else if (choice === 'remove') {
     removeLine(line);
-    updateTile(line.itemId);
   } else {
     return;
   }
@@ -525,7 +513,6 @@ export function discountForm(): SheetHandle {
 
   const done = (): void => {
     persistOrder(o);
-    updateCartBar();
     closeOverlay(sheet);
   };
   const sheet = openSheet('Apply discount', [
@@ -566,8 +553,5 @@ export async function moveTable(): Promise<void> {
   o.table = table.id;
   o.type = 'Dine-In';
   persistOrder(o);
-  updateCartBar();
-  renderCtx();
-  markOtab();
   toast(`Moved to ${table.name}`);
 }

@@ -4,7 +4,6 @@ import { db } from '../core/db';
 import { fmt, fmt0, tk } from '../core/money';
 import { order } from '../ordering/current';
 import { persistOrder } from '../ordering/order-actions';
-import { updateCartBar } from '../ordering/pos-screen';
 import { calc } from '../ordering/totals';
 import { el, replaceChildren } from '../shell/dom';
 import { btn, openSheet, toast } from '../shell/overlays';
@@ -22,10 +21,8 @@ export function paySheet(split: boolean): void {
   let done = false;
 
   const body = el('div', { class: 'pay' });
-  const sheet = openSheet(`Payment, ${tk(calc(o, db.settings).total)}`, body, null, {
-    full: true,
-    onClose: () => updateCartBar(),
-  });
+  // Each recorded payment is stored and told at once, so closing needs no redraw of its own.
+  const sheet = openSheet(`Payment, ${tk(calc(o, db.settings).total)}`, body, null, { full: true });
   sheet.sheet.classList.add('pay-sheet');
 
   function press(key: PadKey): void {

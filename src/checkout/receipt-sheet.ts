@@ -2,6 +2,7 @@
 // which can be printed again or voided.
 import './receipt.css';
 import type { Sale } from '../core/records';
+import { changed } from '../core/changes';
 import { db } from '../core/db';
 import { fdt } from '../core/dates';
 import { fmt, tk } from '../core/money';
@@ -10,7 +11,7 @@ import { qVoid } from '../cloud/queue';
 import { APP_LOGO } from '../shell/appearance';
 import type { Child } from '../shell/dom';
 import { el } from '../shell/dom';
-import { cur, go, renderers } from '../shell/nav';
+import { go } from '../shell/nav';
 import type { SheetHandle } from '../shell/overlays';
 import { btn, closeOverlay, openSheet, promptDlg, toast } from '../shell/overlays';
 import { askPin } from '../shell/pin';
@@ -114,7 +115,8 @@ async function voidFlow(sale: Sale, closeSheet: () => void): Promise<void> {
     save(true);
     closeSheet();
     toast('Invoice voided');
-    renderers[cur]?.();
+    // The invoice list, reports and the menu's sold counts redraw themselves.
+    changed('sales');
   } finally {
     voiding = false;
   }

@@ -2,6 +2,7 @@
 import './details.css';
 import type { Order, Table } from '../core/records';
 import { tableById } from '../core/records';
+import { changed } from '../core/changes';
 import { db } from '../core/db';
 import { uid } from '../core/ids';
 import { tk } from '../core/money';
@@ -9,7 +10,6 @@ import { save } from '../core/store';
 import { qTables } from '../cloud/queue';
 import { el, icon, replaceChildren } from '../shell/dom';
 import { btn, dialog, openSheet, promptDlg } from '../shell/overlays';
-import { cur, updateHeader } from '../shell/nav';
 import { order } from './current';
 import { orderingHooks } from './hooks';
 import { openTable, persistOrder, showOrder } from './order-actions';
@@ -18,7 +18,6 @@ import {
   CHARGE_PRESETS, PLATFORMS, clampGuests, knownHint, openRows, parseCharge, phoneSuggestions, presetLabel,
   reservationNote, seatGuests,
 } from './details';
-import { renderCtx, updateCartBar } from './pos-screen';
 
 /** Delay before the phone field of the delivery details takes the focus. */
 export const PHONE_FOCUS_MS = 350;
@@ -124,9 +123,6 @@ export function deliverySheet(): void {
     o.printed = false;
     persistOrder(o);
     sheet.close();
-    updateHeader();
-    renderCtx();
-    updateCartBar();
   }));
   if (!o.phone) {
     setTimeout(() => {
@@ -164,6 +160,7 @@ export function seatSheet(table: Table, o?: Order): void {
       db.waiters.push(typed);
       qTables();
       save();
+      changed('tables');
     }
     waiter = typed;
     drawWaiters();
@@ -189,14 +186,13 @@ export function seatSheet(table: Table, o?: Order): void {
       o.guests = guests;
       o.waiter = waiter;
       persistOrder(o);
-      updateCartBar();
-      if (cur === 'tables') orderingHooks.redrawTables();
       return;
     }
     if (table.res || table.reserved) {
       delete table.res;
       table.reserved = false;
       save();
+      changed('tables');
     }
     openTable(table.id, { guests, waiter });
   }));
@@ -226,7 +222,6 @@ export function customerForm(): void {
 
   const finish = (): void => {
     persistOrder(o);
-    updateCartBar();
     sheet.close();
   };
   const sheet = openSheet('Customer', body, [
@@ -255,7 +250,6 @@ export async function pickWaiter(): Promise<void> {
     qTables();
     o.waiter = typed;
     persistOrder(o);
-    updateCartBar();
     return;
   }
   const answer = await dialog<string>('Select waiter', '', [
@@ -265,7 +259,6 @@ export async function pickWaiter(): Promise<void> {
   if (answer === undefined) return;
   o.waiter = answer;
   persistOrder(o);
-  updateCartBar();
 }
 
 /** "Open orders". */
@@ -290,3 +283,7 @@ export function openOrdersSheet(): void {
     showOrder(o);
   }
 }
+
+// The order actions open these sheets through the hooks, so that they need not import a view.
+orderingHooks.deliverySheet = deliverySheet;
+orderingHooks.seatSheet = (table) => seatSheet(table);

@@ -1,7 +1,6 @@
 // Hooks that browser tests use to open overlays before the screens that open them exist.
 // They are installed only when the page address carries the query `?test`.
 import type { confirmDlg, dialog, openSheet, pinPrompt, promptDlg, toast } from './overlays';
-import type { showSale } from '../checkout/receipt-sheet';
 import type { HostCallbacks } from '../host/bridge';
 
 /** What `window.ServoraTest` offers. */
@@ -12,7 +11,8 @@ export interface ServoraTestHooks {
   pinPrompt: typeof pinPrompt;
   toast: typeof toast;
   openSheet: typeof openSheet;
-  showSale: typeof showSale;
+  /** Opens the receipt view of a sale (the "Paid" view when `fresh`). */
+  showSale: (saleId: string, fresh: boolean) => void;
 }
 
 declare global {
