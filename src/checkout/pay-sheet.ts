@@ -6,7 +6,7 @@ import { order } from '../ordering/current';
 import { persistOrder } from '../ordering/order-actions';
 import { calc } from '../ordering/totals';
 import { el, replaceChildren } from '../shell/dom';
-import { btn, openSheet, toast } from '../shell/overlays';
+import { TAP_GUARD_MS, btn, openSheet, toast } from '../shell/overlays';
 import { finishSale } from './finish';
 import type { PadKey } from './keypad';
 import { MIN_PEOPLE, amtValue, isSettled, payDecision, pressKey, shareOf, stepPeople } from './keypad';
@@ -19,6 +19,8 @@ export function paySheet(split: boolean): void {
   let people = split ? MIN_PEOPLE : 0;
   // Once the sale is finished the sheet takes no further taps while it closes.
   let done = false;
+  // When the last payment was recorded: the second tap of a double tap on a method is no payment.
+  let paidAt = -Infinity;
 
   const body = el('div', { class: 'pay' });
   // Each recorded payment is stored and told at once, so closing needs no redraw of its own.
@@ -33,7 +35,7 @@ export function paySheet(split: boolean): void {
   }
 
   function tapMethod(method: string): void {
-    if (done) return;
+    if (done || performance.now() - paidAt < TAP_GUARD_MS) return;
     const d = payDecision(method, amt, calc(o, db.settings).due);
     if (d.act === 'refuse') {
       toast(d.message);
@@ -41,6 +43,7 @@ export function paySheet(split: boolean): void {
     }
     if (d.act === 'record') {
       o.payments.push(d.payment);
+      paidAt = performance.now();
       amt = '';
       // Stored at once, so a part payment survives closing the sheet and a restart.
       persistOrder(o);

@@ -2,9 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { el } from './dom';
 import {
-  closeOverlay, closeTop, confirmDlg, dialog, dropOverlay, loadLib, openSheet, overlayOpen, pinPrompt,
-  promptDlg, pushOverlay, registerLib, toast,
+  DIALOG_ENTER_MS, DIALOG_EXIT_MS, SHEET_ENTER_MS, SHEET_EXIT_MS, TAP_GUARD_MS, closeOverlay, closeTop, confirmDlg,
+  dialog, dropOverlay, loadLib, openSheet, overlayOpen, pinPrompt, promptDlg, pushOverlay, registerLib, tapsGuarded, toast,
 } from './overlays';
+
+/** Lets an overlay finish arriving: the next frame, then its entry. */
+const arrive = (ms = SHEET_ENTER_MS): void => { vi.advanceTimersByTime(16 + ms); };
 
 const $ = <E extends Element = HTMLElement>(sel: string): E | null => document.querySelector<E>(sel);
 const $$ = (sel: string): HTMLElement[] => [...document.querySelectorAll<HTMLElement>(sel)];
@@ -58,8 +61,55 @@ describe('sheets', () => {
     const h2 = openSheet('S2', 'b');
     const later = vi.fn();
     h2.onClose = later;
+    arrive();
     $$('.sheet-bd').at(-1)?.click();
     expect(later).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('taps around opening and closing overlays', () => {
+  it('a backdrop closes nothing while its sheet or dialog is still arriving', async () => {
+    const onClose = vi.fn();
+    openSheet('S', 'b', null, { onClose });
+    vi.advanceTimersByTime(16 + SHEET_ENTER_MS - 20);
+    $$('.sheet-bd').at(-1)?.click();
+    expect(onClose).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(20);
+    $$('.sheet-bd').at(-1)?.click();
+    expect(onClose).toHaveBeenCalledTimes(1);
+
+    const answer = vi.fn();
+    void confirmDlg('Delete?', 'Sure').then(answer);
+    vi.advanceTimersByTime(16 + DIALOG_ENTER_MS - 20);
+    $$('.dlg-bd').at(-1)?.click();
+    await Promise.resolve();
+    expect(answer).not.toHaveBeenCalled();
+    expect(overlayOpen()).toBe(true);
+  });
+
+  it('a closing sheet or dialog swallows taps on what lies beneath until it is gone and a guard after', async () => {
+    const under = vi.fn();
+    document.body.appendChild(el('button', { id: 'under', onclick: under }, 'Under'));
+    const h = openSheet('S', 'b');
+    arrive();
+    h.close();
+    // What a tap at any point of the screen reaches is the cover, never the button beneath.
+    const cover = $('.tap-guard');
+    expect(cover).not.toBeNull();
+    cover?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(under).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(SHEET_EXIT_MS + TAP_GUARD_MS - 1);
+    expect(tapsGuarded()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(tapsGuarded()).toBe(false);
+    expect($('.tap-guard')).toBeNull();
+
+    const d = dialog('Q', '', [{ text: 'OK' }]);
+    buttonByText('OK').click();
+    await d;
+    expect(tapsGuarded()).toBe(true);
+    vi.advanceTimersByTime(DIALOG_EXIT_MS + TAP_GUARD_MS);
+    expect(tapsGuarded()).toBe(false);
   });
 });
 
@@ -127,6 +177,7 @@ describe('dialogs', () => {
     buttonByText('Cancel').click();
     expect(await no).toBe(false);
     const gone = confirmDlg('Delete?', 'Sure');
+    arrive(DIALOG_ENTER_MS);
     $$('.dlg-bd').at(-1)?.click();
     expect(await gone).toBeUndefined();
   });

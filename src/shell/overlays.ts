@@ -44,6 +44,15 @@ export const DIALOG_EXIT_MS = 200;
 export const DIALOG_FOCUS_MS = 150;
 /** How long a toast stays. */
 export const TOAST_MS = 2200;
+/** How long a sheet takes to slide in; its backdrop closes nothing before it has arrived. */
+export const SHEET_ENTER_MS = 260;
+/** How long a dialog takes to fade in; its backdrop answers nothing before. */
+export const DIALOG_ENTER_MS = 200;
+/**
+ * How long taps stay swallowed after a closing overlay has gone: the second tap of a double tap
+ * must never reach what lay under the button that closed it.
+ */
+export const TAP_GUARD_MS = 350;
 
 /** Attribute that makes any element inside a dialog settle it with the attribute's text. */
 export const DIALOG_VALUE_ATTR = 'data-dlg-value';
@@ -88,6 +97,36 @@ function takeFocus(box: HTMLElement): () => void {
     // Focus given back to a button leaves it, rather than the closing overlay, with the focus.
     if (box.contains(document.activeElement)) box.blur();
   };
+}
+
+// A transparent cover over everything that takes every tap while a closing overlay goes away.
+let guardEl: HTMLElement | null = null;
+let guardUntil = 0;
+let guardTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Swallows every tap on the page for `ms` from now; a running guard is only ever lengthened. */
+export function guardTaps(ms: number): void {
+  const now = Date.now();
+  if (guardEl?.isConnected && now + ms <= guardUntil) return;
+  guardUntil = now + ms;
+  if (!guardEl) {
+    guardEl = el('div', { class: 'tap-guard', 'aria-hidden': 'true' });
+    // Taken here, a press neither moves the focus nor starts a click on what lies beneath.
+    for (const type of ['pointerdown', 'mousedown', 'touchstart', 'click', 'dblclick', 'contextmenu']) {
+      guardEl.addEventListener(type, (ev) => {
+        ev.preventDefault();
+        ev.stopPropagation();
+      }, { passive: false });
+    }
+  }
+  if (!guardEl.isConnected) layer().appendChild(guardEl);
+  clearTimeout(guardTimer);
+  guardTimer = setTimeout(() => guardEl?.remove(), ms);
+}
+
+/** True while taps are being swallowed after an overlay closed. */
+export function tapsGuarded(): boolean {
+  return !!guardEl?.isConnected;
 }
 
 /** A button in one of the shared looks. */
@@ -137,7 +176,9 @@ export function openSheet(title: string, body: Child, footer?: Child | null, opt
       el('button', { type: 'button', class: 'sheet-x', 'aria-label': 'Close', onclick: () => closeOverlay(handle) }, '×')),
     bodyEl,
     footEl);
-  const backdrop = el('div', { class: 'backdrop sheet-bd', onclick: () => closeOverlay(handle) });
+  // A sheet still sliding in keeps its backdrop: the second tap of the tap that opened it lands there.
+  let arrived = false;
+  const backdrop = el('div', { class: 'backdrop sheet-bd', onclick: () => { if (arrived) closeOverlay(handle); } });
   const z = 100 + depth * 2;
   backdrop.style.zIndex = String(z);
   sheet.style.zIndex = String(z + 1);
@@ -151,6 +192,7 @@ export function openSheet(title: string, body: Child, footer?: Child | null, opt
     setTitle: (t: string) => { titleEl.textContent = t; },
   };
   teardown.set(handle, () => {
+    guardTaps(SHEET_EXIT_MS + TAP_GUARD_MS);
     giveBack();
     sheet.classList.remove('in');
     backdrop.classList.remove('in');
@@ -176,6 +218,7 @@ export function openSheet(title: string, body: Child, footer?: Child | null, opt
     void sheet.offsetHeight;
     sheet.classList.add('in');
     backdrop.classList.add('in');
+    setTimeout(() => { arrived = true; }, SHEET_ENTER_MS);
   });
   return handle;
 }
@@ -217,7 +260,9 @@ export function dialog<T = string>(title: string, message: Child, buttons: Dialo
       messageNode(message),
       extra === undefined ? null : el('div', { class: 'dlg-extra' }, extra),
       row);
-    const backdrop = el('div', { class: 'backdrop dlg-bd', onclick: () => settle(undefined) });
+    // As with sheets, the backdrop of a dialog that is still fading in answers nothing.
+    let arrived = false;
+    const backdrop = el('div', { class: 'backdrop dlg-bd', onclick: () => { if (arrived) settle(undefined); } });
     const wrap = el('div', { class: 'dlg-wrap' }, backdrop, box);
     wrap.style.zIndex = String(300 + depth * 2);
 
@@ -226,6 +271,7 @@ export function dialog<T = string>(title: string, message: Child, buttons: Dialo
     function settle(answer: T | string | undefined): void {
       if (settled) return;
       settled = true;
+      guardTaps(DIALOG_EXIT_MS + TAP_GUARD_MS);
       dropOverlay(entry);
       giveBack();
       wrap.classList.remove('in');
@@ -267,6 +313,7 @@ export function dialog<T = string>(title: string, message: Child, buttons: Dialo
       if (settled) return;
       void wrap.offsetHeight;
       wrap.classList.add('in');
+      setTimeout(() => { arrived = true; }, DIALOG_ENTER_MS);
     });
     const field = box.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
     if (field) {
