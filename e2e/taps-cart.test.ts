@@ -4,7 +4,7 @@ import type { Order, ShopDb } from '../src/core/records';
 import type { App } from './harness';
 import { sampleDb, startApp } from './harness';
 import type { TapCase } from './taps';
-import { dialogTitled, runTapCase, sheetTitled } from './taps';
+import { dialogTitled, fullGrid, runTapCase, sheetTitled } from './taps';
 
 let app: App;
 beforeAll(async () => {
@@ -16,7 +16,7 @@ afterAll(async () => {
 
 /** A shop whose current order is a listed takeaway order of Beef Bhuna and two Lemon Teas. */
 function withOrder(fields: Partial<Order> = {}): ShopDb {
-  const db = sampleDb();
+  const db = fullGrid(sampleDb());
   db.open.push({
     id: 'o1', type: 'Takeaway', table: '', customer: '', phone: '', addr: '', waiter: '', guests: 1,
     discType: 'amt', discVal: 0, note: '', payments: [], ts: Date.now() - 600_000, printed: false, token: 4,
@@ -50,7 +50,7 @@ const cases: TapCase[] = [
   },
   {
     name: 'Add to cart',
-    db: sampleDb(),
+    db: fullGrid(sampleDb()),
     before: async (p) => {
       await p.page.locator('.tile', { hasText: 'Chicken Biryani' }).click();
       return sheetTitled(p.page, 'Choose size').getByRole('button', { name: 'Add to cart' });

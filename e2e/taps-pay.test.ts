@@ -4,7 +4,7 @@ import type { ShopDb } from '../src/core/records';
 import type { App, AppPage } from './harness';
 import { sampleDb, startApp } from './harness';
 import type { TapCase } from './taps';
-import { runTapCase, sheetTitled } from './taps';
+import { fullGrid, runTapCase, sheetTitled } from './taps';
 
 let app: App;
 beforeAll(async () => {
@@ -16,7 +16,7 @@ afterAll(async () => {
 
 /** A shop whose current order is a listed takeaway order of Beef Bhuna and Lemon Tea (285). */
 function withOrder(): ShopDb {
-  const db = sampleDb();
+  const db = fullGrid(sampleDb());
   db.open.push({
     id: 'o1', type: 'Takeaway', table: '', customer: '', phone: '', addr: '', waiter: '', guests: 1,
     discType: 'amt', discVal: 0, note: '', payments: [], ts: Date.now() - 600_000, printed: false, token: 4,
@@ -36,16 +36,16 @@ async function toPayment(p: AppPage): Promise<void> {
 
 const cases: TapCase[] = [
   {
-    name: 'Pay',
+    // On a tablet the payment sheet stands in the middle, so the side cart's "Pay" lies under its backdrop.
+    name: 'Pay in the side cart',
     db: withOrder(),
-    before: async (p) => {
-      await p.tap('View cart');
-      return sheetTitled(p.page, 'Token 4').getByRole('button', { name: 'Pay ৳285.00' });
-    },
+    width: 1200,
+    before: async (p) => p.page.locator('.side-cart').getByRole('button', { name: 'Pay ৳285.00' }),
   },
   {
     name: 'Cash, then the "Paid" view',
     db: withOrder(),
+    cpu: 4,
     before: async (p) => {
       await toPayment(p);
       return sheetTitled(p.page, 'Payment').getByRole('button', { name: 'Cash' });

@@ -9,6 +9,10 @@ import type { App, AppPage } from './harness';
 export interface TapCase {
   name: string;
   db: ShopDb;
+  /** The window's width (390 by default, a phone). */
+  width?: number;
+  /** How much slower than this machine the CPU runs, as on a cheap phone (1 by default). */
+  cpu?: number;
   /** Brings the page to the tap and answers the button to tap. */
   before(p: AppPage): Promise<Locator>;
 }
@@ -57,9 +61,11 @@ async function tapAt(page: Page, button: Locator, taps: 1 | 2, gap: number): Pro
   const y = box.y + box.height / 2;
   // Only the toasts that the taps bring count.
   await page.evaluate(() => { (window as unknown as { __toasts: string[] }).__toasts = []; });
-  await page.mouse.click(x, y);
+  // The second tap leaves `gap` ms after the first, however long the page takes to handle the first.
+  const first = page.mouse.click(x, y);
   await page.waitForTimeout(gap);
   if (taps === 2) await page.mouse.click(x, y);
+  await first;
   // Longer than any slide, fade, guard and the quiet time of the save.
   await page.waitForTimeout(1000);
 }
@@ -67,8 +73,10 @@ async function tapAt(page: Page, button: Locator, taps: 1 | 2, gap: number): Pro
 /** The screen and stored shop after one tap, and after a double tap for each of `gaps` (ms apart). */
 export async function runTapCase(app: App, c: TapCase, gaps: number[]): Promise<{ once: unknown; twice: unknown[] }> {
   const run = async (taps: 1 | 2, gap = 0): Promise<unknown> => {
-    const p = await app.newPage({ db: structuredClone(c.db), init: recordToasts });
-    await tapAt(p.page, await c.before(p), taps, gap);
+    const p = await app.newPage({ db: structuredClone(c.db), init: recordToasts, width: c.width ?? 390, height: c.width ? 800 : 844 });
+    const button = await c.before(p);
+    if (c.cpu) await (await p.context.newCDPSession(p.page)).send('Emulation.setCPUThrottlingRate', { rate: c.cpu });
+    await tapAt(p.page, button, taps, gap);
     const shot = await snapshot(p.page);
     await p.close();
     if (p.errors.length) throw new Error(`page error: ${p.errors.map((e) => e.message).join('; ')}`);
@@ -76,6 +84,12 @@ export async function runTapCase(app: App, c: TapCase, gaps: number[]): Promise<
   };
   const [once, ...twice] = await Promise.all([run(1), ...gaps.map((gap) => run(2, gap))]);
   return { once, twice };
+}
+
+/** The sample shop with every item in its first category, so tiles fill the screen under the sheets. */
+export function fullGrid(db: ShopDb): ShopDb {
+  for (const item of db.items) item.cat = 'c1';
+  return db;
 }
 
 /** A sheet by its title. */
