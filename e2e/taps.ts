@@ -98,4 +98,4 @@ export const sheetTitled = (page: Page, title: string): Locator =>
 
 /** A live dialog by its title. */
 export const dialogTitled = (page: Page, title: string): Locator =>
-  page.locator('.dlg-wrap:not(.out) .dlg').filter({ hasText: title }).last();
+  page.locator('.dlg-wrap:not(.out) .dlg').filter({ has: page.locator('.dlg-title').getByText(title, { exact: true }) }).last();

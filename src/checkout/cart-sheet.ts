@@ -21,7 +21,7 @@ import { btn, closeOverlay, confirmDlg, dialog, field, openSheet, promptDlg, toa
 import { segButton, segGroup, segMark } from '../shell/seg';
 import {
   cancelMessage, discLabel, firstWord, freeTables, isChargeLine, lineTitle, moveLabel, nextType, payAmount, steppedQty,
-  totalsRows, typedDiscount, typedGuests, typedLineQty,
+  previewDiscount, totalsRows, typedDiscount, typedGuests, typedLineQty,
 } from './cart';
 import * as I from './icons';
 import { paySheet } from './pay-sheet';
@@ -342,9 +342,19 @@ async function typeQty(line: OrderLine): Promise<void> {
   const o = order;
   const typed = await promptDlg('Quantity', line.name, String(line.qty), 'number');
   if (typed === undefined || o !== order || !o.lines.includes(line)) return;
-  const n = typedLineQty(line, typed);
-  if (n > 0) line.qty = n;
-  else removeLine(line);
+  const entry = typedLineQty(line, typed);
+  if (entry.act === 'refuse') {
+    toast(entry.message);
+    return;
+  }
+  if (entry.act === 'set') {
+    line.qty = entry.qty;
+  } else {
+    // A 0 may be a slip of the finger: the line goes only once that is confirmed.
+    const sure = await confirmDlg(`Remove ${lineTitle(line)}?`, 'A quantity of 0 removes the line from the order.', 'Remove', 'danger');
+    if (!sure || o !== order || !o.lines.includes(line)) return;
+    removeLine(line);
+  }
   storeAndRefresh();
 }
 
@@ -370,7 +380,8 @@ async function useTool(name: string): Promise<void> {
     case 'guests': {
       const typed = await promptDlg('Number of guests', '', String(o.guests), 'number');
       const n = typed === undefined ? null : typedGuests(typed);
-      if (n === null || o !== order) return;
+      if (n !== null && typeof n === 'object') toast(n.message);
+      if (typeof n !== 'number' || o !== order) return;
       o.guests = n;
       storeAndRefresh();
       return;
@@ -495,7 +506,7 @@ export function discountForm(): SheetHandle {
   const seg = segGroup([amtBtn, pctBtn], { class: 'disc-seg', label: 'Discount kind' });
 
   function preview(): void {
-    const t = calc({ ...o, discType: kind, discVal: typedDiscount(kind, input.value) }, db.settings);
+    const t = calc({ ...o, discType: kind, discVal: previewDiscount(kind, input.value) }, db.settings);
     discOut.textContent = `− ${tk(t.disc)}`;
     totalOut.textContent = tk(t.total);
   }
@@ -528,8 +539,14 @@ export function discountForm(): SheetHandle {
       done();
     }),
     btn('Apply', 'brand', () => {
+      const value = typedDiscount(kind, input.value);
+      // The sheet stays open with what was typed, so it can be put right.
+      if (typeof value !== 'number') {
+        toast(value.message);
+        return;
+      }
       o.discType = kind;
-      o.discVal = typedDiscount(kind, input.value);
+      o.discVal = value;
       done();
     }),
   ]);

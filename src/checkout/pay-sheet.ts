@@ -9,7 +9,7 @@ import { el, replaceChildren } from '../shell/dom';
 import { TAP_GUARD_MS, btn, openSheet, toast } from '../shell/overlays';
 import { finishSale } from './finish';
 import type { PadKey } from './keypad';
-import { MIN_PEOPLE, amtValue, isSettled, payDecision, pressKey, shareOf, stepPeople } from './keypad';
+import { MIN_PEOPLE, amtValue, isSettled, keyRefusal, payDecision, pressKey, shareOf, stepPeople } from './keypad';
 import { payMark } from './pay-mark-view';
 
 /** Opens the payment sheet for the current order, in split mode when asked. */
@@ -30,7 +30,10 @@ export function paySheet(split: boolean): void {
   function press(key: PadKey): void {
     if (done) return;
     const t = calc(o, db.settings);
-    amt = pressKey(amt, key, { total: t.total, due: t.due, people });
+    const ctx = { total: t.total, due: t.due, people };
+    const refused = keyRefusal(amt, key, ctx);
+    if (refused) toast(refused);
+    amt = pressKey(amt, key, ctx);
     draw();
   }
 

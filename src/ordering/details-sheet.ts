@@ -9,7 +9,7 @@ import { tk } from '../core/money';
 import { save } from '../core/store';
 import { qTables } from '../cloud/queue';
 import { el, icon, replaceChildren } from '../shell/dom';
-import { btn, dialog, openSheet, promptDlg } from '../shell/overlays';
+import { btn, dialog, openSheet, promptDlg, toast } from '../shell/overlays';
 import { order } from './current';
 import { orderingHooks } from './hooks';
 import { openTable, persistOrder, showOrder } from './order-actions';
@@ -92,13 +92,18 @@ export function deliverySheet(): void {
     btn(presetLabel(amt), 'quiet', (ev) => {
       charge = amt;
       other.value = '';
+      refused = '';
       markIn(presetBtns, ev.currentTarget as HTMLElement);
     }, { class: 'dt-preset' }));
   const preset = CHARGE_PRESETS.indexOf(charge as (typeof CHARGE_PRESETS)[number]);
   if (preset >= 0) markIn(presetBtns, presetBtns[preset] ?? null);
   else other.value = String(charge);
+  // A refused "Other" stops the save with its message; the sheet keeps what was typed.
+  let refused = '';
   other.addEventListener('input', () => {
-    charge = parseCharge(other.value);
+    const typed = parseCharge(other.value);
+    refused = typeof typed === 'number' ? '' : typed.message;
+    charge = typeof typed === 'number' ? typed : 0;
     markIn(presetBtns, null);
   });
 
@@ -114,6 +119,10 @@ export function deliverySheet(): void {
   showHint();
 
   const sheet = openSheet('Delivery details', body, btn('Save details', 'brand', () => {
+    if (refused) {
+      toast(refused);
+      return;
+    }
     o.phone = phone.value.trim();
     o.customer = name.value.trim();
     o.addr = addr.value.trim();
