@@ -14,7 +14,7 @@ import { portionDialog } from '../ordering/portion-dialog';
 import { calc } from '../ordering/totals';
 import type { Totals } from '../ordering/totals';
 import type { TotalsRow } from './cart';
-import { el, icon, replaceChildren } from '../shell/dom';
+import { el, icon, isolate, replaceChildren } from '../shell/dom';
 import { go } from '../shell/nav';
 import type { DialogButton, SheetHandle } from '../shell/overlays';
 import { btn, closeOverlay, confirmDlg, dialog, field, openSheet, promptDlg, toast } from '../shell/overlays';
@@ -92,7 +92,7 @@ export function renderCart(target: HTMLElement, side: boolean): void {
   placeChildren(target, [
     side ? draw('head', label, () => el('div', { class: 'cart-head' }, label)) : null,
     draw('tools', JSON.stringify(tools), () => toolRow(tools)),
-    o.note ? draw('note', o.note, () => el('div', { class: 'cart-card cart-note' }, el('b', null, 'Note:'), ' ', o.note)) : null,
+    o.note ? draw('note', o.note, () => el('div', { class: 'cart-card cart-note' }, el('b', null, 'Note:'), ' ', isolate(o.note))) : null,
     dlv ? draw('dlv', JSON.stringify(dlv), () => deliveryCard(o) ?? el('div')) : null,
     has
       ? lineRows(d, draw('lines', '', () => el('div', { class: 'cart-lines' })), o.lines)
@@ -248,9 +248,9 @@ function deliveryCard(o: Order): HTMLElement | null {
   if (o.type !== 'Delivery' || (!o.phone && !o.addr)) return null;
   return el('button', { type: 'button', class: 'cart-card cart-dlv', dataset: { act: 'dlv' } },
     el('div', { class: 'cart-dlv-who' },
-      el('b', null, o.customer || 'Customer'),
-      o.phone ? el('span', { class: 'cart-dlv-phone' }, o.phone) : null),
-    el('div', { class: o.addr ? 'cart-dlv-addr' : 'cart-dlv-addr none' }, o.addr || 'No address yet'));
+      el('b', null, isolate(o.customer || 'Customer')),
+      o.phone ? el('span', { class: 'cart-dlv-phone' }, isolate(o.phone)) : null),
+    el('div', { class: o.addr ? 'cart-dlv-addr' : 'cart-dlv-addr none' }, isolate(o.addr || 'No address yet')));
 }
 
 function lineRow(line: OrderLine): HTMLElement {
@@ -258,11 +258,11 @@ function lineRow(line: OrderLine): HTMLElement {
   const row = el('div', { class: line.gift ? 'cl-line gift' : 'cl-line' },
     el('button', { type: 'button', class: 'cl-text', dataset: { act: 'text' } },
       el('div', { class: 'cl-name' },
-        el('span', { class: 'cl-title' }, line.name),
-        line.portion ? el('span', { class: 'cl-chip' }, line.portion) : null,
+        el('span', { class: 'cl-title' }, isolate(line.name)),
+        line.portion ? el('span', { class: 'cl-chip' }, isolate(line.portion)) : null,
         line.gift ? el('span', { class: 'cl-gift' }, 'GIFT') : null),
       el('div', { class: 'cl-sum' }, `${tk(line.price)} × ${line.qty} = `, el('b', null, tk(amount))),
-      line.note ? el('div', { class: 'cl-note' }, line.note) : null),
+      line.note ? el('div', { class: 'cl-note' }, isolate(line.note)) : null),
     el('div', { class: 'cl-qty' },
       el('button', { type: 'button', class: 'cl-step', dataset: { act: 'minus' }, 'aria-label': 'Less' }, icon(I.MINUS, 16)),
       el('button', { type: 'button', class: 'cl-n', dataset: { act: 'qty' }, 'aria-label': 'Quantity' }, String(line.qty)),
