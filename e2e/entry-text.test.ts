@@ -78,6 +78,6 @@ describe('a direction override in a customer name', () => {
       return null;
     });
     expect(xs).not.toBeNull();
-    expect(xs![0]).toBeLessThan(xs![1]);
+    expect(xs![0]!).toBeLessThan(xs![1]!);
   });
 });

@@ -302,9 +302,13 @@ describe('focus', () => {
     document.body.appendChild(opener);
     opener.focus();
     const cart = openSheet('Cart', el('p', null, 'lines'));
-    // Keys no longer reach the button behind the backdrop.
+    // From the overlay's first frame, keys no longer reach the button behind the backdrop (focusing
+    // at once would force a layout of the new overlay in the tap that opened it).
+    expect(document.activeElement).toBe(opener);
+    vi.advanceTimersByTime(16);
     expect(cart.sheet.contains(document.activeElement)).toBe(true);
     const asked = confirmDlg('Remove line?', '');
+    vi.advanceTimersByTime(16);
     expect($('.dlg')?.contains(document.activeElement)).toBe(true);
     buttonByText('Cancel').click();
     await asked;

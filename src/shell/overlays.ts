@@ -83,19 +83,23 @@ function typesText(node: Element): boolean {
  * Moves the focus into a new overlay, so keys no longer reach the button that opened it, and
  * answers how to give it back: to the element that had it, when the focus is still inside the
  * overlay (or nowhere) and that element is still on screen. A text field is not focused again,
- * which would bring the phone's keyboard back up.
+ * which would bring the phone's keyboard back up. The focus moves on the overlay's first frame:
+ * focusing an element just put on the page forces a whole style and layout pass at once, which
+ * the frame does anyway.
  */
-function takeFocus(box: HTMLElement): () => void {
+function takeFocus(box: HTMLElement): { focus(): void; giveBack(): void } {
   const before = document.activeElement;
   box.tabIndex = -1;
-  box.focus({ preventScroll: true });
-  return () => {
-    const now = document.activeElement;
-    const inside = !now || now === document.body || box.contains(now);
-    if (!inside || !(before instanceof HTMLElement) || before === document.body || !before.isConnected || typesText(before)) return;
-    before.focus({ preventScroll: true });
-    // Focus given back to a button leaves it, rather than the closing overlay, with the focus.
-    if (box.contains(document.activeElement)) box.blur();
+  return {
+    focus: () => box.focus({ preventScroll: true }),
+    giveBack: () => {
+      const now = document.activeElement;
+      const inside = !now || now === document.body || box.contains(now);
+      if (!inside || !(before instanceof HTMLElement) || before === document.body || !before.isConnected || typesText(before)) return;
+      before.focus({ preventScroll: true });
+      // Focus given back to a button leaves it, rather than the closing overlay, with the focus.
+      if (box.contains(document.activeElement)) box.blur();
+    },
   };
 }
 
@@ -193,7 +197,7 @@ export function openSheet(title: string, body: Child, footer?: Child | null, opt
   };
   teardown.set(handle, () => {
     guardTaps(SHEET_EXIT_MS + TAP_GUARD_MS);
-    giveBack();
+    focus.giveBack();
     sheet.classList.remove('in');
     backdrop.classList.remove('in');
     sheet.classList.add('out');
@@ -211,9 +215,10 @@ export function openSheet(title: string, body: Child, footer?: Child | null, opt
   });
   layer().append(backdrop, sheet);
   stack.push(handle);
-  const giveBack = takeFocus(sheet);
+  const focus = takeFocus(sheet);
   nextFrame(() => {
     if (!stack.includes(handle)) return;
+    focus.focus();
     // Reading the layout fixes the start state, so adding the class runs the transition.
     void sheet.offsetHeight;
     sheet.classList.add('in');
@@ -267,13 +272,13 @@ export function dialog<T = string>(title: string, message: Child, buttons: Dialo
     wrap.style.zIndex = String(300 + depth * 2);
 
     const entry: OverlayEntry = { close: () => closeOverlay(entry) };
-    let giveBack = (): void => {};
+    let focus: { focus(): void; giveBack(): void } = { focus: () => {}, giveBack: () => {} };
     function settle(answer: T | string | undefined): void {
       if (settled) return;
       settled = true;
       guardTaps(DIALOG_EXIT_MS + TAP_GUARD_MS);
       dropOverlay(entry);
-      giveBack();
+      focus.giveBack();
       wrap.classList.remove('in');
       wrap.classList.add('out');
       setTimeout(() => wrap.remove(), DIALOG_EXIT_MS);
@@ -308,9 +313,10 @@ export function dialog<T = string>(title: string, message: Child, buttons: Dialo
 
     layer().appendChild(wrap);
     stack.push(entry);
-    giveBack = takeFocus(box);
+    focus = takeFocus(box);
     nextFrame(() => {
       if (settled) return;
+      focus.focus();
       void wrap.offsetHeight;
       wrap.classList.add('in');
       setTimeout(() => { arrived = true; }, DIALOG_ENTER_MS);
