@@ -11,28 +11,36 @@ const RUNS = 25;
 const WARM = 3;
 const TARGET_MS = 50;
 
-interface Finish { frame: number; handler: number; paid: boolean }
+interface Finish { handler: number; work: number; wall: number; paid: boolean }
 
-/** Times the next click from its press: to handled, and to the end of the next painted frame. */
+/**
+ * Times the next click from its release (as the browser received it): until handled; that plus the
+ * rendering of the next frame, the first that holds the "Paid" view; and until that frame was painted,
+ * the wait for the screen's next refresh included.
+ */
 function armFinishTiming(): void {
   const w = window as unknown as { __finish: Finish | null };
   w.__finish = null;
-  let down = 0;
-  const onDown = (ev: Event): void => { down = ev.timeStamp; };
-  const onClick = (): void => {
-    removeEventListener('pointerdown', onDown, { capture: true });
-    removeEventListener('click', onClick);
-    const handler = performance.now() - down;
+  let handler = -1;
+  const onUp = (ev: Event): void => {
+    removeEventListener('pointerup', onUp, { capture: true });
+    const from = ev.timeStamp;
+    // Asked for before the app handles the click, so this callback opens the next frame, ahead of the
+    // sheet's own first-frame work, which thereby counts as part of the frame.
     requestAnimationFrame(() => {
+      const frameStart = performance.now();
       // The frame being drawn now is the first one that holds the "Paid" view.
       const paid = !!document.querySelector('.receipt-sheet');
       const ch = new MessageChannel();
-      ch.port1.onmessage = () => { w.__finish = { frame: performance.now() - down, handler, paid }; };
+      ch.port1.onmessage = () => {
+        const end = performance.now();
+        w.__finish = { handler, work: handler + (end - frameStart), wall: end - from, paid };
+      };
       ch.port2.postMessage(0);
     });
+    addEventListener('click', () => { handler = performance.now() - from; }, { once: true });
   };
-  addEventListener('pointerdown', onDown, { capture: true });
-  addEventListener('click', onClick);
+  addEventListener('pointerup', onUp, { capture: true });
 }
 
 /** One sale: a tile, the cart, "Pay", then the timed press on "Cash"; the "Paid" view is closed after. */
@@ -57,7 +65,7 @@ async function oneSale(page: Page): Promise<Finish> {
   return result;
 }
 
-interface Row { cpu: number; n: number; handler50: number; handler95: number; frame50: number; frame95: number; max: number; missed: number }
+interface Row { cpu: number; n: number; handler50: number; handler95: number; work50: number; work95: number; max: number; wall50: number; wall95: number; missed: number }
 
 async function measure(page: Page, rate: number): Promise<Row> {
   const cdp = await page.context().newCDPSession(page);
@@ -68,8 +76,12 @@ async function measure(page: Page, rate: number): Promise<Row> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   const h = runs.map((r) => r.handler);
-  const f = runs.map((r) => r.frame);
-  return { cpu: rate, n: runs.length, handler50: pct(h, 0.5), handler95: pct(h, 0.95), frame50: pct(f, 0.5), frame95: pct(f, 0.95), max: Math.max(...f), missed: runs.filter((r) => !r.paid).length };
+  const k = runs.map((r) => r.work);
+  const w = runs.map((r) => r.wall);
+  return {
+    cpu: rate, n: runs.length, handler50: pct(h, 0.5), handler95: pct(h, 0.95), work50: pct(k, 0.5), work95: pct(k, 0.95), max: Math.max(...k),
+    wall50: pct(w, 0.5), wall95: pct(w, 0.95), missed: runs.filter((r) => !r.paid).length,
+  };
 }
 
 async function main(): Promise<void> {
@@ -86,13 +98,15 @@ async function main(): Promise<void> {
   }
   const f = (n: number): string => n.toFixed(1);
   console.log('');
-  console.log(`Finishing a sale: press on "Cash" to the painted "Paid" view, ${RUNS} sales per row after ${WARM} warm-up sales; ms`);
-  console.log('| CPU | sales | to handled, p50 | p95 | to the painted "Paid" view, p50 | p95 | max | frames without it |');
-  console.log('|---|---:|---:|---:|---:|---:|---:|---:|');
-  for (const r of rows) console.log(`| ${r.cpu}× | ${r.n} | ${f(r.handler50)} | ${f(r.handler95)} | ${f(r.frame50)} | ${f(r.frame95)} | ${f(r.max)} | ${r.missed} |`);
+  console.log(`Finishing a sale: release on "Cash" to the "Paid" view, ${RUNS} sales per row after ${WARM} warm-up sales; ms`);
+  console.log('"handled": the app\'s handling of the tap; "with its frame": that plus the style, layout and paint of the first frame');
+  console.log('that holds the "Paid" view; "painted": until that frame was painted, the wait for the next screen refresh included.');
+  console.log('| CPU | sales | handled, p50 | p95 | with its frame, p50 | p95 | max | painted, p50 | p95 | frames without it |');
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+  for (const r of rows) console.log(`| ${r.cpu}× | ${r.n} | ${f(r.handler50)} | ${f(r.handler95)} | ${f(r.work50)} | ${f(r.work95)} | ${f(r.max)} | ${f(r.wall50)} | ${f(r.wall95)} | ${r.missed} |`);
   const slow = rows.find((r) => r.cpu === 4)!;
   console.log('');
-  console.log(`Target: at most ${TARGET_MS} ms at 4×: p50 ${f(slow.frame50)} ms, p95 ${f(slow.frame95)} ms, ${slow.frame95 <= TARGET_MS ? 'met' : slow.frame50 <= TARGET_MS ? 'met at the median, NOT at p95' : 'NOT met'}`);
+  console.log(`Target: at most ${TARGET_MS} ms at 4× to the painted "Paid" view: p50 ${f(slow.wall50)} ms, p95 ${f(slow.wall95)} ms, ${slow.wall95 <= TARGET_MS ? 'met' : slow.wall50 <= TARGET_MS ? 'met at the median, NOT at p95' : 'NOT met'}`);
   if (rows.some((r) => r.missed > 0)) process.exitCode = 1;
 }
 

@@ -60,8 +60,17 @@ export function refreshCartSheet(): void {
   renderCart(sheet.body.querySelector<HTMLElement>('.cart') ?? sheet.body, false);
 }
 
-// The cart shows the current order with its table, taxes and item names: it follows all of them.
-onChanged(['order', 'tables', 'settings', 'menu', 'db'], refreshCartSheet);
+// The cart shows the current order with its table, taxes and item names: it follows all of them, on
+// the next frame, so several changes in one tap draw it once, and a cart closed in that tap not at all.
+let refreshQueued = false;
+onChanged(['order', 'tables', 'settings', 'menu', 'db'], () => {
+  if (refreshQueued || !cartSheetOpen()) return;
+  refreshQueued = true;
+  requestAnimationFrame(() => {
+    refreshQueued = false;
+    refreshCartSheet();
+  });
+});
 // The point-of-sale screen opens the cart and draws the side cart through its hooks.
 orderingHooks.openCart = openCart;
 orderingHooks.drawSideCart = (target) => renderCart(target, true);

@@ -70,9 +70,15 @@ export function receiptEl(sale: Sale): HTMLElement {
     centre(isolate(s.footer ?? ''), 'rc-footer')));
 }
 
+/** The sale with an id; searched from the newest, where the sale just finished stands among years of sales. */
+function findSale(saleId: string): Sale | undefined {
+  for (let i = db.sales.length - 1; i >= 0; i--) if (db.sales[i]?.id === saleId) return db.sales[i];
+  return undefined;
+}
+
 /** Opens the receipt sheet of a sale; `fresh` is the "Paid" view right after payment. */
 export function showSale(saleId: string, fresh: boolean): void {
-  const sale = db.sales.find((x) => x?.id === saleId);
+  const sale = findSale(saleId);
   if (!sale) return;
   const body: Child[] = [];
   if (fresh) {

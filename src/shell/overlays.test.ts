@@ -7,7 +7,7 @@ import {
 } from './overlays';
 
 /** Lets an overlay finish arriving: the next frame, then its entry. */
-const arrive = (ms = SHEET_ENTER_MS): void => { vi.advanceTimersByTime(16 + ms); };
+const arrive = (ms = SHEET_ENTER_MS): void => { vi.advanceTimersByTime(16 + ms + TAP_GUARD_MS); };
 
 const $ = <E extends Element = HTMLElement>(sel: string): E | null => document.querySelector<E>(sel);
 const $$ = (sel: string): HTMLElement[] => [...document.querySelectorAll<HTMLElement>(sel)];
@@ -68,10 +68,10 @@ describe('sheets', () => {
 });
 
 describe('taps around opening and closing overlays', () => {
-  it('a backdrop closes nothing while its sheet or dialog is still arriving', async () => {
+  it('a backdrop closes nothing while its sheet or dialog is still arriving, nor for a guard time after', async () => {
     const onClose = vi.fn();
     openSheet('S', 'b', null, { onClose });
-    vi.advanceTimersByTime(16 + SHEET_ENTER_MS - 20);
+    vi.advanceTimersByTime(16 + SHEET_ENTER_MS + TAP_GUARD_MS - 20);
     $$('.sheet-bd').at(-1)?.click();
     expect(onClose).not.toHaveBeenCalled();
     vi.advanceTimersByTime(20);
@@ -80,7 +80,7 @@ describe('taps around opening and closing overlays', () => {
 
     const answer = vi.fn();
     void confirmDlg('Delete?', 'Sure').then(answer);
-    vi.advanceTimersByTime(16 + DIALOG_ENTER_MS - 20);
+    vi.advanceTimersByTime(16 + DIALOG_ENTER_MS + TAP_GUARD_MS - 20);
     $$('.dlg-bd').at(-1)?.click();
     await Promise.resolve();
     expect(answer).not.toHaveBeenCalled();
@@ -312,9 +312,21 @@ describe('focus', () => {
     expect($('.dlg')?.contains(document.activeElement)).toBe(true);
     buttonByText('Cancel').click();
     await asked;
+    vi.advanceTimersByTime(16);
     expect(cart.sheet.contains(document.activeElement)).toBe(true);
     cart.close();
+    vi.advanceTimersByTime(16);
     expect(document.activeElement).toBe(opener);
+
+    // Closed while a newer overlay opens, a sheet leaves the focus to the newer one.
+    const pay = openSheet('Payment', el('p', null, 'keys'));
+    vi.advanceTimersByTime(16);
+    pay.close();
+    const paid = openSheet('Paid', el('p', null, 'receipt'));
+    vi.advanceTimersByTime(16);
+    expect(paid.sheet.contains(document.activeElement)).toBe(true);
+    paid.close();
+    vi.advanceTimersByTime(16);
 
     // Focusing a field again would bring the phone's keyboard back up.
     const search = el('input', { type: 'text' });
@@ -324,8 +336,9 @@ describe('focus', () => {
     vi.advanceTimersByTime(150);
     buttonByText('OK').click();
     await p;
+    vi.advanceTimersByTime(DIALOG_EXIT_MS);
     expect(document.activeElement).not.toBe(search);
-    expect($('.dlg')?.contains(document.activeElement)).toBe(false);
+    expect($('.dlg')).toBeNull();
   });
 });
 

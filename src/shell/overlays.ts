@@ -44,7 +44,7 @@ export const DIALOG_EXIT_MS = 200;
 export const DIALOG_FOCUS_MS = 150;
 /** How long a toast stays. */
 export const TOAST_MS = 2200;
-/** How long a sheet takes to slide in; its backdrop closes nothing before it has arrived. */
+/** How long a sheet takes to slide in; its backdrop closes nothing before it has arrived (and a guard time after). */
 export const SHEET_ENTER_MS = 260;
 /** How long a dialog takes to fade in; its backdrop answers nothing before. */
 export const DIALOG_ENTER_MS = 200;
@@ -59,6 +59,8 @@ export const DIALOG_VALUE_ATTR = 'data-dlg-value';
 
 // Open overlays in the order of opening, the newest last.
 const stack: OverlayEntry[] = [];
+// Counts the overlays opened so far: a closed one gives the focus back only when none opened since.
+let opened = 0;
 // Sheets and dialogs own their DOM: this is how closeOverlay takes them down.
 const teardown = new WeakMap<OverlayEntry, () => void>();
 
@@ -90,15 +92,23 @@ function typesText(node: Element): boolean {
 function takeFocus(box: HTMLElement): { focus(): void; giveBack(): void } {
   const before = document.activeElement;
   box.tabIndex = -1;
+  opened++;
   return {
     focus: () => box.focus({ preventScroll: true }),
     giveBack: () => {
-      const now = document.activeElement;
-      const inside = !now || now === document.body || box.contains(now);
-      if (!inside || !(before instanceof HTMLElement) || before === document.body || !before.isConnected || typesText(before)) return;
-      before.focus({ preventScroll: true });
-      // Focus given back to a button leaves it, rather than the closing overlay, with the focus.
-      if (box.contains(document.activeElement)) box.blur();
+      // Also given back on the next frame, and only when no overlay opened meanwhile: the "Paid" view
+      // that follows the payment sheet takes the focus itself, and a focus given to a button under a
+      // closing sheet would force a layout in the tap for nothing.
+      const at = opened;
+      nextFrame(() => {
+        if (opened !== at) return;
+        const now = document.activeElement;
+        const inside = !now || now === document.body || box.contains(now);
+        if (!inside || !(before instanceof HTMLElement) || before === document.body || !before.isConnected || typesText(before)) return;
+        before.focus({ preventScroll: true });
+        // Focus given back to a button leaves it, rather than the closing overlay, with the focus.
+        if (box.contains(document.activeElement)) box.blur();
+      });
     },
   };
 }
@@ -223,7 +233,8 @@ export function openSheet(title: string, body: Child, footer?: Child | null, opt
     void sheet.offsetHeight;
     sheet.classList.add('in');
     backdrop.classList.add('in');
-    setTimeout(() => { arrived = true; }, SHEET_ENTER_MS);
+    // The second tap of a double tap may come a little after the sheet has arrived: the guard time counts too.
+    setTimeout(() => { arrived = true; }, SHEET_ENTER_MS + TAP_GUARD_MS);
   });
   return handle;
 }
@@ -319,7 +330,7 @@ export function dialog<T = string>(title: string, message: Child, buttons: Dialo
       focus.focus();
       void wrap.offsetHeight;
       wrap.classList.add('in');
-      setTimeout(() => { arrived = true; }, DIALOG_ENTER_MS);
+      setTimeout(() => { arrived = true; }, DIALOG_ENTER_MS + TAP_GUARD_MS);
     });
     const field = box.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
     if (field) {
