@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { layersPlugin } from './scripts/folder-cycles.mjs';
 
 // Markup from strings is banned everywhere: data must only ever become text nodes.
 const noHtmlStrings = [
@@ -45,5 +46,12 @@ export default tseslint.config(
   {
     files: viewFiles,
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  // Folders of src/ form layers: no import closes a circle between two of them.
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/no-folder-cycle': 'error' },
   },
 );

@@ -1,156 +1,116 @@
 // A tap on a menu tile in real Chromium, for a shop of 156 items in 12 categories and 100,000 sales.
-// The shop reaches the app the way the phone app gives it: through an injected host (`ServoraHost`)
-// whose `readData` answers the database text, built inside the page before the app starts.
-// Run with `node --import tsx bench/pos-tap.ts` (or `npm run bench`). Not a test: it prints a table.
+// Each tap is a real mouse press and release sent through the browser's input (CDP
+// Input.dispatchMouseEvent, by Playwright's mouse) at the tile's centre, cycling through the
+// one-portion tiles of four categories. It is timed from the press, as the page received it, to the
+// end of the next painted frame (a message posted from that frame's animation callback runs after
+// its style, layout and paint). Run with `node --import tsx bench/pos-tap.ts` (or `npm run bench`).
 import type { Page } from 'playwright-core';
 import { startBenchBrowser } from './browser';
+import { openBenchPage, pct } from './bench-shop';
 
 const SALES = 100_000;
-const ITEMS = 156;
-const CATS = 12;
-const TAPS = 300;
-const WARM = 30;
+const CATEGORIES = 4;
+const TAPS_PER_CATEGORY = 60;
+const WARM = 20;
+/** The frame budget of a 60 Hz screen. */
+const TARGET_MS = 16.7;
 
-/** Builds the shop database text and installs a host that serves it. Runs in the page, before the app. */
-function installBenchHost(cfg: { sales: number; items: number; cats: number }): void {
-  let seed = 20250305;
-  const rand = (): number => {
-    seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
-    return seed / 2 ** 32;
-  };
-  const int = (lo: number, hi: number): number => lo + Math.floor(rand() * (hi - lo + 1));
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T;
-  const catNames = ['Rice & Biryani', 'Kebab', 'Curry', 'Naan & Paratha', 'Chinese', 'Fast Food', 'Set Menu', 'Soup',
-    'Dessert', 'Cold Drinks', 'Hot Drinks', 'Juice'];
-  const dishes = ['Kacchi Biryani', 'Beef Tehari', 'Chicken Roast', 'Mutton Rezala', 'Chicken Tikka', 'Beef Seekh',
-    'Garlic Naan', 'Butter Paratha', 'Fried Rice', 'Chowmein', 'Chicken Burger', 'Club Sandwich', 'Thai Soup'];
-  const cats = Array.from({ length: cfg.cats }, (_, i) => ({ id: `c${i + 1}`, name: catNames[i % catNames.length], active: true }));
-  const items = Array.from({ length: cfg.items }, (_, i) => ({
-    id: `m${i + 1}`, cat: `c${(i % cfg.cats) + 1}`, name: `${pick(dishes)} ${i + 1}`,
-    portions: i % 4 === 3 ? [{ n: 'Half', p: int(8, 20) * 10 }, { n: 'Full', p: int(20, 40) * 10 }] : [{ n: i % 5 ? '' : '6 Pcs', p: int(5, 45) * 10 }],
-    active: true, sold: int(0, 4000),
-  }));
-  const start = Date.now() - cfg.sales * 900_000;
-  const sales = new Array(cfg.sales);
-  for (let i = 0; i < cfg.sales; i++) {
-    const ts = start + i * 900_000;
-    const type = pick(['Dine-In', 'Takeaway', 'Delivery']);
-    const lines = Array.from({ length: int(2, 5) }, () => {
-      const it = pick(items);
-      const p = pick(it.portions);
-      return { itemId: it.id, name: it.name, portion: p.n, cat: 'Curry', price: p.p, qty: int(1, 3), gift: false, note: '' };
-    });
-    const total = lines.reduce((s, l) => s + l.price * l.qty, 0);
-    const named = type === 'Delivery' || rand() < 0.3;
-    sales[i] = {
-      id: `s${i}`, no: `INV_20250101_${i + 1}`, ts, opened: ts - 600_000, type, table: type === 'Dine-In' ? `T${int(1, 12)}` : '',
-      customer: named ? 'Rahim Uddin' : '', phone: named ? `01${int(300000000, 999999999)}` : '',
-      addr: type === 'Delivery' ? `House ${int(1, 99)}, Road ${int(1, 30)}, Dhanmondi` : '', waiter: '', guests: 2,
-      token: int(1, 120), platform: type === 'Delivery' ? 'Own rider' : '', note: '', items: lines, sub: total, gift: 0,
-      disc: 0, vat: 0, sc: 0, total, discType: 'amt', discVal: 0, payments: [{ m: 'Cash', a: total }], pay: 'Cash',
-      tendered: total, change: 0, status: 'paid', wp: `wp${Math.floor(i / 150)}`,
-    };
-  }
-  const settings = {
-    shopName: 'Bench Kitchen', tagline: '', address: '', phone: '', footer: '', vatPct: 5, scPct: 0, prefix: 'INV',
-    appPinHash: '', appPinLen: 0, pinVoid: true, payMethods: ['Cash', 'bKash', 'Nagad', 'Card'], quick: [10, 20, 50, 100, 500, 1000],
-    autoPdf: false, shopLogo: '', sheetLast: 0, sheetErr: '', theme: 'dark', brand: '#E5322D', adminHash: '', costCats: ['Other'],
-  };
-  const db = {
-    v: 2, menuVer: 2, created: start, settings, cats, items,
-    tables: Array.from({ length: 12 }, (_, i) => ({ id: `t${i + 1}`, name: `T${i + 1}`, cap: 4 })),
-    waiters: ['Rafi', 'Sumon'], open: [], sales, seq: cfg.sales, wp: null, wps: [], history: [], imports: [], costs: [],
-    syncQ: [], lastBackupDay: '',
-    // A shop of this size is connected; the sheet id keeps the first-run gate away.
-    cloud: { email: 'bench@example.com', sheetId: 'bench-sheet' },
-  };
-  let text = JSON.stringify(db);
-  const w = window as unknown as Record<string, unknown>;
-  w.__benchChars = text.length;
-  w.__benchWrites = 0;
-  w.ServoraHost = {
-    readData: () => text,
-    // Kept by reference, as an in-memory store would: the bench measures the app, not a bridge copy.
-    writeData: (t: string) => { text = t; (w.__benchWrites as number)++; return true; },
-    saveText: () => true,
-    saveFile: () => '',
-    lastError: () => '',
-    folderPath: () => 'Documents/corvane_servora/',
-    googleAccount: () => false,
-    api: () => {},
-    setBars: () => {},
-    syncImages: () => {},
-  };
-}
-
-interface TapResult { sync: number[]; frame: number[]; wrong: number }
+interface Tap { handler: number; work: number; wall: number }
 
 /**
- * Taps one-portion tiles in turn. Each tap: the click is dispatched and timed until the tile's badge
- * and the cart bar show the new figures (all synchronous); then the frame that follows is timed from
- * its animation-frame callback to a message posted from it, which runs after style, layout and paint.
+ * Installs the timing of taps on tiles in the page, all from the release that makes the click (its
+ * `timeStamp` is when the browser received the input): `handler`, until the app's tap handling has
+ * run; `work`, that plus the rendering of the next frame (from its animation callback to a message
+ * posted there, which runs after style, layout and paint): what the app spends; `wall`, until that
+ * frame has been painted, the wait for the screen's next refresh included.
  */
-function tapMany({ n, idle = false }: { n: number; idle?: boolean }): Promise<TapResult> {
-  const grid = document.querySelector('.pos-grid') as HTMLElement;
-  const tiles = [...grid.querySelectorAll<HTMLElement>('.tile')].filter((t) => !t.querySelector('.size-badge')?.textContent?.includes('sizes'));
-  const count = document.querySelector('.cb-count') as HTMLElement;
-  const out: TapResult = { sync: [], frame: [], wrong: 0 };
-  const afterPaint = (): Promise<number> => new Promise((done) => {
+function installTapTiming(): void {
+  const w = window as unknown as { __taps: Tap[] };
+  w.__taps = [];
+  let up = 0;
+  let frameStart = 0;
+  let handler = -1;
+  addEventListener('pointerup', (ev) => {
+    up = ev.timeStamp;
+    handler = -1;
+    // Asked for before the app handles the click, so this callback opens the next frame, ahead of
+    // any the app asks for: the frame's own script counts as part of the frame.
     requestAnimationFrame(() => {
-      const t0 = performance.now();
+      frameStart = performance.now();
+      const from = up;
       const ch = new MessageChannel();
-      ch.port1.onmessage = () => done(performance.now() - t0);
+      ch.port1.onmessage = () => {
+        const end = performance.now();
+        if (handler >= 0) w.__taps.push({ handler, work: handler + (end - frameStart), wall: end - from });
+      };
       ch.port2.postMessage(0);
     });
+  }, { capture: true });
+  // Registered on the window, bubbling: runs after the grid's own handler of the same click.
+  addEventListener('click', (ev) => {
+    if (ev.target instanceof Element && ev.target.closest('.pos-grid .tile')) handler = performance.now() - up;
   });
-  let items = Number.parseInt(count.textContent ?? '0', 10) || 0;
-  return (async () => {
-    for (let i = 0; i < n; i++) {
-      const tile = tiles[i % tiles.length]!;
-      const before = Number(tile.querySelector('.qty-badge')?.textContent ?? '0');
-      const t0 = performance.now();
-      // An idle round times the frames alone, as the floor under every tap's frame.
-      if (idle) {
-        out.sync.push(0);
-        out.frame.push(await afterPaint());
-        continue;
-      }
-      tile.click();
-      const ok = tile.querySelector('.qty-badge')?.textContent === String(before + 1) && count.textContent === `${items + 1} items`;
-      const t1 = performance.now();
-      items++;
-      if (!ok) out.wrong++;
-      out.sync.push(t1 - t0);
-      out.frame.push(t1 - t0 + (await afterPaint()));
-    }
-    return out;
-  })();
 }
 
-const pct = (list: number[], p: number): number => {
-  const s = [...list].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(p * s.length) - 1))]!;
-};
+/** Centres of the one-portion tiles now shown, with their item ids. */
+function tileCentres(page: Page): Promise<Array<{ id: string; x: number; y: number }>> {
+  return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.pos-grid .tile')]
+    .filter((t) => !t.querySelector('.size-badge')?.textContent?.includes('sizes'))
+    .map((t) => {
+      const r = t.getBoundingClientRect();
+      return { id: t.dataset.id ?? '', x: r.left + r.width / 2, y: r.top + Math.min(r.height / 2, 60) };
+    })
+    .filter((t) => t.y > 0 && t.y < innerHeight - 90));
+}
 
-interface Row { setup: string; cpu: string; sync50: number; sync95: number; frame50: number; frame95: number; max: number; idle50: number; idle95: number; wrong: number }
+/** Taps `n` tiles of each of the first categories in turn; answers the timings and the wrong figures. */
+async function tapRound(page: Page, perCategory: number): Promise<{ taps: Tap[]; wrong: number }> {
+  await page.evaluate(() => { (window as unknown as { __taps: Tap[] }).__taps = []; });
+  let wrong = 0;
+  let done = 0;
+  const cats = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.cat-rail .rail-btn')].map((b) => b.dataset.cat ?? ''));
+  let used = 0;
+  for (const cat of cats) {
+    if (used === CATEGORIES) break;
+    await page.locator(`.cat-rail .rail-btn[data-cat="${cat}"]`).click();
+    await page.waitForTimeout(50);
+    const tiles = await tileCentres(page);
+    // A category of many-sized items only opens the portion chooser: it is passed over.
+    if (!tiles.length) continue;
+    used++;
+    for (let i = 0; i < perCategory; i++) {
+      const t = tiles[i % tiles.length]!;
+      const before = await page.evaluate((id) => Number(document.querySelector(`.tile[data-id="${id}"] .qty-badge`)?.textContent ?? 0), t.id);
+      await page.mouse.click(t.x, t.y);
+      done++;
+      await page.waitForFunction((n) => (window as unknown as { __taps: Tap[] }).__taps.length >= n, done, { polling: 'raf' });
+      const after = await page.evaluate((id) => Number(document.querySelector(`.tile[data-id="${id}"] .qty-badge`)?.textContent ?? 0), t.id);
+      if (after !== before + 1) wrong++;
+    }
+  }
+  const taps = await page.evaluate(() => (window as unknown as { __taps: Tap[] }).__taps);
+  return { taps, wrong };
+}
 
-async function run(page: Page, setup: string, rate: number): Promise<Row> {
+interface Row { setup: string; cpu: number; n: number; handler50: number; handler95: number; work50: number; work95: number; workMax: number; wall50: number; wall95: number; wrong: number }
+
+async function measure(page: Page, setup: string, rate: number): Promise<Row> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  // A fresh order for each run, so every run starts from an empty cart bar.
   await page.getByLabel('New order').click();
-  await page.waitForTimeout(300);
-  await page.evaluate(tapMany, { n: WARM });
-  const idle = await page.evaluate(tapMany, { n: 60, idle: true });
+  await page.waitForTimeout(700);
+  await tapRound(page, Math.ceil(WARM / CATEGORIES));
   await page.getByLabel('New order').click();
-  await page.waitForTimeout(300);
-  const r = await page.evaluate(tapMany, { n: TAPS });
+  await page.waitForTimeout(700);
+  const { taps, wrong } = await tapRound(page, TAPS_PER_CATEGORY);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
+  const h = taps.map((t) => t.handler);
+  const k = taps.map((t) => t.work);
+  const w = taps.map((t) => t.wall);
   return {
-    setup, cpu: rate === 1 ? '1×' : `${rate}× slower`,
-    sync50: pct(r.sync, 0.5), sync95: pct(r.sync, 0.95), frame50: pct(r.frame, 0.5), frame95: pct(r.frame, 0.95),
-    max: Math.max(...r.frame), idle50: pct(idle.frame, 0.5), idle95: pct(idle.frame, 0.95), wrong: r.wrong,
+    setup, cpu: rate, n: taps.length, handler50: pct(h, 0.5), handler95: pct(h, 0.95), work50: pct(k, 0.5), work95: pct(k, 0.95),
+    workMax: Math.max(...k), wall50: pct(w, 0.5), wall95: pct(w, 0.95), wrong,
   };
 }
 
@@ -159,30 +119,12 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   try {
     for (const [setup, width, height] of [['phone 390×844', 390, 844], ['tablet 1200×800, side cart', 1200, 800]] as const) {
-      const context = await browser.newContext({ viewport: { width, height }, timezoneId: 'Asia/Dhaka', hasTouch: true, serviceWorkers: 'block' });
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(e.message));
-      page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
-      // tsx keeps function names by wrapping them in `__name(...)`; functions sent to the page need it too.
-      await page.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
-      await page.addInitScript(installBenchHost, { sales: SALES, items: ITEMS, cats: CATS });
-      const t0 = Date.now();
-      await page.goto(url);
-      await page.waitForSelector('.pos-grid .tile', { timeout: 60_000 }).catch((err: unknown) => {
-        throw new Error(`The app did not show its tiles: ${errors.join('; ') || String(err)}`);
-      });
-      const info = await page.evaluate(() => ({ chars: (window as unknown as { __benchChars: number }).__benchChars, tiles: document.querySelectorAll('.pos-grid .tile').length }));
-      console.log(`${setup}: database of ${(info.chars / 1e6).toFixed(1)} million characters, ${info.tiles} tiles shown, ready in ${Date.now() - t0} ms`);
-      for (const rate of [1, 4]) rows.push(await run(page, setup, rate));
-      const writes = await page.evaluate(async () => {
-        // The write after the quiet time, with the whole shop, must have reached the host.
-        await new Promise((r) => setTimeout(r, 600));
-        return (window as unknown as { __benchWrites: number }).__benchWrites;
-      });
-      if (errors.length) console.log(`  page errors: ${errors.join('; ')}`);
-      console.log(`  host writes so far: ${writes}`);
-      await context.close();
+      const app = await openBenchPage(browser, url, { width, height, sales: SALES });
+      console.log(`${setup}: database of ${(app.chars / 1e6).toFixed(1)} million characters, ${app.tiles} tiles shown, ready in ${app.ms} ms`);
+      await app.page.evaluate(installTapTiming);
+      for (const rate of [1, 4]) rows.push(await measure(app.page, setup, rate));
+      if (app.errors.length) console.log(`  page errors: ${app.errors.join('; ')}`);
+      await app.close();
     }
   } finally {
     await close();
@@ -190,20 +132,21 @@ async function main(): Promise<void> {
 
   const f = (n: number): string => n.toFixed(2);
   console.log('');
-  console.log(`Tap on a menu tile, ${TAPS} taps per row (after ${WARM} warm-up taps); times in ms`);
-  console.log('| Setup | CPU | tap to badge and cart bar, p50 | p95 | with the next frame, p50 | p95 | max | idle frame, p50 | p95 | wrong |');
-  console.log('|---|---|---:|---:|---:|---:|---:|---:|---:|---:|');
+  console.log(`Tap on a menu tile: real mouse input on one-portion tiles of ${CATEGORIES} categories, ${CATEGORIES * TAPS_PER_CATEGORY} taps per row after ${WARM} warm-up taps; ms from the release`);
+  console.log('"handled": the app\'s tap handling; "with the next frame": that plus the next frame\'s style, layout and paint;');
+  console.log('"painted": until that frame was painted, including the wait for the screen\'s next refresh (0 to 16.7 ms at 60 Hz).');
+  console.log('| Setup | CPU | taps | handled, p50 | p95 | with the next frame, p50 | p95 | max | painted, p50 | p95 | wrong |');
+  console.log('|---|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
   for (const r of rows) {
-    console.log(`| ${r.setup} | ${r.cpu} | ${f(r.sync50)} | ${f(r.sync95)} | ${f(r.frame50)} | ${f(r.frame95)} | ${f(r.max)} | ${f(r.idle50)} | ${f(r.idle95)} | ${r.wrong} |`);
+    console.log(`| ${r.setup} | ${r.cpu}× | ${r.n} | ${f(r.handler50)} | ${f(r.handler95)} | ${f(r.work50)} | ${f(r.work95)} | ${f(r.workMax)} | ${f(r.wall50)} | ${f(r.wall95)} | ${r.wrong} |`);
   }
-  const phone = rows.filter((r) => r.setup.startsWith('phone'));
-  const ok1 = phone.find((r) => r.cpu === '1×')!;
-  const ok4 = phone.find((r) => r.cpu !== '1×')!;
+  const phone4 = rows.find((r) => r.setup.startsWith('phone') && r.cpu === 4)!;
   console.log('');
-  console.log(`Targets (phone): p95 ≤ 8 ms at 1× (${f(ok1.sync95)}: ${ok1.sync95 <= 8 ? 'met' : 'NOT met'}), ` +
-    `≤ 16 ms at 4× (${f(ok4.sync95)}: ${ok4.sync95 <= 16 ? 'met' : 'NOT met'}); with the next frame ≤ 16 ms at 4× ` +
-    `(${f(ok4.frame95)}: ${ok4.frame95 <= 16 ? 'met' : 'NOT met'})`);
-  if (rows.some((r) => r.wrong > 0)) process.exitCode = 1;
+  console.log(`Target: a tap with its next frame on the phone, p95 at 4× ≤ ${TARGET_MS} ms: ${f(phone4.work95)} ms, ${phone4.work95 <= TARGET_MS ? 'met' : 'NOT met'}`);
+  if (rows.some((r) => r.wrong > 0)) {
+    console.log('Some taps did not show the right badge.');
+    process.exitCode = 1;
+  }
 }
 
 await main();

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Order } from '../src/core/records';
 import { invoiceList } from '../src/invoices/invoice-list';
-import { rangeKeys } from '../src/invoices/ranges';
+import { rangeKeys } from '../src/reports/ranges';
 import { fmt0 } from '../src/core/money';
 import { fdate } from '../src/core/dates';
 import type { App } from './harness';

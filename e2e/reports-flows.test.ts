@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Order } from '../src/core/records';
 import { allMonths, buildReport, summarize } from '../src/reports/aggregate';
-import { rangeKeys } from '../src/invoices/ranges';
+import { rangeKeys } from '../src/reports/ranges';
 import { fmt0 } from '../src/core/money';
 import type { App, AppPage } from './harness';
 import { startApp } from './harness';

@@ -122,8 +122,10 @@ describe('a takeaway sale', () => {
     await pay.getByRole('button', { name: 'bKash' }).click();
     await expect.poll(() => pay.locator('[data-box="due"]').textContent()).toBe('174.50');
     expect(await pay.locator('.pay-row').allTextContents()).toEqual(['bKash৳100.00Remove']);
-    // Cash may exceed the due: 200 gives 25.50 change.
+    // Cash may exceed the due: 200 gives 25.50 change. A method tapped within the guard time after a
+    // payment records nothing (it would be the second tap of a double tap), so a person's pace is kept.
     await typeAmount(page, '200');
+    await page.waitForTimeout(400);
     await pay.getByRole('button', { name: 'Cash' }).click();
 
     const paid = sheet(page, 'Paid');
@@ -187,8 +189,9 @@ describe('a takeaway sale', () => {
     const pay = sheet(page, 'Payment, ৳310.00');
     await pay.locator('.pk', { hasText: /^৳100$/ }).click();
     await pay.getByRole('button', { name: 'Card' }).click();
-    // Card may not exceed the due.
+    // Card may not exceed the due (tapped after the guard time that follows a payment).
     await typeAmount(page, '500');
+    await page.waitForTimeout(400);
     await pay.getByRole('button', { name: 'Card' }).click();
     await expect.poll(() => page.locator('#toast').textContent()).toBe('Card amount cannot exceed due');
     await pay.locator('.sheet-x').click();

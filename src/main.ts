@@ -18,6 +18,7 @@ import './settings/settings-screen';
 import './printing/install';
 import { installSyncTriggers, syncAtStart } from './cloud/sync-triggers';
 import { setRestoreUi } from './cloud/restore-ui';
+import type { RestoreSet } from './cloud/pull';
 import { showOrder } from './ordering/order-actions';
 import { blankOrder } from './ordering/orders';
 import { chooseCategory } from './ordering/pos-screen';
@@ -25,6 +26,7 @@ import { applyHeader } from './shell/appearance';
 import { boot, setStartHooks } from './shell/boot';
 import './invoices/invoices-screen';
 import './reports/reports-screen';
+import './checkout/cart-sheet';
 import { handleBack } from './shell/nav';
 import { confirmDlg, dialog, openSheet, pinPrompt, promptDlg, toast } from './shell/overlays';
 import { installTestHooks, testMode } from './shell/test-hooks';
@@ -48,7 +50,7 @@ setRestoreUi({
 if (testMode()) {
   installTestHooks({
     dialog, confirmDlg, promptDlg, pinPrompt, toast, openSheet, showSale, importAny,
-    restoreFromSheet: (set, title) => import('./cloud/restore').then((m) => m.restoreFromSheet(set, title)),
+    restoreFromSheet: (set, title) => import('./cloud/restore').then((m) => m.restoreFromSheet(set as RestoreSet, title)),
   });
 }
 

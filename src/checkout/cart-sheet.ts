@@ -2,34 +2,35 @@
 import './cart.css';
 import type { Order, OrderLine, OrderType } from '../core/records';
 import { itemById, tableById } from '../core/records';
+import { onChanged } from '../core/changes';
 import { db } from '../core/db';
 import { tk } from '../core/money';
 import { order } from '../ordering/current';
 import { customerForm, deliverySheet, pickWaiter } from '../ordering/details-sheet';
 import { newOrder, persistOrder, setOrder, switchType } from '../ordering/order-actions';
+import { orderingHooks } from '../ordering/hooks';
 import { blankOrder, guestsText, orderLabel } from '../ordering/orders';
 import { portionDialog } from '../ordering/portion-dialog';
-import { renderCtx, renderGrid, updateCartBar, updateTile } from '../ordering/pos-screen';
 import { calc } from '../ordering/totals';
 import type { Totals } from '../ordering/totals';
 import type { TotalsRow } from './cart';
-import { el, icon, replaceChildren } from '../shell/dom';
-import { cur, go, markOtab } from '../shell/nav';
+import { el, icon, isolate, replaceChildren } from '../shell/dom';
+import { go } from '../shell/nav';
 import type { DialogButton, SheetHandle } from '../shell/overlays';
 import { btn, closeOverlay, confirmDlg, dialog, field, openSheet, promptDlg, toast } from '../shell/overlays';
 import { segButton, segGroup, segMark } from '../shell/seg';
 import {
   cancelMessage, discLabel, firstWord, freeTables, isChargeLine, lineTitle, moveLabel, nextType, payAmount, steppedQty,
-  totalsRows, typedDiscount, typedGuests, typedLineQty,
+  previewDiscount, totalsRows, typedDiscount, typedGuests, typedLineQty,
 } from './cart';
 import * as I from './icons';
 import { paySheet } from './pay-sheet';
 import { requestPrint } from './print-hook';
 
-export { setPrintHook } from './print-hook';
+import { cartSheetOpen, closeCart, setCartSheetOpen } from './cart-open';
 
-/** The open cart sheet, or null. */
-let cartSheet: SheetHandle | null = null;
+export { setPrintHook } from './print-hook';
+export { closeCart } from './cart-open';
 /** While on, the next tap on a line's text toggles its gift mark; it outlives the cart sheet. */
 let giftMode = false;
 
@@ -39,37 +40,40 @@ const lineOf = new WeakMap<Element, OrderLine>();
 
 /** Opens the cart sheet for the current order. */
 export function openCart(): void {
-  if (cartSheet) {
+  if (cartSheetOpen()) {
     refreshCartSheet();
     return;
   }
   const body = el('div', { class: 'cart cart-in-sheet' });
-  cartSheet = openSheet(orderLabel(db, order), body, null, {
-    full: true,
-    onClose: () => {
-      cartSheet = null;
-      if (cur === 'pos') {
-        renderGrid();
-        renderCtx();
-      }
-      updateCartBar();
-    },
-  });
-  cartSheet.sheet.classList.add('cart-sheet');
+  // Every change made in the cart has told the screens already; closing only forgets the sheet.
+  const sheet = openSheet(orderLabel(db, order), body, null, { full: true, onClose: () => setCartSheetOpen(null) });
+  setCartSheetOpen(sheet);
+  sheet.sheet.classList.add('cart-sheet');
   refreshCartSheet();
-}
-
-/** Closes the cart sheet when it is open. */
-export function closeCart(): void {
-  if (cartSheet) closeOverlay(cartSheet);
 }
 
 /** Redraws the open cart sheet, if any, with its title. */
 export function refreshCartSheet(): void {
-  if (!cartSheet) return;
-  cartSheet.setTitle(orderLabel(db, order));
-  renderCart(cartSheet.body.querySelector<HTMLElement>('.cart') ?? cartSheet.body, false);
+  const sheet = cartSheetOpen();
+  if (!sheet) return;
+  sheet.setTitle(orderLabel(db, order));
+  renderCart(sheet.body.querySelector<HTMLElement>('.cart') ?? sheet.body, false);
 }
+
+// The cart shows the current order with its table, taxes and item names: it follows all of them, on
+// the next frame, so several changes in one tap draw it once, and a cart closed in that tap not at all.
+let refreshQueued = false;
+onChanged(['order', 'tables', 'settings', 'menu', 'db'], () => {
+  if (refreshQueued || !cartSheetOpen()) return;
+  refreshQueued = true;
+  requestAnimationFrame(() => {
+    refreshQueued = false;
+    refreshCartSheet();
+  });
+});
+// The point-of-sale screen opens the cart and draws the side cart through its hooks.
+orderingHooks.openCart = openCart;
+orderingHooks.drawSideCart = (target) => renderCart(target, true);
 
 /** Draws the cart into a target: the cart sheet's body or the side cart. */
 export function renderCart(target: HTMLElement, side: boolean): void {
@@ -97,7 +101,7 @@ export function renderCart(target: HTMLElement, side: boolean): void {
   placeChildren(target, [
     side ? draw('head', label, () => el('div', { class: 'cart-head' }, label)) : null,
     draw('tools', JSON.stringify(tools), () => toolRow(tools)),
-    o.note ? draw('note', o.note, () => el('div', { class: 'cart-card cart-note' }, el('b', null, 'Note:'), ' ', o.note)) : null,
+    o.note ? draw('note', o.note, () => el('div', { class: 'cart-card cart-note' }, el('b', null, 'Note:'), ' ', isolate(o.note))) : null,
     dlv ? draw('dlv', JSON.stringify(dlv), () => deliveryCard(o) ?? el('div')) : null,
     has
       ? lineRows(d, draw('lines', '', () => el('div', { class: 'cart-lines' })), o.lines)
@@ -253,9 +257,9 @@ function deliveryCard(o: Order): HTMLElement | null {
   if (o.type !== 'Delivery' || (!o.phone && !o.addr)) return null;
   return el('button', { type: 'button', class: 'cart-card cart-dlv', dataset: { act: 'dlv' } },
     el('div', { class: 'cart-dlv-who' },
-      el('b', null, o.customer || 'Customer'),
-      o.phone ? el('span', { class: 'cart-dlv-phone' }, o.phone) : null),
-    el('div', { class: o.addr ? 'cart-dlv-addr' : 'cart-dlv-addr none' }, o.addr || 'No address yet'));
+      el('b', null, isolate(o.customer || 'Customer')),
+      o.phone ? el('span', { class: 'cart-dlv-phone' }, isolate(o.phone)) : null),
+    el('div', { class: o.addr ? 'cart-dlv-addr' : 'cart-dlv-addr none' }, isolate(o.addr || 'No address yet')));
 }
 
 function lineRow(line: OrderLine): HTMLElement {
@@ -263,11 +267,11 @@ function lineRow(line: OrderLine): HTMLElement {
   const row = el('div', { class: line.gift ? 'cl-line gift' : 'cl-line' },
     el('button', { type: 'button', class: 'cl-text', dataset: { act: 'text' } },
       el('div', { class: 'cl-name' },
-        el('span', { class: 'cl-title' }, line.name),
-        line.portion ? el('span', { class: 'cl-chip' }, line.portion) : null,
+        el('span', { class: 'cl-title' }, isolate(line.name)),
+        line.portion ? el('span', { class: 'cl-chip' }, isolate(line.portion)) : null,
         line.gift ? el('span', { class: 'cl-gift' }, 'GIFT') : null),
       el('div', { class: 'cl-sum' }, `${tk(line.price)} × ${line.qty} = `, el('b', null, tk(amount))),
-      line.note ? el('div', { class: 'cl-note' }, line.note) : null),
+      line.note ? el('div', { class: 'cl-note' }, isolate(line.note)) : null),
     el('div', { class: 'cl-qty' },
       el('button', { type: 'button', class: 'cl-step', dataset: { act: 'minus' }, 'aria-label': 'Less' }, icon(I.MINUS, 16)),
       el('button', { type: 'button', class: 'cl-n', dataset: { act: 'qty' }, 'aria-label': 'Quantity' }, String(line.qty)),
@@ -283,11 +287,9 @@ function totalsBox(rows: TotalsRow[]): HTMLElement {
         el('span', null, r.label), el('span', null, r.value))));
 }
 
-/** Stores the current order and refreshes the cart bar (which redraws the cart) and the order context. */
+/** Stores the current order; the cart bar, the cart and the order context redraw themselves. */
 function storeAndRefresh(): void {
   persistOrder();
-  updateCartBar();
-  renderCtx();
 }
 
 /** The tap handling of the cart, shared by the cart sheet and the side cart. */
@@ -349,10 +351,19 @@ async function typeQty(line: OrderLine): Promise<void> {
   const o = order;
   const typed = await promptDlg('Quantity', line.name, String(line.qty), 'number');
   if (typed === undefined || o !== order || !o.lines.includes(line)) return;
-  const n = typedLineQty(line, typed);
-  if (n > 0) line.qty = n;
-  else removeLine(line);
-  updateTile(line.itemId);
+  const entry = typedLineQty(line, typed);
+  if (entry.act === 'refuse') {
+    toast(entry.message);
+    return;
+  }
+  if (entry.act === 'set') {
+    line.qty = entry.qty;
+  } else {
+    // A 0 may be a slip of the finger: the line goes only once that is confirmed.
+    const sure = await confirmDlg(`Remove ${lineTitle(line)}?`, 'A quantity of 0 removes the line from the order.', 'Remove', 'danger');
+    if (!sure || o !== order || !o.lines.includes(line)) return;
+    removeLine(line);
+  }
   storeAndRefresh();
 }
 
@@ -362,7 +373,6 @@ function step(line: OrderLine, by: 1 | -1): void {
   if (next > 0) line.qty = next;
   else removeLine(line);
   order.printed = false;
-  updateTile(line.itemId);
   storeAndRefresh();
 }
 
@@ -379,7 +389,8 @@ async function useTool(name: string): Promise<void> {
     case 'guests': {
       const typed = await promptDlg('Number of guests', '', String(o.guests), 'number');
       const n = typed === undefined ? null : typedGuests(typed);
-      if (n === null || o !== order) return;
+      if (n !== null && typeof n === 'object') toast(n.message);
+      if (typeof n !== 'number' || o !== order) return;
       o.guests = n;
       storeAndRefresh();
       return;
@@ -430,7 +441,6 @@ async function cancelOrder(o: Order): Promise<void> {
   if (!o.lines.length && !o.payments.length) return;
   const ok = await confirmDlg('Cancel this order?', cancelMessage(o), 'Cancel order', 'danger');
   if (!ok || o !== order) return;
-  const itemIds = [...new Set(o.lines.map((l) => l.itemId).filter(Boolean))];
   o.lines = [];
   o.payments = [];
   o.discVal = 0;
@@ -439,7 +449,6 @@ async function cancelOrder(o: Order): Promise<void> {
   persistOrder(o);
   closeCart();
   setOrder(o.table ? blankOrder('Dine-In', o.table) : blankOrder(o.type));
-  for (const id of itemIds) updateTile(id);
   toast('Order cancelled');
 }
 
@@ -482,7 +491,6 @@ export async function lineMenu(line: OrderLine): Promise<void> {
     line.note = typed.trim();
   } else if (choice === 'remove') {
     removeLine(line);
-    updateTile(line.itemId);
   } else {
     return;
   }
@@ -507,7 +515,7 @@ export function discountForm(): SheetHandle {
   const seg = segGroup([amtBtn, pctBtn], { class: 'disc-seg', label: 'Discount kind' });
 
   function preview(): void {
-    const t = calc({ ...o, discType: kind, discVal: typedDiscount(kind, input.value) }, db.settings);
+    const t = calc({ ...o, discType: kind, discVal: previewDiscount(kind, input.value) }, db.settings);
     discOut.textContent = `− ${tk(t.disc)}`;
     totalOut.textContent = tk(t.total);
   }
@@ -525,7 +533,6 @@ export function discountForm(): SheetHandle {
 
   const done = (): void => {
     persistOrder(o);
-    updateCartBar();
     closeOverlay(sheet);
   };
   const sheet = openSheet('Apply discount', [
@@ -541,8 +548,14 @@ export function discountForm(): SheetHandle {
       done();
     }),
     btn('Apply', 'brand', () => {
+      const value = typedDiscount(kind, input.value);
+      // The sheet stays open with what was typed, so it can be put right.
+      if (typeof value !== 'number') {
+        toast(value.message);
+        return;
+      }
       o.discType = kind;
-      o.discVal = typedDiscount(kind, input.value);
+      o.discVal = value;
       done();
     }),
   ]);
@@ -566,8 +579,5 @@ export async function moveTable(): Promise<void> {
   o.table = table.id;
   o.type = 'Dine-In';
   persistOrder(o);
-  updateCartBar();
-  renderCtx();
-  markOtab();
   toast(`Moved to ${table.name}`);
 }

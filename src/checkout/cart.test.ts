@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { testOrder, testShop } from './fixture';
+import { AMOUNT_TOO_LARGE, NOT_A_NUMBER, QTY_TOO_LARGE } from '../core/typed-number';
 import {
-  cancelMessage, discLabel, firstWord, freeTables, lineTitle, steppedQty, totalsRows, typedDiscount, typedGuests, typedLineQty,
+  NO_QTY, cancelMessage, discLabel, firstWord, freeTables, lineTitle, payAmount, steppedQty, totalsRows, typedDiscount, typedGuests, typedLineQty,
   typedQty,
 } from './cart';
 
@@ -25,8 +26,15 @@ describe('cart labels', () => {
 });
 
 describe('typed values', () => {
-  it.each([['2.6', 3], ['2.5', 3], ['0', 0], ['-3', 0], ['abc', 0], ['', 0], [' 4 ', 4]])('quantity %j gives %d', (text, want) => {
-    expect(typedQty(text)).toBe(want);
+  it.each([
+    ['2.6', { act: 'set', qty: 3 }], ['2.5', { act: 'set', qty: 3 }], [' 4 ', { act: 'set', qty: 4 }], ['2,4', { act: 'set', qty: 2 }],
+    ['0', { act: 'remove' }], ['0.4', { act: 'remove' }],
+    ['-3', { act: 'refuse', message: NOT_A_NUMBER }], ['abc', { act: 'refuse', message: NOT_A_NUMBER }],
+    ['0x0A', { act: 'refuse', message: NOT_A_NUMBER }], ['1e2', { act: 'refuse', message: NOT_A_NUMBER }],
+    ['2,5,1', { act: 'refuse', message: NOT_A_NUMBER }], ['', { act: 'refuse', message: NO_QTY }],
+    ['1000', { act: 'refuse', message: QTY_TOO_LARGE }], ['999', { act: 'set', qty: 999 }],
+  ])('quantity %j gives %j', (text, want) => {
+    expect(typedQty(text)).toEqual(want);
   });
 
   // The delivery charge stays one line of one: the delivery details hold its amount.
@@ -36,18 +44,23 @@ describe('typed values', () => {
     expect(steppedQty({ key, qty: qty as number }, by)).toBe(want);
   });
 
-  it.each([['m1|', '4', 4], ['_dlv', '4', 1], ['_dlv', '0', 0], ['_dlv', 'x', 0]])('%s typed %j gives %d', (key, text, want) => {
-    expect(typedLineQty({ key }, text)).toBe(want);
+  it.each([
+    ['m1|', '4', { act: 'set', qty: 4 }], ['_dlv', '4', { act: 'set', qty: 1 }], ['_dlv', '0', { act: 'remove' }],
+    ['_dlv', 'x', { act: 'refuse', message: NOT_A_NUMBER }],
+  ])('%s typed %j gives %j', (key, text, want) => {
+    expect(typedLineQty({ key }, text)).toEqual(want);
   });
 
-  it.each([['0.4', null], ['3', 3], ['x', null], ['1.5', 2]])('guests %j give %j', (text, want) => {
-    expect(typedGuests(text)).toBe(want);
+  it.each([['0.4', null], ['3', 3], ['', null], ['1.5', 2], ['x', { message: NOT_A_NUMBER }], ['1e2', { message: NOT_A_NUMBER }]])('guests %j give %j', (text, want) => {
+    expect(typedGuests(text)).toEqual(want);
   });
 
   it.each([
-    ['pct', '150', 100], ['pct', '12.5', 12.5], ['amt', '1500', 1500], ['amt', '-20', 0], ['amt', '', 0], ['pct', 'ten', 0],
-  ] as const)('%s discount %j applies as %d', (kind, text, want) => {
-    expect(typedDiscount(kind, text)).toBe(want);
+    ['pct', '150', 100], ['pct', '12.5', 12.5], ['amt', '1500', 1500], ['amt', '', 0], ['amt', '12,5', 12.5],
+    ['amt', '-20', { message: NOT_A_NUMBER }], ['pct', 'ten', { message: NOT_A_NUMBER }], ['amt', '0x0A', { message: NOT_A_NUMBER }],
+    ['amt', '10000001', { message: AMOUNT_TOO_LARGE }],
+  ] as const)('%s discount %j applies as %j', (kind, text, want) => {
+    expect(typedDiscount(kind, text)).toEqual(want);
   });
 });
 
@@ -76,5 +89,12 @@ describe('totals rows', () => {
   it('ends with Due after a part payment', () => {
     const rows = totalsRows({ ...zero, sub: 100, total: 100, paid: 40, due: 60 }, { vatPct: 0, scPct: 0 });
     expect(rows.slice(-2).map((r) => `${r.label}: ${r.value}`)).toEqual(['Paid so far: ৳40.00', 'Due: ৳60.00']);
+    expect(payAmount({ paid: 40, due: 60, total: 100 })).toBe(60);
+  });
+
+  it('ends with Change, never a negative Due, when more was paid than lines remain', () => {
+    const rows = totalsRows({ ...zero, sub: 75, total: 75, paid: 500, due: -425 }, { vatPct: 0, scPct: 0 });
+    expect(rows.slice(-2).map((r) => `${r.label}: ${r.value}`)).toEqual(['Paid so far: ৳500.00', 'Change: ৳425.00']);
+    expect(payAmount({ paid: 500, due: -425, total: 75 })).toBe(0);
   });
 });

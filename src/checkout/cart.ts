@@ -1,6 +1,7 @@
 // The cart's rules: tool labels, typed quantities and guests, discounts, free tables, totals rows.
 import type { Order, OrderLine, OrderType, Settings, ShopDb, Table } from '../core/records';
 import { fmt0, tk } from '../core/money';
+import { readAmount, readCount } from '../core/typed-number';
 import { DLV_KEY } from '../ordering/orders';
 import type { Totals } from '../ordering/totals';
 
@@ -22,10 +23,21 @@ export function moveLabel(type: OrderType): string {
   return type === 'Delivery' ? 'Delivery' : 'Type';
 }
 
-/** A typed quantity: rounded to a whole number; 0 (also for text that is not a number) removes the line. */
-export function typedQty(text: string): number {
-  const n = Math.round(Number(text));
-  return Number.isFinite(n) && n > 0 ? n : 0;
+/** What a typed quantity does to its line: set it, remove the line (after asking), or nothing with a message. */
+export type QtyEntry = { act: 'set'; qty: number } | { act: 'remove' } | { act: 'refuse'; message: string };
+
+/** The message when the quantity field was left empty. */
+export const NO_QTY = 'Type a quantity';
+
+/**
+ * A typed quantity: rounded to a whole number; 0 removes the line; text that is not a number, or a
+ * quantity above 999, changes nothing.
+ */
+export function typedQty(text: string): QtyEntry {
+  const r = readCount(text);
+  if (r.kind === 'empty') return { act: 'refuse', message: NO_QTY };
+  if (r.kind === 'refused') return { act: 'refuse', message: r.message };
+  return r.value > 0 ? { act: 'set', qty: r.value } : { act: 'remove' };
 }
 
 /** True for the delivery-charge line: always one, never a gift, never with a note. */
@@ -43,22 +55,33 @@ export function steppedQty(line: Pick<OrderLine, 'key' | 'qty'>, by: 1 | -1): nu
 }
 
 /** A typed quantity for a line: as `typedQty`, but the delivery charge never goes above one. */
-export function typedLineQty(line: Pick<OrderLine, 'key'>, text: string): number {
-  const n = typedQty(text);
-  return isChargeLine(line) ? Math.min(n, 1) : n;
+export function typedLineQty(line: Pick<OrderLine, 'key'>, text: string): QtyEntry {
+  const e = typedQty(text);
+  return e.act === 'set' && isChargeLine(line) ? { act: 'set', qty: 1 } : e;
 }
 
-/** A typed guest count: rounded, and only at least 1 counts; null changes nothing. */
-export function typedGuests(text: string): number | null {
-  const n = Math.round(Number(text));
-  return Number.isFinite(n) && n >= 1 ? n : null;
+/** A typed guest count: rounded, and only at least 1 counts (null changes nothing); text that is not a number is refused. */
+export function typedGuests(text: string): number | null | { message: string } {
+  const r = readCount(text);
+  if (r.kind === 'refused') return { message: r.message };
+  return r.kind === 'number' && r.value >= 1 ? r.value : null;
 }
 
-/** A discount as applied from the sheet: not a number or empty gives 0, never below 0, a percentage at most 100. */
-export function typedDiscount(kind: 'amt' | 'pct', text: string): number {
-  const n = Number(text);
-  if (!Number.isFinite(n) || n <= 0) return 0;
+/**
+ * A discount as applied from the sheet: empty gives 0, a percentage at most 100; text that is not a
+ * number or an amount above 10,000,000 is refused with its message.
+ */
+export function typedDiscount(kind: 'amt' | 'pct', text: string): number | { message: string } {
+  const r = readAmount(text);
+  if (r.kind === 'refused') return { message: r.message };
+  const n = r.kind === 'number' ? r.value : 0;
   return kind === 'pct' ? Math.min(100, n) : n;
+}
+
+/** The discount a typed text gives for the live preview: a refused text previews as none. */
+export function previewDiscount(kind: 'amt' | 'pct', text: string): number {
+  const d = typedDiscount(kind, text);
+  return typeof d === 'number' ? d : 0;
 }
 
 /** The type a new order takes after this one: "Dine-In" becomes "Takeaway". */
@@ -98,11 +121,13 @@ export function totalsRows(t: Totals, settings: Pick<Settings, 'vatPct' | 'scPct
   if (t.vat) rows.push({ label: `VAT ${Number(settings.vatPct) || 0}%`, value: tk(t.vat) });
   if (t.sc) rows.push({ label: `Service ${Number(settings.scPct) || 0}%`, value: tk(t.sc) });
   if (t.paid) rows.push({ label: 'Paid so far', value: tk(t.paid) });
-  rows.push(t.paid ? { label: 'Due', value: tk(t.due), last: true } : { label: 'Total', value: tk(t.total), last: true });
+  // Lines removed after a payment leave more paid than the total: that is change to give, never a negative due.
+  if (t.paid && t.due < 0) rows.push({ label: 'Change', value: tk(-t.due), last: true });
+  else rows.push(t.paid ? { label: 'Due', value: tk(t.due), last: true } : { label: 'Total', value: tk(t.total), last: true });
   return rows;
 }
 
-/** The pay button's amount: the amount due once something is paid, else the total. */
+/** The pay button's amount: the amount due once something is paid (never below 0), else the total. */
 export function payAmount(t: Pick<Totals, 'paid' | 'due' | 'total'>): number {
-  return t.paid ? t.due : t.total;
+  return t.paid ? Math.max(0, t.due) : t.total;
 }

@@ -1,5 +1,6 @@
 // Finishing the current order as a numbered sale.
 import type { Sale } from '../core/records';
+import { changed } from '../core/changes';
 import { db } from '../core/db';
 import { appendSale } from '../core/sales';
 import { persistNow, save } from '../core/store';
@@ -7,12 +8,11 @@ import { qSale, qSeq } from '../cloud/queue';
 import { order } from '../ordering/current';
 import { blankOrder } from '../ordering/orders';
 import { persistOrder, setOrder } from '../ordering/order-actions';
-import { updateTile } from '../ordering/pos-screen';
 import { calc } from '../ordering/totals';
 import type { SheetHandle } from '../shell/overlays';
 import { closeOverlay } from '../shell/overlays';
 import { startWorkPeriod } from '../shell/nav';
-import { closeCart } from './cart-sheet';
+import { closeCart } from './cart-open';
 import { nextType } from './cart';
 import { showSale } from './receipt-sheet';
 import { buildSale, raiseSold } from './sale';
@@ -38,7 +38,6 @@ export function finishSale(paySheet?: SheetHandle | null): Sale | null {
     qSeq();
     raiseSold(db, sale);
 
-    const itemIds = [...new Set(o.lines.map((l) => l.itemId).filter(Boolean))];
     o.lines = [];
     o.payments = [];
     // An order with neither lines nor payments leaves the open list (and frees its table).
@@ -50,7 +49,8 @@ export function finishSale(paySheet?: SheetHandle | null): Sale | null {
     if (paySheet) closeOverlay(paySheet);
     closeCart();
     setOrder(blankOrder(nextType(o.type)));
-    for (const id of itemIds) updateTile(id);
+    // The order and the open list were told by the steps above; lists and reports of sales hear now.
+    changed('sales');
     showSale(sale.id, true);
     return sale;
   } finally {

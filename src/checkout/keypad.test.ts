@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PadContext, PadKey } from './keypad';
-import { isSettled, payDecision, pressKey, shareOf, stepPeople } from './keypad';
+import { AMOUNT_TOO_LARGE } from '../core/typed-number';
+import { isSettled, keyRefusal, payDecision, pressKey, shareOf, stepPeople } from './keypad';
 
 const ctx: PadContext = { total: 362.25, due: 362.25, people: 0 };
 const press = (keys: PadKey[], c: PadContext = ctx, start = ''): string => keys.reduce((amt, k) => pressKey(amt, k, c), start);
@@ -10,7 +11,9 @@ describe('keypad', () => {
     ['digits with two decimals at most', ['1', '2', '.', '5', '5', '5'], '12.55'],
     ['leading zeros are replaced', ['0', '0', '7'], '7'],
     ['a second point is ignored', ['3', '.', '.', '5'], '3.5'],
-    ['a long whole part has no limit', ['9', '9', '9', '9', '9', '9', '9', '9'], '99999999'],
+    // Up to 10,000,000: the eighth 9 would go over and is refused.
+    ['a whole part up to ten million', ['9', '9', '9', '9', '9', '9', '9', '9'], '9999999'],
+    ['ten million itself', ['1', '0', '0', '0', '0', '0', '0', '0', '0'], '10000000'],
     ['C empties', ['4', '2', 'C'], ''],
     ['quick amounts add up', [{ quick: 500 }, { quick: 500 }], '1000'],
     ['a quick amount adds to typed decimals', ['2', '.', '5', { quick: 10 }], '12.5'],
@@ -18,6 +21,13 @@ describe('keypad', () => {
     ['the share key halves the due', ['share'], '181.13'],
   ])('%s', (_name, keys, want) => {
     expect(press(keys)).toBe(want);
+  });
+
+  it('refuses a key that would go above 10,000,000, with its message', () => {
+    expect(keyRefusal('9999999', '9', ctx)).toBe(AMOUNT_TOO_LARGE);
+    expect(keyRefusal('9999990', { quick: 1000 }, ctx)).toBe(AMOUNT_TOO_LARGE);
+    expect(press([{ quick: 1000 }], ctx, '9999990')).toBe('9999990');
+    expect(keyRefusal('999999', '9', ctx)).toBe('');
   });
 
   it('counts an unreadable typed amount as 0 for a quick amount', () => {

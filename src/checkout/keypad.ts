@@ -1,6 +1,7 @@
 // The payment keypad and what a tap on a payment method does, as pure rules.
 import type { Payment } from '../core/records';
 import { r2 } from '../core/money';
+import { AMOUNT_TOO_LARGE, MAX_AMOUNT } from '../core/typed-number';
 import { CASH } from './sale';
 
 export type Digit = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
@@ -39,8 +40,18 @@ export function stepPeople(people: number, by: number): number {
   return Math.min(MAX_PEOPLE, Math.max(MIN_PEOPLE, people + by));
 }
 
-/** The typed amount after one key. */
+/** The typed amount after one key; a key that would go above 10,000,000 leaves it as it was. */
 export function pressKey(amt: string, key: PadKey, ctx: PadContext): string {
+  const next = keyResult(amt, key, ctx);
+  return amtValue(next) > MAX_AMOUNT ? amt : next;
+}
+
+/** Why a key changed nothing, when it was refused; '' otherwise. */
+export function keyRefusal(amt: string, key: PadKey, ctx: PadContext): string {
+  return amtValue(keyResult(amt, key, ctx)) > MAX_AMOUNT ? AMOUNT_TOO_LARGE : '';
+}
+
+function keyResult(amt: string, key: PadKey, ctx: PadContext): string {
   if (typeof key === 'object') {
     const base = amtValue(amt);
     return asText((Number.isFinite(base) ? base : 0) + key.quick);

@@ -4,13 +4,12 @@ import { db } from '../core/db';
 import { fmt, fmt0, tk } from '../core/money';
 import { order } from '../ordering/current';
 import { persistOrder } from '../ordering/order-actions';
-import { updateCartBar } from '../ordering/pos-screen';
 import { calc } from '../ordering/totals';
 import { el, replaceChildren } from '../shell/dom';
-import { btn, openSheet, toast } from '../shell/overlays';
+import { TAP_GUARD_MS, btn, openSheet, toast } from '../shell/overlays';
 import { finishSale } from './finish';
 import type { PadKey } from './keypad';
-import { MIN_PEOPLE, amtValue, isSettled, payDecision, pressKey, shareOf, stepPeople } from './keypad';
+import { MIN_PEOPLE, amtValue, isSettled, keyRefusal, payDecision, pressKey, shareOf, stepPeople } from './keypad';
 import { payMark } from './pay-mark-view';
 
 /** Opens the payment sheet for the current order, in split mode when asked. */
@@ -20,23 +19,26 @@ export function paySheet(split: boolean): void {
   let people = split ? MIN_PEOPLE : 0;
   // Once the sale is finished the sheet takes no further taps while it closes.
   let done = false;
+  // When the last payment was recorded: the second tap of a double tap on a method is no payment.
+  let paidAt = -Infinity;
 
   const body = el('div', { class: 'pay' });
-  const sheet = openSheet(`Payment, ${tk(calc(o, db.settings).total)}`, body, null, {
-    full: true,
-    onClose: () => updateCartBar(),
-  });
+  // Each recorded payment is stored and told at once, so closing needs no redraw of its own.
+  const sheet = openSheet(`Payment, ${tk(calc(o, db.settings).total)}`, body, null, { full: true });
   sheet.sheet.classList.add('pay-sheet');
 
   function press(key: PadKey): void {
     if (done) return;
     const t = calc(o, db.settings);
-    amt = pressKey(amt, key, { total: t.total, due: t.due, people });
+    const ctx = { total: t.total, due: t.due, people };
+    const refused = keyRefusal(amt, key, ctx);
+    if (refused) toast(refused);
+    amt = pressKey(amt, key, ctx);
     draw();
   }
 
   function tapMethod(method: string): void {
-    if (done) return;
+    if (done || performance.now() - paidAt < TAP_GUARD_MS) return;
     const d = payDecision(method, amt, calc(o, db.settings).due);
     if (d.act === 'refuse') {
       toast(d.message);
@@ -44,6 +46,7 @@ export function paySheet(split: boolean): void {
     }
     if (d.act === 'record') {
       o.payments.push(d.payment);
+      paidAt = performance.now();
       amt = '';
       // Stored at once, so a part payment survives closing the sheet and a restart.
       persistOrder(o);

@@ -2,6 +2,7 @@
 // which can be printed again or voided.
 import './receipt.css';
 import type { Sale } from '../core/records';
+import { changed } from '../core/changes';
 import { db } from '../core/db';
 import { fdt } from '../core/dates';
 import { fmt, tk } from '../core/money';
@@ -9,8 +10,8 @@ import { persistNow, save } from '../core/store';
 import { qVoid } from '../cloud/queue';
 import { APP_LOGO } from '../shell/appearance';
 import type { Child } from '../shell/dom';
-import { el } from '../shell/dom';
-import { cur, go, renderers } from '../shell/nav';
+import { el, isolate } from '../shell/dom';
+import { go } from '../shell/nav';
 import type { SheetHandle } from '../shell/overlays';
 import { btn, closeOverlay, openSheet, promptDlg, toast } from '../shell/overlays';
 import { askPin } from '../shell/pin';
@@ -29,26 +30,29 @@ export function receiptEl(sale: Sale): HTMLElement {
   const logo = el('img', { class: 'rc-logo', src: s.shopLogo || APP_LOGO, alt: '', width: 64, height: 64 });
   // A shop logo that cannot be drawn gives way to the app's own.
   if (s.shopLogo) logo.addEventListener('error', () => { logo.src = APP_LOGO; }, { once: true });
-  const type = [sale.type, sale.table, sale.platform].filter(Boolean).join(', ');
-  const who = [sale.customer, sale.phone].filter(Boolean).join(' ');
+  // Each piece of user text stands apart, so a name written right to left keeps the phone number after it in order.
+  const joined = (pieces: unknown[], sep: string): Child[] =>
+    pieces.filter(Boolean).flatMap((p, i) => (i ? [sep, isolate(p)] : [isolate(p)]));
+  const type = joined([sale.type, sale.table, sale.platform], ', ');
+  const who = joined([sale.customer, sale.phone], ' ');
   const payments = sale.payments ?? [];
   // The wrapper carries the shadow: the paper's scalloped edge is a mask, which would cut a shadow off.
   return el('div', { class: 'receipt-wrap' }, el('div', { class: 'receipt' },
     el('div', { class: 'rc-logo-wrap' }, logo),
-    centre(s.shopName, 'rc-shop'),
-    s.address ? centre(s.address) : null,
-    s.phone ? centre(s.phone) : null,
+    centre(isolate(s.shopName), 'rc-shop'),
+    s.address ? centre(isolate(s.address)) : null,
+    s.phone ? centre(isolate(s.phone)) : null,
     rule(),
     sale.no ? row('Invoice', sale.no) : null,
     row('Date', fdt(sale.ts)),
     row('Type', type),
     sale.token ? centre(`TOKEN ${sale.token}`, 'rc-token') : null,
-    sale.addr ? row('Address', sale.addr, 'rc-wrap') : null,
-    sale.waiter ? row('Waiter', sale.waiter) : null,
-    who ? row('Customer', who, 'rc-wrap') : null,
+    sale.addr ? row('Address', isolate(sale.addr), 'rc-wrap') : null,
+    sale.waiter ? row('Waiter', isolate(sale.waiter)) : null,
+    who.length ? row('Customer', who, 'rc-wrap') : null,
     rule(),
     (sale.items ?? []).map((l) => el('div', { class: 'rc-item' },
-      el('div', { class: 'rc-item-name' }, l.name + (l.portion ? ` (${l.portion})` : '') + (l.gift ? ' [GIFT]' : '')),
+      el('div', { class: 'rc-item-name' }, isolate(l.name), l.portion ? [' (', isolate(l.portion), ')'] : null, l.gift ? ' [GIFT]' : null),
       row(`${l.qty} × ${fmt(l.price)}`, l.gift ? '0.00' : fmt(l.qty * l.price), 'rc-item-row'))),
     rule(),
     row('Subtotal', fmt(sale.sub)),
@@ -56,24 +60,30 @@ export function receiptEl(sale: Sale): HTMLElement {
     sale.vat ? row('VAT', fmt(sale.vat)) : null,
     sale.sc ? row('Service charge', fmt(sale.sc)) : null,
     row('TOTAL', `Tk ${fmt(sale.total)}`, 'rc-total'),
-    payments.map((p) => row([payMark(p.m, 18), el('span', null, p.m)], fmt(p.a), 'rc-pay')),
+    payments.map((p) => row([payMark(p.m, 18), el('bdi', null, p.m)], fmt(p.a), 'rc-pay')),
     sale.change ? row('Change', fmt(sale.change)) : null,
-    sale.note ? [rule(), el('div', { class: 'rc-note' }, `Note: ${sale.note}`)] : null,
+    sale.note ? [rule(), el('div', { class: 'rc-note' }, 'Note: ', isolate(sale.note))] : null,
     sale.status === 'void'
-      ? [rule(), centre('*** VOID ***', 'rc-void'), centre(sale.voidReason ?? '', 'rc-void-reason')]
+      ? [rule(), centre('*** VOID ***', 'rc-void'), centre(isolate(sale.voidReason ?? ''), 'rc-void-reason')]
       : null,
     rule(),
-    centre(s.footer ?? '', 'rc-footer')));
+    centre(isolate(s.footer ?? ''), 'rc-footer')));
+}
+
+/** The sale with an id; searched from the newest, where the sale just finished stands among years of sales. */
+function findSale(saleId: string): Sale | undefined {
+  for (let i = db.sales.length - 1; i >= 0; i--) if (db.sales[i]?.id === saleId) return db.sales[i];
+  return undefined;
 }
 
 /** Opens the receipt sheet of a sale; `fresh` is the "Paid" view right after payment. */
 export function showSale(saleId: string, fresh: boolean): void {
-  const sale = db.sales.find((x) => x?.id === saleId);
+  const sale = findSale(saleId);
   if (!sale) return;
   const body: Child[] = [];
   if (fresh) {
     body.push(el('div', { class: 'paid-card' },
-      el('div', { class: 'paid-title' }, `Paid ${tk(sale.total)}, ${sale.no}`),
+      el('div', { class: 'paid-title' }, `Paid ${tk(sale.total)}, `, isolate(sale.no)),
       sale.change ? el('div', { class: 'paid-change' }, `Change: ${tk(sale.change)}`) : null));
   }
   body.push(receiptEl(sale));
@@ -114,7 +124,8 @@ async function voidFlow(sale: Sale, closeSheet: () => void): Promise<void> {
     save(true);
     closeSheet();
     toast('Invoice voided');
-    renderers[cur]?.();
+    // The invoice list, reports and the menu's sold counts redraw themselves.
+    changed('sales');
   } finally {
     voiding = false;
   }

@@ -10,6 +10,9 @@ describe('changed', () => {
     changed('sales');
     changed('tables', 'menu');
     expect(sales).toHaveBeenCalledTimes(1);
+    // One change naming two kinds that a view listens for redraws it once.
+    expect(menuOrTables).toHaveBeenCalledTimes(1);
+    changed('menu');
     expect(menuOrTables).toHaveBeenCalledTimes(2);
     stop();
     changed('sales');

@@ -17,17 +17,18 @@ export type Change =
 type Listener = () => void;
 const listeners = new Map<Change, Set<Listener>>();
 
-/** Tells every view that listens for `what` that it changed; a failing listener does not stop the others. */
+/**
+ * Tells every view that listens for any of `what` that it changed. A view that listens for several
+ * of the kinds is run once; a failing listener does not stop the others.
+ */
 export function changed(...what: Change[]): void {
-  for (const kind of what) {
-    const set = listeners.get(kind);
-    if (!set) continue;
-    for (const fn of [...set]) {
-      try {
-        fn();
-      } catch (err) {
-        console.error(`Redraw after a change of ${kind} failed`, err);
-      }
+  const due = new Map<Listener, Change>();
+  for (const kind of what) for (const fn of listeners.get(kind) ?? []) if (!due.has(fn)) due.set(fn, kind);
+  for (const [fn, kind] of due) {
+    try {
+      fn();
+    } catch (err) {
+      console.error(`Redraw after a change of ${kind} failed`, err);
     }
   }
 }

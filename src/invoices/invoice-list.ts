@@ -75,16 +75,6 @@ export function invoiceList(db: ShopDb, from: string, to: string, q: string): In
   return { list, total: r2(total), count, voids, groups, capped: list.length > LIST_CAP };
 }
 
-/** The second line of a sale row: time, type, table, item count and waiter. */
-export function saleMeta(sale: Sale, time: string): string {
-  const qty = (sale.items ?? []).reduce((n, l) => n + (Number(l.qty) || 0), 0);
-  let text = `${time}, ${sale.type}`;
-  if (sale.table) text += `, ${sale.table}`;
-  text += `, ${qty} ${qty === 1 ? 'item' : 'items'}`;
-  if (sale.waiter) text += `, ${sale.waiter}`;
-  return text;
-}
-
 /** The number of open orders with at least one line: not paid yet. */
 export function unpaidCount(db: ShopDb): number {
   return db.open.filter((o) => o && o.lines?.length > 0).length;

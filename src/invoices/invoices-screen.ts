@@ -11,8 +11,8 @@ import { el, replaceChildren } from '../shell/dom';
 import { cur, renderers, screenEl } from '../shell/nav';
 import { forgetSaleFacts, warmSaleFacts } from '../reports/aggregate';
 import { invoiceList, openBanner } from './invoice-list';
-import { dayFields, figure, loadingCard, rangeChips, saleRow, screenTitle } from './list-view';
-import { rangeKeys } from './ranges';
+import { dayFields, figure, loadingCard, rangeChips, saleRow, screenTitle } from '../reports/list-view';
+import { rangeKeys } from '../reports/ranges';
 import './work-period-sheet';
 
 /** Quiet time after the last keystroke before the search filters. */

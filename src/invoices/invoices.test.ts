@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Sale } from '../core/records';
 import { testSale } from '../core/test-sale';
 import { testShop } from '../checkout/fixture';
-import { invoiceList, LIST_CAP, openBanner, saleMeta } from './invoice-list';
-import { RANGES, rangeKeys } from './ranges';
+import { invoiceList, LIST_CAP, openBanner } from './invoice-list';
+import { saleMeta } from '../reports/sale-meta';
+import { RANGES, rangeKeys } from '../reports/ranges';
 
 const at = (y: number, m: number, d: number, h = 12): number => new Date(y, m - 1, d, h).getTime();
 

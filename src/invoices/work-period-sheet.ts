@@ -15,9 +15,9 @@ import { btn, confirmDlg, openSheet, toast } from '../shell/overlays';
 import { askPin } from '../shell/pin';
 import type { Pair, Summary } from '../reports/aggregate';
 import { summarize } from '../reports/aggregate';
-import { docHooks } from '../reports/doc-hooks';
+import { docHooks, setClosedPeriodHook } from '../reports/doc-hooks';
 import { unpaidCount } from './invoice-list';
-import './invoices.css';
+import '../reports/lists.css';
 import { closeWorkPeriod, wpSales, zFigures } from './work-period';
 
 const row = (label: Child, value: Child, cls = ''): HTMLElement =>
@@ -140,3 +140,5 @@ export function closedPeriodSheet(wp: WorkPeriod): void {
 }
 
 setWorkPeriodSheet(workPeriodSheet);
+
+setClosedPeriodHook(closedPeriodSheet);

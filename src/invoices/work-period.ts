@@ -5,6 +5,9 @@ import { dkey, fdt, ftime } from '../core/dates';
 import { fmt } from '../core/money';
 import type { ItemSum, Pair, Summary } from '../reports/aggregate';
 import { summarize } from '../reports/aggregate';
+import type { DocTable } from '../reports/doc-table';
+
+export type { DocTable };
 
 /** The sales of a period: those carrying its id, and those without a period whose time lies in its span. */
 export function wpSales(db: ShopDb, wp: WorkPeriod, now: number = Date.now()): Sale[] {
@@ -28,14 +31,6 @@ export function closeWorkPeriod(db: ShopDb, now: number = Date.now()): WorkPerio
 export function zFileName(wp: Pick<WorkPeriod, 'start'>): string {
   const d = new Date(wp.start);
   return `Z Reports/Z-Report-${dkey(d)}-${d.getHours()}${String(d.getMinutes()).padStart(2, '0')}.pdf`;
-}
-
-/** One table of a document: head, body rows and the columns to right-align (by index). */
-export interface DocTable {
-  head: string[];
-  body: string[][];
-  foot?: string[];
-  right?: number[];
 }
 
 /** What the day-end report file holds: its heading and its tables, one below the other. */

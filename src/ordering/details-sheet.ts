@@ -2,14 +2,14 @@
 import './details.css';
 import type { Order, Table } from '../core/records';
 import { tableById } from '../core/records';
+import { changed } from '../core/changes';
 import { db } from '../core/db';
 import { uid } from '../core/ids';
 import { tk } from '../core/money';
 import { save } from '../core/store';
 import { qTables } from '../cloud/queue';
 import { el, icon, replaceChildren } from '../shell/dom';
-import { btn, dialog, openSheet, promptDlg } from '../shell/overlays';
-import { updateHeader } from '../shell/nav';
+import { btn, dialog, openSheet, promptDlg, toast } from '../shell/overlays';
 import { order } from './current';
 import { orderingHooks } from './hooks';
 import { openTable, persistOrder, showOrder } from './order-actions';
@@ -18,7 +18,6 @@ import {
   CHARGE_PRESETS, PLATFORMS, clampGuests, knownHint, openRows, parseCharge, phoneSuggestions, presetLabel,
   reservationNote, seatGuests,
 } from './details';
-import { renderCtx, updateCartBar } from './pos-screen';
 
 /** Delay before the phone field of the delivery details takes the focus. */
 export const PHONE_FOCUS_MS = 350;
@@ -93,13 +92,18 @@ export function deliverySheet(): void {
     btn(presetLabel(amt), 'quiet', (ev) => {
       charge = amt;
       other.value = '';
+      refused = '';
       markIn(presetBtns, ev.currentTarget as HTMLElement);
     }, { class: 'dt-preset' }));
   const preset = CHARGE_PRESETS.indexOf(charge as (typeof CHARGE_PRESETS)[number]);
   if (preset >= 0) markIn(presetBtns, presetBtns[preset] ?? null);
   else other.value = String(charge);
+  // A refused "Other" stops the save with its message; the sheet keeps what was typed.
+  let refused = '';
   other.addEventListener('input', () => {
-    charge = parseCharge(other.value);
+    const typed = parseCharge(other.value);
+    refused = typeof typed === 'number' ? '' : typed.message;
+    charge = typeof typed === 'number' ? typed : 0;
     markIn(presetBtns, null);
   });
 
@@ -115,6 +119,10 @@ export function deliverySheet(): void {
   showHint();
 
   const sheet = openSheet('Delivery details', body, btn('Save details', 'brand', () => {
+    if (refused) {
+      toast(refused);
+      return;
+    }
     o.phone = phone.value.trim();
     o.customer = name.value.trim();
     o.addr = addr.value.trim();
@@ -124,9 +132,6 @@ export function deliverySheet(): void {
     o.printed = false;
     persistOrder(o);
     sheet.close();
-    updateHeader();
-    renderCtx();
-    updateCartBar();
   }));
   if (!o.phone) {
     setTimeout(() => {
@@ -164,6 +169,7 @@ export function seatSheet(table: Table, o?: Order): void {
       db.waiters.push(typed);
       qTables();
       save();
+      changed('tables');
     }
     waiter = typed;
     drawWaiters();
@@ -189,13 +195,13 @@ export function seatSheet(table: Table, o?: Order): void {
       o.guests = guests;
       o.waiter = waiter;
       persistOrder(o);
-      updateCartBar();
       return;
     }
     if (table.res || table.reserved) {
       delete table.res;
       table.reserved = false;
       save();
+      changed('tables');
     }
     openTable(table.id, { guests, waiter });
   }));
@@ -225,7 +231,6 @@ export function customerForm(): void {
 
   const finish = (): void => {
     persistOrder(o);
-    updateCartBar();
     sheet.close();
   };
   const sheet = openSheet('Customer', body, [
@@ -254,7 +259,6 @@ export async function pickWaiter(): Promise<void> {
     qTables();
     o.waiter = typed;
     persistOrder(o);
-    updateCartBar();
     return;
   }
   const answer = await dialog<string>('Select waiter', '', [
@@ -264,7 +268,6 @@ export async function pickWaiter(): Promise<void> {
   if (answer === undefined) return;
   o.waiter = answer;
   persistOrder(o);
-  updateCartBar();
 }
 
 /** "Open orders". */
@@ -289,3 +292,7 @@ export function openOrdersSheet(): void {
     showOrder(o);
   }
 }
+
+// The order actions open these sheets through the hooks, so that they need not import a view.
+orderingHooks.deliverySheet = deliverySheet;
+orderingHooks.seatSheet = (table) => seatSheet(table);

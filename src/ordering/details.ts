@@ -1,5 +1,6 @@
 // Rules of the order details sheets: the returning-customer hint, the delivery charge field,
 // the seating's start values, customer suggestions and the rows of the open orders list.
+import { readAmount } from '../core/typed-number';
 import type { Order, Reservation, ShopDb, Table } from '../core/records';
 import { tableById } from '../core/records';
 import { ftime } from '../core/dates';
@@ -18,10 +19,14 @@ export function presetLabel(amount: number): string {
   return amount === 0 ? 'Free' : `৳${amount}`;
 }
 
-/** A typed delivery charge: 0 when empty or not a number, never below 0. */
-export function parseCharge(text: string): number {
-  const n = Number(String(text).trim());
-  return Number.isFinite(n) && n > 0 ? n : 0;
+/**
+ * The delivery charge typed into "Other": 0 when empty; text that is not a number, or an amount above
+ * 10,000,000, is refused with its message.
+ */
+export function parseCharge(text: string): number | { message: string } {
+  const r = readAmount(text);
+  if (r.kind === 'refused') return { message: r.message };
+  return r.kind === 'number' ? r.value : 0;
 }
 
 /** The known customer for a typed phone number, with the hint text; null below 6 digits or when unknown. */

@@ -1,41 +1,41 @@
-// Changes of the current order that also refresh the screens.
+// Changes of the current order. Each tells the views through `changed`; none draws a screen itself.
 import type { MenuItem, Order, OrderType, Portion } from '../core/records';
 import { ORDER_TYPES, tableById } from '../core/records';
 import { changed } from '../core/changes';
 import { db } from '../core/db';
 import { save } from '../core/store';
-import { cur, go, slideNext, updateHeader } from '../shell/nav';
+import { cur, go, slideNext } from '../shell/nav';
+import { setOrderLink } from '../shell/order-link';
 import { toast } from '../shell/overlays';
 import { order, setCurrentOrder } from './current';
 import { orderingHooks } from './hooks';
 import { addLineTo, blankOrder, pickStartOrder, retype, seatOrder, syncOpenList, tableOrder } from './orders';
 import type { Seating as SeatingRule } from './orders';
-import { renderPos, updateCartBar, updateTile } from './pos-screen';
-import { deliverySheet, seatSheet } from './details-sheet';
 
 /** Seating given when guests sit down at a table. */
 export type Seating = SeatingRule;
 
-/** Stores an order's membership of the open list (default the current order), then saves. */
+/**
+ * Stores an order's membership of the open list (default the current order), saves, and tells the
+ * views: the open list decides which tables are held, so the tables hear of it too.
+ */
 export function persistOrder(o: Order = order): void {
   syncOpenList(db, o);
   save();
+  changed('order', 'tables');
+}
+
+/** Makes an order current; the views of the order redraw themselves. */
+export function setOrder(o: Order): void {
+  setCurrentOrder(o);
   changed('order');
 }
 
-/** Makes an order current and refreshes the header and the point-of-sale screen or cart bar. */
-export function setOrder(o: Order): void {
-  setCurrentOrder(o);
-  updateHeader();
-  if (cur === 'pos') renderPos();
-  else updateCartBar();
-}
-
-/** Makes an order current and shows it on the point-of-sale screen, which `go` draws anew. */
+/** Makes an order current and shows it on the point-of-sale screen. */
 export function showOrder(o: Order, dir?: 1 | -1): void {
   setCurrentOrder(o);
-  updateHeader();
   go('pos', dir);
+  changed('order');
 }
 
 /** What a tap on an order-type tab does. */
@@ -55,10 +55,10 @@ export function switchType(type: OrderType): void {
   const next = retype(db, order, type);
   save();
   setCurrentOrder(next);
-  updateHeader();
   if (cur === 'pos') slideNext(dir);
   go('pos', dir);
-  if (type === 'Delivery' && !order.phone && !order.customer) deliverySheet();
+  changed('order', 'tables');
+  if (type === 'Delivery' && !order.phone && !order.customer) orderingHooks.deliverySheet();
 }
 
 /** Stores the current order and starts a blank one of its type ("Takeaway" for "Dine-In"). */
@@ -76,11 +76,12 @@ export function openTable(tableId: string, seating?: Seating): void {
   let target = tableOrder(db, tableId);
   if (!target) {
     if (!seating) {
-      seatSheet(table);
+      orderingHooks.seatSheet(table);
       return;
     }
     target = seatOrder(db, order, tableId, seating);
     save();
+    changed('tables');
   } else if (target !== order) {
     persistOrder();
   }
@@ -95,9 +96,9 @@ export function chooseStartOrder(): void {
 /** Adds an item portion to the current order, stores it and refreshes its tile and the cart bar. */
 export function addLine(item: MenuItem, portion: Portion, qty: number): void {
   addLineTo(db, order, item, portion, qty);
+  // The views of the order refresh the tapped tile and the cart bar.
   persistOrder();
-  updateTile(item.id);
-  // The cart bar's refresh also redraws the order context.
-  updateCartBar();
   globalThis.navigator?.vibrate?.(12);
 }
+
+setOrderLink({ type: () => order.type, chooseStartOrder, switchType });

@@ -172,7 +172,7 @@ export function hueOf(name: string): number {
 
 /** Up to two initials from the first words that start with a letter A-Z or a digit. */
 export function initials(name: string): string {
-  return name.split(/\s+/).filter((w) => /^[A-Za-z0-9]/.test(w)).slice(0, 2).map((w) => w[0]!.toUpperCase()).join('');
+  return String(name ?? '').split(/\s+/).filter((w) => /^[A-Za-z0-9]/.test(w)).slice(0, 2).map((w) => w[0]!.toUpperCase()).join('');
 }
 
 /** The active categories, in list order. */
@@ -201,7 +201,9 @@ export function posItems(db: ShopDb, posCat: string, posQ: string): MenuItem[] {
   const q = posQ.trim().toLowerCase();
   if (!q) return live.filter((it) => it.cat === posCat);
   return live.filter((it) => {
-    const text = `${it.name} ${it.portions.map((p) => p.n).join(' ')} ${names.get(it.cat) ?? ''}`.toLowerCase();
+    // A malformed item (no portions, a name that is not text) is searched as far as it can be read.
+    const portions = Array.isArray(it.portions) ? it.portions.map((p) => p?.n ?? '') : [];
+    const text = `${String(it.name ?? '')} ${portions.join(' ')} ${names.get(it.cat) ?? ''}`.toLowerCase();
     return text.includes(q);
   });
 }

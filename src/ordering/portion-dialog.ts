@@ -6,7 +6,7 @@ import { btn, openSheet } from '../shell/overlays';
 import { order } from './current';
 import { addLine, persistOrder } from './order-actions';
 import { lineKey } from './orders';
-import { photo, updateCartBar, updateTile } from './pos-screen';
+import { photo } from './photo-view';
 
 /** The portion chooser as a sheet: "Choose size" to add, "Change portion" for a line. */
 export function portionDialog(item: MenuItem, line?: OrderLine): void {
@@ -69,6 +69,4 @@ function changeLine(item: MenuItem, line: OrderLine, p: Portion, qty: number): v
   line.key = lineKey(item.id, p.n);
   order.printed = false;
   persistOrder();
-  updateTile(item.id);
-  updateCartBar();
 }

@@ -1,8 +1,10 @@
 // The point-of-sale screen: tool bar, categories, menu grid, side cart and cart bar.
 // A tap on a tile touches only that tile and the cart bar; the grid is drawn only by renderGrid.
+// The screen redraws itself when it hears that the order, the menu or the settings changed.
 import './pos.css';
 import type { MenuItem, OrderType } from '../core/records';
 import { itemById, minPrice } from '../core/records';
+import { changed, onChanged } from '../core/changes';
 import { db, onDbReplaced } from '../core/db';
 import { fmt0, tk } from '../core/money';
 import { uid } from '../core/ids';
@@ -11,15 +13,15 @@ import { qCats } from '../cloud/queue';
 import { el, icon, replaceChildren } from '../shell/dom';
 import { cur, go, renderers, screenEl } from '../shell/nav';
 import * as SI from '../shell/icons';
-import { openCart, refreshCartSheet, renderCart } from '../checkout/cart-sheet';
 import { order } from './current';
 import { orderingHooks } from './hooks';
 import { addLine, newOrder } from './order-actions';
 import { openOrdersSheet, orderDetails } from './details-sheet';
 import { portionDialog } from './portion-dialog';
+import { photo } from './photo-view';
 import { calc } from './totals';
 import {
-  activeCats, cartBarShown, catCounts, chooseCat, hueOf, initials, itemQty, orderContext, otherOpenCount,
+  activeCats, cartBarShown, catCounts, chooseCat, itemQty, orderContext, otherOpenCount,
   posItems, qtyMap, sizeBadge,
 } from './orders';
 
@@ -75,22 +77,18 @@ function wide(): boolean {
   return window.matchMedia(`(min-width: ${SIDE_CART_MIN}px)`).matches;
 }
 
-/** The picture area of an item: its photo, or its initials on a ground coloured by its category. */
-export function photo(item: MenuItem): HTMLElement {
-  const catName = db.cats.find((c) => c.id === item.cat)?.name;
-  const h = hueOf(catName ?? item.name);
-  const ground = `background-image:linear-gradient(140deg,hsl(${h} 38% 26%),hsl(${(h + 40) % 360} 30% 16%))`;
-  const src = item.dataImg || (item.img === 1 ? `img/${item.id}.jpg?v=${Number(item.iv) || 0}` : '') || item.photoUrl || '';
-  if (!src) return el('div', { class: 'photo', style: ground }, el('span', { class: 'photo-ini' }, initials(item.name)));
-  const img = el('img', { class: 'photo-img', alt: '', src, loading: 'lazy', decoding: 'async', draggable: 'false' });
-  // A picture that fails leaves the bare ground, without initials.
-  img.addEventListener('error', () => img.remove(), { once: true });
-  return el('div', { class: 'photo', style: ground }, img);
-}
+export { photo } from './photo-view';
 
 /** The price text of a tile: the lowest price, with "from " for several portions. */
 function priceText(item: MenuItem): string {
   return `${item.portions.length > 1 ? 'from ' : ''}৳${fmt0(minPrice(item))}`;
+}
+
+/** A tile for an item that cannot be drawn: it keeps its place in the grid and does nothing. */
+function brokenTile(item: unknown): HTMLElement {
+  const name = typeof (item as MenuItem | null)?.name === 'string' ? (item as MenuItem).name : '';
+  return el('div', { class: 'tile broken', 'aria-disabled': 'true', title: 'This item cannot be shown; check it in the menu manager' },
+    el('div', { class: 'tile-text' }, el('div', { class: 'tile-name' }, name || 'Unreadable item'), el('div', { class: 'tile-price' }, '—')));
 }
 
 /** One menu tile for an item and the quantity the current order holds of it. */
@@ -126,7 +124,7 @@ export function renderPos(): void {
   const total = el('span', { class: 'cb-total' });
   const bar = el('div', { class: 'cartbar' },
     ctx,
-    el('button', { type: 'button', class: 'cb-main', onclick: () => openCart() },
+    el('button', { type: 'button', class: 'cb-main', onclick: () => orderingHooks.openCart() },
       el('span', { class: 'cb-sum' }, count, total),
       el('span', { class: 'cb-view' }, icon(ICONS.cart, 18), el('span', null, 'View cart'), icon(ICONS.chevron, 16))));
   const progress = el('div', { class: 'photo-progress' });
@@ -207,7 +205,7 @@ function centreChip(): void {
 function toggleRail(): void {
   db.settings.railOff = !(db.settings.railOff === true);
   save();
-  applyRail();
+  changed('settings');
 }
 
 function onCatTap(ev: MouseEvent): void {
@@ -257,8 +255,15 @@ export function renderGrid(): void {
   const qty = qtyMap(order);
   const frag = document.createDocumentFragment();
   for (const item of shown) {
-    const tile = tileEl(item, qty.get(item.id) ?? 0);
-    tiles.set(item.id, tile);
+    // One item that cannot be drawn costs its own tile only, never the grid.
+    let tile: HTMLElement;
+    try {
+      tile = tileEl(item, qty.get(item.id) ?? 0);
+      tiles.set(item.id, tile);
+    } catch (err) {
+      console.error('A menu tile could not be drawn', item, err);
+      tile = brokenTile(item);
+    }
     frag.appendChild(tile);
   }
   grid.textContent = '';
@@ -281,6 +286,7 @@ function addFirstItem(): void {
     db.cats.push({ id: `c${uid()}`, name: 'Menu', active: true });
     save();
     qCats();
+    changed('menu');
   }
   go('settings');
   orderingHooks.openMenuManager();
@@ -294,7 +300,7 @@ function onGridTap(ev: MouseEvent): void {
 /** A tap on a tile: adds a one-portion item, or asks for the portion first. */
 export function tapItem(itemId: string): void {
   const item = itemById(db, itemId);
-  if (!item) return;
+  if (!item || !Array.isArray(item.portions)) return;
   const only = item.portions.length === 1 ? item.portions[0] : undefined;
   if (only) addLine(item, only, 1);
   else if (item.portions.length > 1) portionDialog(item);
@@ -350,9 +356,8 @@ export function updateCartBar(): void {
     if (parts.bar.hidden !== hide) parts.bar.hidden = hide;
     parts.bar.classList.toggle('zero', t.qty === 0);
     renderCtx();
-    if (cur === 'pos' && wide()) renderCart(parts.side, true);
+    if (cur === 'pos' && wide()) orderingHooks.drawSideCart(parts.side);
   }
-  refreshCartSheet();
 }
 
 /** Refreshes the open-orders badge and the cart bar's order context. */
@@ -385,3 +390,20 @@ window.addEventListener('resize', () => {
 });
 
 renderers.pos = renderPos;
+
+// Any change of the current order or the open list: badges, cart bar, side cart and context.
+onChanged('order', () => {
+  updateTiles();
+  updateCartBar();
+});
+// Table names and seats show in the order context.
+onChanged('tables', renderCtx);
+// Taxes and service charge change the totals; the rail setting changes the layout.
+onChanged('settings', () => {
+  applyRail();
+  updateCartBar();
+});
+// A changed menu draws the screen anew while it shows; `go` draws it when it comes back.
+onChanged(['menu', 'db'], () => {
+  if (parts && cur === 'pos') renderPos();
+});

@@ -13,6 +13,8 @@ export interface DocHooks {
   reportPdf?: (rep: Report) => unknown;
   /** Builds the records document in a mode. */
   recordsPdf?: (mode: RecordsMode) => unknown;
+  /** Shows the day-end report of a closed work period (the invoices area draws it). */
+  closedPeriod?: (wp: WorkPeriod) => void;
 }
 
 const hooks: DocHooks = {};
@@ -30,6 +32,11 @@ export function setReportPdfHook(fn: DocHooks['reportPdf']): void {
 /** Sets the records document's maker (shared and opened on request). */
 export function setRecordsPdfHook(fn: DocHooks['recordsPdf']): void {
   hooks.recordsPdf = fn;
+}
+
+/** Sets what a closed work period's row on the Z tab opens. */
+export function setClosedPeriodHook(fn: DocHooks['closedPeriod']): void {
+  hooks.closedPeriod = fn;
 }
 
 /** The document hooks as set so far. */

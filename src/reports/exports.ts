@@ -3,7 +3,7 @@
 import type { ShopDb } from '../core/records';
 import { WEEKDAYS, dkey, fdate, fdt, fmonth, ftime, parseKey } from '../core/dates';
 import { fmt, fmt0, r2 } from '../core/money';
-import type { DocTable } from '../invoices/work-period';
+import type { DocTable } from './doc-table';
 import type { MonthRow, Report } from './aggregate';
 import { ALL_FROM, ALL_TO, dayTotals, monthlyFigures, saleDay, sourceLabel } from './aggregate';
 

@@ -14,9 +14,8 @@ import { cur, openWorkPeriodSheet, renderers, screenEl } from '../shell/nav';
 import { btn, confirmDlg, toast } from '../shell/overlays';
 import { askPin } from '../shell/pin';
 import { segButton, segGroup, segMark } from '../shell/seg';
-import { dayFields, figure, loadingCard, rangeChips, saleRow, screenTitle } from '../invoices/list-view';
-import { rangeKeys } from '../invoices/ranges';
-import { closedPeriodSheet } from '../invoices/work-period-sheet';
+import { dayFields, figure, loadingCard, rangeChips, saleRow, screenTitle } from './list-view';
+import { rangeKeys } from './ranges';
 import type { MonthRow, Report } from './aggregate';
 import { allMonths, buildReport, costsIn, dayTotals, monthBounds, monthCards, sourceLabel } from './aggregate';
 import { costForm } from './cost-sheet';
@@ -301,7 +300,7 @@ function zTab(): Child[] {
   return [
     card,
     section('Closed work periods', closed.length
-      ? el('div', { class: 'card rows' }, closed.map((wp) => el('button', { type: 'button', class: 'sale-row', onclick: () => closedPeriodSheet(wp) },
+      ? el('div', { class: 'card rows' }, closed.map((wp) => el('button', { type: 'button', class: 'sale-row', onclick: () => docHooks().closedPeriod?.(wp) },
         el('span', { class: 'sr-main' },
           el('span', { class: 'sr-no' }, fdate(dkey(wp.start))),
           el('span', { class: 'sr-meta' }, `${ftime(wp.start)} – ${wp.end ? ftime(wp.end) : ''}, ${wp.sum?.n ?? 0} invoices`)),

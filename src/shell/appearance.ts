@@ -1,13 +1,13 @@
 // Theme, brand colour, the shop's name and logo in the header, and the appearance sheet.
 import { qAppSettings } from '../cloud/queue';
+import { changed } from '../core/changes';
 import { db } from '../core/db';
 import type { Theme } from '../core/records';
 import { save } from '../core/store';
 import { hostCall } from '../host/host';
 import { BAR_COLOURS, BRANDS, brandIndex, brandOf, isLightTheme, rgbOf, textOn } from './colour';
 import { el, replaceChildren } from './dom';
-import { frameBuilt, getFrame } from './frame';
-import { cur, renderers } from './nav';
+import { getFrame } from './frame';
 import { openSheet, toast, type SheetHandle } from './overlays';
 
 export { BRANDS } from './colour';
@@ -58,9 +58,9 @@ export function applyHeader(): void {
   for (const fn of logoListeners) fn();
 }
 
-/** Redraws the settings screen when it is showing (its rows name the theme and colour). */
+/** Tells the views that the settings changed (the settings screen's rows name the theme and colour). */
 function redrawSettings(): void {
-  if (cur === 'settings' && frameBuilt()) renderers.settings?.();
+  changed('settings');
 }
 
 const THEMES: ReadonlyArray<{ value: Theme; label: string }> = [

@@ -2,10 +2,10 @@
 import { db } from '../core/db';
 import { isConnected } from '../core/records';
 import { installFlushOnHide, loadDb, mirrorBackup } from '../core/store';
-import { chooseStartOrder, switchType } from '../ordering/order-actions';
 import { applyHeader } from './appearance';
 import { buildTabs, getFrame, setFrameActions } from './frame';
 import { go, handleBack, markOrderChosen, openWorkPeriodSheet, updateHeader } from './nav';
+import { chooseStartOrder, switchType } from './order-link';
 import { fillPlaceholders } from './placeholders';
 import { watchMarks } from './seg';
 

@@ -50,6 +50,14 @@ export function append(node: Node, children: Child[]): void {
   }
 }
 
+/**
+ * A piece of user text set apart from the text around it (a <bdi>), so a name written right to left,
+ * or one that carries a direction override, never reorders what is shown after it.
+ */
+export function isolate(text: unknown): HTMLElement {
+  return el('bdi', null, String(text ?? ''));
+}
+
 /** Replaces all children of a node. */
 export function replaceChildren(node: Element, ...children: Child[]): void {
   node.textContent = '';

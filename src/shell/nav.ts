@@ -4,8 +4,9 @@ import { dur } from '../core/dates';
 import { uid } from '../core/ids';
 import type { OrderType } from '../core/records';
 import { save } from '../core/store';
-import { order } from '../ordering/current';
-import { getFrame } from './frame';
+import { changed, onChanged } from '../core/changes';
+import { frameBuilt, getFrame } from './frame';
+import { currentOrderType } from './order-link';
 import { closeTop, overlayOpen, toast } from './overlays';
 import { placeMarks as placeMarksSoon, segMark } from './seg';
 
@@ -106,8 +107,15 @@ export function go(name: ScreenName, dir?: 1 | -1): void {
 /** Marks the order-type tab that applies now. */
 export function markOtab(): void {
   const f = getFrame();
-  const type: OrderType | null = cur === 'tables' ? 'Dine-In' : orderChosen ? order.type : null;
+  const type = tabType();
+  marked = type;
   segMark(f.tabs, type ? (f.tabButtons[type] ?? null) : null);
+}
+// The tab marked last: a change of the order that keeps its type leaves the tabs untouched.
+let marked: OrderType | null | undefined;
+
+function tabType(): OrderType | null {
+  return cur === 'tables' ? 'Dine-In' : orderChosen ? currentOrderType() : null;
 }
 
 /** Marks the tab and refreshes the work-period indicator. */
@@ -143,7 +151,7 @@ export function handleBack(): boolean {
 export function startWorkPeriod(silent: boolean): void {
   db.wp = { id: `wp${uid()}`, start: Date.now() };
   save();
-  updateHeader();
+  changed('wp');
   toast(silent ? 'Work period started automatically' : 'Work period started');
 }
 
@@ -151,3 +159,11 @@ export function startWorkPeriod(silent: boolean): void {
 export function placeMarks(): void {
   placeMarksSoon();
 }
+
+// The order-type tab follows the current order, and the indicator the work period, whoever changed them.
+onChanged('order', () => {
+  if (frameBuilt() && tabType() !== marked) markOtab();
+});
+onChanged(['wp', 'db'], () => {
+  if (frameBuilt()) updateHeader();
+});

@@ -2,9 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { el } from './dom';
 import {
-  closeOverlay, closeTop, confirmDlg, dialog, dropOverlay, loadLib, openSheet, overlayOpen, pinPrompt,
-  promptDlg, pushOverlay, registerLib, toast,
+  DIALOG_ENTER_MS, DIALOG_EXIT_MS, SHEET_ENTER_MS, SHEET_EXIT_MS, TAP_GUARD_MS, closeOverlay, closeTop, confirmDlg,
+  dialog, dropOverlay, loadLib, openSheet, overlayOpen, pinPrompt, promptDlg, pushOverlay, registerLib, tapsGuarded, toast,
 } from './overlays';
+
+/** Lets an overlay finish arriving: the next frame, then its entry. */
+const arrive = (ms = SHEET_ENTER_MS): void => { vi.advanceTimersByTime(16 + ms + TAP_GUARD_MS); };
 
 const $ = <E extends Element = HTMLElement>(sel: string): E | null => document.querySelector<E>(sel);
 const $$ = (sel: string): HTMLElement[] => [...document.querySelectorAll<HTMLElement>(sel)];
@@ -58,8 +61,55 @@ describe('sheets', () => {
     const h2 = openSheet('S2', 'b');
     const later = vi.fn();
     h2.onClose = later;
+    arrive();
     $$('.sheet-bd').at(-1)?.click();
     expect(later).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('taps around opening and closing overlays', () => {
+  it('a backdrop closes nothing while its sheet or dialog is still arriving, nor for a guard time after', async () => {
+    const onClose = vi.fn();
+    openSheet('S', 'b', null, { onClose });
+    vi.advanceTimersByTime(16 + SHEET_ENTER_MS + TAP_GUARD_MS - 20);
+    $$('.sheet-bd').at(-1)?.click();
+    expect(onClose).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(20);
+    $$('.sheet-bd').at(-1)?.click();
+    expect(onClose).toHaveBeenCalledTimes(1);
+
+    const answer = vi.fn();
+    void confirmDlg('Delete?', 'Sure').then(answer);
+    vi.advanceTimersByTime(16 + DIALOG_ENTER_MS + TAP_GUARD_MS - 20);
+    $$('.dlg-bd').at(-1)?.click();
+    await Promise.resolve();
+    expect(answer).not.toHaveBeenCalled();
+    expect(overlayOpen()).toBe(true);
+  });
+
+  it('a closing sheet or dialog swallows taps on what lies beneath until it is gone and a guard after', async () => {
+    const under = vi.fn();
+    document.body.appendChild(el('button', { id: 'under', onclick: under }, 'Under'));
+    const h = openSheet('S', 'b');
+    arrive();
+    h.close();
+    // What a tap at any point of the screen reaches is the cover, never the button beneath.
+    const cover = $('.tap-guard');
+    expect(cover).not.toBeNull();
+    cover?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(under).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(SHEET_EXIT_MS + TAP_GUARD_MS - 1);
+    expect(tapsGuarded()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(tapsGuarded()).toBe(false);
+    expect($('.tap-guard')).toBeNull();
+
+    const d = dialog('Q', '', [{ text: 'OK' }]);
+    buttonByText('OK').click();
+    await d;
+    expect(tapsGuarded()).toBe(true);
+    vi.advanceTimersByTime(DIALOG_EXIT_MS + TAP_GUARD_MS);
+    expect(tapsGuarded()).toBe(false);
   });
 });
 
@@ -127,6 +177,7 @@ describe('dialogs', () => {
     buttonByText('Cancel').click();
     expect(await no).toBe(false);
     const gone = confirmDlg('Delete?', 'Sure');
+    arrive(DIALOG_ENTER_MS);
     $$('.dlg-bd').at(-1)?.click();
     expect(await gone).toBeUndefined();
   });
@@ -251,15 +302,31 @@ describe('focus', () => {
     document.body.appendChild(opener);
     opener.focus();
     const cart = openSheet('Cart', el('p', null, 'lines'));
-    // Keys no longer reach the button behind the backdrop.
+    // From the overlay's first frame, keys no longer reach the button behind the backdrop (focusing
+    // at once would force a layout of the new overlay in the tap that opened it).
+    expect(document.activeElement).toBe(opener);
+    vi.advanceTimersByTime(16);
     expect(cart.sheet.contains(document.activeElement)).toBe(true);
     const asked = confirmDlg('Remove line?', '');
+    vi.advanceTimersByTime(16);
     expect($('.dlg')?.contains(document.activeElement)).toBe(true);
     buttonByText('Cancel').click();
     await asked;
+    vi.advanceTimersByTime(16);
     expect(cart.sheet.contains(document.activeElement)).toBe(true);
     cart.close();
+    vi.advanceTimersByTime(16);
     expect(document.activeElement).toBe(opener);
+
+    // Closed while a newer overlay opens, a sheet leaves the focus to the newer one.
+    const pay = openSheet('Payment', el('p', null, 'keys'));
+    vi.advanceTimersByTime(16);
+    pay.close();
+    const paid = openSheet('Paid', el('p', null, 'receipt'));
+    vi.advanceTimersByTime(16);
+    expect(paid.sheet.contains(document.activeElement)).toBe(true);
+    paid.close();
+    vi.advanceTimersByTime(16);
 
     // Focusing a field again would bring the phone's keyboard back up.
     const search = el('input', { type: 'text' });
@@ -269,8 +336,9 @@ describe('focus', () => {
     vi.advanceTimersByTime(150);
     buttonByText('OK').click();
     await p;
+    vi.advanceTimersByTime(DIALOG_EXIT_MS);
     expect(document.activeElement).not.toBe(search);
-    expect($('.dlg')?.contains(document.activeElement)).toBe(false);
+    expect($('.dlg')).toBeNull();
   });
 });
 

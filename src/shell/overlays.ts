@@ -44,12 +44,23 @@ export const DIALOG_EXIT_MS = 200;
 export const DIALOG_FOCUS_MS = 150;
 /** How long a toast stays. */
 export const TOAST_MS = 2200;
+/** How long a sheet takes to slide in; its backdrop closes nothing before it has arrived (and a guard time after). */
+export const SHEET_ENTER_MS = 260;
+/** How long a dialog takes to fade in; its backdrop answers nothing before. */
+export const DIALOG_ENTER_MS = 200;
+/**
+ * How long taps stay swallowed after a closing overlay has gone: the second tap of a double tap
+ * must never reach what lay under the button that closed it.
+ */
+export const TAP_GUARD_MS = 350;
 
 /** Attribute that makes any element inside a dialog settle it with the attribute's text. */
 export const DIALOG_VALUE_ATTR = 'data-dlg-value';
 
 // Open overlays in the order of opening, the newest last.
 const stack: OverlayEntry[] = [];
+// Counts the overlays opened so far: a closed one gives the focus back only when none opened since.
+let opened = 0;
 // Sheets and dialogs own their DOM: this is how closeOverlay takes them down.
 const teardown = new WeakMap<OverlayEntry, () => void>();
 
@@ -74,20 +85,62 @@ function typesText(node: Element): boolean {
  * Moves the focus into a new overlay, so keys no longer reach the button that opened it, and
  * answers how to give it back: to the element that had it, when the focus is still inside the
  * overlay (or nowhere) and that element is still on screen. A text field is not focused again,
- * which would bring the phone's keyboard back up.
+ * which would bring the phone's keyboard back up. The focus moves on the overlay's first frame:
+ * focusing an element just put on the page forces a whole style and layout pass at once, which
+ * the frame does anyway.
  */
-function takeFocus(box: HTMLElement): () => void {
+function takeFocus(box: HTMLElement): { focus(): void; giveBack(): void } {
   const before = document.activeElement;
   box.tabIndex = -1;
-  box.focus({ preventScroll: true });
-  return () => {
-    const now = document.activeElement;
-    const inside = !now || now === document.body || box.contains(now);
-    if (!inside || !(before instanceof HTMLElement) || before === document.body || !before.isConnected || typesText(before)) return;
-    before.focus({ preventScroll: true });
-    // Focus given back to a button leaves it, rather than the closing overlay, with the focus.
-    if (box.contains(document.activeElement)) box.blur();
+  opened++;
+  return {
+    focus: () => box.focus({ preventScroll: true }),
+    giveBack: () => {
+      // Also given back on the next frame, and only when no overlay opened meanwhile: the "Paid" view
+      // that follows the payment sheet takes the focus itself, and a focus given to a button under a
+      // closing sheet would force a layout in the tap for nothing.
+      const at = opened;
+      nextFrame(() => {
+        if (opened !== at) return;
+        const now = document.activeElement;
+        const inside = !now || now === document.body || box.contains(now);
+        if (!inside || !(before instanceof HTMLElement) || before === document.body || !before.isConnected || typesText(before)) return;
+        before.focus({ preventScroll: true });
+        // Focus given back to a button leaves it, rather than the closing overlay, with the focus.
+        if (box.contains(document.activeElement)) box.blur();
+      });
+    },
   };
+}
+
+// A transparent cover over everything that takes every tap while a closing overlay goes away.
+let guardEl: HTMLElement | null = null;
+let guardUntil = 0;
+let guardTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Swallows every tap on the page for `ms` from now; a running guard is only ever lengthened. */
+export function guardTaps(ms: number): void {
+  const now = Date.now();
+  if (guardEl?.isConnected && now + ms <= guardUntil) return;
+  guardUntil = now + ms;
+  if (!guardEl) {
+    guardEl = el('div', { class: 'tap-guard', 'aria-hidden': 'true' });
+    // Taken here, a press neither moves the focus nor starts a click on what lies beneath.
+    for (const type of ['pointerdown', 'mousedown', 'touchstart', 'click', 'dblclick', 'contextmenu']) {
+      guardEl.addEventListener(type, (ev) => {
+        ev.preventDefault();
+        ev.stopPropagation();
+      }, { passive: false });
+    }
+  }
+  if (!guardEl.isConnected) layer().appendChild(guardEl);
+  clearTimeout(guardTimer);
+  guardTimer = setTimeout(() => guardEl?.remove(), ms);
+}
+
+/** True while taps are being swallowed after an overlay closed. */
+export function tapsGuarded(): boolean {
+  return !!guardEl?.isConnected;
 }
 
 /** A button in one of the shared looks. */
@@ -137,7 +190,9 @@ export function openSheet(title: string, body: Child, footer?: Child | null, opt
       el('button', { type: 'button', class: 'sheet-x', 'aria-label': 'Close', onclick: () => closeOverlay(handle) }, '×')),
     bodyEl,
     footEl);
-  const backdrop = el('div', { class: 'backdrop sheet-bd', onclick: () => closeOverlay(handle) });
+  // A sheet still sliding in keeps its backdrop: the second tap of the tap that opened it lands there.
+  let arrived = false;
+  const backdrop = el('div', { class: 'backdrop sheet-bd', onclick: () => { if (arrived) closeOverlay(handle); } });
   const z = 100 + depth * 2;
   backdrop.style.zIndex = String(z);
   sheet.style.zIndex = String(z + 1);
@@ -151,7 +206,8 @@ export function openSheet(title: string, body: Child, footer?: Child | null, opt
     setTitle: (t: string) => { titleEl.textContent = t; },
   };
   teardown.set(handle, () => {
-    giveBack();
+    guardTaps(SHEET_EXIT_MS + TAP_GUARD_MS);
+    focus.giveBack();
     sheet.classList.remove('in');
     backdrop.classList.remove('in');
     sheet.classList.add('out');
@@ -169,13 +225,16 @@ export function openSheet(title: string, body: Child, footer?: Child | null, opt
   });
   layer().append(backdrop, sheet);
   stack.push(handle);
-  const giveBack = takeFocus(sheet);
+  const focus = takeFocus(sheet);
   nextFrame(() => {
     if (!stack.includes(handle)) return;
+    focus.focus();
     // Reading the layout fixes the start state, so adding the class runs the transition.
     void sheet.offsetHeight;
     sheet.classList.add('in');
     backdrop.classList.add('in');
+    // The second tap of a double tap may come a little after the sheet has arrived: the guard time counts too.
+    setTimeout(() => { arrived = true; }, SHEET_ENTER_MS + TAP_GUARD_MS);
   });
   return handle;
 }
@@ -217,17 +276,20 @@ export function dialog<T = string>(title: string, message: Child, buttons: Dialo
       messageNode(message),
       extra === undefined ? null : el('div', { class: 'dlg-extra' }, extra),
       row);
-    const backdrop = el('div', { class: 'backdrop dlg-bd', onclick: () => settle(undefined) });
+    // As with sheets, the backdrop of a dialog that is still fading in answers nothing.
+    let arrived = false;
+    const backdrop = el('div', { class: 'backdrop dlg-bd', onclick: () => { if (arrived) settle(undefined); } });
     const wrap = el('div', { class: 'dlg-wrap' }, backdrop, box);
     wrap.style.zIndex = String(300 + depth * 2);
 
     const entry: OverlayEntry = { close: () => closeOverlay(entry) };
-    let giveBack = (): void => {};
+    let focus: { focus(): void; giveBack(): void } = { focus: () => {}, giveBack: () => {} };
     function settle(answer: T | string | undefined): void {
       if (settled) return;
       settled = true;
+      guardTaps(DIALOG_EXIT_MS + TAP_GUARD_MS);
       dropOverlay(entry);
-      giveBack();
+      focus.giveBack();
       wrap.classList.remove('in');
       wrap.classList.add('out');
       setTimeout(() => wrap.remove(), DIALOG_EXIT_MS);
@@ -262,11 +324,13 @@ export function dialog<T = string>(title: string, message: Child, buttons: Dialo
 
     layer().appendChild(wrap);
     stack.push(entry);
-    giveBack = takeFocus(box);
+    focus = takeFocus(box);
     nextFrame(() => {
       if (settled) return;
+      focus.focus();
       void wrap.offsetHeight;
       wrap.classList.add('in');
+      setTimeout(() => { arrived = true; }, DIALOG_ENTER_MS + TAP_GUARD_MS);
     });
     const field = box.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
     if (field) {

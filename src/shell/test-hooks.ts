@@ -1,10 +1,7 @@
 // Hooks that browser tests use to open overlays before the screens that open them exist.
 // They are installed only when the page address carries the query `?test`.
 import type { confirmDlg, dialog, openSheet, pinPrompt, promptDlg, toast } from './overlays';
-import type { showSale } from '../checkout/receipt-sheet';
-import type { importAny } from '../import/import-view';
 import type { HostCallbacks } from '../host/bridge';
-import type { restoreFromSheet } from '../cloud/restore';
 
 /** What `window.ServoraTest` offers. */
 export interface ServoraTestHooks {
@@ -14,11 +11,12 @@ export interface ServoraTestHooks {
   pinPrompt: typeof pinPrompt;
   toast: typeof toast;
   openSheet: typeof openSheet;
-  showSale: typeof showSale;
+  /** Opens the receipt view of a sale (the "Paid" view when `fresh`). */
+  showSale: (saleId: string, fresh: boolean) => void;
   /** The import's file pick, before a screen offers it. */
-  importAny?: typeof importAny;
+  importAny?: () => Promise<void>;
   /** Restoring from data-sheet rows, before the sign-in that starts it exists. */
-  restoreFromSheet?: typeof restoreFromSheet;
+  restoreFromSheet?: (set: unknown, title?: string) => Promise<void>;
 }
 
 declare global {

@@ -1,12 +1,12 @@
 // Pieces the invoice list and the reports screen share: range chips, the custom days, figure cards,
 // sale rows and the card shown while older sales are still being read.
-import './invoices.css';
+import './lists.css';
 import type { Sale } from '../core/records';
 import { ftime, today } from '../core/dates';
 import { tk } from '../core/money';
 import type { Child } from '../shell/dom';
 import { el } from '../shell/dom';
-import { saleMeta } from './invoice-list';
+import { saleMeta } from './sale-meta';
 import { RANGES, type RangeKey } from './ranges';
 
 /** The row of eight range chips, the selected one marked; a tap hands its key to the owning screen. */

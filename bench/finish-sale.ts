@@ -1,0 +1,113 @@
+// Finishing a sale in real Chromium, for a shop of 156 items and 100,000 sales: from the press on
+// "Cash" (a real mouse press through the browser's input, by Playwright's mouse) to the end of the
+// first painted frame that shows the "Paid" view. Each run takes a one-item order through the cart and
+// the payment sheet first (not timed). Run with `node --import tsx bench/finish-sale.ts` (or `npm run bench`).
+import type { Page } from 'playwright-core';
+import { startBenchBrowser } from './browser';
+import { openBenchPage, pct } from './bench-shop';
+
+const SALES = 100_000;
+const RUNS = 25;
+const WARM = 3;
+const TARGET_MS = 50;
+
+interface Finish { handler: number; work: number; wall: number; paid: boolean }
+
+/**
+ * Times the next click from its release (as the browser received it): until handled; that plus the
+ * rendering of the next frame, the first that holds the "Paid" view; and until that frame was painted,
+ * the wait for the screen's next refresh included.
+ */
+function armFinishTiming(): void {
+  const w = window as unknown as { __finish: Finish | null };
+  w.__finish = null;
+  let handler = -1;
+  const onUp = (ev: Event): void => {
+    removeEventListener('pointerup', onUp, { capture: true });
+    const from = ev.timeStamp;
+    // Asked for before the app handles the click, so this callback opens the next frame, ahead of the
+    // sheet's own first-frame work, which thereby counts as part of the frame.
+    requestAnimationFrame(() => {
+      const frameStart = performance.now();
+      // The frame being drawn now is the first one that holds the "Paid" view.
+      const paid = !!document.querySelector('.receipt-sheet');
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        const end = performance.now();
+        w.__finish = { handler, work: handler + (end - frameStart), wall: end - from, paid };
+      };
+      ch.port2.postMessage(0);
+    });
+    addEventListener('click', () => { handler = performance.now() - from; }, { once: true });
+  };
+  addEventListener('pointerup', onUp, { capture: true });
+}
+
+/** One sale: a tile, the cart, "Pay", then the timed press on "Cash"; the "Paid" view is closed after. */
+async function oneSale(page: Page): Promise<Finish> {
+  const tile = page.locator('.pos-grid .tile').filter({ hasNot: page.locator('.size-badge', { hasText: 'sizes' }) }).first();
+  await tile.click();
+  await page.locator('.cb-main').click();
+  await page.locator('.cart-sheet .cart-pay').click();
+  const cash = page.locator('.pay-sheet .pay-method', { hasText: 'Cash' });
+  await cash.waitFor();
+  // The sheet has arrived and no guard of the cart is left.
+  await page.waitForTimeout(700);
+  const box = (await cash.boundingBox())!;
+  await page.evaluate(armFinishTiming);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(() => (window as unknown as { __finish: Finish | null }).__finish !== null, null, { polling: 'raf' });
+  const result = await page.evaluate(() => (window as unknown as { __finish: Finish }).__finish);
+  await page.waitForTimeout(700);
+  await page.locator('.receipt-sheet').getByRole('button', { name: 'New order' }).click();
+  await page.locator('.receipt-sheet').waitFor({ state: 'detached' });
+  await page.waitForTimeout(600);
+  return result;
+}
+
+interface Row { cpu: number; n: number; handler50: number; handler95: number; work50: number; work95: number; max: number; wall50: number; wall95: number; missed: number }
+
+async function measure(page: Page, rate: number): Promise<Row> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  for (let i = 0; i < WARM; i++) await oneSale(page);
+  const runs: Finish[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await oneSale(page));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  const h = runs.map((r) => r.handler);
+  const k = runs.map((r) => r.work);
+  const w = runs.map((r) => r.wall);
+  return {
+    cpu: rate, n: runs.length, handler50: pct(h, 0.5), handler95: pct(h, 0.95), work50: pct(k, 0.5), work95: pct(k, 0.95), max: Math.max(...k),
+    wall50: pct(w, 0.5), wall95: pct(w, 0.95), missed: runs.filter((r) => !r.paid).length,
+  };
+}
+
+async function main(): Promise<void> {
+  const { url, browser, close } = await startBenchBrowser();
+  const rows: Row[] = [];
+  try {
+    const app = await openBenchPage(browser, url, { width: 390, height: 844, sales: SALES });
+    console.log(`phone 390×844: database of ${(app.chars / 1e6).toFixed(1)} million characters, ready in ${app.ms} ms`);
+    for (const rate of [1, 4]) rows.push(await measure(app.page, rate));
+    if (app.errors.length) console.log(`  page errors: ${app.errors.join('; ')}`);
+    await app.close();
+  } finally {
+    await close();
+  }
+  const f = (n: number): string => n.toFixed(1);
+  console.log('');
+  console.log(`Finishing a sale: release on "Cash" to the "Paid" view, ${RUNS} sales per row after ${WARM} warm-up sales; ms`);
+  console.log('"handled": the app\'s handling of the tap; "with its frame": that plus the style, layout and paint of the first frame');
+  console.log('that holds the "Paid" view; "painted": until that frame was painted, the wait for the next screen refresh included.');
+  console.log('| CPU | sales | handled, p50 | p95 | with its frame, p50 | p95 | max | painted, p50 | p95 | frames without it |');
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+  for (const r of rows) console.log(`| ${r.cpu}× | ${r.n} | ${f(r.handler50)} | ${f(r.handler95)} | ${f(r.work50)} | ${f(r.work95)} | ${f(r.max)} | ${f(r.wall50)} | ${f(r.wall95)} | ${r.missed} |`);
+  const slow = rows.find((r) => r.cpu === 4)!;
+  console.log('');
+  console.log(`Target: at most ${TARGET_MS} ms at 4× to the painted "Paid" view: p50 ${f(slow.wall50)} ms, p95 ${f(slow.wall95)} ms, ${slow.wall95 <= TARGET_MS ? 'met' : slow.wall50 <= TARGET_MS ? 'met at the median, NOT at p95' : 'NOT met'}`);
+  if (rows.some((r) => r.missed > 0)) process.exitCode = 1;
+}
+
+await main();
