@@ -154,6 +154,11 @@ describe('merging into a phone that has data', () => {
     expect(db.seq).toBe(1300);
   });
 
+  it('reads shared settings that come back as text in the setting\'s own type', () => {
+    applyRestore(emptySet({ settings: { appSettings: '{"vatPct":"7.5","pinVoid":"false","prefix":12,"quick":["100","200","500","1000","2000","5000"]}' } }));
+    expect(db.settings).toMatchObject({ vatPct: 7.5, pinVoid: false, prefix: '12', quick: [100, 200, 500, 1000, 2000, 5000] });
+  });
+
   it('reads an "Invoices" row whose payment columns are all 0 as one payment of its Payment text', () => {
     const row = ['INV_1', 45721, 0.5, 'Takeaway', '', '', '', '', '', 1, 90, 0, 0, 0, 0, 90, 'Nagad', 'Paid', 0, 0, 0, 0, '', ''];
     const set = parseTabs([], [], [], [row], [['INV_1', 45721, 'Rice', 'Tea', 'Normal', 90, 1, 90, '', 'Paid']], [], []);

@@ -1,7 +1,6 @@
 // Restoring a shop from its data sheet: the menu is replaced, while invoices, history days and costs
 // are added to what the phone holds, and the shared settings, tables and waiters come back.
 import type { Category, HistoryDay, ImportBatch, MenuItem, Sale, Settings, ShopDb, Table } from '../core/records';
-import { defaultSettings } from '../core/records';
 import { db } from '../core/db';
 import { dkey, parseKey } from '../core/dates';
 import { uid } from '../core/ids';
@@ -16,6 +15,7 @@ import { parseSizes } from './sheet-codec';
 import { SYNC_SETTINGS } from './queue';
 import { restoreUi as ui } from './restore-ui';
 import { recountBatches } from '../core/history';
+import { coerceSetting } from '../core/settings-coerce';
 
 export { recountBatches };
 
@@ -155,22 +155,15 @@ function readJson(text: string | undefined): unknown {
   }
 }
 
-// A shared setting from the sheet is taken only in the form the app keeps it in, so a damaged cell
-// cannot leave, say, the payment methods as a number.
-function fits(key: string, value: unknown): boolean {
-  const def = (defaultSettings() as unknown as Record<string, unknown>)[key];
-  if (key === 'marks') return typeof value === 'object' && value !== null && !Array.isArray(value);
-  if (Array.isArray(def)) return Array.isArray(value) && value.every((v) => typeof v === typeof def[0]);
-  return typeof value === typeof def;
-}
-
 function restoreSettings(set: RestoreSet, d: ShopDb): void {
   const shared = readJson(set.settings.appSettings);
   if (shared && typeof shared === 'object' && !Array.isArray(shared)) {
     const rec = shared as Record<string, unknown>;
     for (const key of SYNC_SETTINGS) {
-      const v = rec[key];
-      if (v != null && fits(key, v)) (d.settings as unknown as Record<string, unknown>)[key] = v as Settings[typeof key];
+      // Cells come back as text or numbers ("5", "false"): each is read in the setting's own type, and a
+      // damaged one (the payment methods as a number) is left as the phone has it.
+      const v = rec[key] == null ? undefined : coerceSetting(key, rec[key]);
+      if (v !== undefined) (d.settings as unknown as Record<string, unknown>)[key] = v as Settings[typeof key];
     }
   }
   const tables = readJson(set.settings.tables);
