@@ -22,5 +22,5 @@ onChanged(['settings', 'menu', 'tables', 'db', 'cloud', 'wp', 'history'], () => 
 });
 orderingHooks.openMenuManager = () => void view().then((v) => v.openMenuManager());
 setStartHooks({ lockPad: showLock });
-// "Edit tables" on the table plan opens the tables list of this screen.
-tablesHooks.editTables = () => void import('./list-sheet').then((m) => m.tablesList());
+// "Edit tables" on the table plan opens the tables list of this screen, behind the same app PIN.
+tablesHooks.editTables = () => void view().then((v) => v.openTablesList());

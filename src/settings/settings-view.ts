@@ -156,3 +156,8 @@ async function adminRow(): Promise<void> {
 export function openMenuManager(): void {
   void guarded(async () => (await menu()).menuManager());
 }
+
+/** Opens the tables list from the table plan's "Edit tables", behind the settings unlock as the row is. */
+export function openTablesList(): void {
+  void guarded(async () => (await lists()).tableManager());
+}
