@@ -2,6 +2,8 @@
 // the settings row, and long names on the lists under the grid stay inside a narrow phone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pinHash } from '../src/core/pin-hash';
+import type { Order } from '../src/core/records';
+import { inOrder, pageTexts } from '../src/printing/pdf-read';
 import { sampleDb, startApp, type App } from './harness';
 import { answer, dlg, openSettings, settingsRow, sheet, toastIs } from './settings-kit';
 
@@ -68,5 +70,38 @@ describe('the table plan with the settings screen', () => {
     });
     await p.shot('qa-tables-360-long-names');
     expect(overflow).toEqual([]);
+  });
+
+  it('prints a bill from a table\'s actions: the file is the table\'s bill and the tile turns "Bill printed" at once', async () => {
+    const db = sampleDb();
+    const running: Order = {
+      id: 'o2', type: 'Dine-In', table: 't2', customer: '', phone: '', addr: '', waiter: 'Sumi', guests: 3,
+      discType: 'amt', discVal: 0, note: '', payments: [], ts: Date.now() - 20 * 60_000, printed: false,
+      lines: [
+        { key: 'm2|', itemId: 'm2', name: 'Beef Bhuna', portion: '', cat: 'Rice & Curry', price: 260, qty: 2, gift: false, note: '' },
+        { key: 'm3|', itemId: 'm3', name: 'Plain Rice', portion: '', cat: 'Rice & Curry', price: 40, qty: 2, gift: false, note: '' },
+      ],
+    };
+    db.open = [running];
+    const p = await app.newPage({ db });
+    const { page } = p;
+    await p.tap('Tables');
+    const t2 = page.locator('.tt').filter({ has: page.locator('.tt-name', { hasText: /^T2$/ }) });
+    expect(await t2.locator('.tt-tag').textContent()).toBe('Running');
+
+    await t2.locator('.tt-more').click();
+    await dlg(page, 'T2').getByRole('button', { name: 'Print', exact: true }).click();
+    const choice = sheet(page, 'Print');
+    expect(await choice.locator('.pc-title').allTextContents()).toEqual(['Kitchen + customer', 'Kitchen ticket', 'Customer bill']);
+    const download = page.waitForEvent('download');
+    await choice.getByText('Customer bill', { exact: true }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^Bill-T2-\d{6}\.pdf$/);
+    const bill = pageTexts(await file.path())[0] ?? '';
+    expect(inOrder(bill, ['BILL (NOT PAID)', 'Order', 'Dine-in  T2', 'Waiter', 'Sumi', 'Beef Bhuna', '2 x 260.00', '520.00', 'TOTAL', 'Tk 600.00'])).toBe(true);
+
+    await expect.poll(() => t2.locator('.tt-tag').textContent()).toBe('Bill printed');
+    expect(await page.locator('.tp-sum').textContent()).toBe('3 free, 1 running, 0 reserved');
+    await expect.poll(async () => (await p.storedDb()).open[0]?.printed).toBe(true);
   });
 });
