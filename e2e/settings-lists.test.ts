@@ -115,7 +115,8 @@ describe('the simple forms', () => {
     await shop.locator('input[name="seq"]').fill('12.7');
     await shop.getByRole('button', { name: 'Save' }).click();
     await toastIs(page, 'Saved');
-    expect(await settingsRow(page, 'Receipt and invoice').locator('.set-sub').textContent()).toBe('Address, phone, footer, next inv2024_…_12');
+    // The screen redraws once its module answers; the toast comes first.
+    await expect.poll(() => settingsRow(page, 'Receipt and invoice').locator('.set-sub').textContent()).toBe('Address, phone, footer, next inv2024_…_12');
     await p.shot('settings-forms-saved');
 
     // The first row edits the shop's name.

@@ -59,7 +59,8 @@ describe('setting the PINs', () => {
     await form.locator('input[name="pin2"]').fill('2468');
     await form.getByRole('button', { name: 'Save' }).click();
     await toastIs(page, 'Saved');
-    expect(await settingsRow(page, 'App PIN').locator('.set-sub').textContent()).toBe('On. Needed to open the app, void and change settings');
+    // The screen redraws once its module answers; the toast comes first.
+    await expect.poll(() => settingsRow(page, 'App PIN').locator('.set-sub').textContent()).toBe('On. Needed to open the app, void and change settings');
 
     await expect.poll(async () => (await p.storedDb()).settings.appPinLen).toBe(4);
     const stored = await p.storedDb();

@@ -7,7 +7,7 @@ import type { PrintDoc } from './print-doc';
 import { billWhere, isBill, lineLabel } from './print-doc';
 import { font, put, wrap } from './pdf-text';
 import type { Pen } from './roll';
-import { LEFT, MID, RIGHT, TOP, dashed, tokenBox, twoCol } from './roll';
+import { LEFT, MID, RIGHT, TOP, centred, dashed, tokenBox, twoCol } from './roll';
 
 /** Pictures a bill page places: the logo and each payment method's mark (PNG data URLs). */
 export interface BillPictures {
@@ -33,13 +33,10 @@ export function drawBillPage(pdf: jsPDF, doc: PrintDoc, shop: Pick<Settings, 'sh
     }
   }
   font(pdf, 12, 'bold');
-  put(pdf, shop.shopName, MID, pen.y, 'center');
-  pen.y += 5;
+  centred(pen, shop.shopName, 5);
   font(pdf, 8, 'normal');
   for (const line of [shop.address, shop.phone]) {
-    if (!line) continue;
-    put(pdf, line, MID, pen.y, 'center');
-    pen.y += 4;
+    if (line) centred(pen, line, 4);
   }
   pen.y += 1;
   if (doc.token) tokenBox(pen, bill ? 'TOKEN  (BILL, NOT PAID)' : 'TOKEN', doc.token);

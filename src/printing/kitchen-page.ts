@@ -5,9 +5,9 @@ import type { KotKind } from './kitchen';
 import { kotItemCount } from './kitchen';
 import type { PrintDoc, PrintLine } from './print-doc';
 import { kitchenWhere, lineLabel } from './print-doc';
-import { font, put, wrap } from './pdf-text';
+import { font, put, textWidth, wrap } from './pdf-text';
 import type { Pen } from './roll';
-import { LEFT, MID, TOP, dashed, tokenBox } from './roll';
+import { LEFT, MID, TEXT_W, TOP, centred, dashed, tokenBox } from './roll';
 
 /** The banner of a ticket kind; the first ticket has none. */
 export const KOT_BANNER: Record<KotKind, string> = { full: '', add: '*** ADDED ITEMS ***', reprint: '*** REPRINT ***' };
@@ -28,8 +28,15 @@ export function drawKitchenPage(pdf: jsPDF, doc: PrintDoc, kind: KotKind, lines:
   put(pdf, 'KITCHEN', MID, pen.y, 'center');
   pen.y += 5;
   font(pdf, 8, 'normal');
-  put(pdf, `${shopName}   ${fdt(now)}`, MID, pen.y, 'center');
-  pen.y += 6;
+  const heading = `${shopName}   ${fdt(now)}`;
+  if (textWidth(pdf, heading) <= TEXT_W) {
+    put(pdf, heading, MID, pen.y, 'center');
+    pen.y += 6;
+  } else {
+    // A shop name too long for one line with the time gets its own lines, the time the next.
+    centred(pen, shopName, 3.6);
+    centred(pen, fdt(now), 6);
+  }
   if (doc.token) tokenBox(pen, 'TOKEN', doc.token);
   font(pdf, 10.5, 'bold');
   put(pdf, kitchenWhere(doc), MID, pen.y, 'center');
@@ -40,8 +47,7 @@ export function drawKitchenPage(pdf: jsPDF, doc: PrintDoc, kind: KotKind, lines:
   ].filter(Boolean).join('     ');
   if (doc.waiter || doc.guests > 1) {
     font(pdf, 8.5, 'normal');
-    put(pdf, staff, MID, pen.y, 'center');
-    pen.y += 4.5;
+    centred(pen, staff, 4.5, 3.6);
   }
   if (KOT_BANNER[kind]) {
     font(pdf, 10, 'bold');

@@ -60,6 +60,20 @@ describe('kitchen record', () => {
     expect(ticket(o)).toEqual({ kind: 'add', lines: ['1 Beef Burger (no onion)'] });
   });
 
+  it('a ticket holds the order as it was when printing was asked for, and records only what it held', () => {
+    const db = testShop();
+    const o = testOrder({ lines: [line('m1', 'Beef Burger', 150, 2)] });
+    const doc = orderAsDoc(db, o);
+    // Paid while the writer was loading: the order's lines are gone, the ticket keeps them.
+    const paid = { ...o, lines: [] };
+    expect(kotLines({ ...doc, order: paid }).lines.map((l) => [l.qty, l.name])).toEqual([[2, 'Beef Burger']]);
+    // A line added while the ticket was being made is not on it, so it is still new afterwards.
+    o.lines.push(line('m3', 'Lemonade', 60));
+    expect(kotLines(doc).kind).toBe('full');
+    recordKot(o, 1000, doc.items);
+    expect(ticket(o)).toEqual({ kind: 'add', lines: ['1 Lemonade'] });
+  });
+
   it('an empty record counts as none: the ticket is full', () => {
     expect(ticket(testOrder({ kot: {}, lines: [line('m3', 'Lemonade', 60, 2)] }))).toEqual({ kind: 'full', lines: ['2 Lemonade'] });
   });

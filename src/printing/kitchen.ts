@@ -1,5 +1,5 @@
 // What the kitchen is sent: only what is new since the last ticket, or everything again as a reprint.
-import type { Order, OrderLine } from '../core/records';
+import type { Order } from '../core/records';
 import type { PrintDoc, PrintLine } from './print-doc';
 import { isDeliveryCharge } from './print-doc';
 
@@ -11,8 +11,8 @@ export interface KotTicket {
 }
 
 /** The ticket key of an order line: its key, "|", its note, and "|g" for a gift. */
-export function ticketKey(line: Pick<OrderLine, 'key' | 'note' | 'gift'>): string {
-  return `${line.key}|${line.note ?? ''}${line.gift ? '|g' : ''}`;
+export function ticketKey(line: Pick<PrintLine, 'key' | 'note' | 'gift'>): string {
+  return `${line.key ?? ''}|${line.note ?? ''}${line.gift ? '|g' : ''}`;
 }
 
 /** The lines for a kitchen ticket, with the kind of ticket. */
@@ -21,7 +21,8 @@ export function kotLines(doc: PrintDoc): KotTicket {
   if (!order) {
     return { kind: 'full', lines: doc.items.filter((l) => !isDeliveryCharge(l)) };
   }
-  const kitchen = order.lines.filter((l) => !isDeliveryCharge(l));
+  // The order's lines as they were when printing was asked for (see `orderAsDoc`).
+  const kitchen = doc.items.filter((l) => !isDeliveryCharge(l));
   const sent = order.kot ?? {};
   const hasRecord = Object.keys(sent).length > 0;
   // Several lines can share a key: what was sent counts against them in order.
@@ -39,10 +40,14 @@ export function kotLines(doc: PrintDoc): KotTicket {
   return { kind: 'reprint', lines: kitchen.map((l) => ({ ...l })) };
 }
 
-/** Records the order's current lines as sent to the kitchen at `now` (the caller stores the order). */
-export function recordKot(order: Order, now = Date.now()): void {
+/**
+ * Records lines as sent to the kitchen at `now`: the order's current lines, or the lines of the ticket
+ * just made (`lines`), so that a line added while it was being made still counts as new. The caller
+ * stores the order.
+ */
+export function recordKot(order: Order, now = Date.now(), lines: readonly PrintLine[] = order.lines): void {
   const kot: Record<string, number> = {};
-  for (const line of order.lines) {
+  for (const line of lines) {
     if (isDeliveryCharge(line)) continue;
     const key = ticketKey(line);
     kot[key] = (kot[key] ?? 0) + (Number(line.qty) || 0);

@@ -43,7 +43,7 @@ export interface PrintDoc {
   note: string;
   status?: Sale['status'];
   voidReason?: string;
-  /** The open order this document was made from; absent for a finished sale. */
+  /** The open order this document was made from; absent for a finished sale. Its lines at that time are `items`. */
   order?: Order;
 }
 
@@ -63,7 +63,9 @@ export function orderAsDoc(db: ShopDb, order: Order, now = Date.now()): PrintDoc
     addr: order.addr ?? '',
     token: Number(order.token) || 0,
     platform: order.type === 'Delivery' ? order.platform ?? '' : '',
-    items: order.lines,
+    // A copy: the document shows the order as it was when printing was asked for, even if the
+    // order is changed or paid while the writer is still loading.
+    items: order.lines.map((l) => ({ ...l })),
     sub: t.sub,
     disc: t.disc,
     vat: t.vat,

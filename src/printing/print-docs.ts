@@ -14,11 +14,11 @@ import { recordKot } from './kitchen';
 import { logoData } from './logo-view';
 import { pdfToFolder } from './pdf-folder';
 import { pdfKit } from './pdf-writer';
-import type { PrintDoc } from './print-doc';
+import type { PrintDoc, PrintLine } from './print-doc';
 
-/** Records the order's current lines as sent to the kitchen and stores the order. */
-export function markKotSent(order: Order, now = Date.now()): void {
-  recordKot(order, now);
+/** Records the order's lines (or those of the ticket just made) as sent to the kitchen and stores the order. */
+export function markKotSent(order: Order, now = Date.now(), lines?: readonly PrintLine[]): void {
+  recordKot(order, now, lines);
   syncOpenList(db, order);
   save();
   changed('order');
@@ -42,7 +42,7 @@ export async function makeCounterPdf(doc: PrintDoc, kinds: readonly PageKind[], 
   const pdf = counterPdf(kit, {
     doc, kinds, pictures, now,
     shop: db.settings,
-    kitchenSent: order ? () => markKotSent(order, now) : undefined,
+    kitchenSent: order ? () => markKotSent(order, now, doc.items) : undefined,
   });
   return { pdf, name: counterFileName(doc, kinds, now) };
 }

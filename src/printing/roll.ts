@@ -1,6 +1,6 @@
 // The 80 mm paper roll: its measures and the drawing steps both counter pages share.
 import type { jsPDF } from 'jspdf';
-import { font, put } from './pdf-text';
+import { font, put, textWidth, wrap } from './pdf-text';
 
 /** Width of a roll page, in millimetres. */
 export const ROLL_W = 80;
@@ -12,6 +12,10 @@ export const MID = 40;
 export const TOP = 7;
 /** Advance of a two-column row. */
 export const ROW = 4.3;
+/** Width of the text between the margins. */
+export const TEXT_W = RIGHT - LEFT;
+// Space kept between a two-column row's label and a value long enough to reach it.
+const COL_GAP = 3;
 
 /** A pen that draws at the current baseline and moves it down. */
 export interface Pen {
@@ -47,11 +51,30 @@ export function tokenBox(pen: Pen, label: string, token: number): void {
   pen.y += 21;
 }
 
-/** A two-column row: label at the left margin, value right-aligned at the right edge; advance 4.3 mm. */
+/**
+ * Centred text in the current font, wrapped at the text width so a long shop name or address stays
+ * on the paper: each wrapped line advances `step`, the last one `advance`.
+ */
+export function centred(pen: Pen, text: string, advance: number, step = advance): void {
+  const parts = wrap(pen.pdf, text, TEXT_W);
+  parts.forEach((part, i) => {
+    put(pen.pdf, part, MID, pen.y, 'center');
+    pen.y += i === parts.length - 1 ? advance : step;
+  });
+}
+
+/**
+ * A two-column row: label at the left margin, value right-aligned at the right edge; advance 4.3 mm.
+ * A value too long to pass its label wraps onto further right-aligned lines of 4.3 mm each.
+ */
 export function twoCol(pen: Pen, label: string, value: string, bold = false): void {
   const { pdf } = pen;
   pdf.setFont('helvetica', bold ? 'bold' : 'normal');
   put(pdf, label, LEFT, pen.y);
-  put(pdf, value, RIGHT, pen.y, 'right');
-  pen.y += ROW;
+  const room = TEXT_W - textWidth(pdf, label) - COL_GAP;
+  const parts = textWidth(pdf, value) <= room ? [value] : wrap(pdf, value, Math.max(room, TEXT_W / 3));
+  for (const part of parts) {
+    put(pdf, part, RIGHT, pen.y, 'right');
+    pen.y += ROW;
+  }
 }

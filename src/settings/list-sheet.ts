@@ -82,6 +82,3 @@ export function waiterManager(): SheetHandle {
     }
   });
 }
-
-/** The tables list, as the table plan's "Edit tables" opens it. */
-export const tablesList = tableManager;

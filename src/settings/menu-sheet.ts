@@ -21,6 +21,8 @@ const SEARCH_MS = 150;
 
 /** Opens the menu list: search, category chips, the items and "+ Add item". */
 export function menuManager(): SheetHandle {
+  // A filter on a category that has since gone (deleted, or a restore or reset replaced the menu) would show nothing.
+  if (menuCat !== 'all' && !catById(db, menuCat)) menuCat = 'all';
   const search = el('input', { type: 'search', class: 'form-input', placeholder: 'Search items', value: menuQ, 'aria-label': 'Search items' });
   const chips = el('div', { class: 'chips' });
   const count = el('div', { class: 'menu-count' });

@@ -6,6 +6,7 @@ import { setStartHooks } from '../shell/boot';
 import { showLock } from '../shell/lock-pad';
 import { cur, renderers } from '../shell/nav';
 import { tablesHooks } from '../tables/hooks';
+import { guarded } from './unlock';
 
 const view = () => import('./settings-view');
 
@@ -22,5 +23,5 @@ onChanged(['settings', 'menu', 'tables', 'db', 'cloud', 'wp', 'history'], () => 
 });
 orderingHooks.openMenuManager = () => void view().then((v) => v.openMenuManager());
 setStartHooks({ lockPad: showLock });
-// "Edit tables" on the table plan opens the tables list of this screen.
-tablesHooks.editTables = () => void import('./list-sheet').then((m) => m.tablesList());
+// "Edit tables" on the table plan opens the tables list of this screen, behind the same app PIN.
+tablesHooks.editTables = () => void guarded(async () => (await import('./list-sheet')).tableManager());

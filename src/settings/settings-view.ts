@@ -9,35 +9,19 @@ import { brandOf } from '../shell/colour';
 import { el, replaceChildren, type Child } from '../shell/dom';
 import { openWorkPeriodSheet, screenEl } from '../shell/nav';
 import { toast } from '../shell/overlays';
-import { askPin, setupAdminPin, askAdmin } from '../shell/pin';
+import { setupAdminPin, askAdmin } from '../shell/pin';
 import { settingsHooks } from './hooks';
 import {
   appearanceLine, driveState, photosLine, receiptLine, tablesLine, waitersLine, workPeriodLine,
 } from './rows';
 import { SAMPLE_COUNT } from './sample';
+import { guarded } from './unlock';
 
 // The sheets behind the rows load on first use, keeping the app's first load small.
 const forms = () => import('./forms-sheet');
 const menu = () => import('./menu-sheet');
 const lists = () => import('./list-sheet');
 const backup = () => import('./backup-dialog');
-
-// The settings unlock: a right app PIN opens the guarded rows until the app restarts.
-let settingsUnlocked = false;
-
-/** True once the guarded rows are open for this run. */
-export function settingsOpen(): boolean {
-  return settingsUnlocked;
-}
-
-/** Runs a guarded row's action, asking for the app PIN once per run. */
-async function guarded(action: () => unknown): Promise<void> {
-  if (db.settings.appPinHash && !settingsUnlocked) {
-    if (!(await askPin('Enter PIN to change settings.'))) return;
-    settingsUnlocked = true;
-  }
-  await action();
-}
 
 interface RowOpts {
   guard?: boolean;
