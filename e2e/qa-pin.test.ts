@@ -30,7 +30,8 @@ const toastOnTop = (page: Page): Promise<boolean> => page.evaluate(() => {
   const r = toast.getBoundingClientRect();
   // The toast lets taps through; for this one look it takes them, so the hit test can find it.
   toast.style.pointerEvents = 'auto';
-  const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+  // The invisible guard that swallows taps while a dialog goes away is not something the user sees.
+  const hit = document.elementsFromPoint(r.x + r.width / 2, r.y + r.height / 2).find((e) => !e.classList.contains('tap-guard'));
   toast.style.pointerEvents = '';
   return !!hit && toast.contains(hit);
 });
