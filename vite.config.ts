@@ -85,7 +85,8 @@ function serviceWorker(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
-      const files = listFiles(outDir).filter((f) => f !== 'sw.js');
+      // Sample menu photos are fetched only when a shop loads the sample, so no install pays for them.
+      const files = listFiles(outDir).filter((f) => f !== 'sw.js' && !f.startsWith('sample/img/'));
       const hash = createHash('sha256');
       for (const f of files) hash.update(f).update('\0').update(readFileSync(join(outDir, f))).update('\0');
       writeFileSync(join(outDir, 'sw.js'), workerSource(hash.digest('hex').slice(0, 12), files));

@@ -121,7 +121,7 @@ describe('a takeaway sale', () => {
     await typeAmount(page, '100');
     await pay.getByRole('button', { name: 'bKash' }).click();
     await expect.poll(() => pay.locator('[data-box="due"]').textContent()).toBe('174.50');
-    expect(await pay.locator('.pay-row').allTextContents()).toEqual(['BbKash৳100.00Remove']);
+    expect(await pay.locator('.pay-row').allTextContents()).toEqual(['bKash৳100.00Remove']);
     // Cash may exceed the due: 200 gives 25.50 change.
     await typeAmount(page, '200');
     await pay.getByRole('button', { name: 'Cash' }).click();
@@ -133,7 +133,7 @@ describe('a takeaway sale', () => {
     expect(await receipt.textContent()).toContain('TOKEN 1');
     expect(await receipt.locator('.rc-item-name').allTextContents()).toEqual(['Beef Bhuna', 'Singara', 'Lemon Tea [GIFT]']);
     expect(await receipt.locator('.rc-row').allTextContents()).toEqual(expect.arrayContaining([
-      '3 × 15.0045.00', '1 × 25.000.00', 'Subtotal305.00', 'Discount-30.50', 'TOTALTk 274.50', 'BbKash100.00', 'CCash174.50', 'Change25.50',
+      '3 × 15.0045.00', '1 × 25.000.00', 'Subtotal305.00', 'Discount-30.50', 'TOTALTk 274.50', 'bKash100.00', 'Cash174.50', 'Change25.50',
     ]));
 
     const stored = await p.storedDb();

@@ -20,8 +20,16 @@ export function markColour(method: string): string {
   return `hsl(${h}, 55%, 45%)`;
 }
 
+let maker: ((method: string, size: number) => HTMLElement) | null = null;
+
+/** Sets who draws payment marks (the marks module); until then the simple lettered mark is drawn. */
+export function setPayMarkMaker(fn: ((method: string, size: number) => HTMLElement) | null): void {
+  maker = fn;
+}
+
 /** The mark of a payment method, `size` pixels across. */
 export function payMark(method: string, size = 22): HTMLElement {
+  if (maker) return maker(method, size);
   const initial = method.trim().charAt(0).toUpperCase() || '?';
   return el('span', {
     class: 'pay-mark',

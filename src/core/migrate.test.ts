@@ -4,6 +4,7 @@ import { defaultSettings } from './records';
 import type { SeedData } from './seed';
 import { SEED } from './seed';
 import { pinHash } from './pin-hash';
+import { coerceSetting } from './settings-coerce';
 
 const doc = (extra: Record<string, unknown> = {}): Record<string, unknown> => ({ v: 2, items: [], ...extra });
 
@@ -35,15 +36,20 @@ describe('overlaySettings', () => {
     ['payMethods', ['Cash', '  ']],
     ['quick', [10, 20, 50]],
     ['quick', [10, 20, 50, 100, 500, 0]],
-    ['quick', [10, 20, 50, 100, 500, '1000']],
-    ['vatPct', '5'],
+    ['quick', [10, 20, 50, 100, 500, 'lots']],
+    ['vatPct', '5%'],
+    ['vatPct', '0x0A'],
     ['vatPct', -1],
     ['vatPct', null],
     ['scPct', Number.NaN],
     ['pinVoid', 'yes'],
     ['theme', 'blue'],
     ['brand', 'red'],
-    ['costCats', [1, 2]],
+    ['costCats', [1, null]],
+    ['pinVoid', 'no'],
+    ['prefix', true],
+    ['shopLogo', 'https://example.invalid/logo.png'],
+    ['shopLogo', 'javascript:alert(1)'],
     ['shopName', { x: 1 }],
     ['appPinLen', 4.5],
   ])('falls back to the default when %s is %j', (key, value) => {
@@ -52,10 +58,49 @@ describe('overlaySettings', () => {
   });
 
   it('drops optional keys of the wrong type and gives defaults for settings that are not a record', () => {
-    const s = overlaySettings({ printLast: 'all', railOff: 1, marks: { cash: 3 } });
+    const s = overlaySettings({ printLast: 'all', railOff: 'maybe', marks: { cash: 3 } });
     expect('printLast' in s || 'railOff' in s || 'marks' in s).toBe(false);
     expect(overlaySettings('nonsense')).toEqual(defaultSettings());
     expect(overlaySettings([1])).toEqual(defaultSettings());
+  });
+
+  // Values restored from the data sheet or edited by hand come back as text and numbers.
+  it.each([
+    ['vatPct', '5', 5],
+    ['scPct', ' 7.5 ', 7.5],
+    ['vatPct', 0, 0],
+    ['pinVoid', 'false', false],
+    ['pinVoid', 'TRUE', true],
+    ['autoPdf', 0, false],
+    ['railOff', 'true', true],
+    ['prefix', 12, '12'],
+    ['appPinLen', '4', 4],
+    ['sheetLast', '1700000000000', 1700000000000],
+    ['quick', ['10', 20, '50', 100, '500', 1000], [10, 20, 50, 100, 500, 1000]],
+    ['payMethods', ['Cash', 7], ['Cash', '7']],
+    ['costCats', [1, 'Rent'], ['1', 'Rent']],
+    ['shopLogo', 'data:image/jpeg;base64,AAAA', 'data:image/jpeg;base64,AAAA'],
+    ['shopLogo', '', ''],
+    ['marks', JSON.parse('{"Cash":"data:image/png;base64,AA","__proto__":"x","constructor":"y"}'), { Cash: 'data:image/png;base64,AA' }],
+  ])('reads %s stored as %j as %j', (key, value, expected) => {
+    const s = overlaySettings({ [key]: value }) as unknown as Record<string, unknown>;
+    expect(s[key]).toEqual(expected);
+  });
+
+  it('reads settings restored one by one with the same rule, and no other key', () => {
+    expect([coerceSetting('vatPct', '5'), coerceSetting('pinVoid', 'FALSE'), coerceSetting('prefix', 12)]).toEqual([5, false, '12']);
+    expect([coerceSetting('vatPct', 'five'), coerceSetting('valueOf', 1), coerceSetting('future', 1)]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('ignores stored keys that name members every object inherits, without throwing', () => {
+    const stored = JSON.parse('{"valueOf":1,"hasOwnProperty":"x","__proto__":{"vatPct":9,"polluted":1},' +
+      '"toString":"x","constructor":{"name":"x"},"vatPct":"5"}') as unknown;
+    const s = overlaySettings(stored);
+    expect(s).toEqual({ ...defaultSettings(), vatPct: 5 });
+    expect(Object.getPrototypeOf(s)).toBe(Object.prototype);
+    expect(Object.keys(s).sort()).toEqual(Object.keys(defaultSettings()).sort());
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(String(s)).toBe('[object Object]');
   });
 
   it('copies stored lists rather than sharing them', () => {
@@ -92,11 +137,11 @@ describe('bringUpToDate', () => {
     ]);
     expect(db.open.map((o) => [o.id, o.type, o.lines, o.payments])).toEqual([
       ['o1', 'Dine-In', [], []],
-      ['o2', undefined, [], []],
+      ['o2', 'Takeaway', [], []],
     ]);
     expect(db.cats).toEqual([{ id: 'c1', name: 'Rice' }]);
     expect(db.items).toEqual([]);
-    expect(db.waiters).toEqual(['Rafi']);
+    expect(db.waiters).toEqual(['Rafi', '3']);
     expect(db.tables).toEqual([{ id: 't9', name: 'Patio', cap: 2 }]);
     expect(db.wp).toBeNull();
   });
@@ -117,7 +162,29 @@ describe('bringUpToDate', () => {
     expect(db.items[0]).toMatchObject({ id: 'm1', cat: 'c1', src: SEED.imgBase + 'tehari.jpg' });
     expect(db.menuVer).toBe(3);
     // A current store keeps its own menu whatever the seed holds.
-    expect(bringUpToDate(doc({ items: [{ id: 'own' }] }), seed).items).toEqual([{ id: 'own' }]);
+    expect(bringUpToDate(doc({ items: [{ id: 'own' }] }), seed).items.map((it) => it.id)).toEqual(['own']);
+  });
+
+  it('reads counters stored as text as numbers: no second migration, no repeated invoice numbers', () => {
+    const seed: SeedData = { ...SEED, cats: ['Rice'], items: [[0, 'Tehari', [['', 120]], '']], lastInv: 400 };
+    const own = { id: 'own', cat: 'c9', name: 'Fuchka', portions: [{ n: '', p: 60 }] };
+    const db = bringUpToDate({ v: '2', seq: '41', menuVer: '3', tokenN: '7', tokenDay: '2025-03-05', items: [own],
+      settings: { payMethods: ['Cash', 'Card'] } }, seed);
+    expect([db.v, db.seq, db.menuVer, db.tokenN]).toEqual([2, 41, 3, 7]);
+    expect(db.items.map((it) => it.id)).toEqual(['own']);
+    expect(db.settings.payMethods).toEqual(['Cash', 'Card']);
+    // Text that is no number keeps the old rules: an unreadable version is migrated, a counter restarts.
+    expect(bringUpToDate({ v: 'two', seq: 'x', items: [] }, seed).items.map((it) => it.id)).toEqual(['m1']);
+  });
+
+  it('reads lists stored as a map of entries as their values', () => {
+    const db = bringUpToDate(doc({
+      items: { a: { id: 'm1', cat: 'c1', name: 'Tea', portions: [{ n: '', p: 20 }] }, b: { id: 'm2', cat: 'c1', name: 'Coffee', portions: [{ n: '', p: 90 }] } },
+      cats: { x: { id: 'c1', name: 'Drinks' } },
+    }));
+    expect(db.items.map((it) => it.name)).toEqual(['Tea', 'Coffee']);
+    expect(db.cats.map((c) => c.name)).toEqual(['Drinks']);
+    expect(parseShopDoc('{"v":2,"items":{"a":{"id":"m1"}}}')).not.toBeNull();
   });
 
   it.each([

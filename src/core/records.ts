@@ -29,6 +29,8 @@ export interface Settings {
   theme: Theme;
   brand: string;
   adminHash: string;
+  /** Digest of the one-time recovery code shown when the admin PIN was set; absent when there is none. */
+  adminRecHash?: string;
   costCats: string[];
   marks?: Record<string, string>;
   printLast?: PrintChoice;

@@ -1,6 +1,7 @@
 // Finished sales are immutable: saving caches each sale's text, so a sale is never changed in place.
 // A void or a restore puts a new sale object in the old one's place instead.
 import type { Sale, ShopDb } from './records';
+import { indexNewSale, indexReplacedSale } from './customers';
 
 /** Freezes a JSON-like value and everything inside it; an object already frozen counts as done. */
 export function deepFreeze<T>(value: T): T {
@@ -23,6 +24,7 @@ export function freezeSale(sale: Sale): Sale {
 /** Appends a finished sale (frozen) to the sales list. */
 export function appendSale(db: ShopDb, sale: Sale): Sale {
   db.sales.push(freezeSale(sale));
+  indexNewSale(db.sales, sale);
   return sale;
 }
 
@@ -31,6 +33,8 @@ export function replaceSale(db: ShopDb, index: number, next: Sale): Sale {
   if (!Number.isInteger(index) || index < 0 || index >= db.sales.length) {
     throw new RangeError(`No sale at position ${index}`);
   }
+  const prev = db.sales[index];
   db.sales[index] = freezeSale(next);
+  indexReplacedSale(db.sales, prev, next);
   return next;
 }

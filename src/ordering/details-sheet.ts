@@ -9,7 +9,7 @@ import { save } from '../core/store';
 import { qTables } from '../cloud/queue';
 import { el, icon, replaceChildren } from '../shell/dom';
 import { btn, dialog, openSheet, promptDlg } from '../shell/overlays';
-import { cur, updateHeader } from '../shell/nav';
+import { updateHeader } from '../shell/nav';
 import { order } from './current';
 import { orderingHooks } from './hooks';
 import { openTable, persistOrder, showOrder } from './order-actions';
@@ -190,7 +190,6 @@ export function seatSheet(table: Table, o?: Order): void {
       o.waiter = waiter;
       persistOrder(o);
       updateCartBar();
-      if (cur === 'tables') orderingHooks.redrawTables();
       return;
     }
     if (table.res || table.reserved) {

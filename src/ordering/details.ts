@@ -3,6 +3,7 @@
 import type { Order, Reservation, ShopDb, Table } from '../core/records';
 import { tableById } from '../core/records';
 import { ftime } from '../core/dates';
+import { phoneHintsOf } from '../core/customers';
 import type { KnownCustomer } from './orders';
 import { orderLabel, phoneKey } from './orders';
 import { calc } from './totals';
@@ -55,9 +56,8 @@ export function clampGuests(n: number): number {
 
 /** Phone numbers of sales (as typed) to the latest sale's name, in first-seen order; the last 200. */
 export function phoneSuggestions(db: ShopDb, limit = 200): Array<[string, string]> {
-  const map = new Map<string, string>();
-  for (const s of db.sales) if (s.phone) map.set(String(s.phone), s.customer ?? '');
-  return [...map].slice(-limit);
+  // From the index of customers kept as sales are added, not a walk through every sale.
+  return phoneHintsOf(db.sales, limit);
 }
 
 /** One row of the open orders list. */

@@ -4,8 +4,6 @@
 export const orderingHooks = {
   /** Sets the table plan's filter to all tables. */
   tablesShowAll: (): void => {},
-  /** Redraws the table plan (called while the tables screen is current). */
-  redrawTables: (): void => {},
   /** Opens the menu manager (the settings screen is already showing). */
   openMenuManager: (): void => {},
   /** The mark picture of a delivery platform; null keeps the simple lettered mark. */

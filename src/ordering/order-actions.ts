@@ -1,6 +1,7 @@
 // Changes of the current order that also refresh the screens.
 import type { MenuItem, Order, OrderType, Portion } from '../core/records';
 import { ORDER_TYPES, tableById } from '../core/records';
+import { changed } from '../core/changes';
 import { db } from '../core/db';
 import { save } from '../core/store';
 import { cur, go, slideNext, updateHeader } from '../shell/nav';
@@ -19,6 +20,7 @@ export type Seating = SeatingRule;
 export function persistOrder(o: Order = order): void {
   syncOpenList(db, o);
   save();
+  changed('order');
 }
 
 /** Makes an order current and refreshes the header and the point-of-sale screen or cart bar. */

@@ -5,6 +5,8 @@ import { catById, tableById } from '../core/records';
 import { dkey } from '../core/dates';
 import { uid } from '../core/ids';
 import { r2 } from '../core/money';
+import type { KnownCustomer } from '../core/customers';
+import { customersOf } from '../core/customers';
 
 /** Key of the delivery-charge line. */
 export const DLV_KEY = '_dlv';
@@ -71,35 +73,15 @@ export function deliveryFee(order: Order): number {
   return line ? r2(line.price) : 0;
 }
 
-/** A customer of earlier sales, found by the digits of a phone number. */
-export interface KnownCustomer {
-  name: string;
-  phone: string;
-  addr: string;
-  count: number;
-}
+export type { KnownCustomer } from '../core/customers';
+export { phoneKey } from '../core/customers';
 
-/** The digits of a phone number: the key of known customers. */
-export function phoneKey(phone: unknown): string {
-  return String(phone ?? '').replace(/\D/g, '');
-}
-
-/** Customers of earlier sales (void ones too) by phone digits; fewer than 6 digits are never keys. */
+/**
+ * Customers of earlier sales (void ones too) by phone digits; fewer than 6 digits are never keys.
+ * Answered from the index kept as sales are added; read the map, never change it.
+ */
 export function knownCustomers(db: ShopDb): Map<string, KnownCustomer> {
-  const out = new Map<string, KnownCustomer>();
-  for (const s of db.sales) {
-    if (!s.phone) continue;
-    const key = phoneKey(s.phone);
-    if (key.length < 6) continue;
-    const prev = out.get(key);
-    out.set(key, {
-      name: s.customer || prev?.name || '',
-      phone: String(s.phone),
-      addr: s.addr || prev?.addr || '',
-      count: (prev?.count ?? 0) + 1,
-    });
-  }
-  return out;
+  return customersOf(db.sales);
 }
 
 /** A table's current name, or "Table" when it no longer exists. */

@@ -1,6 +1,79 @@
-// PIN checks before protected actions. The app PIN and lock pad come later; until then every check passes.
+// The app PIN (staff) and the admin PIN (owner): the checks before protected actions. Setting a PIN and
+// recovering a forgotten one live in pin-setup.ts, loaded when first needed.
+//
+// Ownership proof of the recovery: a forgotten app PIN is cleared by the admin PIN, which staff do not
+// know; a forgotten admin PIN is cleared by the one-time recovery code shown when the admin PIN was set
+// (kept only as a digest). Modules that can prove ownership otherwise (signing in again with the
+// shop's own Google account) replace the proof with `setOwnerProof`.
+import { db } from '../core/db';
+import { pinHash, pinMatches } from '../core/pin-hash';
+import { pinPrompt, toast } from './overlays';
 
-/** Asks for the app PIN with a reason; true when it is not set or was entered right. */
-export async function askPin(_reason: string): Promise<boolean> {
-  return true;
+export type PinKind = 'app' | 'admin';
+/** Where a recovery was asked from: the Drive connection's prompt, or anywhere else. */
+export type RecoverOrigin = 'drive' | undefined;
+
+/** The PIN digest of a PIN text. */
+export function sha(pin: string): string {
+  return pinHash(pin);
+}
+
+/** True for 4 to 6 characters, each a digit. */
+export function validPin(pin: string): boolean {
+  return /^[0-9]{4,6}$/.test(pin);
+}
+
+/** How the owner proves ownership before a forgotten PIN is cleared; answers true on success. */
+export type OwnerProof = (which: PinKind, origin: RecoverOrigin) => Promise<boolean>;
+
+let ownerProof: OwnerProof | null = null;
+
+/** Replaces the ownership proof of the recovery (for instance by a new Google sign-in). */
+export function setOwnerProof(fn: OwnerProof): void {
+  ownerProof = fn;
+}
+
+/** The ownership proof set by `setOwnerProof`, or null for the built-in one. */
+export function customProof(): OwnerProof | null {
+  return ownerProof;
+}
+
+const setup = () => import('./pin-setup');
+
+/** Sets the admin PIN, or changes it with `force`; with `must` the dialog cannot be left without one. */
+export async function setupAdminPin(force = false, must = false): Promise<void> {
+  return (await setup()).setupAdminPin(force, must);
+}
+
+/** Asks for a new app PIN after a recovery; Cancel leaves the app without one. */
+export async function newAppPin(): Promise<void> {
+  return (await setup()).newAppPin();
+}
+
+/** Clears a forgotten PIN after the ownership proof; true when it was cleared. */
+export async function recoverPin(which: PinKind, origin?: RecoverOrigin): Promise<boolean> {
+  return (await setup()).recoverPin(which, origin);
+}
+
+async function ask(kind: PinKind, title: string, reason: string, stored: string, wrong: string): Promise<boolean> {
+  const answer = await pinPrompt(title, reason);
+  if (answer === 'forgot') return recoverPin(kind);
+  if (answer === undefined) return false;
+  if (pinMatches(answer, stored)) return true;
+  toast(wrong);
+  return false;
+}
+
+/** Asks for the app PIN; true at once when none is set, else for the right PIN or a recovery. */
+export async function askPin(reason?: string): Promise<boolean> {
+  const stored = db.settings.appPinHash;
+  if (!stored) return true;
+  return ask('app', 'Enter PIN', reason || 'This action is protected.', stored, 'Wrong PIN');
+}
+
+/** Asks for the admin PIN; true at once when none is set, else for the right PIN or a recovery. */
+export async function askAdmin(reason?: string): Promise<boolean> {
+  const stored = db.settings.adminHash;
+  if (!stored) return true;
+  return ask('admin', 'Admin PIN', reason || 'Enter the admin PIN to continue.', stored, 'Wrong admin PIN');
 }

@@ -1,0 +1,95 @@
+// The lock pad: covers the whole app while an app PIN is set, until the right PIN is typed.
+import './styles/lock.css';
+import { db } from '../core/db';
+import { pinMatches } from '../core/pin-hash';
+import { APP_LOGO } from './appearance';
+import { el, replaceChildren } from './dom';
+import { dropOverlay, pushOverlay, type OverlayEntry } from './overlays';
+import { recoverPin } from './pin';
+
+/** How long the dots shake after a wrong PIN, and when the typed digits are cleared. */
+export const SHAKE_MS = 350;
+export const CLEAR_MS = 400;
+const MAX_DIGITS = 6;
+
+let shown: { node: HTMLElement; entry: OverlayEntry } | null = null;
+
+/** True while the lock pad covers the app. */
+export function lockShown(): boolean {
+  return shown !== null;
+}
+
+/** Shows the lock pad when an app PIN is set. */
+export function showLock(): void {
+  if (shown || !db.settings.appPinHash) return;
+  let typed = '';
+  let busy = false;
+  const dots = el('div', { class: 'lock-dots', 'aria-live': 'polite' });
+  const drawDots = (): void => {
+    const n = Math.max(4, Number(db.settings.appPinLen) || 0);
+    replaceChildren(dots, Array.from({ length: n }, (_, i) => el('span', { class: i < typed.length ? 'lock-dot on' : 'lock-dot' })));
+    dots.setAttribute('aria-label', `${typed.length} digits typed`);
+  };
+  // The lock pad decides itself when it goes: the back button's close does nothing.
+  const entry: OverlayEntry = { close: () => {} };
+  const close = (): void => {
+    dropOverlay(entry);
+    node.remove();
+    shown = null;
+  };
+  const check = (): void => {
+    const len = Number(db.settings.appPinLen) || 0;
+    if (typed.length !== len) return;
+    if (pinMatches(typed, db.settings.appPinHash)) {
+      close();
+      return;
+    }
+    busy = true;
+    dots.classList.add('shake');
+    setTimeout(() => dots.classList.remove('shake'), SHAKE_MS);
+    setTimeout(() => {
+      typed = '';
+      busy = false;
+      drawDots();
+    }, CLEAR_MS);
+  };
+  const press = (key: string): void => {
+    if (busy) return;
+    if (key === '⌫') typed = typed.slice(0, -1);
+    else if (typed.length < MAX_DIGITS) typed += key;
+    else return;
+    drawDots();
+    check();
+  };
+  const forgot = async (): Promise<void> => {
+    node.hidden = true;
+    const ok = await recoverPin('app').finally(() => {
+      node.hidden = false;
+    });
+    if (ok || !db.settings.appPinHash) close();
+  };
+  const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', '⌫'];
+  const node = el('div', { class: 'lock', role: 'dialog', 'aria-modal': 'true', 'aria-label': 'Locked' },
+    el('div', { class: 'lock-box' },
+      el('img', { class: 'lock-logo', src: APP_LOGO, alt: '', width: 72, height: 72 }),
+      el('div', { class: 'lock-name' }, db.settings.shopName || 'My Restaurant'),
+      el('div', { class: 'lock-line' }, 'Enter PIN to unlock'),
+      dots,
+      el('div', { class: 'lock-keys' }, keys.map((k) => k
+        ? el('button', { type: 'button', class: 'lock-key', 'aria-label': k === '⌫' ? 'Delete' : k, onclick: () => press(k) }, k)
+        : el('span', { class: 'lock-key blank', 'aria-hidden': 'true' }))),
+      el('button', { type: 'button', class: 'lock-forgot', onclick: () => void forgot() }, 'Forgot PIN?')));
+  // Typing digits on a computer keyboard works as the keypad does.
+  node.tabIndex = -1;
+  node.addEventListener('keydown', (ev) => {
+    if (/^[0-9]$/.test(ev.key)) press(ev.key);
+    else if (ev.key === 'Backspace') press('⌫');
+    else return;
+    ev.preventDefault();
+  });
+  drawDots();
+  document.body.appendChild(node);
+  pushOverlay(entry);
+  shown = { node, entry };
+  node.focus({ preventScroll: true });
+}

@@ -1,0 +1,139 @@
+// What the table plan shows: booked times, elapsed times, the lines of each tile, and the rows of
+// the reservations and waiting-order lists.
+import type { Order, OrderType, Reservation, ShopDb, Table } from '../core/records';
+import { addDays, dkey, dur, fdate, ftime } from '../core/dates';
+import { calc } from '../ordering/totals';
+import { guestsText, orderLabel } from '../ordering/orders';
+import { isLate, STATE_LABEL, tableStatus, type TableStateKey } from './status';
+
+/** A booked time as text: the time alone today, "Tomorrow {time}", else "{date} {time}". */
+export function resWhen(at: number, now = Date.now()): string {
+  const day = dkey(at);
+  const today = dkey(now);
+  if (day === today) return ftime(at);
+  if (day === addDays(today, 1)) return `Tomorrow ${ftime(at)}`;
+  return `${fdate(day)} ${ftime(at)}`;
+}
+
+/** The time since an order started: "{m} min" under an hour (at least 1), else hours and minutes. */
+export function elapsedText(ms: number): string {
+  const m = Math.max(1, Math.round((Number(ms) || 0) / 60_000));
+  // The hour form is chosen by the rounded minute but written by `dur`, which counts whole minutes.
+  return m < 60 ? `${m} min` : dur(ms);
+}
+
+/** "{g} person" or "{g} people". */
+export function peopleText(n: number): string {
+  const g = Number(n) || 1;
+  return `${g} ${g === 1 ? 'person' : 'people'}`;
+}
+
+/** Who booked: the name, else the phone. */
+export function bookedBy(res: Reservation): string {
+  return res.name || res.phone || '';
+}
+
+/** The lines of one tile, as it shows them. */
+export interface TileInfo {
+  table: Table;
+  key: TableStateKey;
+  /** The state tag ("Running", "Bill printed", "Reserved", "Free"). */
+  tag: string;
+  /** A reserved table whose booking is late. */
+  late: boolean;
+  /** "Token {n}", for an order with a token. */
+  token: string;
+  /** The order total, for a table with an order. */
+  total: number | null;
+  /** The first line below the tag: guests and time, who booked, "Held" or the seats. */
+  main: string;
+  /** Whether `main` is the guest's name, shown in bold. */
+  strong: boolean;
+  /** The next line: the waiter, or when and for how many. */
+  sub: string;
+  order?: Order;
+}
+
+/** What a table's tile shows now. */
+export function tileInfo(db: ShopDb, table: Table, now = Date.now()): TileInfo {
+  const st = tableStatus(db, table);
+  const base = { table, key: st.key, tag: STATE_LABEL[st.key], late: false, token: '', total: null, main: '', strong: false, sub: '' };
+  if (st.key === 'dine' || st.key === 'printed') {
+    const o = st.order;
+    return {
+      ...base,
+      order: o,
+      token: o.token ? `Token ${o.token}` : '',
+      total: calc(o, db.settings).total,
+      main: `${guestsText(o.guests)}, ${elapsedText(now - o.ts)}`,
+      sub: o.waiter || '',
+    };
+  }
+  if (st.key === 'reserved') {
+    if (!st.res) return { ...base, main: 'Held' };
+    return { ...base, late: isLate(st.res, now), main: bookedBy(st.res), strong: true, sub: `${resWhen(st.res.at, now)}, ${peopleText(st.res.guests)}` };
+  }
+  return { ...base, main: `${Number(table.cap) || 0} seats` };
+}
+
+/** One row of the reservations list. */
+export interface ResRow {
+  table: Table;
+  res: Reservation;
+  time: string;
+  late: boolean;
+  /** "{who}, {g} person/people". */
+  who: string;
+  /** The table, the day when not today, the phone when a name is shown too. */
+  where: string;
+}
+
+/** The bookings of tables that have no order with a line, earliest first. */
+export function reservationRows(db: ShopDb, now = Date.now()): ResRow[] {
+  const rows: ResRow[] = [];
+  for (const table of db.tables) {
+    const st = tableStatus(db, table);
+    if (st.key !== 'reserved' || !st.res) continue;
+    const res = st.res;
+    const parts = [table.name];
+    if (dkey(res.at) !== dkey(now)) parts.push(resWhen(res.at, now));
+    if (res.name && res.phone) parts.push(res.phone);
+    rows.push({ table, res, time: ftime(res.at), late: isLate(res, now), who: `${bookedBy(res)}, ${peopleText(res.guests)}`, where: parts.join(', ') });
+  }
+  // A stable sort keeps tables booked for the same time in list order.
+  return rows.sort((a, b) => Number(a.res.at) - Number(b.res.at));
+}
+
+/** One row of the takeaway and delivery waiting list. */
+export interface WaitRow {
+  order: Order;
+  token: number;
+  type: OrderType;
+  label: string;
+  meta: string;
+  total: number;
+}
+
+/** Open orders without a table that have a line, oldest first. */
+export function waitingRows(db: ShopDb): WaitRow[] {
+  return db.open
+    .filter((o) => !o.table && o.lines.length > 0)
+    .sort((a, b) => a.ts - b.ts)
+    .map((o) => {
+      const t = calc(o, db.settings);
+      const items = `${t.qty} ${t.qty === 1 ? 'item' : 'items'}`;
+      return {
+        order: o,
+        token: Number(o.token) || 0,
+        type: o.type,
+        label: orderLabel(db, o),
+        meta: `${ftime(o.ts)}, ${items}${o.printed ? ', bill printed' : ''}`,
+        total: t.total,
+      };
+    });
+}
+
+/** What the grid says when no tile passes the filter. */
+export function emptyText(db: ShopDb): string {
+  return db.tables.length ? 'No table in this list right now.' : 'No tables yet. Add them with Edit tables.';
+}

@@ -1,0 +1,90 @@
+// Reservations: where the sheet starts, what saving makes, and the table actions of each state.
+import { describe, expect, it } from 'vitest';
+import type { Table } from '../core/records';
+import { line, testOrder, testShop } from '../checkout/fixture';
+import { actionMenu, bookedAt, cancelMessage, makeReservation, reserveStart, roundQuarter, timeLabel } from './reserve';
+
+const at = (d: number, h: number, m = 0, s = 0): number => new Date(2025, 2, d, h, m, s).getTime();
+const table = (fields: Partial<Table> = {}): Table => ({ id: 't1', name: 'T1', cap: 4, ...fields });
+const booking = (when: number) => ({ name: 'Nadia', phone: '', guests: 6, at: when, note: 'window' });
+
+describe('the start of the reservation sheet', () => {
+  it.each([
+    // now, day, time: an hour ahead, rounded to the nearest quarter
+    [at(5, 18, 20), 0, '19:15'],
+    [at(5, 18, 55), 0, '20:00'],
+    [at(5, 18, 7, 59), 0, '19:00'],
+    [at(5, 18, 8), 0, '19:15'],
+    [at(5, 18, 37), 0, '19:30'],
+    [at(5, 18, 38), 0, '19:45'],
+    [at(5, 18, 52), 0, '19:45'],
+    [at(5, 22, 55), 1, '00:00'],
+    [at(5, 22, 52), 0, '23:45'],
+  ])('a new booking at %s starts on day %s at %s', (now, day, time) => {
+    expect(reserveStart(table(), now)).toMatchObject({ day, time, name: '', phone: '', note: '' });
+  });
+
+  it('starts an edit at the booking\'s own time, rounded, and on "Today" for a day other than today or tomorrow', () => {
+    const now = at(5, 12);
+    expect(reserveStart(table({ res: booking(at(5, 19, 53)) }), now)).toMatchObject({ day: 0, time: '20:00', guests: 6, name: 'Nadia', note: 'window' });
+    expect(reserveStart(table({ res: booking(at(5, 19, 50)) }), now)).toMatchObject({ day: 0, time: '19:45' });
+    expect(reserveStart(table({ res: booking(at(6, 13)) }), now)).toMatchObject({ day: 1, time: '13:00' });
+    expect(reserveStart(table({ res: booking(at(9, 20, 30)) }), now)).toMatchObject({ day: 0, time: '20:30' });
+    expect(reserveStart(table({ res: booking(at(4, 20, 30)) }), now)).toMatchObject({ day: 0, time: '20:30' });
+  });
+
+  it('starts the party at the table\'s seats capped at 2', () => {
+    expect([1, 2, 4, 0].map((cap) => reserveStart(table({ cap })).guests)).toEqual([1, 2, 2, 2]);
+  });
+
+  it('rounds 23:53 over midnight into the next day', () => {
+    expect(roundQuarter(at(5, 23, 53, 40))).toBe(at(6, 0));
+    expect(roundQuarter(at(5, 10, 22, 59))).toBe(at(5, 10, 15));
+  });
+
+  it('labels the quick times on the 12-hour clock', () => {
+    expect(['13:00', '19:30', '20:30', '21:30'].map(timeLabel)).toEqual(['01:00 PM', '07:30 PM', '08:30 PM', '09:30 PM']);
+  });
+});
+
+describe('saving a reservation', () => {
+  const now = at(5, 23, 30);
+  it('books today or tomorrow by calendar day at the field\'s time, 19:30 when it is empty', () => {
+    expect(bookedAt(0, '20:15', now)).toBe(at(5, 20, 15));
+    expect(bookedAt(1, '00:00', now)).toBe(at(6, 0));
+    expect(bookedAt(1, '', now)).toBe(at(6, 19, 30));
+    expect(bookedAt(0, '25:99', now)).toBe(at(5, 19, 30));
+  });
+
+  it('trims the fields, keeps the party between 1 and 99, and refuses neither name nor phone', () => {
+    const form = { name: '  ', phone: ' 01711 ', guests: 120, day: 1 as const, time: '13:00', note: ' high chair ' };
+    expect(makeReservation(form, now)).toEqual({ name: '', phone: '01711', guests: 99, at: at(6, 13), note: 'high chair' });
+    expect(makeReservation({ ...form, phone: '   ' }, now)).toBeNull();
+  });
+
+  it('names who booked in the cancel question', () => {
+    expect(cancelMessage(booking(at(5, 19, 30)))).toBe('Nadia at 07:30 PM');
+    expect(cancelMessage({ ...booking(at(5, 19, 30)), name: '', phone: '017' })).toBe('017 at 07:30 PM');
+  });
+});
+
+describe('the table actions', () => {
+  it('offers each state its own buttons and message', () => {
+    const db = testShop();
+    const now = at(5, 18);
+    db.tables = [
+      table({ id: 't1', name: 'T1' }),
+      table({ id: 't2', name: 'T2', res: booking(at(6, 19, 30)), reserved: true }),
+      table({ id: 't3', name: 'T3', cap: 6, reserved: true }),
+      table({ id: 't4', name: 'T4', cap: 2 }),
+    ];
+    db.open.push(testOrder({ type: 'Dine-In', table: 't1', ts: at(5, 17, 5), lines: [line('m1', 'Beef Burger', 1250, 1)], printed: true }));
+    const menus = db.tables.map((t) => actionMenu(db, t, now));
+    expect(menus.map((m) => [m.message, m.buttons.map((b) => b.text)])).toEqual([
+      ['৳1,250.00 running, opened 05:05 PM', ['Open order', 'Guests and waiter', 'Move to another table', 'Print']],
+      ['Reserved for Nadia at Tomorrow 07:30 PM', ['Seat guests now', 'Edit reservation', 'Cancel reservation']],
+      ['6 seats, free now', ['Seat guests now', 'Edit reservation', 'Cancel reservation']],
+      ['2 seats, free now', ['Seat guests', 'Reserve this table']],
+    ]);
+  });
+});
