@@ -17,6 +17,7 @@ import './reports/reports-screen';
 import './tables/plan-screen';
 import './settings/settings-screen';
 import './printing/install';
+import './printing/docs-install';
 import { boot } from './shell/boot';
 import { handleBack } from './shell/nav';
 import { confirmDlg, dialog, openSheet, pinPrompt, promptDlg, toast } from './shell/overlays';
