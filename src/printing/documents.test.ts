@@ -16,7 +16,9 @@ import { createTestHost } from '../host/test-host';
 import { wpSales, zDoc, zFigures } from '../invoices/work-period';
 import { buildReport, forgetSaleFacts, summarize } from '../reports/aggregate';
 import { recordsDoc, reportDoc } from '../reports/exports';
-import { inOrder, pageSizes, pageTexts, pdfFile } from './pdf-read';
+import { execFileSync } from 'node:child_process';
+import { inOrder, pageSizes, pageTexts, pdfFile, picturesPerPage, solidPng } from './pdf-read';
+import { packPdf, packedDoc } from './pdf-pack';
 import { pdfBase64 } from './pdf-folder';
 import { pdfKit } from './pdf-writer';
 import { recordsLayout, recordsPdf } from './records-pdf';
@@ -224,6 +226,33 @@ describe('records document', () => {
     expect(inOrder(texts[0] ?? '', ['Nov 2024', '1', '30', '400.00', '12,000.00', 'All time', '1', '30', '400.00', '12,000.00'])).toBe(true);
     expect(inOrder(texts[1] ?? '', ['Invoices - Mar 2025', 'No invoices from this app this month'])).toBe(true);
     expect(inOrder(texts[2] ?? '', ['03 Nov 2024', 'Sun', '30', '12,000.00', 'Imported'])).toBe(true);
+  });
+});
+
+describe('packing a long document', () => {
+  it('reads back the same, pictures and all, with a sound cross-reference, at a fraction of the size', async () => {
+    const now = Date.now();
+    const { jsPDF } = await import('jspdf');
+    const logo = `data:image/png;base64,${solidPng(16, 16, [229, 50, 45]).toString('base64')}`;
+    const plain = await recordsLayout(await pdfKit(), recordsDoc(recordsShop(now, 30), now).pages, { shopName: 'Spice Garden', logo }, undefined, now,
+      new jsPDF({ unit: 'mm', format: 'a4', compress: false }));
+    const raw = plain.output();
+    const bytes = await packPdf(raw, () => Promise.resolve());
+    const before = pdfFile(Buffer.from(raw, 'latin1').toString('base64'), 'plain.pdf');
+    const after = pdfFile(Buffer.from(bytes).toString('base64'), 'packed.pdf');
+    expect(pageTexts(after)).toEqual(pageTexts(before));
+    expect(picturesPerPage(after)).toEqual(picturesPerPage(before));
+    expect(pageSizes(after)).toEqual(pageSizes(before));
+    // qpdf fails on a broken cross-reference table or stream.
+    expect(execFileSync('qpdf', ['--check', after], { encoding: 'utf8' })).toMatch(/No syntax or stream encoding errors/);
+    expect(bytes.length).toBeLessThan(raw.length / 4);
+    const doc = packedDoc(plain, bytes);
+    expect(pdfBase64(doc)).toBe(Buffer.from(bytes).toString('base64'));
+  });
+
+  it('a file not laid out as the writer does is answered as it is', async () => {
+    const odd = '%PDF-1.3\n1 0 obj\n<< /Length 5 >>\nstream\nhello\nendstream\nendobj\nnot a table';
+    expect(Buffer.from(await packPdf(odd, () => Promise.resolve())).toString('latin1')).toBe(odd);
   });
 });
 

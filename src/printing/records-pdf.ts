@@ -7,6 +7,7 @@ import { db } from '../core/db';
 import { whenSalesLoaded } from '../core/sales-ready';
 import { getHost, hostCall } from '../host/host';
 import { warmSaleFacts } from '../reports/aggregate';
+import { loadLib } from '../shell/overlays';
 import type { RecordsMode } from '../reports/doc-hooks';
 import type { RecordsPage } from '../reports/exports';
 import { recordsDoc } from '../reports/exports';
@@ -16,6 +17,7 @@ import { headerFrame } from './logo-view';
 import type { Pause } from './paged-table';
 import { pagedTable } from './paged-table';
 import { pdfRel, pdfToFolder } from './pdf-folder';
+import { packPdf, packedDoc } from './pdf-pack';
 import type { PdfKit } from './pdf-writer';
 import { pdfKit } from './pdf-writer';
 
@@ -25,8 +27,7 @@ const noPause: Pause = () => Promise.resolve();
 const WARM_STEP = 5000;
 
 /** Lays out the records pages, each from a new page with its own heading (no subtitle). */
-export async function recordsLayout(kit: PdfKit, pages: readonly RecordsPage[], frame: HeaderFrame, pause: Pause = noPause, now = Date.now()): Promise<jsPDF> {
-  const pdf = kit.create('a4');
+export async function recordsLayout(kit: PdfKit, pages: readonly RecordsPage[], frame: HeaderFrame, pause: Pause = noPause, now = Date.now(), pdf: jsPDF = kit.create('a4')): Promise<jsPDF> {
   for (let i = 0; i < pages.length; i++) {
     const page = pages[i]!;
     if (i) pdf.addPage('a4', 'portrait');
@@ -34,6 +35,12 @@ export async function recordsLayout(kit: PdfKit, pages: readonly RecordsPage[], 
     await pagedTable(kit, pdf, page.table, y, pause, page.widths);
   }
   return pdf;
+}
+
+/** A new A4 file whose pages are left uncompressed, to be packed in slices once laid out. */
+async function uncompressedA4(): Promise<jsPDF> {
+  const mod = await loadLib<typeof import('jspdf')>('pdf');
+  return new mod.jsPDF({ unit: 'mm', format: 'a4', orientation: 'portrait', compress: false });
 }
 
 /** Builds the document from every sale (once they are all read) and writes it; answers the path or "". */
@@ -46,8 +53,10 @@ async function buildOnce(modes: ReadonlySet<RecordsMode>, pause: Pause): Promise
   const now = Date.now();
   const doc = recordsDoc(db, now);
   await pause();
-  const pdf = await recordsLayout(kit, doc.pages, frame, pause, now);
+  const plain = await recordsLayout(kit, doc.pages, frame, pause, now, await uncompressedA4());
   const host = getHost();
+  // With a host the file is packed in slices (see pdf-pack); a download is offered as laid out.
+  const pdf = host ? packedDoc(plain, await packPdf(plain.output(), pause)) : plain;
   const open = modes.has('open');
   // Without a host nothing can be opened: the file is offered as a download instead.
   const share = modes.has('shared') || (open && !host);
