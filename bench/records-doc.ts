@@ -8,7 +8,7 @@ import { startBenchBrowser } from './browser';
 
 const SALES = 100_000;
 const MONTH_SALES = 3_000;
-const BUILDS = 8;
+const BUILDS = Number(process.env.BUILDS) || 8;
 const LIMIT_MS = 3000;
 
 interface ShopConfig {
@@ -81,6 +81,18 @@ function hostScript(cfg: ShopConfig): string {
   (() => {
     let text = JSON.stringify((${buildShop.toString()})(${JSON.stringify(cfg)}));
     window.__saves = [];
+    // The build's own steps: from each resume after a pause to the next pause.
+    window.__steps = [];
+    if (globalThis.scheduler && scheduler.yield) {
+      const y = scheduler.yield.bind(scheduler);
+      let resumed = 0;
+      window.__stepReset = () => { resumed = 0; };
+      scheduler.yield = () => {
+        const t = performance.now();
+        if (resumed) window.__steps.push(t - resumed);
+        return y().then(() => { resumed = performance.now(); });
+      };
+    }
     window.__long = [];
     new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__long.push([e.startTime, e.duration]); })
       .observe({ type: 'longtask', buffered: true });
@@ -93,11 +105,13 @@ function hostScript(cfg: ShopConfig): string {
   })();`;
 }
 
-interface Build { total: number; longest: number; frameGap: number; bytes: number }
+interface Build { total: number; longest: number; frameGap: number; bytes: number; step: number }
 
 /** Taps "Records PDF" and waits for the file; the longest task and frame gap are those after the tap. */
 function oneBuild(): Promise<Build> {
-  const w = window as unknown as { __saves: Array<[string, number, number]>; __long: Array<[number, number]> };
+  const w = window as unknown as { __saves: Array<[string, number, number]>; __long: Array<[number, number]>; __steps: number[] };
+  w.__steps.length = 0;
+  (window as unknown as { __stepReset?: () => void }).__stepReset?.();
   const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Records PDF') as HTMLButtonElement;
   const count = w.__saves.length;
   return new Promise((done) => {
@@ -114,7 +128,7 @@ function oneBuild(): Promise<Build> {
         return;
       }
       const longest = w.__long.filter(([start]) => start >= t0).reduce((m, [, d]) => Math.max(m, d), 0);
-      done({ total: saved[1] - t0, longest, frameGap: gap, bytes: Math.round((saved[2] * 3) / 4) });
+      done({ total: saved[1] - t0, longest, frameGap: gap, bytes: Math.round((saved[2] * 3) / 4), step: Math.max(0, ...w.__steps) });
     };
     requestAnimationFrame(frame);
     button.click();
@@ -158,10 +172,11 @@ async function main(): Promise<void> {
       const total = runs.map((r) => r.total);
       const longest = runs.map((r) => r.longest);
       const gaps = runs.map((r) => r.frameGap);
+      const steps = runs.map((r) => r.step);
       const met = pct(total, 0.95) <= LIMIT_MS;
       if (rate === 1 && !met) failed = true;
       rows.push(`| ${rate === 1 ? '1×' : '4× slower'} | ${f(pct(total, 0.5))} | ${f(pct(total, 0.95))} | ${f(pct(longest, 0.5))} | ${f(pct(longest, 0.95))} | ` +
-        `${f(pct(gaps, 0.5))} | ${f(pct(gaps, 0.95))} | ≤ ${LIMIT_MS}: ${met ? 'met' : rate === 1 ? 'NOT met' : 'over (4×)'} |`);
+        `${f(pct(steps, 0.5))} | ${f(pct(steps, 0.95))} | ${f(pct(gaps, 0.5))} | ${f(pct(gaps, 0.95))} | ≤ ${LIMIT_MS}: ${met ? 'met' : rate === 1 ? 'NOT met' : 'over (4×)'} |`);
     }
     const pages = await page.evaluate(() => {
       const w = window as unknown as { __saves: Array<[string, number, number]> };
@@ -175,8 +190,8 @@ async function main(): Promise<void> {
   }
   console.log('');
   console.log(`Records document, ${SALES.toLocaleString('en')} sales (${MONTH_SALES.toLocaleString('en')} this month), ${BUILDS} builds per row; times in ms`);
-  console.log('| CPU | tap to file, p50 | p95 | longest task, p50 | p95 | longest frame gap, p50 | p95 | target (p95 total) |');
-  console.log('|---|---:|---:|---:|---:|---:|---:|---|');
+  console.log('| CPU | tap to file, p50 | p95 | longest task, p50 | p95 | longest step between pauses, p50 | p95 | longest frame gap, p50 | p95 | target (p95 total) |');
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---|');
   for (const r of rows) console.log(r);
   console.log('(long tasks under 50 ms are not reported by the browser and count as 0)');
   if (failed) process.exitCode = 1;

@@ -23,6 +23,7 @@ import { pdfBase64 } from './pdf-folder';
 import { pdfKit } from './pdf-writer';
 import { recordsLayout, recordsPdf } from './records-pdf';
 import { tablesPdf } from './z-pdf';
+import { recordsPages } from './doc-data';
 
 const FRAME = { shopName: 'Spice Garden', logo: null };
 const OUT = join(process.cwd(), 'test-results', 'documents');
@@ -214,6 +215,22 @@ describe('records document', () => {
     expect(dayText).toContain('Imported');
     expect(readFileSync(path, 'latin1')).not.toMatch(/\u09F3|৳/);
     expect(fdate(dkey(now))).toBe(dayRows[0]![0]);
+  });
+
+  it('made in steps, the pages are those of the records data: a month of sales, history only, an empty shop', async () => {
+    const now = Date.now();
+    const historyOnly = testShop();
+    historyOnly.history.push({ d: '2024-11-03', t: 12000, n: 30, b: 'i1' });
+    for (const shop of [recordsShop(now, 7), historyOnly, testShop()]) {
+      forgetSaleFacts();
+      let pauses = 0;
+      const stepped = await recordsPages(shop, now, () => {
+        pauses++;
+        return Promise.resolve();
+      });
+      expect(stepped).toEqual(recordsDoc(shop, now));
+      expect(pauses).toBeGreaterThan(0);
+    }
   });
 
   it('a shop with imported history only: page 2 says there are no invoices from this app', async () => {

@@ -33,15 +33,18 @@ const MEASURE_ROWS = 400;
 
 const noPause: Pause = () => Promise.resolve();
 
-/** Widths in millimetres of a cell's widest line and of its widest word. */
-function cellWidths(pdf: jsPDF, text: string, cache: Map<string, [number, number]>): [number, number] {
+/** Widths in millimetres of a cell's widest line and of its widest word (0 when the line is no wider than `enough`). */
+function cellWidths(pdf: jsPDF, text: string, cache: Map<string, [number, number]>, enough: number): [number, number] {
   let w = cache.get(text);
   if (w) return w;
   let line = 0;
   let word = 0;
   for (const l of text.split('\n')) {
-    line = Math.max(line, textWidth(pdf, l));
-    for (const part of l.split(' ')) if (part) word = Math.max(word, textWidth(pdf, part));
+    const lw = textWidth(pdf, l);
+    line = Math.max(line, lw);
+    // A line that fits in the least width so far holds no word that would widen it.
+    if (lw <= enough || !l.includes(' ')) word = Math.max(word, lw <= enough ? 0 : lw);
+    else for (const part of l.split(' ')) if (part) word = Math.max(word, textWidth(pdf, part));
   }
   w = [line, word];
   cache.set(text, w);
@@ -62,7 +65,7 @@ async function columnWidths(pdf: jsPDF, t: DocTable, fixed: Record<number, numbe
   const measure = (row: readonly string[], whole: boolean): void => {
     for (let c = 0; c < cols; c++) {
       if (fixed[c] !== undefined) continue;
-      const [line, word] = cellWidths(pdf, row[c] ?? '', caches[c]!);
+      const [line, word] = cellWidths(pdf, row[c] ?? '', caches[c]!, whole ? Infinity : (least[c] ?? 0) - 2 * PAD);
       natural[c] = Math.max(natural[c] ?? 0, line + 2 * PAD);
       least[c] = Math.max(least[c] ?? 0, (whole ? line : word) + 2 * PAD);
     }

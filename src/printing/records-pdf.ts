@@ -10,9 +10,9 @@ import { warmSaleFacts } from '../reports/aggregate';
 import { loadLib } from '../shell/overlays';
 import type { RecordsMode } from '../reports/doc-hooks';
 import type { RecordsPage } from '../reports/exports';
-import { recordsDoc } from '../reports/exports';
 import type { HeaderFrame } from './a4';
 import { docHeader } from './a4';
+import { recordsPages } from './doc-data';
 import { headerFrame } from './logo-view';
 import type { Pause } from './paged-table';
 import { pagedTable } from './paged-table';
@@ -50,13 +50,20 @@ async function buildOnce(modes: ReadonlySet<RecordsMode>, pause: Pause): Promise
   const frame = await headerFrame();
   // The figures of sales not yet known are worked out in steps, so reading them below is quick.
   while (!warmSaleFacts(db, WARM_STEP)) await pause();
-  const now = Date.now();
-  const doc = recordsDoc(db, now);
   await pause();
+  const now = Date.now();
+  const doc = await recordsPages(db, now, pause);
   const plain = await recordsLayout(kit, doc.pages, frame, pause, now, await uncompressedA4());
   const host = getHost();
   // With a host the file is packed in slices (see pdf-pack); a download is offered as laid out.
-  const pdf = host ? packedDoc(plain, await packPdf(plain.output(), pause)) : plain;
+  let pdf = plain;
+  if (host) {
+    const raw = plain.output();
+    await pause();
+    const bytes = await packPdf(raw, pause);
+    await pause();
+    pdf = packedDoc(plain, bytes);
+  }
   const open = modes.has('open');
   // Without a host nothing can be opened: the file is offered as a download instead.
   const share = modes.has('shared') || (open && !host);
