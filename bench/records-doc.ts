@@ -81,18 +81,6 @@ function hostScript(cfg: ShopConfig): string {
   (() => {
     let text = JSON.stringify((${buildShop.toString()})(${JSON.stringify(cfg)}));
     window.__saves = [];
-    // The build's own steps: from each resume after a pause to the next pause.
-    window.__steps = [];
-    if (globalThis.scheduler && scheduler.yield) {
-      const y = scheduler.yield.bind(scheduler);
-      let resumed = 0;
-      window.__stepReset = () => { resumed = 0; };
-      scheduler.yield = () => {
-        const t = performance.now();
-        if (resumed) window.__steps.push(t - resumed);
-        return y().then(() => { resumed = performance.now(); });
-      };
-    }
     window.__long = [];
     new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__long.push([e.startTime, e.duration]); })
       .observe({ type: 'longtask', buffered: true });
@@ -105,22 +93,24 @@ function hostScript(cfg: ShopConfig): string {
   })();`;
 }
 
-interface Build { total: number; longest: number; frameGap: number; bytes: number; step: number }
+interface Build { total: number; longest: number; frameGap: number; bytes: number; gapAt: number }
 
 /** Taps "Records PDF" and waits for the file; the longest task and frame gap are those after the tap. */
 function oneBuild(): Promise<Build> {
-  const w = window as unknown as { __saves: Array<[string, number, number]>; __long: Array<[number, number]>; __steps: number[] };
-  w.__steps.length = 0;
-  (window as unknown as { __stepReset?: () => void }).__stepReset?.();
+  const w = window as unknown as { __saves: Array<[string, number, number]>; __long: Array<[number, number]> };
   const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Records PDF') as HTMLButtonElement;
   const count = w.__saves.length;
   return new Promise((done) => {
     let last = performance.now();
     let gap = 0;
+    let gapAt = 0;
     const t0 = performance.now();
     const frame = (): void => {
       const t = performance.now();
-      gap = Math.max(gap, t - last);
+      if (t - last > gap) {
+        gap = t - last;
+        gapAt = last - t0;
+      }
       last = t;
       const saved = w.__saves[count];
       if (!saved) {
@@ -128,10 +118,27 @@ function oneBuild(): Promise<Build> {
         return;
       }
       const longest = w.__long.filter(([start]) => start >= t0).reduce((m, [, d]) => Math.max(m, d), 0);
-      done({ total: saved[1] - t0, longest, frameGap: gap, bytes: Math.round((saved[2] * 3) / 4), step: Math.max(0, ...w.__steps) });
+      done({ total: saved[1] - t0, longest, frameGap: gap, bytes: Math.round((saved[2] * 3) / 4), gapAt });
     };
     requestAnimationFrame(frame);
     button.click();
+  });
+}
+
+/** The longest gap between painted frames over two seconds with nothing running: the page's own baseline. */
+function idleGap(): Promise<number> {
+  return new Promise((done) => {
+    const t0 = performance.now();
+    let last = t0;
+    let gap = 0;
+    const frame = (): void => {
+      const t = performance.now();
+      gap = Math.max(gap, t - last);
+      last = t;
+      if (t - t0 < 2000) requestAnimationFrame(frame);
+      else done(gap);
+    };
+    requestAnimationFrame(frame);
   });
 }
 
@@ -160,11 +167,18 @@ async function main(): Promise<void> {
     const first = await page.evaluate(oneBuild);
     console.log(`First build (loads the writer): ${f(first.total)} ms, longest task ${f(first.longest)} ms, file ${(first.bytes / 1e6).toFixed(1)} MB`);
     for (const rate of [1, 4]) {
+      const cdp0 = await context.newCDPSession(page);
+      await cdp0.send('Emulation.setCPUThrottlingRate', { rate });
+      console.log(`Idle page at ${rate}×: longest frame gap ${f(await page.evaluate(idleGap))} ms`);
+      await cdp0.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp0.detach();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const runs: Build[] = [];
       for (let i = 0; i < BUILDS; i++) {
         runs.push(await page.evaluate(oneBuild));
+        // GAPS=1 shows when in each build its longest frame gap fell.
+        if (process.env.GAPS) console.log(`  gap ${f(runs.at(-1)!.frameGap)} ms at ${f(runs.at(-1)!.gapAt)} of ${f(runs.at(-1)!.total)} ms`);
         await page.waitForTimeout(300);
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -172,11 +186,10 @@ async function main(): Promise<void> {
       const total = runs.map((r) => r.total);
       const longest = runs.map((r) => r.longest);
       const gaps = runs.map((r) => r.frameGap);
-      const steps = runs.map((r) => r.step);
       const met = pct(total, 0.95) <= LIMIT_MS;
       if (rate === 1 && !met) failed = true;
       rows.push(`| ${rate === 1 ? '1×' : '4× slower'} | ${f(pct(total, 0.5))} | ${f(pct(total, 0.95))} | ${f(pct(longest, 0.5))} | ${f(pct(longest, 0.95))} | ` +
-        `${f(pct(steps, 0.5))} | ${f(pct(steps, 0.95))} | ${f(pct(gaps, 0.5))} | ${f(pct(gaps, 0.95))} | ≤ ${LIMIT_MS}: ${met ? 'met' : rate === 1 ? 'NOT met' : 'over (4×)'} |`);
+        `${f(pct(gaps, 0.5))} | ${f(pct(gaps, 0.95))} | ≤ ${LIMIT_MS}: ${met ? 'met' : rate === 1 ? 'NOT met' : 'over (4×)'} |`);
     }
     const pages = await page.evaluate(() => {
       const w = window as unknown as { __saves: Array<[string, number, number]> };
@@ -190,8 +203,8 @@ async function main(): Promise<void> {
   }
   console.log('');
   console.log(`Records document, ${SALES.toLocaleString('en')} sales (${MONTH_SALES.toLocaleString('en')} this month), ${BUILDS} builds per row; times in ms`);
-  console.log('| CPU | tap to file, p50 | p95 | longest task, p50 | p95 | longest step between pauses, p50 | p95 | longest frame gap, p50 | p95 | target (p95 total) |');
-  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---|');
+  console.log('| CPU | tap to file, p50 | p95 | longest task, p50 | p95 | longest frame gap, p50 | p95 | target (p95 total) |');
+  console.log('|---|---:|---:|---:|---:|---:|---:|---|');
   for (const r of rows) console.log(r);
   console.log('(long tasks under 50 ms are not reported by the browser and count as 0)');
   if (failed) process.exitCode = 1;

@@ -263,7 +263,7 @@ describe('packing a long document', () => {
     // qpdf fails on a broken cross-reference table or stream.
     expect(execFileSync('qpdf', ['--check', after], { encoding: 'utf8' })).toMatch(/No syntax or stream encoding errors/);
     expect(bytes.length).toBeLessThan(raw.length / 4);
-    const doc = packedDoc(plain, bytes);
+    const doc = await packedDoc(plain, bytes, () => Promise.resolve());
     expect(pdfBase64(doc)).toBe(Buffer.from(bytes).toString('base64'));
   });
 

@@ -112,19 +112,28 @@ export async function packPdf(raw: string, pause: Pause): Promise<Uint8Array> {
   return out;
 }
 
-/** Base64 text of bytes. */
-export function bytesBase64(bytes: Uint8Array): string {
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(bin);
+/** Bytes turned into Base64 in one step: a multiple of 3, so the pieces join into one text. */
+const B64_STEP = 3 * 16_384;
+
+/** Base64 text of bytes, made a piece at a time with pauses between. */
+export async function bytesBase64(bytes: Uint8Array, pause: Pause): Promise<string> {
+  const pieces: string[] = [];
+  for (let i = 0; i < bytes.length; i += B64_STEP) {
+    const part = bytes.subarray(i, i + B64_STEP);
+    let bin = '';
+    for (let k = 0; k < part.length; k += 4096) bin += String.fromCharCode.apply(null, part.subarray(k, k + 4096) as unknown as number[]);
+    pieces.push(btoa(bin));
+    await pause();
+  }
+  return pieces.join('');
 }
 
 /**
  * A packed file as the file routine takes a document: it reads the whole file as a data address, and
  * offers the original (unpacked) document for download where there is no host.
  */
-export function packedDoc(original: jsPDF, bytes: Uint8Array): jsPDF {
-  const data = `data:application/pdf;base64,${bytesBase64(bytes)}`;
+export async function packedDoc(original: jsPDF, bytes: Uint8Array, pause: Pause): Promise<jsPDF> {
+  const data = `data:application/pdf;base64,${await bytesBase64(bytes, pause)}`;
   const doc = {
     output: (type?: string) => (type === 'datauristring' ? data : original.output()),
     save: (name: string) => original.save(name),

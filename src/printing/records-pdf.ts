@@ -62,7 +62,7 @@ async function buildOnce(modes: ReadonlySet<RecordsMode>, pause: Pause): Promise
     await pause();
     const bytes = await packPdf(raw, pause);
     await pause();
-    pdf = packedDoc(plain, bytes);
+    pdf = await packedDoc(plain, bytes, pause);
   }
   const open = modes.has('open');
   // Without a host nothing can be opened: the file is offered as a download instead.
