@@ -27,6 +27,7 @@ import { boot, setStartHooks } from './shell/boot';
 import './invoices/invoices-screen';
 import './reports/reports-screen';
 import './checkout/cart-sheet';
+import './printing/docs-install';
 import { handleBack } from './shell/nav';
 import { confirmDlg, dialog, openSheet, pinPrompt, promptDlg, toast } from './shell/overlays';
 import { installTestHooks, testMode } from './shell/test-hooks';

@@ -1,0 +1,36 @@
+// Plugs the A4 documents into the screens and timers that ask for them: the day-end report, the
+// sales report and the records document.
+import { setRecordsHook } from '../core/store';
+import { setRecordsPdfHook, setReportPdfHook, setZPdfHook } from '../reports/doc-hooks';
+import { settingsHooks } from '../settings/hooks';
+import { setStartHooks } from '../shell/boot';
+import { toast } from '../shell/overlays';
+import { recordsPdf, setRecordsPause } from './records-pdf';
+import { reportPdf } from './report-pdf';
+import { nextSlice } from './slice-view';
+import { zPdf } from './z-pdf';
+
+const reason = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+/** A rebuild nobody asked to see: its failures are silent, and the next occasion tries again. */
+function quietRecords(): Promise<string> {
+  return recordsPdf('quiet').catch(() => '');
+}
+
+setRecordsPause(nextSlice);
+setZPdfHook((wp, sum) => zPdf(wp, sum, nextSlice));
+setReportPdfHook((rep) => reportPdf(rep, nextSlice));
+setRecordsPdfHook((mode) => recordsPdf(mode));
+setRecordsHook(quietRecords);
+setStartHooks({ records: () => void quietRecords() });
+settingsHooks.records = async (open) => {
+  if (!open) {
+    await quietRecords();
+    return;
+  }
+  try {
+    await recordsPdf('open');
+  } catch (err) {
+    toast(`PDF error: ${reason(err)}`);
+  }
+};
