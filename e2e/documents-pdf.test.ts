@@ -80,7 +80,7 @@ describe('documents in the browser', () => {
     expect(pageSizes(path).every(([w, h]) => w === 210 && h === 297)).toBe(true);
     const text = pageTexts(path).join('\n');
     const s = summarize(stored.sales.filter((x) => (x.wp ? x.wp === wp.id : x.ts >= wp.start && x.ts <= wp.end!)));
-    expect(inOrder(text, [stored.settings.shopName, 'Z Report - Work Period', `${fdt(wp.start)} to ${fdt(wp.end!)}`,
+    expect(inOrder(text, [stored.settings.shopName, 'Z Report — Work Period', `${fdt(wp.start)} to ${fdt(wp.end!)}`,
       `Tk ${fmt(s.total)}`, String(s.ok.length), fmt(s.gross), fmt(s.disc), fmt(s.gift), `${s.voids.length} (${fmt(s.voidT)})`])).toBe(true);
     expect(inOrder(text, ['Payment method', ...s.pays.flatMap(([m, f]) => [m, String(f.n), fmt(f.t)])])).toBe(true);
     const invoices = [...s.ok, ...s.voids].sort((a, b) => a.ts - b.ts).map((x) => x.no);
@@ -96,7 +96,7 @@ describe('documents in the browser', () => {
     expect(after.shared).toHaveLength(1);
     const records = pageTexts(keep('e2e-records.pdf', Buffer.from(after.files['Servora Records.pdf'] ?? '', 'base64')));
     expect(records[0]).toContain('Sales Records (all-time)');
-    expect(records.some((t) => t.includes(`Invoices - ${fmonth(dayKey(Date.now()).slice(0, 7))}`))).toBe(true);
+    expect(records.some((t) => t.includes(`Invoices — ${fmonth(dayKey(Date.now()).slice(0, 7))}`))).toBe(true);
   });
 
   it('"Export PDF" on the reports screen offers the sales report of the range as a download', async () => {

@@ -74,7 +74,7 @@ describe('day-end report file', () => {
     const path = keep('z-report.pdf', pdfBase64(pdf));
     expect(pageSizes(path).every(([w, h]) => w === 210 && h === 297)).toBe(true);
     const text = pageTexts(path).join('\n');
-    expect(inOrder(text, ['Spice Garden', 'Z Report - Work Period', `${fdt(wp.start)} to ${fdt(wp.end!)}   |   Generated ${fdt(now)}`])).toBe(true);
+    expect(inOrder(text, ['Spice Garden', 'Z Report — Work Period', `${fdt(wp.start)} to ${fdt(wp.end!)}   |   Generated ${fdt(now)}`])).toBe(true);
     expect(f.net).toBe(500 + 240 + 400 + 270);
     expect(inOrder(text, ['Net sales', 'Invoices', 'Gross', 'Discount', 'Gift', 'Voids',
       `Tk ${fmt(f.net)}`, String(f.invoices), fmt(f.gross), fmt(f.disc), fmt(f.gift), `${f.voidCount} (${fmt(f.voidT)})`])).toBe(true);
@@ -187,7 +187,7 @@ describe('records document', () => {
     const texts = pageTexts(path);
     const month = fmonth(dkey(now).slice(0, 7));
     const starts = (title: string): number => texts.findIndex((t) => t.includes(title));
-    const [p1, p2, p3] = [starts('Sales Records (all-time)'), starts(`Invoices - ${month}`), starts('Daily sales (all-time)')];
+    const [p1, p2, p3] = [starts('Sales Records (all-time)'), starts(`Invoices — ${month}`), starts('Daily sales (all-time)')];
     expect(p1).toBe(0);
     expect(p2).toBeGreaterThan(p1);
     expect(p3).toBeGreaterThan(p2 + 1);
@@ -241,7 +241,7 @@ describe('records document', () => {
     const texts = pageTexts(keep('records-history.pdf', pdfBase64(pdf)));
     expect(texts).toHaveLength(3);
     expect(inOrder(texts[0] ?? '', ['Nov 2024', '1', '30', '400.00', '12,000.00', 'All time', '1', '30', '400.00', '12,000.00'])).toBe(true);
-    expect(inOrder(texts[1] ?? '', ['Invoices - Mar 2025', 'No invoices from this app this month'])).toBe(true);
+    expect(inOrder(texts[1] ?? '', ['Invoices — Mar 2025', 'No invoices from this app this month'])).toBe(true);
     expect(inOrder(texts[2] ?? '', ['03 Nov 2024', 'Sun', '30', '12,000.00', 'Imported'])).toBe(true);
   });
 });

@@ -26,22 +26,27 @@ export function setTextPainter(next: TextPainter | null): void {
 /** Millimetres in one point. */
 export const PT_MM = 25.4 / 72;
 
-// Typographic marks that Latin-1 lacks but staff type often, written the plain way.
-const PLAIN: Record<string, string> = {
-  '‘': "'", '’': "'", '‚': ',', '“': '"', '”': '"', '„': '"', '–': '-', '—': '-', '…': '...', '•': '-',
-  '\u00A0': ' ', '\t': ' ', '\r': ' ', '\n': ' ',
-};
+// White space the writer would not lay out on one line.
+const PLAIN: Record<string, string> = { '\u00A0': ' ', '\t': ' ', '\r': ' ', '\n': ' ' };
 
-/** Text as it may appear in a document: "৳" becomes "Tk", typographic marks their plain forms. */
+/** Text as it may appear in a document: "৳" becomes "Tk", other white space a blank. */
 export function docText(text: unknown): string {
   return String(text ?? '')
     .replace(/৳\s*/g, 'Tk ')
-    .replace(/[‘’‚“”„–—…•\u00A0\t\r\n]/g, (c) => PLAIN[c] ?? c);
+    .replace(/[\u00A0\t\r\n]/g, (c) => PLAIN[c] ?? c);
 }
 
-/** True when Helvetica can draw every character (printable Latin-1). */
+// The standard fonts' encoding holds Latin-1 and, beside it, the typographic marks staff type
+// (curly quotes, dashes, ellipsis, bullet, euro and a few more): those print as themselves.
+const WIN_ANSI_EXTRA = '€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ';
+
+/** True when Helvetica can draw every character (printable Latin-1 and the encoding's marks). */
 export function drawable(text: string): boolean {
-  return /^[\x20-\x7E\xA0-\xFF]*$/.test(text);
+  for (const c of text) {
+    if (/^[\x20-\x7E\xA0-\xFF]$/.test(c) || WIN_ANSI_EXTRA.includes(c)) continue;
+    return false;
+  }
+  return true;
 }
 
 /** The text with every character Helvetica cannot draw replaced by "?" (one per character). */
