@@ -30,7 +30,7 @@ function menu(): MenuItem[] {
     id: `m${i + 1}`,
     cat: `c${(i % CAT_NAMES.length) + 1}`,
     name: `${pick(DISHES)} ${i + 1}`,
-    portions: i % 3 === 0 ? [{ n: 'Half', p: int(8, 20) * 10 }, { n: 'Full', p: int(20, 40) * 10 }] : [{ n: '', p: int(5, 45) * 10 }],
+    portions: i % 3 === 2 ? [{ n: 'Half', p: int(8, 20) * 10 }, { n: 'Full', p: int(20, 40) * 10 }] : [{ n: '', p: int(5, 45) * 10 }],
     active: true, sold: int(0, 4000), src: '', img: i % 2 ? 1 : 0, iv: int(0, 3), upIv: 0,
     fileId: i % 2 ? `1AbCdEfGhIjKlMnOpQrStUvWxYz${i}` : '',
     photoUrl: i % 2 ? `https://drive.google.com/thumbnail?id=1AbCdEfGhIjKlMnOp${i}&sz=w400` : '',

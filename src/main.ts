@@ -8,6 +8,7 @@ import './shell/styles/appearance.css';
 import { showSale } from './checkout/receipt-sheet';
 import { idbIdle } from './core/idb-store';
 import { preloadLocal } from './core/local-store';
+import { whenSalesLoaded } from './core/sales-ready';
 import { blockWrites } from './core/save-status';
 import { flushSave, onStorageReady } from './core/store';
 import { installBrowserBack } from './host/browser-back';
@@ -39,6 +40,9 @@ function registerWorker(): void {
 
 function start(): void {
   boot();
+  // Marks for measurements: the first screen is up; later, every stored sale has been read.
+  performance.mark('servora-pos');
+  void whenSalesLoaded().then(() => performance.mark('servora-sales-loaded'));
   if (!native) installBrowserBack(handleBack);
   registerWorker();
 }
