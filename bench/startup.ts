@@ -14,7 +14,9 @@
 // Run with `node --import tsx bench/startup.ts`, or `npm run bench`. Not a test: it prints tables.
 import type { BrowserContext, Page } from 'playwright-core';
 import { orderKeys, serializeParts, clearSerializeCache } from '../src/core/serialize';
-import { startBenchBrowser } from './browser';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ROOT, startBenchBrowser } from './browser';
 import { makeShop } from './shop';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,50000,100000').split(',').map(Number);
@@ -129,6 +131,8 @@ async function oneRun(context: BrowserContext, url: string, rate: number): Promi
   page.on('pageerror', (e) => errors.push(e.message));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const tracing = process.env.BENCH_TRACE && rate === 4;
+  if (tracing) await context.browser()!.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'v8', 'disabled-by-default-v8.gc', 'disabled-by-default-devtools.timeline'] });
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __tilesPainted?: number }).__tilesPainted !== undefined, undefined, { timeout: 120_000, polling: 16 });
   const tile = page.locator('.pos-grid .tile').nth(1);
@@ -144,6 +148,7 @@ async function oneRun(context: BrowserContext, url: string, rate: number): Promi
   const wait = t.painted + WATCH_MS - (await page.evaluate(() => performance.now()));
   if (wait > 0) await page.waitForTimeout(wait);
   const longs = await page.evaluate(() => (window as unknown as { __longs: Array<{ start: number; ms: number }> }).__longs);
+  if (tracing) await context.browser()!.stopTracing();
   const loadedAt = await page.evaluate(() => performance.getEntriesByName('servora-sales-loaded')[0]!.startTime);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -176,6 +181,7 @@ async function oneRun(context: BrowserContext, url: string, rate: number): Promi
   if (errors.length) console.log(`  page errors: ${errors.join('; ')}`);
   await page.close();
   const after = longs.filter((l) => l.start >= t.painted && l.start < t.painted + WATCH_MS);
+  if (process.env.BENCH_DEBUG) console.log('long tasks (start after host ready, ms):', longs.map((l) => `${(l.start - t.ready).toFixed(0)}+${l.ms.toFixed(0)}`).join(' '), 'loaded at', (loadedAt - t.ready).toFixed(0));
   const before = longs.filter((l) => l.start < t.painted);
   return {
     painted: t.painted - t.ready,
@@ -202,14 +208,16 @@ async function main(): Promise<void> {
   try {
     for (const size of SIZES) {
       const data = hostData(size);
+      // Served beside the app, from the same origin, as files.
+      mkdirSync(join(ROOT, 'dist', '__bench'), { recursive: true });
+      writeFileSync(join(ROOT, 'dist', '__bench', 'data'), data.text);
+      writeFileSync(join(ROOT, 'dist', '__bench', 'parts'), data.lengths);
       console.log(`Shop of ${size.toLocaleString('en-US')} sales: ${(data.chars / 1e6).toFixed(1)} million characters`);
       for (const rate of RATES) {
         const runs: RunResult[] = [];
         for (let r = 0; r < RUNS; r++) {
           const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', hasTouch: false, serviceWorkers: 'block' });
           await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
-          await context.route('**/__bench/data', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: data.text }));
-          await context.route('**/__bench/parts', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: data.lengths }));
           await context.addInitScript(instrument);
           runs.push(await oneRun(context, url, rate));
           await context.close();
@@ -234,6 +242,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await close();
+    rmSync(join(ROOT, 'dist', '__bench'), { recursive: true, force: true });
   }
   console.log('');
   console.log(`Start-up and saving through a phone host; each cell p50 / p95 over ${RUNS} runs (saves: over ${TAPS} taps a run); ms unless said`);

@@ -247,3 +247,46 @@ describe('a load that fails', () => {
     expect(await storedText(page)).toBe(text);
   });
 });
+
+describe('a large shop whose older sales are still being read', () => {
+  it('takes a sale meanwhile and stores it after all the older ones, in order, losing none', async () => {
+    const shop = sampleDb();
+    const base = { type: 'Takeaway', table: '', customer: '', phone: '', addr: '', waiter: '', guests: 1, token: 0, platform: '', note: '',
+      items: [{ itemId: 'm2', name: 'Beef Bhuna', portion: '', cat: 'Rice & Curry', price: 260, qty: 1, gift: false, note: '' }],
+      sub: 260, gift: 0, disc: 0, vat: 0, sc: 0, total: 260, discType: 'amt', discVal: 0, payments: [{ m: 'Cash', a: 260 }],
+      pay: 'Cash', tendered: 260, change: 0, status: 'paid', wp: 'wp0' };
+    shop.sales = Array.from({ length: 7000 }, (_, i) => ({ ...base, id: `s${i}`, no: `INV_20240101_${i + 1}`, ts: Date.UTC(2024, 0, 1) + i * 60_000, opened: 0 }) as never);
+    shop.seq = 7000;
+    const context = await freshContext();
+    const page = await context.newPage();
+    await seedIndexedDb(page, app.url, idbRecords({ gen: 1, ...serializeParts(shop) }));
+    await page.addInitScript(() => {
+      // Reading the older sales goes slowly, a slice every 150 ms, so the sale below happens meanwhile.
+      const real = window.setTimeout;
+      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => real(fn, ms === 0 ? 150 : ms, ...rest)) as typeof setTimeout;
+    });
+    await page.goto(app.url);
+    await ready(page);
+    await sellOne(page, 'Plain Rice');
+    expect(await page.evaluate(() => performance.getEntriesByName('servora-sales-loaded').length)).toBe(0);
+    await page.waitForFunction(() => performance.getEntriesByName('servora-sales-loaded').length > 0, undefined, { timeout: 40_000 });
+    await page.waitForTimeout(300);
+    const db = await page.evaluate(([name, store]) => new Promise<ShopDb>((done) => {
+      const req = indexedDB.open(name);
+      req.onsuccess = () => {
+        const os = req.result.transaction(store).objectStore(store);
+        const meta = os.get('meta');
+        meta.onsuccess = () => {
+          const m = meta.result as IdbMeta;
+          const chunks: string[] = [];
+          for (let k = 0; k < m.n; k++) os.get(`sales-${k}`).onsuccess = (e) => { chunks[k] = (e.target as IDBRequest<string>).result; };
+          os.transaction.oncomplete = () => done(JSON.parse(m.head + chunks.join(',') + m.tail) as ShopDb);
+        };
+      };
+    }), [IDB_NAME, IDB_STORE] as const);
+    expect(db.sales).toHaveLength(7001);
+    expect(db.sales.slice(0, 7000).every((s, i) => s.id === `s${i}`)).toBe(true);
+    expect(db.sales[7000]!.items[0]!.name).toBe('Plain Rice');
+    expect(db.sales[7000]!.no).toMatch(/_7001$/);
+  }, 60_000);
+});

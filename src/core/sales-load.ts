@@ -7,6 +7,9 @@ import { skipEntries } from './doc-text';
 import { deepFreeze } from './sales';
 import { SALES_PER_CHUNK } from './serialize';
 
+/** Sales parsed at a time: a slice of a 512-sale chunk takes a few milliseconds even 4× slower. */
+const PIECE = 64;
+
 /** What loading gave: the sales in stored order and the cache chunks (with their text) they fill. */
 export interface LoadedSales {
   sales: Sale[];
@@ -24,6 +27,10 @@ export class SalesLoader {
   private partRefs: unknown[] = [];
   private partTexts: string[] = [];
   private partExact = true;
+  // Where the chunk being filled began: a chunk that is one whole segment keeps that very string.
+  private partSeg = -1;
+  private partEnd = 0;
+  private partFrom = 0;
   private readonly out: LoadedSales = { sales: [], chunks: [] };
   done = false;
 
@@ -57,11 +64,18 @@ export class SalesLoader {
       }
       return;
     }
-    const want = SALES_PER_CHUNK - this.partRefs.length;
+    // A slice parses a part of a chunk, so that it stays well under one frame on a slow phone.
+    const want = Math.min(PIECE, SALES_PER_CHUNK - this.partRefs.length);
     const { end } = skipEntries(text, this.pos, want);
-    // A whole segment is kept as the very same string, so stores that hold it see it unchanged.
-    const piece = this.pos === 0 && end >= text.length ? text : text.slice(this.pos, end);
+    if (this.partSeg < 0) {
+      this.partSeg = this.seg;
+      this.partFrom = this.pos;
+    } else if (this.partSeg !== this.seg) {
+      this.partFrom = -1;
+    }
+    const piece = text.slice(this.pos, end);
     this.pos = end + 1;
+    this.partEnd = end;
     const parsed = JSON.parse(`[${piece}]`) as unknown[];
     let exact = this.trusted;
     for (const entry of parsed) {
@@ -82,11 +96,15 @@ export class SalesLoader {
     // Text that might differ from what the serialiser writes (another version's, or changed sales) is
     // serialised here, a chunk at a time, rather than all at once by the first save.
     const texts = this.partTexts;
-    const text = !this.partExact ? JSON.stringify(refs).slice(1, -1) : texts.length === 1 ? texts[0] as string : texts.join(',');
+    const seg = this.segments[this.partSeg] ?? '';
+    // A chunk that is exactly one stored segment is that very string, so stores that hold it see it unchanged.
+    const whole = this.partFrom === 0 && this.partEnd >= seg.length;
+    const text = !this.partExact ? JSON.stringify(refs).slice(1, -1) : whole ? seg : texts.join(',');
     this.out.chunks.push({ refs, text });
     for (const s of refs) this.out.sales.push(s as Sale);
     this.partRefs = [];
     this.partTexts = [];
     this.partExact = true;
+    this.partSeg = -1;
   }
 }
