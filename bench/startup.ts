@@ -20,7 +20,8 @@ import { ROOT, startBenchBrowser } from './browser';
 import { makeShop } from './shop';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,50000,100000').split(',').map(Number);
-const RATES = [1, 4];
+const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
+let traced = 0;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TAPS = 20;
 const WATCH_MS = 10_000;
@@ -132,7 +133,7 @@ async function oneRun(context: BrowserContext, url: string, rate: number): Promi
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const tracing = process.env.BENCH_TRACE && rate === 4;
-  if (tracing) await context.browser()!.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'v8', 'disabled-by-default-v8.gc', 'disabled-by-default-devtools.timeline'] });
+  if (tracing) await context.browser()!.startTracing(page, { path: `${process.env.BENCH_TRACE}.${++traced}.json`, categories: ['devtools.timeline', 'v8', 'disabled-by-default-v8.gc', 'disabled-by-default-devtools.timeline'] });
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __tilesPainted?: number }).__tilesPainted !== undefined, undefined, { timeout: 120_000, polling: 16 });
   const tile = page.locator('.pos-grid .tile').nth(1);
