@@ -46,6 +46,8 @@ export function hideElsewhere(): void {
 
 let banner: HTMLElement | null = null;
 let asideSeen = 0;
+// A tap folds the warning to its title, so it stays without hiding the header.
+let folded = false;
 
 function drawBanner(): void {
   const s = saveState();
@@ -57,9 +59,17 @@ function drawBanner(): void {
   banner?.remove();
   banner = null;
   if (!lines.length) return;
-  const children = lines.map(([title, text]) => el('div', { class: 'store-banner-line' }, el('b', null, title), text));
+  const children = lines.map(([title, text]) => el('div', { class: 'store-banner-line' }, el('b', null, title), el('span', { class: 'store-banner-why' }, text)));
   const onlyAside = !s.block && !s.unsaved;
-  banner = el('div', { class: 'store-banner', role: 'alert' }, ...children,
+  banner = el('div', {
+    class: folded && !onlyAside ? 'store-banner folded' : 'store-banner',
+    role: 'alert',
+    onclick: () => {
+      if (onlyAside) return;
+      folded = !folded;
+      banner?.classList.toggle('folded', folded);
+    },
+  }, ...children,
     onlyAside ? el('button', {
       type: 'button',
       onclick: () => {
