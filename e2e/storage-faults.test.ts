@@ -215,7 +215,6 @@ describe('text that is not a readable shop', () => {
     await page.goto(app.url);
     await ready(page);
     await expect.poll(() => banner(page).innerText()).toMatch(/^Stored data could not be read\nIt was kept aside in local storage "zq_db_unreadable"/);
-    await page.locator('.tile').first().count();
     await page.reload();
     await ready(page);
     expect(await page.evaluate(() => localStorage.getItem('zq_db_unreadable'))).toBe(broken);
