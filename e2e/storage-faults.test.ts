@@ -260,9 +260,9 @@ describe('a large shop whose older sales are still being read', () => {
     const page = await context.newPage();
     await seedIndexedDb(page, app.url, idbRecords({ gen: 1, ...serializeParts(shop) }));
     await page.addInitScript(() => {
-      // Reading the older sales goes slowly, a slice every 150 ms, so the sale below happens meanwhile.
+      // Reading the older sales goes slowly, a slice a second, so the sale below happens meanwhile.
       const real = window.setTimeout;
-      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => real(fn, ms === 0 ? 150 : ms, ...rest)) as typeof setTimeout;
+      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => real(fn, ms === 0 ? 1000 : ms, ...rest)) as typeof setTimeout;
     });
     await page.goto(app.url);
     await ready(page);
