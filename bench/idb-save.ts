@@ -180,7 +180,7 @@ async function main(): Promise<void> {
       const puts = [...new Set(saves.map((s) => s.puts))].join('/');
       rows.push(`| ${rate === 1 ? '1×' : `${rate}× slower`} | ${pct(ms, 0.5).toFixed(2)} | ${pct(ms, 0.95).toFixed(2)} | ${Math.max(...ms).toFixed(2)} | ${pct(commit, 0.5).toFixed(1)} | ${puts} | ${saves.length} |`);
     }
-    const state = await page.evaluate(() => [localStorage.getItem('zq_db') === null, localStorage.getItem('zq_gen')]);
+    const state = await page.evaluate(() => [localStorage.getItem('zq_db'), localStorage.getItem('zq_gen')] as const);
     if (errors.length) console.log(`page errors: ${errors.join('; ')}`);
     console.log('');
     console.log(`Full JSON.stringify of the same database in the page: ${fullStringify.toFixed(1)} ms (median of 5)`);
@@ -189,7 +189,9 @@ async function main(): Promise<void> {
     console.log('|---|---:|---:|---:|---:|---:|---:|');
     for (const r of rows) console.log(r);
     console.log('');
-    console.log(`localStorage copy removed: ${state[0] ? 'yes' : 'NO'}; generation now ${state[1]}`);
+    // The shop is too large for localStorage: no copy there (an older one would be kept with its own generation).
+    console.log(`localStorage copy: ${state[0] === null ? 'none (too large)' : `generation ${/^\{"gen":(\d+)/.exec(state[0])?.[1] ?? '?'}`}; newest generation written ${state[1]}`);
+    console.log('Every save here is already flat: IndexedDB copies each changed chunk as it is put, and only changed chunks are put.');
     await context.close();
   } finally {
     await close();

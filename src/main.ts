@@ -6,7 +6,10 @@ import './shell/styles/overlays.css';
 import './shell/styles/appearance.css';
 
 import { showSale } from './checkout/receipt-sheet';
+import { idbIdle } from './core/idb-store';
 import { preloadLocal } from './core/local-store';
+import { whenSalesLoaded } from './core/sales-ready';
+import { blockWrites } from './core/save-status';
 import { flushSave, onStorageReady } from './core/store';
 import { installBrowserBack } from './host/browser-back';
 import { importAny } from './import/install';
@@ -28,7 +31,9 @@ import './invoices/invoices-screen';
 import './reports/reports-screen';
 import './checkout/cart-sheet';
 import './printing/docs-install';
+import { claimShop, takeOverShop } from './host/tab-owner';
 import { handleBack } from './shell/nav';
+import { hideElsewhere, hideOpening, installStorageNotices, showElsewhere, showOpening } from './shell/storage-notice-view';
 import { confirmDlg, dialog, openSheet, pinPrompt, promptDlg, toast } from './shell/overlays';
 import { installTestHooks, testMode } from './shell/test-hooks';
 
@@ -67,11 +72,67 @@ function registerWorker(): void {
 
 function start(): void {
   boot();
+  // Marks for measurements: the first screen is up; later, every stored sale has been read.
+  performance.mark('servora-pos');
+  void whenSalesLoaded().then(() => performance.mark('servora-sales-loaded'));
   if (!native) installBrowserBack(handleBack);
   registerWorker();
 }
 
+/** How long start-up waits quietly for storage before it says that it is opening. */
+const OPENING_NOTICE_MS = 400;
+
 // Without a phone host the database lives in the browser: its IndexedDB copy is read before start-up,
-// which loads synchronously. With a host, the host's store is the database and start-up begins at once.
-if (native) start();
-else void preloadLocal().then(start);
+// which loads synchronously; a store that answers late is waited for, never written over meanwhile.
+// With a host, the host's store is the database and start-up begins at once.
+async function open(): Promise<void> {
+  if (!native) {
+    const notice = setTimeout(showOpening, OPENING_NOTICE_MS);
+    await preloadLocal();
+    clearTimeout(notice);
+    hideOpening();
+  }
+  start();
+}
+
+/** Another tab took the shop over: write what is pending, then never write again in this tab. */
+function lostShop(letGo: () => void): void {
+  flushSave();
+  blockWrites({ kind: 'elsewhere', message: 'The shop is open in another tab' });
+  void idbIdle().then(letGo);
+  showElsewhere(() => {
+    // This tab's data is older than what the other tab saved: it starts again from storage and takes over.
+    try {
+      sessionStorage.setItem(TAKEOVER_KEY, '1');
+    } catch {
+      // Without session storage the reloaded tab offers "Use it here" once more.
+    }
+    location.reload();
+  });
+}
+
+const TAKEOVER_KEY = 'zq_takeover';
+
+function takeOverAndOpen(): void {
+  void takeOverShop(lostShop).then(() => {
+    hideElsewhere();
+    void open();
+  });
+}
+
+function wantsTakeOver(): boolean {
+  try {
+    const asked = sessionStorage.getItem(TAKEOVER_KEY) === '1';
+    sessionStorage.removeItem(TAKEOVER_KEY);
+    return asked;
+  } catch {
+    return false;
+  }
+}
+
+installStorageNotices();
+void claimShop(lostShop).then((owned) => {
+  if (owned) void open();
+  else if (wantsTakeOver()) takeOverAndOpen();
+  else showElsewhere(takeOverAndOpen);
+});

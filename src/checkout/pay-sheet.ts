@@ -2,6 +2,7 @@
 import './pay.css';
 import { db } from '../core/db';
 import { fmt, fmt0, tk } from '../core/money';
+import { persistNow } from '../core/store';
 import { order } from '../ordering/current';
 import { persistOrder } from '../ordering/order-actions';
 import { calc } from '../ordering/totals';
@@ -48,8 +49,9 @@ export function paySheet(split: boolean): void {
       o.payments.push(d.payment);
       paidAt = performance.now();
       amt = '';
-      // Stored at once, so a part payment survives closing the sheet and a restart.
+      // Stored at once, as a finished sale is, so a part payment survives a crash right after the tap.
       persistOrder(o);
+      persistNow();
       if (!isSettled(calc(o, db.settings).due)) {
         draw();
         return;

@@ -7,6 +7,8 @@ import type { DbParts } from './serialize';
 export const IDB_NAME = 'servora';
 export const IDB_STORE = 'shop';
 export const META_KEY = 'meta';
+/** Where text that could not be read as a shop is kept; no write of the database touches it. */
+export const ASIDE_IDB_KEY = 'unreadable';
 
 /** The key of the sales chunk at position `k`. */
 export function chunkKey(k: number): string {
@@ -132,6 +134,12 @@ let pending: IdbCopy | null = null;
 let busy = false;
 let idleWaiters: Array<() => void> = [];
 let failures = 0;
+let resultListener: (ok: boolean, gen: number, error: unknown) => void = () => undefined;
+
+/** Runs `fn` after every write has committed (true) or failed, with the generation it wrote. */
+export function onIdbResult(fn: (ok: boolean, gen: number, error: unknown) => void): void {
+  resultListener = fn;
+}
 
 /** Tells the writer which chunk texts the store holds now (after reading it); null when unknown. */
 export function setStoredChunks(chunks: readonly string[] | null): void {
@@ -169,40 +177,49 @@ function next(): void {
   }
   pending = null;
   busy = true;
-  const done = (ok: boolean): void => {
+  const done = (ok: boolean, error?: unknown): void => {
     busy = false;
     if (ok) known = copy.chunks;
     else failures++;
+    try {
+      resultListener(ok, copy.gen, error);
+    } catch (err) {
+      console.error('Reporting a write failed', err);
+    }
     next();
   };
   // A ready connection writes at once, so the work of the write happens within the save that asked for it.
   if (handle) write(handle, copy, done);
-  else openDb().then((conn) => write(conn, copy, done), () => done(false));
+  else openDb().then((conn) => write(conn, copy, done), (err: unknown) => done(false, err));
 }
 
-function write(conn: IDBDatabase, copy: IdbCopy, report: (ok: boolean) => void): void {
+function write(conn: IDBDatabase, copy: IdbCopy, report: (ok: boolean, error?: unknown) => void): void {
   let reported = false;
-  const done = (ok: boolean): void => {
+  const done = (ok: boolean, error?: unknown): void => {
     if (reported) return;
     reported = true;
-    report(ok);
+    report(ok, error);
   };
   let tx: IDBTransaction;
   try {
     // Strict: a finished sale must survive the phone losing power right after the write.
     tx = conn.transaction(IDB_STORE, 'readwrite', { durability: 'strict' });
-  } catch {
+  } catch (err) {
     // The connection was closed under us: open a new one at the next write.
     if (handle === conn) handle = null;
-    done(false);
+    done(false, err);
     return;
   }
   tx.oncomplete = () => done(true);
-  tx.onabort = () => done(false);
+  tx.onabort = () => done(false, tx.error);
   try {
     const os = tx.objectStore(IDB_STORE);
     const base = known;
-    if (!base) os.clear();
+    // Everything of the database goes, but not what was kept aside.
+    if (!base) {
+      os.delete(META_KEY);
+      os.delete(IDBKeyRange.bound('sales-', 'sales-\uffff'));
+    }
     for (let k = 0; k < copy.chunks.length; k++) {
       const text = copy.chunks[k] as string;
       // Unchanged chunks are usually the very same string object, so this compare is cheap.
@@ -214,8 +231,16 @@ function write(conn: IDBDatabase, copy: IdbCopy, report: (ok: boolean) => void):
     // Nothing of this write may stay: aborting fires onabort, which reports the failure.
     try {
       tx.abort();
-    } catch {
-      done(false);
+    } catch (err) {
+      done(false, err);
     }
   }
+}
+
+/** Keeps unreadable text in its own record, in a transaction apart from the database's writes. */
+export function putIdbAside(text: string): void {
+  openDb().then((conn) => {
+    const tx = conn.transaction(IDB_STORE, 'readwrite');
+    tx.objectStore(IDB_STORE).put(text, ASIDE_IDB_KEY);
+  }).catch((err: unknown) => console.error('Keeping unreadable data aside failed', err));
 }

@@ -32,11 +32,11 @@ let ls: QuotaStorage;
 let m: Modules;
 
 /** A new run of the app without a host: preload, then load as start-up does (and wait for its write). */
-async function start(preloadMs?: number, waitForWrite = true): Promise<Modules> {
+async function start(waitForWrite = true): Promise<Modules> {
   vi.resetModules();
   (await import('../host/host')).setHost(null);
   const local = await import('./local-store');
-  await local.preloadLocal(preloadMs);
+  await local.preloadLocal();
   m = { local, idb: await import('./idb-store'), store: await import('./store'), dbm: await import('./db'), sales: await import('./sales') };
   m.store.loadDb();
   if (waitForWrite) await m.idb.idbIdle();
@@ -77,7 +77,7 @@ afterEach(() => {
 });
 
 describe('browser copies of the database', () => {
-  it('keeps a shop that outgrew localStorage in IndexedDB, removes the stale copy and loads it again', async () => {
+  it('keeps a shop that outgrew localStorage in IndexedDB, keeps the older local copy and loads the newest', async () => {
     ls.room = 30_000;
     ls.setItem('zq_db', stored(1));
     await start();
@@ -87,13 +87,18 @@ describe('browser copies of the database', () => {
     m.store.persistNow();
     const saved = JSON.stringify(m.dbm.db);
     expect(saved.length).toBeGreaterThan(ls.room);
-    expect(ls.getItem('zq_db')).toBeNull();
+    // The copy that no longer fits stays as it was, with its own older generation.
+    expect(JSON.parse(ls.getItem('zq_db')!).gen).toBe(1);
     expect(ls.getItem('zq_gen')).toBe('2');
     await m.idb.idbIdle();
 
     const put = vi.spyOn(IDBObjectStore.prototype, 'put');
-    await start();
-    expect(JSON.stringify(m.dbm.db)).toBe(saved);
+    await start(false);
+    // Everything but the sales is read at once; the sales follow between frames.
+    expect(m.dbm.db.sales).toHaveLength(0);
+    await vi.waitUntil(() => !m.store.salesLoading());
+    await m.idb.idbIdle();
+    expect(JSON.stringify({ ...m.dbm.db, gen: 2 })).toBe(saved);
     // The write at start-up finds every chunk already stored and puts only the meta record.
     expect(put.mock.calls.map((c) => c[1])).toEqual(['meta']);
     expect(ls.getItem('zq_gen')).toBe('3');
@@ -101,7 +106,7 @@ describe('browser copies of the database', () => {
     // Shrunk to fit again (a reset), the localStorage copy comes back with its generation.
     m.dbm.db.sales = [];
     m.store.persistNow();
-    expect(JSON.parse(ls.getItem('zq_db')!).sales).toEqual([]);
+    expect(JSON.parse(ls.getItem('zq_db')!)).toMatchObject({ gen: 4, sales: [] });
     expect(ls.getItem('zq_gen')).toBe('4');
   });
 
@@ -128,33 +133,74 @@ describe('browser copies of the database', () => {
     expect(m.dbm.db.seq).toBe(3);
   });
 
-  it('starts from localStorage when IndexedDB does not answer in time', async () => {
-    ls.setItem('zq_db', stored(8));
+  it('waits for an IndexedDB that answers late and loads its newer copy, not the older local one', async () => {
+    await putIdb(8, JSON.stringify({ gen: 8, ...JSON.parse(stored(8)) }));
+    ls.setItem('zq_db', JSON.stringify({ gen: 6, ...JSON.parse(stored(6)) }));
     ls.setItem('zq_gen', '8');
-    (globalThis as { indexedDB?: unknown }).indexedDB = { open: () => ({}) };
+    const real = globalThis.indexedDB;
+    // Opening answers only after 400 ms, as a busy phone's storage does.
+    (globalThis as { indexedDB?: unknown }).indexedDB = {
+      open: (...args: Parameters<IDBFactory['open']>) => {
+        const fake: Record<string, unknown> = {};
+        setTimeout(() => {
+          const req = real.open(...args);
+          for (const ev of ['onupgradeneeded', 'onsuccess', 'onerror'] as const) {
+            req[ev] = (e: Event) => {
+              fake.result = req.result;
+              (fake[ev] as ((e: Event) => void) | undefined)?.(e);
+            };
+          }
+        }, 400);
+        return fake;
+      },
+    };
     const t0 = Date.now();
-    // The write at start-up waits on a store that never opens; nothing is there to wait for.
-    await start(50, false);
-    expect(Date.now() - t0).toBeLessThan(1000);
+    await start();
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(390);
     expect(m.dbm.db.seq).toBe(8);
-    expect(ls.getItem('zq_gen')).toBe('9');
+    expect(m.dbm.db.gen).toBe(9);
+    expect(JSON.parse(ls.getItem('zq_db')!).gen).toBe(9);
   });
 
-  it('does not write over an IndexedDB copy it could not read when that copy is the only newest one', async () => {
+  it('writes nothing when the newest copy is in an IndexedDB that refuses to open', async () => {
     const factory = new IDBFactory();
     (globalThis as { indexedDB?: unknown }).indexedDB = factory;
     await putIdb(7, stored(7));
+    ls.setItem('zq_db', JSON.stringify({ gen: 5, ...JSON.parse(stored(5)) }));
     ls.setItem('zq_gen', '7');
-    (globalThis as { indexedDB?: unknown }).indexedDB = { open: () => ({}) };
-    await start(50);
-    // Nothing readable: the app runs on a new database but stores it nowhere.
-    expect(m.dbm.db.seq).toBe(0);
+    (globalThis as { indexedDB?: unknown }).indexedDB = {
+      open: () => {
+        const req: Record<string, unknown> = { error: new DOMException('disk I/O error', 'UnknownError') };
+        setTimeout(() => (req.onerror as (() => void) | undefined)?.(), 0);
+        return req;
+      },
+    };
+    await start(false);
+    // The older local copy is shown, but nothing of this run is stored over the newer one.
+    expect(m.dbm.db.seq).toBe(5);
+    expect((await import('./save-status')).saveState().block?.kind).toBe('newest-unreadable');
     m.store.persistNow();
-    expect(ls.getItem('zq_db')).toBeNull();
+    expect(JSON.parse(ls.getItem('zq_db')!).seq).toBe(5);
     expect(ls.getItem('zq_gen')).toBe('7');
 
     (globalThis as { indexedDB?: unknown }).indexedDB = factory;
     await start();
     expect(m.dbm.db.seq).toBe(7);
+  });
+
+  it('keeps the only copy when a write does not fit, and says the shop is not saved', async () => {
+    delete (globalThis as { indexedDB?: unknown }).indexedDB;
+    ls.room = 30_000;
+    ls.setItem('zq_db', stored(3));
+    await start();
+    const status = await import('./save-status');
+    expect(status.saveState().unsaved).toBe('');
+    for (let i = 0; i < 200; i++) m.sales.appendSale(m.dbm.db, sale(i));
+    m.store.persistNow();
+    expect(status.saveState().unsaved).toMatch(/storage full/);
+    expect(JSON.parse(ls.getItem('zq_db')!).seq).toBe(3);
+    // A restart finds the older copy, not a new empty shop.
+    await start();
+    expect(m.dbm.db.seq).toBe(3);
   });
 });

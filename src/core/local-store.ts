@@ -1,27 +1,45 @@
 // The browser's own copies of the database. localStorage ("zq_db") is synchronous but holds only about
-// 5 MB per origin; IndexedDB holds a shop of any age and is written in pieces (idb-store.ts). Every write
-// gets the next generation number, kept beside the localStorage copy in "zq_gen", so that loading takes
-// the newest copy. A localStorage copy that could not be replaced is removed, so it can never be loaded
-// instead of newer data. A store that is missing, full or refuses access counts as empty and not written.
-import { idbAvailable, queueIdbWrite, readIdb, setStoredChunks, type IdbCopy } from './idb-store';
+// 5 MB per origin; IndexedDB holds a shop of any age and is written in pieces (idb-store.ts). Every copy
+// carries its generation as the text's first key, and "zq_gen" records the newest generation this
+// browser wrote anywhere, so loading takes the newest copy and can tell when the newest one could not
+// be read. A write that fails leaves the previous copy as it was: an older copy is only ever replaced
+// by a newer one, never deleted. A store that has not answered is never written.
+import {
+  idbAvailable, putIdbAside, queueIdbWrite, readIdb, setStoredChunks, type IdbCopy, type IdbRead,
+} from './idb-store';
+import { peekGen, splitDocText, type SplitText } from './doc-text';
 import { joinParts, partsLength, type DbParts } from './serialize';
 
 export const LOCAL_KEY = 'zq_db';
-/** The generation of the newest write; beside "zq_db" it is that copy's generation. */
+/** The newest generation this browser wrote, to any of its stores. */
 export const GEN_KEY = 'zq_gen';
+/** Where text that could not be read as a shop is kept aside, never overwritten by a new database. */
+export const ASIDE_KEY = 'zq_db_unreadable';
 /** localStorage's room per origin in UTF-16 units: a longer text can never fit, so it is not even tried. */
 export const LOCAL_ROOM = 5_242_880;
-/** How long start-up waits for IndexedDB to answer at all, and for a large copy to be read in full. */
-export const PRELOAD_MS = 3000;
-export const PRELOAD_ALL_MS = 30_000;
+
+/** One stored copy of the database, read but not parsed. */
+export interface StoredCopy {
+  source: 'host' | 'local' | 'idb';
+  gen: number;
+  /** The whole text. */
+  text(): string;
+  /** The text cut around its sales, or null when it must be parsed whole. */
+  split(): SplitText | null;
+}
+
+/** A copy held as one text (the host's, localStorage's). */
+export function textCopy(source: StoredCopy['source'], text: string, gen = peekGen(text)): StoredCopy {
+  return { source, gen, text: () => text, split: () => splitDocText(text) };
+}
 
 // off: IndexedDB is not used (a phone host keeps the data, or none is available); on: read at start and
-// written at every save; held: it could not be read but holds the newest copy, so this run must not
-// write over it with whatever it started from.
-type Mode = 'off' | 'on' | 'held';
+// written at every save; failed: it did not answer or refused, so this run never writes it.
+type Mode = 'off' | 'on' | 'failed';
 let mode: Mode = 'off';
-let idbCopy: { gen: number; text: string } | null = null;
-let lastGen: number | null = null;
+let idbRead: IdbRead | null = null;
+let idbCopy: IdbCopy | null = null;
+let lastGen = 0;
 
 function storage(): Storage | null {
   try {
@@ -50,94 +68,123 @@ function setItem(store: Storage, key: string, text: string): boolean {
   }
 }
 
-function removeItem(store: Storage, key: string): void {
-  try {
-    store.removeItem(key);
-  } catch {
-    // Nothing more can be done about a store that refuses even this.
-  }
-}
-
-/** The generation recorded in "zq_gen"; 0 when absent (copies written before generations existed). */
+/** The generation recorded in "zq_gen"; 0 when absent. */
 function storedGen(): number {
   const n = Number(getItem(GEN_KEY));
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
 /**
- * Reads the IndexedDB copy into memory before start-up, which loads synchronously. Gives up after
- * `limitMs` when the store does not answer, and then start-up uses localStorage. Never rejects.
+ * Reads the IndexedDB copy into memory before start-up, which loads synchronously. Waits for as long as
+ * the store takes: a store that has not answered might hold the newest data. Never rejects.
  */
-export async function preloadLocal(limitMs = PRELOAD_MS, allMs = PRELOAD_ALL_MS): Promise<void> {
+export async function preloadLocal(): Promise<void> {
+  idbCopy = null;
+  idbRead = null;
   if (!idbAvailable()) {
     mode = 'off';
     return;
   }
-  let metaTimer: ReturnType<typeof setTimeout> | undefined;
-  let allTimer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<'late'>((resolve) => {
-    metaTimer = setTimeout(() => resolve('late'), limitMs);
-    allTimer = setTimeout(() => resolve('late'), allMs);
-  });
-  const read = await Promise.race([readIdb(() => clearTimeout(metaTimer)), late]);
-  clearTimeout(metaTimer);
-  clearTimeout(allTimer);
-  idbCopy = null;
-  if (read !== 'late' && read.state === 'ok') {
-    idbCopy = { gen: read.copy.gen, text: joinParts(read.copy) };
+  const read = await readIdb();
+  idbRead = read;
+  if (read.state === 'ok') {
+    idbCopy = read.copy;
     setStoredChunks(read.copy.chunks);
   } else {
-    // Unknown or damaged content: the first write clears the store and writes everything.
+    // Unknown or damaged content: the first write replaces the copy whole.
     setStoredChunks(null);
   }
-  const unreadable = read === 'late' || read.state === 'failed';
-  // "zq_gen" without "zq_db" says the newest copy was too big for localStorage and lives only in IndexedDB.
-  mode = unreadable && storedGen() > 0 && getItem(LOCAL_KEY) === '' ? 'held' : 'on';
-  lastGen = Math.max(storedGen(), idbCopy?.gen ?? 0);
+  mode = read.state === 'failed' ? 'failed' : 'on';
 }
 
-/** The readable copies' texts, newest first: localStorage wins a tie, as it is written first. */
-export function localCopies(): string[] {
+/** Why IndexedDB could not be read at start, or empty when it could (or is not used). */
+export function idbProblem(): string {
+  if (idbRead?.state !== 'failed') return '';
+  const err = idbRead.error;
+  return err instanceof Error || err instanceof DOMException ? err.message || err.name : String(err ?? 'no answer');
+}
+
+/** The browser's readable copies (not parsed yet), with their generations. */
+export function localCopies(): StoredCopy[] {
+  const out: StoredCopy[] = [];
   const local = getItem(LOCAL_KEY);
-  const localGen = local ? storedGen() : -1;
+  // A copy from before generations were written into the text has its generation in "zq_gen".
+  if (local) out.push(textCopy('local', local, peekGen(local) || storedGen()));
   const idb = idbCopy;
-  const order = idb && idb.gen > localGen ? [idb.text, local] : [local, idb?.text ?? ''];
-  return order.filter((t) => t !== '');
-}
-
-/** The newest stored database text, or empty. */
-export function readLocal(): string {
-  return localCopies()[0] ?? '';
-}
-
-function localStorageWrite(parts: DbParts, gen: number): boolean {
-  const store = storage();
-  if (!store) return false;
-  let ok = false;
-  if (partsLength(parts) + LOCAL_KEY.length <= LOCAL_ROOM) ok = setItem(store, LOCAL_KEY, joinParts(parts));
-  if (!ok) removeItem(store, LOCAL_KEY);
-  if (!setItem(store, GEN_KEY, String(gen)) && ok) {
-    // A copy whose generation is not beside it could win over a newer IndexedDB copy later.
-    removeItem(store, LOCAL_KEY);
-    ok = false;
-    setItem(store, GEN_KEY, String(gen));
+  if (idb) {
+    // Written by the serialiser: the head ends where the sales begin, the chunks are the sales.
+    const cut = idb.head.endsWith('"sales":[') && idb.tail.startsWith(']');
+    const split = (): SplitText | null => cut
+      ? { head: idb.head, segments: idb.chunks.filter((c) => c !== ''), tail: idb.tail }
+      : splitDocText(joinParts(idb));
+    out.push({ source: 'idb', gen: idb.gen, text: () => joinParts(idb), split });
   }
-  return ok;
+  return out;
 }
 
 /**
- * Stores the database (its text, or its parts from serializeParts) as the next generation: in
- * localStorage when it fits, and in IndexedDB in the background when that is in use. True when the
- * localStorage copy was written.
+ * True when this browser once wrote a newer copy than any it can read now: the newest data is in an
+ * IndexedDB that did not answer, and must not be written over with older data.
  */
-export function writeLocal(doc: string | DbParts): boolean {
-  if (mode === 'held') return false;
+export function newestUnreadable(): boolean {
+  if (mode !== 'failed') return false;
+  const readable = Math.max(0, ...localCopies().map((c) => c.gen));
+  return storedGen() > readable;
+}
+
+/** The newest generation this browser has written (for the next write to follow). */
+export function localGen(): number {
+  return Math.max(storedGen(), idbCopy?.gen ?? 0, lastGen);
+}
+
+/** What a write reached: localStorage at once, IndexedDB later (see idb-store's result listener). */
+export interface LocalWrite {
+  local: boolean;
+  /** Why localStorage did not take it, or empty. */
+  localError: string;
+  idb: 'queued' | 'off' | 'failed';
+}
+
+/**
+ * Stores the database (its text, or its parts from serializeParts) as generation `gen`: in localStorage
+ * when it fits, and in IndexedDB in the background when that is in use. A copy that cannot be replaced
+ * is left as it was, with its own older generation.
+ */
+export function writeLocal(doc: string | DbParts, gen: number): LocalWrite {
   const parts: DbParts = typeof doc === 'string' ? { head: doc, chunks: [], tail: '' } : doc;
-  lastGen = (lastGen ?? storedGen()) + 1;
-  const gen = lastGen;
-  const ok = localStorageWrite(parts, gen);
+  lastGen = Math.max(lastGen, gen);
+  const store = storage();
+  let local = false;
+  let localError = '';
+  if (!store) localError = 'this browser keeps no local storage';
+  else if (partsLength(parts) + LOCAL_KEY.length > LOCAL_ROOM) localError = 'the shop is too large for local storage';
+  else if (!setItem(store, LOCAL_KEY, joinParts(parts))) localError = 'the browser refused to store it (storage full)';
+  else local = true;
+  if (store) setItem(store, GEN_KEY, String(gen));
   if (mode === 'on') queueIdbWrite({ gen, ...parts } satisfies IdbCopy);
-  // The text read at start is no longer needed once the database has been written.
+  // The copy read at start is no longer needed once the database has been written.
   idbCopy = null;
-  return ok;
+  return { local, localError, idb: mode === 'on' ? 'queued' : mode === 'failed' ? 'failed' : 'off' };
+}
+
+/**
+ * Keeps text that could not be read as a shop under a key of its own, where no later write replaces
+ * it: localStorage when it fits, else IndexedDB. Answers where it went, or empty when nowhere.
+ */
+export function keepAsideLocal(text: string): string {
+  const store = storage();
+  if (store && getItem(ASIDE_KEY) === text) return `local storage "${ASIDE_KEY}"`;
+  if (store && text.length + ASIDE_KEY.length < LOCAL_ROOM && setItem(store, ASIDE_KEY, text)) {
+    return `local storage "${ASIDE_KEY}"`;
+  }
+  if (mode === 'on') {
+    putIdbAside(text);
+    return 'the browser database "unreadable"';
+  }
+  return '';
+}
+
+/** Whether IndexedDB takes writes in this run (tests). */
+export function idbMode(): Mode {
+  return mode;
 }

@@ -58,7 +58,7 @@ function payments(v: unknown): Payment[] {
 }
 
 /** The sale with its lists in shape; the same object when nothing needed changing. */
-function fixSale(s: Doc): Sale {
+export function fixSale(s: Doc): Sale {
   const next: Doc = {};
   if (!Array.isArray(s.payments)) {
     const method = isText(s.pay) && s.pay ? s.pay : 'Cash';

@@ -229,6 +229,8 @@ export interface SyncOp {
 }
 
 export interface ShopDb {
+  /** Generation of the stored copy: raised by every write, so loading can take the newest copy. */
+  gen?: number;
   v: number;
   menuVer: number;
   created: number;

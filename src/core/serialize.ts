@@ -16,6 +16,9 @@ interface Chunk {
 
 const entryTexts = new WeakMap<object, string>();
 let chunks: Chunk[] = [];
+// Stored texts of sales that come before `db.sales` and are not read yet (a large shop's older sales
+// while start-up still reads them): written as they were read, so a save during loading loses none.
+let prefix: readonly string[] = [];
 
 function entryText(entry: unknown): string {
   if (typeof entry !== 'object' || entry === null) return (JSON.stringify(entry) as string | undefined) ?? 'null';
@@ -97,7 +100,7 @@ export function serializeParts(db: ShopDb): DbParts {
     const value = doc[key];
     if (key === 'sales' && Array.isArray(value)) {
       head = out + (first ? '' : ',') + '"sales":[';
-      sales = salesChunks(value);
+      sales = prefix.length ? [...prefix, ...salesChunks(value)] : salesChunks(value);
       out = ']';
       first = false;
       continue;
@@ -138,4 +141,43 @@ export function serializeDb(db: ShopDb): string {
 /** Drops the cached sales text (tests; memory after a reset). */
 export function clearSerializeCache(): void {
   chunks = [];
+  prefix = [];
+}
+
+/** Sets the stored texts of sales not read yet, written before `db.sales` (empty texts are left out). */
+export function setSalesPrefix(texts: readonly string[]): void {
+  prefix = texts.filter((t) => t !== '');
+}
+
+/**
+ * Tells the cache the text of sales read from storage, chunk by chunk from the first sale, so the first
+ * save after loading writes that text again instead of serialising the sales anew. Each chunk's `refs`
+ * are the sales at its place in the list and `text` exactly their JSON.stringify text without brackets.
+ */
+export function seedSalesChunks(seeded: ReadonlyArray<{ refs: unknown[]; text: string }>): void {
+  chunks = seeded.map((c) => ({ refs: c.refs, text: c.text }));
+}
+
+/** Sales per stored chunk. */
+export const SALES_PER_CHUNK = CHUNK;
+
+/**
+ * Puts the generation first and the sales list last among the database's keys (in place), the order in
+ * which this version writes, so that loading can read everything else without parsing the sales.
+ */
+export function orderKeys(doc: Record<string, unknown>): void {
+  const keys = Object.keys(doc);
+  if (keys[0] === 'gen' && (!('sales' in doc) || keys[keys.length - 1] === 'sales')) return;
+  const values = keys.map((k) => doc[k]);
+  for (const k of keys) delete doc[k];
+  // Defined, not assigned: a stored key such as "__proto__" must stay a plain key.
+  const put = (k: string, value: unknown): void => {
+    Object.defineProperty(doc, k, { value, writable: true, enumerable: true, configurable: true });
+  };
+  const at = (k: string): number => keys.indexOf(k);
+  if (at('gen') >= 0) put('gen', values[at('gen')]);
+  keys.forEach((k, i) => {
+    if (k !== 'gen' && k !== 'sales') put(k, values[i]);
+  });
+  if (at('sales') >= 0) put('sales', values[at('sales')]);
 }

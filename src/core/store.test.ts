@@ -251,7 +251,10 @@ describe('backups', () => {
       'Backup/Daily/Servora-Backup-2025-03-06.json',
       MIRROR,
     ]);
-    expect(host.files.get(MIRROR)).toBe(JSON.stringify(dbm.db).replace('"lastBackupDay":"2025-03-06"', '"lastBackupDay":"2025-03-05"'));
+    // The mirror was written just before the daily copy was marked (which is the next generation).
+    const now = dbm.db.gen!;
+    expect(host.files.get(MIRROR)).toBe(JSON.stringify(dbm.db)
+      .replace('"lastBackupDay":"2025-03-06"', '"lastBackupDay":"2025-03-05"').replace(`{"gen":${now},`, `{"gen":${now - 1},`));
   });
 
   it('retries the daily copy at the next mirror after it failed', async () => {
@@ -273,16 +276,20 @@ describe('backups', () => {
     const host = createTestHost({ data: '{"v":2,', files: { [MIRROR]: good } });
     await start(host);
     expect(dbm.db.seq).toBe(0);
+    // Both unreadable texts are kept aside where no write replaces them.
+    const aside = [...host.files.keys()].filter((p) => p.startsWith('Backup/Unreadable/'));
+    expect(aside.map((p) => host.files.get(p))).toEqual(['{"v":2,']);
+    expect(local.map.get('zq_db_unreadable')).toBe('{broken');
     store.mirrorBackup();
     store.onStorageReady();
     vi.advanceTimersByTime(10000);
     expect(host.files.get(MIRROR)).toBe(good);
-    expect(host.files.size).toBe(1);
+    expect(host.files.size).toBe(2);
 
     store.save();
     vi.advanceTimersByTime(4000);
     expect(JSON.parse(host.files.get(MIRROR)!).seq).toBe(0);
-    expect(host.files.size).toBe(2);
+    expect(host.files.size).toBe(3);
   });
 
   it('mirrors a first start whose stores were simply empty', async () => {
@@ -290,5 +297,122 @@ describe('backups', () => {
     await start(host);
     store.mirrorBackup();
     expect(host.files.has(MIRROR)).toBe(true);
+  });
+});
+
+describe('generations and failures', () => {
+  const withGen = (g: number, seq: number): string => JSON.stringify({ gen: g, ...JSON.parse(stored({ seq })) });
+
+  it('loads the local copy when the host copy is older, and writes the newer one over it', async () => {
+    const host = createTestHost({ data: withGen(3, 3) });
+    local.map.set('zq_db', withGen(5, 5));
+    await start(host);
+    expect(dbm.db.seq).toBe(5);
+    expect(JSON.parse(host.data)).toMatchObject({ gen: 6, seq: 5 });
+    // And the other way round: a newer host copy wins over an older local one.
+    host.data = withGen(9, 9);
+    await start(host);
+    expect(dbm.db.seq).toBe(9);
+    expect(JSON.parse(local.map.get('zq_db')!).gen).toBe(10);
+  });
+
+  it('shows that nothing was saved while every store refuses, until a write succeeds', async () => {
+    const host = createTestHost({ data: stored() });
+    await start(host);
+    const status = await import('./save-status');
+    expect(status.saveState().unsaved).toBe('');
+    host.fail('writeData');
+    local.fail = true;
+    store.save();
+    vi.advanceTimersByTime(250);
+    expect(status.saveState().unsaved).toMatch(/phone app did not store it.*storage full/);
+    host.heal();
+    store.save();
+    vi.advanceTimersByTime(250);
+    expect(status.saveState().unsaved).toBe('');
+  });
+
+  it('writes nothing at all (no save, no mirror, no daily copy) after a load that failed', async () => {
+    const status = await import('./save-status');
+    // A settings record that cannot even be looked at: reading any key throws.
+    const host = createTestHost({ data: stored() });
+    vi.resetModules();
+    (await import('../host/host')).setHost(host);
+    store = await import('./store');
+    dbm = await import('./db');
+    const migrate = await import('./migrate');
+    vi.spyOn(migrate, 'bringUpToDate').mockImplementation(() => { throw new TypeError('bad settings'); });
+    expect(() => store.loadDb()).toThrow('bad settings');
+    expect((await import('./save-status')).saveState().block).toMatchObject({ kind: 'load-failed' });
+    void status;
+    store.save(true);
+    store.persistNow();
+    store.mirrorBackup();
+    vi.advanceTimersByTime(10_000);
+    expect(host.callsOf('writeData')).toEqual([]);
+    expect(host.callsOf('saveText')).toEqual([]);
+    expect(local.writes).toBe(0);
+    expect(host.data).toBe(stored());
+  });
+});
+
+describe('a host that keeps the database in parts', () => {
+  const sale = (i: number): Record<string, unknown> => ({
+    id: `s${i}`, no: `INV_${i}`, ts: i, type: 'Takeaway', items: [{ name: 'Tea', price: 20, qty: 1 }],
+    payments: [{ m: 'Cash', a: 20 }], total: 20, status: 'paid',
+  });
+
+  it('starts before the older sales are read, keeps their order with a sale finished meanwhile, and hands over only what changed', async () => {
+    const items = [{ id: 'm1', name: 'Tea', cat: 'c1', portions: [{ n: '', p: 20 }] }];
+    // An older version's text: one plain text, the sales in the middle.
+    const text = JSON.stringify({ v: 2, items, sales: Array.from({ length: 1500 }, (_, i) => sale(i)), seq: 1500, wps: [] });
+    const host = createTestHost({ parts: true, data: text });
+    await start(host);
+    const sales = await import('./sales');
+    const ready = await import('./sales-ready');
+    expect(dbm.db.sales).toHaveLength(0);
+    expect(ready.salesLoaded()).toBe(false);
+    // The write at start holds every stored sale, as it was read.
+    expect(JSON.parse(host.data).sales).toHaveLength(1500);
+    expect(host.data.startsWith('{"gen":1,')).toBe(true);
+    expect(host.data.endsWith(']}')).toBe(true);
+
+    // A sale finished while the older ones are read is written after them.
+    sales.appendSale(dbm.db, sale(1500) as never);
+    store.persistNow();
+    expect(JSON.parse(host.data).sales.map((s: { id: string }) => s.id).slice(-2)).toEqual(['s1499', 's1500']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ready.salesLoaded()).toBe(true);
+    expect(dbm.db.sales.map((s) => s.id)).toEqual(Array.from({ length: 1501 }, (_, i) => `s${i}`));
+    store.persistNow();
+    expect(host.data).toBe(JSON.stringify(dbm.db));
+
+    // Started again on its own parts: a tap hands over the head and the tail, never a chunk of sales.
+    await start(host);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(dbm.db.sales).toHaveLength(1501);
+    const before = host.calls.length;
+    dbm.db.open.push({ id: 'o1', type: 'Takeaway', lines: [] } as never);
+    store.persistNow();
+    const sent = host.calls.slice(before).filter(([op]) => op === 'writeDataPart').map(([, a]) => a[0]);
+    expect(sent).toEqual([0]);
+    expect(host.data).toBe(JSON.stringify(dbm.db));
+    expect(JSON.parse(host.data).open).toHaveLength(1);
+  });
+
+  it('mirrors by having the host copy its stored text, and writes the daily copy only after the mirror', async () => {
+    const host = createTestHost({ parts: true });
+    await start(host);
+    store.mirrorBackup();
+    expect(host.files.get(MIRROR)).toBe(host.data.replace(/^\{"gen":\d+/, `{"gen":${dbm.db.gen! - 1}`).replace('"lastBackupDay":"2025-03-05"', '"lastBackupDay":""'));
+    expect(host.callsOf('saveText')).toEqual([]);
+
+    const plain = createTestHost();
+    await start(plain);
+    plain.fail('saveText');
+    store.mirrorBackup();
+    plain.heal();
+    // Only the mirror's path was tried: no daily copy without a mirror.
+    expect(plain.callsOf('saveText').map(([p]) => p)).toEqual([MIRROR]);
   });
 });

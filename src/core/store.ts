@@ -1,13 +1,31 @@
 // Loading, migrating and saving the shop database. Changes are written after a quiet time, mirrored to a
 // backup file a little later, and flushed at once when the app is hidden or the host asks.
+//
+// Every stored copy carries a generation, raised by each write: loading takes the newest readable copy,
+// so an older copy (a host write that failed, a localStorage copy that lagged) never replaces a newer
+// one. Text that cannot be read is kept aside before anything could write over it. A large shop's
+// older sales are read after start-up in slices, and a save meanwhile writes their stored text as it was.
 import { db, onDbReplaced, replaceDb } from './db';
 import { today } from './dates';
-import { bringUpToDate, parseShopDoc } from './migrate';
+import type { Sale, ShopDb } from './records';
+import { bringUpToDate, fixSale, parseShopDoc } from './migrate';
 import { seedDb } from './seed';
-import { joinParts, serializeDb, serializeParts, type DbParts } from './serialize';
-import { localCopies, writeLocal } from './local-store';
+import { freezeSale } from './sales';
+import {
+  clearSerializeCache, joinParts, orderKeys, seedSalesChunks, serializeDb, serializeParts, setSalesPrefix,
+  type DbParts,
+} from './serialize';
+import { idbProblem, keepAsideLocal, localCopies, localGen, newestUnreadable, textCopy, writeLocal, type StoredCopy } from './local-store';
+import { onIdbResult } from './idb-store';
+import { peekGen, type SplitText } from './doc-text';
+import { SalesLoader } from './sales-load';
+import { markSalesLoaded, markSalesLoading } from './sales-ready';
+import { changed } from './changes';
+import { blockWrites, reportAside, reportSave, saveState, writesAllowed } from './save-status';
 import { RunOnceScheduler } from './timers';
 import { getHost, hostCall } from '../host/host';
+import { forgetHostParts, hostTakesParts, readHostParts, writeHostParts } from './host-parts';
+import { indexOlderSales } from './customers';
 
 export const MIRROR_PATH = 'Backup/Servora-Data.json';
 
@@ -15,6 +33,16 @@ export const MIRROR_PATH = 'Backup/Servora-Data.json';
 export function dailyBackupPath(day: string): string {
   return `Backup/Daily/Servora-Backup-${day}.json`;
 }
+
+/** The path where unreadable host text is kept aside, by the time it was found. */
+export function asidePath(at: number): string {
+  const d = new Date(at);
+  const p = (n: number): string => String(n).padStart(2, '0');
+  return `Backup/Unreadable/Servora-Data-${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}-${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}.json`;
+}
+
+/** How long one slice of reading older sales may run before it lets a frame through. */
+export const SALES_SLICE_MS = 6;
 
 let recordsHook: () => unknown = () => undefined;
 
@@ -25,8 +53,29 @@ const recordsTimer = new RunOnceScheduler(() => runRecords(), 5000);
 // True after a start that found only unreadable text and made a seed database: mirroring that empty
 // database would replace the last readable backup, so mirrors wait for a real change in this run.
 let holdMirror = false;
+// The generation of the database in memory: the newest seen at load, then the last one written.
+let gen = 0;
+// True while the host's stored text is the database in memory (its last write succeeded).
+let hostCurrent = false;
+// Why the latest write reached neither the host nor localStorage, while its IndexedDB write is pending.
+let waitingReason = '';
+
+let loading: { loader: SalesLoader; full: () => string } | null = null;
+
 onDbReplaced(() => {
   holdMirror = false;
+  hostCurrent = false;
+  stopSalesLoad();
+});
+
+onIdbResult((ok, written, error) => {
+  if (ok) {
+    reportSave('');
+  } else if (written === gen && waitingReason) {
+    const why = error instanceof Error || error instanceof DOMException ? error.message || error.name : '';
+    reportSave(why ? `${waitingReason}; the browser database refused it (${why})` : waitingReason);
+  }
+  if (written === gen) waitingReason = '';
 });
 
 function runRecords(): void {
@@ -45,26 +94,50 @@ export function setRecordsHook(fn: () => unknown): void {
 
 /** Schedules the database write (250 ms), the backup mirror (4 s) and, when asked, the records document (5 s). */
 export function save(records = false): void {
+  if (!writesAllowed()) return;
   holdMirror = false;
   saveTimer.schedule();
   mirrorTimer.schedule();
   if (records && db.settings.autoPdf) recordsTimer.schedule();
 }
 
-/** Writes the database now to the host and the local store. */
+function writeHost(parts: DbParts): boolean {
+  return hostCall(false, (h) => (hostTakesParts(h) ? writeHostParts(h, parts) : h.writeData(joinParts(parts)) === true));
+}
+
+/** Writes the database now to the host and the local store, as the next generation. */
 export function persistNow(): void {
   // This write covers whatever the pending one would have written.
   saveTimer.cancel();
+  if (!writesAllowed()) return;
+  gen = Math.max(gen, localGen()) + 1;
+  db.gen = gen;
   let parts: DbParts;
   try {
+    orderKeys(db as unknown as Record<string, unknown>);
     parts = serializeParts(db);
   } catch (err) {
     console.error('Saving failed', err);
+    reportSave(`the shop could not be written (${err instanceof Error ? err.message : String(err)})`);
     return;
   }
-  // The whole text is built only for a host; the local store takes the parts and writes what changed.
-  hostCall(false, (h) => h.writeData(joinParts(parts)));
-  writeLocal(parts);
+  const withHost = getHost() !== null;
+  hostCurrent = withHost && writeHost(parts);
+  const local = writeLocal(parts, gen);
+  const reasons: string[] = [];
+  if (withHost && !hostCurrent) reasons.push('the phone app did not store it');
+  if (!local.local) reasons.push(local.localError);
+  if (hostCurrent || local.local) {
+    waitingReason = '';
+    reportSave('');
+  } else if (local.idb === 'queued') {
+    // The browser database may still take it; only its refusal leaves the write unsaved.
+    waitingReason = reasons.join('; ');
+  } else {
+    if (local.idb === 'failed') reasons.push(`the browser database did not open (${idbProblem() || 'no answer'})`);
+    waitingReason = '';
+    reportSave(reasons.join('; '));
+  }
 }
 
 /** Runs the pending write and mirror now. */
@@ -73,22 +146,33 @@ export function flushSave(): void {
   mirrorTimer.flush();
 }
 
+/** Writes one backup file: the host copies its stored text when it can, else the text is handed over. */
+function writeBackup(path: string, text: () => string): boolean {
+  const h = getHost();
+  if (!h) return false;
+  if (h.saveDataCopy) {
+    if (saveTimer.isScheduled() || !hostCurrent) persistNow();
+    if (hostCurrent) return hostCall(false, (x) => x.saveDataCopy?.(path) === true);
+  }
+  return hostCall(false, (x) => x.saveText(path, text()) === true);
+}
+
 /** Writes the backup mirror and, at the first mirror of each day, the daily backup copy. */
 export function mirrorBackup(): void {
   mirrorTimer.cancel();
-  if (!getHost() || holdMirror) return;
-  let text: string;
+  if (!getHost() || holdMirror || !writesAllowed()) return;
+  let text: string | null = null;
+  const whole = (): string => (text ??= serializeDb(db));
   try {
-    text = serializeDb(db);
+    // The daily copy is only written when the mirror was: a failing store gets no half-done backups.
+    if (!writeBackup(MIRROR_PATH, whole)) return;
+    const day = today();
+    if (db.lastBackupDay !== day && writeBackup(dailyBackupPath(day), whole)) {
+      db.lastBackupDay = day;
+      persistNow();
+    }
   } catch (err) {
     console.error('Backup failed', err);
-    return;
-  }
-  hostCall(false, (h) => h.saveText(MIRROR_PATH, text));
-  const day = today();
-  if (db.lastBackupDay !== day && hostCall(false, (h) => h.saveText(dailyBackupPath(day), text)) === true) {
-    db.lastBackupDay = day;
-    persistNow();
   }
 }
 
@@ -98,25 +182,167 @@ export function onStorageReady(): void {
   runRecords();
 }
 
-/** Fills `db` at start-up from the host, the local store or the seed data. */
-export function loadDb(): void {
-  const hostText = hostCall('', (h) => h.readData());
-  const fromHost = typeof hostText === 'string' ? hostText : '';
-  let doc = parseShopDoc(fromHost);
-  let sawText = fromHost !== '';
-  if (!doc) {
-    // The local copy serves when the host gives nothing, or text that is not a shop database; of the
-    // browser's copies the newest readable one.
-    for (const fromLocal of localCopies()) {
-      sawText = true;
-      doc = parseShopDoc(fromLocal);
-      if (doc) break;
+const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The host's copy; when the host keeps parts, its parts are the cut. */
+function hostCopy(text: string): StoredCopy {
+  const h = getHost();
+  const pieces = h && hostTakesParts(h) ? readHostParts(h, text) : null;
+  const plain = textCopy('host', text);
+  if (!pieces) return plain;
+  const head = pieces[0] as string;
+  const tail = pieces[pieces.length - 1] as string;
+  if (!head.endsWith('"sales":[') || !tail.startsWith(']')) return plain;
+  const split: SplitText = { head, segments: pieces.slice(1, -1).filter((p) => p !== ''), tail };
+  return { ...plain, split: () => split };
+}
+
+interface Opened {
+  doc: Record<string, unknown>;
+  segments: string[];
+  trusted: boolean;
+  full: () => string;
+}
+
+/** Reads a copy as a shop: everything but the sales at once when it can be cut, else whole; null when unreadable. */
+function openCopy(c: StoredCopy): Opened | null {
+  const split = c.split();
+  if (split) {
+    const doc = parseShopDoc(split.head + split.tail);
+    if (doc) {
+      const trusted = c.source === 'idb' || peekGen(split.head) > 0;
+      return { doc, segments: split.segments, trusted, full: () => c.text() };
     }
   }
-  replaceDb(bringUpToDate(doc ?? (seedDb() as unknown as Record<string, unknown>)));
-  holdMirror = !doc && sawText;
+  const doc = parseShopDoc(c.text());
+  return doc ? { doc, segments: [], trusted: false, full: () => c.text() } : null;
+}
+
+/** Keeps a copy's unreadable text where no write replaces it, and tells the owner where. */
+function keepAside(c: StoredCopy): void {
+  const text = c.text();
+  if (!text.trim()) return;
+  let where = '';
+  if (c.source === 'host') {
+    const path = asidePath(Date.now());
+    if (hostCall(false, (h) => h.saveText(path, text)) === true) where = path;
+  } else {
+    where = keepAsideLocal(text);
+  }
+  reportAside(where || 'nowhere: no store would take it');
+}
+
+const RANK: Record<StoredCopy['source'], number> = { host: 0, local: 1, idb: 2 };
+
+/** Fills `db` at start-up from the newest readable stored copy, or the seed data. */
+export function loadDb(): void {
+  stopSalesLoad();
+  const copies: StoredCopy[] = [];
+  const hostText = hostCall('', (h) => h.readData());
+  if (typeof hostText === 'string' && hostText !== '') copies.push(hostCopy(hostText));
+  else forgetHostParts();
+  copies.push(...localCopies());
+  // Newest first; on a tie the host, then localStorage (written first), then IndexedDB.
+  copies.sort((a, b) => b.gen - a.gen || RANK[a.source] - RANK[b.source]);
+  gen = Math.max(0, localGen(), ...copies.map((c) => c.gen));
+  let opened: Opened | null = null;
+  for (const c of copies) {
+    opened = openCopy(c);
+    if (opened) break;
+    keepAside(c);
+  }
+  let next: ShopDb;
+  try {
+    next = bringUpToDate(opened?.doc ?? (seedDb() as unknown as Record<string, unknown>));
+  } catch (err) {
+    // Running on with an empty database would write it over the shop: nothing is written this run.
+    blockWrites({ kind: 'load-failed', message: `The shop's data could not be opened (${err instanceof Error ? err.message : String(err)}). Nothing is saved until the app is started again.` });
+    throw err;
+  }
+  replaceDb(next);
+  holdMirror = !opened && copies.length > 0;
+  if (newestUnreadable()) {
+    blockWrites({ kind: 'newest-unreadable', message: `The newest copy of the shop is in the browser's database, which did not open (${idbProblem() || 'no answer'}). Nothing is saved until the app is started again.` });
+  }
+  if (opened?.segments.length) startSalesLoad(opened);
   persistNow();
 }
+
+/** Reads the older sales in slices between frames, then puts them before the ones finished meanwhile. */
+function startSalesLoad(opened: Opened): void {
+  setSalesPrefix(opened.segments);
+  markSalesLoading();
+  const loader = new SalesLoader(opened.segments, (e) => (isObj(e) ? fixSale(e) : null), opened.trusted);
+  const current = { loader, full: opened.full };
+  loading = current;
+  // Known customers learn the older sales slice by slice, so no sheet ever walks them all at once.
+  let indexedOlder = 0;
+  const run = (): void => {
+    if (loading !== current) return;
+    let done: boolean;
+    try {
+      done = loader.step(performance.now() + SALES_SLICE_MS, () => performance.now());
+    } catch (err) {
+      console.error('Reading the older sales in slices failed; reading them whole', err);
+      readAllSales(current.full);
+      return;
+    }
+    const read = loader.result().sales;
+    if (read.length > indexedOlder) {
+      indexOlderSales(db.sales, read.slice(indexedOlder));
+      indexedOlder = read.length;
+    }
+    if (done) finishSalesLoad(loader.result().sales, loader.result().chunks);
+    else setTimeout(run, 0);
+  };
+  setTimeout(run, 0);
+}
+
+function finishSalesLoad(older: Sale[], chunks: Array<{ refs: unknown[]; text: string }> | null): void {
+  loading = null;
+  // Sales finished while the older ones were read come after them, in the order they were finished.
+  // The list stays the same array: the known-customers index and open screens hold it.
+  const fresh = db.sales.slice();
+  db.sales.length = 0;
+  for (const s of older) db.sales.push(s);
+  for (const s of fresh) db.sales.push(s);
+  setSalesPrefix([]);
+  if (chunks) seedSalesChunks(chunks);
+  else clearSerializeCache();
+  markSalesLoaded();
+  changed('sales');
+}
+
+/** The whole text parsed at once: used when the sales could not be read in slices. */
+function readAllSales(full: () => string): void {
+  const text = full();
+  const doc = parseShopDoc(text);
+  if (!doc || !Array.isArray(doc.sales)) {
+    loading = null;
+    keepAside(textCopy('local', text));
+    blockWrites({ kind: 'load-failed', message: "The shop's older sales could not be read. Nothing is saved until the app is started again." });
+    markSalesLoaded();
+    return;
+  }
+  const sales: Sale[] = [];
+  for (const e of doc.sales as unknown[]) if (isObj(e)) sales.push(freezeSale(fixSale(e)));
+  finishSalesLoad(sales, null);
+}
+
+function stopSalesLoad(): void {
+  if (!loading) return;
+  loading = null;
+  setSalesPrefix([]);
+  markSalesLoaded();
+}
+
+/** True while older sales are still being read (tests, benchmarks). */
+export function salesLoading(): boolean {
+  return loading !== null;
+}
+
+/** What the owner should be told about storage now (see save-status.ts). */
+export { saveState };
 
 let removeHideListeners: (() => void) | null = null;
 

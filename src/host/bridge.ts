@@ -7,6 +7,17 @@ export interface HostBridge {
   readData(): string;
   /** True when the database text was stored. */
   writeData(text: string): boolean;
+  /**
+   * Optional, with `commitData` and `dataParts`: stages part `index` of the database text. The stored
+   * text is the parts joined without separators; a save stages only the parts that changed.
+   */
+  writeDataPart?(index: number, text: string): boolean;
+  /** Makes parts 0 to `count` - 1 (staged ones new, the others as stored) the stored text, at once; true when stored. */
+  commitData?(count: number): boolean;
+  /** The lengths of the stored parts joined by commas ("" when the stored text is not in parts). */
+  dataParts?(): string;
+  /** Optional: copies the stored database text to a file inside the documents folder; true when written. */
+  saveDataCopy?(path: string): boolean;
   /** Writes a text file at a path inside the documents folder; true when written. */
   saveText(path: string, text: string): boolean;
   /** Writes Base64 bytes; answers the saved file's path (its last part may differ), empty on failure. */

@@ -49,6 +49,24 @@ describe('native host adapter', () => {
   });
 });
 
+describe('the optional parts operations', () => {
+  it('are offered only when the phone app has all three, with its answers typed', () => {
+    const staged: Array<[unknown, unknown]> = [];
+    const full = wrapNativeHost({
+      readData: () => '', writeDataPart: (i: unknown, t: unknown) => { staged.push([i, t]); return 'true'; },
+      commitData: () => 'false', dataParts: () => 12, saveDataCopy: () => true,
+    });
+    expect(full.writeDataPart?.(0, '{"gen":1')).toBe(true);
+    expect(staged).toEqual([[0, '{"gen":1']]);
+    expect(full.commitData?.(1)).toBe(false);
+    expect(full.dataParts?.()).toBe('12');
+    expect(full.saveDataCopy?.('Backup/x.json')).toBe(true);
+    const partial = wrapNativeHost({ readData: () => '', writeDataPart: () => true, commitData: () => true });
+    expect(partial.writeDataPart).toBeUndefined();
+    expect(partial.saveDataCopy).toBeUndefined();
+  });
+});
+
 describe('host callbacks on window.Servora', () => {
   type Servora = HostCallbacks & { appVersion?: string };
 

@@ -30,7 +30,18 @@ export function wrapNativeHost(raw: RawHost): HostBridge {
   const run = (op: keyof HostBridge, ...args: unknown[]): void => {
     call(raw, op, args);
   };
+  const offers = (op: string): boolean => typeof raw[op] === 'function';
+  // The parts operations are offered only when the phone app has all three.
+  const parts = offers('writeDataPart') && offers('commitData') && offers('dataParts');
+  const optional: Partial<HostBridge> = {};
+  if (parts) {
+    optional.writeDataPart = (index, t) => ok('writeDataPart', index, t);
+    optional.commitData = (count) => ok('commitData', count);
+    optional.dataParts = () => str('dataParts');
+  }
+  if (offers('saveDataCopy')) optional.saveDataCopy = (path) => ok('saveDataCopy', path);
   return {
+    ...optional,
     readData: () => str('readData'),
     writeData: (t) => ok('writeData', t),
     saveText: (path, t) => ok('saveText', path, t),

@@ -60,6 +60,8 @@ export interface TestHostOptions {
   fetchImage?: (itemId: string, url: string) => string | null;
   /** What `googleSignIn` answers; by default a successful sign-in as owner@example.com. */
   signIn?: SignInAnswer;
+  /** Offers the parts operations (`writeDataPart`, `commitData`, `dataParts`) and `saveDataCopy`. */
+  parts?: boolean;
 }
 
 export interface TestHost extends HostBridge {
@@ -77,6 +79,8 @@ export interface TestHost extends HostBridge {
   saveAs: (path: string) => string;
   /** Requests that have not been answered yet, by id. */
   pendingApi: Map<string, ApiRequest>;
+  /** The stored parts, when the host offers the parts operations and the text came in parts. */
+  parts: string[];
   /** The last colours given to `setBars`. */
   bars: { colour: string; light: boolean } | null;
   exited: boolean;
@@ -119,6 +123,7 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     readData: () => host.data,
     writeData: (text) => {
       host.data = text;
+      host.parts = [];
       return true;
     },
     saveText: (path, text) => {
@@ -197,6 +202,28 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     },
   };
 
+  if (opts.parts) {
+    let staged: string[] = [];
+    Object.assign(ops, {
+      writeDataPart: (index: number, text: string) => {
+        staged[index] = text;
+        return true;
+      },
+      commitData: (count: number) => {
+        const next = Array.from({ length: count }, (_, i) => staged[i] ?? host.parts[i]);
+        staged = [];
+        if (next.some((p) => p === undefined)) return false;
+        host.parts = next as string[];
+        host.data = host.parts.join('');
+        return true;
+      },
+      dataParts: () => host.parts.map((p) => p.length).join(','),
+      saveDataCopy: (path: string) => {
+        host.files.set(path, host.data);
+        return true;
+      },
+    } satisfies Partial<HostBridge>);
+  }
   // Every operation is recorded first, then fails when it was told to.
   const recorded = {} as Record<HostOp, (...args: unknown[]) => unknown>;
   for (const op of Object.keys(ops) as HostOp[]) {
@@ -224,6 +251,7 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     fetchImage: opts.fetchImage ?? (() => '/9j/'),
     saveAs: opts.saveAs ?? ((path) => path),
     pendingApi: new Map(),
+    parts: [],
     bars: null,
     exited: false,
     fail: (...names) => {

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { peekGen, skipEntries, splitDocText } from './doc-text';
+import { SalesLoader } from './sales-load';
+import { SALES_PER_CHUNK, orderKeys, serializeDb } from './serialize';
+import type { ShopDb } from './records';
+
+// Texts inside sales that look like structure: quotes, backslashes, brackets, the keys splitting looks for.
+const tricky = ['a "quoted" ], "seq": 1', 'back\\slash\\', '{[', '],"seq":', '\\"', '"sales":['];
+
+function sale(i: number): Record<string, unknown> {
+  return { id: `s${i}`, note: tricky[i % tricky.length], items: [{ name: 'Tea', qty: 1 }, { name: '}{', qty: 2 }], total: i };
+}
+
+describe('reading a stored text in parts', () => {
+  it('reads the generation only from the very start of a text', () => {
+    expect(peekGen('{"gen":42,"v":2}')).toBe(42);
+    expect(peekGen('{"gen":7}')).toBe(7);
+    expect(peekGen('{"v":2,"gen":42}')).toBe(0);
+    expect(peekGen('{"gen":"42"}')).toBe(0);
+    expect(peekGen('')).toBe(0);
+  });
+
+  it.each([
+    ['this version (generation first, sales last)', { gen: 3, v: 2, items: [], seq: 2, sales: [sale(0), sale(1)] }],
+    ['an older version (sales before the counter)', { v: 2, items: [], sales: [sale(0), sale(1)], seq: 2, wps: [] }],
+    ['an empty sales list', { gen: 1, v: 2, items: [], sales: [] }],
+  ])('cuts a text of %s so that head and tail parse and the sales are exactly the middle', (_l, doc) => {
+    const text = JSON.stringify(doc);
+    const split = splitDocText(text)!;
+    expect(split.head + split.segments.join(',') + split.tail).toBe(text);
+    expect(JSON.parse(split.head + split.tail)).toEqual({ ...doc, sales: [] });
+    expect(JSON.parse(`[${split.segments.join(',')}]`)).toEqual(doc.sales);
+  });
+
+  it('leaves a text it cannot cut to be parsed whole', () => {
+    expect(splitDocText('{"v":2,"items":[]}')).toBeNull();
+    expect(splitDocText('{"v":2,"sales":[],"items":[]}')).toBeNull();
+  });
+
+  it('steps over whole entries whatever their strings hold', () => {
+    const list = Array.from({ length: 12 }, (_, i) => sale(i));
+    const text = JSON.stringify(list).slice(1, -1);
+    let at = 0;
+    const got: unknown[] = [];
+    while (at < text.length) {
+      const { end, n } = skipEntries(text, at, 5);
+      got.push(...(JSON.parse(`[${text.slice(at, end)}]`) as unknown[]));
+      expect(n).toBe(Math.min(5, 12 - (got.length - n)));
+      at = end + 1;
+    }
+    expect(got).toEqual(list);
+  });
+});
+
+describe('loading sales in slices', () => {
+  const run = (loader: SalesLoader): void => {
+    let guard = 0;
+    while (!loader.step(Number.POSITIVE_INFINITY, () => (guard++ > 10_000 ? Infinity : 0))) { /* until done */ }
+  };
+
+  it('gives the sales in order, in cache chunks whose text is what the serialiser writes, across segments', () => {
+    const n = SALES_PER_CHUNK * 2 + 7;
+    const list = Array.from({ length: n }, (_, i) => sale(i));
+    const text = JSON.stringify(list).slice(1, -1);
+    // Segments of any size, cut at entry boundaries.
+    const cut = skipEntries(text, 0, 300).end;
+    const loader = new SalesLoader([text.slice(0, cut), text.slice(cut + 1)], (e) => e as never, true);
+    run(loader);
+    const { sales, chunks } = loader.result();
+    expect(sales).toEqual(list);
+    expect(Object.isFrozen(sales[0]!.items)).toBe(true);
+    expect(chunks.map((c) => c.refs.length)).toEqual([SALES_PER_CHUNK, SALES_PER_CHUNK, 7]);
+    for (const c of chunks) expect(c.text).toBe(JSON.stringify(c.refs).slice(1, -1));
+  });
+
+  it('serialises anew the sales that were brought up to date, and text from elsewhere', () => {
+    const list = [sale(0), { ...sale(1), type: 'Dine-in' }];
+    const fix = (e: unknown) => {
+      const s = e as Record<string, unknown>;
+      return (s.type === 'Dine-in' ? { ...s, type: 'Dine-In' } : s) as never;
+    };
+    const changed = new SalesLoader([JSON.stringify(list).slice(1, -1)], fix, true);
+    run(changed);
+    expect(changed.result().chunks[0]!.text).toContain('"Dine-In"');
+    const spaced = new SalesLoader([JSON.stringify([sale(0)], null, 1).slice(1, -1)], (e) => e as never, false);
+    run(spaced);
+    expect(spaced.result().chunks[0]!.text).toBe(JSON.stringify([sale(0)]).slice(1, -1));
+  });
+
+  it('throws on text that is not a list of sales, so the caller can read it whole', () => {
+    const loader = new SalesLoader(['{"id":"s1"},{"id":'], (e) => e as never, true);
+    expect(() => run(loader)).toThrow();
+  });
+});
+
+describe('the order of keys', () => {
+  it('puts the generation first and the sales last, in place, keeping "__proto__" a plain key', () => {
+    const doc = JSON.parse('{"v":2,"sales":[1],"__proto__":{"x":1},"seq":3,"gen":9}') as Record<string, unknown>;
+    orderKeys(doc);
+    expect(Object.keys(doc)).toEqual(['gen', 'v', '__proto__', 'seq', 'sales']);
+    expect(Object.getPrototypeOf(doc)).toBe(Object.prototype);
+    expect(serializeDb(doc as unknown as ShopDb)).toBe('{"gen":9,"v":2,"__proto__":{"x":1},"seq":3,"sales":[1]}');
+  });
+});

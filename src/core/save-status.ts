@@ -1,0 +1,72 @@
+// What the owner must know about storage: whether the last write reached any store (and why not), and
+// whether this run may write at all. The notices view listens here; store.ts reports.
+
+/** Why this run writes nothing: the shop could not be opened, or another tab owns it now. */
+export interface WriteBlock {
+  kind: 'load-failed' | 'elsewhere' | 'newest-unreadable';
+  message: string;
+}
+
+export interface SaveState {
+  /** Why the last write reached no store, or empty when it reached one (or none was made yet). */
+  unsaved: string;
+  block: WriteBlock | null;
+  /** Texts that were kept aside because they could not be read, with where they went. */
+  aside: string[];
+}
+
+const state: SaveState = { unsaved: '', block: null, aside: [] };
+const listeners = new Set<() => void>();
+
+function notify(): void {
+  for (const fn of [...listeners]) {
+    try {
+      fn();
+    } catch (err) {
+      console.error('Storage notice failed', err);
+    }
+  }
+}
+
+/** The storage state now. */
+export function saveState(): Readonly<SaveState> {
+  return state;
+}
+
+/** Runs `fn` after every change of the storage state; returns a function that stops it. */
+export function onSaveState(fn: () => void): () => void {
+  listeners.add(fn);
+  return () => listeners.delete(fn);
+}
+
+/** Records the outcome of a write: empty `reason` when some store took it. */
+export function reportSave(reason: string): void {
+  if (state.unsaved === reason) return;
+  state.unsaved = reason;
+  notify();
+}
+
+/** Stops every write of this run, for the given reason. */
+export function blockWrites(block: WriteBlock): void {
+  state.block = block;
+  notify();
+}
+
+/** True while this run may write. */
+export function writesAllowed(): boolean {
+  return state.block === null;
+}
+
+/** Records that unreadable text was kept aside at `where`. */
+export function reportAside(where: string): void {
+  state.aside.push(where);
+  notify();
+}
+
+/** Back to a fresh run (tests). */
+export function resetSaveState(): void {
+  state.unsaved = '';
+  state.block = null;
+  state.aside = [];
+  notify();
+}

@@ -1,0 +1,87 @@
+// What the owner sees about storage: "Opening…" while a slow store is read, the cover of a tab whose
+// shop is open in another tab, and a lasting warning while nothing is saved on this device.
+import './storage-notice.css';
+import { onSaveState, saveState } from '../core/save-status';
+import { el } from './dom';
+
+let opening: HTMLElement | null = null;
+
+/** Shows "Opening…" over the page until `hideOpening`. */
+export function showOpening(): void {
+  if (opening) return;
+  opening = el('div', { class: 'store-cover store-opening', role: 'status' }, el('div', { class: 'store-cover-title' }, 'Opening…'));
+  document.body.append(opening);
+}
+
+/** Removes "Opening…". */
+export function hideOpening(): void {
+  opening?.remove();
+  opening = null;
+}
+
+let elsewhere: HTMLElement | null = null;
+
+/** Covers the app: the shop is open in another tab; "Use it here" takes it over. */
+export function showElsewhere(useHere: () => void): void {
+  elsewhere?.remove();
+  const button = el('button', {
+    type: 'button',
+    onclick: () => {
+      button.disabled = true;
+      useHere();
+    },
+  }, 'Use it here');
+  elsewhere = el('div', { class: 'store-cover store-elsewhere', role: 'alertdialog' },
+    el('div', { class: 'store-cover-title' }, 'The shop is open in another tab'),
+    el('div', { class: 'store-cover-text' }, 'Only one tab can take orders at a time. Sales made there are kept; this tab saves nothing until it takes the shop back.'),
+    button);
+  document.body.append(elsewhere);
+}
+
+/** Removes the cover of `showElsewhere`. */
+export function hideElsewhere(): void {
+  elsewhere?.remove();
+  elsewhere = null;
+}
+
+let banner: HTMLElement | null = null;
+let asideSeen = 0;
+// A tap folds the warning to its title, so it stays without hiding the header.
+let folded = false;
+
+function drawBanner(): void {
+  const s = saveState();
+  const lines: Array<[string, string]> = [];
+  if (s.block && s.block.kind !== 'elsewhere') lines.push(['Not saved on this device', s.block.message]);
+  else if (s.unsaved) lines.push(['Not saved on this device', `Sales and changes are kept only until the app closes: ${s.unsaved}.`]);
+  const aside = s.aside.slice(asideSeen);
+  if (aside.length) lines.push(['Stored data could not be read', `It was kept aside in ${aside.join(' and ')}, and a readable copy or a new shop was opened.`]);
+  banner?.remove();
+  banner = null;
+  if (!lines.length) return;
+  const children = lines.map(([title, text]) => el('div', { class: 'store-banner-line' }, el('b', null, title), el('span', { class: 'store-banner-why' }, text)));
+  const onlyAside = !s.block && !s.unsaved;
+  banner = el('div', {
+    class: folded && !onlyAside ? 'store-banner folded' : 'store-banner',
+    role: 'alert',
+    onclick: () => {
+      if (onlyAside) return;
+      folded = !folded;
+      banner?.classList.toggle('folded', folded);
+    },
+  }, ...children,
+    onlyAside ? el('button', {
+      type: 'button',
+      onclick: () => {
+        asideSeen = s.aside.length;
+        drawBanner();
+      },
+    }, 'OK') : null);
+  document.body.append(banner);
+}
+
+/** Keeps the storage warning on screen for as long as it applies. */
+export function installStorageNotices(): void {
+  onSaveState(drawBanner);
+  drawBanner();
+}
