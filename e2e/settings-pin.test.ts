@@ -72,6 +72,10 @@ describe('setting the PINs', () => {
 
     // A new run: the first guarded tap asks, a wrong PIN opens nothing, the right one unlocks them all.
     await page.reload();
+    // A connected shop with an app PIN opens behind the lock pad.
+    await page.locator('.lock').waitFor();
+    await page.keyboard.type('2468');
+    await expect.poll(() => page.locator('.lock').count()).toBe(0);
     await openSettings(page);
     await settingsRow(page, 'Backup now').click();
     expect(await page.locator('.dlg-wrap:not(.out)').count()).toBe(0);
