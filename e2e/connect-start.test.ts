@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleDb, startApp, type App } from './harness';
 import { OWNER, setAdminPin, sheetRows, signIn, typePin } from './connect-kit';
+import { dlg } from './settings-kit';
 
 let app: App;
 beforeAll(async () => {
@@ -37,8 +38,23 @@ describe('connecting a shop to the local Drive', () => {
     const settings = await sheetRows(app, sheetId, 'App Settings');
     expect(settings.find((r) => r[0] === 'adminPinHash')?.[1]).toBe(stored.settings.adminHash);
 
-    // A second, empty browser profile.
+    // A second, empty browser profile. The network drops once the folder was found: no connection stays.
     const second = await app.newPage({ gate: true });
+    await fetch(`${app.url}google/__control/faults`, { method: 'POST', body: JSON.stringify({ faults: [{ kind: 'offline', match: 'values:batchGet' }] }) });
+    await signIn(second);
+    const failed = dlg(second.page, 'Google Drive error');
+    await failed.waitFor();
+    expect(await failed.locator('.dlg-msg').innerText()).toMatch(/^No internet connection/);
+    expect(await failed.locator('.err-report').innerText()).toContain('--- last API calls ---');
+    await second.shot('connect-error');
+    await failed.getByRole('button', { name: 'Copy details' }).click();
+    // Headless Chromium may refuse the clipboard; the report is then saved in the documents folder.
+    await expect.poll(() => second.page.locator('#toast.show').textContent()).toMatch(/^(Copied|Saved: Documents\/corvane_servora\/error-report\.txt)$/);
+    await fetch(`${app.url}google/__control/faults`, { method: 'DELETE' });
+    expect(await second.page.locator('.gate').count()).toBe(1);
+    expect(await second.page.locator('.gate-btn').isEnabled()).toBe(true);
+    await expect.poll(async () => (await second.storedDb()).cloud?.sheetId ?? '').toBe('');
+
     await signIn(second);
     await typePin(second.page, 'Protected data', '1111');
     await second.page.getByText('Wrong admin PIN', { exact: true }).waitFor();
@@ -69,5 +85,13 @@ describe('connecting a shop to the local Drive', () => {
     await third.tap('Keep phone data');
     await third.page.getByText('Sending phone data to Google Drive…', { exact: true }).waitFor();
     await expect.poll(() => third.page.locator('.gate').count()).toBe(0);
+  });
+
+  it('closes the app with the back button while the gate shows', async () => {
+    const p = await app.newPage({ gate: true });
+    // The browser's back step belongs to the app once the person has touched it.
+    await p.page.locator('.gate-lead').click();
+    await p.page.goBack().catch(() => undefined);
+    await p.page.locator('.app-closed').waitFor();
   });
 });

@@ -28,7 +28,7 @@ describe('setting the PINs', () => {
     const p = await app.newPage({ db: sampleDb() });
     const { page } = p;
     await openSettings(page);
-    expect(await settingsRow(page, 'Admin PIN').locator('.set-sub').textContent()).toBe('Not set. Tap to set one');
+    await expect.poll(() => settingsRow(page, 'Admin PIN').locator('.set-sub').textContent()).toBe('Not set. Tap to set one');
     await p.shot('settings-screen');
 
     // Refusals keep the dialog coming back.
@@ -42,7 +42,7 @@ describe('setting the PINs', () => {
     expect(code).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}$/);
     await dlg(page, 'Recovery code').getByRole('button', { name: 'I wrote it down' }).click();
     await toastIs(page, 'Admin PIN saved');
-    expect(await settingsRow(page, 'Admin PIN').locator('.set-sub').textContent()).toBe('On. Needed for reset, restore and sign-out');
+    await expect.poll(() => settingsRow(page, 'Admin PIN').locator('.set-sub').textContent()).toBe('On. Needed for reset, restore and sign-out');
 
     // The app PIN form asks for the admin PIN first.
     await settingsRow(page, 'App PIN').click();
@@ -59,7 +59,7 @@ describe('setting the PINs', () => {
     await form.locator('input[name="pin2"]').fill('2468');
     await form.getByRole('button', { name: 'Save' }).click();
     await toastIs(page, 'Saved');
-    expect(await settingsRow(page, 'App PIN').locator('.set-sub').textContent()).toBe('On. Needed to open the app, void and change settings');
+    await expect.poll(() => settingsRow(page, 'App PIN').locator('.set-sub').textContent()).toBe('On. Needed to open the app, void and change settings');
 
     await expect.poll(async () => (await p.storedDb()).settings.appPinLen).toBe(4);
     const stored = await p.storedDb();

@@ -49,6 +49,7 @@ if (testMode()) {
   installTestHooks({
     dialog, confirmDlg, promptDlg, pinPrompt, toast, openSheet, showSale,
     restoreFromSheet: (set, title) => import('./cloud/restore').then((m) => m.restoreFromSheet(set, title)),
+    importBackupZip: (file, only) => import('./import/archive-dialog').then((m) => m.importBackupZip(file, only)),
   });
 }
 

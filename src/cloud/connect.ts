@@ -13,6 +13,8 @@ import { recoverPin, setupAdminPin } from '../shell/pin';
 import { ensureCloud } from './drive';
 import { showDriveError } from './error-dialog';
 import { syncAllNow } from './flush';
+// Photos go up with their items from the first flush on.
+import './photos';
 import { pullData, setHasData, type RestoreSet } from './pull';
 import { restoreFromSheet } from './restore';
 import { connectHooks } from './connect-hooks';

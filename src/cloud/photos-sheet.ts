@@ -1,9 +1,10 @@
 // The "Menu photos" sheet and the download status box at the top of the point-of-sale screen.
 import { db } from '../core/db';
 import { el, replaceChildren } from '../shell/dom';
-import { go } from '../shell/nav';
+import { cur, go } from '../shell/nav';
+import { onChanged } from '../core/changes';
 import { btn, openSheet, toast } from '../shell/overlays';
-import { photoProgressEl } from '../ordering/pos-screen';
+import { photoProgressEl, renderGrid } from '../ordering/pos-screen';
 import { hasPhoto } from '../settings/rows';
 import { photoView, startPhotoSync, syncList, syncState } from './photos';
 
@@ -22,6 +23,11 @@ export function renderSync(): void {
     el('div', { class: 'photo-bar' }, el('span', { style: `width:${pct}%` }))));
 }
 photoView.redraw = renderSync;
+photoView.grid = () => {
+  if (cur === 'pos') renderGrid();
+};
+// The screen may be drawn anew while a run shows; the box is drawn again right after.
+onChanged(['menu', 'db', 'order', 'cloud', 'settings'], () => queueMicrotask(renderSync));
 
 /** Opens the "Menu photos" sheet. */
 export function photosSheet(): void {

@@ -27,7 +27,11 @@ export let syncState: PhotoRun | null = null;
 export let dlState: PhotoRun | null = null;
 
 /** Redraws the status box; set by the point-of-sale screen's box. */
-export const photoView = { redraw: (): void => undefined };
+export const photoView = {
+  redraw: (): void => undefined,
+  /** Redraws the point-of-sale grid when it shows, so tiles show their new pictures. */
+  grid: (): void => undefined,
+};
 
 /** How many Drive downloads run at once. */
 export const DRIVE_WORKERS = 3;
@@ -70,6 +74,7 @@ export function onImgSynced(itemId: string, ok: boolean, done: number, total: nu
     item.iv = (Number(item.iv) || 0) + 1;
     if (cloudOn()) qItem(item);
     changed('menu');
+    photoView.grid();
   }
   const run = syncState;
   if (!run) return;
@@ -131,6 +136,7 @@ export async function downloadDrivePhotos(): Promise<void> {
   save();
   photoView.redraw();
   changed('menu');
+  photoView.grid();
 }
 
 /** The Drive file name of an item's photo: characters Drive names dislike become blanks. */

@@ -16,6 +16,8 @@ export interface ServoraTestHooks {
   showSale: typeof showSale;
   /** Restoring from data-sheet rows, before the sign-in that starts it exists. */
   restoreFromSheet?: typeof restoreFromSheet;
+  /** Importing a backup archive, before the import screen that routes files to it exists. */
+  importBackupZip?: (file: File, workbookOnly: boolean) => Promise<void>;
 }
 
 declare global {
