@@ -3,6 +3,7 @@
 // Drive (the status box shows the run), and the Drive folder downloaded as a zip imports into another
 // shop with its photo, keeping that shop's own name and admin PIN.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { strToU8, unzipSync, zipSync } from 'fflate';
 import { connectedDb, sampleDb, startApp, type App } from './harness';
 import { asOwner, ownerToken, setAdminPin, signIn, typePin } from './connect-kit';
 import { dlg, toastIs } from './settings-kit';
@@ -97,5 +98,31 @@ describe('menu photos in the Drive', () => {
     expect(imported.items.filter((i) => i.id !== 'm1').every((i) => !i.fileId && !i.photoUrl)).toBe(true);
     // Everything is queued again for this shop's own Drive.
     await expect.poll(async () => (await third.storedDb()).syncQ.filter((op) => op.k === 'item').length).toBe(8);
+
+    // The workbook alone imports without photos; a zip without it and a broken file change nothing.
+    const files = unzipSync(Buffer.from(zip, 'base64'));
+    const book = Object.entries(files).find(([path]) => path.endsWith('Servora Data.xlsx'))![1];
+    const fourth = await app.newPage({ db: sampleDb(), test: true });
+    const importFile = (b64: string, name: string, only: boolean) => fourth.page.evaluate(([data, n, o]) => {
+      const bytes = Uint8Array.from(atob(data), (ch) => ch.charCodeAt(0));
+      return window.ServoraTest!.importBackupZip!(new File([bytes], n), o);
+    }, [b64, name, only] as const);
+    const b64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString('base64');
+    const bookRun = importFile(b64(book), 'Servora Data.xlsx', true);
+    await dlg(fourth.page, 'Import this backup?').waitFor();
+    expect(await dlg(fourth.page, 'Import this backup?').innerText()).toContain('8 menu items, 3 categories, 0 invoices');
+    await dlg(fourth.page, 'Import this backup?').getByRole('button', { name: 'Import', exact: true }).click();
+    await dlg(fourth.page, 'Imported').getByRole('button', { name: 'OK' }).click();
+    await bookRun;
+    await toastIs(fourth.page, 'Imported. Saving 0 photos and all records to Google Drive…');
+
+    const none = importFile(b64(zipSync({ 'notes/readme.txt': strToU8('hello') })), 'other.zip', false);
+    await dlg(fourth.page, 'Nothing to import').getByRole('button', { name: 'OK' }).click();
+    await none;
+    const broken = importFile(b64(strToU8('not a zip at all')), 'broken.zip', false);
+    await dlg(fourth.page, 'Could not import').waitFor();
+    await fourth.shot('connect-import-broken');
+    await dlg(fourth.page, 'Could not import').getByRole('button', { name: 'OK' }).click();
+    await broken;
   });
 });

@@ -46,6 +46,7 @@ describe('connecting a shop to the local Drive', () => {
     await failed.waitFor();
     expect(await failed.locator('.dlg-msg').innerText()).toMatch(/^No internet connection/);
     expect(await failed.locator('.err-report').innerText()).toContain('--- last API calls ---');
+    await second.page.waitForTimeout(400);
     await second.shot('connect-error');
     await failed.getByRole('button', { name: 'Copy details' }).click();
     // Headless Chromium may refuse the clipboard; the report is then saved in the documents folder.
