@@ -41,7 +41,10 @@ export function onGoogleLogin(ok: boolean, email: string, name: string, error: s
     void dialog('Google sign-in failed', error || 'Unknown error', [{ text: 'OK', style: 'brand' }]);
     return;
   }
-  db.cloud = { ...(db.cloud ?? {}), email, name };
+  // In place: a running attempt holds this very record while it fills in the folder and sheet ids.
+  const c = (db.cloud ??= {});
+  c.email = email;
+  c.name = name;
   save();
   changed('cloud');
   toast(`Signed in as ${email}`);

@@ -11,7 +11,9 @@ import { go } from '../shell/nav';
 import { dropOverlay, pushOverlay, type OverlayEntry } from '../shell/overlays';
 import { chooseCategory } from '../ordering/pos-screen';
 import { connectHooks } from './connect-hooks';
-import { ROOT_NAME } from './sheet-codec';
+
+// The Drive folder's name, as the data sheet's code names it (kept here so the gate loads none of that code).
+const ROOT_NAME = 'corvane_servora';
 
 let gate: { node: HTMLElement; entry: OverlayEntry } | null = null;
 
