@@ -3,7 +3,7 @@
 // status-bar colour becomes the page's theme colour.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleDb, startApp, type App } from './harness';
-import { openSettings, settingsRow, toastIs } from './settings-kit';
+import { openSettings, settingsRow, sheet, toastIs } from './settings-kit';
 
 let app: App;
 beforeAll(async () => {
@@ -59,5 +59,22 @@ describe('the browser host', () => {
       return new Response(blob.stream().pipeThrough(new DecompressionStream('gzip'))).text();
     }, daily[0]);
     expect(JSON.parse(text).settings.shopName).toBe('Spice Garden');
+  });
+
+  it('shows the menu photos sheet; with nothing missing it says so and goes to the point of sale', async () => {
+    const shop = sampleDb();
+    shop.items[0]!.dataImg = 'data:image/jpeg;base64,/9j/';
+    const p = await app.newPage({ db: shop });
+    const { page } = p;
+    await openSettings(page);
+    await settingsRow(page, 'Menu photos').click();
+    const box = sheet(page, 'Menu photos');
+    await box.waitFor();
+    expect(await box.locator('.photos-figs').innerText()).toMatch(/1\s+With photo\s+0\s+Not downloaded/);
+    await page.waitForTimeout(350);
+    await p.shot('connect-photos-sheet');
+    await box.getByRole('button', { name: 'Download missing' }).click();
+    await toastIs(page, 'Nothing missing');
+    await page.locator('.pos').waitFor();
   });
 });

@@ -124,14 +124,10 @@ describe('a shop bigger than localStorage', () => {
     await page.reload();
     await page.waitForSelector('.bnav-btn.on');
     expect(await badge(page, 'Plain Rice').textContent()).toBe('1');
-    // The start-up write after the reload is a later generation, with the sales as they were (leaving the
-    // page also flushes the backup mirror, whose first daily copy records its day with one more write).
-    const left = (await storedMeta(page))?.gen ?? 0;
-    expect(left).toBeGreaterThanOrEqual(4);
-    await page.waitForTimeout(600);
-    const after = (await storedMeta(page))!;
-    expect(after.gen).toBeGreaterThanOrEqual(left);
-    expect(after.n).toBe(Math.ceil(7000 / 512));
+    // Leaving the page flushed the backup mirror, whose first daily copy records its day (generation 4);
+    // the start-up write after the reload is the next generation, with the sales as they were.
+    await expect.poll(async () => (await storedMeta(page))?.gen).toBe(5);
+    expect((await storedMeta(page))!.n).toBe(Math.ceil(7000 / 512));
   });
 });
 
