@@ -55,6 +55,18 @@ describe('the browser host', () => {
     expect(again.googleAccount()).toBe(false);
   });
 
+  it('counts the account signed out once the Drive refuses its token', async () => {
+    const host = createBrowserHost({ googleUrl: google.url, chooseAccount: async () => ({ email: 'owner@example.com', name: 'Owner' }) });
+    host.googleSignIn();
+    await until(() => logins.length > 0);
+    await fetch(`${google.url}/__control/account?email=owner%40example.com`, { method: 'DELETE' });
+    host.api('a3', 'GET', `${google.url}/drive/v3/files?fields=files(id)`, '', '', false, false);
+    await until(() => answers.has('a3'));
+    expect(answers.get('a3')![0]).toBe(401);
+    expect(host.googleAccount()).toBe(false);
+    expect(localStorage.getItem(ACCOUNT_KEY)).toBeNull();
+  });
+
   it('answers a cancelled or refused sign-in as failed', async () => {
     const cancelled = createBrowserHost({ googleUrl: google.url, chooseAccount: async () => null });
     cancelled.googleSignIn();

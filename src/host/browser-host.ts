@@ -158,8 +158,15 @@ export function createBrowserHost(opts: BrowserHostOptions): HostBridge {
     },
     folderPath: () => BROWSER_FOLDER,
     api(id, method, url, contentType, body, bodyIsBase64, answerAsBase64) {
-      void carry({ id, method, url, contentType, body, bodyIsBase64, answerAsBase64 })
-        .then((a) => hostCallbacks.onApi(id, a.status, a.body));
+      const sent = account;
+      void carry({ id, method, url, contentType, body, bodyIsBase64, answerAsBase64 }).then((a) => {
+        // The Drive no longer knows the token: the account counts as signed out until the next sign-in.
+        if (a.status === 401 && sent && account === sent) {
+          account = null;
+          storage.removeItem(ACCOUNT_KEY);
+        }
+        hostCallbacks.onApi(id, a.status, a.body);
+      });
     },
     googleAccount: () => !!account,
     googleSignIn() {
