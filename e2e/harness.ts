@@ -8,13 +8,16 @@
 // Any uncaught error on a page fails the test that opened it.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
-import type { Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { onTestFinished } from 'vitest';
 import type { MenuItem, ShopDb } from '../src/core/records';
 import { defaultSettings } from '../src/core/records';
+import { seedDb } from '../src/core/seed';
+import { withGoogle } from '../server/google/serve';
+import { createGoogleService, type GoogleService } from '../server/google/service';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
@@ -35,6 +38,24 @@ export interface PageOptions {
   scale?: number;
   /** Runs in the page before the app's own scripts, after the database is stored. */
   init?: () => void;
+  /** Leaves the shop unconnected, so the first-run gate covers it (by default a page gets a connected shop). */
+  gate?: boolean;
+}
+
+/** The cloud record of a connected shop as a restore leaves it, for pages that are not about connecting. */
+export const E2E_CLOUD = { email: '', name: '', folderId: 'e2e-folder', imagesId: 'e2e-images', sheetId: 'e2e-sheet', gids: null };
+
+/** A copy of a shop database connected to a data sheet, as a restored shop is (the first-run gate stays away). */
+export function connectedDb<T extends ShopDb | Record<string, unknown>>(db: T): T {
+  const cloud = (db as { cloud?: { sheetId?: string } }).cloud;
+  if (cloud?.sheetId) return db;
+  return { ...db, cloud: { ...E2E_CLOUD, ...(cloud ?? {}), sheetId: E2E_CLOUD.sheetId, folderId: E2E_CLOUD.folderId, imagesId: E2E_CLOUD.imagesId } };
+}
+
+/** The database a page starts with: a stored one keeps its own cloud record, or gets a connected one unless the gate is asked for. */
+function seededDb(opts: PageOptions): Record<string, unknown> | null {
+  if (opts.gate) return opts.db ? (opts.db as Record<string, unknown>) : null;
+  return connectedDb((opts.db as Record<string, unknown> | undefined) ?? (seedDb() as unknown as Record<string, unknown>));
 }
 
 export interface AppPage {
@@ -54,6 +75,8 @@ export interface AppPage {
 
 export interface App {
   url: string;
+  /** The local Google service under /google on the app's port, when asked for (`startApp({ google: true })`). */
+  google: GoogleService | null;
   browser: Browser;
   newPage(opts?: PageOptions): Promise<AppPage>;
   close(): Promise<void>;
@@ -73,23 +96,38 @@ export function chromiumPath(): string {
 interface StaticServer { server: Server; url: string }
 
 /** Serves dist/ on a free port and launches Chromium. Build first: `npx vite build`. */
-export async function startApp(): Promise<App> {
+export async function startApp(opts: { google?: boolean } = {}): Promise<App> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` before the browser tests');
   // The static server is plain JavaScript shared with `npm start`; its address is built at run time.
-  const { serveStatic } = (await import(/* @vite-ignore */ join(ROOT, 'server', 'static.mjs'))) as {
+  const { serveStatic, staticHandler } = (await import(/* @vite-ignore */ join(ROOT, 'server', 'static.mjs'))) as {
     serveStatic(root: string, port?: number): Promise<StaticServer>;
+    staticHandler(root: string): (req: IncomingMessage, res: ServerResponse) => unknown;
   };
-  const { server, url } = await serveStatic(DIST, 0);
+  let google: GoogleService | null = null;
+  const { server, url } = opts.google
+    ? await new Promise<StaticServer>((ok) => {
+      // As `npm start` serves them: the app, and the local Google service under /google on the same port.
+      const srv = createServer();
+      srv.listen(0, '127.0.0.1', () => {
+        const base = `http://localhost:${(srv.address() as { port: number }).port}/`;
+        google = createGoogleService({ base: `${base}google` });
+        srv.on('request', withGoogle(google, staticHandler(DIST)));
+        ok({ server: srv, url: base });
+      });
+    })
+    : await serveStatic(DIST, 0);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   return {
     url,
+    google,
     browser,
     newPage: (opts) => openPage(browser, url, opts),
     close: async () => {
       await browser.close();
+      server.closeAllConnections();
       await new Promise<void>((ok) => server.close(() => ok()));
     },
   };
@@ -108,13 +146,14 @@ async function openPage(browser: Browser, url: string, opts: PageOptions = {}): 
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (err) => errors.push(err));
-  if (opts.db) {
+  const seed = seededDb(opts);
+  if (seed) {
     // Stored once per tab, so a reload sees what the app itself saved.
     await page.addInitScript(([key, text]) => {
       if (sessionStorage.getItem('__e2e_seeded')) return;
       localStorage.setItem(key, text);
       sessionStorage.setItem('__e2e_seeded', '1');
-    }, [DB_KEY, JSON.stringify(opts.db)] as const);
+    }, [DB_KEY, JSON.stringify(seed)] as const);
   }
   if (opts.init) await page.addInitScript(opts.init);
 

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { Sale, ShopDb } from '../src/core/records';
 import { IDB_NAME, IDB_STORE, META_KEY, idbRecords, type IdbMeta } from '../src/core/idb-store';
 import { serializeParts } from '../src/core/serialize';
-import { DB_KEY, sampleDb, startApp, type App } from './harness';
+import { connectedDb, DB_KEY, sampleDb, startApp, type App } from './harness';
 import { seedIndexedDb } from './idb-seed';
 
 let app: App;
@@ -65,7 +65,7 @@ describe('starting offline', () => {
       localStorage.setItem(key, text);
       // A cache left by an older version of the app, which the new worker must remove.
       void caches.open('servora-0ld');
-    }, [DB_KEY, JSON.stringify(sampleDb())] as const);
+    }, [DB_KEY, JSON.stringify(connectedDb(sampleDb()))] as const);
     await page.goto(app.url);
     await page.waitForSelector('.bnav-btn.on');
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
@@ -103,7 +103,7 @@ function bigSale(i: number): Sale {
 
 describe('a shop bigger than localStorage', () => {
   it('lives in IndexedDB: it loads, saves a tap and shows the tap after a reload', async () => {
-    const shop = sampleDb();
+    const shop = connectedDb(sampleDb());
     shop.sales = Array.from({ length: 7000 }, (_, i) => bigSale(i));
     shop.seq = 7000;
     const parts = serializeParts(shop);
@@ -124,8 +124,10 @@ describe('a shop bigger than localStorage', () => {
     await page.reload();
     await page.waitForSelector('.bnav-btn.on');
     expect(await badge(page, 'Plain Rice').textContent()).toBe('1');
-    // The start-up write after the reload is the next generation, with the sales as they were.
-    await expect.poll(async () => (await storedMeta(page))?.gen).toBe(4);
+    // Leaving the page flushed the backup mirror, whose first daily copy records its day (generation 4);
+    // the start-up write after the reload is the next generation, with the sales as they were.
+    await expect.poll(async () => (await storedMeta(page))?.gen).toBe(5);
+    expect((await storedMeta(page))!.n).toBe(Math.ceil(7000 / 512));
   });
 });
 

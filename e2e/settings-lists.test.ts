@@ -24,7 +24,7 @@ describe('tables and waiters', () => {
     const p = await app.newPage({ db });
     const { page } = p;
     await openSettings(page);
-    expect(await settingsRow(page, 'Tables').locator('.set-sub').textContent()).toBe('T1, T2, T3, T4');
+    await expect.poll(() => settingsRow(page, 'Tables').locator('.set-sub').textContent()).toBe('T1, T2, T3, T4');
     await settingsRow(page, 'Tables').click();
     const list = sheet(page, 'Tables');
     await list.getByRole('button', { name: '+ Add' }).click();
@@ -54,7 +54,7 @@ describe('tables and waiters', () => {
     await expect.poll(() => list.locator('.menu-name').allTextContents()).toEqual(['T1', 'T3', 'Window', 'Patio <i>1</i>', 'T6']);
     expect(await list.locator('.menu-sub').nth(1).textContent()).toBe('4 seats');
     await list.locator('.sheet-x').click();
-    expect(await settingsRow(page, 'Tables').locator('.set-sub').textContent()).toBe('T1, T3, Window, Patio <i>1</i>, T6');
+    await expect.poll(() => settingsRow(page, 'Tables').locator('.set-sub').textContent()).toBe('T1, T3, Window, Patio <i>1</i>, T6');
     await expect.poll(async () => (await p.storedDb()).tables.map((t) => t.name)).toEqual(['T1', 'T3', 'Window', 'Patio <i>1</i>', 'T6']);
     expect((await p.storedDb()).tables.at(-1)!.id).toMatch(/^t./);
   });
@@ -79,7 +79,7 @@ describe('tables and waiters', () => {
     await answer(page, 'Karim', [], 'Delete');
     await expect.poll(() => list.locator('.empty-line').textContent()).toBe('Nothing here yet');
     await list.locator('.sheet-x').click();
-    expect(await settingsRow(page, 'Waiters').locator('.set-sub').textContent()).toBe('None added');
+    await expect.poll(() => settingsRow(page, 'Waiters').locator('.set-sub').textContent()).toBe('None added');
   });
 });
 
@@ -98,7 +98,7 @@ describe('the simple forms', () => {
     await pay.locator('input[name="q"]').fill('10, 20, 0, 50, 100, 500, 1000');
     await pay.getByRole('button', { name: 'Save' }).click();
     await toastIs(page, 'Saved');
-    expect(await settingsRow(page, 'Payment methods & quick cash').locator('.set-sub').textContent()).toBe('Cash, bKash, Nagad');
+    await expect.poll(() => settingsRow(page, 'Payment methods & quick cash').locator('.set-sub').textContent()).toBe('Cash, bKash, Nagad');
 
     await settingsRow(page, 'VAT & service charge').click();
     const tax = sheet(page, 'VAT & service charge');
@@ -106,7 +106,7 @@ describe('the simple forms', () => {
     await tax.locator('input[name="sc"]').fill('7.5');
     await tax.getByRole('button', { name: 'Save' }).click();
     await toastIs(page, 'Saved');
-    expect(await settingsRow(page, 'VAT & service charge').locator('.set-sub').textContent()).toBe('VAT 0%, Service 7.5%');
+    await expect.poll(() => settingsRow(page, 'VAT & service charge').locator('.set-sub').textContent()).toBe('VAT 0%, Service 7.5%');
 
     await settingsRow(page, 'Receipt and invoice').click();
     const shop = sheet(page, 'Receipt and invoice');

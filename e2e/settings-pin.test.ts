@@ -28,7 +28,7 @@ describe('setting the PINs', () => {
     const p = await app.newPage({ db: sampleDb() });
     const { page } = p;
     await openSettings(page);
-    expect(await settingsRow(page, 'Admin PIN').locator('.set-sub').textContent()).toBe('Not set. Tap to set one');
+    await expect.poll(() => settingsRow(page, 'Admin PIN').locator('.set-sub').textContent()).toBe('Not set. Tap to set one');
     await p.shot('settings-screen');
 
     // Refusals keep the dialog coming back.
@@ -42,7 +42,7 @@ describe('setting the PINs', () => {
     expect(code).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}$/);
     await dlg(page, 'Recovery code').getByRole('button', { name: 'I wrote it down' }).click();
     await toastIs(page, 'Admin PIN saved');
-    expect(await settingsRow(page, 'Admin PIN').locator('.set-sub').textContent()).toBe('On. Needed for reset, restore and sign-out');
+    await expect.poll(() => settingsRow(page, 'Admin PIN').locator('.set-sub').textContent()).toBe('On. Needed for reset, restore and sign-out');
 
     // The app PIN form asks for the admin PIN first.
     await settingsRow(page, 'App PIN').click();
@@ -73,6 +73,10 @@ describe('setting the PINs', () => {
 
     // A new run: the first guarded tap asks, a wrong PIN opens nothing, the right one unlocks them all.
     await page.reload();
+    // A connected shop with an app PIN opens behind the lock pad.
+    await page.locator('.lock').waitFor();
+    await page.keyboard.type('2468');
+    await expect.poll(() => page.locator('.lock').count()).toBe(0);
     await openSettings(page);
     await settingsRow(page, 'Backup now').click();
     expect(await page.locator('.dlg-wrap:not(.out)').count()).toBe(0);

@@ -22,6 +22,8 @@ import './printing/install';
 import { installSyncTriggers, syncAtStart } from './cloud/sync-triggers';
 import { setRestoreUi } from './cloud/restore-ui';
 import type { RestoreSet } from './cloud/pull';
+import { browserHost } from './cloud/browser-setup';
+import { useGate } from './cloud/install';
 import { showOrder } from './ordering/order-actions';
 import { blankOrder } from './ordering/orders';
 import { chooseCategory } from './ordering/pos-screen';
@@ -38,10 +40,11 @@ import { confirmDlg, dialog, openSheet, pinPrompt, promptDlg, toast } from './sh
 import { installTestHooks, testMode } from './shell/test-hooks';
 
 const native = detectNativeHost();
-if (native) setHost(native);
+setHost(native ?? browserHost());
 exposeCallbacks({ handleBack, flushSave, onStorageReady });
 installSyncTriggers();
 setStartHooks({ sync: syncAtStart });
+useGate();
 // A restore from the data sheet: its busy sheet, closing dialog and the fresh point-of-sale screen.
 setRestoreUi({
   busy: (title, text) => openSheet(title, text).close,
@@ -57,6 +60,7 @@ if (testMode()) {
   installTestHooks({
     dialog, confirmDlg, promptDlg, pinPrompt, toast, openSheet, showSale, importAny,
     restoreFromSheet: (set, title) => import('./cloud/restore').then((m) => m.restoreFromSheet(set as RestoreSet, title)),
+    importBackupZip: (file, only) => import('./import/archive-dialog').then((m) => m.importBackupZip(file, only)),
   });
 }
 

@@ -10,7 +10,8 @@ type Flushing = typeof import('./flush');
 let flushing: Promise<Flushing> | null = null;
 
 function loadFlushing(): Promise<Flushing> {
-  flushing ??= import('./flush').then((m) => {
+  // The photo module comes along: it uploads an item's photo before its row is written.
+  flushing ??= Promise.all([import('./flush'), import('./photos')]).then(([m]) => {
     m.setNetworkState(() => typeof navigator === 'undefined' || navigator.onLine !== false);
     return m;
   });

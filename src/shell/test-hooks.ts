@@ -17,6 +17,8 @@ export interface ServoraTestHooks {
   importAny?: () => Promise<void>;
   /** Restoring from data-sheet rows, before the sign-in that starts it exists. */
   restoreFromSheet?: (set: unknown, title?: string) => Promise<void>;
+  /** Importing a backup archive, before the import screen that routes files to it exists. */
+  importBackupZip?: (file: File, workbookOnly: boolean) => Promise<void>;
 }
 
 declare global {

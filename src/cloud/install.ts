@@ -1,0 +1,53 @@
+// Wires sign-in, the first-run gate, the Google account sheet and menu photos into the app. The
+// connection and photo code loads on first use, so the app's first load stays small.
+import './cloud.css';
+import { db } from '../core/db';
+import { registerCallback } from '../host/callbacks';
+import { settingsHooks } from '../settings/hooks';
+import { setStartHooks } from '../shell/boot';
+import { checkGate, gateActions } from './gate-view';
+import { setRestoreUi } from './restore-ui';
+
+const connect = () => import('./connect');
+const photos = () => import('./photos');
+const photoViews = () => import('./photos-sheet');
+
+gateActions.signIn = () => void connect().then((m) => {
+  gateActions.connecting = m.isConnecting;
+  m.googleSignIn();
+});
+
+registerCallback('onGoogleLogin', (ok, email, name, error) => {
+  void connect().then((m) => {
+    gateActions.connecting = m.isConnecting;
+    m.onGoogleLogin(ok, email, name, error);
+  });
+});
+registerCallback('onImgSynced', (itemId, ok, done, total) => {
+  void Promise.all([photos(), photoViews()]).then(([m]) => m.onImgSynced(itemId, ok, done, total));
+});
+
+settingsHooks.signIn = gateActions.signIn;
+settingsHooks.accountSheet = () => void import('./account-sheet').then((m) => m.accountSheet());
+settingsHooks.photosSheet = () => void photoViews().then((m) => m.photosSheet());
+settingsHooks.photoSync = (force) => void Promise.all([photos(), photoViews()]).then(([m]) => m.startPhotoSync(force));
+
+/** The photo downloads after a restore from Drive: Drive's own copies first, then the source addresses. */
+async function restorePhotos(): Promise<void> {
+  const [m] = await Promise.all([photos(), photoViews()]);
+  await m.downloadDrivePhotos();
+  m.startPhotoSync(false);
+}
+
+setRestoreUi({ photos: () => void restorePhotos().catch((err: unknown) => console.error('Photo download', err)) });
+setStartHooks({
+  photos: () => {
+    // Nothing to download: the photo code need not load.
+    if (db.items.some((it) => it.src && it.img !== 1)) settingsHooks.photoSync(false);
+  },
+});
+
+/** Switches the first-run gate on: start-up covers an unconnected shop with it. */
+export function useGate(): void {
+  setStartHooks({ gate: checkGate });
+}

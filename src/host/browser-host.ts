@@ -1,0 +1,226 @@
+// The host of the app in a browser without the phone app: documents in IndexedDB (shared through Web
+// Share where the browser takes files, else downloaded), Google requests carried over HTTP with the
+// signed-in account's token, and sign-in with an account of the local Google service (a Drive on this
+// computer). The database itself stays with the browser's local store, which start-up reads and every
+// save writes already, so this host neither reads nor writes it.
+//
+// Google's own browser sign-in needs an OAuth client id; `BrowserHostOptions.signIn` is where such a
+// sign-in plugs in, in place of the local account.
+import type { HostBridge } from './bridge';
+import { DOCS_FOLDER_LABEL } from './bridge';
+import { hostCallbacks } from './callbacks';
+import { httpCarrier } from '../cloud/http-carrier';
+import { el } from '../shell/dom';
+import { b64Bytes, compressed, deleteBlob, DOCS, fileBlob, getBlob, putBlob, recentBlob } from './browser-files';
+
+/** The signed-in account as the browser keeps it. */
+export interface BrowserAccount {
+  email: string;
+  name: string;
+  token: string;
+}
+
+export interface BrowserHostOptions {
+  /** Base address of the local Google service (its control side makes accounts). */
+  googleUrl: string;
+  /** Asks who signs in; null when the person cancels. */
+  chooseAccount: () => Promise<{ email: string; name: string } | null>;
+  /** Signs in and gives the account with its token; by default through the local service. */
+  signIn?: (who: { email: string; name: string }) => Promise<BrowserAccount>;
+  /** Where the account is kept between visits. */
+  storage?: Storage;
+}
+
+/** Where the signed-in account is kept. */
+export const ACCOUNT_KEY = 'zq_google';
+
+/** Shown as the documents folder. */
+export const BROWSER_FOLDER = `This browser: ${DOCS_FOLDER_LABEL}`;
+
+const browserHosts = new WeakSet<HostBridge>();
+
+/** True for a host made by `createBrowserHost`: it keeps menu photos inside the menu, not in a photo store. */
+export function isBrowserHost(host: HostBridge | null): boolean {
+  return !!host && browserHosts.has(host);
+}
+
+/** The account kept in storage, or null. */
+export function storedAccount(storage: Storage): BrowserAccount | null {
+  try {
+    const a = JSON.parse(storage.getItem(ACCOUNT_KEY) ?? 'null') as Partial<BrowserAccount> | null;
+    return a && typeof a.email === 'string' && typeof a.token === 'string' && a.token ? { email: a.email, name: String(a.name ?? ''), token: a.token } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Signs in to the local Google service: the account is made the first time. */
+export async function localSignIn(googleUrl: string, who: { email: string; name: string }): Promise<BrowserAccount> {
+  const res = await fetch(`${googleUrl.replace(/\/+$/, '')}/__control/account`, { method: 'POST', body: JSON.stringify(who) });
+  if (!res.ok) throw new Error(`The local Drive refused the sign-in (HTTP ${res.status})`);
+  const ans = (await res.json()) as { email?: string; name?: string; token?: string };
+  if (!ans.token) throw new Error('The local Drive gave no sign-in');
+  return { email: ans.email ?? who.email, name: ans.name ?? who.name, token: ans.token };
+}
+
+function mimeOf(path: string, fallback: string): string {
+  if (/\.pdf$/i.test(path)) return 'application/pdf';
+  if (/\.json$/i.test(path)) return 'application/json';
+  if (/\.csv$/i.test(path)) return 'text/csv';
+  if (/\.txt$/i.test(path)) return 'text/plain';
+  return fallback || 'application/octet-stream';
+}
+
+const baseName = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+
+/** Offers a file as a download. */
+export function downloadBlob(name: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
+  const a = el('a', { href: url, download: name });
+  document.body.append(a);
+  a.click();
+  a.remove();
+  // The download has its own copy once it started.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** Hands a file to the browser's share function when it takes files, else downloads it. */
+export async function shareBlob(name: string, blob: Blob): Promise<void> {
+  const file = new File([blob], name, { type: blob.type });
+  const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
+  if (typeof nav.share === 'function' && nav.canShare?.({ files: [file] })) {
+    try {
+      await nav.share({ files: [file], title: name });
+      return;
+    } catch (err) {
+      // The person closed the share choice: nothing more to do.
+      if (err instanceof DOMException && err.name === 'AbortError') return;
+    }
+  }
+  downloadBlob(name, blob);
+}
+
+/** Makes the browser host. */
+export function createBrowserHost(opts: BrowserHostOptions): HostBridge {
+  const storage = opts.storage ?? localStorage;
+  let account = storedAccount(storage);
+  let lastError = '';
+  const carry = httpCarrier(() => account?.token ?? null);
+  const signIn = opts.signIn ?? ((who) => localSignIn(opts.googleUrl, who));
+
+  const fail = (err: unknown): void => {
+    lastError = err instanceof Error ? err.message : String(err);
+    console.error('Browser storage', err);
+  };
+  const stored = (path: string, mime: string): Promise<Blob | null> =>
+    getBlob(DOCS, path).then((b) => (b ? fileBlob(b, mimeOf(path, mime)) : null));
+
+  const host: HostBridge = {
+    // The browser's local store holds the database (start-up reads it, every save writes it).
+    readData: () => '',
+    writeData: () => true,
+    saveText(path, text) {
+      const daily = /^Backup\/Daily\//.test(path);
+      const write = daily ? compressed(text).then((b) => putBlob(DOCS, path, b)) : putBlob(DOCS, path, new Blob([text], { type: mimeOf(path, 'text/plain') }));
+      write.catch(fail);
+      return true;
+    },
+    saveFile(path, base64) {
+      let bytes: Uint8Array<ArrayBuffer>;
+      try {
+        bytes = b64Bytes(base64);
+      } catch (err) {
+        fail(err);
+        return '';
+      }
+      putBlob(DOCS, path, new Blob([bytes], { type: mimeOf(path, '') })).catch(fail);
+      return `${DOCS_FOLDER_LABEL}${path}`;
+    },
+    lastError: () => lastError,
+    shareFile(path, mime) {
+      const now = recentBlob(DOCS, path);
+      // A file written a moment ago is shared at once, while the tap that asked still counts.
+      if (now && now.type !== 'application/gzip') void shareBlob(baseName(path), now);
+      else void stored(path, mime).then((b) => (b ? shareBlob(baseName(path), b) : fail(new Error(`${path} is not stored`)))).catch(fail);
+    },
+    openFile(path, mime) {
+      // The tab is opened during the tap; the file is put into it when read.
+      const tab = window.open('', '_blank');
+      void stored(path, mime).then((b) => {
+        if (!b) throw new Error(`${path} is not stored`);
+        const url = URL.createObjectURL(b);
+        if (tab) tab.location.href = url;
+        else downloadBlob(baseName(path), b);
+      }).catch((err: unknown) => {
+        tab?.close();
+        fail(err);
+      });
+    },
+    folderPath: () => BROWSER_FOLDER,
+    api(id, method, url, contentType, body, bodyIsBase64, answerAsBase64) {
+      const sent = account;
+      void carry({ id, method, url, contentType, body, bodyIsBase64, answerAsBase64 }).then((a) => {
+        // The Drive no longer knows the token: the account counts as signed out until the next sign-in.
+        if (a.status === 401 && sent && account === sent) {
+          account = null;
+          storage.removeItem(ACCOUNT_KEY);
+        }
+        hostCallbacks.onApi(id, a.status, a.body);
+      });
+    },
+    googleAccount: () => !!account,
+    googleSignIn() {
+      void (async () => {
+        const who = await opts.chooseAccount();
+        if (!who) {
+          hostCallbacks.onGoogleLogin(false, '', '', 'Sign-in cancelled');
+          return;
+        }
+        const next = await signIn(who);
+        account = next;
+        storage.setItem(ACCOUNT_KEY, JSON.stringify(next));
+        hostCallbacks.onGoogleLogin(true, next.email, next.name, '');
+      })().catch((err: unknown) => hostCallbacks.onGoogleLogin(false, '', '', err instanceof Error ? err.message : String(err)));
+    },
+    googleSignOut() {
+      account = null;
+      storage.removeItem(ACCOUNT_KEY);
+    },
+    // Menu photos stay inside the menu in a browser (as picture data), which every screen shows.
+    saveImage: () => {
+      lastError = 'Photos are kept inside the menu in this browser';
+      return false;
+    },
+    deleteImage: (itemId) => {
+      void deleteBlob('images', itemId).catch(() => undefined);
+    },
+    syncImages(pairsJson) {
+      // Photos are never downloaded into a photo store here: the run ends as failed at once.
+      let total = 0;
+      try {
+        total = (JSON.parse(pairsJson) as unknown[]).length;
+      } catch {
+        total = 0;
+      }
+      queueMicrotask(() => hostCallbacks.onImgSynced('', false, -1, total));
+    },
+    setBars(colour) {
+      let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = el('meta', { name: 'theme-color' });
+        document.head.append(meta);
+      }
+      meta.content = colour;
+    },
+    exitApp() {
+      window.close();
+      // A tab the app did not open stays: cover it so the app is gone until the next visit.
+      document.body.append(el('div', {
+        class: 'app-closed',
+        style: 'position:fixed;inset:0;z-index:100000;background:#000;color:#aaa;display:flex;align-items:center;justify-content:center;font:16px system-ui',
+      }, 'Servora is closed. Reload the page to open it again.'));
+    },
+  };
+  browserHosts.add(host);
+  return host;
+}
