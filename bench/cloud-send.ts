@@ -13,10 +13,10 @@ import { appendSale } from '../src/core/sales';
 import { setHost } from '../src/host/host';
 import { createTestHost, TEST_ACCOUNT } from '../src/host/test-host';
 import { localBases, setGoogleBases } from '../src/cloud/api';
-import { httpCarrier } from '../src/cloud/http-carrier';
+import { httpCarrier } from '../src/host/http-carrier';
 import { ensureCloud } from '../src/cloud/drive';
 import { SHEETS_QUOTA, syncAllNow, syncBusyAt } from '../src/cloud/flush';
-import { SYNC_WAITS } from '../src/cloud/sync-timer';
+import { SYNC_WAITS } from '../src/core/sync-timer';
 
 const SALES = 10_000;
 const SCALE = 20;

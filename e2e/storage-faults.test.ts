@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { ShopDb } from '../src/core/records';
 import { IDB_NAME, IDB_STORE, META_KEY, idbRecords, type IdbMeta } from '../src/core/idb-store';
 import { serializeParts } from '../src/core/serialize';
-import { DB_KEY, sampleDb, startApp, type App } from './harness';
+import { DB_KEY, connectedDb, sampleDb, startApp, type App } from './harness';
 import { seedIndexedDb } from './idb-seed';
 
 let app: App;
@@ -59,7 +59,7 @@ describe('two tabs of one shop', () => {
   it('lets only one tab write: the second takes over, the first stops, and no sale is lost or numbered twice', async () => {
     const context = await freshContext();
     const a = await context.newPage();
-    await seedLocal(a, JSON.stringify(sampleDb()));
+    await seedLocal(a, JSON.stringify(connectedDb(sampleDb())));
     await a.goto(app.url);
     await ready(a);
     await sellOne(a, 'Beef Bhuna');
@@ -100,7 +100,7 @@ describe('a crash right after a part payment', () => {
   it('keeps the payment: it is stored at once, as a finished sale is', async () => {
     const context = await freshContext();
     const page = await context.newPage();
-    await seedLocal(page, JSON.stringify(sampleDb()));
+    await seedLocal(page, JSON.stringify(connectedDb(sampleDb())));
     await page.goto(app.url);
     await ready(page);
     await page.locator('.tile').filter({ hasText: 'Beef Bhuna' }).first().click();
@@ -140,9 +140,9 @@ describe('IndexedDB that answers late', () => {
   it('waits with "Opening…" and loads the newer IndexedDB copy, never writing the older local copy over it', async () => {
     const context = await freshContext();
     const page = await context.newPage();
-    const newer = { gen: 8, ...sampleDb(), seq: 8 } as ShopDb;
+    const newer = { gen: 8, ...connectedDb(sampleDb()), seq: 8 } as ShopDb;
     newer.settings.shopName = 'Newer Kitchen';
-    const older = { gen: 5, ...sampleDb(), seq: 5 } as ShopDb;
+    const older = { gen: 5, ...connectedDb(sampleDb()), seq: 5 } as ShopDb;
     await seedIndexedDb(page, app.url, idbRecords({ gen: 8, ...serializeParts(newer) }));
     await page.evaluate(([key, text]) => { localStorage.setItem(key, text); localStorage.setItem('zq_gen', '8'); }, [DB_KEY, JSON.stringify(older)] as const);
     await page.addInitScript(() => {
@@ -169,7 +169,8 @@ describe('IndexedDB that answers late', () => {
     await ready(page);
     expect(await page.locator('.store-opening').count()).toBe(0);
     expect(await page.locator('.hdr-name').innerText()).toBe('Newer Kitchen');
-    await expect.poll(async () => (await storedMeta(page))?.gen).toBe(9);
+    // The first write after loading is generation 9; a connected shop's mirror may write once more.
+    await expect.poll(async () => (await storedMeta(page))?.gen ?? 0).toBeGreaterThanOrEqual(9);
     expect((await stored(page)).settings.shopName).toBe('Newer Kitchen');
   });
 });
@@ -178,7 +179,7 @@ describe('localStorage that refuses writes', () => {
   it('keeps the older copy, warns "Not saved on this device" until a write succeeds again', async () => {
     const context = await freshContext();
     const page = await context.newPage();
-    const text = JSON.stringify(sampleDb());
+    const text = JSON.stringify(connectedDb(sampleDb()));
     await seedLocal(page, text);
     await page.addInitScript(() => {
       Object.defineProperty(window, 'indexedDB', { value: undefined });
@@ -210,7 +211,7 @@ describe('text that is not a readable shop', () => {
   it('is kept aside under a key of its own, the owner is told, and the new shop does not replace it', async () => {
     const context = await freshContext();
     const page = await context.newPage();
-    const broken = JSON.stringify(sampleDb()).slice(0, 500);
+    const broken = JSON.stringify(connectedDb(sampleDb())).slice(0, 500);
     await seedLocal(page, broken);
     await page.goto(app.url);
     await ready(page);
@@ -225,7 +226,7 @@ describe('a load that fails', () => {
   it('writes nothing in that run and says so', async () => {
     const context = await freshContext();
     const page = await context.newPage();
-    const shop = sampleDb();
+    const shop = connectedDb(sampleDb());
     (shop.settings as unknown as Record<string, unknown>).faulty = 1;
     const text = JSON.stringify(shop);
     await seedLocal(page, text);
@@ -249,7 +250,7 @@ describe('a load that fails', () => {
 
 describe('a large shop whose older sales are still being read', () => {
   it('takes a sale meanwhile and stores it after all the older ones, in order, losing none', async () => {
-    const shop = sampleDb();
+    const shop = connectedDb(sampleDb());
     const base = { type: 'Takeaway', table: '', customer: '', phone: '', addr: '', waiter: '', guests: 1, token: 0, platform: '', note: '',
       items: [{ itemId: 'm2', name: 'Beef Bhuna', portion: '', cat: 'Rice & Curry', price: 260, qty: 1, gift: false, note: '' }],
       sub: 260, gift: 0, disc: 0, vat: 0, sc: 0, total: 260, discType: 'amt', discVal: 0, payments: [{ m: 'Cash', a: 260 }],

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { ShopDb } from '../src/core/records';
-import { DB_KEY, chromiumPath, sampleDb, startApp, type App } from './harness';
+import { DB_KEY, chromiumPath, connectedDb, sampleDb, startApp, type App } from './harness';
 
 let app: App;
 let profile: string;
@@ -62,7 +62,7 @@ describe('a browser killed right after a sale', () => {
     let { proc, browser } = await launch();
     let page = await browser.contexts()[0]!.newPage();
     await page.goto(`${app.url}logo512.png`);
-    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [DB_KEY, JSON.stringify(sampleDb())] as const);
+    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [DB_KEY, JSON.stringify(connectedDb(sampleDb()))] as const);
     await page.goto(app.url);
     await page.waitForSelector('.bnav-btn.on');
     await sellOne(page, 'Beef Bhuna');

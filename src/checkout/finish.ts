@@ -4,7 +4,7 @@ import { changed } from '../core/changes';
 import { db } from '../core/db';
 import { appendSale } from '../core/sales';
 import { persistNow, save } from '../core/store';
-import { qSale, qSeq } from '../cloud/queue';
+import { qSale, qSeq } from '../core/sync-queue';
 import { order } from '../ordering/current';
 import { blankOrder } from '../ordering/orders';
 import { persistOrder, setOrder } from '../ordering/order-actions';

@@ -7,7 +7,7 @@ import { db } from '../core/db';
 import { fdt } from '../core/dates';
 import { fmt, tk } from '../core/money';
 import { persistNow, save } from '../core/store';
-import { qVoid } from '../cloud/queue';
+import { qVoid } from '../core/sync-queue';
 import { APP_LOGO } from '../shell/appearance';
 import type { Child } from '../shell/dom';
 import { el, isolate } from '../shell/dom';

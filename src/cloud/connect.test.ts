@@ -5,7 +5,7 @@ import { seedDb } from '../core/seed';
 import { markSalesLoaded } from '../core/sales-ready';
 import { connectCloud, driveDataText, isConnecting, onGoogleLogin, phoneEmpty, signOutCloud } from './connect';
 import { gateTitle } from './gate-view';
-import { clearFlush } from './sync-timer';
+import { clearFlush } from '../core/sync-timer';
 import { startCloud, type CloudFixture } from './test-google';
 
 vi.mock('../core/store', () => ({ save: vi.fn(), persistNow: vi.fn() }));

@@ -6,9 +6,9 @@ import { testSale } from '../core/test-sale';
 import { A1, T_CATS, T_COSTS, T_INV, T_ITEMS, T_PREV, T_SET, T_SOLD } from './sheet-codec';
 import { apiLog, bases, J, sheetsUse } from './api';
 import { ensureCloud, getVals } from './drive';
-import { qCost, qCostDel, qHistory, qItem, qItemDel, qSale, qSetting, qVoid } from './queue';
+import { qCost, qCostDel, qHistory, qItem, qItemDel, qSale, qSetting, qVoid } from '../core/sync-queue';
 import { chunkWrites, setNetworkState, SHEETS_QUOTA, syncAllNow, syncFlush, takeBatch } from './flush';
-import { clearFlush, pendingFlush, SYNC_WAITS } from './sync-timer';
+import { clearFlush, pendingFlush, SYNC_WAITS } from '../core/sync-timer';
 import { startCloud, type CloudFixture } from './test-google';
 
 vi.mock('../core/store', () => ({ save: vi.fn(), persistNow: vi.fn() }));

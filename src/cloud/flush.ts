@@ -13,9 +13,9 @@ import { hostCall } from '../host/host';
 import { RunOnceScheduler } from '../core/timers';
 import { bases, errStatus, J, sheetsUse } from './api';
 import { batchUpdate, clearValues, ensureCloud, getVals, sheetMeta, writeValues } from './drive';
-import type { HistoryRow, OpFields, SalePayload } from './queue';
-import { cloudOn, historySource, salePayload, sharedSettingsJson } from './queue';
-import { clearFlush, setSyncRunner, syncSoon, SYNC_WAITS } from './sync-timer';
+import type { HistoryRow, OpFields, SalePayload } from '../core/sync-queue';
+import { cloudOn, historySource, salePayload, sharedSettingsJson } from '../core/sync-queue';
+import { clearFlush, setSyncRunner, syncSoon, SYNC_WAITS } from '../core/sync-timer';
 
 export { SYNC_WAITS };
 import {

@@ -12,7 +12,7 @@ import { toast } from '../shell/overlays';
 import { bases, J } from './api';
 import { photoB64 } from './photo-pic-view';
 import { setPhotoUpload } from './flush';
-import { cloudOn, qItem } from './queue';
+import { cloudOn, qItem } from '../core/sync-queue';
 
 /** The run being shown: done, total and, for a host run, how many succeeded. */
 export interface PhotoRun {

@@ -10,7 +10,7 @@ import { syncAllNow, syncFlush } from './flush';
 import { pullData, parseTabs, type RestoreSet } from './pull';
 import { applyRestore, restoreFromSheet } from './restore';
 import { setRestoreUi } from './restore-ui';
-import { clearFlush } from './sync-timer';
+import { clearFlush } from '../core/sync-timer';
 import { startCloud, type CloudFixture } from './test-google';
 
 vi.mock('../core/store', () => ({ save: vi.fn(), persistNow: vi.fn() }));

@@ -12,7 +12,7 @@ import { changed } from '../core/changes';
 import type { RestoreSet } from './pull';
 import { num } from './pull';
 import { parseSizes } from './sheet-codec';
-import { SYNC_SETTINGS } from './queue';
+import { SYNC_SETTINGS } from '../core/sync-queue';
 import { restoreUi as ui } from './restore-ui';
 import { recountBatches } from '../core/history';
 import { coerceSetting } from '../core/settings-coerce';

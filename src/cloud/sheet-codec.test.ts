@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { A1, cellTxt, freeTxt, invRow, paySplit, parseSizes, serialDate, serialTime, sizesStr, soldRows } from './sheet-codec';
 import { userEntered } from '../../server/google/cells';
-import type { SalePayload } from './queue';
+import type { SalePayload } from '../core/sync-queue';
 
 describe('cell encodings', () => {
   it('quotes tab names and doubles quotes inside them', () => {

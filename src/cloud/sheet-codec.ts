@@ -3,7 +3,7 @@
 // readers of what comes back (serial dates and times, sizes texts).
 import type { MenuItem, Portion } from '../core/records';
 import { r2 } from '../core/money';
-import type { SalePayload, SalePayloadLine } from './queue';
+import type { SalePayload, SalePayloadLine } from '../core/sync-queue';
 
 export const ROOT_NAME = 'corvane_servora';
 export const IMG_NAME = 'Images';

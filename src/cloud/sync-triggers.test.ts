@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { pendingFlush } from './sync-timer';
+import { pendingFlush } from '../core/sync-timer';
 import { installSyncTriggers } from './sync-triggers';
 
 describe('flush triggers', () => {

@@ -4,7 +4,7 @@
 import { RunOnceScheduler } from '../core/timers';
 import { db } from '../core/db';
 import { isConnected } from '../core/records';
-import { setSyncRunner, syncSoon, SYNC_WAITS } from './sync-timer';
+import { setSyncRunner, syncSoon, SYNC_WAITS } from '../core/sync-timer';
 
 type Flushing = typeof import('./flush');
 let flushing: Promise<Flushing> | null = null;

@@ -5,7 +5,7 @@ import type { Quota } from '../../server/google/service';
 import { createTestHost, TEST_ACCOUNT, type TestHost } from '../host/test-host';
 import { setHost } from '../host/host';
 import { GOOGLE_BASES, localBases, setGoogleBases } from './api';
-import { httpCarrier } from './http-carrier';
+import { httpCarrier } from '../host/http-carrier';
 
 export interface CloudFixture {
   google: RunningService;

@@ -121,7 +121,9 @@ export function persistNow(): void {
     reportSave(`the shop could not be written (${err instanceof Error ? err.message : String(err)})`);
     return;
   }
-  const withHost = getHost() !== null;
+  // A host that leaves the database to the browser's stores holds no copy of it.
+  const host = getHost();
+  const withHost = host !== null && host.storesData !== false;
   hostCurrent = withHost && writeHost(parts);
   const local = writeLocal(parts, gen);
   const reasons: string[] = [];

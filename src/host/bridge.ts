@@ -3,6 +3,11 @@
 
 /** Operations the host offers. A call that throws counts as giving no result. */
 export interface HostBridge {
+  /**
+   * False for a host that leaves the database itself to the page's own stores (the browser host):
+   * its `readData` gives nothing and its `writeData` stores nothing, so neither counts as a copy.
+   */
+  storesData?: boolean;
   /** Stored database text, or empty. */
   readData(): string;
   /** True when the database text was stored. */

@@ -9,8 +9,7 @@
 import type { HostBridge } from './bridge';
 import { DOCS_FOLDER_LABEL } from './bridge';
 import { hostCallbacks } from './callbacks';
-import { httpCarrier } from '../cloud/http-carrier';
-import { el } from '../shell/dom';
+import { httpCarrier } from './http-carrier';
 import { b64Bytes, compressed, deleteBlob, DOCS, fileBlob, getBlob, putBlob, recentBlob } from './browser-files';
 
 /** The signed-in account as the browser keeps it. */
@@ -76,7 +75,9 @@ const baseName = (path: string): string => path.slice(path.lastIndexOf('/') + 1)
 /** Offers a file as a download. */
 export function downloadBlob(name: string, blob: Blob): void {
   const url = URL.createObjectURL(blob);
-  const a = el('a', { href: url, download: name });
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
   document.body.append(a);
   a.click();
   a.remove();
@@ -117,8 +118,10 @@ export function createBrowserHost(opts: BrowserHostOptions): HostBridge {
 
   const host: HostBridge = {
     // The browser's local store holds the database (start-up reads it, every save writes it).
+    // The database lives in the browser's own stores, written by the page itself, never through here.
+    storesData: false,
     readData: () => '',
-    writeData: () => true,
+    writeData: () => false,
     saveText(path, text) {
       const daily = /^Backup\/Daily\//.test(path);
       const write = daily ? compressed(text).then((b) => putBlob(DOCS, path, b)) : putBlob(DOCS, path, new Blob([text], { type: mimeOf(path, 'text/plain') }));
@@ -207,7 +210,8 @@ export function createBrowserHost(opts: BrowserHostOptions): HostBridge {
     setBars(colour) {
       let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
       if (!meta) {
-        meta = el('meta', { name: 'theme-color' });
+        meta = document.createElement('meta');
+        meta.name = 'theme-color';
         document.head.append(meta);
       }
       meta.content = colour;
@@ -215,10 +219,12 @@ export function createBrowserHost(opts: BrowserHostOptions): HostBridge {
     exitApp() {
       window.close();
       // A tab the app did not open stays: cover it so the app is gone until the next visit.
-      document.body.append(el('div', {
-        class: 'app-closed',
-        style: 'position:fixed;inset:0;z-index:100000;background:#000;color:#aaa;display:flex;align-items:center;justify-content:center;font:16px system-ui',
-      }, 'Servora is closed. Reload the page to open it again.'));
+      // Built by hand: the host stands below the app's own DOM helpers.
+      const cover = document.createElement('div');
+      cover.className = 'app-closed';
+      cover.style.cssText = 'position:fixed;inset:0;z-index:100000;background:#000;color:#aaa;display:flex;align-items:center;justify-content:center;font:16px system-ui';
+      cover.textContent = 'Servora is closed. Reload the page to open it again.';
+      document.body.append(cover);
     },
   };
   browserHosts.add(host);

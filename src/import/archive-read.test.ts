@@ -8,7 +8,7 @@ import { markSalesLoaded } from '../core/sales-ready';
 import { ensureCloud } from '../cloud/drive';
 import { syncAllNow, syncFlush } from '../cloud/flush';
 import { pullData, type RestoreSet } from '../cloud/pull';
-import { clearFlush } from '../cloud/sync-timer';
+import { clearFlush } from '../core/sync-timer';
 import { startCloud, type CloudFixture } from '../cloud/test-google';
 import {
   archiveEntries, importQuestion, keepPhoneOwn, matchedPhotos, photoEntries, photoItemId, readWorkbook, reportEntries, tabsFromWorkbook, workbookEntry,

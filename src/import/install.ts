@@ -4,7 +4,7 @@ import { setImportHook } from '../reports/doc-hooks';
 import { selectReportsTab } from '../reports/reports-screen';
 import { cur, go } from '../shell/nav';
 import { settingsHooks } from '../settings/hooks';
-import { importAny, importHooks } from './import-view';
+import { importAny, importFile, importHooks } from './import-view';
 
 settingsHooks.importSheet = () => void importAny();
 setImportHook(importAny);
@@ -15,3 +15,12 @@ importHooks.showHistory = () => {
 };
 
 export { importAny };
+
+// A zip of the Drive folder, or the data sheet's workbook alone, is a backup archive; a sales
+// report found inside such a zip goes through the statement import like any picked file.
+importHooks.archive = (file, kind) =>
+  import('./archive-dialog').then((m) => {
+    m.archiveHooks.importFile = (inner) => importFile(inner);
+    const picked = file instanceof File ? file : new File([file], file.name);
+    return m.importBackupZip(picked, kind === 'workbook');
+  });

@@ -5,7 +5,7 @@ import { fdate } from '../core/dates';
 import { db } from '../core/db';
 import { fmt, tk, tk0 } from '../core/money';
 import { save } from '../core/store';
-import { qHistory } from '../cloud/queue';
+import { qHistory } from '../core/sync-queue';
 import { el, replaceChildren, type Child } from '../shell/dom';
 import { btn, dialog, openSheet, type SheetHandle } from '../shell/overlays';
 import { existingDays, importDays } from './batches';

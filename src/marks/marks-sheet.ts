@@ -1,5 +1,5 @@
 // The sheet in which the shop puts its own pictures on payment and delivery marks.
-import { qAppSettings } from '../cloud/queue';
+import { qAppSettings } from '../core/sync-queue';
 import { changed } from '../core/changes';
 import { db } from '../core/db';
 import { save } from '../core/store';

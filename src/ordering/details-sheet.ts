@@ -7,7 +7,7 @@ import { db } from '../core/db';
 import { uid } from '../core/ids';
 import { tk } from '../core/money';
 import { save } from '../core/store';
-import { qTables } from '../cloud/queue';
+import { qTables } from '../core/sync-queue';
 import { el, icon, replaceChildren } from '../shell/dom';
 import { btn, dialog, openSheet, promptDlg, toast } from '../shell/overlays';
 import { order } from './current';

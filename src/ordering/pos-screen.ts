@@ -9,7 +9,7 @@ import { db, onDbReplaced } from '../core/db';
 import { fmt0, tk } from '../core/money';
 import { uid } from '../core/ids';
 import { save } from '../core/store';
-import { qCats } from '../cloud/queue';
+import { qCats } from '../core/sync-queue';
 import { el, icon, replaceChildren } from '../shell/dom';
 import { cur, go, renderers, screenEl } from '../shell/nav';
 import * as SI from '../shell/icons';

@@ -5,7 +5,7 @@ import { today } from '../core/dates';
 import { fmt } from '../core/money';
 import { changed } from '../core/changes';
 import { save } from '../core/store';
-import { qAppSettings, qCost, qCostDel } from '../cloud/queue';
+import { qAppSettings, qCost, qCostDel } from '../core/sync-queue';
 import { el } from '../shell/dom';
 import { btn, confirmDlg, openSheet, promptDlg, toast } from '../shell/overlays';
 import { addCostType, costTypeOptions, deleteCost, newCost, saveCost } from './costs';

@@ -3,7 +3,7 @@ import { db } from '../core/db';
 import { fdate, today } from '../core/dates';
 import { changed } from '../core/changes';
 import { save } from '../core/store';
-import { qHistory } from '../cloud/queue';
+import { qHistory } from '../core/sync-queue';
 import { el } from '../shell/dom';
 import { btn, confirmDlg, openSheet, toast } from '../shell/overlays';
 import { deleteHistoryDay, historyDayOf, saveManualDay } from './costs';

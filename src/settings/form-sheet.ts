@@ -1,5 +1,5 @@
 // The form sheet: a column of labelled fields with "Cancel" and "Save", used by the simple settings forms.
-import { qAppSettings } from '../cloud/queue';
+import { qAppSettings } from '../core/sync-queue';
 import { changed } from '../core/changes';
 import { save } from '../core/store';
 import { el } from '../shell/dom';

@@ -1,5 +1,5 @@
 // The list sheet of the tables and the waiters.
-import { qTables } from '../cloud/queue';
+import { qTables } from '../core/sync-queue';
 import { changed } from '../core/changes';
 import { db } from '../core/db';
 import { uid } from '../core/ids';

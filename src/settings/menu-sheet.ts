@@ -1,5 +1,5 @@
 // The menu manager: the searchable item list, the item form, the category manager and bulk prices.
-import { qCats, qItem, qItemDel } from '../cloud/queue';
+import { qCats, qItem, qItemDel } from '../core/sync-queue';
 import { changed } from '../core/changes';
 import { db } from '../core/db';
 import { uid } from '../core/ids';

@@ -1,5 +1,5 @@
 // The shop's name and logo, opened from the first row of the settings screen.
-import { qAppSettings } from '../cloud/queue';
+import { qAppSettings } from '../core/sync-queue';
 import { changed } from '../core/changes';
 import { db } from '../core/db';
 import { save } from '../core/store';

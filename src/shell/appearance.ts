@@ -1,5 +1,5 @@
 // Theme, brand colour, the shop's name and logo in the header, and the appearance sheet.
-import { qAppSettings } from '../cloud/queue';
+import { qAppSettings } from '../core/sync-queue';
 import { changed } from '../core/changes';
 import { db } from '../core/db';
 import type { Theme } from '../core/records';

@@ -1,5 +1,5 @@
 // Setting the app and admin PINs and recovering a forgotten one after the ownership proof.
-import { qSetting } from '../cloud/queue';
+import { qSetting } from '../core/sync-queue';
 import { changed } from '../core/changes';
 import { db } from '../core/db';
 import { pinHash, pinMatches } from '../core/pin-hash';

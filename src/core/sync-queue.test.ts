@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CostEntry, Sale, ShopDb } from '../core/records';
-import { defaultSettings } from '../core/records';
-import { db, replaceDb } from '../core/db';
-import { save } from '../core/store';
+import type { CostEntry, Sale, ShopDb } from './records';
+import { defaultSettings } from './records';
+import { db, replaceDb } from './db';
+import { save } from './store';
 import { clearFlush, pendingFlush } from './sync-timer';
 import {
   enqueue, qAppSettings, qCats, qCost, qCostDel, qHistory, qItem, qItemDel, qSale, qSeq, qSetting,
   qTables, qVoid, salePayload, SYNC_SETTINGS,
-} from './queue';
+} from './sync-queue';
 
 // Saving schedules real writes to the host and the local store; here only the request matters.
-vi.mock('../core/store', () => ({ save: vi.fn() }));
+vi.mock('./store', () => ({ save: vi.fn() }));
 
 function shop(sheetId = 'sheet1'): ShopDb {
   return {

@@ -1,6 +1,6 @@
 // When the next flush of the sync queue is due. A queued change asks for a flush shortly after it;
 // each new request replaces the pending one, so a burst of changes gives one flush.
-import { RunOnceScheduler } from '../core/timers';
+import { RunOnceScheduler } from './timers';
 
 /** The default wait between a queued change and its flush, in milliseconds. */
 export const SYNC_DELAY = 1500;

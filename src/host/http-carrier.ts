@@ -1,6 +1,6 @@
 // Carries the app's Google requests over real HTTP with a bearer token, as a phone's host does:
 // used by the test host against the local Google service, and usable by a browser host.
-import type { ApiAnswer, ApiRequest } from '../host/test-host';
+import type { ApiAnswer, ApiRequest } from './test-host';
 
 /** Bytes of a Base64 text. */
 function fromB64(text: string): Uint8Array<ArrayBuffer> {

@@ -1,13 +1,13 @@
 // Changes the data sheet must learn of, queued in db.syncQ. Nothing is queued while no data sheet is connected.
 // "item" and "cats" carry no data (the flush writes them as they are then); every other kind carries
 // a copy of its data as it was when queued, so later edits of the record never change a queued op.
-import type { CostEntry, HistoryDay, MenuItem, Payment, Sale, SaleLine, Settings, ShopDb, SyncOp } from '../core/records';
-import { db } from '../core/db';
-import { isConnected } from '../core/records';
-import { dkey } from '../core/dates';
-import { uid } from '../core/ids';
-import { r2 } from '../core/money';
-import { save } from '../core/store';
+import type { CostEntry, HistoryDay, MenuItem, Payment, Sale, SaleLine, Settings, ShopDb, SyncOp } from './records';
+import { db } from './db';
+import { isConnected } from './records';
+import { dkey } from './dates';
+import { uid } from './ids';
+import { r2 } from './money';
+import { save } from './store';
 import { syncSoon } from './sync-timer';
 
 /** One line of a queued sale: the sale line without its item id and note. */
