@@ -164,7 +164,7 @@ function dailyTable(rep: Report): HTMLElement {
   const rows = rep.days.slice(-DAY_ROWS).reverse().map((d) => {
     const cost = rep.cmap.get(d.d);
     return [
-      [fdate(d.d), d.hist && !d.app ? el('span', { class: 'tag imp' }, 'imp') : null],
+      [fdate(d.d), d.hn && !d.an ? el('span', { class: 'tag imp' }, 'imp') : null],
       String(d.n), fmt0(d.t), cost ? fmt0(cost) : '–', fmt0(r2(d.t - (cost ?? 0))),
     ];
   });
