@@ -62,6 +62,11 @@ describe('the sales report as text', () => {
     expect(readBack(text)[0]).toEqual(['-50', '-50', "'-x", "'+1 call", 'a,b', 'say "hi"', 'two\nlines']);
   });
 
+  it('keeps a cell that starts with a tab or carriage return from running as a formula', () => {
+    const text = csvText([['\t=1+2', '\r=SUM(A1)']]);
+    expect(readBack(text)[0]).toEqual(["'\t=1+2", "'\r=SUM(A1)"]);
+  });
+
   it('of history alone has only head rows in the item and invoice blocks', () => {
     const db = testShop();
     db.history.push({ d: '2025-03-01', t: 250, n: 5, b: 'seed' });

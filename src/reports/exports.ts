@@ -9,9 +9,9 @@ import { ALL_FROM, ALL_TO, dayTotals, monthlyFigures, saleDay, sourceLabel } fro
 
 export type Cell = string | number;
 
-// A cell that begins with one of these is read as a formula by spreadsheets; text from users and
-// imports (names, notes) must never run as one.
-const FORMULA_START = /^[=+\-@]/;
+// A cell that begins with one of these is read as a formula by spreadsheets (a tab or carriage return
+// before it is dropped by some); text from users and imports (names, notes) must never run as one.
+const FORMULA_START = /^[=+\-@\t\r]/;
 const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
 
 /** One cell as RFC 4180 text: quoted when it holds a comma, quote or line break; formulas neutralised. */
