@@ -117,5 +117,7 @@ describe('the monthly export and the documents', () => {
     ]);
     expect(days!.table.body).toEqual([['02 Mar 2025', 'Sun', '1', '250.00', 'App'], ['01 Mar 2025', 'Sat', '5', '250.00', 'Imported']]);
     expect(recordsDoc(db, at(2025, 4, 2)).pages[1]!.table.body[0]![0]).toBe('No invoices from this app this month');
+    db.history.push({ d: '2025-02-31', t: 10, n: 1, b: 'seed' });
+    expect(recordsDoc(db, at(2025, 3, 20)).pages[2]!.table.body.at(-1)).toEqual(['2025-02-31', '', '1', '10.00', 'Imported']);
   });
 });

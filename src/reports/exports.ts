@@ -112,6 +112,12 @@ export function reportDoc(rep: Report): ReportDoc {
   return { title: 'Sales Report', subtitle: periodText(rep.f, rep.t), file: reportPdfName(rep), tables };
 }
 
+/** "Sun" to "Sat" for a day key; empty for a day its month lacks (a statement may name 31 Feb). */
+export function weekdayOf(key: string): string {
+  const d = parseKey(key);
+  return d ? WEEKDAYS[d.getDay()] ?? '' : '';
+}
+
 /** One page of the records document: a heading title (no subtitle) and one table. */
 export interface RecordsPage {
   title: string;
@@ -159,7 +165,7 @@ export function recordsDoc(db: ShopDb, now: number = Date.now()): { file: string
     title: 'Daily sales (all-time)',
     table: {
       head: ['Date', 'Day', 'Invoices', 'Total (Tk)', 'Source'],
-      body: [...days].reverse().map((d) => [fdate(d.d), WEEKDAYS[parseKey(d.d)?.getDay() ?? 0] ?? '', String(d.n), fmt(d.t), sourceLabel(d)]),
+      body: [...days].reverse().map((d) => [fdate(d.d), weekdayOf(d.d), String(d.n), fmt(d.t), sourceLabel(d)]),
       right: [2, 3],
     },
   };
