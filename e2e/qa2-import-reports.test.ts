@@ -42,6 +42,8 @@ describe('an imported statement across the reports', () => {
     await p.tap('Reports');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.evaluate(() => { void window.ServoraTest!.importAny!(); })]);
     await chooser.setFiles({ name: 'daily-report.csv', mimeType: 'text/csv', buffer: readFileSync(join(FIXTURES, 'daily-report.csv')) });
+    // The file name is set apart from the words after it.
+    await expect.poll(() => page.locator('.imp-head bdi').textContent()).toBe('daily-report.csv');
     await page.locator('.sheet.in').getByRole('button', { name: 'Import', exact: true }).click();
     await expect.poll(() => liveDialog(page).locator('.dlg-msg').textContent()).toBe('4 day(s) added, ৳148,287.00');
     await liveDialog(page).getByRole('button', { name: 'OK' }).click();
