@@ -1,5 +1,5 @@
 // The owner's reports on a small phone and where the areas meet: every column of the daily table in
-// view at 360 px, the live day-end report waiting for older sales.
+// view at 360 px, item names set apart from their tags.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from './harness';
 import { startApp } from './harness';
@@ -31,5 +31,14 @@ describe('the daily sales table on a small phone', () => {
     const fit = await card.evaluate((c) => ({ client: c.clientWidth, scroll: c.scrollWidth }));
     expect(fit.scroll).toBeLessThanOrEqual(fit.client);
     await expect.poll(() => p.page.locator('.t-days thead th').last().isVisible()).toBe(true);
+  });
+});
+
+describe('item sales', () => {
+  it('set each item name apart from its portion and gift tags', async () => {
+    const p = await app.newPage({ db: reportsDb(), width: 390, height: 844 });
+    await p.tap('Reports');
+    const names = p.page.locator('.t-items .it-name > bdi');
+    await expect.poll(() => names.allTextContents()).toEqual(['Beef Bhuna', 'Chicken Biryani', 'Lemon Tea']);
   });
 });

@@ -9,7 +9,7 @@ import { changed, onChanged } from '../core/changes';
 import { salesLoaded, whenSalesLoaded } from '../core/sales-ready';
 import { save } from '../core/store';
 import type { Child } from '../shell/dom';
-import { el, replaceChildren } from '../shell/dom';
+import { el, isolate, replaceChildren } from '../shell/dom';
 import { cur, openWorkPeriodSheet, renderers, screenEl } from '../shell/nav';
 import { btn, confirmDlg, toast } from '../shell/overlays';
 import { askPin } from '../shell/pin';
@@ -131,7 +131,7 @@ function salesTab(): Child[] {
       rep.cats.map((c) => [c.name, String(c.q), fmt(c.t), `${gross ? ((c.t / gross) * 100).toFixed(1) : '0'}%`]))));
     out.push(section('Item sales', table('t-items', ['Item', 'Price', 'Qty', 'Amount'],
       rep.items.map((it) => [
-        el('div', { class: 'it-name' }, it.name,
+        el('div', { class: 'it-name' }, isolate(it.name),
           it.portion ? el('span', { class: 'tag' }, it.portion) : null,
           it.g ? el('span', { class: 'tag gift' }, `${it.g} gift`) : null,
           el('div', { class: 'it-cat' }, it.cat)),
