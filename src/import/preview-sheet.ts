@@ -6,7 +6,7 @@ import { db } from '../core/db';
 import { fmt, tk, tk0 } from '../core/money';
 import { save } from '../core/store';
 import { qHistory } from '../core/sync-queue';
-import { el, replaceChildren, type Child } from '../shell/dom';
+import { el, isolate, replaceChildren, type Child } from '../shell/dom';
 import { btn, dialog, openSheet, type SheetHandle } from '../shell/overlays';
 import { existingDays, importDays } from './batches';
 import { importHooks } from './import-view';
@@ -42,7 +42,7 @@ export function importPreview(name: string, rows: FoundRow[]): SheetHandle {
     const last = days[days.length - 1];
     const sample = setup.sample;
     const parts: Child[] = [
-      el('p', { class: 'imp-head' }, `${name}, ${rows.length} lines read, ${setup.invoice ? 'invoice report detected' : 'daily report'}`),
+      el('p', { class: 'imp-head' }, isolate(name), `, ${rows.length} lines read, ${setup.invoice ? 'invoice report detected' : 'daily report'}`),
       el('div', { class: 'imp-label' }, 'Which number is the sale amount?'),
       el('div', { class: 'imp-sample' }, `Sample line: ${sample.txt.slice(0, SAMPLE_CHARS)}`),
       el('div', { class: 'imp-choices', 'data-choice': 'amount' },

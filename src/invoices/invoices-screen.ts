@@ -29,6 +29,7 @@ let waitingForSales = false;
 /** Draws the Invoices screen. */
 export function renderOrders(): void {
   const root = screenEl('orders');
+  takeTypedSearch(root);
   const banner = openBanner(db);
   const search = el('input', {
     type: 'search', class: 'inv-q', placeholder: 'Invoice no, item, table, phone…', 'aria-label': 'Search invoices',
@@ -84,6 +85,7 @@ function onSearch(ev: Event): void {
   const field = ev.target as HTMLInputElement;
   clearTimeout(searchTimer);
   searchTimer = setTimeout(() => {
+    searchTimer = undefined;
     if (!field.isConnected) return;
     const had = document.activeElement === field;
     const start = field.selectionStart;
@@ -96,6 +98,15 @@ function onSearch(ev: Event): void {
       if (start !== null && end !== null) next.setSelectionRange(start, end);
     }
   }, SEARCH_DELAY_MS);
+}
+
+/** Text typed but not yet searched for is taken at once, so a redraw meanwhile (a range chip) keeps it. */
+function takeTypedSearch(root: HTMLElement): void {
+  if (searchTimer === undefined) return;
+  clearTimeout(searchTimer);
+  searchTimer = undefined;
+  const field = root.querySelector<HTMLInputElement>('.inv-q');
+  if (field) ordQ = field.value;
 }
 
 function redrawWhenLoaded(): void {

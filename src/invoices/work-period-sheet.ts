@@ -87,6 +87,11 @@ export function workPeriodSheet(): void {
       })]);
     return;
   }
+  // A period may reach back to days whose sales are still being read: its report waits for them.
+  if (!salesLoaded()) {
+    toast('Sales are still loading…');
+    return;
+  }
   const s = summarize(wpSales(db, open));
   const sheet = openSheet('Current work period', zEl(open, s), [
     btn('Z report PDF', 'quiet', () => zPdf(open, s)),

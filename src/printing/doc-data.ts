@@ -2,10 +2,11 @@
 // one pass over every sale of a large shop takes longer than a frame. Here the sales are walked and the
 // rows made a slice at a time, with pauses between, from one moment's data.
 import type { Sale, ShopDb } from '../core/records';
-import { WEEKDAYS, dkey, fdate, fdt, fmonth, parseKey } from '../core/dates';
+import { dkey, fdate, fdt, fmonth } from '../core/dates';
 import { fmt, r2 } from '../core/money';
 import { ALL_FROM, ALL_TO, dayTotals, monthlyFigures, saleFacts, sourceLabel } from '../reports/aggregate';
 import type { RecordsPage } from '../reports/exports';
+import { weekdayOf } from '../reports/exports';
 import type { Pause } from './paged-table';
 
 /** Sales looked at, and rows made, in one step. */
@@ -69,7 +70,7 @@ export async function recordsPages(db: ShopDb, now: number, pause: Pause): Promi
   const dayRows: string[][] = [];
   for (let i = days.length - 1; i >= 0; i--) {
     const d = days[i]!;
-    dayRows.push([fdate(d.d), WEEKDAYS[parseKey(d.d)?.getDay() ?? 0] ?? '', String(d.n), fmt(d.t), sourceLabel(d)]);
+    dayRows.push([fdate(d.d), weekdayOf(d.d), String(d.n), fmt(d.t), sourceLabel(d)]);
     if (i % ROWS === 0) await pause();
   }
   const dailyPage: RecordsPage = {

@@ -220,7 +220,8 @@ describe('records document', () => {
   it('made in steps, the pages are those of the records data: a month of sales, history only, an empty shop', async () => {
     const now = Date.now();
     const historyOnly = testShop();
-    historyOnly.history.push({ d: '2024-11-03', t: 12000, n: 30, b: 'i1' });
+    // Statements may name a day its month lacks (31 Feb), which has no weekday.
+    historyOnly.history.push({ d: '2024-11-03', t: 12000, n: 30, b: 'i1' }, { d: '2025-02-31', t: 10, n: 1, b: 'i1' });
     for (const shop of [recordsShop(now, 7), historyOnly, testShop()]) {
       forgetSaleFacts();
       let pauses = 0;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Sale, SaleLine, ShopDb } from '../core/records';
 import { testSale } from '../core/test-sale';
 import { testShop } from '../checkout/fixture';
-import { buildReport, costByDay, dayTotals, monthBounds, monthCards, monthlyFigures, saleDay, salesIn, summarize } from './aggregate';
+import { buildReport, costByDay, dayTotals, monthBounds, monthCards, monthlyFigures, saleDay, salesIn, sourceLabel, summarize } from './aggregate';
 
 // Local times in the shop's zone (the suite runs with TZ=Asia/Dhaka).
 const at = (y: number, m: number, d: number, h = 12, min = 0): number => new Date(y, m - 1, d, h, min).getTime();
@@ -23,7 +23,7 @@ describe('day totals', () => {
       sale(2, at(2025, 3, 5, 11), { total: 50 }),
       sale(3, at(2025, 3, 5, 12), { total: 70, status: 'void' }),
     );
-    expect(dayTotals(db, '2025-03-05', '2025-03-05')).toEqual([{ d: '2025-03-05', t: 900, n: 22, hist: 800, app: 100 }]);
+    expect(dayTotals(db, '2025-03-05', '2025-03-05')).toEqual([{ d: '2025-03-05', t: 900, n: 22, hist: 800, app: 100, hn: 1, an: 2 }]);
   });
 
   it('counts every history day of a date, sorts days and puts 23:59 and 00:01 on different days', () => {
@@ -117,14 +117,29 @@ describe('report', () => {
 
   it('groups day rows by month with their day counts', () => {
     const months = monthlyFigures([
-      { d: '2024-02-28', t: 10, n: 1, hist: 10, app: 0 },
-      { d: '2024-02-29', t: 20, n: 2, hist: 0, app: 20 },
-      { d: '2024-03-01', t: 5, n: 1, hist: 0, app: 5 },
+      { d: '2024-02-28', t: 10, n: 1, hist: 10, app: 0, hn: 1, an: 0 },
+      { d: '2024-02-29', t: 20, n: 2, hist: 0, app: 20, hn: 0, an: 2 },
+      { d: '2024-03-01', t: 5, n: 1, hist: 0, app: 5, hn: 0, an: 1 },
     ]);
     expect(months).toEqual([
-      { m: '2024-02', t: 30, n: 3, days: 2, hist: 10, app: 20 },
-      { m: '2024-03', t: 5, n: 1, days: 1, hist: 0, app: 5 },
+      { m: '2024-02', t: 30, n: 3, days: 2, hist: 10, app: 20, hn: 1, an: 2 },
+      { m: '2024-03', t: 5, n: 1, days: 1, hist: 0, app: 5, hn: 0, an: 1 },
     ]);
+  });
+});
+
+describe('where a day\'s figures came from', () => {
+  it('names the source by what the day holds, a day or a sale of 0 included', () => {
+    const db = shop();
+    // A closed day typed in as 0 and a fully discounted app sale next to imported history.
+    db.history.push({ d: '2025-03-01', t: 0, n: 0, b: 'manual' }, { d: '2025-03-02', t: 500, n: 5, b: 'imp1' });
+    db.sales.push(sale(1, at(2025, 3, 2, 10), { total: 0, disc: 500 }), sale(2, at(2025, 3, 3, 10), { total: 0, disc: 500 }));
+    const days = dayTotals(db, '0000', '9999');
+    expect(days.map((d) => [d.d, sourceLabel(d)])).toEqual([
+      ['2025-03-01', 'Imported'], ['2025-03-02', 'App + Imported'], ['2025-03-03', 'App'],
+    ]);
+    expect(monthlyFigures(days).map((m) => sourceLabel(m))).toEqual(['App + Imported']);
+    expect(monthlyFigures(days.slice(0, 1)).map((m) => sourceLabel(m))).toEqual(['Imported']);
   });
 });
 

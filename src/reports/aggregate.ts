@@ -14,6 +14,9 @@ export interface DayRow {
   hist: number;
   /** The part of `t` from the app's own sales. */
   app: number;
+  /** How many history days and app sales make the row: where its figures came from, even when they are 0. */
+  hn: number;
+  an: number;
 }
 
 /** Count and amount of one payment method, order type or waiter. */
@@ -87,6 +90,9 @@ export interface MonthRow {
   days: number;
   hist: number;
   app: number;
+  /** History days and app sales of the month. */
+  hn: number;
+  an: number;
 }
 
 // Sales are held in time order, so consecutive sales mostly share a day: the last local day's span is
@@ -496,11 +502,12 @@ function historyRows(db: ShopDb, from: string, to: string): Map<string, DayRow> 
   for (const h of db.history) {
     if (!h || !inRange(String(h.d), from, to)) continue;
     let r = rows.get(h.d);
-    if (!r) rows.set(h.d, (r = { d: h.d, t: 0, n: 0, hist: 0, app: 0 }));
+    if (!r) rows.set(h.d, (r = { d: h.d, t: 0, n: 0, hist: 0, app: 0, hn: 0, an: 0 }));
     const t = Number(h.t) || 0;
     r.t += t;
     r.n += Number(h.n) || 0;
     r.hist += t;
+    r.hn += 1;
   }
   return rows;
 }
@@ -528,11 +535,12 @@ export function dayTotals(db: ShopDb, from: string, to: string): DayRow[] {
     if (f.day !== lastDay || !last) {
       lastDay = f.day;
       last = rows.get(lastDay) ?? null;
-      if (!last) rows.set(lastDay, (last = { d: lastDay, t: 0, n: 0, hist: 0, app: 0 }));
+      if (!last) rows.set(lastDay, (last = { d: lastDay, t: 0, n: 0, hist: 0, app: 0, hn: 0, an: 0 }));
     }
     last.t += f.total;
     last.n += 1;
     last.app += f.total;
+    last.an += 1;
   }
   return finishRows(rows);
 }
@@ -555,11 +563,12 @@ export function buildReport(db: ShopDb, from: string, to: string): Report {
     if (f.day !== lastDay || !last) {
       lastDay = f.day;
       last = rows.get(lastDay) ?? null;
-      if (!last) rows.set(lastDay, (last = { d: lastDay, t: 0, n: 0, hist: 0, app: 0 }));
+      if (!last) rows.set(lastDay, (last = { d: lastDay, t: 0, n: 0, hist: 0, app: 0, hn: 0, an: 0 }));
     }
     last.t += f.total;
     last.n += 1;
     last.app += f.total;
+    last.an += 1;
   }
   const days = finishRows(rows);
   const costs = costsIn(db, from, to);
@@ -585,12 +594,14 @@ export function monthlyFigures(days: readonly DayRow[]): MonthRow[] {
   for (const d of days) {
     const m = d.d.slice(0, 7);
     let row = months.get(m);
-    if (!row) months.set(m, (row = { m, t: 0, n: 0, days: 0, hist: 0, app: 0 }));
+    if (!row) months.set(m, (row = { m, t: 0, n: 0, days: 0, hist: 0, app: 0, hn: 0, an: 0 }));
     row.t += d.t;
     row.n += d.n;
     row.days += 1;
     row.hist += d.hist;
     row.app += d.app;
+    row.hn += d.hn;
+    row.an += d.an;
   }
   const out = [...months.values()].sort((a, b) => (a.m < b.m ? -1 : a.m > b.m ? 1 : 0));
   for (const r of out) {
@@ -618,7 +629,7 @@ export function monthCards(db: ShopDb): { months: MonthRow[]; costs: Map<string,
     costs.set(m, r2((costs.get(m) ?? 0) + r2(c.amt)));
   }
   const have = new Set(months.map((m) => m.m));
-  for (const m of costs.keys()) if (!have.has(m)) months.push({ m, t: 0, n: 0, days: 0, hist: 0, app: 0 });
+  for (const m of costs.keys()) if (!have.has(m)) months.push({ m, t: 0, n: 0, days: 0, hist: 0, app: 0, hn: 0, an: 0 });
   months.sort((a, b) => (a.m < b.m ? 1 : a.m > b.m ? -1 : 0));
   return { months, costs };
 }
@@ -635,8 +646,9 @@ export const ALL_FROM = '0000-00-00';
 export const ALL_TO = '9999-99-99';
 
 /** "App + Imported", "Imported" or "App": where a day's or a month's figures came from. */
-export function sourceLabel(row: { hist: number; app: number }, both = 'App + Imported'): string {
-  if (row.hist && row.app) return both;
-  if (row.hist) return 'Imported';
+export function sourceLabel(row: { hn: number; an: number }, both = 'App + Imported'): string {
+  // Told by what the row holds, not by its amounts: a day typed in as 0 is still history.
+  if (row.hn && row.an) return both;
+  if (row.hn) return 'Imported';
   return 'App';
 }

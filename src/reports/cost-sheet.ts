@@ -6,7 +6,7 @@ import { fmt } from '../core/money';
 import { changed } from '../core/changes';
 import { save } from '../core/store';
 import { qAppSettings, qCost, qCostDel } from '../core/sync-queue';
-import { el } from '../shell/dom';
+import { el, isolate } from '../shell/dom';
 import { btn, confirmDlg, openSheet, promptDlg, toast } from '../shell/overlays';
 import { addCostType, costTypeOptions, deleteCost, newCost, saveCost } from './costs';
 
@@ -60,7 +60,7 @@ export function costForm(entry?: CostEntry): void {
   ].filter((b): b is HTMLButtonElement => b !== null);
 
   async function onDelete(): Promise<void> {
-    if (!(await confirmDlg('Delete this cost?', `${cost.cat}, ৳${fmt(cost.amt)}`, 'Delete'))) return;
+    if (!(await confirmDlg('Delete this cost?', el('span', null, isolate(cost.cat), `, ৳${fmt(cost.amt)}`), 'Delete'))) return;
     if (!deleteCost(db, cost)) return;
     save();
     qCostDel(cost.id);

@@ -62,6 +62,11 @@ describe('the sales report as text', () => {
     expect(readBack(text)[0]).toEqual(['-50', '-50', "'-x", "'+1 call", 'a,b', 'say "hi"', 'two\nlines']);
   });
 
+  it('keeps a cell that starts with a tab or carriage return from running as a formula', () => {
+    const text = csvText([['\t=1+2', '\r=SUM(A1)']]);
+    expect(readBack(text)[0]).toEqual(["'\t=1+2", "'\r=SUM(A1)"]);
+  });
+
   it('of history alone has only head rows in the item and invoice blocks', () => {
     const db = testShop();
     db.history.push({ d: '2025-03-01', t: 250, n: 5, b: 'seed' });
@@ -112,5 +117,7 @@ describe('the monthly export and the documents', () => {
     ]);
     expect(days!.table.body).toEqual([['02 Mar 2025', 'Sun', '1', '250.00', 'App'], ['01 Mar 2025', 'Sat', '5', '250.00', 'Imported']]);
     expect(recordsDoc(db, at(2025, 4, 2)).pages[1]!.table.body[0]![0]).toBe('No invoices from this app this month');
+    db.history.push({ d: '2025-02-31', t: 10, n: 1, b: 'seed' });
+    expect(recordsDoc(db, at(2025, 3, 20)).pages[2]!.table.body.at(-1)).toEqual(['2025-02-31', '', '1', '10.00', 'Imported']);
   });
 });

@@ -9,9 +9,9 @@ import { ALL_FROM, ALL_TO, dayTotals, monthlyFigures, saleDay, sourceLabel } fro
 
 export type Cell = string | number;
 
-// A cell that begins with one of these is read as a formula by spreadsheets; text from users and
-// imports (names, notes) must never run as one.
-const FORMULA_START = /^[=+\-@]/;
+// A cell that begins with one of these is read as a formula by spreadsheets (a tab or carriage return
+// before it is dropped by some); text from users and imports (names, notes) must never run as one.
+const FORMULA_START = /^[=+\-@\t\r]/;
 const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
 
 /** One cell as RFC 4180 text: quoted when it holds a comma, quote or line break; formulas neutralised. */
@@ -112,6 +112,12 @@ export function reportDoc(rep: Report): ReportDoc {
   return { title: 'Sales Report', subtitle: periodText(rep.f, rep.t), file: reportPdfName(rep), tables };
 }
 
+/** "Sun" to "Sat" for a day key; empty for a day its month lacks (a statement may name 31 Feb). */
+export function weekdayOf(key: string): string {
+  const d = parseKey(key);
+  return d ? WEEKDAYS[d.getDay()] ?? '' : '';
+}
+
 /** One page of the records document: a heading title (no subtitle) and one table. */
 export interface RecordsPage {
   title: string;
@@ -159,7 +165,7 @@ export function recordsDoc(db: ShopDb, now: number = Date.now()): { file: string
     title: 'Daily sales (all-time)',
     table: {
       head: ['Date', 'Day', 'Invoices', 'Total (Tk)', 'Source'],
-      body: [...days].reverse().map((d) => [fdate(d.d), WEEKDAYS[parseKey(d.d)?.getDay() ?? 0] ?? '', String(d.n), fmt(d.t), sourceLabel(d)]),
+      body: [...days].reverse().map((d) => [fdate(d.d), weekdayOf(d.d), String(d.n), fmt(d.t), sourceLabel(d)]),
       right: [2, 3],
     },
   };

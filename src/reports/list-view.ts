@@ -5,8 +5,8 @@ import type { Sale } from '../core/records';
 import { ftime, today } from '../core/dates';
 import { tk } from '../core/money';
 import type { Child } from '../shell/dom';
-import { el } from '../shell/dom';
-import { saleMeta } from './sale-meta';
+import { el, isolate } from '../shell/dom';
+import { saleMetaParts } from './sale-meta';
 import { RANGES, type RangeKey } from './ranges';
 
 /** The row of eight range chips, the selected one marked; a tap hands its key to the owning screen. */
@@ -46,7 +46,7 @@ export function saleRow(sale: Sale, onOpen?: (sale: Sale) => void): HTMLElement 
   },
   el('span', { class: 'sr-main' },
     el('span', { class: 'sr-no' }, sale.no),
-    el('span', { class: 'sr-meta' }, saleMeta(sale, ftime(sale.ts)))),
+    el('span', { class: 'sr-meta' }, saleMetaParts(sale, ftime(sale.ts)).map(([text, typed]) => (typed ? isolate(text) : text)))),
   el('span', { class: 'sr-side' },
     el('span', { class: 'sr-total' }, tk(sale.total)),
     isVoid ? el('span', { class: 'badge red' }, 'VOID') : el('span', { class: 'badge' }, sale.pay)));

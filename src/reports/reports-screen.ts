@@ -9,7 +9,7 @@ import { changed, onChanged } from '../core/changes';
 import { salesLoaded, whenSalesLoaded } from '../core/sales-ready';
 import { save } from '../core/store';
 import type { Child } from '../shell/dom';
-import { el, replaceChildren } from '../shell/dom';
+import { el, isolate, replaceChildren } from '../shell/dom';
 import { cur, openWorkPeriodSheet, renderers, screenEl } from '../shell/nav';
 import { btn, confirmDlg, toast } from '../shell/overlays';
 import { askPin } from '../shell/pin';
@@ -131,7 +131,7 @@ function salesTab(): Child[] {
       rep.cats.map((c) => [c.name, String(c.q), fmt(c.t), `${gross ? ((c.t / gross) * 100).toFixed(1) : '0'}%`]))));
     out.push(section('Item sales', table('t-items', ['Item', 'Price', 'Qty', 'Amount'],
       rep.items.map((it) => [
-        el('div', { class: 'it-name' }, it.name,
+        el('div', { class: 'it-name' }, isolate(it.name),
           it.portion ? el('span', { class: 'tag' }, it.portion) : null,
           it.g ? el('span', { class: 'tag gift' }, `${it.g} gift`) : null,
           el('div', { class: 'it-cat' }, it.cat)),
@@ -164,7 +164,7 @@ function dailyTable(rep: Report): HTMLElement {
   const rows = rep.days.slice(-DAY_ROWS).reverse().map((d) => {
     const cost = rep.cmap.get(d.d);
     return [
-      [fdate(d.d), d.hist && !d.app ? el('span', { class: 'tag imp' }, 'imp') : null],
+      [fdate(d.d), d.hn && !d.an ? el('span', { class: 'tag imp' }, 'imp') : null],
       String(d.n), fmt0(d.t), cost ? fmt0(cost) : '–', fmt0(r2(d.t - (cost ?? 0))),
     ];
   });
