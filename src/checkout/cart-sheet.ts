@@ -9,12 +9,12 @@ import { order } from '../ordering/current';
 import { customerForm, deliverySheet, pickWaiter } from '../ordering/details-sheet';
 import { newOrder, persistOrder, setOrder, switchType } from '../ordering/order-actions';
 import { orderingHooks } from '../ordering/hooks';
-import { blankOrder, guestsText, orderLabel } from '../ordering/orders';
+import { blankOrder, guestsText, orderLabel, orderLabelParts } from '../ordering/orders';
 import { portionDialog } from '../ordering/portion-dialog';
 import { calc } from '../ordering/totals';
 import type { Totals } from '../ordering/totals';
 import type { TotalsRow } from './cart';
-import { el, icon, isolate, replaceChildren } from '../shell/dom';
+import { el, icon, isolate, isolateParts, replaceChildren } from '../shell/dom';
 import { go } from '../shell/nav';
 import type { DialogButton, SheetHandle } from '../shell/overlays';
 import { btn, closeOverlay, confirmDlg, dialog, field, openSheet, promptDlg, toast } from '../shell/overlays';
@@ -46,7 +46,7 @@ export function openCart(): void {
   }
   const body = el('div', { class: 'cart cart-in-sheet' });
   // Every change made in the cart has told the screens already; closing only forgets the sheet.
-  const sheet = openSheet(orderLabel(db, order), body, null, { full: true, onClose: () => setCartSheetOpen(null) });
+  const sheet = openSheet(isolateParts(orderLabelParts(db, order)), body, null, { full: true, onClose: () => setCartSheetOpen(null) });
   setCartSheetOpen(sheet);
   sheet.sheet.classList.add('cart-sheet');
   refreshCartSheet();
@@ -56,7 +56,7 @@ export function openCart(): void {
 export function refreshCartSheet(): void {
   const sheet = cartSheetOpen();
   if (!sheet) return;
-  sheet.setTitle(orderLabel(db, order));
+  sheet.setTitle(isolateParts(orderLabelParts(db, order)));
   renderCart(sheet.body.querySelector<HTMLElement>('.cart') ?? sheet.body, false);
 }
 
@@ -99,7 +99,7 @@ export function renderCart(target: HTMLElement, side: boolean): void {
   const rows = totalsRows(t, db.settings);
   const pay = `Pay ${tk(payAmount(t))}`;
   placeChildren(target, [
-    side ? draw('head', label, () => el('div', { class: 'cart-head' }, label)) : null,
+    side ? draw('head', label, () => el('div', { class: 'cart-head' }, isolateParts(orderLabelParts(db, o)))) : null,
     draw('tools', JSON.stringify(tools), () => toolRow(tools)),
     o.note ? draw('note', o.note, () => el('div', { class: 'cart-card cart-note' }, el('b', null, 'Note:'), ' ', isolate(o.note))) : null,
     dlv ? draw('dlv', JSON.stringify(dlv), () => deliveryCard(o) ?? el('div')) : null,

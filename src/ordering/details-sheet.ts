@@ -8,7 +8,7 @@ import { uid } from '../core/ids';
 import { tk } from '../core/money';
 import { save } from '../core/store';
 import { qTables } from '../cloud/queue';
-import { el, icon, replaceChildren } from '../shell/dom';
+import { el, icon, isolate, isolateParts, replaceChildren } from '../shell/dom';
 import { btn, dialog, openSheet, promptDlg, toast } from '../shell/overlays';
 import { order } from './current';
 import { orderingHooks } from './hooks';
@@ -189,7 +189,7 @@ export function seatSheet(table: Table, o?: Order): void {
     el('div', { class: 'form-label' }, 'Waiter'),
     waiterRow);
 
-  const sheet = openSheet(o ? table.name : `Seat guests at ${table.name}`, body, btn(o ? 'Save' : 'Start order', 'brand', () => {
+  const sheet = openSheet(o ? isolate(table.name) : ['Seat guests at ', isolate(table.name)], body, btn(o ? 'Save' : 'Start order', 'brand', () => {
     sheet.close();
     if (o) {
       o.guests = guests;
@@ -276,9 +276,9 @@ export function openOrdersSheet(): void {
   const body = rows.length
     ? el('div', { class: 'oo-list' }, rows.map((r) =>
       el('button', { type: 'button', class: r.current ? 'oo-row current' : 'oo-row', onclick: () => pick(r.order) },
-        el('span', { class: 'oo-badge' }, r.badge),
+        el('span', { class: 'oo-badge' }, r.order.table ? isolate(r.badge) : r.badge),
         el('span', { class: 'oo-main' },
-          el('span', { class: 'oo-label' }, el('span', { class: 'oo-name' }, r.label), r.current ? el('span', { class: 'oo-cur' }, 'current') : null),
+          el('span', { class: 'oo-label' }, el('span', { class: 'oo-name' }, isolateParts(r.parts)), r.current ? el('span', { class: 'oo-cur' }, 'current') : null),
           el('span', { class: 'oo-meta' }, r.meta)),
         el('span', { class: 'oo-total' }, tk(r.total)))))
     : el('div', { class: 'oo-none' }, 'No open orders');

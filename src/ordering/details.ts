@@ -6,7 +6,8 @@ import { tableById } from '../core/records';
 import { ftime } from '../core/dates';
 import { phoneHintsOf } from '../core/customers';
 import type { KnownCustomer } from './orders';
-import { orderLabel, phoneKey } from './orders';
+import type { LabelPart } from './orders';
+import { orderLabel, orderLabelParts, phoneKey } from './orders';
 import { calc } from './totals';
 
 /** Who delivers, in button order. */
@@ -70,6 +71,8 @@ export interface OpenRow {
   order: Order;
   badge: string;
   label: string;
+  /** The label in pieces, its user text apart. */
+  parts: LabelPart[];
   current: boolean;
   meta: string;
   total: number;
@@ -84,6 +87,7 @@ export function openRows(db: ShopDb, current: Order): OpenRow[] {
       order: o,
       badge,
       label: orderLabel(db, o),
+      parts: orderLabelParts(db, o),
       current: o === current || o.id === current.id,
       meta: `${ftime(o.ts)}, ${t.qty} items${o.printed ? ', bill printed' : ''}`,
       total: t.total,
