@@ -31,13 +31,14 @@ export function parseCharge(text: string): number | { message: string } {
 }
 
 /** The known customer for a typed phone number, with the hint text; null below 6 digits or when unknown. */
-export function knownHint(known: Map<string, KnownCustomer>, phone: string): { entry: KnownCustomer; text: string } | null {
+export function knownHint(known: Map<string, KnownCustomer>, phone: string): { entry: KnownCustomer; text: string; parts: LabelPart[] } | null {
   const key = phoneKey(phone);
   if (key.length < 6) return null;
   const entry = known.get(key);
   if (!entry) return null;
   const times = `${entry.count} time${entry.count > 1 ? 's' : ''}`;
-  return { entry, text: `Ordered here ${times} before${entry.name ? ` as ${entry.name}` : ''}.` };
+  const parts: LabelPart[] = entry.name ? [`Ordered here ${times} before as `, { user: entry.name }, '.'] : [`Ordered here ${times} before.`];
+  return { entry, text: parts.map((p) => (typeof p === 'string' ? p : p.user)).join(''), parts };
 }
 
 /** The guests a new seating starts with: the booking's party, else 2, or fewer for a smaller table. */
