@@ -4,7 +4,8 @@ import type { Order, ShopDb } from '../src/core/records';
 import type { Locator, Page } from 'playwright-core';
 import type { App } from './harness';
 import { sampleDb, startApp } from './harness';
-import { fullGrid, sheetTitled } from './taps';
+import type { TapCase } from './taps';
+import { fullGrid, runTapCase, sheetTitled } from './taps';
 
 let app: App;
 beforeAll(async () => {
@@ -83,5 +84,16 @@ describe('taps at a human pace', () => {
     await tapsApart(p.page, [add, tea], gap);
     const open = (await p.storedDb()).open;
     expect(open.map((o) => o.lines.map((l) => `${l.name} ${l.portion} ${l.qty}`))).toEqual([['Chicken Biryani Half 1', 'Beef Bhuna  1']]);
+  });
+});
+
+describe('a double tap on a button that opens a sheet', () => {
+  // The cart sheet slides up under the finger: its "Pay" button must not take the second tap.
+  it('"View cart" twice at a 360 px phone opens the cart and nothing more', async () => {
+    const db = fullGrid(sampleDb());
+    db.open.push(openOrder({ token: 4 }));
+    const c: TapCase = { name: 'View cart', db, width: 360, before: async (p) => p.page.locator('.cartbar .cb-view') };
+    const { once, twice } = await runTapCase(app, c, [60, 200, 300]);
+    expect(twice).toEqual([once, once, once]);
   });
 });
