@@ -87,6 +87,24 @@ describe('taps at a human pace', () => {
   });
 });
 
+describe('the next order straight after "Paid"', () => {
+  it('a tile tapped 450 ms after "New order" starts the next order', async () => {
+    const db = fullGrid(sampleDb());
+    db.open.push(openOrder({ token: 4 }));
+    const p = await app.newPage({ db });
+    await p.page.getByText('View cart', { exact: true }).click();
+    await p.page.locator('.sheet.cart-sheet').getByRole('button', { name: /^Pay/ }).click();
+    await p.page.locator('.sheet.pay-sheet .pay-method', { hasText: 'Cash' }).click();
+    const next = await centre(sheetTitled(p.page, 'Paid').getByRole('button', { name: 'New order' }));
+    const rice = await centre(p.page.locator('.tile', { hasText: 'Plain Rice' }), false);
+    await tapsApart(p.page, [next, rice], 450);
+    const stored = await p.storedDb();
+    expect(stored.sales.map((s) => s.total)).toEqual([260]);
+    expect(stored.open.map((o) => o.lines.map((l) => l.name))).toEqual([['Plain Rice']]);
+    expect(await p.page.locator('.sheet:not(.out)').count()).toBe(0);
+  });
+});
+
 describe('a double tap on a button that opens a sheet', () => {
   // The cart sheet slides up under the finger: its "Pay" button must not take the second tap.
   it('"View cart" twice at a 360 px phone opens the cart and nothing more', async () => {
