@@ -75,6 +75,19 @@ async function tapsApart(page: Page, points: Array<{ x: number; y: number }>, ga
   await page.waitForTimeout(1000);
 }
 
+describe('user text in the line menu', () => {
+  it('sets the line name and portion apart in the title of the line menu and of the removal question', async () => {
+    const db = sampleDb();
+    db.open.push(openOrder({ token: 4, lines: [{ key: 'm1|Full', itemId: 'm1', name: `${RLO}Biryani`, portion: 'Full', cat: 'Rice & Curry', price: 320, qty: 1, gift: false, note: '' }] }));
+    const p = await app.newPage({ db });
+    await p.page.getByText('View cart', { exact: true }).click();
+    await p.page.locator('.sheet.cart-sheet .cl-line [data-act=text]').click();
+    const title = p.page.locator('.dlg-wrap:not(.out) .dlg-title');
+    await expect.poll(() => title.textContent()).toBe(`${RLO}Biryani (Full)`);
+    expect(await title.locator('bdi').allTextContents()).toEqual([`${RLO}Biryani`, 'Full']);
+  });
+});
+
 describe('taps at a human pace', () => {
   it.each([420, 500, 650])('the next tile tapped %i ms after "Add to cart" counts', async (gap) => {
     const p = await app.newPage({ db: fullGrid(sampleDb()) });

@@ -14,13 +14,14 @@ import { portionDialog } from '../ordering/portion-dialog';
 import { calc } from '../ordering/totals';
 import type { Totals } from '../ordering/totals';
 import type { TotalsRow } from './cart';
+import type { Child } from '../shell/dom';
 import { el, icon, isolate, isolateParts, replaceChildren } from '../shell/dom';
 import { go } from '../shell/nav';
 import type { DialogButton, SheetHandle } from '../shell/overlays';
 import { btn, closeOverlay, confirmDlg, dialog, field, openSheet, promptDlg, toast } from '../shell/overlays';
 import { segButton, segGroup, segMark } from '../shell/seg';
 import {
-  cancelMessage, discLabel, firstWord, freeTables, isChargeLine, lineTitle, moveLabel, nextType, payAmount, steppedQty,
+  cancelMessage, discLabel, firstWord, freeTables, isChargeLine, moveLabel, nextType, payAmount, steppedQty,
   previewDiscount, totalsRows, typedDiscount, typedGuests, typedLineQty,
 } from './cart';
 import * as I from './icons';
@@ -360,7 +361,7 @@ async function typeQty(line: OrderLine): Promise<void> {
     line.qty = entry.qty;
   } else {
     // A 0 may be a slip of the finger: the line goes only once that is confirmed.
-    const sure = await confirmDlg(`Remove ${lineTitle(line)}?`, 'A quantity of 0 removes the line from the order.', 'Remove', 'danger');
+    const sure = await confirmDlg(['Remove ', lineTitleNodes(line), '?'], 'A quantity of 0 removes the line from the order.', 'Remove', 'danger');
     if (!sure || o !== order || !o.lines.includes(line)) return;
     removeLine(line);
   }
@@ -463,6 +464,11 @@ function saveOrder(): void {
   if (o.type === 'Dine-In') go('tables');
 }
 
+/** A line's title (`lineTitle`) with its name and portion each set apart. */
+function lineTitleNodes(line: OrderLine): Child[] {
+  return line.portion ? [isolate(line.name), ' (', isolate(line.portion), ')'] : [isolate(line.name)];
+}
+
 /** The line menu of one line: change size, gift mark, item note, remove. */
 export async function lineMenu(line: OrderLine): Promise<void> {
   const o = order;
@@ -477,7 +483,7 @@ export async function lineMenu(line: OrderLine): Promise<void> {
     );
   }
   buttons.push({ text: 'Remove', value: 'remove', style: 'danger' });
-  const choice = await dialog<string>(lineTitle(line), '', buttons);
+  const choice = await dialog<string>(lineTitleNodes(line), '', buttons);
   if (o !== order || !o.lines.includes(line)) return;
   if (choice === 'size') {
     if (item) portionDialog(item, line);

@@ -272,7 +272,7 @@ export function dropOverlay(entry: OverlayEntry): void {
 }
 
 /** A centred dialog; resolves with the pressed button's answer, or undefined for backdrop/back. */
-export function dialog<T = string>(title: string, message: Child, buttons: DialogButton<T>[], extra?: Child): Promise<T | string | undefined> {
+export function dialog<T = string>(title: Child, message: Child, buttons: DialogButton<T>[], extra?: Child): Promise<T | string | undefined> {
   return new Promise((resolve) => {
     const depth = stack.length;
     let settled = false;
@@ -350,7 +350,7 @@ export function dialog<T = string>(title: string, message: Child, buttons: Dialo
 }
 
 /** "Cancel" and a confirming button: true, false, or undefined for backdrop/back. */
-export function confirmDlg(title: string, message: Child, okText = 'OK', style: BtnStyle = 'brand'): Promise<boolean | undefined> {
+export function confirmDlg(title: Child, message: Child, okText = 'OK', style: BtnStyle = 'brand'): Promise<boolean | undefined> {
   return dialog<boolean>(title, message, [
     { text: 'Cancel', style: 'plain', value: false },
     { text: okText, style, value: true },
