@@ -9,18 +9,19 @@ import { order } from '../ordering/current';
 import { customerForm, deliverySheet, pickWaiter } from '../ordering/details-sheet';
 import { newOrder, persistOrder, setOrder, switchType } from '../ordering/order-actions';
 import { orderingHooks } from '../ordering/hooks';
-import { blankOrder, guestsText, orderLabel } from '../ordering/orders';
+import { blankOrder, guestsText, orderLabel, orderLabelParts } from '../ordering/orders';
 import { portionDialog } from '../ordering/portion-dialog';
 import { calc } from '../ordering/totals';
 import type { Totals } from '../ordering/totals';
 import type { TotalsRow } from './cart';
-import { el, icon, isolate, replaceChildren } from '../shell/dom';
+import type { Child } from '../shell/dom';
+import { el, icon, isolate, isolateParts, replaceChildren } from '../shell/dom';
 import { go } from '../shell/nav';
 import type { DialogButton, SheetHandle } from '../shell/overlays';
 import { btn, closeOverlay, confirmDlg, dialog, field, openSheet, promptDlg, toast } from '../shell/overlays';
 import { segButton, segGroup, segMark } from '../shell/seg';
 import {
-  cancelMessage, discLabel, firstWord, freeTables, isChargeLine, lineTitle, moveLabel, nextType, payAmount, steppedQty,
+  cancelMessage, discLabel, firstWord, freeTables, isChargeLine, moveLabel, nextType, payAmount, steppedQty,
   previewDiscount, totalsRows, typedDiscount, typedGuests, typedLineQty,
 } from './cart';
 import * as I from './icons';
@@ -46,7 +47,7 @@ export function openCart(): void {
   }
   const body = el('div', { class: 'cart cart-in-sheet' });
   // Every change made in the cart has told the screens already; closing only forgets the sheet.
-  const sheet = openSheet(orderLabel(db, order), body, null, { full: true, onClose: () => setCartSheetOpen(null) });
+  const sheet = openSheet(isolateParts(orderLabelParts(db, order)), body, null, { full: true, onClose: () => setCartSheetOpen(null) });
   setCartSheetOpen(sheet);
   sheet.sheet.classList.add('cart-sheet');
   refreshCartSheet();
@@ -56,7 +57,7 @@ export function openCart(): void {
 export function refreshCartSheet(): void {
   const sheet = cartSheetOpen();
   if (!sheet) return;
-  sheet.setTitle(orderLabel(db, order));
+  sheet.setTitle(isolateParts(orderLabelParts(db, order)));
   renderCart(sheet.body.querySelector<HTMLElement>('.cart') ?? sheet.body, false);
 }
 
@@ -99,7 +100,7 @@ export function renderCart(target: HTMLElement, side: boolean): void {
   const rows = totalsRows(t, db.settings);
   const pay = `Pay ${tk(payAmount(t))}`;
   placeChildren(target, [
-    side ? draw('head', label, () => el('div', { class: 'cart-head' }, label)) : null,
+    side ? draw('head', label, () => el('div', { class: 'cart-head' }, isolateParts(orderLabelParts(db, o)))) : null,
     draw('tools', JSON.stringify(tools), () => toolRow(tools)),
     o.note ? draw('note', o.note, () => el('div', { class: 'cart-card cart-note' }, el('b', null, 'Note:'), ' ', isolate(o.note))) : null,
     dlv ? draw('dlv', JSON.stringify(dlv), () => deliveryCard(o) ?? el('div')) : null,
@@ -360,7 +361,7 @@ async function typeQty(line: OrderLine): Promise<void> {
     line.qty = entry.qty;
   } else {
     // A 0 may be a slip of the finger: the line goes only once that is confirmed.
-    const sure = await confirmDlg(`Remove ${lineTitle(line)}?`, 'A quantity of 0 removes the line from the order.', 'Remove', 'danger');
+    const sure = await confirmDlg(['Remove ', lineTitleNodes(line), '?'], 'A quantity of 0 removes the line from the order.', 'Remove', 'danger');
     if (!sure || o !== order || !o.lines.includes(line)) return;
     removeLine(line);
   }
@@ -463,6 +464,11 @@ function saveOrder(): void {
   if (o.type === 'Dine-In') go('tables');
 }
 
+/** A line's title (`lineTitle`) with its name and portion each set apart. */
+function lineTitleNodes(line: OrderLine): Child[] {
+  return line.portion ? [isolate(line.name), ' (', isolate(line.portion), ')'] : [isolate(line.name)];
+}
+
 /** The line menu of one line: change size, gift mark, item note, remove. */
 export async function lineMenu(line: OrderLine): Promise<void> {
   const o = order;
@@ -477,7 +483,7 @@ export async function lineMenu(line: OrderLine): Promise<void> {
     );
   }
   buttons.push({ text: 'Remove', value: 'remove', style: 'danger' });
-  const choice = await dialog<string>(lineTitle(line), '', buttons);
+  const choice = await dialog<string>(lineTitleNodes(line), '', buttons);
   if (o !== order || !o.lines.includes(line)) return;
   if (choice === 'size') {
     if (item) portionDialog(item, line);

@@ -6,9 +6,10 @@ import { changed } from '../core/changes';
 import { db } from '../core/db';
 import { uid } from '../core/ids';
 import { tk } from '../core/money';
+import { salesLoaded, whenSalesLoaded } from '../core/sales-ready';
 import { save } from '../core/store';
 import { qTables } from '../core/sync-queue';
-import { el, icon, replaceChildren } from '../shell/dom';
+import { el, icon, isolate, isolateParts, replaceChildren } from '../shell/dom';
 import { btn, dialog, openSheet, promptDlg, toast } from '../shell/overlays';
 import { order } from './current';
 import { orderingHooks } from './hooks';
@@ -53,7 +54,7 @@ export function orderDetails(): void {
 /** "Delivery details" for the current order. */
 export function deliverySheet(): void {
   const o = order;
-  const known = knownCustomers(db);
+  let known = knownCustomers(db);
   let platform = o.platform || 'Own rider';
   let charge = deliveryFee(o);
 
@@ -72,13 +73,20 @@ export function deliverySheet(): void {
     }
     hint.hidden = false;
     replaceChildren(hint,
-      el('span', { class: 'dt-hint-text' }, found.text),
+      el('span', { class: 'dt-hint-text' }, isolateParts(found.parts)),
       btn('Use details', 'quiet', () => {
         name.value = found.entry.name;
         addr.value = found.entry.addr;
       }, { class: 'dt-use' }));
   }
   phone.addEventListener('input', showHint);
+  // A large shop reads its earlier sales after start-up: their customers count as soon as they are in.
+  if (!salesLoaded()) {
+    void whenSalesLoaded().then(() => {
+      known = knownCustomers(db);
+      if (phone.isConnected) showHint();
+    });
+  }
 
   const platBtns: HTMLButtonElement[] = PLATFORMS.map((p) =>
     btn([platformMark(p), el('span', null, p)], 'quiet', (ev) => {
@@ -189,7 +197,7 @@ export function seatSheet(table: Table, o?: Order): void {
     el('div', { class: 'form-label' }, 'Waiter'),
     waiterRow);
 
-  const sheet = openSheet(o ? table.name : `Seat guests at ${table.name}`, body, btn(o ? 'Save' : 'Start order', 'brand', () => {
+  const sheet = openSheet(o ? isolate(table.name) : ['Seat guests at ', isolate(table.name)], body, btn(o ? 'Save' : 'Start order', 'brand', () => {
     sheet.close();
     if (o) {
       o.guests = guests;
@@ -218,6 +226,15 @@ export function customerForm(): void {
   const addr = el('textarea', { rows: 2, placeholder: 'House, road, area' });
   addr.value = o.addr;
   const list = el('datalist', { id: listId }, suggestions.map(([p, n]) => el('option', { value: p }, n)));
+  // The phones of earlier sales that a large shop reads after start-up join the list once they are in.
+  if (!salesLoaded()) {
+    void whenSalesLoaded().then(() => {
+      const all = phoneSuggestions(db);
+      byPhone.clear();
+      for (const [p, n] of all) byPhone.set(p, n);
+      replaceChildren(list, all.map(([p, n]) => el('option', { value: p }, n)));
+    });
+  }
   // A committed suggestion fills an empty name field.
   phone.addEventListener('change', () => {
     const known = byPhone.get(phone.value);
@@ -276,9 +293,9 @@ export function openOrdersSheet(): void {
   const body = rows.length
     ? el('div', { class: 'oo-list' }, rows.map((r) =>
       el('button', { type: 'button', class: r.current ? 'oo-row current' : 'oo-row', onclick: () => pick(r.order) },
-        el('span', { class: 'oo-badge' }, r.badge),
+        el('span', { class: 'oo-badge' }, r.order.table ? isolate(r.badge) : r.badge),
         el('span', { class: 'oo-main' },
-          el('span', { class: 'oo-label' }, el('span', { class: 'oo-name' }, r.label), r.current ? el('span', { class: 'oo-cur' }, 'current') : null),
+          el('span', { class: 'oo-label' }, el('span', { class: 'oo-name' }, isolateParts(r.parts)), r.current ? el('span', { class: 'oo-cur' }, 'current') : null),
           el('span', { class: 'oo-meta' }, r.meta)),
         el('span', { class: 'oo-total' }, tk(r.total)))))
     : el('div', { class: 'oo-none' }, 'No open orders');

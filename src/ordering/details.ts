@@ -6,7 +6,8 @@ import { tableById } from '../core/records';
 import { ftime } from '../core/dates';
 import { phoneHintsOf } from '../core/customers';
 import type { KnownCustomer } from './orders';
-import { orderLabel, phoneKey } from './orders';
+import type { LabelPart } from './orders';
+import { orderLabel, orderLabelParts, phoneKey } from './orders';
 import { calc } from './totals';
 
 /** Who delivers, in button order. */
@@ -30,13 +31,14 @@ export function parseCharge(text: string): number | { message: string } {
 }
 
 /** The known customer for a typed phone number, with the hint text; null below 6 digits or when unknown. */
-export function knownHint(known: Map<string, KnownCustomer>, phone: string): { entry: KnownCustomer; text: string } | null {
+export function knownHint(known: Map<string, KnownCustomer>, phone: string): { entry: KnownCustomer; text: string; parts: LabelPart[] } | null {
   const key = phoneKey(phone);
   if (key.length < 6) return null;
   const entry = known.get(key);
   if (!entry) return null;
   const times = `${entry.count} time${entry.count > 1 ? 's' : ''}`;
-  return { entry, text: `Ordered here ${times} before${entry.name ? ` as ${entry.name}` : ''}.` };
+  const parts: LabelPart[] = entry.name ? [`Ordered here ${times} before as `, { user: entry.name }, '.'] : [`Ordered here ${times} before.`];
+  return { entry, text: parts.map((p) => (typeof p === 'string' ? p : p.user)).join(''), parts };
 }
 
 /** The guests a new seating starts with: the booking's party, else 2, or fewer for a smaller table. */
@@ -70,6 +72,8 @@ export interface OpenRow {
   order: Order;
   badge: string;
   label: string;
+  /** The label in pieces, its user text apart. */
+  parts: LabelPart[];
   current: boolean;
   meta: string;
   total: number;
@@ -84,6 +88,7 @@ export function openRows(db: ShopDb, current: Order): OpenRow[] {
       order: o,
       badge,
       label: orderLabel(db, o),
+      parts: orderLabelParts(db, o),
       current: o === current || o.id === current.id,
       meta: `${ftime(o.ts)}, ${t.qty} items${o.printed ? ', bill printed' : ''}`,
       total: t.total,

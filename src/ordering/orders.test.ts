@@ -3,7 +3,7 @@ import type { MenuItem, Order, Sale, ShopDb } from '../core/records';
 import { defaultSettings } from '../core/records';
 import {
   addLineTo, blankOrder, chooseCat, deliveryFee, giveToken, hueOf, initials, knownCustomers, orderContext,
-  orderLabel, pickStartOrder, posItems, qtyMap, retype, seatOrder, setDeliveryFee, sizeBadge, syncOpenList,
+  orderLabel, orderLabelParts, pickStartOrder, posItems, qtyMap, retype, seatOrder, setDeliveryFee, sizeBadge, syncOpenList,
 } from './orders';
 
 function shop(): ShopDb {
@@ -130,6 +130,18 @@ describe('orderLabel', () => {
     [{ type: 'Delivery' }, 'Delivery'],
   ])('%o is "%s"', (fields, label) => {
     expect(orderLabel(db, Object.assign(blankOrder(), fields))).toBe(label);
+  });
+});
+
+describe('orderLabelParts', () => {
+  const db = shop();
+  it.each([
+    [{ type: 'Dine-In', table: 't1', guests: 2 }, [{ user: 'T1' }, ', 2 guests']],
+    [{ type: 'Dine-In', table: 'gone', guests: 1 }, ['Table', ', 1 guest']],
+    [{ type: 'Takeaway', token: 7, customer: 'Ana' }, ['Token 7', ', ', { user: 'Ana' }]],
+    [{ type: 'Delivery', phone: '01711', platform: 'Foodpanda' }, ['Delivery', ' to ', { user: '01711' }, ', ', { user: 'Foodpanda' }]],
+  ])('%o keeps each piece of user text apart', (fields, parts) => {
+    expect(orderLabelParts(db, Object.assign(blankOrder(), fields))).toEqual(parts);
   });
 });
 

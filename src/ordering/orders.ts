@@ -95,19 +95,30 @@ export function guestsText(n: number): string {
   return `${g} ${g === 1 ? 'guest' : 'guests'}`;
 }
 
-/** The order's one-line name. */
-export function orderLabel(db: ShopDb, order: Order): string {
-  const who = order.customer ? `, ${order.customer}` : '';
-  if (order.type === 'Dine-In' && order.table) return `${tableName(db, order.table)}, ${guestsText(order.guests)}`;
-  if (order.type === 'Takeaway') return (order.token ? `Token ${order.token}` : 'Takeaway') + who;
+/** A piece of an order's name: our own words, or a piece of user text (`{ user }`) to be set apart. */
+export type LabelPart = string | { user: string };
+
+/** The order's one-line name in pieces, each user piece (name, phone, table, platform) on its own. */
+export function orderLabelParts(db: ShopDb, order: Order): LabelPart[] {
+  const who: LabelPart[] = order.customer ? [', ', { user: order.customer }] : [];
+  if (order.type === 'Dine-In' && order.table) {
+    const table = tableById(db, order.table);
+    return [table ? { user: table.name } : 'Table', `, ${guestsText(order.guests)}`];
+  }
+  if (order.type === 'Takeaway') return [order.token ? `Token ${order.token}` : 'Takeaway', ...who];
   if (order.type === 'Delivery') {
-    let name = 'Delivery';
-    if (order.customer) name += ` to ${order.customer}`;
-    else if (order.phone) name += ` to ${order.phone}`;
-    if (order.platform && order.platform !== 'Own rider') name += `, ${order.platform}`;
+    const name: LabelPart[] = ['Delivery'];
+    if (order.customer) name.push(' to ', { user: order.customer });
+    else if (order.phone) name.push(' to ', { user: order.phone });
+    if (order.platform && order.platform !== 'Own rider') name.push(', ', { user: order.platform });
     return name;
   }
-  return order.type + who;
+  return [order.type, ...who];
+}
+
+/** The order's one-line name. */
+export function orderLabel(db: ShopDb, order: Order): string {
+  return orderLabelParts(db, order).map((p) => (typeof p === 'string' ? p : p.user)).join('');
 }
 
 /** The newest listed order without a table, or null. */

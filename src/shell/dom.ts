@@ -58,6 +58,11 @@ export function isolate(text: unknown): HTMLElement {
   return el('bdi', null, String(text ?? ''));
 }
 
+/** Joined text whose user pieces (`{ user }`) are each set apart with `isolate`; our own words stay plain. */
+export function isolateParts(parts: ReadonlyArray<string | { user: string }>): Child[] {
+  return parts.map((p) => (typeof p === 'string' ? p : isolate(p.user)));
+}
+
 /** Replaces all children of a node. */
 export function replaceChildren(node: Element, ...children: Child[]): void {
   node.textContent = '';

@@ -2,12 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { el } from './dom';
 import {
-  DIALOG_ENTER_MS, DIALOG_EXIT_MS, SHEET_ENTER_MS, SHEET_EXIT_MS, TAP_GUARD_MS, closeOverlay, closeTop, confirmDlg,
-  dialog, dropOverlay, loadLib, openSheet, overlayOpen, pinPrompt, promptDlg, pushOverlay, registerLib, tapsGuarded, toast,
+  DIALOG_ENTER_MS, DIALOG_EXIT_MS, SHEET_ENTER_MS, SHEET_EXIT_MS, closeOverlay, closeTop, confirmDlg,
+  dialog, dropOverlay, guardSpan, loadLib, openSheet, overlayOpen, pinPrompt, promptDlg, pushOverlay, registerLib, tapsGuarded, toast,
 } from './overlays';
 
 /** Lets an overlay finish arriving: the next frame, then its entry. */
-const arrive = (ms = SHEET_ENTER_MS): void => { vi.advanceTimersByTime(16 + ms + TAP_GUARD_MS); };
+const arrive = (ms = SHEET_ENTER_MS): void => { vi.advanceTimersByTime(16 + guardSpan(ms)); };
 
 const $ = <E extends Element = HTMLElement>(sel: string): E | null => document.querySelector<E>(sel);
 const $$ = (sel: string): HTMLElement[] => [...document.querySelectorAll<HTMLElement>(sel)];
@@ -71,7 +71,7 @@ describe('taps around opening and closing overlays', () => {
   it('a backdrop closes nothing while its sheet or dialog is still arriving, nor for a guard time after', async () => {
     const onClose = vi.fn();
     openSheet('S', 'b', null, { onClose });
-    vi.advanceTimersByTime(16 + SHEET_ENTER_MS + TAP_GUARD_MS - 20);
+    vi.advanceTimersByTime(16 + guardSpan(SHEET_ENTER_MS) - 20);
     $$('.sheet-bd').at(-1)?.click();
     expect(onClose).not.toHaveBeenCalled();
     vi.advanceTimersByTime(20);
@@ -80,7 +80,7 @@ describe('taps around opening and closing overlays', () => {
 
     const answer = vi.fn();
     void confirmDlg('Delete?', 'Sure').then(answer);
-    vi.advanceTimersByTime(16 + DIALOG_ENTER_MS + TAP_GUARD_MS - 20);
+    vi.advanceTimersByTime(16 + guardSpan(DIALOG_ENTER_MS) - 20);
     $$('.dlg-bd').at(-1)?.click();
     await Promise.resolve();
     expect(answer).not.toHaveBeenCalled();
@@ -98,7 +98,7 @@ describe('taps around opening and closing overlays', () => {
     expect(cover).not.toBeNull();
     cover?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     expect(under).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(SHEET_EXIT_MS + TAP_GUARD_MS - 1);
+    vi.advanceTimersByTime(guardSpan(SHEET_EXIT_MS) - 1);
     expect(tapsGuarded()).toBe(true);
     vi.advanceTimersByTime(1);
     expect(tapsGuarded()).toBe(false);
@@ -108,7 +108,7 @@ describe('taps around opening and closing overlays', () => {
     buttonByText('OK').click();
     await d;
     expect(tapsGuarded()).toBe(true);
-    vi.advanceTimersByTime(DIALOG_EXIT_MS + TAP_GUARD_MS);
+    vi.advanceTimersByTime(guardSpan(DIALOG_EXIT_MS));
     expect(tapsGuarded()).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 // Sheets, dialogs, toasts and the overlay stack that gives the back button its meaning.
 import type { Child } from './dom';
-import { append, el } from './dom';
+import { append, el, replaceChildren } from './dom';
 
 /** Button looks shared by sheets and dialogs. `danger` is the red text of destructive list actions. */
 export type BtnStyle = 'plain' | 'quiet' | 'accent' | 'brand' | 'danger';
@@ -15,7 +15,7 @@ export interface SheetHandle extends OverlayEntry {
   body: HTMLElement;
   footer?: HTMLElement;
   onClose?: () => void;
-  setTitle(title: string): void;
+  setTitle(title: Child): void;
 }
 
 export interface DialogButton<T = unknown> {
@@ -49,10 +49,16 @@ export const SHEET_ENTER_MS = 260;
 /** How long a dialog takes to fade in; its backdrop answers nothing before. */
 export const DIALOG_ENTER_MS = 200;
 /**
- * How long taps stay swallowed after a closing overlay has gone: the second tap of a double tap
- * must never reach what lay under the button that closed it.
+ * How long taps stay swallowed from the tap that closed an overlay (and how long a new overlay's
+ * backdrop ignores taps): the second tap of a double tap must never reach what lay under the button,
+ * while the next tap of a hand working at a normal pace (400 ms and more apart) must always count.
  */
 export const TAP_GUARD_MS = 350;
+
+/** How long a closing or opening overlay swallows taps: its slide or fade, and never less than the guard. */
+export function guardSpan(animationMs: number): number {
+  return Math.max(animationMs, TAP_GUARD_MS);
+}
 
 /** Attribute that makes any element inside a dialog settle it with the attribute's text. */
 export const DIALOG_VALUE_ATTR = 'data-dlg-value';
@@ -179,7 +185,7 @@ export function toast(message: string): void {
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** Opens a sheet and pushes it on the overlay stack. */
-export function openSheet(title: string, body: Child, footer?: Child | null, opts: SheetOptions = {}): SheetHandle {
+export function openSheet(title: Child, body: Child, footer?: Child | null, opts: SheetOptions = {}): SheetHandle {
   const depth = stack.length;
   const titleEl = el('div', { class: 'sheet-title' }, title);
   const bodyEl = el('div', { class: 'sheet-body' }, body);
@@ -203,10 +209,10 @@ export function openSheet(title: string, body: Child, footer?: Child | null, opt
     footer: footEl,
     onClose: opts.onClose,
     close: () => closeOverlay(handle),
-    setTitle: (t: string) => { titleEl.textContent = t; },
+    setTitle: (t: Child) => replaceChildren(titleEl, t),
   };
   teardown.set(handle, () => {
-    guardTaps(SHEET_EXIT_MS + TAP_GUARD_MS);
+    guardTaps(guardSpan(SHEET_EXIT_MS));
     focus.giveBack();
     sheet.classList.remove('in');
     backdrop.classList.remove('in');
@@ -233,8 +239,8 @@ export function openSheet(title: string, body: Child, footer?: Child | null, opt
     void sheet.offsetHeight;
     sheet.classList.add('in');
     backdrop.classList.add('in');
-    // The second tap of a double tap may come a little after the sheet has arrived: the guard time counts too.
-    setTimeout(() => { arrived = true; }, SHEET_ENTER_MS + TAP_GUARD_MS);
+    // The second tap of a double tap may come a little after the sheet has arrived: the guard time counts.
+    setTimeout(() => { arrived = true; }, guardSpan(SHEET_ENTER_MS));
   });
   return handle;
 }
@@ -266,7 +272,7 @@ export function dropOverlay(entry: OverlayEntry): void {
 }
 
 /** A centred dialog; resolves with the pressed button's answer, or undefined for backdrop/back. */
-export function dialog<T = string>(title: string, message: Child, buttons: DialogButton<T>[], extra?: Child): Promise<T | string | undefined> {
+export function dialog<T = string>(title: Child, message: Child, buttons: DialogButton<T>[], extra?: Child): Promise<T | string | undefined> {
   return new Promise((resolve) => {
     const depth = stack.length;
     let settled = false;
@@ -287,7 +293,7 @@ export function dialog<T = string>(title: string, message: Child, buttons: Dialo
     function settle(answer: T | string | undefined): void {
       if (settled) return;
       settled = true;
-      guardTaps(DIALOG_EXIT_MS + TAP_GUARD_MS);
+      guardTaps(guardSpan(DIALOG_EXIT_MS));
       dropOverlay(entry);
       focus.giveBack();
       wrap.classList.remove('in');
@@ -330,7 +336,7 @@ export function dialog<T = string>(title: string, message: Child, buttons: Dialo
       focus.focus();
       void wrap.offsetHeight;
       wrap.classList.add('in');
-      setTimeout(() => { arrived = true; }, DIALOG_ENTER_MS + TAP_GUARD_MS);
+      setTimeout(() => { arrived = true; }, guardSpan(DIALOG_ENTER_MS));
     });
     const field = box.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
     if (field) {
@@ -344,7 +350,7 @@ export function dialog<T = string>(title: string, message: Child, buttons: Dialo
 }
 
 /** "Cancel" and a confirming button: true, false, or undefined for backdrop/back. */
-export function confirmDlg(title: string, message: Child, okText = 'OK', style: BtnStyle = 'brand'): Promise<boolean | undefined> {
+export function confirmDlg(title: Child, message: Child, okText = 'OK', style: BtnStyle = 'brand'): Promise<boolean | undefined> {
   return dialog<boolean>(title, message, [
     { text: 'Cancel', style: 'plain', value: false },
     { text: okText, style, value: true },
