@@ -232,3 +232,10 @@ export function sampleDb(): ShopDb {
     lastBackupDay: '',
   };
 }
+
+/** Types the app PIN into the lock pad that a connected shop with an app PIN opens behind. */
+export async function unlockPad(page: Page, pin: string): Promise<void> {
+  await page.locator('.lock').waitFor();
+  await page.keyboard.type(pin);
+  await page.locator('.lock').waitFor({ state: 'detached' });
+}

@@ -123,8 +123,9 @@ describe('a daily report', () => {
       { d: '2025-03-07', t: 47210, n: 51, b: batch.id },
       { d: '2025-03-08', t: 25080, n: 29, b: batch.id },
     ]);
-    // Not connected to a data sheet: nothing is queued.
-    expect(db.syncQ).toEqual([]);
+    // The shop is connected: the three added days are queued for the data sheet, the skipped one not.
+    expect(db.syncQ.map((q) => q.k)).toEqual(['history']);
+    expect(db.syncQ[0]).toMatchObject({ rows: [['2025-03-05', 42, 38450, 'Import'], ['2025-03-07', 51, 47210, 'Import'], ['2025-03-08', 29, 25080, 'Import']] });
     expect(await sheet(page, 'Import preview').count()).toBe(0);
   });
 
@@ -291,11 +292,16 @@ describe('files that give no sales', () => {
 describe('routing and the busy sheet', () => {
   it('sends a zip and the data sheet workbook to the backup archive import, not to a preview', async () => {
     const p = await app.newPage({ test: true, db: shop() });
-    for (const name of ['servora-backup.zip', 'Servora Data (1).xlsx']) {
-      await upload(p.page, { name, mimeType: '', buffer: readFileSync(join(FIXTURES, 'daily-report.xlsx')) });
-      await expect.poll(() => p.page.locator('#toast.show').textContent()).toBe('Importing a backup archive is not available yet');
+    // The backup import answers (a zip that is not one cannot be read; a workbook is asked about
+    // first), and no statement preview opens.
+    for (const [name, title, button] of [['servora-backup.zip', 'Could not import', 'OK'], ['Servora Data (1).xlsx', 'Import this backup?', 'Cancel']]) {
+      await upload(p.page, { name: name!, mimeType: '', buffer: Buffer.from('not an archive') });
+      const box = p.page.locator('.dlg-wrap:not(.out) .dlg');
+      await expect.poll(() => box.locator('.dlg-title').textContent()).toBe(title);
       expect(await sheet(p.page, 'Import preview').count()).toBe(0);
-      await p.page.evaluate(() => document.getElementById('toast')?.classList.remove('show'));
+      await box.getByRole('button', { name: button }).click();
+      await box.waitFor({ state: 'detached' });
+      await p.page.waitForTimeout(500);
     }
   });
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pinHash } from '../src/core/pin-hash';
 import type { Order } from '../src/core/records';
 import { inOrder, pageTexts } from '../src/printing/pdf-read';
-import { sampleDb, startApp, type App } from './harness';
+import { sampleDb, startApp, unlockPad, type App } from './harness';
 import { answer, dlg, openSettings, settingsRow, sheet, toastIs } from './settings-kit';
 
 let app: App;
@@ -22,6 +22,8 @@ describe('the table plan with the settings screen', () => {
     db.settings.appPinLen = 4;
     const p = await app.newPage({ db });
     const { page } = p;
+    // A connected shop with an app PIN opens behind the lock pad; the settings stay guarded.
+    await unlockPad(page, '2468');
     await p.tap('Tables');
     await p.tap('Edit tables');
     expect(await dlg(page, 'Enter PIN').locator('.dlg-msg').textContent()).toBe('Enter PIN to change settings.');

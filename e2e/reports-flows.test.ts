@@ -10,7 +10,7 @@ import { allMonths, buildReport, summarize } from '../src/reports/aggregate';
 import { rangeKeys } from '../src/reports/ranges';
 import { fmt0 } from '../src/core/money';
 import type { App, AppPage } from './harness';
-import { startApp } from './harness';
+import { startApp, unlockPad } from './harness';
 import { dayKey, reportsDb } from './reports-fixture';
 
 let app: App;
@@ -159,6 +159,8 @@ describe('deleting an import batch', () => {
     const db = pinDb();
     const p = await app.newPage({ db });
     const { page } = p;
+    // A connected shop with an app PIN opens behind the lock pad.
+    await unlockPad(page, PIN);
     await reportsTab(p, 'Previous');
     await expect.poll(() => page.locator('.sec-head .dim').textContent()).toBe('(21 days)');
     await page.locator('.batch-row').filter({ hasText: 'Quillora' }).getByRole('button', { name: 'Delete' }).click();
@@ -187,6 +189,7 @@ describe('deleting an import batch', () => {
 
   it('keeps everything when the question is cancelled', async () => {
     const p = await app.newPage({ db: pinDb() });
+    await unlockPad(p.page, PIN);
     await reportsTab(p, 'Previous');
     await p.page.locator('.batch-row').first().getByRole('button', { name: 'Delete' }).click();
     const ask = liveDialog(p.page, 'Delete this import?');

@@ -25,9 +25,11 @@ export function csvOut(name: string, rows: readonly (readonly Cell[])[]): void {
       toast(reason ? `Could not save CSV: ${reason}` : 'Could not save CSV');
       return;
     }
-    // Saved all the same when sharing fails; the toast says where.
-    hostCall(undefined, (h) => h.shareFile(path, 'text/csv'));
-    toast(`Saved to ${DOCS_FOLDER_LABEL}${path.split('/').pop() ?? name}`);
+    // The host answers the full path; sharing takes the path inside the documents folder, whose last
+    // part may differ from the name asked for. Saved all the same when sharing fails; the toast says where.
+    const rel = path.split('/').pop() || name;
+    hostCall(undefined, (h) => h.shareFile(rel, 'text/csv'));
+    toast(`Saved to ${DOCS_FOLDER_LABEL}${rel}`);
     return;
   }
   const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
