@@ -1,10 +1,10 @@
 // The one import action: pick a file and send it where it belongs. Reading a statement and its preview
 // load on first use, so the app's first load carries only this picker.
-import { el } from '../shell/dom';
 import { cur, go } from '../shell/nav';
 import { dialog, toast } from '../shell/overlays';
 import type { StatementFile } from './readers';
 import { IMPORT_ACCEPT, importRoute } from './route';
+import { pickFile } from '../shell/file-pick';
 
 /** A chosen file as the import reads it. */
 export type ImportFile = StatementFile;
@@ -22,27 +22,12 @@ export const importHooks = {
   },
 };
 
-/** Opens the phone's file picker; resolves with the chosen file, or null when none was chosen. */
-function pickFile(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = el('input', { type: 'file', accept: IMPORT_ACCEPT, class: 'hidden-file', 'aria-hidden': 'true', tabindex: '-1' });
-    let done = false;
-    const finish = (file: File | null): void => {
-      if (done) return;
-      done = true;
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
-    document.body.appendChild(input);
-    input.click();
-  });
-}
+/** Opens the phone's file picker for statements and archives; null when none was chosen. */
+const pickStatement = (): Promise<File | null> => pickFile(IMPORT_ACCEPT);
 
 /** Lets the user pick one file and routes it: backup archives to their import, anything else to `importFile`. */
 export async function importAny(): Promise<void> {
-  const file = await pickFile();
+  const file = await pickStatement();
   if (!file) return;
   const route = importRoute(file);
   if (route === 'statement') await importFile(file);

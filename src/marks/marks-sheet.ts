@@ -8,27 +8,11 @@ import { dialog, openSheet, toast } from '../shell/overlays';
 import type { SheetHandle } from '../shell/overlays';
 import { forgetMarkPngs, markEl } from './mark-view';
 import { markKey, markNames, markSource, ownPicture } from './marks';
+import { pickImage } from '../shell/file-pick';
 
 /** Side of a shop's own mark picture, in pixels. */
 export const OWN_MARK_PX = 96;
 
-/** Opens the phone's image chooser; null when nothing was chosen. */
-function pickImage(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = el('input', { type: 'file', accept: 'image/*', class: 'hidden-file', 'aria-hidden': 'true', tabindex: '-1' });
-    let done = false;
-    const finish = (file: File | null): void => {
-      if (done) return;
-      done = true;
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
-    document.body.appendChild(input);
-    input.click();
-  });
-}
 
 /** The centre square of a picture, scaled to 96 × 96, as JPEG image text of quality 0.85. */
 export async function squareMark(file: Blob): Promise<string> {

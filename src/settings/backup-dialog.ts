@@ -14,6 +14,7 @@ import { confirmDlg, dialog, toast } from '../shell/overlays';
 import { askAdmin, setupAdminPin } from '../shell/pin';
 import { backupPath, backupSummary, readBackup, resetAll, resetSales, restoredDb } from './backup';
 import { settingsHooks } from './hooks';
+import { pickFile } from '../shell/file-pick';
 
 /** Offers a text as a downloaded file (no host). */
 function download(name: string, text: string): void {
@@ -44,22 +45,7 @@ export async function doBackup(): Promise<void> {
 }
 
 /** Opens the phone's file picker for a JSON file; null when none was chosen. */
-function pickJson(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = el('input', { type: 'file', accept: '.json,application/json', class: 'hidden-file', 'aria-hidden': 'true', tabindex: '-1' });
-    let done = false;
-    const finish = (file: File | null): void => {
-      if (done) return;
-      done = true;
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
-    document.body.appendChild(input);
-    input.click();
-  });
-}
+const pickJson = (): Promise<File | null> => pickFile('.json,application/json');
 
 /** After a restore or reset: write now, rebuild the records, a blank takeaway order, the header. */
 function afterReplace(): void {

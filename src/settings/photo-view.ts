@@ -2,27 +2,13 @@
 // Decoding and scaling go through createImageBitmap, which works off the main thread, so even a very
 // large camera picture leaves the screen responsive.
 import { el } from '../shell/dom';
+import { pickImage } from '../shell/file-pick';
+
+export { pickImage };
 
 /** Side of a stored menu photo, in pixels. */
 export const PHOTO_SIDE = 320;
 
-/** Opens the phone's image picker; the chosen file, or null when none was chosen. */
-export function pickImage(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = el('input', { type: 'file', accept: 'image/*', class: 'hidden-file', 'aria-hidden': 'true', tabindex: '-1' });
-    let done = false;
-    const finish = (file: File | null): void => {
-      if (done) return;
-      done = true;
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
-    document.body.appendChild(input);
-    input.click();
-  });
-}
 
 function blobToBase64(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {

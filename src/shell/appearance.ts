@@ -9,6 +9,7 @@ import { BAR_COLOURS, BRANDS, brandIndex, brandOf, isLightTheme, rgbOf, textOn }
 import { el, replaceChildren } from './dom';
 import { getFrame } from './frame';
 import { openSheet, toast, type SheetHandle } from './overlays';
+import { pickImage } from './file-pick';
 
 export { BRANDS } from './colour';
 
@@ -117,23 +118,6 @@ export function appearanceSheet(): SheetHandle {
   return handle;
 }
 
-/** Opens the phone's image picker; resolves with the chosen file, or null when none was chosen. */
-function pickImage(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = el('input', { type: 'file', accept: 'image/*', class: 'hidden-file', 'aria-hidden': 'true', tabindex: '-1' });
-    let done = false;
-    const finish = (file: File | null): void => {
-      if (done) return;
-      done = true;
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
-    document.body.appendChild(input);
-    input.click();
-  });
-}
 
 /** Decodes a picture file into something a canvas can draw. */
 async function decode(file: Blob): Promise<{ img: CanvasImageSource; w: number; h: number; done: () => void }> {
