@@ -110,12 +110,19 @@ type Save = { ms: number; puts: number; committed?: number };
 async function tapAndSave(page: Page, n: number): Promise<Save[]> {
   return page.evaluate(async (count) => {
     const w = window as unknown as { __saves: Save[] };
-    const tiles = [...document.querySelectorAll<HTMLElement>('.pos-grid .tile')];
     const out: Save[] = [];
     for (let i = 0; i < count; i++) {
       const before = w.__saves.length;
+      // Looked up at every tap: a redraw of the grid replaces its tiles.
+      const tiles = [...document.querySelectorAll<HTMLElement>('.pos-grid .tile')];
       tiles[i % tiles.length]!.click();
-      while (w.__saves.length === before) await new Promise((r) => setTimeout(r, 20));
+      const asked = performance.now();
+      // A tap whose save timer is never seen is counted, not waited for forever.
+      while (w.__saves.length === before && performance.now() - asked < 3000) await new Promise((r) => setTimeout(r, 20));
+      if (w.__saves.length === before) {
+        out.push({ ms: Number.NaN, puts: 0 });
+        continue;
+      }
       const entry = w.__saves[w.__saves.length - 1]!;
       // Wait for the write to commit before the next tap, so each save is measured on its own.
       const t0 = performance.now();
@@ -175,10 +182,12 @@ async function main(): Promise<void> {
       const saves = await tapAndSave(page, TAPS);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await cdp.detach();
-      const ms = saves.map((s) => s.ms);
-      const commit = saves.map((s) => s.committed ?? Number.NaN);
-      const puts = [...new Set(saves.map((s) => s.puts))].join('/');
-      rows.push(`| ${rate === 1 ? '1×' : `${rate}× slower`} | ${pct(ms, 0.5).toFixed(2)} | ${pct(ms, 0.95).toFixed(2)} | ${Math.max(...ms).toFixed(2)} | ${pct(commit, 0.5).toFixed(1)} | ${puts} | ${saves.length} |`);
+      const seen = saves.filter((s) => !Number.isNaN(s.ms));
+      if (seen.length < saves.length) console.log(`${rate}×: ${saves.length - seen.length} of ${saves.length} taps showed no save timer within 3 s`);
+      const ms = seen.length ? seen.map((s) => s.ms) : [Number.NaN];
+      const commit = seen.length ? seen.map((s) => s.committed ?? Number.NaN) : [Number.NaN];
+      const puts = [...new Set(seen.map((s) => s.puts))].join('/');
+      rows.push(`| ${rate === 1 ? '1×' : `${rate}× slower`} | ${pct(ms, 0.5).toFixed(2)} | ${pct(ms, 0.95).toFixed(2)} | ${Math.max(...ms).toFixed(2)} | ${pct(commit, 0.5).toFixed(1)} | ${puts} | ${seen.length} of ${saves.length} |`);
     }
     const state = await page.evaluate(() => [localStorage.getItem('zq_db'), localStorage.getItem('zq_gen')] as const);
     if (errors.length) console.log(`page errors: ${errors.join('; ')}`);
