@@ -158,6 +158,9 @@ interface Row { what: string; cpu: string; first: number; sync50: number; sync95
 async function measure(page: Page, what: string, screen: string, nav: string, range: string, check: string, target: number): Promise<Row[]> {
   const rows: Row[] = [];
   await page.getByText(nav, { exact: true }).filter({ visible: true }).last().click();
+  // A large shop's older sales are read after start-up; the screens say "Loading sales…" until then,
+  // which is not the drawing to time.
+  await page.waitForFunction(() => performance.getEntriesByName('servora-sales-loaded').length > 0, null, { timeout: 120_000 });
   await page.waitForTimeout(500);
   for (const rate of [1, 4]) {
     const cdp = await page.context().newCDPSession(page);
