@@ -71,7 +71,8 @@ function buildShop(cfg: ShopConfig): Record<string, unknown> {
     items: [{ id: 'm1', cat: 'c1', name: 'Kacchi Biryani', portions: [{ n: '', p: 300 }], active: true, sold: 0 }],
     tables: [], waiters: [], open: [], sales, seq: cfg.sales, wp: null, wps: [], history,
     imports: [{ id: 'imp1', name: 'Quillora daily sales', at: first, days: history.length, total: 0 }], costs: [], syncQ: [],
-    lastBackupDay: '', cloud: null,
+    // Connected, so the first-run gate stays away.
+    lastBackupDay: '', cloud: { email: 'bench@example.com', name: '', folderId: 'f', imagesId: 'i', sheetId: 'bench-sheet', gids: null },
   };
 }
 
