@@ -1,10 +1,10 @@
 // What the exports hold: the comma-separated text of the sales report and the monthly figures, and the
 // headings and tables of the sales report file and the records document, for the PDF writer to lay out.
-import type { ShopDb } from '../core/records';
+import type { Sale, ShopDb } from '../core/records';
 import { WEEKDAYS, dkey, fdate, fdt, fmonth, ftime, parseKey } from '../core/dates';
 import { fmt, fmt0, r2 } from '../core/money';
 import type { DocTable } from './doc-table';
-import type { MonthRow, Report } from './aggregate';
+import type { DayRow, MonthRow, Report } from './aggregate';
 import { ALL_FROM, ALL_TO, dayTotals, monthlyFigures, saleDay, sourceLabel } from './aggregate';
 
 export type Cell = string | number;
@@ -129,15 +129,32 @@ export interface RecordsPage {
 /** The records document's three pages: months for all time, this month's invoices, every day for all time. */
 export function recordsDoc(db: ShopDb, now: number = Date.now()): { file: string; pages: RecordsPage[] } {
   const days = dayTotals(db, ALL_FROM, ALL_TO);
-  const months = monthlyFigures(days);
+  const month = dkey(now).slice(0, 7);
+  const sales = db.sales.filter((s) => s && saleDay(s).startsWith(month)).reverse();
+  return {
+    file: RECORDS_FILE,
+    pages: [
+      recordsMonthPage(days, monthlyFigures(days)),
+      recordsInvoicePage(month, sales.map(recordsInvoiceRow)),
+      recordsDailyPage([...days].reverse().map(recordsDayRow)),
+    ],
+  };
+}
+
+/** The records document's file name. */
+export const RECORDS_FILE = 'Servora Records.pdf';
+
+const avg = (t: number, n: number): string => fmt(n ? t / n : 0);
+
+/** Page 1 of the records document: every month, newest first, with the all-time line. */
+export function recordsMonthPage(days: readonly DayRow[], months: readonly MonthRow[]): RecordsPage {
   let allT = 0, allN = 0;
   for (const m of months) {
     allT += m.t;
     allN += m.n;
   }
   allT = r2(allT);
-  const avg = (t: number, n: number): string => fmt(n ? t / n : 0);
-  const monthPage: RecordsPage = {
+  return {
     title: 'Sales Records (all-time)',
     table: {
       head: ['Month', 'Sales days', 'Invoices', 'Avg / invoice', 'Total (Tk)'],
@@ -146,28 +163,33 @@ export function recordsDoc(db: ShopDb, now: number = Date.now()): { file: string
       right: [1, 2, 3, 4],
     },
   };
+}
 
-  const month = dkey(now).slice(0, 7);
-  const sales = db.sales.filter((s) => s && saleDay(s).startsWith(month)).reverse();
-  const body = sales.map((s) => [
+/** A sale's row on the records document's invoices page. */
+export function recordsInvoiceRow(s: Sale): string[] {
+  return [
     s.no, fdt(s.ts), s.table ? `${s.type} ${s.table}` : s.type,
     (s.items ?? []).map((l) => `${l.qty}x ${l.name}${l.portion ? ` ${l.portion}` : ''}${l.gift ? ' (gift)' : ''}`).join(', '),
     s.pay, fmt(s.disc), fmt(s.total), s.status === 'void' ? 'VOID' : 'Paid',
-  ]);
-  if (!body.length) body.push(['No invoices from this app this month', '', '', '', '', '', '', '']);
-  const invoicePage: RecordsPage = {
+  ];
+}
+
+/** Page 2 of the records document: this month's invoices (`month` is YYYY-MM), rows newest first. */
+export function recordsInvoicePage(month: string, rows: string[][]): RecordsPage {
+  const body = rows.length ? rows : [['No invoices from this app this month', '', '', '', '', '', '', '']];
+  return {
     title: `Invoices — ${fmonth(month)}`,
     table: { head: ['Invoice', 'Date & time', 'Type', 'Items', 'Payment', 'Discount', 'Total (Tk)', 'Status'], body, right: [5, 6] },
     widths: { 3: 55 },
   };
+}
 
-  const dailyPage: RecordsPage = {
-    title: 'Daily sales (all-time)',
-    table: {
-      head: ['Date', 'Day', 'Invoices', 'Total (Tk)', 'Source'],
-      body: [...days].reverse().map((d) => [fdate(d.d), weekdayOf(d.d), String(d.n), fmt(d.t), sourceLabel(d)]),
-      right: [2, 3],
-    },
-  };
-  return { file: 'Servora Records.pdf', pages: [monthPage, invoicePage, dailyPage] };
+/** A day's row on the records document's daily page. */
+export function recordsDayRow(d: DayRow): string[] {
+  return [fdate(d.d), weekdayOf(d.d), String(d.n), fmt(d.t), sourceLabel(d)];
+}
+
+/** Page 3 of the records document: every day, newest first. */
+export function recordsDailyPage(rows: string[][]): RecordsPage {
+  return { title: 'Daily sales (all-time)', table: { head: ['Date', 'Day', 'Invoices', 'Total (Tk)', 'Source'], body: rows, right: [2, 3] } };
 }
