@@ -523,15 +523,12 @@ function finishRows(rows: Map<string, DayRow>): DayRow[] {
   return out;
 }
 
-/** The day totals rows of the range, earliest day first: history and app sales of a day added together. */
-export function dayTotals(db: ShopDb, from: string, to: string): DayRow[] {
-  const rows = historyRows(db, from, to);
-  const test = dayTest(from, to);
+/** Adds an app sale's figures to its day's row in `rows`, making the row when the day has none yet. */
+function appSaleAdder(rows: Map<string, DayRow>): (f: Facts) => void {
   // Sales of one day follow each other and share one day key text: its row is kept between them.
   let lastDay = '';
   let last: DayRow | null = null;
-  for (const f of listFacts(db)) {
-    if (f.isVoid || !test(f)) continue;
+  return (f) => {
     if (f.day !== lastDay || !last) {
       lastDay = f.day;
       last = rows.get(lastDay) ?? null;
@@ -541,6 +538,16 @@ export function dayTotals(db: ShopDb, from: string, to: string): DayRow[] {
     last.n += 1;
     last.app += f.total;
     last.an += 1;
+  };
+}
+
+/** The day totals rows of the range, earliest day first: history and app sales of a day added together. */
+export function dayTotals(db: ShopDb, from: string, to: string): DayRow[] {
+  const rows = historyRows(db, from, to);
+  const test = dayTest(from, to);
+  const add = appSaleAdder(rows);
+  for (const f of listFacts(db)) {
+    if (!f.isVoid && test(f)) add(f);
   }
   return finishRows(rows);
 }
@@ -552,23 +559,13 @@ export function buildReport(db: ShopDb, from: string, to: string): Report {
   const test = dayTest(from, to);
   const sum = new Summer();
   const rows = historyRows(db, from, to);
-  let lastDay = '';
-  let last: DayRow | null = null;
+  const add = appSaleAdder(rows);
   for (let i = 0; i < facts.length; i++) {
     const f = facts[i]!;
     const s = db.sales[i];
     if (!s || !test(f)) continue;
     sum.add(s, f);
-    if (f.isVoid) continue;
-    if (f.day !== lastDay || !last) {
-      lastDay = f.day;
-      last = rows.get(lastDay) ?? null;
-      if (!last) rows.set(lastDay, (last = { d: lastDay, t: 0, n: 0, hist: 0, app: 0, hn: 0, an: 0 }));
-    }
-    last.t += f.total;
-    last.n += 1;
-    last.app += f.total;
-    last.an += 1;
+    if (!f.isVoid) add(f);
   }
   const days = finishRows(rows);
   const costs = costsIn(db, from, to);
