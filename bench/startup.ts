@@ -35,7 +35,8 @@ function instrument(): void {
     x.send();
     return x.responseText;
   };
-  let text = get('/__bench/data');
+  // A bridge from native code hands the page a string of its own heap, not one held by the browser.
+  let text = JSON.parse(JSON.stringify(get('/__bench/data'))) as string;
   const lengths = get('/__bench/parts');
   const enc = new TextEncoder();
   const saves: Array<{ ms: number }> = [];
@@ -75,7 +76,12 @@ function instrument(): void {
     // The frame that shows the tiles: its animation frame, then a message that runs after its paint.
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
-      ch.port1.onmessage = () => { w.__tilesPainted = performance.now(); };
+      ch.port1.onmessage = () => {
+        w.__tilesPainted = performance.now();
+        // Where the second tile is, so the benchmark can tap it without its own page scripts.
+        const r = document.querySelectorAll('.pos-grid .tile')[1]?.getBoundingClientRect();
+        w.__tileAt = r ? [r.x + r.width / 2, r.y + r.height / 2] : null;
+      };
       ch.port2.postMessage(0);
     });
   });
@@ -133,21 +139,28 @@ async function oneRun(context: BrowserContext, url: string, rate: number): Promi
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const tracing = process.env.BENCH_TRACE && rate === 4;
-  if (tracing) await context.browser()!.startTracing(page, { path: `${process.env.BENCH_TRACE}.${++traced}.json`, categories: ['devtools.timeline', 'v8', 'disabled-by-default-v8.gc', 'disabled-by-default-devtools.timeline'] });
+  if (tracing) await context.browser()!.startTracing(page, { path: `${process.env.BENCH_TRACE}.${++traced}.json`, categories: ['devtools.timeline', 'v8', 'disabled-by-default-v8.gc', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler'] });
+  // Until the watch is over, the page is polled with plain CDP evaluations: Playwright's own waits and
+  // locators first compile a large script in the page, a long task of the benchmark, not of the app.
+  const poll = async (expression: string, timeout: number): Promise<unknown> => {
+    const until = Date.now() + timeout;
+    for (;;) {
+      const r = (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })) as { result: { value?: unknown } };
+      if (r.result.value !== undefined && r.result.value !== null && r.result.value !== false) return r.result.value;
+      if (Date.now() > until) throw new Error(`Timed out waiting for ${expression}`);
+      await new Promise((res) => setTimeout(res, 16));
+    }
+  };
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __tilesPainted?: number }).__tilesPainted !== undefined, undefined, { timeout: 120_000, polling: 16 });
-  const tile = page.locator('.pos-grid .tile').nth(1);
-  const box = (await tile.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForFunction(() => (window as unknown as { __tapBadge?: number }).__tapBadge !== undefined, undefined, { timeout: 60_000 });
-  await page.waitForFunction(() => performance.getEntriesByName('servora-sales-loaded').length > 0, undefined, { timeout: 120_000 });
-  const t = await page.evaluate(() => {
-    const w = window as unknown as Record<string, number>;
-    return { ready: w.__hostReady!, painted: w.__tilesPainted!, stamp: w.__tapStamp!, badge: w.__tapBadge! };
-  });
+  const at = (await poll('window.__tilesPainted !== undefined && window.__tileAt', 120_000)) as [number, number];
+  await page.mouse.click(at[0], at[1]);
+  await poll('window.__tapBadge !== undefined', 60_000);
+  await poll("performance.getEntriesByName('servora-sales-loaded').length > 0", 120_000);
+  const t = (await poll('({ ready: __hostReady, painted: __tilesPainted, stamp: __tapStamp, badge: __tapBadge, now: performance.now() })', 1000)) as
+    { ready: number; painted: number; stamp: number; badge: number; now: number };
   // The first 10 s after the tiles.
-  const wait = t.painted + WATCH_MS - (await page.evaluate(() => performance.now()));
-  if (wait > 0) await page.waitForTimeout(wait);
+  const wait = t.painted + WATCH_MS - t.now;
+  if (wait > 0) await new Promise((res) => setTimeout(res, wait));
   const longs = await page.evaluate(() => (window as unknown as { __longs: Array<{ start: number; ms: number }> }).__longs);
   if (tracing) await context.browser()!.stopTracing();
   const loadedAt = await page.evaluate(() => performance.getEntriesByName('servora-sales-loaded')[0]!.startTime);

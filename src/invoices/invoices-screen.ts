@@ -122,8 +122,10 @@ renderers.orders = renderOrders;
 
 /** Delay after start-up before the sales figures are prepared in the background. */
 export const WARM_DELAY_MS = 5000;
-/** Sales prepared per step: a few milliseconds each, well under one frame even on a slow phone. */
+/** Sales prepared per step at most; a step also ends after `WARM_STEP_MS`, so it stays under one frame on a slow phone. */
 export const WARM_STEP = 2000;
+/** How long one step of preparing figures may run. */
+export const WARM_STEP_MS = 6;
 let warmTimer: ReturnType<typeof setTimeout> | undefined;
 
 /**
@@ -135,7 +137,8 @@ function warmFigures(delay: number): void {
   warmTimer = setTimeout(() => {
     void whenSalesLoaded().then(() => {
       const step = (): void => {
-        if (!warmSaleFacts(db, WARM_STEP)) warmTimer = setTimeout(step, 0);
+        const until = performance.now() + WARM_STEP_MS;
+        if (!warmSaleFacts(db, WARM_STEP, () => performance.now() > until)) warmTimer = setTimeout(step, 0);
       };
       step();
     });

@@ -23,8 +23,10 @@ import { pdfKit } from './pdf-writer';
 
 const noPause: Pause = () => Promise.resolve();
 
-/** Sales whose figures are worked out in one step before the document's data is read. */
+/** Sales whose figures are worked out in one step at most before the document's data is read. */
 const WARM_STEP = 5000;
+/** How long one such step may run: under one frame on a slow phone. */
+const WARM_STEP_MS = 6;
 
 /** Lays out the records pages, each from a new page with its own heading (no subtitle). */
 export async function recordsLayout(kit: PdfKit, pages: readonly RecordsPage[], frame: HeaderFrame, pause: Pause = noPause, now = Date.now(), pdf: jsPDF = kit.create('a4')): Promise<jsPDF> {
@@ -49,7 +51,11 @@ async function buildOnce(modes: ReadonlySet<RecordsMode>, pause: Pause): Promise
   const kit = await pdfKit();
   const frame = await headerFrame();
   // The figures of sales not yet known are worked out in steps, so reading them below is quick.
-  while (!warmSaleFacts(db, WARM_STEP)) await pause();
+  for (;;) {
+    const until = performance.now() + WARM_STEP_MS;
+    if (warmSaleFacts(db, WARM_STEP, () => performance.now() > until)) break;
+    await pause();
+  }
   await pause();
   const now = Date.now();
   const doc = await recordsPages(db, now, pause);

@@ -75,6 +75,15 @@ describe('summary', () => {
     expect(s.items.map((i) => i.name)).toEqual(['Beef Tehari', 'Lassi', 'Delivery charge']);
   });
 
+  it('counts every line of many sales, whatever block of numbers each lands in', () => {
+    // 60 sales of 5 lines fill several blocks; a sale larger than a block gets one of its own.
+    const many = Array.from({ length: 60 }, (_, i) => sale(i, at(2025, 3, 5), { items: Array.from({ length: 5 }, () => line('Tea', 20, 1)) }));
+    const huge = sale(99, at(2025, 3, 5), { items: Array.from({ length: 80 }, () => line('Cake', 50, 2)) });
+    const s = summarize([...many, huge, ...many.slice(0, 3)]);
+    expect(s.items.map((i) => [i.name, i.q, i.t])).toEqual([['Cake', 160, 8000], ['Tea', 315, 6300]]);
+    expect(s.pays).toEqual([['Cash', { n: 64, t: 64 * 500 }]]);
+  });
+
   it('reads a sale without a payment list as one payment of its label', () => {
     const bare = { ...sale(1, at(2025, 3, 5), { pay: 'Nagad', total: 90 }), payments: undefined } as unknown as Sale;
     expect(summarize([bare]).pays).toEqual([['Nagad', { n: 1, t: 90 }]]);
@@ -144,6 +153,21 @@ describe('where a day\'s figures came from', () => {
 });
 
 describe('kept sale figures', () => {
+  it('stop a step once its time is up and go on from there', async () => {
+    const { appendSale } = await import('../core/sales');
+    const { forgetSaleFacts, warmSaleFacts } = await import('./aggregate');
+    forgetSaleFacts();
+    const db = shop();
+    for (let i = 0; i < 200; i++) appendSale(db, sale(i, at(2025, 3, 5, 10), { total: 10 }));
+    let asked = 0;
+    const overdue = (): boolean => ++asked > 0;
+    const steps = [warmSaleFacts(db, 1000, overdue), warmSaleFacts(db, 1000, overdue), warmSaleFacts(db, 1000, overdue)];
+    expect(steps).toEqual([false, false, false]);
+    expect(asked).toBe(3);
+    expect(warmSaleFacts(db, 1000)).toBe(true);
+    expect(buildReport(db, '2025-03-05', '2025-03-05').total).toBe(2000);
+  });
+
   it('follow appended and replaced sales, prepared in steps or all at once', async () => {
     const { appendSale, replaceSale } = await import('../core/sales');
     const { forgetSaleFacts, warmSaleFacts } = await import('./aggregate');

@@ -252,8 +252,9 @@ export interface Facts {
 }
 
 /**
- * Numbers of many sales' payments and lines, one after another in one growing buffer: one allocation
- * for years of sales instead of two small lists per sale, which would keep the collector busy.
+ * Numbers of many sales' payments and lines, one after another in large blocks: a few allocations for
+ * years of sales instead of two small lists per sale, which would keep the collector busy. A full block
+ * is never copied into a bigger one (megabytes, in one step); the next sale starts a new block instead.
  */
 class Pool {
   buf: Float64Array;
@@ -261,19 +262,25 @@ class Pool {
   constructor(size = 1 << 16) {
     this.buf = new Float64Array(size);
   }
+  // The block new numbers go to; the first block of a chain keeps it.
+  private tail: Pool = this;
+  /** The block of this chain that has room for `need` more numbers of one sale: the last one, or a new one. */
+  room(need: number): Pool {
+    if (this.tail.len + need > this.tail.buf.length) this.tail = new Pool(Math.max(this.buf.length, need));
+    return this.tail;
+  }
   push(v: number): void {
-    if (this.len === this.buf.length) {
-      const next = new Float64Array(this.buf.length * 2);
-      next.set(this.buf);
-      this.buf = next;
-    }
     this.buf[this.len++] = v;
   }
 }
 
 /** What one sale adds to a summary, worked out from the sale itself; its numbers go into `pool`. */
-function factsOf(s: Sale, pool: Pool): Facts {
+function factsOf(s: Sale, chain: Pool): Facts {
   const total = Number(s.total) || 0;
+  const pays = Array.isArray(s.payments) ? s.payments.length : 1;
+  const lines = Array.isArray(s.items) ? s.items.length : 0;
+  // A sale's numbers lie together in one block, so readers walk them with one buffer.
+  const pool = chain.room(2 * pays + LINE * lines);
   const p0 = pool.len;
   if (Array.isArray(s.payments)) {
     for (const p of s.payments) {
@@ -338,10 +345,10 @@ let warmAt = 0;
 
 /**
  * Works out the facts of at most `count` sales not yet known, from where the last call stopped, so
- * that years of sales can be prepared in small steps before anyone asks for a report. True when every
- * sale's facts are known.
+ * that years of sales can be prepared in small steps before anyone asks for a report; `overdue` ends a
+ * step early once its time is up. True when every sale's facts are known.
  */
-export function warmSaleFacts(db: ShopDb, count: number): boolean {
+export function warmSaleFacts(db: ShopDb, count: number, overdue: () => boolean = () => false): boolean {
   const list = db.sales;
   if (keptSales.length > list.length) {
     keptSales.length = list.length;
@@ -355,7 +362,11 @@ export function warmSaleFacts(db: ShopDb, count: number): boolean {
     const f = factsOf(s, keptPool);
     keptSales[warmAt] = f.kept ? s : (undefined as unknown as Sale);
     keptFacts[warmAt] = f;
-    done++;
+    // The clock is read every 64 sales: a slow phone gets shorter steps, not longer ones.
+    if (++done % 64 === 0 && overdue()) {
+      warmAt++;
+      break;
+    }
   }
   return warmAt >= list.length;
 }
