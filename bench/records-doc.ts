@@ -176,8 +176,12 @@ async function main(): Promise<void> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const runs: Build[] = [];
+      // BENCH_TRACE=path writes a Chromium trace of the first build at 4×.
+      const tracing = process.env.BENCH_TRACE && rate === 4;
+      if (tracing) await browser.startTracing(page, { path: `${process.env.BENCH_TRACE}.json`, categories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler'] });
       for (let i = 0; i < BUILDS; i++) {
         runs.push(await page.evaluate(oneBuild));
+        if (tracing && i === 0) await browser.stopTracing();
         // GAPS=1 shows when in each build its longest frame gap fell.
         if (process.env.GAPS) console.log(`  gap ${f(runs.at(-1)!.frameGap)} ms at ${f(runs.at(-1)!.gapAt)} of ${f(runs.at(-1)!.total)} ms`);
         await page.waitForTimeout(300);

@@ -28,8 +28,16 @@ export const TABLE_GAP = 20 / K;
 const SAFETY = 1.5;
 /** Rows drawn in one step; even, so the striping of the rows runs on unbroken from step to step. */
 const SLICE_ROWS = 16;
-/** Rows measured in one step. */
-const MEASURE_ROWS = 400;
+/** Rows measured between looks at the clock. */
+const MEASURE_ROWS = 16;
+/** How long one step of measuring may run: under one frame on a slow phone. */
+const MEASURE_MS = 6;
+
+/** A step's clock: true, looked at every `MEASURE_ROWS` rows, once the step has run its time. */
+function stepClock(): (i: number) => boolean {
+  const until = performance.now() + MEASURE_MS;
+  return (i) => i % MEASURE_ROWS === MEASURE_ROWS - 1 && performance.now() >= until;
+}
 
 const noPause: Pause = () => Promise.resolve();
 
@@ -74,9 +82,13 @@ async function columnWidths(pdf: jsPDF, t: DocTable, fixed: Record<number, numbe
   measure(t.head, true);
   if (t.foot) measure(t.foot, false);
   font(pdf, SIZE, 'normal');
+  let due = stepClock();
   for (let i = 0; i < t.body.length; i++) {
     measure(t.body[i]!, false);
-    if (i % MEASURE_ROWS === MEASURE_ROWS - 1) await pause();
+    if (due(i)) {
+      await pause();
+      due = stepClock();
+    }
   }
   const widths = new Array<number>(cols).fill(0);
   let room = A4_W - 2 * MARGIN;
@@ -182,11 +194,15 @@ export async function pagedTable(kit: PdfKit, pdf: jsPDF, t: DocTable, startY: n
   font(pdf, SIZE, 'normal');
   const body: string[][] = [];
   const heights: number[] = [];
+  let due = stepClock();
   for (let i = 0; i < t.body.length; i++) {
     const row = fitPictured(pdf, t.body[i]!, widths);
     body.push(row);
     heights.push(rowHeight(pdf, row, widths));
-    if (i % MEASURE_ROWS === MEASURE_ROWS - 1) await pause();
+    if (due(i)) {
+      await pause();
+      due = stepClock();
+    }
   }
   const limit = A4_H - MARGIN - SAFETY;
   const n = body.length;
