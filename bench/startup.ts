@@ -1,12 +1,14 @@
 // Start-up and saving of a large shop through a phone host, in real Chromium, at 10,000, 50,000 and
 // 100,000 sales, at full speed and with the CPU slowed 4× (CDP Emulation.setCPUThrottlingRate). The host
 // is injected as the phone app's would be; its stored text is the app's own (as every start after the
-// first finds it), handed to the page by a synchronous request before the app's scripts run. Each run:
+// first finds it), fetched as bytes by a synchronous request before the app's scripts run and decoded
+// into a new string when the app reads it, as a native bridge does. Each run:
 //   start to painted tiles: from the host being ready to the frame that shows the menu tiles;
 //   first tap: a real mouse click on a tile, from the input's time stamp to its badge;
 //   longest main-thread task in the first 10 s after the tiles (long tasks of 50 ms and more);
 //   all sales read: when the older sales are in;
-//   JS heap after start (garbage collected), the host keeping nothing in the page;
+//   JS heap after start (garbage collected), less the host's own copy of the parts, which a phone keeps
+//   in native memory and this benchmark keeps in the page;
 //   save after a tap: the 250 ms save's main-thread time, with every text handed to the host encoded
 //   to UTF-8 bytes as a native bridge copies it.
 // The naive way is measured in the same page: JSON.parse of the text (what start-up did before),
@@ -35,26 +37,31 @@ function instrument(): void {
     x.send();
     return x.responseText;
   };
-  // A bridge from native code hands the page a string of its own heap, not one held by the browser.
-  let text = JSON.parse(JSON.stringify(get('/__bench/data'))) as string;
+  // The phone app keeps its copy in native memory; its bridge copies what it hands over into a new
+  // string of the page's heap (not one that the browser holds outside it, as a fetched text is).
+  const onHeap = (t: string): string => JSON.parse(JSON.stringify(t)) as string;
+  const copy = (t: string): string => (' ' + t).slice(1);
+  const fetched = get('/__bench/data');
   const lengths = get('/__bench/parts');
+  const parts: string[] = [];
+  let at = 0;
+  for (const n of lengths.split(',').map(Number)) {
+    parts.push(onHeap(fetched.slice(at, at + n)));
+    at += n;
+  }
   const enc = new TextEncoder();
   const saves: Array<{ ms: number }> = [];
   w.__saves = saves;
   // Everything handed over is copied out as bytes, as a native bridge copies a string.
   const cross = (t: string): boolean => enc.encode(t).length >= 0;
-  const parts = lengths;
   w.ServoraHost = {
-    readData: () => {
-      const t = text;
-      // The phone app keeps its copy in native memory, not in the page's heap.
-      text = '';
-      return t;
-    },
+    // The whole text, when the app asks for it, is the parts joined into one new string.
+    readData: () => parts.join(''),
     writeData: (t: string) => cross(t),
     writeDataPart: (_i: number, t: string) => cross(t),
     commitData: () => true,
-    dataParts: () => parts,
+    dataParts: () => lengths,
+    readDataPart: (i: number) => copy(parts[i] ?? ''),
     saveDataCopy: () => true,
     saveText: (_p: string, t: string) => cross(t),
     saveFile: () => '', lastError: () => '', folderPath: () => 'Documents/corvane_servora/',
@@ -132,13 +139,13 @@ function hostData(sales: number): { text: string; lengths: string; chars: number
   return { text: list.join(''), lengths: list.map((t) => t.length).join(','), chars: list.reduce((n, t) => n + t.length, 0) };
 }
 
-async function oneRun(context: BrowserContext, url: string, rate: number): Promise<RunResult> {
+async function oneRun(context: BrowserContext, url: string, rate: number, chars: number): Promise<RunResult> {
   const page: Page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const tracing = process.env.BENCH_TRACE && rate === 4;
+  const tracing = process.env.BENCH_TRACE && rate === Number(process.env.BENCH_TRACE_RATE ?? 4);
   if (tracing) await context.browser()!.startTracing(page, { path: `${process.env.BENCH_TRACE}.${++traced}.json`, categories: ['devtools.timeline', 'v8', 'disabled-by-default-v8.gc', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler'] });
   // Until the watch is over, the page is polled with plain CDP evaluations: Playwright's own waits and
   // locators first compile a large script in the page, a long task of the benchmark, not of the app.
@@ -203,7 +210,8 @@ async function oneRun(context: BrowserContext, url: string, rate: number): Promi
     longest: Math.max(0, ...after.map((l) => l.ms)),
     longBefore: Math.max(0, ...before.map((l) => l.ms)),
     loaded: loadedAt - t.ready,
-    heapMb: heap.usedSize / 1048576,
+    // One-byte strings: the host's copy takes about a byte a character.
+    heapMb: (heap.usedSize - chars) / 1048576,
     saves,
     naiveParse: naive.parse,
     naiveSave: naive.save,
@@ -233,7 +241,7 @@ async function main(): Promise<void> {
           const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', hasTouch: false, serviceWorkers: 'block' });
           await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
           await context.addInitScript(instrument);
-          runs.push(await oneRun(context, url, rate));
+          runs.push(await oneRun(context, url, rate, data.chars));
           await context.close();
         }
         const col = (f: (r: RunResult) => number): string => `${pct(runs.map(f), 0.5).toFixed(0)} / ${pct(runs.map(f), 0.95).toFixed(0)}`;
@@ -260,7 +268,7 @@ async function main(): Promise<void> {
   }
   console.log('');
   console.log(`Start-up and saving through a phone host; each cell p50 / p95 over ${RUNS} runs (saves: over ${TAPS} taps a run); ms unless said`);
-  console.log('| sales | CPU | start to painted tiles | first tap, input to badge | longest task after the tiles (first 10 s; 0 = none ≥ 50) | longest task before the tiles | all sales read | JS heap MB | save after a tap, flattened | naive: JSON.parse at start | naive: save (stringify + bytes) | runs |');
+  console.log('| sales | CPU | start to painted tiles | first tap, input to badge | longest task after the tiles (first 10 s; 0 = none ≥ 50) | longest task before the tiles | all sales read | JS heap MB (the host's copy taken off) | save after a tap, flattened | naive: JSON.parse at start | naive: save (stringify + bytes) | runs |');
   console.log('|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
   for (const l of lines) console.log(l);
   console.log('');

@@ -70,6 +70,72 @@ export function readHostParts(h: HostBridge, text: string): string[] | null {
   return out;
 }
 
+/**
+ * A host's stored parts read one at a time (when it offers `readDataPart`): the head and the tail at
+ * once, the chunks of sales afterwards in steps, so that start-up never waits for years of sales to
+ * cross the bridge. Once every part is read they count as stored, as `readHostParts` leaves them.
+ */
+export class HostPartReader {
+  private next = 1;
+  private readonly texts: string[] = [];
+
+  private constructor(
+    private readonly h: HostBridge,
+    private readonly lengths: readonly number[],
+    readonly head: string,
+    readonly tail: string,
+  ) {}
+
+  /** Opens the host's parts and reads the head and the tail; null when the host keeps no readable parts. */
+  static open(h: HostBridge): HostPartReader | null {
+    stored = [];
+    if (!hostTakesParts(h) || typeof h.readDataPart !== 'function') return null;
+    try {
+      const list = String(h.dataParts?.() ?? '');
+      if (!list) return null;
+      const lengths = list.split(',').map(Number);
+      if (lengths.length < 2 || !lengths.every((n) => Number.isInteger(n) && n >= 0)) return null;
+      const head = h.readDataPart(0);
+      const tail = h.readDataPart(lengths.length - 1);
+      if (head.length !== lengths[0] || tail.length !== lengths[lengths.length - 1]) return null;
+      // Parts that are not cut around the sales are read as one text.
+      if (lengths.length > 2 && (!head.endsWith('"sales":[') || !tail.startsWith(']'))) return null;
+      const reader = new HostPartReader(h, lengths, head, tail);
+      if (reader.done) stored = [head, tail];
+      return reader;
+    } catch {
+      return null;
+    }
+  }
+
+  /** True when every part has been read. */
+  get done(): boolean {
+    return this.next >= this.lengths.length - 1;
+  }
+
+  /** Reads parts until `deadline` (a performance.now() time) or the end; true when all are read. Throws on a part that differs from its length. */
+  step(deadline: number, now: () => number): boolean {
+    while (!this.done && now() < deadline) this.readOne();
+    return this.done;
+  }
+
+  /** Reads every part left and answers the chunk texts of the sales, without their commas. */
+  rest(): string[] {
+    while (!this.done) this.readOne();
+    return this.texts;
+  }
+
+  private readOne(): void {
+    const i = this.next;
+    const piece = String(this.h.readDataPart?.(i) ?? '');
+    if (piece.length !== this.lengths[i]) throw new Error(`Part ${i} of the stored shop could not be read`);
+    // Chunks after the first begin with the comma that joins them.
+    this.texts.push(i >= 2 && piece.startsWith(',') ? piece.slice(1) : piece);
+    this.next++;
+    if (this.done) stored = [this.head, ...this.texts, this.tail];
+  }
+}
+
 /** Forgets what the host holds, so the next write hands over every part (a new database). */
 export function forgetHostParts(): void {
   stored = [];

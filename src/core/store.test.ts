@@ -387,10 +387,15 @@ describe('a host that keeps the database in parts', () => {
     store.persistNow();
     expect(host.data).toBe(JSON.stringify(dbm.db));
 
-    // Started again on its own parts: a tap hands over the head and the tail, never a chunk of sales.
+    // Started again on its own parts: they are read one by one, never as one text, and a tap hands over
+    // the head and the tail, never a chunk of sales.
+    const atStart = host.calls.length;
     await start(host);
     await vi.advanceTimersByTimeAsync(1000);
     expect(dbm.db.sales).toHaveLength(1501);
+    const reads = host.calls.slice(atStart).map(([op]) => op).filter((op) => op.startsWith('readData'));
+    expect(reads).toEqual(host.parts.map(() => 'readDataPart'));
+    expect(dbm.db.items.map((i) => i.name)).toEqual(['Tea']);
     const before = host.calls.length;
     dbm.db.open.push({ id: 'o1', type: 'Takeaway', lines: [] } as never);
     store.persistNow();
@@ -398,6 +403,64 @@ describe('a host that keeps the database in parts', () => {
     expect(sent).toEqual([0]);
     expect(host.data).toBe(JSON.stringify(dbm.db));
     expect(JSON.parse(host.data).open).toHaveLength(1);
+  });
+
+  /** A host holding a shop of `n` sales in parts, as this version writes it. */
+  async function partsShop(n: number): Promise<TestHost> {
+    const host = createTestHost({ parts: true });
+    await start(host);
+    const sales = await import('./sales');
+    for (let i = 0; i < n; i++) sales.appendSale(dbm.db, sale(i) as never);
+    store.persistNow();
+    return host;
+  }
+
+  it('reads the head and the tail first and the sales after; a write meanwhile reads the rest first and loses nothing', async () => {
+    const host = await partsShop(1300);
+    const atStart = host.calls.length;
+    const stored = host.parts.length;
+    await start(host);
+    const reads = (): unknown[] => host.calls.slice(atStart).filter(([op]) => op === 'readDataPart').map(([, a]) => a[0]);
+    expect(reads()).toEqual([0, stored - 1]);
+    expect(store.salesLoading()).toBe(true);
+    // A sale finished before the parts are read is written after every stored sale.
+    (await import('./sales')).appendSale(dbm.db, sale(1300) as never);
+    store.persistNow();
+    expect(reads()).toHaveLength(stored);
+    expect(JSON.parse(host.data).sales.map((x: { id: string }) => x.id)).toEqual(Array.from({ length: 1301 }, (_, i) => `s${i}`));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(store.salesLoading()).toBe(false);
+    expect(dbm.db.sales.map((x) => x.id)).toEqual(Array.from({ length: 1301 }, (_, i) => `s${i}`));
+    store.persistNow();
+    expect(host.data).toBe(JSON.stringify(dbm.db));
+  });
+
+  it('reads the text whole when a stored part turns out shorter than the host said', async () => {
+    const host = await partsShop(1300);
+    const real = host.readDataPart!.bind(host);
+    let n = 0;
+    host.readDataPart = (i: number) => (++n === 3 ? real(i).slice(1) : real(i));
+    await start(host);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(host.callsOf('readData')).toHaveLength(1);
+    expect(dbm.db.sales.map((x) => x.id)).toEqual(Array.from({ length: 1300 }, (_, i) => `s${i}`));
+    store.persistNow();
+    expect(host.data).toBe(JSON.stringify(dbm.db));
+  });
+
+  it('reads the text whole when a part cannot be read apart', async () => {
+    const host = createTestHost({ parts: true });
+    await start(host);
+    for (let i = 0; i < 700; i++) (await import('./sales')).appendSale(dbm.db, sale(i) as never);
+    store.persistNow();
+    expect(host.parts.length).toBeGreaterThan(3);
+    const atStart = host.calls.length;
+    host.fail('readDataPart');
+    await start(host);
+    host.heal();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(host.calls.slice(atStart).some(([op]) => op === 'readData')).toBe(true);
+    expect(dbm.db.sales.map((s) => s.id)).toEqual(Array.from({ length: 700 }, (_, i) => `s${i}`));
   });
 
   it('mirrors by having the host copy its stored text, and writes the daily copy only after the mirror', async () => {

@@ -24,7 +24,7 @@ import { changed } from './changes';
 import { blockWrites, reportAside, reportSave, saveState, writesAllowed } from './save-status';
 import { RunOnceScheduler } from './timers';
 import { getHost, hostCall } from '../host/host';
-import { forgetHostParts, hostTakesParts, readHostParts, writeHostParts } from './host-parts';
+import { forgetHostParts, HostPartReader, hostTakesParts, readHostParts, writeHostParts } from './host-parts';
 import { indexOlderSales } from './customers';
 
 export const MIRROR_PATH = 'Backup/Servora-Data.json';
@@ -46,7 +46,8 @@ export const SALES_SLICE_MS = 6;
 
 let recordsHook: () => unknown = () => undefined;
 
-const saveTimer = new RunOnceScheduler(() => persistNow(), 250);
+// A quiet-time write while the host's parts are still being read waits for them: their end writes.
+const saveTimer = new RunOnceScheduler(() => (partsPending ? undefined : persistNow()), 250);
 const mirrorTimer = new RunOnceScheduler(() => mirrorBackup(), 4000);
 const recordsTimer = new RunOnceScheduler(() => runRecords(), 5000);
 
@@ -107,6 +108,11 @@ function writeHost(parts: DbParts): boolean {
 
 /** Writes the database now to the host and the local store, as the next generation. */
 export function persistNow(): void {
+  // A write hands over every part, so the host's parts not read yet are read first.
+  if (partsPending) {
+    finishPartReads();
+    return;
+  }
   // This write covers whatever the pending one would have written.
   saveTimer.cancel();
   if (!writesAllowed()) return;
@@ -191,7 +197,21 @@ function hostCopy(text: string): StoredCopy {
   const h = getHost();
   const pieces = h && hostTakesParts(h) ? readHostParts(h, text) : null;
   const plain = textCopy('host', text);
-  if (!pieces) return plain;
+  return pieces ? partsCopy(plain, pieces) : plain;
+}
+
+/**
+ * The host's copy read part by part: its head and tail now, its sales after start-up. The whole text is
+ * asked for only when something must have it in one piece.
+ */
+function hostCopyApart(reader: HostPartReader): StoredCopy {
+  let whole: string | null = null;
+  const text = (): string => (whole ??= hostCall('', (h) => h.readData()));
+  return { source: 'host', gen: peekGen(reader.head), text, split: () => ({ head: reader.head, segments: [], tail: reader.tail }) };
+}
+
+/** A copy whose sales are cut where the host's parts are, when its head and tail are where they belong. */
+function partsCopy(plain: StoredCopy, pieces: readonly string[]): StoredCopy {
   const head = pieces[0] as string;
   const tail = pieces[pieces.length - 1] as string;
   if (!head.endsWith('"sales":[') || !tail.startsWith(']')) return plain;
@@ -204,6 +224,8 @@ interface Opened {
   segments: string[];
   trusted: boolean;
   full: () => string;
+  /** The host's parts still to be read, whose chunks then are `segments`. */
+  reader?: HostPartReader;
 }
 
 /** Reads a copy as a shop: everything but the sales at once when it can be cut, else whole; null when unreadable. */
@@ -240,9 +262,16 @@ const RANK: Record<StoredCopy['source'], number> = { host: 0, local: 1, idb: 2 }
 export function loadDb(): void {
   stopSalesLoad();
   const copies: StoredCopy[] = [];
-  const hostText = hostCall('', (h) => h.readData());
-  if (typeof hostText === 'string' && hostText !== '') copies.push(hostCopy(hostText));
-  else forgetHostParts();
+  const h = getHost();
+  const apart = h ? HostPartReader.open(h) : null;
+  const apartCopy = apart ? hostCopyApart(apart) : null;
+  if (apartCopy) {
+    copies.push(apartCopy);
+  } else {
+    const hostText = hostCall('', (x) => x.readData());
+    if (typeof hostText === 'string' && hostText !== '') copies.push(hostCopy(hostText));
+    else forgetHostParts();
+  }
   copies.push(...localCopies());
   // Newest first; on a tie the host, then localStorage (written first), then IndexedDB.
   copies.sort((a, b) => b.gen - a.gen || RANK[a.source] - RANK[b.source]);
@@ -250,6 +279,7 @@ export function loadDb(): void {
   let opened: Opened | null = null;
   for (const c of copies) {
     opened = openCopy(c);
+    if (opened && c === apartCopy && apart) opened.reader = apart;
     if (opened) break;
     keepAside(c);
   }
@@ -266,7 +296,53 @@ export function loadDb(): void {
   if (newestUnreadable()) {
     blockWrites({ kind: 'newest-unreadable', message: `The newest copy of the shop is in the browser's database, which did not open (${idbProblem() || 'no answer'}). Nothing is saved until the app is started again.` });
   }
+  if (opened?.reader && !opened.reader.done) {
+    // The first write waits until every part is read: it would hand over the parts not read yet.
+    startPartReads(opened, opened.reader);
+    return;
+  }
   if (opened?.segments.length) startSalesLoad(opened);
+  persistNow();
+}
+
+// The host's parts being read after start-up, before their sales are.
+let partsPending: { opened: Opened; reader: HostPartReader } | null = null;
+
+/** Reads the host's parts in slices between frames, then their sales. */
+function startPartReads(opened: Opened, reader: HostPartReader): void {
+  markSalesLoading();
+  const current = { opened, reader };
+  partsPending = current;
+  const run = (): void => {
+    if (partsPending !== current) return;
+    let done: boolean;
+    try {
+      done = reader.step(performance.now() + SALES_SLICE_MS, () => performance.now());
+    } catch {
+      done = true;
+    }
+    if (done) finishPartReads();
+    else setTimeout(run, 0);
+  };
+  setTimeout(run, 0);
+}
+
+/** Reads whatever parts are left (at once, when a write cannot wait), starts reading their sales and writes. */
+function finishPartReads(): void {
+  const p = partsPending;
+  if (!p) return;
+  partsPending = null;
+  try {
+    p.opened.segments = p.reader.rest().filter((t) => t !== '');
+  } catch (err) {
+    console.error('Reading the stored parts failed; reading the text whole', err);
+    forgetHostParts();
+    readAllSales(p.opened.full);
+    persistNow();
+    return;
+  }
+  if (p.opened.segments.length) startSalesLoad(p.opened);
+  else markSalesLoaded();
   persistNow();
 }
 
@@ -332,7 +408,9 @@ function readAllSales(full: () => string): void {
 }
 
 function stopSalesLoad(): void {
-  if (!loading) return;
+  const reading = partsPending !== null;
+  partsPending = null;
+  if (!loading && !reading) return;
   loading = null;
   setSalesPrefix([]);
   markSalesLoaded();
@@ -340,7 +418,7 @@ function stopSalesLoad(): void {
 
 /** True while older sales are still being read (tests, benchmarks). */
 export function salesLoading(): boolean {
-  return loading !== null;
+  return loading !== null || partsPending !== null;
 }
 
 /** What the owner should be told about storage now (see save-status.ts). */

@@ -21,6 +21,11 @@ export interface HostBridge {
   commitData?(count: number): boolean;
   /** The lengths of the stored parts joined by commas ("" when the stored text is not in parts). */
   dataParts?(): string;
+  /**
+   * Optional, with the parts operations: the stored text of part `index`. Start-up reads the parts one by
+   * one, so years of sales never cross the bridge as one text of a hundred million characters.
+   */
+  readDataPart?(index: number): string;
   /** Optional: copies the stored database text to a file inside the documents folder; true when written. */
   saveDataCopy?(path: string): boolean;
   /** Writes a text file at a path inside the documents folder; true when written. */

@@ -38,6 +38,7 @@ export function wrapNativeHost(raw: RawHost): HostBridge {
     optional.writeDataPart = (index, t) => ok('writeDataPart', index, t);
     optional.commitData = (count) => ok('commitData', count);
     optional.dataParts = () => str('dataParts');
+    if (offers('readDataPart')) optional.readDataPart = (index) => str('readDataPart', index);
   }
   if (offers('saveDataCopy')) optional.saveDataCopy = (path) => ok('saveDataCopy', path);
   return {

@@ -218,6 +218,8 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
         return true;
       },
       dataParts: () => host.parts.map((p) => p.length).join(','),
+      // A test that set the stored text directly has no parts for it: nothing is read apart then.
+      readDataPart: (index: number) => (host.parts.join('') === host.data ? host.parts[index] ?? '' : ''),
       saveDataCopy: (path: string) => {
         host.files.set(path, host.data);
         return true;
