@@ -268,7 +268,7 @@ async function main(): Promise<void> {
   }
   console.log('');
   console.log(`Start-up and saving through a phone host; each cell p50 / p95 over ${RUNS} runs (saves: over ${TAPS} taps a run); ms unless said`);
-  console.log('| sales | CPU | start to painted tiles | first tap, input to badge | longest task after the tiles (first 10 s; 0 = none ≥ 50) | longest task before the tiles | all sales read | JS heap MB (the host's copy taken off) | save after a tap, flattened | naive: JSON.parse at start | naive: save (stringify + bytes) | runs |');
+  console.log('| sales | CPU | start to painted tiles | first tap, input to badge | longest task after the tiles (first 10 s; 0 = none ≥ 50) | longest task before the tiles | all sales read | JS heap MB, less the host copy | save after a tap, flattened | naive: JSON.parse at start | naive: save (stringify + bytes) | runs |');
   console.log('|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
   for (const l of lines) console.log(l);
   console.log('');
