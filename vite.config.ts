@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { photoRouteSource } from './src/host/browser-photos-worker';
+import { photoRouteSource } from './src/host/browser-photos-worker.js';
 
 /** Every file below `dir`, as paths relative to it with forward slashes, sorted. */
 function listFiles(dir: string): string[] {

@@ -1,7 +1,10 @@
 // The service worker's part in menu photos: it answers "img/{id}.jpg" from the browser host's photo
 // store, and tells a page that asks that it does (an older worker, still running an app that has
 // been updated, does not, and the page then shows its photos by itself).
-import { PHOTO_DB_SCHEMA } from './browser-photos';
+// This file imports nothing, so that the build's configuration can read it as it is.
+
+/** The photo database's name, version and store, the same for the page and the worker. */
+export const PHOTO_DB_SCHEMA = { name: 'servora-photos', version: 1, store: 'photos' } as const;
 
 /** The message a page sends to its worker to learn whether the worker serves photos. */
 export const PHOTO_PING = 'servora-photos?';

@@ -2,9 +2,7 @@
 // database of its own, apart from the shop database, so the shop's saves never carry picture bytes.
 // The service worker opens the same database to answer "img/{id}.jpg"; both sides open it through
 // `PHOTO_DB_SCHEMA`, so whichever opens it first makes the same store.
-
-/** The photo database's name, version and store, shared with the service worker. */
-export const PHOTO_DB_SCHEMA = { name: 'servora-photos', version: 1, store: 'photos' } as const;
+import { PHOTO_DB_SCHEMA } from './browser-photos-worker';
 
 let opening: Promise<IDBDatabase> | null = null;
 
