@@ -1,6 +1,6 @@
 // Square JPEG pictures of menu photos for uploading: the item's own picture data or its stored photo.
 import type { MenuItem } from '../core/records';
-import { photoAddress } from '../host/browser-photos-shown';
+import { photoAddress, whenPhotosShown } from '../host/browser-photos-shown';
 import { resizeToB64 } from '../settings/photo-view';
 
 /** The side of a square picture: the smallest of the wanted size (480 when none), the width and the height; 320 for 0. */
@@ -16,6 +16,8 @@ export function photoSource(item: MenuItem): string {
 
 /** The item's current photo as a square JPEG in Base64, or empty when it has none or it does not load. */
 export async function photoB64(item: MenuItem, size = 480): Promise<string> {
+  // Right after start-up a browser may not yet know where its stored photos are shown from.
+  if (!item.dataImg && item.img === 1) await whenPhotosShown();
   const src = photoSource(item);
   if (!src) return '';
   try {

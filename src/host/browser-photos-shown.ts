@@ -12,7 +12,15 @@ export const WORKER_ANSWER_MS = 1500;
 const local = new Map<string, string>();
 const pending = new Set<string>();
 let workerServes = false;
-let wholeStore = false;
+// The reading of the whole store, once it started.
+let wholeStore: Promise<void> | null = null;
+// Settles once the addresses are known to work: at once for any host but the browser's.
+let settled: Promise<void> = Promise.resolve();
+
+/** Resolves once photo addresses lead to the stored photos (a picture read before may miss). */
+export function whenPhotosShown(): Promise<void> {
+  return settled;
+}
 
 /** The address a stored item photo is shown from, at its version. */
 export function photoAddress(itemId: string, iv: number | undefined): string {
@@ -54,27 +62,29 @@ export interface ShownOptions {
   redraw: () => void;
 }
 
-/** True once the controlling service worker said that it serves photos. */
-export function workerShowsPhotos(): boolean {
-  return workerServes;
-}
-
 /**
  * Finds out how this page's photos are shown: asks the controlling service worker (again whenever
  * another takes control) and, while none answers, shows every stored photo from an object URL.
  */
 export function startShownPhotos(opts: ShownOptions): void {
+  let ready: () => void = () => undefined;
+  settled = new Promise<void>((ok) => {
+    ready = ok;
+  });
   const showAll = (): void => {
-    if (wholeStore || workerServes) return;
-    wholeStore = true;
-    void opts.load().then((all) => {
+    if (workerServes) {
+      ready();
+      return;
+    }
+    wholeStore ??= opts.load().then((all) => {
       if (workerServes) return;
       for (const [id, blob] of all) if (!local.has(id)) setLocal(id, blob);
       if (all.size) opts.redraw();
     }).catch((err: unknown) => {
-      wholeStore = false;
+      wholeStore = null;
       console.error('Photo store', err);
     });
+    void wholeStore.finally(ready);
   };
   const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
   const ask = (): void => {
@@ -89,6 +99,7 @@ export function startShownPhotos(opts: ShownOptions): void {
       if ((ev.data as { photos?: boolean } | null)?.photos !== true) return;
       clearTimeout(late);
       workerServes = true;
+      ready();
       // Photos shown from memory stay valid; the next drawing takes them from the worker.
       for (const id of [...local.keys()]) if (!pending.has(id)) local.delete(id);
       channel.port1.close();
