@@ -1,6 +1,6 @@
 // Menu photos of the browser host in real Chromium: photos downloaded from the local Drive land in the
 // browser's photo store, the tiles show them from "img/{id}.jpg?v={iv}" through the service worker,
-// the shop database holds no picture data, and a reload keeps them. Without a service worker (the
+// the shop database holds no picture data, and a reload keeps them, also without a network. Without a service worker (the
 // harness's pages block them) photos downloaded from their source addresses show from the store too.
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -183,6 +183,13 @@ describe('menu photos in the browser', () => {
     ]);
     await page.waitForTimeout(350);
     await second.shot('browser-photos-manager');
+
+    // Without a network the photos still show.
+    await second.context.setOffline(true);
+    await page.reload();
+    await page.waitForSelector('.bnav-btn.on');
+    await shown();
+    expect((await tilePictures(page)).map(([, src]) => src)).toEqual([`img/m1.jpg?v=${iv('m1')}`, `img/m2.jpg?v=${iv('m2')}`]);
   });
 
   it('downloads photos from their source addresses without a service worker and shows them from the store after a reload', async () => {
