@@ -2,6 +2,9 @@
 // browser's photo store, the tiles show them from "img/{id}.jpg?v={iv}" through the service worker,
 // the shop database holds no picture data, and a reload keeps them, also without a network. Without a service worker (the
 // harness's pages block them) photos downloaded from their source addresses show from the store too.
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ShopDb } from '../src/core/records';
@@ -10,6 +13,8 @@ import { PHOTO_DB_SCHEMA } from '../src/host/browser-photos-worker';
 import { connectedDb, DB_KEY, sampleDb, SHOTS, startApp, type App, type AppPage } from './harness';
 import { setAdminPin, signIn, typePin } from './connect-kit';
 import { dlg, openSettings, settingsRow, sheet, toastIs } from './settings-kit';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 let app: App;
 beforeAll(async () => {
@@ -39,24 +44,41 @@ async function jpegData(): Promise<string> {
   return data;
 }
 
-/** A page of the app in a context that lets service workers run, with what the tests need of `AppPage`. */
-async function workerPage(): Promise<AppPage> {
+interface OwnOptions {
+  /** Whether service workers may run (the harness's own pages block them). */
+  workers: 'allow' | 'block';
+  /** A stored shop put into the page before the app loads (once per tab). */
+  db?: ShopDb;
+  /** Runs before the app is loaded (request routes). */
+  before?: (page: Page) => Promise<unknown>;
+}
+
+/** A page of the app in a context of its own, with what the tests need of `AppPage`. */
+async function ownPage(opts: OwnOptions): Promise<AppPage> {
   const context = await app.browser.newContext({
-    viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', locale: 'en-GB', hasTouch: true, colorScheme: 'dark', serviceWorkers: 'allow',
+    viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', locale: 'en-GB', hasTouch: true, colorScheme: 'dark', serviceWorkers: opts.workers,
   });
   const page = await context.newPage();
   const errors: Error[] = [];
-  page.on('pageerror', (err) => errors.push(err));
+  context.on('weberror', (err) => errors.push(err.error()));
   onTestFinished(async () => {
     await context.close();
     if (errors.length) throw new Error(`Uncaught page error: ${errors.map((e) => e.stack ?? e.message).join('\n')}`);
   });
+  if (opts.db) {
+    await page.addInitScript(([key, text]) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      localStorage.setItem(key, text);
+      sessionStorage.setItem('__seeded', '1');
+    }, [DB_KEY, JSON.stringify(opts.db)] as const);
+  }
+  await opts.before?.(page);
   await page.goto(app.url);
   return {
     page, context, errors,
     close: () => context.close(),
     tap: (text) => page.getByText(text, { exact: true }).filter({ visible: true }).last().click(),
-    storedDb: async () => JSON.parse((await page.evaluate((key) => localStorage.getItem(key), DB_KEY)) ?? 'null') as ShopDb,
+    storedDb: () => storedShop(page),
     shot: async (name) => {
       const path = `${SHOTS}/${name}.png`;
       await page.screenshot({ path });
@@ -64,6 +86,9 @@ async function workerPage(): Promise<AppPage> {
     },
   };
 }
+
+const storedShop = async (page: Page): Promise<ShopDb> =>
+  JSON.parse((await page.evaluate((key) => localStorage.getItem(key), DB_KEY)) ?? 'null') as ShopDb;
 
 /** Type and size of every blob in the browser's photo store, by item id. */
 const storedPhotos = (page: Page): Promise<Record<string, [string, number]>> => page.evaluate((s) => new Promise((done, fail) => {
@@ -124,7 +149,7 @@ describe('menu photos in the browser', () => {
     expect((await first.storedDb()).items.slice(0, 2).every((i) => i.fileId)).toBe(true);
 
     // A second browser with its service worker running loads the shop from the Drive.
-    const second = await workerPage();
+    const second = await ownPage({ workers: 'allow' });
     const { page } = second;
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
     await signIn(second);
@@ -211,5 +236,37 @@ describe('menu photos in the browser', () => {
     await page.waitForSelector('.bnav-btn.on');
     await check();
     await p.shot('browser-photos-no-worker');
+  });
+
+  it('stores no photo in a tab that another tab has taken the shop from', async () => {
+    const jpeg = readFileSync(join(ROOT, 'public/sample/img/bbq-platter.jpg'));
+    const shop = connectedDb(sampleDb());
+    shop.items[0]!.src = `${app.url}held/1.jpg`;
+    shop.items[1]!.src = `${app.url}held/2.jpg`;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((ok) => {
+      release = ok;
+    });
+    let asked = 0;
+    // The first tab's downloads are held until the second tab owns the shop.
+    const a = await ownPage({
+      workers: 'block', db: shop, before: (page) => page.route('**/held/*.jpg', async (route) => {
+        asked += 1;
+        await held;
+        await route.fulfill({ status: 200, contentType: 'image/jpeg', body: jpeg });
+      }),
+    });
+    await expect.poll(() => asked, { timeout: 10_000 }).toBe(2);
+    const b = await a.context.newPage();
+    await b.route('**/held/*.jpg', (route) => route.fulfill({ status: 404, body: '' }));
+    await b.goto(app.url);
+    await b.getByRole('button', { name: 'Use it here' }).click();
+    await b.waitForSelector('.bnav-btn.on');
+    await a.page.locator('.store-elsewhere').waitFor();
+
+    release();
+    await toastIs(a.page, '0 of 2 menu photos ready. Connect to the internet and retry in Settings');
+    expect(await storedPhotos(b)).toEqual({});
+    expect((await storedShop(b)).items.slice(0, 2).map((i) => i.img ?? 0)).toEqual([0, 0]);
   });
 });
