@@ -60,6 +60,13 @@ it('with a worker that serves photos uses the photo address, except for a photo 
   expect(shown.photoAddress('m1', 3)).toMatch(/^blob:/);
   shown.photoWritten('m1');
   expect(shown.photoAddress('m1', 3)).toBe('img/m1.jpg?v=3');
+  // Written again before the first write ended: memory serves until the last one is done.
+  shown.photoWriting('m1', new Blob([JPEG], { type: 'image/jpeg' }));
+  shown.photoWriting('m1', new Blob([JPEG], { type: 'image/jpeg' }));
+  shown.photoWritten('m1');
+  expect(shown.photoAddress('m1', 5)).toMatch(/^blob:/);
+  shown.photoWritten('m1');
+  expect(shown.photoAddress('m1', 5)).toBe('img/m1.jpg?v=5');
 });
 
 it('with a worker that never answers (one of an older app) shows the stored photos itself after a while', async () => {

@@ -10,7 +10,8 @@ import { PHOTO_PING } from './browser-photos-worker';
 export const WORKER_ANSWER_MS = 1500;
 
 const local = new Map<string, string>();
-const pending = new Set<string>();
+// Writes still running, by item id (a photo may be written again before the first write ends).
+const pending = new Map<string, number>();
 let workerServes = false;
 // The reading of the whole store, once it started.
 let wholeStore: Promise<void> | null = null;
@@ -36,12 +37,17 @@ function setLocal(itemId: string, blob: Blob): void {
 
 /** A photo is being written: shown from memory until the store holds it. */
 export function photoWriting(itemId: string, blob: Blob): void {
-  pending.add(itemId);
+  pending.set(itemId, (pending.get(itemId) ?? 0) + 1);
   setLocal(itemId, blob);
 }
 
 /** The photo's write finished (or failed): a worker that serves photos shows it from now on. */
 export function photoWritten(itemId: string): void {
+  const left = (pending.get(itemId) ?? 1) - 1;
+  if (left > 0) {
+    pending.set(itemId, left);
+    return;
+  }
   pending.delete(itemId);
   // Not revoked: a picture drawn a moment ago may still be loading from it.
   if (workerServes) local.delete(itemId);
