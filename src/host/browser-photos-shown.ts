@@ -9,6 +9,7 @@ import { PHOTO_PING } from './browser-photos-worker';
 /** How long a page waits for its worker to say that it serves photos before showing them itself. */
 export const WORKER_ANSWER_MS = 1500;
 
+// Object URLs of the photos shown from memory, by item id.
 const local = new Map<string, string>();
 // Writes still running, by item id (a photo may be written again before the first write ends).
 const pending = new Map<string, number>();
