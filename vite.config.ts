@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { photoRouteSource } from './src/host/browser-photos-worker.js';
 
 /** Every file below `dir`, as paths relative to it with forward slashes, sorted. */
 function listFiles(dir: string): string[] {
@@ -19,7 +20,8 @@ function listFiles(dir: string): string[] {
 
 /** The service worker's source: precaches `files` under a cache named after `version`. */
 function workerSource(version: string, files: string[]): string {
-  return `// Written by the build: the app's files, so that it starts without a network once it has been opened.
+  return `// Written by the build: the app's files, so that it starts without a network once it has been opened,
+// and the menu photos the page stores.
 const PREFIX = 'servora-';
 const CACHE = PREFIX + ${JSON.stringify(version)};
 const FILES = ${JSON.stringify(files.map((f) => `./${f}`))};
@@ -56,12 +58,17 @@ function page(request) {
     late.then((hit) => hit || fromNetwork),
   ]);
 }
-
+${photoRouteSource()}
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
+  const photo = photoRequest(url);
+  if (photo) {
+    event.respondWith(photo);
+    return;
+  }
   if (request.mode === 'navigate' || url.href.split('?')[0] === INDEX) {
     event.respondWith(page(request));
     return;

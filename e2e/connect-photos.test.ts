@@ -65,7 +65,9 @@ describe('menu photos in the Drive', () => {
     expect(await second.page.locator('.photo-box').innerText()).toContain('Downloading menu photos 0/1');
     await second.tap('OK');
     await second.shot('connect-photo-box');
-    await expect.poll(async () => (await second.storedDb()).items[0]?.dataImg ?? '', { timeout: 10_000 }).toMatch(/^data:image\/jpeg;base64,/);
+    // The photo goes to the browser's photo store; the item only marks it.
+    await expect.poll(async () => (await second.storedDb()).items[0]?.img, { timeout: 10_000 }).toBe(1);
+    expect((await second.storedDb()).items[0]?.dataImg).toBeUndefined();
     await expect.poll(() => second.page.locator('.photo-box').count()).toBe(0);
     expect(await second.page.locator('.tile .photo-img').count()).toBeGreaterThan(0);
     await faults([]);
@@ -94,7 +96,7 @@ describe('menu photos in the Drive', () => {
     expect(imported.settings.shopName).toBe('Other Shop');
     expect(imported.settings.adminHash).toBe('');
     const got = imported.items.find((i) => i.id === 'm1')!;
-    expect([got.dataImg?.slice(0, 23), got.upIv, got.fileId, got.photoUrl]).toEqual(['data:image/jpeg;base64,', -1, '', '']);
+    expect([got.img, got.dataImg, got.upIv, got.fileId, got.photoUrl]).toEqual([1, undefined, -1, '', '']);
     expect(imported.items.filter((i) => i.id !== 'm1').every((i) => !i.fileId && !i.photoUrl)).toBe(true);
     // Everything is queued again for this shop's own Drive.
     await expect.poll(async () => (await third.storedDb()).syncQ.filter((op) => op.k === 'item').length).toBe(8);

@@ -88,16 +88,23 @@ describe('the menu manager', () => {
     const item = (await p.storedDb()).items[0]!;
     expect(stored.length + 1).toBeGreaterThan(0);
     expect(item.portions).toEqual([{ n: 'Regular', p: 250 }, { n: 'Large', p: 320 }]);
-    expect(item.dataImg).toMatch(/^data:image\/jpeg;base64,/);
+    // The browser's photo store holds the photo; the database only marks it.
+    expect([item.img, item.iv, item.dataImg]).toEqual([1, 1, undefined]);
     expect(item.id).toMatch(/^m/);
     // The stored photo is 320 × 320.
-    const side = await page.evaluate(async (src) => {
-      const img = new Image();
-      img.src = src;
-      await img.decode();
-      return [img.naturalWidth, img.naturalHeight];
-    }, item.dataImg!);
-    expect(side).toEqual([320, 320]);
+    const side = await page.evaluate(async (id) => {
+      const blob = await new Promise<Blob>((ok, fail) => {
+        const req = indexedDB.open('servora-photos');
+        req.onerror = () => fail(req.error);
+        req.onsuccess = () => {
+          const get = req.result.transaction('photos').objectStore('photos').get(id);
+          get.onsuccess = () => ok(get.result as Blob);
+        };
+      });
+      const bmp = await createImageBitmap(blob);
+      return [blob.type, bmp.width, bmp.height];
+    }, item.id);
+    expect(side).toEqual(['image/jpeg', 320, 320]);
 
     await list.locator('.sheet-x').click();
     await openSettings(page);
@@ -106,7 +113,9 @@ describe('the menu manager', () => {
 
     await page.locator('.bnav-btn', { hasText: 'POS' }).click();
     const tile = page.locator('.tile', { hasText: 'Burger' });
-    expect(await tile.locator('img').getAttribute('src')).toMatch(/^data:image\/jpeg/);
+    // Without a service worker (these pages block it) the stored photo shows from memory.
+    expect(await tile.locator('img').getAttribute('src')).toMatch(/^blob:/);
+    await expect.poll(() => tile.locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(320);
     await tile.click();
     await page.locator('.pd-portions').getByText('Large').click();
     await page.getByRole('button', { name: 'Add to cart' }).click();

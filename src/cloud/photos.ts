@@ -7,7 +7,6 @@ import type { MenuItem } from '../core/records';
 import { itemById } from '../core/records';
 import { save } from '../core/store';
 import { getHost, hostCall } from '../host/host';
-import { isBrowserHost } from '../host/browser-host';
 import { toast } from '../shell/overlays';
 import { bases, J } from './api';
 import { photoB64 } from './photo-pic-view';
@@ -36,8 +35,6 @@ export const photoView = {
 /** How many Drive downloads run at once. */
 export const DRIVE_WORKERS = 3;
 
-const HOST_PHOTO_SYNC = (): boolean => !!getHost() && !isBrowserHost(getHost());
-
 /** Items the host should download: those with a source address that, unless forced, have no stored photo. */
 export function syncList(items: readonly MenuItem[], force: boolean): Array<[string, string]> {
   return items.filter((it) => it.src && (force || it.img !== 1)).map((it) => [it.id, it.src!]);
@@ -46,7 +43,7 @@ export function syncList(items: readonly MenuItem[], force: boolean): Array<[str
 /** Asks the host to download photos from their source addresses. */
 export function startPhotoSync(force: boolean): void {
   if (syncState) return;
-  if (!HOST_PHOTO_SYNC()) {
+  if (!getHost()) {
     if (force) toast('Photo download works in the phone app');
     return;
   }

@@ -1,5 +1,6 @@
 // The host of the app in a browser without the phone app: documents in IndexedDB (shared through Web
-// Share where the browser takes files, else downloaded), Google requests carried over HTTP with the
+// Share where the browser takes files, else downloaded), menu photos in a photo store of their own
+// (shown through the service worker, see browser-photos-shown.ts), Google requests carried over HTTP with the
 // signed-in account's token, and sign-in with an account of the local Google service (a Drive on this
 // computer). The database itself stays with the browser's local store, which start-up reads and every
 // save writes already, so this host neither reads nor writes it.
@@ -10,7 +11,10 @@ import type { HostBridge } from './bridge';
 import { DOCS_FOLDER_LABEL } from './bridge';
 import { hostCallbacks } from './callbacks';
 import { httpCarrier } from './http-carrier';
-import { b64Bytes, compressed, deleteBlob, DOCS, fileBlob, getBlob, putBlob, recentBlob } from './browser-files';
+import { b64Bytes, compressed, DOCS, fileBlob, getBlob, putBlob, recentBlob } from './browser-files';
+import { allPhotos, deletePhoto, openPhotos, putPhoto } from './browser-photos';
+import { photoGone, photoWriting, photoWritten, startShownPhotos } from './browser-photos-shown';
+import { parsePairs, syncPhotos } from './browser-photos-sync';
 
 /** The signed-in account as the browser keeps it. */
 export interface BrowserAccount {
@@ -28,20 +32,20 @@ export interface BrowserHostOptions {
   signIn?: (who: { email: string; name: string }) => Promise<BrowserAccount>;
   /** Where the account is kept between visits. */
   storage?: Storage;
+  /** False once this tab may no longer write (another tab owns the shop): no photo is stored then. */
+  mayWrite?: () => boolean;
+  /** Draws the menu's pictures again (their addresses changed once the stored photos are read). */
+  redrawPhotos?: () => void;
 }
+
+/** Why a photo was not stored while another tab owns the shop. */
+export const NOT_OWNER = 'The shop is open in another tab';
 
 /** Where the signed-in account is kept. */
 export const ACCOUNT_KEY = 'zq_google';
 
 /** Shown as the documents folder. */
 export const BROWSER_FOLDER = `This browser: ${DOCS_FOLDER_LABEL}`;
-
-const browserHosts = new WeakSet<HostBridge>();
-
-/** True for a host made by `createBrowserHost`: it keeps menu photos inside the menu, not in a photo store. */
-export function isBrowserHost(host: HostBridge | null): boolean {
-  return !!host && browserHosts.has(host);
-}
 
 /** The account kept in storage, or null. */
 export function storedAccount(storage: Storage): BrowserAccount | null {
@@ -108,10 +112,15 @@ export function createBrowserHost(opts: BrowserHostOptions): HostBridge {
   let lastError = '';
   const carry = httpCarrier(() => account?.token ?? null);
   const signIn = opts.signIn ?? ((who) => localSignIn(opts.googleUrl, who));
+  const mayWrite = opts.mayWrite ?? (() => true);
 
   const fail = (err: unknown): void => {
     lastError = err instanceof Error ? err.message : String(err);
     console.error('Browser storage', err);
+  };
+  const storePhoto = (itemId: string, blob: Blob): Promise<void> => {
+    photoWriting(itemId, blob);
+    return putPhoto(itemId, blob).finally(() => photoWritten(itemId));
   };
   const stored = (path: string, mime: string): Promise<Blob | null> =>
     getBlob(DOCS, path).then((b) => (b ? fileBlob(b, mimeOf(path, mime)) : null));
@@ -189,23 +198,45 @@ export function createBrowserHost(opts: BrowserHostOptions): HostBridge {
       account = null;
       storage.removeItem(ACCOUNT_KEY);
     },
-    // Menu photos stay inside the menu in a browser (as picture data), which every screen shows.
-    saveImage: () => {
-      lastError = 'Photos are kept inside the menu in this browser';
-      return false;
+    saveImage(itemId, base64Jpeg) {
+      if (!mayWrite()) {
+        lastError = NOT_OWNER;
+        return false;
+      }
+      let bytes: Uint8Array<ArrayBuffer>;
+      try {
+        bytes = b64Bytes(base64Jpeg);
+      } catch (err) {
+        fail(err);
+        return false;
+      }
+      if (!bytes.length) {
+        lastError = 'The photo is empty';
+        return false;
+      }
+      void storePhoto(itemId, new Blob([bytes], { type: 'image/jpeg' })).catch(fail);
+      return true;
     },
-    deleteImage: (itemId) => {
-      void deleteBlob('images', itemId).catch(() => undefined);
+    deleteImage(itemId) {
+      if (!mayWrite()) return;
+      photoGone(itemId);
+      void deletePhoto(itemId).catch(fail);
     },
     syncImages(pairsJson) {
-      // Photos are never downloaded into a photo store here: the run ends as failed at once.
-      let total = 0;
-      try {
-        total = (JSON.parse(pairsJson) as unknown[]).length;
-      } catch {
-        total = 0;
+      // The list is downloaded as given: it already leaves out stored photos unless a run is forced.
+      const pairs = parsePairs(pairsJson);
+      if (!pairs || !mayWrite()) {
+        queueMicrotask(() => hostCallbacks.onImgSynced('', false, -1, pairs?.length ?? 0));
+        return;
       }
-      queueMicrotask(() => hostCallbacks.onImgSynced('', false, -1, total));
+      if (!pairs.length) {
+        queueMicrotask(() => hostCallbacks.onImgSynced('', false, 0, 0));
+        return;
+      }
+      void syncPhotos(pairs, {
+        store: (id, blob) => (mayWrite() ? storePhoto(id, blob) : Promise.reject(new Error(NOT_OWNER))),
+        report: (id, ok, done, total) => hostCallbacks.onImgSynced(id, ok, done, total),
+      });
     },
     setBars(colour) {
       let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
@@ -227,6 +258,8 @@ export function createBrowserHost(opts: BrowserHostOptions): HostBridge {
       document.body.append(cover);
     },
   };
-  browserHosts.add(host);
+  // Opened now, so a photo saved later is written at once.
+  void openPhotos().catch((err: unknown) => console.error('Photo store', err));
+  startShownPhotos({ load: allPhotos, redraw: opts.redrawPhotos ?? (() => undefined) });
   return host;
 }
