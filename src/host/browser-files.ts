@@ -2,24 +2,82 @@
 // blobs in the browser's IndexedDB. Host operations are synchronous, so writes are started at once and
 // finish in the background; the last few written files are also kept in memory so that sharing a file
 // right after writing it never waits for the store (a share must follow the user's tap closely).
+//
+// Every document also has a small metadata record (size, time, how it is stored), so the owner's list of
+// stored documents never reads a file. A large text that comes in parts (the backup mirror of the shop
+// database) is kept as one blob per part, and a later write of the same path puts only the parts whose
+// text changed; the file is joined only when someone reads it. Only the tab that owns the shop writes.
+import type { TextParts } from './bridge';
+import { onLettingGo, shopHere } from './tab-owner';
 
 const DB_NAME = 'servora-files';
 export const DOCS = 'docs';
 export const IMAGES = 'images';
 export type FileStore = typeof DOCS | typeof IMAGES;
+/** Metadata of each document, by path. */
+const META = 'doc-meta';
+/** The parts of documents stored in parts, keyed [path, index]. */
+const PARTS = 'doc-parts';
 
 const RECENT_MAX = 8;
+const GZIP = 'application/gzip';
+
+/** What the list of stored documents shows of one file, without reading it. */
+export interface DocInfo {
+  path: string;
+  /** Bytes of the file as it is downloaded (a compressed copy counts as its text). */
+  size: number;
+  /** When it was written (ms); 0 when not known. */
+  at: number;
+}
+
+interface MetaRecord {
+  size: number;
+  at: number;
+  /** Stored as this many parts in the parts store (0 or absent: one blob in the documents store). */
+  parts?: number;
+}
 
 let opening: Promise<IDBDatabase> | null = null;
+
+// A day in a daily backup copy's name: the best date for documents stored before their metadata was kept.
+const dayOfName = (path: string): number => {
+  const m = /(\d{4})-(\d{2})-(\d{2})/.exec(path);
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime() : 0;
+};
 
 function open(): Promise<IDBDatabase> {
   if (!opening) {
     opening = new Promise<IDBDatabase>((ok, fail) => {
-      const req = indexedDB.open(DB_NAME, 1);
-      req.onupgradeneeded = () => {
-        for (const name of [DOCS, IMAGES]) if (!req.result.objectStoreNames.contains(name)) req.result.createObjectStore(name);
+      const req = indexedDB.open(DB_NAME, 2);
+      req.onupgradeneeded = (ev) => {
+        const conn = req.result;
+        for (const name of [DOCS, IMAGES, META, PARTS]) if (!conn.objectStoreNames.contains(name)) conn.createObjectStore(name);
+        // Documents written before their metadata was kept get it now, from the blobs' own sizes.
+        const tx = req.transaction;
+        if (!tx || ev.oldVersion < 1) return;
+        const meta = tx.objectStore(META);
+        const cursor = tx.objectStore(DOCS).openCursor();
+        cursor.onsuccess = () => {
+          const c = cursor.result;
+          if (!c) return;
+          const blob = c.value as unknown;
+          if (blob instanceof Blob) meta.put({ size: blob.size, at: dayOfName(String(c.key)) } satisfies MetaRecord, c.key);
+          c.continue();
+        };
       };
-      req.onsuccess = () => ok(req.result);
+      req.onsuccess = () => {
+        const conn = req.result;
+        // A newer version of the app opening the store ends this connection; the next use opens again.
+        conn.onversionchange = () => {
+          conn.close();
+          opening = null;
+        };
+        conn.onclose = () => {
+          opening = null;
+        };
+        ok(conn);
+      };
       req.onerror = () => fail(req.error ?? new Error('The browser storage could not be opened'));
     });
     opening.catch(() => {
@@ -29,7 +87,7 @@ function open(): Promise<IDBDatabase> {
   return opening;
 }
 
-function run<T>(store: FileStore, mode: IDBTransactionMode, act: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+function run<T>(store: FileStore | typeof META | typeof PARTS, mode: IDBTransactionMode, act: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
   return open().then((db) => new Promise<T>((ok, fail) => {
     const tx = db.transaction(store, mode);
     const req = act(tx.objectStore(store));
@@ -37,6 +95,49 @@ function run<T>(store: FileStore, mode: IDBTransactionMode, act: (s: IDBObjectSt
     tx.onerror = () => fail(tx.error ?? new Error('Browser storage failed'));
     tx.onabort = () => fail(tx.error ?? new Error('Browser storage is full'));
   }));
+}
+
+/** One transaction over the document stores; completes when it is committed. */
+function runDocs(act: (docs: IDBObjectStore, meta: IDBObjectStore, parts: IDBObjectStore) => void): Promise<void> {
+  return open().then((db) => new Promise<void>((ok, fail) => {
+    const tx = db.transaction([DOCS, META, PARTS], 'readwrite');
+    act(tx.objectStore(DOCS), tx.objectStore(META), tx.objectStore(PARTS));
+    tx.oncomplete = () => ok();
+    tx.onerror = () => fail(tx.error ?? new Error('Browser storage failed'));
+    tx.onabort = () => fail(tx.error ?? new Error('Browser storage is full'));
+  }));
+}
+
+const partsOf = (path: string, from = 0): IDBKeyRange => IDBKeyRange.bound([path, from], [path, Number.MAX_SAFE_INTEGER]);
+
+// Writes started and not finished, which a tab letting the shop go waits for.
+const inflight = new Set<Promise<unknown>>();
+
+function track<T>(p: Promise<T>): Promise<T> {
+  inflight.add(p);
+  const done = (): void => {
+    inflight.delete(p);
+  };
+  p.then(done, done);
+  return p;
+}
+
+/** Resolves once every document write started so far has finished. */
+export async function filesIdle(): Promise<void> {
+  while (inflight.size) await Promise.allSettled([...inflight]);
+}
+
+onLettingGo(filesIdle);
+
+function refuseElsewhere(): Promise<never> | null {
+  return shopHere() ? null : Promise.reject(new Error('The shop is open in another tab'));
+}
+
+/** The size of the text a gzip blob holds, from its trailer (the text's length modulo 4 GiB). */
+async function gzipTextSize(blob: Blob): Promise<number> {
+  if (blob.size < 18) return blob.size;
+  const tail = new DataView(await blob.slice(blob.size - 4).arrayBuffer());
+  return tail.getUint32(0, true);
 }
 
 const recent = new Map<string, Blob>();
@@ -48,16 +149,28 @@ function remember(key: string, blob: Blob | null): void {
   if (recent.size > RECENT_MAX) recent.delete(recent.keys().next().value as string);
 }
 
-/** Stores a blob under a key; completes when it is written. */
+/** Stores a blob under a key; completes when it is written. A document gets its metadata in the same step. */
 export function putBlob(store: FileStore, key: string, blob: Blob): Promise<void> {
+  const refused = refuseElsewhere();
+  if (refused) return refused;
   remember(`${store}:${key}`, blob);
-  return run(store, 'readwrite', (s) => s.put(blob, key)).then(() => undefined);
+  partsKept.delete(key);
+  if (store !== DOCS) return track(run(store, 'readwrite', (s) => s.put(blob, key)).then(() => undefined));
+  return track((blob.type === GZIP ? gzipTextSize(blob) : Promise.resolve(blob.size)).then((size) => runDocs((docs, meta, parts) => {
+    docs.put(blob, key);
+    meta.put({ size, at: Date.now() } satisfies MetaRecord, key);
+    parts.delete(partsOf(key));
+  })));
 }
 
-/** The blob under a key, or null. */
+/** The blob under a key, or null. A document stored in parts comes back joined. */
 export async function getBlob(store: FileStore, key: string): Promise<Blob | null> {
   const hit = recent.get(`${store}:${key}`);
   if (hit) return hit;
+  if (store === DOCS) {
+    const info = (await run(META, 'readonly', (s) => s.get(key) as IDBRequest<unknown>)) as MetaRecord | undefined;
+    if (info?.parts) return joinedParts(key, info.parts);
+  }
   const found = await run(store, 'readonly', (s) => s.get(key) as IDBRequest<unknown>);
   return found instanceof Blob ? found : null;
 }
@@ -69,8 +182,146 @@ export function recentBlob(store: FileStore, key: string): Blob | null {
 
 /** Removes a key. */
 export function deleteBlob(store: FileStore, key: string): Promise<void> {
+  const refused = refuseElsewhere();
+  if (refused) return refused;
   remember(`${store}:${key}`, null);
-  return run(store, 'readwrite', (s) => s.delete(key)).then(() => undefined);
+  partsKept.delete(key);
+  if (store !== DOCS) return track(run(store, 'readwrite', (s) => s.delete(key)).then(() => undefined));
+  return track(runDocs((docs, meta, parts) => {
+    docs.delete(key);
+    meta.delete(key);
+    parts.delete(partsOf(key));
+  }));
+}
+
+
+/** How long one task of encoding parts may run before it lets a frame through. */
+const SLICE_MS = 8;
+const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
+// The texts of the parts last written under each path, as committed (head, chunks, tail).
+const partsKept = new Map<string, readonly string[]>();
+// The blobs of the parts last encoded, by position: a chunk whose text is the same string again is not
+// encoded again (a daily copy right after the mirror encodes nothing).
+let encoded: { texts: readonly string[]; blobs: Blob[] } = { texts: [], blobs: [] };
+const wanted = new Map<string, { parts: TextParts; compress: boolean }>();
+const writing = new Map<string, Promise<void>>();
+
+const textsOf = (parts: TextParts): string[] => [parts.head, ...parts.chunks, parts.tail];
+
+/** Blobs of every part, reusing those of unchanged texts; a few are encoded per task, so no frame waits. */
+async function partBlobs(texts: readonly string[]): Promise<Blob[]> {
+  const blobs = new Array<Blob>(texts.length);
+  let t0 = performance.now();
+  for (let i = 0; i < texts.length; i++) {
+    const t = texts[i] as string;
+    const old = encoded.texts[i] === t ? encoded.blobs[i] : undefined;
+    blobs[i] = old ?? new Blob([t]);
+    if (performance.now() - t0 > SLICE_MS) {
+      await nextTask();
+      t0 = performance.now();
+    }
+  }
+  encoded = { texts, blobs };
+  return blobs;
+}
+
+/** The whole file of parts as one blob, made of the part blobs themselves (nothing is read or copied). */
+function joinBlobs(blobs: readonly Blob[]): Blob {
+  const pieces: Array<Blob | string> = [];
+  blobs.forEach((b, i) => {
+    // Chunks after the first are joined with a comma; the head and the tail join as they are.
+    if (i >= 2 && i < blobs.length - 1) pieces.push(',');
+    pieces.push(b);
+  });
+  return new Blob(pieces, { type: 'application/json' });
+}
+
+async function writeParts(path: string, parts: TextParts): Promise<void> {
+  const texts = textsOf(parts);
+  const blobs = await partBlobs(texts);
+  const refused = refuseElsewhere();
+  if (refused) return refused;
+  const before = partsKept.get(path);
+  // Unknown until this write commits: a failed one leaves the store as it was, which the next one rewrites.
+  partsKept.delete(path);
+  remember(`${DOCS}:${path}`, null);
+  const size = blobs.reduce((n, b) => n + b.size, 0) + Math.max(0, parts.chunks.length - 1);
+  await runDocs((docs, meta, store) => {
+    for (let i = 0; i < texts.length; i++) if (before?.[i] !== texts[i]) store.put(blobs[i], [path, i]);
+    store.delete(partsOf(path, texts.length));
+    docs.delete(path);
+    meta.put({ size, at: Date.now(), parts: texts.length } satisfies MetaRecord, path);
+  });
+  partsKept.set(path, texts);
+}
+
+async function writeCompressed(path: string, parts: TextParts): Promise<void> {
+  const file = joinBlobs(await partBlobs(textsOf(parts)));
+  if (typeof CompressionStream === 'undefined') return putBlob(DOCS, path, file);
+  // The browser reads the file and compresses it in pieces, between frames.
+  const gz = await new Response(file.stream().pipeThrough(new CompressionStream('gzip'))).blob();
+  return putBlob(DOCS, path, new Blob([gz], { type: GZIP }));
+}
+
+async function drainParts(path: string): Promise<void> {
+  let failure: unknown = null;
+  for (let next = wanted.get(path); next; next = wanted.get(path)) {
+    wanted.delete(path);
+    try {
+      await (next.compress ? writeCompressed(path, next.parts) : writeParts(path, next.parts));
+      failure = null;
+    } catch (err) {
+      failure = err;
+    }
+  }
+  if (failure) throw failure;
+}
+
+/**
+ * Stores a text given in parts. Kept in parts, only the parts whose text changed since the last write of
+ * the same path are put; `compress` stores it as one gzip file instead (a daily copy). Writes of one
+ * path run one at a time, and only the latest of those asked meanwhile waits; completes when written.
+ */
+export function putDocParts(path: string, parts: TextParts, compress: boolean): Promise<void> {
+  const refused = refuseElsewhere();
+  if (refused) return refused;
+  wanted.set(path, { parts, compress });
+  let running = writing.get(path);
+  if (!running) {
+    running = track(drainParts(path));
+    writing.set(path, running);
+    const done = (): void => {
+      writing.delete(path);
+    };
+    running.then(done, done);
+  }
+  return running;
+}
+
+/** A document stored in parts, joined into one blob. */
+async function joinedParts(path: string, count: number): Promise<Blob | null> {
+  const found = (await run(PARTS, 'readonly', (s) => s.getAll(partsOf(path)))) as unknown[];
+  const blobs = found.filter((b): b is Blob => b instanceof Blob);
+  return blobs.length === count ? joinBlobs(blobs) : null;
+}
+
+/** Every stored document, newest first, from the metadata alone (no file is read). */
+export async function listDocs(): Promise<DocInfo[]> {
+  const db = await open();
+  return new Promise<DocInfo[]>((ok, fail) => {
+    const tx = db.transaction(META, 'readonly');
+    const keys = tx.objectStore(META).getAllKeys();
+    const values = tx.objectStore(META).getAll();
+    tx.oncomplete = () => {
+      const out = keys.result.map((k, i): DocInfo => {
+        const m = values.result[i] as MetaRecord;
+        return { path: String(k), size: m.size, at: m.at };
+      });
+      ok(out.sort((a, b) => b.at - a.at || (a.path < b.path ? -1 : 1)));
+    };
+    tx.onerror = () => fail(tx.error ?? new Error('Browser storage failed'));
+  });
 }
 
 /** Every key of a store, sorted. */
@@ -107,4 +358,19 @@ export async function fileBlob(blob: Blob, mime: string): Promise<Blob> {
   if (blob.type !== 'application/gzip' || typeof DecompressionStream === 'undefined') return blob.type ? blob : new Blob([blob], { type: mime });
   const stream = blob.stream().pipeThrough(new DecompressionStream('gzip'));
   return new Blob([await new Response(stream).arrayBuffer()], { type: mime });
+}
+
+/** The MIME type a document's name stands for. */
+export function mimeByName(path: string): string {
+  if (/\.pdf$/i.test(path)) return 'application/pdf';
+  if (/\.json$/i.test(path)) return 'application/json';
+  if (/\.csv$/i.test(path)) return 'text/csv';
+  if (/\.txt$/i.test(path)) return 'text/plain';
+  return 'application/octet-stream';
+}
+
+/** A stored document as the file it is (joined, decompressed), or null when it is not stored. */
+export async function docFile(path: string): Promise<Blob | null> {
+  const blob = await getBlob(DOCS, path);
+  return blob ? fileBlob(blob, mimeByName(path)) : null;
 }

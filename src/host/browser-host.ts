@@ -10,7 +10,8 @@ import type { HostBridge } from './bridge';
 import { DOCS_FOLDER_LABEL } from './bridge';
 import { hostCallbacks } from './callbacks';
 import { httpCarrier } from './http-carrier';
-import { b64Bytes, compressed, deleteBlob, DOCS, fileBlob, getBlob, putBlob, recentBlob } from './browser-files';
+import { shopHere } from './tab-owner';
+import { b64Bytes, compressed, deleteBlob, DOCS, fileBlob, getBlob, putBlob, putDocParts, recentBlob } from './browser-files';
 
 /** The signed-in account as the browser keeps it. */
 export interface BrowserAccount {
@@ -113,6 +114,12 @@ export function createBrowserHost(opts: BrowserHostOptions): HostBridge {
     lastError = err instanceof Error ? err.message : String(err);
     console.error('Browser storage', err);
   };
+  // A tab that does not own the shop (another tab took it over) writes no files.
+  const ownsShop = (): boolean => {
+    if (shopHere()) return true;
+    lastError = 'The shop is open in another tab';
+    return false;
+  };
   const stored = (path: string, mime: string): Promise<Blob | null> =>
     getBlob(DOCS, path).then((b) => (b ? fileBlob(b, mimeOf(path, mime)) : null));
 
@@ -123,12 +130,20 @@ export function createBrowserHost(opts: BrowserHostOptions): HostBridge {
     readData: () => '',
     writeData: () => false,
     saveText(path, text) {
+      if (!ownsShop()) return false;
       const daily = /^Backup\/Daily\//.test(path);
       const write = daily ? compressed(text).then((b) => putBlob(DOCS, path, b)) : putBlob(DOCS, path, new Blob([text], { type: mimeOf(path, 'text/plain') }));
       write.catch(fail);
       return true;
     },
+    // The backup mirror comes in the database's parts: only changed parts are stored again.
+    saveTextParts(path, parts) {
+      if (!ownsShop()) return false;
+      putDocParts(path, parts, /^Backup\/Daily\//.test(path)).catch(fail);
+      return true;
+    },
     saveFile(path, base64) {
+      if (!ownsShop()) return '';
       let bytes: Uint8Array<ArrayBuffer>;
       try {
         bytes = b64Bytes(base64);
