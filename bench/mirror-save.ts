@@ -2,8 +2,8 @@
 // 20,000 and 100,000 sales, in real Chromium, at full speed and with the CPU slowed 4× (CDP
 // Emulation.setCPUThrottlingRate). The shop is put straight into the app's IndexedDB store before the app
 // starts, with no daily copy written yet today. Two moments are watched on the main thread:
-//   start mirror: the mirror 3 s after start, with the day's first (compressed) daily copy, until the
-//     daily copy is stored;
+//   start mirror: from the first screen (older sales are read meanwhile, in slices) through the mirror
+//     3 s after start, with the day's first (compressed) daily copy, until the daily copy is stored;
 //   mirror after a tap: a tap on a tile, then the host's flushSave, which writes the mirror at once.
 // For each: the longest gap between two animation frames (a frame is 16.7 ms; anything above it is the
 // main thread being busy) and the longest task the browser reports (long tasks of 50 ms and more; 0 =
@@ -110,9 +110,8 @@ async function oneRun(context: BrowserContext, url: string, rate: number): Promi
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto(url);
   await page.waitForSelector('.pos-grid .tile', { timeout: 120_000 });
-  // The start mirror runs 3 s after start; the watch begins just before it, once every sale is read.
-  await page.waitForFunction(() => performance.getEntriesByName('servora-sales-loaded').length > 0, null, { timeout: 120_000 });
-  await page.waitForFunction(() => performance.now() - (performance.getEntriesByName('servora-pos')[0]?.startTime ?? 0) > 2800, null, { timeout: 10_000 });
+  // The start mirror runs 3 s after start: the watch begins at the first screen (older sales are read
+  // meanwhile, in slices of a few ms) and ends once the daily copy is stored.
   await probe(page, 'start');
   const t0 = Date.now();
   while (!(await dailyStored(page)) && Date.now() - t0 < 120_000) await page.waitForTimeout(100);
@@ -120,6 +119,7 @@ async function oneRun(context: BrowserContext, url: string, rate: number): Promi
   // Whatever the write still does in the background after it is listed.
   await page.waitForTimeout(500 * rate);
   const start = await probe(page, 'stop');
+  await page.waitForFunction(() => performance.getEntriesByName('servora-sales-loaded').length > 0, null, { timeout: 120_000 });
 
   await probe(page, 'start');
   await page.locator('.pos-grid .tile').first().click();

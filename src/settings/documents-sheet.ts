@@ -1,7 +1,8 @@
 // The documents this browser keeps (backups with every daily copy, receipts, reports, the records
 // document), listed from their metadata alone, grouped by folder; a tap downloads or shares one.
 import { docFile, listDocs, type DocInfo } from '../host/browser-files';
-import { BROWSER_FOLDER, shareBlob } from '../host/browser-host';
+import { DOCS_FOLDER_LABEL } from '../host/bridge';
+import { shareBlob } from '../host/browser-host';
 import { el, replaceChildren } from '../shell/dom';
 import { openSheet, toast } from '../shell/overlays';
 import { docLine, docsSummary, fileName, groupDocs, type DocGroup } from './documents';
@@ -59,7 +60,7 @@ export async function documentsSheet(): Promise<void> {
     return;
   }
   const intro = el('p', { class: 'docs-note' },
-    `Backups, receipts and reports kept in ${BROWSER_FOLDER}. Tap a file to download or share it.`);
+    `Backups, receipts and reports this app keeps in this browser, in ${DOCS_FOLDER_LABEL}. Tap a file to download or share it.`);
   if (!docs.length) {
     replaceChildren(body, intro, el('p', { class: 'docs-empty' }, 'No documents are stored yet. The backup is written a few seconds after a change.'));
     return;
