@@ -121,11 +121,26 @@ async function oneRun(context: BrowserContext, url: string, rate: number): Promi
   const start = await probe(page, 'stop');
   await page.waitForFunction(() => performance.getEntriesByName('servora-sales-loaded').length > 0, null, { timeout: 120_000 });
 
+  if (process.env.BENCH_PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   await probe(page, 'start');
   await page.locator('.pos-grid .tile').first().click();
   await page.evaluate(() => (window as unknown as { Servora: { flushSave(): void } }).Servora.flushSave());
   await page.waitForTimeout(3000 * rate);
   const tap = await probe(page, 'stop');
+  if (process.env.BENCH_PROFILE) {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>; samples: number[]; timeDeltas: number[] } };
+    const self = new Map<number, number>();
+    profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+    const byName = new Map<string, number>();
+    for (const n of profile.nodes) {
+      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+      byName.set(k, (byName.get(k) ?? 0) + (self.get(n.id) ?? 0) / 1000);
+    }
+    console.log([...byName].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k, v]) => `${v.toFixed(0)} ms ${k}`).join('\n'));
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   if (errors.length) console.log(`page errors: ${errors.join('; ')}`);
@@ -140,6 +155,8 @@ async function main(): Promise<void> {
     for (const size of SIZES) {
       const shop = makeShop(size);
       shop.lastBackupDay = '';
+      // The records document (its own benchmark) would be built in the same seconds; only the mirror is watched.
+      shop.settings.autoPdf = false;
       (shop as { cloud?: unknown }).cloud = { email: 'bench@example.com', sheetId: 'bench-sheet' };
       orderKeys(shop as unknown as Record<string, unknown>);
       const parts = serializeParts(shop);

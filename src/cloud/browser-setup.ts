@@ -2,7 +2,8 @@
 // default the local Google service that `npm start` serves beside the app under /google, with an
 // account of that local Drive; a deployment configured with Google's OAuth client id (a page setting,
 // see `configuredClientId`) signs in with Google's own browser sign-in and reaches Google itself.
-import { createBrowserHost } from '../host/browser-host';
+import { durableStorage } from '../host/browser-files';
+import { ACCOUNT_KEY, createBrowserHost } from '../host/browser-host';
 import type { HostBridge } from '../host/bridge';
 import { configuredClientId, googleIdentitySignIn, loadGoogleIdentity, memoryStorage } from '../host/google-identity';
 import { chooseLocalAccount } from './local-account-dialog';
@@ -37,5 +38,7 @@ export function browserHost(config: BrowserGoogle = defaultBrowserGoogle()): Hos
   // The request code loads on first use; its addresses are set the moment it has loaded, long before
   // the first request (a sign-in or a flush) can be made.
   void import('./api').then((m) => m.setGoogleBases(m.localBases(config.googleUrl)));
-  return createBrowserHost({ googleUrl: config.googleUrl, chooseAccount: chooseLocalAccount });
+  // The local Drive's account outlives a browser that was killed right after signing in.
+  const storage = durableStorage(globalThis.localStorage, [ACCOUNT_KEY]);
+  return createBrowserHost({ googleUrl: config.googleUrl, chooseAccount: chooseLocalAccount, storage });
 }

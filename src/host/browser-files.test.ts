@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { DOCS, fileBlob, getBlob, listDocs, putBlob, putDocParts } from './browser-files';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DOCS, durableStorage, fileBlob, getBlob, listDocs, putBlob, putDocParts } from './browser-files';
 
 const MIRROR = 'Backup/Servora-Data.json';
 
@@ -112,5 +112,39 @@ describe('documents stored before their metadata was kept', () => {
     ]);
     expect(list[0]!.at).toBe(new Date(2025, 2, 1).getTime());
     expect(await text(await getBlob(DOCS, 'Z Reports/Z-Report-2025-03-01-905.pdf'))).toBe('%PDF-1.4 z');
+  });
+});
+
+/** A localStorage as the browser left it on disk: whatever was last written to it, here nothing. */
+function plainStorage(): Storage {
+  const map = new Map<string, string>();
+  return {
+    get length() {
+      return map.size;
+    },
+    clear: () => map.clear(),
+    getItem: (k) => map.get(k) ?? null,
+    key: (i) => [...map.keys()][i] ?? null,
+    removeItem: (k) => void map.delete(k),
+    setItem: (k, v) => void map.set(k, v),
+  };
+}
+
+describe('the durable key store', () => {
+  it('gives the account written before a crash although localStorage lost it, and remembers a sign-out too', async () => {
+    const before = durableStorage(plainStorage(), ['zq_google']);
+    before.setItem('zq_google', '{"email":"owner@example.com","token":"t1"}');
+    before.setItem('other', 'x');
+    await new Promise((r) => setTimeout(r, 20));
+    // The next start finds localStorage empty: the durable copy answers once it is read.
+    const after = durableStorage(plainStorage(), ['zq_google']);
+    await vi.waitFor(() => expect(after.getItem('zq_google')).toContain('owner@example.com'));
+    expect(after.getItem('other')).toBeNull();
+    after.removeItem('zq_google');
+    await new Promise((r) => setTimeout(r, 20));
+    const stale = plainStorage();
+    stale.setItem('zq_google', '{"email":"owner@example.com","token":"t1"}');
+    const third = durableStorage(stale, ['zq_google']);
+    await vi.waitFor(() => expect(third.getItem('zq_google')).toBeNull());
   });
 });

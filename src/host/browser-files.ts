@@ -18,6 +18,8 @@ export type FileStore = typeof DOCS | typeof IMAGES;
 const META = 'doc-meta';
 /** The parts of documents stored in parts, keyed [path, index]. */
 const PARTS = 'doc-parts';
+/** Small texts the host keeps durably (the signed-in account), see `durableStorage`. */
+const KEYS = 'keys';
 
 const RECENT_MAX = 8;
 const GZIP = 'application/gzip';
@@ -52,7 +54,7 @@ function open(): Promise<IDBDatabase> {
       const req = indexedDB.open(DB_NAME, 2);
       req.onupgradeneeded = (ev) => {
         const conn = req.result;
-        for (const name of [DOCS, IMAGES, META, PARTS]) if (!conn.objectStoreNames.contains(name)) conn.createObjectStore(name);
+        for (const name of [DOCS, IMAGES, META, PARTS, KEYS]) if (!conn.objectStoreNames.contains(name)) conn.createObjectStore(name);
         // Documents written before their metadata was kept get it now, from the blobs' own sizes.
         const tx = req.transaction;
         if (!tx || ev.oldVersion < 1) return;
@@ -87,7 +89,7 @@ function open(): Promise<IDBDatabase> {
   return opening;
 }
 
-function run<T>(store: FileStore | typeof META | typeof PARTS, mode: IDBTransactionMode, act: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+function run<T>(store: FileStore | typeof META | typeof PARTS | typeof KEYS, mode: IDBTransactionMode, act: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
   return open().then((db) => new Promise<T>((ok, fail) => {
     const tx = db.transaction(store, mode);
     const req = act(tx.objectStore(store));
@@ -373,4 +375,43 @@ export function mimeByName(path: string): string {
 export async function docFile(path: string): Promise<Blob | null> {
   const blob = await getBlob(DOCS, path);
   return blob ? fileBlob(blob, mimeByName(path)) : null;
+}
+
+/**
+ * A key-value store over `local` whose entries are also written to IndexedDB. The browser writes
+ * localStorage to disk late (up to minutes after a change), so after the browser is killed it may give
+ * an old value or none; IndexedDB's copy is on disk once its write commits. Its values are read at once
+ * and win over `local` as soon as they are in, unless this run changed the key meanwhile.
+ */
+export function durableStorage(local: Storage, keys: readonly string[]): Storage {
+  const known = new Map<string, string | null>();
+  const put = (k: string, v: string | null): void => {
+    known.set(k, v);
+    void run(KEYS, 'readwrite', (s) => s.put({ v }, k)).catch(() => undefined);
+  };
+  for (const k of keys) {
+    void run(KEYS, 'readonly', (s) => s.get(k) as IDBRequest<unknown>).then((rec) => {
+      const v = (rec as { v?: unknown } | undefined)?.v;
+      if (!known.has(k) && (typeof v === 'string' || v === null)) known.set(k, v);
+    }).catch(() => undefined);
+  }
+  return {
+    get length() {
+      return local.length;
+    },
+    clear: () => {
+      for (const k of keys) put(k, null);
+      local.clear();
+    },
+    key: (i) => local.key(i),
+    getItem: (k) => (known.has(k) ? (known.get(k) ?? null) : local.getItem(k)),
+    setItem: (k, v) => {
+      local.setItem(k, v);
+      if (keys.includes(k)) put(k, String(v));
+    },
+    removeItem: (k) => {
+      local.removeItem(k);
+      if (keys.includes(k)) put(k, null);
+    },
+  };
 }

@@ -106,8 +106,10 @@ export async function shareBlob(name: string, blob: Blob): Promise<void> {
 export function createBrowserHost(opts: BrowserHostOptions): HostBridge {
   const storage = opts.storage ?? localStorage;
   let account = storedAccount(storage);
+  // Read again while none is known: a store that answers late (after a crash) may still hold one.
+  const current = (): BrowserAccount | null => (account ??= storedAccount(storage));
   let lastError = '';
-  const carry = httpCarrier(() => account?.token ?? null);
+  const carry = httpCarrier(() => current()?.token ?? null);
   const signIn = opts.signIn ?? ((who) => localSignIn(opts.googleUrl, who));
 
   const fail = (err: unknown): void => {
@@ -176,7 +178,7 @@ export function createBrowserHost(opts: BrowserHostOptions): HostBridge {
     },
     folderPath: () => BROWSER_FOLDER,
     api(id, method, url, contentType, body, bodyIsBase64, answerAsBase64) {
-      const sent = account;
+      const sent = current();
       void carry({ id, method, url, contentType, body, bodyIsBase64, answerAsBase64 }).then((a) => {
         // The Drive no longer knows the token: the account counts as signed out until the next sign-in.
         if (a.status === 401 && sent && account === sent) {
@@ -186,7 +188,7 @@ export function createBrowserHost(opts: BrowserHostOptions): HostBridge {
         hostCallbacks.onApi(id, a.status, a.body);
       });
     },
-    googleAccount: () => !!account,
+    googleAccount: () => !!current(),
     googleSignIn() {
       void (async () => {
         const who = await opts.chooseAccount();
