@@ -5,7 +5,9 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ShopDb } from '../src/core/records';
-import { connectedDb, DB_KEY, sampleDb, startApp, type App } from './harness';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { connectedDb, DB_KEY, sampleDb, SHOTS, startApp, type App } from './harness';
 import { openSettings, settingsRow, sheet } from './settings-kit';
 
 let app: App;
@@ -170,6 +172,10 @@ describe('the stored documents list', () => {
     // Newest first: the last day of the 400 leads, under its own date.
     expect(await daily.locator('.doc-name').first().innerText()).toBe('Servora-Backup-2025-02-03.json');
     expect(await daily.locator('.set-sub').first().innerText()).toMatch(/ · 03 Feb 2025, 12:00 AM$/);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.waitForTimeout(350);
+    await daily.getByRole('button', { name: 'Show all 400' }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(SHOTS, 'browser-docs-many.png') });
     await daily.getByRole('button', { name: 'Show all 400' }).click();
     expect(await daily.locator('.doc-row').count()).toBe(400);
     const got = page.waitForEvent('download');
@@ -177,6 +183,14 @@ describe('the stored documents list', () => {
     const d = await got;
     expect(d.suggestedFilename()).toBe('Servora-Backup-2024-01-01.json');
     expect((JSON.parse(readFileSync(await d.path(), 'utf8')) as ShopDb).settings.shopName).toBe('Spice Garden');
+
+    // Opened again, with the metadata in place: the list alone is read.
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(400);
+    const t1 = Date.now();
+    await settingsRow(page, 'Phone folder').click();
+    await docsSheet(page).locator('.doc-row').first().waitFor();
+    console.log(`… and ${Date.now() - t1} ms when opened again`);
     await context.close();
   });
 });

@@ -82,7 +82,9 @@ describe('the list of stored documents', () => {
 });
 
 describe('documents stored before their metadata was kept', () => {
-  it('are listed after the store is brought up to date, a daily copy under its own day', async () => {
+  it('are listed after the store is brought up to date, a daily copy under its own day with the size of its text', async () => {
+    const json = JSON.stringify({ v: 2, sales: Array.from({ length: 50 }, (_, i) => ({ id: `s${i}`, total: 100 })) });
+    const gz = new Blob([await new Response(new Blob([json]).stream().pipeThrough(new CompressionStream('gzip'))).arrayBuffer()], { type: 'application/gzip' });
     await new Promise<void>((ok, fail) => {
       const del = indexedDB.deleteDatabase('servora-files');
       del.onsuccess = () => ok();
@@ -96,7 +98,7 @@ describe('documents stored before their metadata was kept', () => {
       };
       req.onsuccess = () => {
         const tx = req.result.transaction('docs', 'readwrite');
-        tx.objectStore('docs').put(new Blob(['{"v":2}'], { type: 'application/json' }), 'Backup/Daily/Servora-Backup-2025-03-01.json');
+        tx.objectStore('docs').put(gz, 'Backup/Daily/Servora-Backup-2025-03-01.json');
         tx.objectStore('docs').put(new Blob(['%PDF-1.4 z'], { type: 'application/pdf' }), 'Z Reports/Z-Report-2025-03-01-905.pdf');
         tx.oncomplete = () => {
           req.result.close();
@@ -105,11 +107,13 @@ describe('documents stored before their metadata was kept', () => {
         tx.onerror = () => fail(tx.error);
       };
     });
-    const list = await listDocs();
-    expect(list.map((d) => [d.path, d.size])).toEqual([
-      ['Backup/Daily/Servora-Backup-2025-03-01.json', 7],
+    expect(gz.size).toBeLessThan(json.length / 2);
+    // The copy's own size is read from the file just after the upgrade.
+    await vi.waitFor(async () => expect((await listDocs()).map((d) => [d.path, d.size])).toEqual([
+      ['Backup/Daily/Servora-Backup-2025-03-01.json', json.length],
       ['Z Reports/Z-Report-2025-03-01-905.pdf', 10],
-    ]);
+    ]));
+    const list = await listDocs();
     expect(list[0]!.at).toBe(new Date(2025, 2, 1).getTime());
     expect(await text(await getBlob(DOCS, 'Z Reports/Z-Report-2025-03-01-905.pdf'))).toBe('%PDF-1.4 z');
   });

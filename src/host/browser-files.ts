@@ -38,6 +38,8 @@ interface MetaRecord {
   at: number;
   /** Stored as this many parts in the parts store (0 or absent: one blob in the documents store). */
   parts?: number;
+  /** The size is the compressed one, until the text's size is read from the file (stored by an older version). */
+  packed?: boolean;
 }
 
 let opening: Promise<IDBDatabase> | null = null;
@@ -48,9 +50,37 @@ const dayOfName = (path: string): number => {
   return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime() : 0;
 };
 
+/** Gives compressed copies listed by the upgrade the size of their text (read from each file's last bytes). */
+async function readPackedSizes(conn: IDBDatabase): Promise<void> {
+  const all = await new Promise<Array<[IDBValidKey, MetaRecord]>>((ok, fail) => {
+    const tx = conn.transaction(META, 'readonly');
+    const keys = tx.objectStore(META).getAllKeys();
+    const vals = tx.objectStore(META).getAll();
+    tx.oncomplete = () => ok(keys.result.map((k, i) => [k, vals.result[i] as MetaRecord]));
+    tx.onerror = () => fail(tx.error);
+  });
+  for (const [key, rec] of all) {
+    if (!rec.packed) continue;
+    const blob = await new Promise<unknown>((ok, fail) => {
+      const get = conn.transaction(DOCS, 'readonly').objectStore(DOCS).get(key);
+      get.onsuccess = () => ok(get.result);
+      get.onerror = () => fail(get.error);
+    });
+    if (!(blob instanceof Blob)) continue;
+    const size = await gzipTextSize(blob);
+    await new Promise<void>((ok, fail) => {
+      const tx = conn.transaction(META, 'readwrite');
+      tx.objectStore(META).put({ size, at: rec.at } satisfies MetaRecord, key);
+      tx.oncomplete = () => ok();
+      tx.onerror = () => fail(tx.error);
+    });
+  }
+}
+
 function open(): Promise<IDBDatabase> {
   if (!opening) {
     opening = new Promise<IDBDatabase>((ok, fail) => {
+      let upgraded = false;
       const req = indexedDB.open(DB_NAME, 2);
       req.onupgradeneeded = (ev) => {
         const conn = req.result;
@@ -64,7 +94,12 @@ function open(): Promise<IDBDatabase> {
           const c = cursor.result;
           if (!c) return;
           const blob = c.value as unknown;
-          if (blob instanceof Blob) meta.put({ size: blob.size, at: dayOfName(String(c.key)) } satisfies MetaRecord, c.key);
+          if (blob instanceof Blob) {
+            const rec: MetaRecord = { size: blob.size, at: dayOfName(String(c.key)) };
+            if (blob.type === GZIP) rec.packed = true;
+            meta.put(rec, c.key);
+            upgraded = true;
+          }
           c.continue();
         };
       };
@@ -79,6 +114,7 @@ function open(): Promise<IDBDatabase> {
           opening = null;
         };
         ok(conn);
+        if (upgraded) void readPackedSizes(conn).catch(() => undefined);
       };
       req.onerror = () => fail(req.error ?? new Error('The browser storage could not be opened'));
     });

@@ -43,10 +43,14 @@ export function onLettingGo(wait: () => Promise<unknown>): void {
   letGoWaits.push(wait);
 }
 
-/** Stops this tab's writing, waits for what is under way, then lets the lock go. */
+/** How long a tab letting go waits for its writes under way; the other tab would take the lock anyway. */
+const LET_GO_WAIT_MS = 2000;
+
+/** Stops this tab's writing, waits (a little at most) for what is under way, then lets the lock go. */
 function letGoAfter(release: () => void): void {
   here = false;
-  void Promise.allSettled(letGoWaits.map((w) => w())).then(() => release());
+  const late = new Promise<void>((resolve) => setTimeout(resolve, LET_GO_WAIT_MS));
+  void Promise.race([Promise.allSettled(letGoWaits.map((w) => w())), late]).then(() => release());
 }
 
 function holdLock(mgr: LockManagerLike, opts: { ifAvailable?: boolean; steal?: boolean }, lost: () => void): Promise<boolean> {
