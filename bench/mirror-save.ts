@@ -10,7 +10,7 @@
 // none). Run with `node --import tsx bench/mirror-save.ts` (BENCH_SIZES, BENCH_RATES). Not a test.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { idbRecords, IDB_NAME, IDB_STORE } from '../src/core/idb-store';
 import { orderKeys, serializeParts } from '../src/core/serialize';
 import { ROOT, startBenchBrowser } from './browser';
@@ -98,6 +98,79 @@ function dailyStored(page: Page): Promise<boolean> {
 }
 
 type Probe = { gap: number; long: number };
+
+/** With BENCH_TRACE set, a Chromium trace of each watch: the longest tasks and the JS they ran, printed. */
+async function traceStart(cdp: CDPSession): Promise<void> {
+  if (!process.env.BENCH_TRACE) return;
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8', transferMode: 'ReportEvents' });
+}
+
+async function traceStop(cdp: CDPSession, label: string): Promise<void> {
+  if (!process.env.BENCH_TRACE) return;
+  type Ev = { name: string; ph: string; ts: number; dur?: number; tid: number; args?: { data?: { functionName?: string; url?: string; type?: string } } };
+  const events: Ev[] = [];
+  cdp.on('Tracing.dataCollected', (d) => {
+    events.push(...(d.value as unknown as Ev[]));
+  });
+  const done = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
+  await cdp.send('Tracing.end');
+  await done;
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 30_000).sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 4);
+  console.log(`${label}: longest tasks`);
+  for (const t of tasks) {
+    const inside = events.filter((e) => e.tid === t.tid && e.ph === 'X' && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && e !== t && (e.dur ?? 0) > 5_000);
+    const names = inside.map((e) => `${e.name}${e.args?.data?.functionName ? `(${e.args.data.functionName})` : ''}${e.args?.data?.type ? `[${e.args.data.type}]` : ''} ${((e.dur ?? 0) / 1000).toFixed(0)}`);
+    console.log(`  ${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${names.slice(0, 8).join(', ')}`);
+  }
+}
+
+/** With BENCH_PROFILE set, a CPU profile of a watch: the functions that took most time, printed. */
+async function profileStart(cdp: CDPSession): Promise<void> {
+  if (!process.env.BENCH_PROFILE) return;
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+}
+
+async function profileStop(cdp: CDPSession, label: string): Promise<void> {
+  if (!process.env.BENCH_PROFILE) return;
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>; samples: number[]; timeDeltas: number[] } };
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  const byName = new Map<string, number>();
+  for (const n of profile.nodes) {
+    const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    byName.set(k, (byName.get(k) ?? 0) + (self.get(n.id) ?? 0) / 1000);
+  }
+  console.log(`${label}:\n${[...byName].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, v]) => `  ${v.toFixed(0)} ms ${k}`).join('\n')}`);
+  // The longest stretch of samples without idle time, and the stacks it spent its time in.
+  const nodeOf = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes as Array<{ id: number; children?: number[] }>) for (const c of n.children ?? []) parent.set(c, n.id);
+  const idle = new Set(profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id));
+  let best = { from: 0, to: 0, ms: 0 };
+  let from = 0;
+  let ms = 0;
+  profile.samples.forEach((id, i) => {
+    if (idle.has(id)) {
+      from = i + 1;
+      ms = 0;
+      return;
+    }
+    ms += (profile.timeDeltas[i] ?? 0) / 1000;
+    if (ms > best.ms) best = { from, to: i, ms };
+  });
+  const stacks = new Map<string, number>();
+  for (let i = best.from; i <= best.to; i++) {
+    const chain: string[] = [];
+    for (let id: number | undefined = profile.samples[i]; id !== undefined && chain.length < 6; id = parent.get(id)) {
+      const f = nodeOf.get(id)!.callFrame;
+      chain.push(`${f.functionName || '(anon)'}:${f.lineNumber}`);
+    }
+    const k = chain.join(' < ');
+    stacks.set(k, (stacks.get(k) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  }
+  console.log(`  longest busy stretch ${best.ms.toFixed(0)} ms:\n${[...stacks].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([k, v]) => `    ${v.toFixed(0)} ms ${k}`).join('\n')}`);
+}
 const probe = (page: Page, act: 'start' | 'stop'): Promise<Probe> =>
   page.evaluate((a) => (window as unknown as { __probe: { start(): Probe; stop(): Probe } }).__probe[a](), act);
 
@@ -112,6 +185,8 @@ async function oneRun(context: BrowserContext, url: string, rate: number): Promi
   await page.waitForSelector('.pos-grid .tile', { timeout: 120_000 });
   // The start mirror runs 3 s after start: the watch begins at the first screen (older sales are read
   // meanwhile, in slices of a few ms) and ends once the daily copy is stored.
+  await profileStart(cdp);
+  await traceStart(cdp);
   await probe(page, 'start');
   const t0 = Date.now();
   while (!(await dailyStored(page)) && Date.now() - t0 < 120_000) await page.waitForTimeout(100);
@@ -119,28 +194,19 @@ async function oneRun(context: BrowserContext, url: string, rate: number): Promi
   // Whatever the write still does in the background after it is listed.
   await page.waitForTimeout(500 * rate);
   const start = await probe(page, 'stop');
+  await profileStop(cdp, 'start mirror');
+  await traceStop(cdp, 'start mirror');
   await page.waitForFunction(() => performance.getEntriesByName('servora-sales-loaded').length > 0, null, { timeout: 120_000 });
 
-  if (process.env.BENCH_PROFILE) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.start');
-  }
+  await profileStart(cdp);
+  await traceStart(cdp);
   await probe(page, 'start');
   await page.locator('.pos-grid .tile').first().click();
   await page.evaluate(() => (window as unknown as { Servora: { flushSave(): void } }).Servora.flushSave());
   await page.waitForTimeout(3000 * rate);
   const tap = await probe(page, 'stop');
-  if (process.env.BENCH_PROFILE) {
-    const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>; samples: number[]; timeDeltas: number[] } };
-    const self = new Map<number, number>();
-    profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
-    const byName = new Map<string, number>();
-    for (const n of profile.nodes) {
-      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-      byName.set(k, (byName.get(k) ?? 0) + (self.get(n.id) ?? 0) / 1000);
-    }
-    console.log([...byName].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k, v]) => `${v.toFixed(0)} ms ${k}`).join('\n'));
-  }
+  await profileStop(cdp, 'mirror after a tap');
+  await traceStop(cdp, 'mirror after a tap');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   if (errors.length) console.log(`page errors: ${errors.join('; ')}`);

@@ -294,12 +294,35 @@ async function writeParts(path: string, parts: TextParts): Promise<void> {
   partsKept.set(path, texts);
 }
 
+/** Bytes handed to the compressor at a time: the browser compresses on the page's thread. */
+const GZIP_PIECE = 32 * 1024;
+
+/** A blob compressed with gzip in small pieces, letting frames through between them. */
+async function gzipInSlices(file: Blob): Promise<Blob> {
+  const gz = new CompressionStream('gzip');
+  const out = new Response(gz.readable).blob();
+  const writer = gz.writable.getWriter();
+  const reader = file.stream().getReader();
+  let t0 = performance.now();
+  for (let r = await reader.read(); !r.done; r = await reader.read()) {
+    const bytes = r.value as Uint8Array<ArrayBuffer>;
+    for (let at = 0; at < bytes.length; at += GZIP_PIECE) {
+      await writer.ready;
+      await writer.write(bytes.subarray(at, at + GZIP_PIECE));
+      if (performance.now() - t0 > SLICE_MS) {
+        await nextTask();
+        t0 = performance.now();
+      }
+    }
+  }
+  await writer.close();
+  return out;
+}
+
 async function writeCompressed(path: string, parts: TextParts): Promise<void> {
   const file = joinBlobs(await partBlobs(textsOf(parts)));
   if (typeof CompressionStream === 'undefined') return putBlob(DOCS, path, file);
-  // The browser reads the file and compresses it in pieces, between frames.
-  const gz = await new Response(file.stream().pipeThrough(new CompressionStream('gzip'))).blob();
-  return putBlob(DOCS, path, new Blob([gz], { type: GZIP }));
+  return putBlob(DOCS, path, new Blob([await gzipInSlices(file)], { type: GZIP }));
 }
 
 async function drainParts(path: string): Promise<void> {
