@@ -68,9 +68,14 @@ async function readPackedSizes(conn: IDBDatabase): Promise<void> {
     });
     if (!(blob instanceof Blob)) continue;
     const size = await gzipTextSize(blob);
+    if (!shopHere()) return;
     await new Promise<void>((ok, fail) => {
       const tx = conn.transaction(META, 'readwrite');
-      tx.objectStore(META).put({ size, at: rec.at } satisfies MetaRecord, key);
+      const now = tx.objectStore(META).get(key);
+      // Only a record still as the upgrade left it: the file may have been written anew meanwhile.
+      now.onsuccess = () => {
+        if ((now.result as MetaRecord | undefined)?.packed) tx.objectStore(META).put({ size, at: rec.at } satisfies MetaRecord, key);
+      };
       tx.oncomplete = () => ok();
       tx.onerror = () => fail(tx.error);
     });
@@ -231,7 +236,6 @@ export function deleteBlob(store: FileStore, key: string): Promise<void> {
     parts.delete(partsOf(key));
   }));
 }
-
 
 /** How long one task of encoding parts may run before it lets a frame through. */
 const SLICE_MS = 8;
