@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { ShopDb } from '../src/core/records';
 import { DB_KEY, chromiumPath, sampleDb, startApp, type App } from './harness';
-import { OWNER, setAdminPin, sheetRows } from './connect-kit';
+import { OWNER, setAdminPin } from './connect-kit';
 import { answer } from './settings-kit';
 
 let app: App;
@@ -63,10 +63,10 @@ async function sellOne(page: Page, item: string): Promise<void> {
 
 const stored = async (page: Page): Promise<ShopDb> => JSON.parse((await page.evaluate((key) => localStorage.getItem(key), DB_KEY)) ?? 'null') as ShopDb;
 
-/** How often each invoice number stands in the first column of a tab. */
-async function countsOn(sheetId: string, tab: string, numbers: string[]): Promise<number[]> {
-  const rows = await sheetRows(app, sheetId, tab);
-  return numbers.map((no) => rows.filter((r) => r[0] === no).length);
+/** How often each invoice number stands in the first column of a tab (read in the service, outside its quota). */
+function countsOn(sheetId: string, tab: string, numbers: string[]): number[] {
+  const rows = app.google!.book(sheetId)?.tabs.find((t) => t.props.title === tab)?.rows ?? [];
+  return numbers.map((no) => rows.filter((r) => r?.[0]?.v === no).length);
 }
 
 describe('a connected shop in a browser killed right after a sale', () => {
@@ -93,15 +93,16 @@ describe('a connected shop in a browser killed right after a sale', () => {
     expect(db.sales.map((s) => s.items[0]!.name)).toEqual(['Beef Bhuna']);
     const first = db.sales[0]!.no;
     await expect.poll(async () => (await stored(page)).syncQ.length, { timeout: 30_000 }).toBe(0);
-    expect(await countsOn(sheetId, 'Invoices', [first])).toEqual([1]);
-    expect(await countsOn(sheetId, 'Items Sold', [first])).toEqual([1]);
+    expect(countsOn(sheetId, 'Invoices', [first])).toEqual([1]);
+    expect(countsOn(sheetId, 'Items Sold', [first])).toEqual([1]);
 
-    // Killed the moment the invoice row is on the data sheet, before the browser could note that it was sent.
+    // Killed the moment the invoice row is on the data sheet, before the browser could note that it was sent:
+    // the restarted browser still holds the sale in its queue and sends it again.
     await sellOne(page, 'Plain Rice');
     const second = (await stored(page)).sales[1]!.no;
-    for (let i = 0; i < 400 && (await countsOn(sheetId, 'Invoices', [second]))[0] === 0; i++) await new Promise((r) => setTimeout(r, 25));
+    for (let i = 0; i < 400 && countsOn(sheetId, 'Invoices', [second])[0] === 0; i++) await new Promise((r) => setTimeout(r, 25));
     await kill(proc);
-    expect(await countsOn(sheetId, 'Invoices', [second])).toEqual([1]);
+    expect(countsOn(sheetId, 'Invoices', [second])).toEqual([1]);
 
     ({ proc, page } = await launch());
     await page.goto(app.url);
@@ -110,8 +111,8 @@ describe('a connected shop in a browser killed right after a sale', () => {
     expect(db.sales.map((s) => s.no)).toEqual([first, second]);
     await page.waitForTimeout(6000);
     await expect.poll(async () => (await stored(page)).syncQ.length, { timeout: 30_000 }).toBe(0);
-    expect(await countsOn(sheetId, 'Invoices', [first, second])).toEqual([1, 1]);
-    expect(await countsOn(sheetId, 'Items Sold', [first, second])).toEqual([1, 1]);
+    expect(countsOn(sheetId, 'Invoices', [first, second])).toEqual([1, 1]);
+    expect(countsOn(sheetId, 'Items Sold', [first, second])).toEqual([1, 1]);
     await kill(proc);
   }, 150_000);
 });
