@@ -35,7 +35,9 @@ describe('a document stored in parts', () => {
     const next = { head: '{"gen":2,"sales":[', chunks: [old[0]!, '{"id":"s2"},{"id":"s3"}'], tail: '],"seq":3}' };
     await putDocParts(MIRROR, next, false);
     expect(partPuts.sort()).toEqual([`["${MIRROR}",0]`, `["${MIRROR}",2]`, `["${MIRROR}",3]`]);
-    expect(JSON.parse(await text(await getBlob(DOCS, MIRROR)))).toEqual({ gen: 2, sales: [{ id: 's1', n: 'চা' }, { id: 's2' }, { id: 's3' }], seq: 3 });
+    const nextText = await text(await getBlob(DOCS, MIRROR));
+    expect(JSON.parse(nextText)).toEqual({ gen: 2, sales: [{ id: 's1', n: 'চা' }, { id: 's2' }, { id: 's3' }], seq: 3 });
+    expect((await info(MIRROR))?.size).toBe(new TextEncoder().encode(nextText).length);
 
     // Fewer chunks (an erased shop): nothing of the longer text is left over.
     await putDocParts(MIRROR, { head: '{"gen":3,"sales":[', chunks: [], tail: '],"seq":0}' }, false);
@@ -54,10 +56,11 @@ describe('a document stored in parts', () => {
 
 describe('a daily copy', () => {
   it('is stored compressed, listed with the size of its text, and read back as the original text', async () => {
+    // Right after the mirror of the same text, as the app writes them.
     const chunks = Array.from({ length: 40 }, (_, i) => JSON.stringify({ id: `s${i}`, items: [{ name: 'Kacchi Biryani', qty: 2, price: 320 }] }));
     const parts = { head: '{"gen":7,"sales":[', chunks, tail: ']}' };
     const path = 'Backup/Daily/Servora-Backup-2025-03-05.json';
-    await putDocParts(path, parts, true);
+    await Promise.all([putDocParts(MIRROR, parts, false), putDocParts(path, parts, true)]);
     const stored = await getBlob(DOCS, path);
     expect(stored?.type).toBe('application/gzip');
     const whole = `{"gen":7,"sales":[${chunks.join(',')}]}`;

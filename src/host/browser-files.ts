@@ -243,29 +243,29 @@ const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 // The texts of the parts last written under each path, as committed (head, chunks, tail).
 const partsKept = new Map<string, readonly string[]>();
-// The blobs of the parts last encoded, by position: a chunk whose text is the same string again is not
-// encoded again (a daily copy right after the mirror encodes nothing).
-let encoded: { texts: readonly string[]; blobs: Blob[] } = { texts: [], blobs: [] };
+// Writes in parts wait here, the latest per path, and run one at a time in the order they were asked.
 const wanted = new Map<string, { parts: TextParts; compress: boolean }>();
-const writing = new Map<string, Promise<void>>();
+let draining: Promise<void> | null = null;
 
 const textsOf = (parts: TextParts): string[] => [parts.head, ...parts.chunks, parts.tail];
 
-/** Blobs of every part, reusing those of unchanged texts; a few are encoded per task, so no frame waits. */
-async function partBlobs(texts: readonly string[]): Promise<Blob[]> {
-  const blobs = new Array<Blob>(texts.length);
+/** Blobs of the parts (null where `skip` says the stored one is the same); a few are encoded per task, so no frame waits. */
+async function partBlobs(texts: readonly string[], skip: (i: number) => boolean = () => false): Promise<Array<Blob | null>> {
+  const blobs = new Array<Blob | null>(texts.length);
   let t0 = performance.now();
   for (let i = 0; i < texts.length; i++) {
-    const t = texts[i] as string;
-    const old = encoded.texts[i] === t ? encoded.blobs[i] : undefined;
-    blobs[i] = old ?? new Blob([t]);
+    blobs[i] = skip(i) ? null : new Blob([texts[i] as string]);
     if (performance.now() - t0 > SLICE_MS) {
       await nextTask();
       t0 = performance.now();
     }
   }
-  encoded = { texts, blobs };
   return blobs;
+}
+
+/** The same texts, part by part (the same strings, so this is mostly a comparison of references). */
+function sameTexts(a: readonly string[] | undefined, b: readonly string[]): boolean {
+  return !!a && a.length === b.length && a.every((t, i) => t === b[i]);
 }
 
 /** The whole file of parts as one blob, made of the part blobs themselves (nothing is read or copied). */
@@ -281,21 +281,31 @@ function joinBlobs(blobs: readonly Blob[]): Blob {
 
 async function writeParts(path: string, parts: TextParts): Promise<void> {
   const texts = textsOf(parts);
-  const blobs = await partBlobs(texts);
+  const before = partsKept.get(path);
+  const blobs = await partBlobs(texts, (i) => before?.[i] === texts[i]);
   const refused = refuseElsewhere();
   if (refused) return refused;
-  const before = partsKept.get(path);
   // Unknown until this write commits: a failed one leaves the store as it was, which the next one rewrites.
   partsKept.delete(path);
   remember(`${DOCS}:${path}`, null);
-  const size = blobs.reduce((n, b) => n + b.size, 0) + Math.max(0, parts.chunks.length - 1);
+  // The size of unchanged parts is the stored one: their text is the same.
+  const stored = before ? await storedPartSizes(path) : [];
+  const size = blobs.reduce((n, b, i) => n + (b ? b.size : (stored[i] ?? 0)), 0) + Math.max(0, parts.chunks.length - 1);
   await runDocs((docs, meta, store) => {
-    for (let i = 0; i < texts.length; i++) if (before?.[i] !== texts[i]) store.put(blobs[i], [path, i]);
+    blobs.forEach((b, i) => {
+      if (b) store.put(b, [path, i]);
+    });
     store.delete(partsOf(path, texts.length));
     docs.delete(path);
     meta.put({ size, at: Date.now(), parts: texts.length } satisfies MetaRecord, path);
   });
   partsKept.set(path, texts);
+}
+
+/** The byte sizes of the stored parts of a path, by position (their blobs are not read). */
+async function storedPartSizes(path: string): Promise<number[]> {
+  const found = (await run(PARTS, 'readonly', (s) => s.getAll(partsOf(path)))) as unknown[];
+  return found.map((b) => (b instanceof Blob ? b.size : 0));
 }
 
 /** Bytes handed to the compressor at a time: the browser compresses on the page's thread. */
@@ -324,18 +334,23 @@ async function gzipInSlices(file: Blob): Promise<Blob> {
 }
 
 async function writeCompressed(path: string, parts: TextParts): Promise<void> {
-  const file = joinBlobs(await partBlobs(textsOf(parts)));
+  const texts = textsOf(parts);
+  // The same text was just stored in parts (the mirror before its daily copy): those stored blobs are
+  // read from disk and nothing is encoded again.
+  const twin = [...partsKept].find(([p, kept]) => p !== path && sameTexts(kept, texts))?.[0];
+  const stored = twin ? await joinedParts(twin, texts.length) : null;
+  const file = stored ?? joinBlobs((await partBlobs(texts)) as Blob[]);
   if (typeof CompressionStream === 'undefined') return putBlob(DOCS, path, file);
   return putBlob(DOCS, path, new Blob([await gzipInSlices(file)], { type: GZIP }));
 }
 
-async function drainParts(path: string): Promise<void> {
+async function drainParts(): Promise<void> {
   let failure: unknown = null;
-  for (let next = wanted.get(path); next; next = wanted.get(path)) {
+  for (let next = wanted.entries().next(); !next.done; next = wanted.entries().next()) {
+    const [path, w] = next.value;
     wanted.delete(path);
     try {
-      await (next.compress ? writeCompressed(path, next.parts) : writeParts(path, next.parts));
-      failure = null;
+      await (w.compress ? writeCompressed(path, w.parts) : writeParts(path, w.parts));
     } catch (err) {
       failure = err;
     }
@@ -345,23 +360,28 @@ async function drainParts(path: string): Promise<void> {
 
 /**
  * Stores a text given in parts. Kept in parts, only the parts whose text changed since the last write of
- * the same path are put; `compress` stores it as one gzip file instead (a daily copy). Writes of one
- * path run one at a time, and only the latest of those asked meanwhile waits; completes when written.
+ * the same path are put; `compress` stores it as one gzip file instead (a daily copy). Such writes run
+ * one at a time, and only the latest asked for a path waits; completes when the line of writes is done.
  */
 export function putDocParts(path: string, parts: TextParts, compress: boolean): Promise<void> {
   const refused = refuseElsewhere();
   if (refused) return refused;
+  // A newer request for a path replaces its waiting one, keeping its place in the line.
   wanted.set(path, { parts, compress });
-  let running = writing.get(path);
-  if (!running) {
-    running = track(drainParts(path));
-    writing.set(path, running);
-    const done = (): void => {
-      writing.delete(path);
-    };
-    running.then(done, done);
-  }
-  return running;
+  return draining ?? startDrain();
+}
+
+function startDrain(): Promise<void> {
+  const run = track(drainParts());
+  draining = run;
+  const done = (): void => {
+    if (draining !== run) return;
+    draining = null;
+    // Asked for between the last look at the line and now.
+    if (wanted.size) void startDrain().catch(() => undefined);
+  };
+  run.then(done, done);
+  return run;
 }
 
 /** A document stored in parts, joined into one blob. */
