@@ -99,6 +99,8 @@ describe('the stored documents list', () => {
 
     await openSettings(page);
     expect(await settingsRow(page, 'Phone folder').locator('.set-arrow').count()).toBe(1);
+    await settingsRow(page, 'Phone folder').scrollIntoViewIfNeeded();
+    await p.shot('browser-docs-row');
     await settingsRow(page, 'Phone folder').click();
     const box = docsSheet(page);
     await box.locator('.doc-row').first().waitFor();
