@@ -16,8 +16,8 @@ export interface BenchBrowser {
 /** Builds the app, serves dist/ on a free port and launches Debian's Chromium. */
 export async function startBenchBrowser(): Promise<BenchBrowser> {
   console.log('Building the app…');
-  // BENCH_PLAIN=1 builds without minifying, so that traces and profiles name the app's own functions.
-  const plain = process.env.BENCH_PLAIN ? ['--minify', 'false'] : [];
+  // BENCH_PLAIN=1 (or BENCH_PROFILE=1) builds without minifying, so that traces and profiles name the app's own functions.
+  const plain = process.env.BENCH_PLAIN || process.env.BENCH_PROFILE ? ['--minify', 'false'] : [];
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', ...plain], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, TZ: 'Asia/Dhaka' } });
   const { serveStatic } = (await import(/* @vite-ignore */ join(ROOT, 'server', 'static.mjs'))) as {
     serveStatic(root: string, port?: number): Promise<{ server: Server; url: string }>;

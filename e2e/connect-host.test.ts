@@ -28,15 +28,21 @@ describe('the browser host', () => {
 
     // Leaving the page writes the backup mirror at once, with the first daily copy of the day.
     await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
+    // Every document has its metadata (path, size of the file); the mirror itself is kept in parts.
     const read = () => page.evaluate(() => new Promise<Array<[string, string, number]>>((ok, fail) => {
       const req = indexedDB.open('servora-files');
       req.onerror = () => fail(req.error);
       req.onsuccess = () => {
-        const tx = req.result.transaction('docs', 'readonly');
-        const store = tx.objectStore('docs');
-        const keys = store.getAllKeys();
-        const vals = store.getAll();
-        tx.oncomplete = () => ok(keys.result.map((k, i) => [String(k), (vals.result[i] as Blob).type, (vals.result[i] as Blob).size]));
+        const tx = req.result.transaction(['doc-meta', 'docs'], 'readonly');
+        const keys = tx.objectStore('doc-meta').getAllKeys();
+        const meta = tx.objectStore('doc-meta').getAll();
+        const blobKeys = tx.objectStore('docs').getAllKeys();
+        const blobs = tx.objectStore('docs').getAll();
+        tx.oncomplete = () => ok(keys.result.map((k, i) => {
+          const at = blobKeys.result.findIndex((b) => b === k);
+          const blob = at >= 0 ? (blobs.result[at] as Blob) : null;
+          return [String(k), blob ? blob.type : 'parts', blob ? blob.size : (meta.result[i] as { size: number }).size];
+        }));
       };
     }));
     await expect.poll(async () => (await read()).map((r) => r[0].replace(/\d{4}-\d{2}-\d{2}(-\d{5})?/, 'D')), { timeout: 15_000 })
@@ -44,7 +50,7 @@ describe('the browser host', () => {
     const docs = await read();
     const mirror = docs.find((d) => d[0] === 'Backup/Servora-Data.json')!;
     const daily = docs.find((d) => d[0].startsWith('Backup/Daily/'))!;
-    expect(mirror[1]).toBe('application/json');
+    expect(mirror[1]).toBe('parts');
     expect(daily[1]).toBe('application/gzip');
     expect(daily[2]).toBeLessThan(mirror[2] / 2);
     const text = await page.evaluate(async (key) => {

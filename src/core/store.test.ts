@@ -478,4 +478,24 @@ describe('a host that keeps the database in parts', () => {
     // Only the mirror's path was tried: no daily copy without a mirror.
     expect(plain.callsOf('saveText').map(([p]) => p)).toEqual([MIRROR]);
   });
+
+  it('hands a host that takes texts in parts the database parts for the mirror and the daily copy, never the joined text', async () => {
+    const host = createTestHost();
+    const got = new Map<string, { head: string; chunks: readonly string[]; tail: string }>();
+    host.saveTextParts = (path, parts) => {
+      got.set(path, parts);
+      return true;
+    };
+    await start(host);
+    dbm.db.sales.push({ id: 's1', no: 'INV_1', total: 50 } as never, { id: 's2', no: 'INV_2', total: 70 } as never);
+    store.mirrorBackup();
+    expect(host.callsOf('saveText')).toEqual([]);
+    expect([...got.keys()]).toEqual([MIRROR, 'Backup/Daily/Servora-Backup-2025-03-05.json']);
+    const m = got.get(MIRROR)!;
+    const joined = JSON.parse(m.head + m.chunks.join(',') + m.tail) as { sales: unknown[]; lastBackupDay: string };
+    expect(joined.sales).toEqual(JSON.parse(JSON.stringify(dbm.db.sales)));
+    // Both files hold the same text, written before the day was marked.
+    expect(got.get('Backup/Daily/Servora-Backup-2025-03-05.json')).toBe(m);
+    expect([joined.lastBackupDay, dbm.db.lastBackupDay]).toEqual(['', '2025-03-05']);
+  });
 });

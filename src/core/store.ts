@@ -12,7 +12,7 @@ import { bringUpToDate, fixSale, parseShopDoc } from './migrate';
 import { seedDb } from './seed';
 import { freezeSale } from './sales';
 import {
-  clearSerializeCache, joinParts, orderKeys, seedSalesChunks, serializeDb, serializeParts, setSalesPrefix,
+  clearSerializeCache, joinParts, orderKeys, seedSalesChunks, serializeParts, setSalesPrefix,
   type DbParts,
 } from './serialize';
 import { idbProblem, keepAsideLocal, localCopies, localGen, newestUnreadable, textCopy, writeLocal, type StoredCopy } from './local-store';
@@ -154,28 +154,32 @@ export function flushSave(): void {
   mirrorTimer.flush();
 }
 
-/** Writes one backup file: the host copies its stored text when it can, else the text is handed over. */
-function writeBackup(path: string, text: () => string): boolean {
+/**
+ * Writes one backup file: the host copies its stored text when it can; a host that takes a text in parts
+ * gets the database's parts (never joined on the main thread); else the whole text is handed over.
+ */
+function writeBackup(path: string, parts: () => DbParts): boolean {
   const h = getHost();
   if (!h) return false;
   if (h.saveDataCopy) {
     if (saveTimer.isScheduled() || !hostCurrent) persistNow();
     if (hostCurrent) return hostCall(false, (x) => x.saveDataCopy?.(path) === true);
   }
-  return hostCall(false, (x) => x.saveText(path, text()) === true);
+  if (h.saveTextParts) return hostCall(false, (x) => x.saveTextParts?.(path, parts()) === true);
+  return hostCall(false, (x) => x.saveText(path, joinParts(parts())) === true);
 }
 
 /** Writes the backup mirror and, at the first mirror of each day, the daily backup copy. */
 export function mirrorBackup(): void {
   mirrorTimer.cancel();
   if (!getHost() || holdMirror || !writesAllowed()) return;
-  let text: string | null = null;
-  const whole = (): string => (text ??= serializeDb(db));
+  let cut: DbParts | null = null;
+  const parts = (): DbParts => (cut ??= serializeParts(db));
   try {
     // The daily copy is only written when the mirror was: a failing store gets no half-done backups.
-    if (!writeBackup(MIRROR_PATH, whole)) return;
+    if (!writeBackup(MIRROR_PATH, parts)) return;
     const day = today();
-    if (db.lastBackupDay !== day && writeBackup(dailyBackupPath(day), whole)) {
+    if (db.lastBackupDay !== day && writeBackup(dailyBackupPath(day), parts)) {
       db.lastBackupDay = day;
       persistNow();
     }

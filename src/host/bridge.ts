@@ -1,6 +1,13 @@
 // The phone application that embeds the shop ("the host"), as one interface. Every call is
 // synchronous except `api`, `googleSignIn` and `syncImages`, which answer through callbacks.
 
+/** A text in parts: `head`, then the `chunks` joined by commas, then `tail`. */
+export interface TextParts {
+  head: string;
+  chunks: readonly string[];
+  tail: string;
+}
+
 /** Operations the host offers. A call that throws counts as giving no result. */
 export interface HostBridge {
   /**
@@ -30,6 +37,12 @@ export interface HostBridge {
   saveDataCopy?(path: string): boolean;
   /** Writes a text file at a path inside the documents folder; true when written. */
   saveText(path: string, text: string): boolean;
+  /**
+   * Optional: writes a text file given in parts (the database's own cut, see `TextParts`), so a large
+   * text is never joined on the way; a host that keeps it in parts writes again only the parts that
+   * changed since it last wrote the path. True when written.
+   */
+  saveTextParts?(path: string, parts: TextParts): boolean;
   /** Writes Base64 bytes; answers the saved file's path (its last part may differ), empty on failure. */
   saveFile(path: string, base64: string): string;
   /** Text of the last file failure. */

@@ -2,24 +2,125 @@
 // blobs in the browser's IndexedDB. Host operations are synchronous, so writes are started at once and
 // finish in the background; the last few written files are also kept in memory so that sharing a file
 // right after writing it never waits for the store (a share must follow the user's tap closely).
+//
+// Every document also has a small metadata record (size, time, how it is stored), so the owner's list of
+// stored documents never reads a file. A large text that comes in parts (the backup mirror of the shop
+// database) is kept as one blob per part, and a later write of the same path puts only the parts whose
+// text changed; the file is joined only when someone reads it. Only the tab that owns the shop writes.
+import type { TextParts } from './bridge';
+import { onLettingGo, shopHere } from './tab-owner';
 
 const DB_NAME = 'servora-files';
 export const DOCS = 'docs';
 export const IMAGES = 'images';
 export type FileStore = typeof DOCS | typeof IMAGES;
+/** Metadata of each document, by path. */
+const META = 'doc-meta';
+/** The parts of documents stored in parts, keyed [path, index]. */
+const PARTS = 'doc-parts';
+/** Small texts the host keeps durably (the signed-in account), see `durableStorage`. */
+const KEYS = 'keys';
 
 const RECENT_MAX = 8;
+const GZIP = 'application/gzip';
+
+/** What the list of stored documents shows of one file, without reading it. */
+export interface DocInfo {
+  path: string;
+  /** Bytes of the file as it is downloaded (a compressed copy counts as its text). */
+  size: number;
+  /** When it was written (ms); 0 when not known. */
+  at: number;
+}
+
+interface MetaRecord {
+  size: number;
+  at: number;
+  /** Stored as this many parts in the parts store (0 or absent: one blob in the documents store). */
+  parts?: number;
+  /** The size is the compressed one, until the text's size is read from the file (stored by an older version). */
+  packed?: boolean;
+}
 
 let opening: Promise<IDBDatabase> | null = null;
+
+// A day in a daily backup copy's name: the best date for documents stored before their metadata was kept.
+const dayOfName = (path: string): number => {
+  const m = /(\d{4})-(\d{2})-(\d{2})/.exec(path);
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime() : 0;
+};
+
+/** Gives compressed copies listed by the upgrade the size of their text (read from each file's last bytes). */
+async function readPackedSizes(conn: IDBDatabase): Promise<void> {
+  const all = await new Promise<Array<[IDBValidKey, MetaRecord]>>((ok, fail) => {
+    const tx = conn.transaction(META, 'readonly');
+    const keys = tx.objectStore(META).getAllKeys();
+    const vals = tx.objectStore(META).getAll();
+    tx.oncomplete = () => ok(keys.result.map((k, i) => [k, vals.result[i] as MetaRecord]));
+    tx.onerror = () => fail(tx.error);
+  });
+  for (const [key, rec] of all) {
+    if (!rec.packed) continue;
+    const blob = await new Promise<unknown>((ok, fail) => {
+      const get = conn.transaction(DOCS, 'readonly').objectStore(DOCS).get(key);
+      get.onsuccess = () => ok(get.result);
+      get.onerror = () => fail(get.error);
+    });
+    if (!(blob instanceof Blob)) continue;
+    const size = await gzipTextSize(blob);
+    if (!shopHere()) return;
+    await new Promise<void>((ok, fail) => {
+      const tx = conn.transaction(META, 'readwrite');
+      const now = tx.objectStore(META).get(key);
+      // Only a record still as the upgrade left it: the file may have been written anew meanwhile.
+      now.onsuccess = () => {
+        if ((now.result as MetaRecord | undefined)?.packed) tx.objectStore(META).put({ size, at: rec.at } satisfies MetaRecord, key);
+      };
+      tx.oncomplete = () => ok();
+      tx.onerror = () => fail(tx.error);
+    });
+  }
+}
 
 function open(): Promise<IDBDatabase> {
   if (!opening) {
     opening = new Promise<IDBDatabase>((ok, fail) => {
-      const req = indexedDB.open(DB_NAME, 1);
-      req.onupgradeneeded = () => {
-        for (const name of [DOCS, IMAGES]) if (!req.result.objectStoreNames.contains(name)) req.result.createObjectStore(name);
+      let upgraded = false;
+      const req = indexedDB.open(DB_NAME, 2);
+      req.onupgradeneeded = (ev) => {
+        const conn = req.result;
+        for (const name of [DOCS, IMAGES, META, PARTS, KEYS]) if (!conn.objectStoreNames.contains(name)) conn.createObjectStore(name);
+        // Documents written before their metadata was kept get it now, from the blobs' own sizes.
+        const tx = req.transaction;
+        if (!tx || ev.oldVersion < 1) return;
+        const meta = tx.objectStore(META);
+        const cursor = tx.objectStore(DOCS).openCursor();
+        cursor.onsuccess = () => {
+          const c = cursor.result;
+          if (!c) return;
+          const blob = c.value as unknown;
+          if (blob instanceof Blob) {
+            const rec: MetaRecord = { size: blob.size, at: dayOfName(String(c.key)) };
+            if (blob.type === GZIP) rec.packed = true;
+            meta.put(rec, c.key);
+            upgraded = true;
+          }
+          c.continue();
+        };
       };
-      req.onsuccess = () => ok(req.result);
+      req.onsuccess = () => {
+        const conn = req.result;
+        // A newer version of the app opening the store ends this connection; the next use opens again.
+        conn.onversionchange = () => {
+          conn.close();
+          opening = null;
+        };
+        conn.onclose = () => {
+          opening = null;
+        };
+        ok(conn);
+        if (upgraded) void readPackedSizes(conn).catch(() => undefined);
+      };
       req.onerror = () => fail(req.error ?? new Error('The browser storage could not be opened'));
     });
     opening.catch(() => {
@@ -29,7 +130,7 @@ function open(): Promise<IDBDatabase> {
   return opening;
 }
 
-function run<T>(store: FileStore, mode: IDBTransactionMode, act: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+function run<T>(store: FileStore | typeof META | typeof PARTS | typeof KEYS, mode: IDBTransactionMode, act: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
   return open().then((db) => new Promise<T>((ok, fail) => {
     const tx = db.transaction(store, mode);
     const req = act(tx.objectStore(store));
@@ -37,6 +138,49 @@ function run<T>(store: FileStore, mode: IDBTransactionMode, act: (s: IDBObjectSt
     tx.onerror = () => fail(tx.error ?? new Error('Browser storage failed'));
     tx.onabort = () => fail(tx.error ?? new Error('Browser storage is full'));
   }));
+}
+
+/** One transaction over the document stores; completes when it is committed. */
+function runDocs(act: (docs: IDBObjectStore, meta: IDBObjectStore, parts: IDBObjectStore) => void): Promise<void> {
+  return open().then((db) => new Promise<void>((ok, fail) => {
+    const tx = db.transaction([DOCS, META, PARTS], 'readwrite');
+    act(tx.objectStore(DOCS), tx.objectStore(META), tx.objectStore(PARTS));
+    tx.oncomplete = () => ok();
+    tx.onerror = () => fail(tx.error ?? new Error('Browser storage failed'));
+    tx.onabort = () => fail(tx.error ?? new Error('Browser storage is full'));
+  }));
+}
+
+const partsOf = (path: string, from = 0): IDBKeyRange => IDBKeyRange.bound([path, from], [path, Number.MAX_SAFE_INTEGER]);
+
+// Writes started and not finished, which a tab letting the shop go waits for.
+const inflight = new Set<Promise<unknown>>();
+
+function track<T>(p: Promise<T>): Promise<T> {
+  inflight.add(p);
+  const done = (): void => {
+    inflight.delete(p);
+  };
+  p.then(done, done);
+  return p;
+}
+
+/** Resolves once every document write started so far has finished. */
+export async function filesIdle(): Promise<void> {
+  while (inflight.size) await Promise.allSettled([...inflight]);
+}
+
+onLettingGo(filesIdle);
+
+function refuseElsewhere(): Promise<never> | null {
+  return shopHere() ? null : Promise.reject(new Error('The shop is open in another tab'));
+}
+
+/** The size of the text a gzip blob holds, from its trailer (the text's length modulo 4 GiB). */
+async function gzipTextSize(blob: Blob): Promise<number> {
+  if (blob.size < 18) return blob.size;
+  const tail = new DataView(await blob.slice(blob.size - 4).arrayBuffer());
+  return tail.getUint32(0, true);
 }
 
 const recent = new Map<string, Blob>();
@@ -48,16 +192,28 @@ function remember(key: string, blob: Blob | null): void {
   if (recent.size > RECENT_MAX) recent.delete(recent.keys().next().value as string);
 }
 
-/** Stores a blob under a key; completes when it is written. */
+/** Stores a blob under a key; completes when it is written. A document gets its metadata in the same step. */
 export function putBlob(store: FileStore, key: string, blob: Blob): Promise<void> {
+  const refused = refuseElsewhere();
+  if (refused) return refused;
   remember(`${store}:${key}`, blob);
-  return run(store, 'readwrite', (s) => s.put(blob, key)).then(() => undefined);
+  partsKept.delete(key);
+  if (store !== DOCS) return track(run(store, 'readwrite', (s) => s.put(blob, key)).then(() => undefined));
+  return track((blob.type === GZIP ? gzipTextSize(blob) : Promise.resolve(blob.size)).then((size) => runDocs((docs, meta, parts) => {
+    docs.put(blob, key);
+    meta.put({ size, at: Date.now() } satisfies MetaRecord, key);
+    parts.delete(partsOf(key));
+  })));
 }
 
-/** The blob under a key, or null. */
+/** The blob under a key, or null. A document stored in parts comes back joined. */
 export async function getBlob(store: FileStore, key: string): Promise<Blob | null> {
   const hit = recent.get(`${store}:${key}`);
   if (hit) return hit;
+  if (store === DOCS) {
+    const info = (await run(META, 'readonly', (s) => s.get(key) as IDBRequest<unknown>)) as MetaRecord | undefined;
+    if (info?.parts) return joinedParts(key, info.parts);
+  }
   const found = await run(store, 'readonly', (s) => s.get(key) as IDBRequest<unknown>);
   return found instanceof Blob ? found : null;
 }
@@ -69,8 +225,188 @@ export function recentBlob(store: FileStore, key: string): Blob | null {
 
 /** Removes a key. */
 export function deleteBlob(store: FileStore, key: string): Promise<void> {
+  const refused = refuseElsewhere();
+  if (refused) return refused;
   remember(`${store}:${key}`, null);
-  return run(store, 'readwrite', (s) => s.delete(key)).then(() => undefined);
+  partsKept.delete(key);
+  if (store !== DOCS) return track(run(store, 'readwrite', (s) => s.delete(key)).then(() => undefined));
+  return track(runDocs((docs, meta, parts) => {
+    docs.delete(key);
+    meta.delete(key);
+    parts.delete(partsOf(key));
+  }));
+}
+
+/** How long one task of encoding parts may run before it lets a frame through. */
+const SLICE_MS = 8;
+const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
+// The texts of the parts last written under each path, as committed (head, chunks, tail).
+const partsKept = new Map<string, readonly string[]>();
+// Writes in parts wait here, the latest per path, and run one at a time in the order they were asked.
+const wanted = new Map<string, { parts: TextParts; compress: boolean }>();
+let draining: Promise<void> | null = null;
+
+const textsOf = (parts: TextParts): string[] => [parts.head, ...parts.chunks, parts.tail];
+
+/** Blobs of the parts (null where `skip` says the stored one is the same); a few are encoded per task, so no frame waits. */
+async function partBlobs(texts: readonly string[], skip: (i: number) => boolean = () => false): Promise<Array<Blob | null>> {
+  const blobs = new Array<Blob | null>(texts.length);
+  let t0 = performance.now();
+  for (let i = 0; i < texts.length; i++) {
+    blobs[i] = skip(i) ? null : new Blob([texts[i] as string]);
+    if (performance.now() - t0 > SLICE_MS) {
+      await nextTask();
+      t0 = performance.now();
+    }
+  }
+  return blobs;
+}
+
+/** The same texts, part by part (the same strings, so this is mostly a comparison of references). */
+function sameTexts(a: readonly string[] | undefined, b: readonly string[]): boolean {
+  return !!a && a.length === b.length && a.every((t, i) => t === b[i]);
+}
+
+/** The whole file of parts as one blob, made of the part blobs themselves (nothing is read or copied). */
+function joinBlobs(blobs: readonly Blob[]): Blob {
+  const pieces: Array<Blob | string> = [];
+  blobs.forEach((b, i) => {
+    // Chunks after the first are joined with a comma; the head and the tail join as they are.
+    if (i >= 2 && i < blobs.length - 1) pieces.push(',');
+    pieces.push(b);
+  });
+  return new Blob(pieces, { type: 'application/json' });
+}
+
+async function writeParts(path: string, parts: TextParts): Promise<void> {
+  const texts = textsOf(parts);
+  const before = partsKept.get(path);
+  const blobs = await partBlobs(texts, (i) => before?.[i] === texts[i]);
+  const refused = refuseElsewhere();
+  if (refused) return refused;
+  // Unknown until this write commits: a failed one leaves the store as it was, which the next one rewrites.
+  partsKept.delete(path);
+  remember(`${DOCS}:${path}`, null);
+  // The size of unchanged parts is the stored one: their text is the same.
+  const stored = before ? await storedPartSizes(path) : [];
+  const size = blobs.reduce((n, b, i) => n + (b ? b.size : (stored[i] ?? 0)), 0) + Math.max(0, parts.chunks.length - 1);
+  await runDocs((docs, meta, store) => {
+    blobs.forEach((b, i) => {
+      if (b) store.put(b, [path, i]);
+    });
+    store.delete(partsOf(path, texts.length));
+    docs.delete(path);
+    meta.put({ size, at: Date.now(), parts: texts.length } satisfies MetaRecord, path);
+  });
+  partsKept.set(path, texts);
+}
+
+/** The byte sizes of the stored parts of a path, by position (their blobs are not read). */
+async function storedPartSizes(path: string): Promise<number[]> {
+  const found = (await run(PARTS, 'readonly', (s) => s.getAll(partsOf(path)))) as unknown[];
+  return found.map((b) => (b instanceof Blob ? b.size : 0));
+}
+
+/** Bytes handed to the compressor at a time: the browser compresses on the page's thread. */
+const GZIP_PIECE = 32 * 1024;
+
+/** A blob compressed with gzip in small pieces, letting frames through between them. */
+async function gzipInSlices(file: Blob): Promise<Blob> {
+  const gz = new CompressionStream('gzip');
+  const out = new Response(gz.readable).blob();
+  const writer = gz.writable.getWriter();
+  const reader = file.stream().getReader();
+  let t0 = performance.now();
+  for (let r = await reader.read(); !r.done; r = await reader.read()) {
+    const bytes = r.value as Uint8Array<ArrayBuffer>;
+    for (let at = 0; at < bytes.length; at += GZIP_PIECE) {
+      await writer.ready;
+      await writer.write(bytes.subarray(at, at + GZIP_PIECE));
+      if (performance.now() - t0 > SLICE_MS) {
+        await nextTask();
+        t0 = performance.now();
+      }
+    }
+  }
+  await writer.close();
+  return out;
+}
+
+async function writeCompressed(path: string, parts: TextParts): Promise<void> {
+  const texts = textsOf(parts);
+  // The same text was just stored in parts (the mirror before its daily copy): those stored blobs are
+  // read from disk and nothing is encoded again.
+  const twin = [...partsKept].find(([p, kept]) => p !== path && sameTexts(kept, texts))?.[0];
+  const stored = twin ? await joinedParts(twin, texts.length) : null;
+  const file = stored ?? joinBlobs((await partBlobs(texts)) as Blob[]);
+  if (typeof CompressionStream === 'undefined') return putBlob(DOCS, path, file);
+  return putBlob(DOCS, path, new Blob([await gzipInSlices(file)], { type: GZIP }));
+}
+
+async function drainParts(): Promise<void> {
+  let failure: unknown = null;
+  for (let next = wanted.entries().next(); !next.done; next = wanted.entries().next()) {
+    const [path, w] = next.value;
+    wanted.delete(path);
+    try {
+      await (w.compress ? writeCompressed(path, w.parts) : writeParts(path, w.parts));
+    } catch (err) {
+      failure = err;
+    }
+  }
+  if (failure) throw failure;
+}
+
+/**
+ * Stores a text given in parts. Kept in parts, only the parts whose text changed since the last write of
+ * the same path are put; `compress` stores it as one gzip file instead (a daily copy). Such writes run
+ * one at a time, and only the latest asked for a path waits; completes when the line of writes is done.
+ */
+export function putDocParts(path: string, parts: TextParts, compress: boolean): Promise<void> {
+  const refused = refuseElsewhere();
+  if (refused) return refused;
+  // A newer request for a path replaces its waiting one, keeping its place in the line.
+  wanted.set(path, { parts, compress });
+  return draining ?? startDrain();
+}
+
+function startDrain(): Promise<void> {
+  const run = track(drainParts());
+  draining = run;
+  const done = (): void => {
+    if (draining !== run) return;
+    draining = null;
+    // Asked for between the last look at the line and now.
+    if (wanted.size) void startDrain().catch(() => undefined);
+  };
+  run.then(done, done);
+  return run;
+}
+
+/** A document stored in parts, joined into one blob. */
+async function joinedParts(path: string, count: number): Promise<Blob | null> {
+  const found = (await run(PARTS, 'readonly', (s) => s.getAll(partsOf(path)))) as unknown[];
+  const blobs = found.filter((b): b is Blob => b instanceof Blob);
+  return blobs.length === count ? joinBlobs(blobs) : null;
+}
+
+/** Every stored document, newest first, from the metadata alone (no file is read). */
+export async function listDocs(): Promise<DocInfo[]> {
+  const db = await open();
+  return new Promise<DocInfo[]>((ok, fail) => {
+    const tx = db.transaction(META, 'readonly');
+    const keys = tx.objectStore(META).getAllKeys();
+    const values = tx.objectStore(META).getAll();
+    tx.oncomplete = () => {
+      const out = keys.result.map((k, i): DocInfo => {
+        const m = values.result[i] as MetaRecord;
+        return { path: String(k), size: m.size, at: m.at };
+      });
+      ok(out.sort((a, b) => b.at - a.at || (a.path < b.path ? -1 : 1)));
+    };
+    tx.onerror = () => fail(tx.error ?? new Error('Browser storage failed'));
+  });
 }
 
 /** Every key of a store, sorted. */
@@ -107,4 +443,58 @@ export async function fileBlob(blob: Blob, mime: string): Promise<Blob> {
   if (blob.type !== 'application/gzip' || typeof DecompressionStream === 'undefined') return blob.type ? blob : new Blob([blob], { type: mime });
   const stream = blob.stream().pipeThrough(new DecompressionStream('gzip'));
   return new Blob([await new Response(stream).arrayBuffer()], { type: mime });
+}
+
+/** The MIME type a document's name stands for. */
+export function mimeByName(path: string): string {
+  if (/\.pdf$/i.test(path)) return 'application/pdf';
+  if (/\.json$/i.test(path)) return 'application/json';
+  if (/\.csv$/i.test(path)) return 'text/csv';
+  if (/\.txt$/i.test(path)) return 'text/plain';
+  return 'application/octet-stream';
+}
+
+/** A stored document as the file it is (joined, decompressed), or null when it is not stored. */
+export async function docFile(path: string): Promise<Blob | null> {
+  const blob = await getBlob(DOCS, path);
+  return blob ? fileBlob(blob, mimeByName(path)) : null;
+}
+
+/**
+ * A key-value store over `local` whose entries are also written to IndexedDB. The browser writes
+ * localStorage to disk late (up to minutes after a change), so after the browser is killed it may give
+ * an old value or none; IndexedDB's copy is on disk once its write commits. Its values are read at once
+ * and win over `local` as soon as they are in, unless this run changed the key meanwhile.
+ */
+export function durableStorage(local: Storage, keys: readonly string[]): Storage {
+  const known = new Map<string, string | null>();
+  const put = (k: string, v: string | null): void => {
+    known.set(k, v);
+    void run(KEYS, 'readwrite', (s) => s.put({ v }, k)).catch(() => undefined);
+  };
+  for (const k of keys) {
+    void run(KEYS, 'readonly', (s) => s.get(k) as IDBRequest<unknown>).then((rec) => {
+      const v = (rec as { v?: unknown } | undefined)?.v;
+      if (!known.has(k) && (typeof v === 'string' || v === null)) known.set(k, v);
+    }).catch(() => undefined);
+  }
+  return {
+    get length() {
+      return local.length;
+    },
+    clear: () => {
+      for (const k of keys) put(k, null);
+      local.clear();
+    },
+    key: (i) => local.key(i),
+    getItem: (k) => (known.has(k) ? (known.get(k) ?? null) : local.getItem(k)),
+    setItem: (k, v) => {
+      local.setItem(k, v);
+      if (keys.includes(k)) put(k, String(v));
+    },
+    removeItem: (k) => {
+      local.removeItem(k);
+      if (keys.includes(k)) put(k, null);
+    },
+  };
 }

@@ -11,10 +11,11 @@ import type { HostBridge } from './bridge';
 import { DOCS_FOLDER_LABEL } from './bridge';
 import { hostCallbacks } from './callbacks';
 import { httpCarrier } from './http-carrier';
-import { b64Bytes, compressed, DOCS, fileBlob, getBlob, putBlob, recentBlob } from './browser-files';
+import { b64Bytes, compressed, DOCS, fileBlob, getBlob, putBlob, putDocParts, recentBlob } from './browser-files';
 import { allPhotos, deletePhoto, openPhotos, putPhoto } from './browser-photos';
 import { photoGone, photoWriting, photoWritten, startShownPhotos } from './browser-photos-shown';
 import { parsePairs, syncPhotos } from './browser-photos-sync';
+import { shopHere } from './tab-owner';
 
 /** The signed-in account as the browser keeps it. */
 export interface BrowserAccount {
@@ -46,6 +47,13 @@ export const ACCOUNT_KEY = 'zq_google';
 
 /** Shown as the documents folder. */
 export const BROWSER_FOLDER = `This browser: ${DOCS_FOLDER_LABEL}`;
+
+const browserHosts = new WeakSet<HostBridge>();
+
+/** True for a host made by `createBrowserHost`: its documents folder lives inside the browser. */
+export function isBrowserHost(host: HostBridge | null): boolean {
+  return !!host && browserHosts.has(host);
+}
 
 /** The account kept in storage, or null. */
 export function storedAccount(storage: Storage): BrowserAccount | null {
@@ -109,8 +117,10 @@ export async function shareBlob(name: string, blob: Blob): Promise<void> {
 export function createBrowserHost(opts: BrowserHostOptions): HostBridge {
   const storage = opts.storage ?? localStorage;
   let account = storedAccount(storage);
+  // Read again while none is known: a store that answers late (after a crash) may still hold one.
+  const current = (): BrowserAccount | null => (account ??= storedAccount(storage));
   let lastError = '';
-  const carry = httpCarrier(() => account?.token ?? null);
+  const carry = httpCarrier(() => current()?.token ?? null);
   const signIn = opts.signIn ?? ((who) => localSignIn(opts.googleUrl, who));
   const mayWrite = opts.mayWrite ?? (() => true);
 
@@ -122,6 +132,12 @@ export function createBrowserHost(opts: BrowserHostOptions): HostBridge {
     photoWriting(itemId, blob);
     return putPhoto(itemId, blob).finally(() => photoWritten(itemId));
   };
+  // A tab that does not own the shop (another tab took it over) writes no files.
+  const ownsShop = (): boolean => {
+    if (shopHere()) return true;
+    lastError = 'The shop is open in another tab';
+    return false;
+  };
   const stored = (path: string, mime: string): Promise<Blob | null> =>
     getBlob(DOCS, path).then((b) => (b ? fileBlob(b, mimeOf(path, mime)) : null));
 
@@ -132,12 +148,20 @@ export function createBrowserHost(opts: BrowserHostOptions): HostBridge {
     readData: () => '',
     writeData: () => false,
     saveText(path, text) {
+      if (!ownsShop()) return false;
       const daily = /^Backup\/Daily\//.test(path);
       const write = daily ? compressed(text).then((b) => putBlob(DOCS, path, b)) : putBlob(DOCS, path, new Blob([text], { type: mimeOf(path, 'text/plain') }));
       write.catch(fail);
       return true;
     },
+    // The backup mirror comes in the database's parts: only changed parts are stored again.
+    saveTextParts(path, parts) {
+      if (!ownsShop()) return false;
+      putDocParts(path, parts, /^Backup\/Daily\//.test(path)).catch(fail);
+      return true;
+    },
     saveFile(path, base64) {
+      if (!ownsShop()) return '';
       let bytes: Uint8Array<ArrayBuffer>;
       try {
         bytes = b64Bytes(base64);
@@ -170,7 +194,7 @@ export function createBrowserHost(opts: BrowserHostOptions): HostBridge {
     },
     folderPath: () => BROWSER_FOLDER,
     api(id, method, url, contentType, body, bodyIsBase64, answerAsBase64) {
-      const sent = account;
+      const sent = current();
       void carry({ id, method, url, contentType, body, bodyIsBase64, answerAsBase64 }).then((a) => {
         // The Drive no longer knows the token: the account counts as signed out until the next sign-in.
         if (a.status === 401 && sent && account === sent) {
@@ -180,7 +204,7 @@ export function createBrowserHost(opts: BrowserHostOptions): HostBridge {
         hostCallbacks.onApi(id, a.status, a.body);
       });
     },
-    googleAccount: () => !!account,
+    googleAccount: () => !!current(),
     googleSignIn() {
       void (async () => {
         const who = await opts.chooseAccount();
@@ -261,5 +285,6 @@ export function createBrowserHost(opts: BrowserHostOptions): HostBridge {
   // Opened now, so a photo saved later is written at once.
   void openPhotos().catch((err: unknown) => console.error('Photo store', err));
   startShownPhotos({ load: allPhotos, redraw: opts.redrawPhotos ?? (() => undefined) });
+  browserHosts.add(host);
   return host;
 }

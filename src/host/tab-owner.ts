@@ -28,6 +28,30 @@ export interface Ownership {
 
 let channel: BroadcastChannel | null = null;
 let releaseHeld: (() => void) | null = null;
+// Whether this tab owns the shop: unknown until it asked, then yes or no. Stores of this tab that write
+// (the documents, the photos) check it, so a tab that does not own the shop writes none of them.
+let here: boolean | null = null;
+const letGoWaits: Array<() => Promise<unknown>> = [];
+
+/** False once this tab knows that another tab owns the shop; stores write nothing then. */
+export function shopHere(): boolean {
+  return here !== false;
+}
+
+/** Adds work that a tab finishes before it lets the shop go (writes already started). */
+export function onLettingGo(wait: () => Promise<unknown>): void {
+  letGoWaits.push(wait);
+}
+
+/** How long a tab letting go waits for its writes under way; the other tab would take the lock anyway. */
+const LET_GO_WAIT_MS = 2000;
+
+/** Stops this tab's writing, waits (a little at most) for what is under way, then lets the lock go. */
+function letGoAfter(release: () => void): void {
+  here = false;
+  const late = new Promise<void>((resolve) => setTimeout(resolve, LET_GO_WAIT_MS));
+  void Promise.race([Promise.allSettled(letGoWaits.map((w) => w())), late]).then(() => release());
+}
 
 function holdLock(mgr: LockManagerLike, opts: { ifAvailable?: boolean; steal?: boolean }, lost: () => void): Promise<boolean> {
   return new Promise<boolean>((answer) => {
@@ -44,6 +68,7 @@ function holdLock(mgr: LockManagerLike, opts: { ifAvailable?: boolean; steal?: b
     }).catch(() => {
       // A stolen lock rejects the held request: another tab has it now.
       releaseHeld = null;
+      here = false;
       lost();
     });
   });
@@ -59,6 +84,7 @@ export async function claimShop(onLost: (letGo: () => void) => void): Promise<bo
   if (!mgr) return true;
   const lost = (): void => onLost(() => undefined);
   const owned = await holdLock(mgr, { ifAvailable: true }, lost);
+  here = owned;
   if (owned) listen(onLost);
   return owned;
 }
@@ -76,7 +102,7 @@ function listen(onLost: (letGo: () => void) => void): void {
     releaseHeld = null;
     channel?.close();
     channel = null;
-    onLost(() => release());
+    onLost(() => letGoAfter(release));
   };
 }
 
@@ -95,5 +121,6 @@ export async function takeOverShop(onLost: (letGo: () => void) => void): Promise
   const waited = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), TAKEOVER_WAIT_MS));
   const got = await Promise.race([holdLock(mgr, {}, lost), waited]);
   if (got === 'late') await holdLock(mgr, { steal: true }, lost);
+  here = true;
   listen(onLost);
 }

@@ -3,6 +3,7 @@ import './settings.css';
 import { db } from '../core/db';
 import { isConnected } from '../core/records';
 import { save } from '../core/store';
+import { isBrowserHost } from '../host/browser-host';
 import { getHost, hostCall } from '../host/host';
 import { APP_LOGO, appearanceSheet } from '../shell/appearance';
 import { brandOf } from '../shell/colour';
@@ -22,6 +23,7 @@ const forms = () => import('./forms-sheet');
 const menu = () => import('./menu-sheet');
 const lists = () => import('./list-sheet');
 const backup = () => import('./backup-dialog');
+const documents = () => import('./documents-sheet');
 
 interface RowOpts {
   guard?: boolean;
@@ -117,7 +119,10 @@ export function renderSettings(): void {
       row('App PIN', s.appPinHash ? 'On. Needed to open the app, void and change settings' : 'Off', async () => (await forms()).pinForm(), { guard: true }),
     ]),
     group('Storage & backup', [
-      row('Phone folder', folder, null, { arrow: false, cls: 'set-folder' }),
+      // In a browser the folder is inside the browser, so the row opens the list of what it keeps.
+      isBrowserHost(getHost())
+        ? row('Phone folder', folder, async () => (await documents()).documentsSheet(), { cls: 'set-folder' })
+        : row('Phone folder', folder, null, { arrow: false, cls: 'set-folder' }),
       row('Auto-update records PDF', '“Servora Records.pdf” after each sale', null, { arrow: false, trail: recordsSwitch() }),
       row('Open records PDF', 'All sales history in one PDF', () => {
         toast('Building records PDF…');
