@@ -69,7 +69,8 @@ function instrument(): void {
     shareFile: () => {}, openFile: () => {}, googleSignIn: () => {}, googleSignOut: () => {},
     saveImage: () => true, deleteImage: () => {}, exitApp: () => {},
   };
-  w.__hostReady = performance.now();
+  // The benchmark collects the garbage of building the host's copy, then sets `__hostReady` and lets the app load.
+  w.__hostBuilt = true;
   const longs: Array<{ start: number; ms: number }> = [];
   w.__longs = longs;
   try {
@@ -158,7 +159,19 @@ async function oneRun(context: BrowserContext, url: string, rate: number, chars:
       await new Promise((res) => setTimeout(res, 16));
     }
   };
-  await page.goto(url);
+  // The app's script is held back until the page's heap is clean of the host's set-up, so that a
+  // collection of the benchmark's own garbage does not land in the app's start.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await poll('window.__hostBuilt === true', 120_000);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Runtime.evaluate', { expression: 'window.__hostReady = performance.now()' });
+  release();
   const at = (await poll('window.__tilesPainted !== undefined && window.__tileAt', 120_000)) as [number, number];
   await page.mouse.click(at[0], at[1]);
   await poll('window.__tapBadge !== undefined', 60_000);
