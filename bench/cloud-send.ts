@@ -16,11 +16,16 @@ import { localBases, setGoogleBases } from '../src/cloud/api';
 import { httpCarrier } from '../src/host/http-carrier';
 import { ensureCloud } from '../src/cloud/drive';
 import { SHEETS_QUOTA, syncAllNow, syncBusyAt } from '../src/cloud/flush';
-import { SYNC_WAITS } from '../src/core/sync-timer';
+import { clearFlush, SYNC_WAITS } from '../src/core/sync-timer';
+import { persistNow } from '../src/core/store';
+import { startBenchBrowser } from './browser';
+import { installBenchHost, pct } from './bench-shop';
 
 const SALES = 10_000;
 const SCALE = 20;
 const FRAME_MS = 1000 / 60;
+/** How long each of Google's answers takes in the browser measurement. */
+const GOOGLE_LATENCY_MS = 150;
 
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/google/run.ts', '--window', String(60_000 / SCALE)], { stdio: ['ignore', 'pipe', 'inherit'] });
 const first = await new Promise<string>((ok) => createInterface({ input: child.stdout! }).once('line', ok));
@@ -78,6 +83,21 @@ idle.enable();
 await new Promise((ok) => setTimeout(ok, 2000));
 idle.disable();
 
+// The save that follows each flush, with the whole backlog queued: a batch's operations leave the front
+// of the queue and the settings change, then the database is saved.
+await syncAllNow();
+clearFlush();
+const saveTimes: number[] = [];
+for (let i = 0; i < 25; i++) {
+  db.syncQ.splice(0, 30);
+  db.settings.sheetLast = Date.now();
+  const s0 = performance.now();
+  persistNow();
+  saveTimes.push(performance.now() - s0);
+}
+saveTimes.splice(0, 5);
+const queuedAtSave = db.syncQ.length;
+
 const queueLoop = monitorEventLoopDelay({ resolution: 1 });
 const loop = monitorEventLoopDelay({ resolution: 1 });
 const t0 = performance.now();
@@ -113,6 +133,125 @@ console.log(`  time at Google's quotas: ${((wall * SCALE) / 60_000).toFixed(1)} 
 console.log(`  queueing everything: ${queueMs.toFixed(1)} ms in slices; longest task ${queueCpu.toFixed(1)} ms of CPU (event-loop delay ${(queueLoop.max / 1e6).toFixed(1)} ms)`);
 console.log(`  flushing: longest task ${flushCpu.toFixed(1)} ms of CPU (frame ${FRAME_MS.toFixed(1)} ms) ${flushCpu <= FRAME_MS ? 'OK' : 'OVER'}`);
 console.log(`    event-loop delay: longest ${blockMs.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms; the same on the idle machine: longest ${(idle.max / 1e6).toFixed(1)} ms`);
+console.log(`  save after a flush with ${queuedAtSave.toLocaleString('en-US')} operations queued: p50 ${pct(saveTimes, 0.5).toFixed(1)} ms, p95 ${pct(saveTimes, 0.95).toFixed(1)} ms`);
 console.log(`  last error shown: ${errors ? JSON.stringify(errors) : 'none'}`);
+
+// ---- In Chromium: the longest main-thread task of each flush while 10,000 sales are queued ----
+// A phone-sized page of the bench shop with 10,000 sales, connected to a fresh data sheet of its own
+// account, sends everything again from the account sheet; the page's main thread is traced, and each
+// flush (from one key-column read to the next) counts its longest task. Quotas are Google's real ones
+// here: the app spaces its own requests, so the first minute's flushes are measured.
+
+/** Makes an account on the service, sets its Drive up through the app's own code, and answers its cloud record. */
+async function freshDrive(email: string): Promise<{ token: string; cloud: unknown }> {
+  const res = await fetch(`${url}/__control/account`, { method: 'POST', body: JSON.stringify({ email, name: 'Bench' }) });
+  const acc = (await res.json()) as { token: string };
+  setHost(createTestHost({ account: { email, name: 'Bench' }, api: httpCarrier(() => acc.token) }));
+  replaceDb(seedDb());
+  db.cloud = { email };
+  await ensureCloud();
+  return { token: acc.token, cloud: JSON.parse(JSON.stringify(db.cloud)) };
+}
+
+/** Runs in the page after the bench host is installed: a signed-in account whose requests reach the local service. */
+function connectBenchHost(cfg: { google: string; token: string; cloud: unknown }): void {
+  const w = window as unknown as { ServoraHost: Record<string, unknown>; Servora?: { onApi(id: string, status: number, body: string): void } };
+  const host = w.ServoraHost;
+  const read = host.readData as () => string;
+  const write = host.writeData as (t: string) => boolean;
+  let connected = false;
+  host.readData = () => {
+    if (!connected) {
+      const d = JSON.parse(read()) as Record<string, unknown>;
+      d.cloud = cfg.cloud;
+      write(JSON.stringify(d));
+      connected = true;
+    }
+    return read();
+  };
+  host.googleAccount = () => true;
+  host.api = (id: string, method: string, to: string, contentType: string, body: string) => {
+    const local = to
+      .replace('https://www.googleapis.com/upload/drive/v3', `${cfg.google}/upload/drive/v3`)
+      .replace('https://www.googleapis.com/drive/v3', `${cfg.google}/drive/v3`)
+      .replace('https://sheets.googleapis.com/v4/spreadsheets', `${cfg.google}/v4/spreadsheets`);
+    const headers: Record<string, string> = { authorization: `Bearer ${cfg.token}` };
+    if (contentType) headers['content-type'] = contentType;
+    fetch(local, { method, headers, body: body && method !== 'GET' ? body : undefined })
+      .then(async (r) => w.Servora?.onApi(id, r.status, await r.text()))
+      .catch((err: unknown) => w.Servora?.onApi(id, 0, String(err)));
+  };
+}
+
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { url?: string; requestMethod?: string } } }
+
+/** The longest main-thread task of each flush in a trace, a flush running from one key-column read to the next. */
+function flushTasks(events: TraceEvent[]): { perFlush: number[]; longest: number } {
+  const reads = events.filter((e) => e.name === 'ResourceSendRequest' && /values:batchGet/.test(e.args?.data?.url ?? ''));
+  if (!reads.length) return { perFlush: [], longest: 0 };
+  const { pid, tid } = reads[0]!;
+  const tasks = events.filter((e) => e.pid === pid && e.tid === tid && e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined);
+  const starts = reads.filter((e) => e.pid === pid).map((e) => e.ts).sort((a, b) => a - b);
+  const perFlush: number[] = [];
+  // The last read opens a flush the trace did not see to its end; it is left out.
+  for (let i = 0; i + 1 < starts.length; i++) {
+    let worst = 0;
+    for (const t of tasks) if (t.ts + t.dur! > starts[i]! && t.ts < starts[i + 1]!) worst = Math.max(worst, t.dur! / 1000);
+    perFlush.push(worst);
+  }
+  return { perFlush, longest: Math.max(0, ...tasks.map((t) => t.dur! / 1000)) };
+}
+
+interface BrowserRow { rate: number; flushes: number; p50: number; p95: number; max: number }
+
+async function browserFlushes(rate: number, flushes: number): Promise<BrowserRow> {
+  const drive = await freshDrive(`bench${rate}@example.com`);
+  const context = await bench.browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', hasTouch: true, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+  await page.addInitScript(installBenchHost, { sales: SALES, items: 156, cats: 12 });
+  await page.addInitScript(connectBenchHost, { google: url, token: drive.token, cloud: drive.cloud });
+  await page.goto(bench.url);
+  await page.waitForSelector('.pos-grid .tile', { timeout: 120_000 });
+  // Every older sale read, so sending everything starts at once.
+  await page.waitForTimeout(3000);
+  await page.getByText('Settings', { exact: true }).last().click();
+  await page.getByText(`bench${rate}@example.com`, { exact: true }).first().click();
+  const send = page.getByText('Send everything again', { exact: true });
+  await send.waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await bench.browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  const reads0 = (await stats()).sheetsReads!;
+  await send.click();
+  // Until enough flushes have read their key columns (one read each), plus one to close the last.
+  while ((await stats()).sheetsReads! - reads0 < flushes + 2) await new Promise((ok) => setTimeout(ok, 100));
+  const trace = JSON.parse((await bench.browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+  if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+  const { perFlush } = flushTasks(trace.traceEvents);
+  const s = [...perFlush].sort((a, b) => a - b);
+  return { rate, flushes: perFlush.length, p50: pct(s, 0.5), p95: pct(s, 0.95), max: s[s.length - 1] ?? 0 };
+}
+
+const FLUSHES = 30;
+// Google's answers take a while over a phone's network; without it flushes follow so closely that the
+// save a flush asks for would wait behind the next one and never run inside the measured flushes.
+await fetch(`${url}/__control/faults`, { method: 'POST', body: JSON.stringify({ faults: [{ kind: 'latency', ms: GOOGLE_LATENCY_MS }] }) });
+const bench = await startBenchBrowser();
+const browserRows: BrowserRow[] = [];
+try {
+  for (const rate of [1, 4]) browserRows.push(await browserFlushes(rate, FLUSHES));
+} finally {
+  await bench.close();
+}
+console.log('');
+console.log(`In Chromium, sending everything of ${SALES.toLocaleString('en-US')} sales, Google answering after ${GOOGLE_LATENCY_MS} ms: the longest main-thread task of each flush (traced), ms`);
+console.log('| CPU | flushes | p50 | p95 | max | within a frame |');
+console.log('|---|---:|---:|---:|---:|---|');
+for (const r of browserRows) console.log(`| ${r.rate}× | ${r.flushes} | ${r.p50.toFixed(1)} | ${r.p95.toFixed(1)} | ${r.max.toFixed(1)} | ${r.p95 <= FRAME_MS ? 'yes' : 'NO'} |`);
 child.kill('SIGTERM');
 process.exit(0);
