@@ -7,14 +7,13 @@ import type { MenuItem, ShopDb, SyncOp, TabGrid } from '../core/records';
 import { db } from '../core/db';
 import { save } from '../core/store';
 import { changed } from '../core/changes';
-import { uid } from '../core/ids';
 import { salesLoaded, whenSalesLoaded } from '../core/sales-ready';
 import { hostCall } from '../host/host';
 import { RunOnceScheduler } from '../core/timers';
 import { bases, errStatus, J, sheetsUse } from './api';
 import { batchUpdate, clearValues, ensureCloud, getVals, sheetMeta, writeValues } from './drive';
 import type { HistoryRow, OpFields, SalePayload } from '../core/sync-queue';
-import { cloudOn, historySource, salePayload, sharedSettingsJson } from '../core/sync-queue';
+import { cloudOn, historySource, newOp, salePayload, sharedSettingsJson } from '../core/sync-queue';
 import { clearFlush, setSyncRunner, syncSoon, SYNC_WAITS } from '../core/sync-timer';
 
 export { SYNC_WAITS };
@@ -428,7 +427,7 @@ export async function syncAllNow(d: ShopDb = db): Promise<void> {
   const replaced = new Set(d.syncQ.map((op) => op.id));
   const ops: SyncOp[] = [];
   const push = (op: OpFields): void => {
-    ops.push({ id: uid(), ...op } as SyncOp);
+    ops.push(newOp(op));
   };
   const setting = (key: string, value: string): void => push({ k: 'setting', key, value });
   if (d.settings.adminHash) setting('adminPinHash', d.settings.adminHash);
