@@ -4,6 +4,8 @@
 // Time is compressed: the quota window and the flush waits are divided by SCALE, and the wall time is
 // multiplied back (request latency is not compressed, so the figure errs on the slow side).
 import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import type { Sale } from '../src/core/records';
@@ -223,12 +225,15 @@ async function browserFlushes(rate: number, flushes: number): Promise<BrowserRow
   await send.waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await bench.browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await bench.browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.cpu_profiler'] });
   const reads0 = (await stats()).sheetsReads!;
   await send.click();
   // Until enough flushes have read their key columns (one read each), plus one to close the last.
   while ((await stats()).sheetsReads! - reads0 < flushes + 2) await new Promise((ok) => setTimeout(ok, 100));
-  const trace = JSON.parse((await bench.browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const raw = await bench.browser.stopTracing();
+  // CLOUD_BENCH_TRACE=folder keeps each trace, to be opened in the browser's performance panel.
+  if (process.env.CLOUD_BENCH_TRACE) writeFileSync(join(process.env.CLOUD_BENCH_TRACE, `cloud-flush-${rate}x.json`), raw);
+  const trace = JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] };
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
   if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
