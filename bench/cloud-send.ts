@@ -204,10 +204,11 @@ function flushTasks(events: TraceEvent[]): { perFlush: number[]; longest: number
   return { perFlush, longest: Math.max(0, ...tasks.map((t) => t.dur! / 1000)) };
 }
 
-interface BrowserRow { rate: number; flushes: number; p50: number; p95: number; max: number }
+interface BrowserRow { rate: number; screen: string; flushes: number; p50: number; p95: number; max: number }
 
-async function browserFlushes(rate: number, flushes: number): Promise<BrowserRow> {
-  const drive = await freshDrive(`bench${rate}@example.com`);
+async function browserFlushes(rate: number, screen: 'Settings' | 'POS', flushes: number): Promise<BrowserRow> {
+  const email = `bench-${rate}-${screen.toLowerCase()}@example.com`;
+  const drive = await freshDrive(email);
   const context = await bench.browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', hasTouch: true, serviceWorkers: 'block' });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -220,7 +221,7 @@ async function browserFlushes(rate: number, flushes: number): Promise<BrowserRow
   // Every older sale read, so sending everything starts at once.
   await page.waitForTimeout(3000);
   await page.getByText('Settings', { exact: true }).last().click();
-  await page.getByText(`bench${rate}@example.com`, { exact: true }).first().click();
+  await page.getByText(email, { exact: true }).first().click();
   const send = page.getByText('Send everything again', { exact: true });
   await send.waitFor();
   const cdp = await context.newCDPSession(page);
@@ -228,18 +229,20 @@ async function browserFlushes(rate: number, flushes: number): Promise<BrowserRow
   await bench.browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.cpu_profiler'] });
   const reads0 = (await stats()).sheetsReads!;
   await send.click();
+  // The sheet closes onto the settings screen; a cashier goes back to selling while it sends.
+  if (screen === 'POS') await page.locator('.bnav-btn', { hasText: 'POS' }).click();
   // Until enough flushes have read their key columns (one read each), plus one to close the last.
   while ((await stats()).sheetsReads! - reads0 < flushes + 2) await new Promise((ok) => setTimeout(ok, 100));
   const raw = await bench.browser.stopTracing();
   // CLOUD_BENCH_TRACE=folder keeps each trace, to be opened in the browser's performance panel.
-  if (process.env.CLOUD_BENCH_TRACE) writeFileSync(join(process.env.CLOUD_BENCH_TRACE, `cloud-flush-${rate}x.json`), raw);
+  if (process.env.CLOUD_BENCH_TRACE) writeFileSync(join(process.env.CLOUD_BENCH_TRACE, `cloud-flush-${screen.toLowerCase()}-${rate}x.json`), raw);
   const trace = JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] };
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
   if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
   const { perFlush } = flushTasks(trace.traceEvents);
   const s = [...perFlush].sort((a, b) => a - b);
-  return { rate, flushes: perFlush.length, p50: pct(s, 0.5), p95: pct(s, 0.95), max: s[s.length - 1] ?? 0 };
+  return { rate, screen, flushes: perFlush.length, p50: pct(s, 0.5), p95: pct(s, 0.95), max: s[s.length - 1] ?? 0 };
 }
 
 const FLUSHES = 30;
@@ -249,14 +252,14 @@ await fetch(`${url}/__control/faults`, { method: 'POST', body: JSON.stringify({ 
 const bench = await startBenchBrowser();
 const browserRows: BrowserRow[] = [];
 try {
-  for (const rate of [1, 4]) browserRows.push(await browserFlushes(rate, FLUSHES));
+  for (const screen of ['POS', 'Settings'] as const) for (const rate of [1, 4]) browserRows.push(await browserFlushes(rate, screen, FLUSHES));
 } finally {
   await bench.close();
 }
 console.log('');
 console.log(`In Chromium, sending everything of ${SALES.toLocaleString('en-US')} sales, Google answering after ${GOOGLE_LATENCY_MS} ms: the longest main-thread task of each flush (traced), ms`);
-console.log('| CPU | flushes | p50 | p95 | max | within a frame |');
-console.log('|---|---:|---:|---:|---:|---|');
-for (const r of browserRows) console.log(`| ${r.rate}× | ${r.flushes} | ${r.p50.toFixed(1)} | ${r.p95.toFixed(1)} | ${r.max.toFixed(1)} | ${r.p95 <= FRAME_MS ? 'yes' : 'NO'} |`);
+console.log('| screen shown | CPU | flushes | p50 | p95 | max | p95 within a frame |');
+console.log('|---|---|---:|---:|---:|---:|---|');
+for (const r of browserRows) console.log(`| ${r.screen} | ${r.rate}× | ${r.flushes} | ${r.p50.toFixed(1)} | ${r.p95.toFixed(1)} | ${r.max.toFixed(1)} | ${r.p95 <= FRAME_MS ? 'yes' : 'NO'} |`);
 child.kill('SIGTERM');
 process.exit(0);

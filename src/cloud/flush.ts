@@ -89,6 +89,17 @@ function quotaWait(now: number): number {
 
 const GONE = /unable to parse range|not found|requested entity was not found/i;
 
+/** Removes the batch's operations from the queue, in place and by id, in one pass: operations queued meanwhile stay. */
+export function removeOps(queue: SyncOp[], batch: readonly SyncOp[]): void {
+  const done = new Set(batch.map((op) => op.id));
+  let kept = 0;
+  for (let i = 0; i < queue.length; i++) {
+    const op = queue[i]!;
+    if (!done.has(op.id)) queue[kept++] = op;
+  }
+  queue.length = kept;
+}
+
 /** Writes one batch from the front of the queue (nothing unless connected, signed in, idle and with work). */
 export async function syncFlush(): Promise<void> {
   if (!syncOn() || !db.syncQ.length || syncBusy !== null) return;
@@ -107,9 +118,7 @@ export async function syncFlush(): Promise<void> {
   changed('cloud');
   try {
     await flushOps(batch);
-    const done = new Set(batch.map((op) => op.id));
-    // In place, by id: operations queued meanwhile stay.
-    for (let i = db.syncQ.length - 1; i >= 0; i--) if (done.has(db.syncQ[i]!.id)) db.syncQ.splice(i, 1);
+    removeOps(db.syncQ, batch);
     db.settings.sheetLast = Date.now();
     db.settings.sheetErr = '';
     if (syncBusy === started) syncBusy = null;
@@ -412,11 +421,23 @@ export async function flushOps(batch: readonly SyncOp[]): Promise<void> {
   }
 }
 
-/** Sales turned into queued operations per slice; the screen gets a turn between slices. */
-export const REQUEUE_SLICE = 500;
+/** How long one slice of long work may run before the screen gets a turn, in milliseconds (well inside a frame). */
+export const SLICE_MS = 6;
 
 // Lets other work (taps, frames) run before going on.
 const nextTask = (): Promise<void> => new Promise((ok) => new RunOnceScheduler(ok, 0).schedule());
+
+/** Splits long work into slices of at most SLICE_MS: `due` once the slice is used up, then `breathe` gives the screen a turn. */
+export function slicer(): { due(): boolean; breathe(): Promise<void> } {
+  let from = Date.now();
+  return {
+    due: () => Date.now() - from >= SLICE_MS,
+    async breathe() {
+      await nextTask();
+      from = Date.now();
+    },
+  };
+}
 
 /** Rebuilds the queue so that everything the phone holds is sent again, and flushes soon. */
 export async function syncAllNow(d: ShopDb = db): Promise<void> {
@@ -425,6 +446,7 @@ export async function syncAllNow(d: ShopDb = db): Promise<void> {
   if (!cloudOn(d)) return;
   // Whatever is queued now is covered by sending everything; anything queued while this runs is kept.
   const replaced = new Set(d.syncQ.map((op) => op.id));
+  const slice = slicer();
   const ops: SyncOp[] = [];
   const push = (op: OpFields): void => {
     ops.push(newOp(op));
@@ -436,15 +458,22 @@ export async function syncAllNow(d: ShopDb = db): Promise<void> {
   setting('waiters', JSON.stringify(d.waiters));
   setting('lastInvoice', String(Math.trunc(Number(d.seq) || 0)));
   push({ k: 'cats' });
-  for (const it of d.items) push({ k: 'item', itemId: it.id });
+  for (const it of d.items) {
+    if (slice.due()) await slice.breathe();
+    push({ k: 'item', itemId: it.id });
+  }
   if (d.history.length) {
     push({ k: 'history', rows: d.history.map((h): HistoryRow => [h.d, Number(h.n) || 0, Number(h.t) || 0, historySource(h.b)]) });
   }
-  for (const c of d.costs) push({ k: 'cost', c: { id: c.id, d: c.d, cat: c.cat ?? '', note: c.note ?? '', amt: Number(c.amt) || 0 } });
+  for (const c of d.costs) {
+    if (slice.due()) await slice.breathe();
+    push({ k: 'cost', c: { id: c.id, d: c.d, cat: c.cat ?? '', note: c.note ?? '', amt: Number(c.amt) || 0 } });
+  }
+  if (slice.due()) await slice.breathe();
   const sales = d.sales.map((s, i) => [s, i] as const).sort((a, b) => a[0].ts - b[0].ts || a[1] - b[1]);
-  for (let i = 0; i < sales.length; i++) {
-    if (i && i % REQUEUE_SLICE === 0) await nextTask();
-    push({ k: 'sale', s: salePayload(sales[i]![0]) });
+  for (const [sale] of sales) {
+    if (slice.due()) await slice.breathe();
+    push({ k: 'sale', s: salePayload(sale) });
   }
   const later = d.syncQ.filter((op) => !replaced.has(op.id));
   // In place, in one step: the queue is the database's own list.

@@ -14,13 +14,11 @@ interface Run {
 }
 
 const opTexts = new WeakMap<object, string>();
-// Each operation's place in the order the cache first saw it; every RUN-th one opens a run.
-const opSeq = new WeakMap<object, number>();
-let nextSeq = 0;
 // The runs of the last save, by their first operation.
 let runs = new Map<unknown, Run>();
 
-function opText(op: unknown): string {
+/** The operation's JSON text, made once and kept; freezes the operation, whose text must never go stale. */
+export function opText(op: unknown): string {
   if (typeof op !== 'object' || op === null) return (JSON.stringify(op) as string | undefined) ?? 'null';
   let text = opTexts.get(op);
   if (text === undefined) {
@@ -33,14 +31,26 @@ function opText(op: unknown): string {
   return text;
 }
 
-function opensRun(op: unknown): boolean {
-  if (typeof op !== 'object' || op === null) return false;
-  let seq = opSeq.get(op);
-  if (seq === undefined) {
-    seq = nextSeq++;
-    opSeq.set(op, seq);
+function runText(refs: readonly unknown[]): string {
+  if (!refs.some((op) => typeof op === 'object' && op !== null && opTexts.has(op))) {
+    // Operations never seen (a queue read at start-up): one stringify of the run is much faster than
+    // one per operation. They get their own text only if the run must be rebuilt later.
+    for (const op of refs) deepFreeze(op);
+    return JSON.stringify(refs).slice(1, -1);
   }
-  return seq % RUN === 0;
+  // Joined with `+`: the texts are not copied until someone reads the characters.
+  let text = '';
+  for (let i = 0; i < refs.length; i++) text += i ? ',' + opText(refs[i]) : opText(refs[i]);
+  return text;
+}
+
+// About one operation in RUN opens a run, chosen by the random end of its id, so the runs stay the
+// same wherever the operation moves in the queue.
+function opensRun(op: unknown): boolean {
+  const id = typeof op === 'object' && op !== null ? (op as { id?: unknown }).id : undefined;
+  if (typeof id !== 'string' || id.length < 3) return false;
+  const n = id.length;
+  return ((id.charCodeAt(n - 3) * 31 + id.charCodeAt(n - 2)) * 31 + id.charCodeAt(n - 1)) % RUN === 0;
 }
 
 function sameRefs(refs: readonly unknown[], list: readonly unknown[], start: number): boolean {
@@ -58,18 +68,13 @@ export function queueText(queue: readonly unknown[]): string {
     const first = queue[i];
     let run = runs.get(first);
     if (!run || next.has(first) || !sameRefs(run.refs, queue, i)) {
-      // A new run: from here to the next operation that opens one (at most two runs' worth).
+      // A new run: from here to the next operation that opens one (at most a few runs' worth).
       let end = i + 1;
-      opensRun(first);
-      while (end < queue.length && end - i < 2 * RUN && !opensRun(queue[end])) end++;
+      while (end < queue.length && end - i < 4 * RUN && !opensRun(queue[end])) end++;
       const refs = new Array<unknown>(end - i);
-      const texts = new Array<string>(end - i);
       // Index access, not slice(): a hole must read as undefined and be written as null.
-      for (let k = i; k < end; k++) {
-        refs[k - i] = queue[k];
-        texts[k - i] = opText(queue[k]);
-      }
-      run = { refs, text: texts.join(',') };
+      for (let k = i; k < end; k++) refs[k - i] = queue[k];
+      run = { refs, text: runText(refs) };
     }
     if (!next.has(first)) next.set(first, run);
     // Joined with `+`, so the text stays a rope of runs until someone reads its characters.

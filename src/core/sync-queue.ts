@@ -10,6 +10,7 @@ import { dkey } from './dates';
 import { uid } from './ids';
 import { r2 } from './money';
 import { deepFreeze } from './sales';
+import { opText } from './queue-text';
 import { save } from './store';
 import { syncSoon } from './sync-timer';
 
@@ -68,9 +69,11 @@ export function cloudOn(d: ShopDb = db): boolean {
   return isConnected(d);
 }
 
-/** A frozen operation record with a fresh id. */
+/** A frozen operation record with a fresh id; its saved text is made now, once. */
 export function newOp(op: OpFields): SyncOp {
-  return deepFreeze({ id: uid(), ...op } as SyncOp);
+  const out = deepFreeze({ id: uid(), ...op } as SyncOp);
+  opText(out);
+  return out;
 }
 
 /** Appends an operation with a fresh id, saves and asks for a flush; nothing while not connected. */
