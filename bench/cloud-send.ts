@@ -204,6 +204,23 @@ function flushTasks(events: TraceEvent[]): { perFlush: number[]; longest: number
   return { perFlush, longest: Math.max(0, ...tasks.map((t) => t.dur! / 1000)) };
 }
 
+/** Waits in the page until no task has held the thread for 2 seconds (start-up's background work done), 30 s at most. */
+function quiet(): Promise<void> {
+  return new Promise((ok) => {
+    const start = performance.now();
+    let last = start;
+    let calm = start;
+    const tick = (): void => {
+      const now = performance.now();
+      if (now - last > 20) calm = now;
+      last = now;
+      if (now - calm > 2000 || now - start > 30_000) ok();
+      else setTimeout(tick, 5);
+    };
+    setTimeout(tick, 5);
+  });
+}
+
 interface BrowserRow { rate: number; screen: string; flushes: number; p50: number; p95: number; max: number }
 
 async function browserFlushes(rate: number, screen: 'Settings' | 'POS', flushes: number): Promise<BrowserRow> {
@@ -218,12 +235,13 @@ async function browserFlushes(rate: number, screen: 'Settings' | 'POS', flushes:
   await page.addInitScript(connectBenchHost, { google: url, token: drive.token, cloud: drive.cloud });
   await page.goto(bench.url);
   await page.waitForSelector('.pos-grid .tile', { timeout: 120_000 });
-  // Every older sale read, so sending everything starts at once.
-  await page.waitForTimeout(3000);
+  // Every older sale read and start-up's background work done, so only the sending is measured.
+  await page.evaluate(quiet);
   await page.getByText('Settings', { exact: true }).last().click();
   await page.getByText(email, { exact: true }).first().click();
   const send = page.getByText('Send everything again', { exact: true });
   await send.waitFor();
+  await page.evaluate(quiet);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await bench.browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.cpu_profiler'] });

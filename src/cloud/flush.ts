@@ -15,6 +15,7 @@ import { batchUpdate, clearValues, ensureCloud, getVals, sheetMeta, writeValues 
 import type { HistoryRow, OpFields, SalePayload } from '../core/sync-queue';
 import { cloudOn, historySource, newOp, salePayload, sharedSettingsJson } from '../core/sync-queue';
 import { clearFlush, setSyncRunner, syncSoon, SYNC_WAITS } from '../core/sync-timer';
+import { warmQueueText } from '../core/queue-text';
 
 export { SYNC_WAITS };
 import {
@@ -114,8 +115,8 @@ export async function syncFlush(): Promise<void> {
   }
   const batch = takeBatch(db.syncQ);
   const started = Date.now();
+  // No redraw for the start: nothing a screen shows has changed yet, and the settings screen redraws whole.
   syncBusy = started;
-  changed('cloud');
   try {
     await flushOps(batch);
     removeOps(db.syncQ, batch);
@@ -471,8 +472,13 @@ export async function syncAllNow(d: ShopDb = db): Promise<void> {
   }
   if (slice.due()) await slice.breathe();
   const sales = d.sales.map((s, i) => [s, i] as const).sort((a, b) => a[0].ts - b[0].ts || a[1] - b[1]);
+  let warmed = 0;
   for (const [sale] of sales) {
-    if (slice.due()) await slice.breathe();
+    if (slice.due()) {
+      // The save after this writes the whole new queue: its text is made here, slice by slice.
+      warmed = warmQueueText(ops, warmed);
+      await slice.breathe();
+    }
     push({ k: 'sale', s: salePayload(sale) });
   }
   const later = d.syncQ.filter((op) => !replaced.has(op.id));

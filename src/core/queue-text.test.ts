@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ShopDb, SyncOp } from './records';
 import { seedDb } from './seed';
 import { serializeDb } from './serialize';
+import { warmQueueText } from './queue-text';
 import { newOp } from './sync-queue';
 
 const saleOp = (i: number): SyncOp => newOp({ k: 'setting', key: `k${i}`, value: `value "${i}" ৳\n` });
@@ -42,6 +43,24 @@ describe('the sync queue in the saved text', () => {
     db.syncQ.length += 1;
     same(db);
     db.syncQ = [];
+    same(db);
+  });
+
+  it('equals JSON.stringify for a new queue whose text was made ahead, piece by piece', () => {
+    const db = queued(40);
+    same(db);
+    const list: SyncOp[] = [];
+    let warmed = 0;
+    for (let i = 0; i < 3000; i++) {
+      list.push(saleOp(i));
+      if (i % 700 === 699) warmed = warmQueueText(list, warmed);
+      // A save of the old queue in between forgets what was made ahead; nothing may go wrong.
+      if (i === 1500) same(db);
+    }
+    expect(warmed).toBeGreaterThan(0);
+    const later = db.syncQ.slice(-2);
+    db.syncQ.length = 0;
+    db.syncQ.push(...list, ...later);
     same(db);
   });
 

@@ -59,6 +59,36 @@ function sameRefs(refs: readonly unknown[], list: readonly unknown[], start: num
   return true;
 }
 
+// The end of the run that starts at `i`: the next operation that opens a run, at most a few runs on.
+function runEnd(queue: readonly unknown[], i: number): number {
+  let end = i + 1;
+  while (end < queue.length && end - i < 4 * RUN && !opensRun(queue[end])) end++;
+  return end;
+}
+
+function makeRun(queue: readonly unknown[], i: number, end: number): Run {
+  const refs = new Array<unknown>(end - i);
+  // Index access, not slice(): a hole must read as undefined and be written as null.
+  for (let k = i; k < end; k++) refs[k - i] = queue[k];
+  return { refs, text: runText(refs) };
+}
+
+/**
+ * Makes the text of a list of operations ahead of the save that will write it as the front of the
+ * queue, a piece at a time: the complete runs from `from` (0, or what the last call answered) on.
+ * Answers where the next call goes on. The save then only joins them.
+ */
+export function warmQueueText(list: readonly unknown[], from: number): number {
+  let i = from;
+  for (;;) {
+    const end = runEnd(list, i);
+    // The last run may still grow.
+    if (end >= list.length) return i;
+    runs.set(list[i], makeRun(list, i, end));
+    i = end;
+  }
+}
+
 /** The queue's JSON text, equal to JSON.stringify(queue); freezes the operations it caches. */
 export function queueText(queue: readonly unknown[]): string {
   const next = new Map<unknown, Run>();
@@ -67,15 +97,7 @@ export function queueText(queue: readonly unknown[]): string {
   while (i < queue.length) {
     const first = queue[i];
     let run = runs.get(first);
-    if (!run || next.has(first) || !sameRefs(run.refs, queue, i)) {
-      // A new run: from here to the next operation that opens one (at most a few runs' worth).
-      let end = i + 1;
-      while (end < queue.length && end - i < 4 * RUN && !opensRun(queue[end])) end++;
-      const refs = new Array<unknown>(end - i);
-      // Index access, not slice(): a hole must read as undefined and be written as null.
-      for (let k = i; k < end; k++) refs[k - i] = queue[k];
-      run = { refs, text: runText(refs) };
-    }
+    if (!run || next.has(first) || !sameRefs(run.refs, queue, i)) run = makeRun(queue, i, runEnd(queue, i));
     if (!next.has(first)) next.set(first, run);
     // Joined with `+`, so the text stays a rope of runs until someone reads its characters.
     out += i === 0 ? run.text : ',' + run.text;
