@@ -8,7 +8,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
-import type { Sale } from '../src/core/records';
+import type { Sale, ShopDb } from '../src/core/records';
 import { db, replaceDb } from '../src/core/db';
 import { seedDb } from '../src/core/seed';
 import { appendSale } from '../src/core/sales';
@@ -221,11 +221,33 @@ function quiet(): Promise<void> {
   });
 }
 
-interface BrowserRow { rate: number; screen: string; flushes: number; p50: number; p95: number; max: number }
-
-async function browserFlushes(rate: number, screen: 'Settings' | 'POS', flushes: number): Promise<BrowserRow> {
-  const email = `bench-${rate}-${screen.toLowerCase()}@example.com`;
+/**
+ * A Drive whose data sheet already holds every sale of the page's shop (the same shop, built here by
+ * the same code): sending everything again then reads the full key columns in every batch.
+ */
+async function fullDrive(email: string): Promise<{ token: string; cloud: unknown }> {
+  const g = globalThis as unknown as { window?: { ServoraHost?: { readData(): string } } };
+  g.window = {};
+  installBenchHost({ sales: SALES, items: 156, cats: 12 });
+  const text = g.window.ServoraHost!.readData();
+  delete g.window;
   const drive = await freshDrive(email);
+  const shop = JSON.parse(text) as ShopDb;
+  replaceDb(shop);
+  db.cloud = drive.cloud as ShopDb['cloud'];
+  await syncAllNow();
+  while (db.syncQ.length || syncBusyAt() !== null) await new Promise((ok) => setTimeout(ok, 50));
+  if (db.settings.sheetErr) throw new Error(`filling the sheet failed: ${db.settings.sheetErr}`);
+  return { token: drive.token, cloud: JSON.parse(JSON.stringify(db.cloud)) };
+}
+
+interface BrowserRow { rate: number; screen: string; sheet: string; flushes: number; p50: number; p95: number; max: number }
+
+type Drive = { token: string; cloud: unknown; email: string; full: boolean };
+
+async function browserFlushes(rate: number, screen: 'Settings' | 'POS', flushes: number, given?: Drive): Promise<BrowserRow> {
+  const email = given?.email ?? `bench-${rate}-${screen.toLowerCase()}@example.com`;
+  const drive = given ?? { ...(await freshDrive(email)), email, full: false };
   const context = await bench.browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', hasTouch: true, serviceWorkers: 'block' });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -253,17 +275,19 @@ async function browserFlushes(rate: number, screen: 'Settings' | 'POS', flushes:
   while ((await stats()).sheetsReads! - reads0 < flushes + 2) await new Promise((ok) => setTimeout(ok, 100));
   const raw = await bench.browser.stopTracing();
   // CLOUD_BENCH_TRACE=folder keeps each trace, to be opened in the browser's performance panel.
-  if (process.env.CLOUD_BENCH_TRACE) writeFileSync(join(process.env.CLOUD_BENCH_TRACE, `cloud-flush-${screen.toLowerCase()}-${rate}x.json`), raw);
+  if (process.env.CLOUD_BENCH_TRACE) writeFileSync(join(process.env.CLOUD_BENCH_TRACE, `cloud-flush-${screen.toLowerCase()}-${drive.full ? 'full' : 'empty'}-${rate}x.json`), raw);
   const trace = JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] };
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
   if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
   const { perFlush } = flushTasks(trace.traceEvents);
   const s = [...perFlush].sort((a, b) => a - b);
-  return { rate, screen, flushes: perFlush.length, p50: pct(s, 0.5), p95: pct(s, 0.95), max: s[s.length - 1] ?? 0 };
+  return { rate, screen, sheet: drive.full ? 'holds every sale' : 'empty', flushes: perFlush.length, p50: pct(s, 0.5), p95: pct(s, 0.95), max: s[s.length - 1] ?? 0 };
 }
 
 const FLUSHES = 30;
+const fullEmail = 'bench-full@example.com';
+const full: Drive = { ...(await fullDrive(fullEmail)), email: fullEmail, full: true };
 // Google's answers take a while over a phone's network; without it flushes follow so closely that the
 // save a flush asks for would wait behind the next one and never run inside the measured flushes.
 await fetch(`${url}/__control/faults`, { method: 'POST', body: JSON.stringify({ faults: [{ kind: 'latency', ms: GOOGLE_LATENCY_MS }] }) });
@@ -271,13 +295,15 @@ const bench = await startBenchBrowser();
 const browserRows: BrowserRow[] = [];
 try {
   for (const screen of ['POS', 'Settings'] as const) for (const rate of [1, 4]) browserRows.push(await browserFlushes(rate, screen, FLUSHES));
+  // Sending everything again to repair a sheet: nothing to write, the full key columns read each time.
+  for (const rate of [1, 4]) browserRows.push(await browserFlushes(rate, 'POS', FLUSHES, full));
 } finally {
   await bench.close();
 }
 console.log('');
 console.log(`In Chromium, sending everything of ${SALES.toLocaleString('en-US')} sales, Google answering after ${GOOGLE_LATENCY_MS} ms: the longest main-thread task of each flush (traced), ms`);
-console.log('| screen shown | CPU | flushes | p50 | p95 | max | p95 within a frame |');
-console.log('|---|---|---:|---:|---:|---:|---|');
-for (const r of browserRows) console.log(`| ${r.screen} | ${r.rate}× | ${r.flushes} | ${r.p50.toFixed(1)} | ${r.p95.toFixed(1)} | ${r.max.toFixed(1)} | ${r.p95 <= FRAME_MS ? 'yes' : 'NO'} |`);
+console.log('| screen shown | data sheet | CPU | flushes | p50 | p95 | max | p95 within a frame |');
+console.log('|---|---|---|---:|---:|---:|---:|---|');
+for (const r of browserRows) console.log(`| ${r.screen} | ${r.sheet} | ${r.rate}× | ${r.flushes} | ${r.p50.toFixed(1)} | ${r.p95.toFixed(1)} | ${r.max.toFixed(1)} | ${r.p95 <= FRAME_MS ? 'yes' : 'NO'} |`);
 child.kill('SIGTERM');
 process.exit(0);

@@ -93,6 +93,13 @@ const GONE = /unable to parse range|not found|requested entity was not found/i;
 /** Removes the batch's operations from the queue, in place and by id, in one pass: operations queued meanwhile stay. */
 export function removeOps(queue: SyncOp[], batch: readonly SyncOp[]): void {
   const done = new Set(batch.map((op) => op.id));
+  // Nearly always the batch is still the very front: one native cut, however long the queue.
+  let front = 0;
+  while (front < queue.length && done.has(queue[front]!.id)) front++;
+  if (front === done.size) {
+    queue.splice(0, front);
+    return;
+  }
   let kept = 0;
   for (let i = 0; i < queue.length; i++) {
     const op = queue[i]!;
@@ -153,12 +160,32 @@ export async function syncFlush(): Promise<void> {
 
 /** A key column as a list of texts, entry 0 for sheet row 1, with the first row of each key at hand. */
 class KeyCol {
-  readonly list: string[];
+  readonly list: string[] = [];
   // Built on the first look-up: a batch of sales only appends to "Items Sold" and never looks a key up there.
   private firstRows: Map<string, number> | null = null;
 
-  constructor(cells: readonly unknown[]) {
-    this.list = cells.map((v) => (v == null ? '' : String(v)));
+  /**
+   * Reads a column of cells a piece at a time, the screen getting a turn between pieces (a data sheet
+   * of years holds tens of thousands of keys); `indexed` builds the look-up of first rows now, too.
+   */
+  static async read(cells: readonly unknown[], slice: Slicer, indexed: boolean): Promise<KeyCol> {
+    const col = new KeyCol();
+    const list = col.list;
+    for (let i = 0; i < cells.length; i++) {
+      const v = cells[i];
+      list.push(v == null ? '' : String(v));
+      if ((i & 1023) === 1023 && slice.due()) await slice.breathe();
+    }
+    if (indexed) {
+      const map = new Map<string, number>();
+      // The header row never counts as a key.
+      for (let i = list.length - 1; i >= 1; i--) {
+        if (list[i]) map.set(list[i]!, i);
+        if ((i & 1023) === 0 && slice.due()) await slice.breathe();
+      }
+      col.firstRows = map;
+    }
+    return col;
   }
 
   private first(): Map<string, number> {
@@ -240,17 +267,21 @@ export async function flushOps(batch: readonly SyncOp[]): Promise<void> {
   if (kinds.has('history')) reads.push([T_PREV, 'A2:D']);
   // Read by column: a key column arrives as one list of texts.
   const got = reads.length ? await getVals(reads.map(([t, r]) => A1(t, r)), true) : [];
+  // Reading the answer took a task of its own; the columns are laid out in slices after it.
+  const slice = slicer();
+  if (reads.length) await slice.breathe();
   const cols = new Map<string, KeyCol>();
   let prevRows: unknown[][] = [];
-  reads.forEach(([tab], i) => {
+  for (const [i, [tab]] of reads.entries()) {
     const columns = got[i] ?? [];
     if (tab === T_PREV) {
       const height = Math.max(0, ...columns.map((c) => c.length));
       prevRows = Array.from({ length: height }, (_, r) => columns.map((c) => c[r] ?? ''));
     } else {
-      cols.set(tab, new KeyCol(columns[0] ?? []));
+      // "Items Sold" is only appended to or walked whole, never looked up.
+      cols.set(tab, await KeyCol.read(columns[0] ?? [], slice, tab !== T_SOLD));
     }
-  });
+  }
   const keyCol = (tab: string): KeyCol => cols.get(tab)!;
 
   const groups: WriteGroup[] = [];
@@ -428,8 +459,14 @@ export const SLICE_MS = 6;
 // Lets other work (taps, frames) run before going on.
 const nextTask = (): Promise<void> => new Promise((ok) => new RunOnceScheduler(ok, 0).schedule());
 
-/** Splits long work into slices of at most SLICE_MS: `due` once the slice is used up, then `breathe` gives the screen a turn. */
-export function slicer(): { due(): boolean; breathe(): Promise<void> } {
+/** Long work cut into slices: `due` once the slice is used up, then `breathe` gives the screen a turn. */
+export interface Slicer {
+  due(): boolean;
+  breathe(): Promise<void>;
+}
+
+/** Splits long work into slices of at most SLICE_MS. */
+export function slicer(): Slicer {
   let from = Date.now();
   return {
     due: () => Date.now() - from >= SLICE_MS,
