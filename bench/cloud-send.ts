@@ -185,14 +185,17 @@ function connectBenchHost(cfg: { google: string; token: string; cloud: unknown }
   };
 }
 
-interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { url?: string; requestMethod?: string } } }
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { url?: string; requestMethod?: string; type?: string } } }
 
 /** The longest main-thread task of each flush in a trace, a flush running from one key-column read to the next. */
 function flushTasks(events: TraceEvent[]): { perFlush: number[]; longest: number } {
   const reads = events.filter((e) => e.name === 'ResourceSendRequest' && /values:batchGet/.test(e.args?.data?.url ?? ''));
   if (!reads.length) return { perFlush: [], longest: 0 };
   const { pid, tid } = reads[0]!;
-  const tasks = events.filter((e) => e.pid === pid && e.tid === tid && e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined);
+  const main = events.filter((e) => e.pid === pid && e.tid === tid);
+  // The benchmark's own taps (the one that goes back to selling) are not the flush's work.
+  const taps = main.filter((e) => e.name === 'EventDispatch' && /^(pointer|mouse|touch|click)/.test(e.args?.data?.type ?? '')).map((e) => e.ts);
+  const tasks = main.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined && !taps.some((t) => t >= e.ts && t <= e.ts + e.dur!));
   const starts = reads.filter((e) => e.pid === pid).map((e) => e.ts).sort((a, b) => a - b);
   const perFlush: number[] = [];
   // The last read opens a flush the trace did not see to its end; it is left out.
