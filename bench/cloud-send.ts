@@ -8,7 +8,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
-import type { Sale, ShopDb } from '../src/core/records';
+import type { Sale, ShopDb, SyncOp } from '../src/core/records';
+import { warmQueueText } from '../src/core/queue-text';
 import { db, replaceDb } from '../src/core/db';
 import { seedDb } from '../src/core/seed';
 import { appendSale } from '../src/core/sales';
@@ -17,7 +18,7 @@ import { createTestHost, TEST_ACCOUNT } from '../src/host/test-host';
 import { localBases, setGoogleBases } from '../src/cloud/api';
 import { httpCarrier } from '../src/host/http-carrier';
 import { ensureCloud } from '../src/cloud/drive';
-import { SHEETS_QUOTA, syncAllNow, syncBusyAt } from '../src/cloud/flush';
+import { SHEETS_QUOTA, SLICE_MS, syncAllNow, syncBusyAt } from '../src/cloud/flush';
 import { clearFlush, SYNC_WAITS } from '../src/core/sync-timer';
 import { persistNow } from '../src/core/store';
 import { startBenchBrowser } from './browser';
@@ -100,6 +101,28 @@ for (let i = 0; i < 25; i++) {
 saveTimes.splice(0, 5);
 const queuedAtSave = db.syncQ.length;
 
+// A start with that backlog still queued: the operations come from storage, their text unknown. The
+// first save makes it all in one go, unless the first flush made it beforehand in slices.
+const stored = JSON.stringify(db.syncQ);
+const fromStorage = (): void => {
+  db.syncQ.length = 0;
+  db.syncQ.push(...(JSON.parse(stored) as SyncOp[]));
+};
+fromStorage();
+let s0 = performance.now();
+persistNow();
+const coldSave = performance.now() - s0;
+fromStorage();
+let warmSlice = 0;
+for (let step = { at: 0, done: false }; !step.done;) {
+  s0 = performance.now();
+  step = warmQueueText(db.syncQ, step.at, () => performance.now() - s0 >= SLICE_MS);
+  warmSlice = Math.max(warmSlice, performance.now() - s0);
+}
+s0 = performance.now();
+persistNow();
+const warmedSave = performance.now() - s0;
+
 const queueLoop = monitorEventLoopDelay({ resolution: 1 });
 const loop = monitorEventLoopDelay({ resolution: 1 });
 const t0 = performance.now();
@@ -136,6 +159,7 @@ console.log(`  queueing everything: ${queueMs.toFixed(1)} ms in slices; longest 
 console.log(`  flushing: longest task ${flushCpu.toFixed(1)} ms of CPU (frame ${FRAME_MS.toFixed(1)} ms) ${flushCpu <= FRAME_MS ? 'OK' : 'OVER'}`);
 console.log(`    event-loop delay: longest ${blockMs.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms; the same on the idle machine: longest ${(idle.max / 1e6).toFixed(1)} ms`);
 console.log(`  save after a flush with ${queuedAtSave.toLocaleString('en-US')} operations queued: p50 ${pct(saveTimes, 0.5).toFixed(1)} ms, p95 ${pct(saveTimes, 0.95).toFixed(1)} ms`);
+console.log(`  first save after a start with ${queuedAtSave.toLocaleString('en-US')} operations queued: ${coldSave.toFixed(1)} ms in one go; made ahead by the first flush in slices of at most ${warmSlice.toFixed(1)} ms, then the save ${warmedSave.toFixed(1)} ms`);
 console.log(`  last error shown: ${errors ? JSON.stringify(errors) : 'none'}`);
 
 // ---- In Chromium: the longest main-thread task of each flush while 10,000 sales are queued ----

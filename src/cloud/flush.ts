@@ -90,6 +90,20 @@ function quotaWait(now: number): number {
 
 const GONE = /unable to parse range|not found|requested entity was not found/i;
 
+// True once the queue's saved text has been made in slices in this run.
+let queueWarm = false;
+
+async function warmQueue(queue: readonly SyncOp[]): Promise<void> {
+  const slice = slicer();
+  let at = 0;
+  for (;;) {
+    const step = warmQueueText(queue, at, slice.due);
+    if (step.done) return;
+    at = step.at;
+    await slice.breathe();
+  }
+}
+
 /** Removes the batch's operations from the queue, in place and by id, in one pass: operations queued meanwhile stay. */
 export function removeOps(queue: SyncOp[], batch: readonly SyncOp[]): void {
   const done = new Set(batch.map((op) => op.id));
@@ -120,11 +134,17 @@ export async function syncFlush(): Promise<void> {
     syncSoon(wait);
     return;
   }
-  const batch = takeBatch(db.syncQ);
   const started = Date.now();
   // No redraw for the start: nothing a screen shows has changed yet, and the settings screen redraws whole.
   syncBusy = started;
   try {
+    if (!queueWarm) {
+      // A queue read at start-up may hold thousands of operations: the save after this flush would
+      // make their text in one go, so it is made now, in slices.
+      await warmQueue(db.syncQ);
+      queueWarm = true;
+    }
+    const batch = takeBatch(db.syncQ);
     await flushOps(batch);
     removeOps(db.syncQ, batch);
     db.settings.sheetLast = Date.now();
@@ -513,7 +533,7 @@ export async function syncAllNow(d: ShopDb = db): Promise<void> {
   for (const [sale] of sales) {
     if (slice.due()) {
       // The save after this writes the whole new queue: its text is made here, slice by slice.
-      warmed = warmQueueText(ops, warmed);
+      warmed = warmQueueText(ops, warmed).at;
       await slice.breathe();
     }
     push({ k: 'sale', s: salePayload(sale) });

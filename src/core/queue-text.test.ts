@@ -53,7 +53,7 @@ describe('the sync queue in the saved text', () => {
     let warmed = 0;
     for (let i = 0; i < 3000; i++) {
       list.push(saleOp(i));
-      if (i % 700 === 699) warmed = warmQueueText(list, warmed);
+      if (i % 700 === 699) warmed = warmQueueText(list, warmed).at;
       // A save of the old queue in between forgets what was made ahead; nothing may go wrong.
       if (i === 1500) same(db);
     }
@@ -61,6 +61,22 @@ describe('the sync queue in the saved text', () => {
     const later = db.syncQ.slice(-2);
     db.syncQ.length = 0;
     db.syncQ.push(...list, ...later);
+    same(db);
+  });
+
+  it('equals JSON.stringify for a queue read from storage whose text was made ahead in steps', () => {
+    const db = queued(0);
+    db.syncQ = JSON.parse(JSON.stringify(queued(3000).syncQ)) as SyncOp[];
+    let steps = 0;
+    let step = { at: 0, done: false };
+    while (!step.done) {
+      step = warmQueueText(db.syncQ, step.at, () => true);
+      steps++;
+      // The queue moves on meanwhile: a batch leaves the front, a change arrives.
+      if (steps === 3) db.syncQ.splice(0, 30);
+      if (steps === 5) db.syncQ.push(saleOp(5000));
+    }
+    expect(steps).toBeGreaterThan(3);
     same(db);
   });
 

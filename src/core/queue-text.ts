@@ -75,17 +75,19 @@ function makeRun(queue: readonly unknown[], i: number, end: number): Run {
 
 /**
  * Makes the text of a list of operations ahead of the save that will write it as the front of the
- * queue, a piece at a time: the complete runs from `from` (0, or what the last call answered) on.
- * Answers where the next call goes on. The save then only joins them.
+ * queue, a piece at a time: the complete runs from `from` (0, or what the last call answered) on,
+ * until `enough` says so. Answers where the next call goes on, and whether all complete runs are
+ * made. The save then only joins them.
  */
-export function warmQueueText(list: readonly unknown[], from: number): number {
+export function warmQueueText(list: readonly unknown[], from: number, enough: () => boolean = () => false): { at: number; done: boolean } {
   let i = from;
   for (;;) {
     const end = runEnd(list, i);
     // The last run may still grow.
-    if (end >= list.length) return i;
+    if (end >= list.length) return { at: i, done: true };
     runs.set(list[i], makeRun(list, i, end));
     i = end;
+    if (enough()) return { at: i, done: false };
   }
 }
 
