@@ -59,10 +59,10 @@ function sameRefs(refs: readonly unknown[], list: readonly unknown[], start: num
   return true;
 }
 
-// The end of the run that starts at `i`: the next operation that opens a run, at most a few runs on.
+// The end of the run that starts at `i`: the next operation that opens a run, at most two runs on.
 function runEnd(queue: readonly unknown[], i: number): number {
   let end = i + 1;
-  while (end < queue.length && end - i < 4 * RUN && !opensRun(queue[end])) end++;
+  while (end < queue.length && end - i < 2 * RUN && !opensRun(queue[end])) end++;
   return end;
 }
 
