@@ -155,8 +155,10 @@ const p99 = loop.percentile(99) / 1e6;
 console.log(`cloud send-everything, ${SALES} sales (time compressed ${SCALE}×)`);
 console.log(`  requests: ${requests} (${(requests / SALES).toFixed(3)} per sale; Sheets reads ${after.sheetsReads! - before.sheetsReads!}, writes ${after.sheetsWrites! - before.sheetsWrites!}; 429 answers ${after.quota429! - before.quota429!})`);
 console.log(`  time at Google's quotas: ${((wall * SCALE) / 60_000).toFixed(1)} min (wall ${(wall / 1000).toFixed(1)} s)`);
-console.log(`  queueing everything: ${queueMs.toFixed(1)} ms in slices; longest task ${queueCpu.toFixed(1)} ms of CPU (event-loop delay ${(queueLoop.max / 1e6).toFixed(1)} ms)`);
-console.log(`  flushing: longest task ${flushCpu.toFixed(1)} ms of CPU (frame ${FRAME_MS.toFixed(1)} ms) ${flushCpu <= FRAME_MS ? 'OK' : 'OVER'}`);
+// Node counts the CPU of all the process's threads (its garbage collector's helpers too), so these are
+// upper bounds; the Chromium trace below is the measure of the screen.
+console.log(`  queueing everything: ${queueMs.toFixed(1)} ms in slices; longest stretch ${queueCpu.toFixed(1)} ms of process CPU (event-loop delay ${(queueLoop.max / 1e6).toFixed(1)} ms)`);
+console.log(`  flushing in Node: longest stretch ${flushCpu.toFixed(1)} ms of process CPU, all threads (frame ${FRAME_MS.toFixed(1)} ms)`);
 console.log(`    event-loop delay: longest ${blockMs.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms; the same on the idle machine: longest ${(idle.max / 1e6).toFixed(1)} ms`);
 console.log(`  save after a flush with ${queuedAtSave.toLocaleString('en-US')} operations queued: p50 ${pct(saveTimes, 0.5).toFixed(1)} ms, p95 ${pct(saveTimes, 0.95).toFixed(1)} ms`);
 console.log(`  first save after a start with ${queuedAtSave.toLocaleString('en-US')} operations queued: ${coldSave.toFixed(1)} ms in one go; made ahead by the first flush in slices of at most ${warmSlice.toFixed(1)} ms, then the save ${warmedSave.toFixed(1)} ms`);
