@@ -313,6 +313,8 @@ export async function flushOps(batch: readonly SyncOp[]): Promise<void> {
   let history: Map<string, HistoryRow> | null = null;
 
   for (const op of batch) {
+    // Only requests are being built here: a turn for the screen changes nothing of what they write.
+    if (slice.due()) await slice.breathe();
     const f = op as unknown as OpFields & { id: string };
     switch (f.k) {
       case 'sale': {
@@ -427,6 +429,7 @@ export async function flushOps(batch: readonly SyncOp[]): Promise<void> {
     }
   }
 
+  if (slice.due()) await slice.breathe();
   let historyContent: HistoryRow[] = [];
   if (history) {
     historyContent = [...(history as Map<string, HistoryRow>).values()].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
