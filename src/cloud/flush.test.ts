@@ -187,6 +187,20 @@ describe('writing the queue into the data sheet', () => {
     expect(db.syncQ.at(-1)!.costId).toBe('k-new');
   });
 
+  it('removes only the sent batch: a newer version and changes queued during the flush stay, in order', async () => {
+    qSetting('shopNote', 'first');
+    qSale(testSale(1));
+    qCostDel('k1');
+    const running = syncFlush();
+    // While the batch is being written: a newer version drops the batch's own op, and more arrives.
+    qSetting('shopNote', 'second');
+    qCostDel('k2');
+    await running;
+    expect(db.syncQ.map((o) => o.value ?? o.costId)).toEqual(['second', 'k2']);
+    await drain();
+    expect((await read(T_SET, 'A2:B')).find((r) => r[0] === 'shopNote')).toEqual(['shopNote', 'second']);
+  });
+
   it('writes a sale once when the answer of its write was lost after the sheet applied it', async () => {
     qSale(testSale(1));
     qSale(testSale(2));

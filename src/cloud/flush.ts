@@ -7,15 +7,15 @@ import type { MenuItem, ShopDb, SyncOp, TabGrid } from '../core/records';
 import { db } from '../core/db';
 import { save } from '../core/store';
 import { changed } from '../core/changes';
-import { uid } from '../core/ids';
 import { salesLoaded, whenSalesLoaded } from '../core/sales-ready';
 import { hostCall } from '../host/host';
 import { RunOnceScheduler } from '../core/timers';
 import { bases, errStatus, J, sheetsUse } from './api';
 import { batchUpdate, clearValues, ensureCloud, getVals, sheetMeta, writeValues } from './drive';
 import type { HistoryRow, OpFields, SalePayload } from '../core/sync-queue';
-import { cloudOn, historySource, salePayload, sharedSettingsJson } from '../core/sync-queue';
+import { cloudOn, historySource, newOp, salePayload, sharedSettingsJson } from '../core/sync-queue';
 import { clearFlush, setSyncRunner, syncSoon, SYNC_WAITS } from '../core/sync-timer';
+import { warmQueueText } from '../core/queue-text';
 
 export { SYNC_WAITS };
 import {
@@ -90,6 +90,38 @@ function quotaWait(now: number): number {
 
 const GONE = /unable to parse range|not found|requested entity was not found/i;
 
+// True once the queue's saved text has been made in slices in this run.
+let queueWarm = false;
+
+async function warmQueue(queue: readonly SyncOp[]): Promise<void> {
+  const slice = slicer();
+  let at = 0;
+  for (;;) {
+    const step = warmQueueText(queue, at, slice.due);
+    if (step.done) return;
+    at = step.at;
+    await slice.breathe();
+  }
+}
+
+/** Removes the batch's operations from the queue, in place and by id, in one pass: operations queued meanwhile stay. */
+export function removeOps(queue: SyncOp[], batch: readonly SyncOp[]): void {
+  const done = new Set(batch.map((op) => op.id));
+  // Nearly always the batch is still the very front: one native cut, however long the queue.
+  let front = 0;
+  while (front < queue.length && done.has(queue[front]!.id)) front++;
+  if (front === done.size) {
+    queue.splice(0, front);
+    return;
+  }
+  let kept = 0;
+  for (let i = 0; i < queue.length; i++) {
+    const op = queue[i]!;
+    if (!done.has(op.id)) queue[kept++] = op;
+  }
+  queue.length = kept;
+}
+
 /** Writes one batch from the front of the queue (nothing unless connected, signed in, idle and with work). */
 export async function syncFlush(): Promise<void> {
   if (!syncOn() || !db.syncQ.length || syncBusy !== null) return;
@@ -102,15 +134,19 @@ export async function syncFlush(): Promise<void> {
     syncSoon(wait);
     return;
   }
-  const batch = takeBatch(db.syncQ);
   const started = Date.now();
+  // No redraw for the start: nothing a screen shows has changed yet, and the settings screen redraws whole.
   syncBusy = started;
-  changed('cloud');
   try {
+    if (!queueWarm) {
+      // A queue read at start-up may hold thousands of operations: the save after this flush would
+      // make their text in one go, so it is made now, in slices.
+      await warmQueue(db.syncQ);
+      queueWarm = true;
+    }
+    const batch = takeBatch(db.syncQ);
     await flushOps(batch);
-    const done = new Set(batch.map((op) => op.id));
-    // In place, by id: operations queued meanwhile stay.
-    for (let i = db.syncQ.length - 1; i >= 0; i--) if (done.has(db.syncQ[i]!.id)) db.syncQ.splice(i, 1);
+    removeOps(db.syncQ, batch);
     db.settings.sheetLast = Date.now();
     db.settings.sheetErr = '';
     if (syncBusy === started) syncBusy = null;
@@ -144,12 +180,32 @@ export async function syncFlush(): Promise<void> {
 
 /** A key column as a list of texts, entry 0 for sheet row 1, with the first row of each key at hand. */
 class KeyCol {
-  readonly list: string[];
+  readonly list: string[] = [];
   // Built on the first look-up: a batch of sales only appends to "Items Sold" and never looks a key up there.
   private firstRows: Map<string, number> | null = null;
 
-  constructor(cells: readonly unknown[]) {
-    this.list = cells.map((v) => (v == null ? '' : String(v)));
+  /**
+   * Reads a column of cells a piece at a time, the screen getting a turn between pieces (a data sheet
+   * of years holds tens of thousands of keys); `indexed` builds the look-up of first rows now, too.
+   */
+  static async read(cells: readonly unknown[], slice: Slicer, indexed: boolean): Promise<KeyCol> {
+    const col = new KeyCol();
+    const list = col.list;
+    for (let i = 0; i < cells.length; i++) {
+      const v = cells[i];
+      list.push(v == null ? '' : String(v));
+      if ((i & 1023) === 1023 && slice.due()) await slice.breathe();
+    }
+    if (indexed) {
+      const map = new Map<string, number>();
+      // The header row never counts as a key.
+      for (let i = list.length - 1; i >= 1; i--) {
+        if (list[i]) map.set(list[i]!, i);
+        if ((i & 1023) === 0 && slice.due()) await slice.breathe();
+      }
+      col.firstRows = map;
+    }
+    return col;
   }
 
   private first(): Map<string, number> {
@@ -231,17 +287,21 @@ export async function flushOps(batch: readonly SyncOp[]): Promise<void> {
   if (kinds.has('history')) reads.push([T_PREV, 'A2:D']);
   // Read by column: a key column arrives as one list of texts.
   const got = reads.length ? await getVals(reads.map(([t, r]) => A1(t, r)), true) : [];
+  // Reading the answer took a task of its own; the columns are laid out in slices after it.
+  const slice = slicer();
+  if (reads.length) await slice.breathe();
   const cols = new Map<string, KeyCol>();
   let prevRows: unknown[][] = [];
-  reads.forEach(([tab], i) => {
+  for (const [i, [tab]] of reads.entries()) {
     const columns = got[i] ?? [];
     if (tab === T_PREV) {
       const height = Math.max(0, ...columns.map((c) => c.length));
       prevRows = Array.from({ length: height }, (_, r) => columns.map((c) => c[r] ?? ''));
     } else {
-      cols.set(tab, new KeyCol(columns[0] ?? []));
+      // "Items Sold" is only appended to or walked whole, never looked up.
+      cols.set(tab, await KeyCol.read(columns[0] ?? [], slice, tab !== T_SOLD));
     }
-  });
+  }
   const keyCol = (tab: string): KeyCol => cols.get(tab)!;
 
   const groups: WriteGroup[] = [];
@@ -253,6 +313,8 @@ export async function flushOps(batch: readonly SyncOp[]): Promise<void> {
   let history: Map<string, HistoryRow> | null = null;
 
   for (const op of batch) {
+    // Only requests are being built here: a turn for the screen changes nothing of what they write.
+    if (slice.due()) await slice.breathe();
     const f = op as unknown as OpFields & { id: string };
     switch (f.k) {
       case 'sale': {
@@ -367,6 +429,7 @@ export async function flushOps(batch: readonly SyncOp[]): Promise<void> {
     }
   }
 
+  if (slice.due()) await slice.breathe();
   let historyContent: HistoryRow[] = [];
   if (history) {
     historyContent = [...(history as Map<string, HistoryRow>).values()].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
@@ -413,11 +476,29 @@ export async function flushOps(batch: readonly SyncOp[]): Promise<void> {
   }
 }
 
-/** Sales turned into queued operations per slice; the screen gets a turn between slices. */
-export const REQUEUE_SLICE = 500;
+/** How long one slice of long work may run before the screen gets a turn, in milliseconds (well inside a frame). */
+export const SLICE_MS = 6;
 
 // Lets other work (taps, frames) run before going on.
 const nextTask = (): Promise<void> => new Promise((ok) => new RunOnceScheduler(ok, 0).schedule());
+
+/** Long work cut into slices: `due` once the slice is used up, then `breathe` gives the screen a turn. */
+export interface Slicer {
+  due(): boolean;
+  breathe(): Promise<void>;
+}
+
+/** Splits long work into slices of at most SLICE_MS. */
+export function slicer(): Slicer {
+  let from = Date.now();
+  return {
+    due: () => Date.now() - from >= SLICE_MS,
+    async breathe() {
+      await nextTask();
+      from = Date.now();
+    },
+  };
+}
 
 /** Rebuilds the queue so that everything the phone holds is sent again, and flushes soon. */
 export async function syncAllNow(d: ShopDb = db): Promise<void> {
@@ -426,9 +507,10 @@ export async function syncAllNow(d: ShopDb = db): Promise<void> {
   if (!cloudOn(d)) return;
   // Whatever is queued now is covered by sending everything; anything queued while this runs is kept.
   const replaced = new Set(d.syncQ.map((op) => op.id));
+  const slice = slicer();
   const ops: SyncOp[] = [];
   const push = (op: OpFields): void => {
-    ops.push({ id: uid(), ...op } as SyncOp);
+    ops.push(newOp(op));
   };
   const setting = (key: string, value: string): void => push({ k: 'setting', key, value });
   if (d.settings.adminHash) setting('adminPinHash', d.settings.adminHash);
@@ -437,15 +519,27 @@ export async function syncAllNow(d: ShopDb = db): Promise<void> {
   setting('waiters', JSON.stringify(d.waiters));
   setting('lastInvoice', String(Math.trunc(Number(d.seq) || 0)));
   push({ k: 'cats' });
-  for (const it of d.items) push({ k: 'item', itemId: it.id });
+  for (const it of d.items) {
+    if (slice.due()) await slice.breathe();
+    push({ k: 'item', itemId: it.id });
+  }
   if (d.history.length) {
     push({ k: 'history', rows: d.history.map((h): HistoryRow => [h.d, Number(h.n) || 0, Number(h.t) || 0, historySource(h.b)]) });
   }
-  for (const c of d.costs) push({ k: 'cost', c: { id: c.id, d: c.d, cat: c.cat ?? '', note: c.note ?? '', amt: Number(c.amt) || 0 } });
+  for (const c of d.costs) {
+    if (slice.due()) await slice.breathe();
+    push({ k: 'cost', c: { id: c.id, d: c.d, cat: c.cat ?? '', note: c.note ?? '', amt: Number(c.amt) || 0 } });
+  }
+  if (slice.due()) await slice.breathe();
   const sales = d.sales.map((s, i) => [s, i] as const).sort((a, b) => a[0].ts - b[0].ts || a[1] - b[1]);
-  for (let i = 0; i < sales.length; i++) {
-    if (i && i % REQUEUE_SLICE === 0) await nextTask();
-    push({ k: 'sale', s: salePayload(sales[i]![0]) });
+  let warmed = 0;
+  for (const [sale] of sales) {
+    if (slice.due()) {
+      // The save after this writes the whole new queue: its text is made here, slice by slice.
+      warmed = warmQueueText(ops, warmed).at;
+      await slice.breathe();
+    }
+    push({ k: 'sale', s: salePayload(sale) });
   }
   const later = d.syncQ.filter((op) => !replaced.has(op.id));
   // In place, in one step: the queue is the database's own list.

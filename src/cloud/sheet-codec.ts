@@ -3,6 +3,7 @@
 // readers of what comes back (serial dates and times, sizes texts).
 import type { MenuItem, Portion } from '../core/records';
 import { r2 } from '../core/money';
+import { parseDate } from '../core/dates';
 import type { SalePayload, SalePayloadLine } from '../core/sync-queue';
 
 export const ROOT_NAME = 'corvane_servora';
@@ -69,31 +70,6 @@ export function freeTxt(v: unknown): string {
 const pad = (n: number): string => String(n).padStart(2, '0');
 const DAY_MS = 86_400_000;
 const EPOCH = Date.UTC(1899, 11, 30);
-const MONTH_NAMES = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
-
-function dayOf(y: number, m: number, d: number): string | null {
-  if (y < 2000 || y > 2100 || m < 1 || m > 12 || d < 1 || d > 31) return null;
-  return `${y}-${pad(m)}-${pad(d)}`;
-}
-
-/** A day key read from a date text (year first, day-month name-year, month name-day-year, or numbers); null for none. */
-export function readDay(text: string): string | null {
-  const t = text.trim();
-  let m = /(\d{4})-(\d{1,2})-(\d{1,2})/.exec(t);
-  if (m) return dayOf(+m[1]!, +m[2]!, +m[3]!);
-  const month = (name: string): number => MONTH_NAMES.indexOf(name.slice(0, 3).toLowerCase()) + 1;
-  m = /(?:^|\b)(\d{1,2})[\s\-/.]*([A-Za-z]{3})[A-Za-z]*[\s\-/.,]*(\d{4})/.exec(t);
-  if (m && month(m[2]!)) return dayOf(+m[3]!, month(m[2]!), +m[1]!);
-  m = /\b([A-Za-z]{3})[A-Za-z]*\s+(\d{1,2}),?\s+(\d{4})/.exec(t);
-  if (m && month(m[1]!)) return dayOf(+m[3]!, month(m[1]!), +m[2]!);
-  m = /\b(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})\b/.exec(t);
-  if (m) {
-    const a = +m[1]!;
-    const b = +m[2]!;
-    return a <= 12 && b > 12 ? dayOf(+m[3]!, a, b) : dayOf(+m[3]!, b, a);
-  }
-  return null;
-}
 
 /** A date cell as a day key: a serial number counts whole days from 30 December 1899; text is read as a date, or kept. */
 export function serialDate(cell: unknown): string {
@@ -101,7 +77,7 @@ export function serialDate(cell: unknown): string {
     return new Date(EPOCH + Math.floor(cell) * DAY_MS).toISOString().slice(0, 10);
   }
   const text = cell == null ? '' : String(cell);
-  return readDay(text) ?? text;
+  return parseDate(text) ?? text;
 }
 
 /** A time cell as HH:MM on a 24-hour clock: the day's fraction in whole minutes; text is kept. */

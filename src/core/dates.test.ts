@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, dkey, dur, fdate, fdt, fmonth, ftime, parseKey, today } from './dates';
+import { addDays, dkey, dur, fdate, fdt, fmonth, ftime, parseDate, parseKey, today } from './dates';
 
 // These run with TZ=Asia/Dhaka (UTC+6, no daylight saving).
 const at = (y: number, mo: number, d: number, h = 0, mi = 0): number => new Date(y, mo - 1, d, h, mi).getTime();
@@ -90,5 +90,64 @@ describe('date and time texts', () => {
     [Number.NaN, '0m'],
   ])('dur(%d) = %s', (ms, text) => {
     expect(dur(ms)).toBe(text);
+  });
+});
+
+describe('parseDate', () => {
+  it.each([
+    // Year first, anywhere in the text.
+    ['2025-03-05', '2025-03-05'],
+    ['2025-3-5', '2025-03-05'],
+    ['2025-03-05 14:30', '2025-03-05'],
+    ['Printed 2025-12-01T09:00', '2025-12-01'],
+    ['2025-02-31', '2025-02-31'],
+    // Day, month name, year.
+    ['05 Mar 2025', '2025-03-05'],
+    ['5-March-2025', '2025-03-05'],
+    ['05/Mar/2025', '2025-03-05'],
+    ['5Mar2025', '2025-03-05'],
+    ['05-MAR-2025', '2025-03-05'],
+    ['31 Dec, 2024', '2024-12-31'],
+    ['1.sept.2025', '2025-09-01'],
+    // Month name, day, year.
+    ['March 5, 2025', '2025-03-05'],
+    ['Mar 05 2025', '2025-03-05'],
+    ['on December 31, 2099', '2099-12-31'],
+    // Numbers only: day first, unless only month first makes sense.
+    ['05/03/2025', '2025-03-05'],
+    ['5.3.2025', '2025-03-05'],
+    ['05-03-2025', '2025-03-05'],
+    ['03/15/2025', '2025-03-15'],
+    ['12/13/2025', '2025-12-13'],
+    ['13/12/2025', '2025-12-13'],
+    ['Date: 01/01/2100', '2100-01-01'],
+  ])('%s is %s', (text, day) => {
+    expect(parseDate(text)).toBe(day);
+  });
+
+  it.each([
+    '1999-12-31', // before 2000
+    '2101-01-01',
+    '13/13/2025', // no month 13 either way round
+    '32/01/2025',
+    '00/01/2025',
+    '2025-13-01',
+    '2025-00-10',
+    '05/03/25', // two-digit years are not read
+    '5 Mar 25',
+    '123Mar2025', // the day must start a word
+    '105/03/2025',
+    '20250305',
+    '10:30',
+    '',
+    'Total',
+  ])('%s is no day', (text) => {
+    expect(parseDate(text)).toBeNull();
+  });
+
+  it('lets the first matching form decide, even when its day is impossible', () => {
+    // The year-first form matches and fails; the later 05/03/2025 is not tried.
+    expect(parseDate('1999-12-31 05/03/2025')).toBeNull();
+    expect(parseDate('05/03/2025 2025-04-01')).toBe('2025-04-01');
   });
 });

@@ -70,3 +70,39 @@ export function dur(ms: number): string {
   if (mins < 60) return `${mins}m`;
   return `${Math.floor(mins / 60)}h ${mins % 60}m`;
 }
+
+const MONTH_NAME = '(jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*';
+const YEAR_FIRST = /(\d{4})-(\d{1,2})-(\d{1,2})/;
+const DAY_MONTH_YEAR = new RegExp(`\\b(\\d{1,2})[\\s\\-/.]*${MONTH_NAME}[\\s\\-/.,]*(\\d{4})`, 'i');
+const MONTH_DAY_YEAR = new RegExp(`\\b${MONTH_NAME}\\s+(\\d{1,2}),?\\s+(\\d{4})`, 'i');
+const NUMBERS_ONLY = /\b(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})\b/;
+
+function dayKey(y: number, m: number, d: number): string | null {
+  if (y < 2000 || y > 2100 || m < 1 || m > 12 || d < 1 || d > 31) return null;
+  return `${y}-${pad(m)}-${pad(d)}`;
+}
+
+const monthOf = (name: string): number => MONTHS.findIndex((m) => m.toLowerCase() === name.slice(0, 3).toLowerCase()) + 1;
+
+/**
+ * The day a text names, YYYY-MM-DD, or null: dates in imported statements and date texts of the data
+ * sheet. The first form that matches decides: year first; day, month name, year; month name, day,
+ * year; numbers only, day first unless only month-first makes sense.
+ */
+export function parseDate(text: string): string | null {
+  const s = String(text ?? '').trim();
+  let m = YEAR_FIRST.exec(s);
+  if (m) return dayKey(Number(m[1]), Number(m[2]), Number(m[3]));
+  m = DAY_MONTH_YEAR.exec(s);
+  if (m) return dayKey(Number(m[3]), monthOf(m[2]!), Number(m[1]));
+  m = MONTH_DAY_YEAR.exec(s);
+  if (m) return dayKey(Number(m[3]), monthOf(m[1]!), Number(m[2]));
+  m = NUMBERS_ONLY.exec(s);
+  if (m) {
+    const a = Number(m[1]);
+    const b = Number(m[2]);
+    // 03/15/2025 can only be 15 March.
+    return a <= 12 && b > 12 ? dayKey(Number(m[3]), a, b) : dayKey(Number(m[3]), b, a);
+  }
+  return null;
+}

@@ -5,6 +5,7 @@
 // costs nothing to build until someone reads its characters.
 import type { ShopDb } from './records';
 import { deepFreeze } from './sales';
+import { clearQueueText, queueText } from './queue-text';
 
 /** Sales per chunk: small enough that re-joining one is cheap, few enough that the rope stays short. */
 const CHUNK = 512;
@@ -88,7 +89,7 @@ export interface DbParts {
   tail: string;
 }
 
-/** The database as parts whose join equals JSON.stringify(db); freezes the sales it caches. */
+/** The database as parts whose join equals JSON.stringify(db); freezes the sales and queued operations it caches. */
 export function serializeParts(db: ShopDb): DbParts {
   const doc = db as unknown as Record<string, unknown>;
   if (typeof doc.toJSON === 'function') return { head: JSON.stringify(db), chunks: [], tail: '' };
@@ -105,7 +106,8 @@ export function serializeParts(db: ShopDb): DbParts {
       first = false;
       continue;
     }
-    const text = JSON.stringify(value) as string | undefined;
+    // The sync queue may hold thousands of waiting operations: each one's text is cached too.
+    const text = key === 'syncQ' && Array.isArray(value) ? queueText(value) : (JSON.stringify(value) as string | undefined);
     // Undefined values and functions are left out, as JSON.stringify leaves them out.
     if (text === undefined) continue;
     out += (first ? '' : ',') + JSON.stringify(key) + ':' + text;
@@ -142,6 +144,7 @@ export function serializeDb(db: ShopDb): string {
 export function clearSerializeCache(): void {
   chunks = [];
   prefix = [];
+  clearQueueText();
 }
 
 /** Sets the stored texts of sales not read yet, written before `db.sales` (empty texts are left out). */

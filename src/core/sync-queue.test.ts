@@ -110,6 +110,19 @@ describe('queueing', () => {
     ]);
   });
 
+  it('freezes queued ops; a newer version is a new op and the older object stays as it was', () => {
+    qCost(cost(100));
+    qSetting('adminPinHash', 'first');
+    const [olderCost, olderPin] = db.syncQ;
+    qCost(cost(150));
+    qSetting('adminPinHash', 'second');
+    for (const op of db.syncQ) expect(Object.isFrozen(op)).toBe(true);
+    expect(() => { (db.syncQ[0]!.c as { amt: number }).amt = 1; }).toThrow(TypeError);
+    expect(db.syncQ).not.toContain(olderCost);
+    expect(olderCost!.c).toEqual({ id: 'k1', d: '2025-03-05', cat: 'Rent', note: 'March', amt: 100 });
+    expect(olderPin!.value).toBe('first');
+  });
+
   it('queues history days as one op with their source, and nothing for none', () => {
     qHistory([]);
     expect(db.syncQ).toEqual([]);

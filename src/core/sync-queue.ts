@@ -1,12 +1,16 @@
 // Changes the data sheet must learn of, queued in db.syncQ. Nothing is queued while no data sheet is connected.
 // "item" and "cats" carry no data (the flush writes them as they are then); every other kind carries
 // a copy of its data as it was when queued, so later edits of the record never change a queued op.
+// A queued operation is frozen: saving caches its text, so a newer version always comes as a new
+// operation in place of the old one, never as a change to it.
 import type { CostEntry, HistoryDay, MenuItem, Payment, Sale, SaleLine, Settings, ShopDb, SyncOp } from './records';
 import { db } from './db';
 import { isConnected } from './records';
 import { dkey } from './dates';
 import { uid } from './ids';
 import { r2 } from './money';
+import { deepFreeze } from './sales';
+import { opText } from './queue-text';
 import { save } from './store';
 import { syncSoon } from './sync-timer';
 
@@ -65,10 +69,17 @@ export function cloudOn(d: ShopDb = db): boolean {
   return isConnected(d);
 }
 
+/** A frozen operation record with a fresh id; its saved text is made now, once. */
+export function newOp(op: OpFields): SyncOp {
+  const out = deepFreeze({ id: uid(), ...op } as SyncOp);
+  opText(out);
+  return out;
+}
+
 /** Appends an operation with a fresh id, saves and asks for a flush; nothing while not connected. */
 export function enqueue(d: ShopDb, op: OpFields): void {
   if (!cloudOn(d)) return;
-  d.syncQ.push({ id: uid(), ...op } as SyncOp);
+  d.syncQ.push(newOp(op));
   save();
   syncSoon();
 }

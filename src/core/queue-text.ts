@@ -1,0 +1,115 @@
+// The sync queue as JSON text, exactly as JSON.stringify writes it, without re-serialising thousands of
+// waiting operations at every save. Queued operations are immutable (see sync-queue.ts), so each one's
+// text is cached by object. The queue changes at both ends (new operations at the back, sent ones leave
+// the front), so its text is kept in runs of operations whose boundaries belong to the operations
+// themselves, not to positions: removing the front rebuilds only the first run, appending only the last.
+import { deepFreeze } from './sales';
+
+/** About this many operations per run of text. */
+const RUN = 256;
+
+interface Run {
+  refs: unknown[];
+  text: string;
+}
+
+const opTexts = new WeakMap<object, string>();
+// The runs of the last save, by their first operation.
+let runs = new Map<unknown, Run>();
+
+/** The operation's JSON text, made once and kept; freezes the operation, whose text must never go stale. */
+export function opText(op: unknown): string {
+  if (typeof op !== 'object' || op === null) return (JSON.stringify(op) as string | undefined) ?? 'null';
+  let text = opTexts.get(op);
+  if (text === undefined) {
+    // A cached operation must never change again, or the cache would write stale data; freezing makes
+    // a later change throw instead.
+    deepFreeze(op);
+    text = (JSON.stringify(op) as string | undefined) ?? 'null';
+    opTexts.set(op, text);
+  }
+  return text;
+}
+
+function runText(refs: readonly unknown[]): string {
+  if (!refs.some((op) => typeof op === 'object' && op !== null && opTexts.has(op))) {
+    // Operations never seen (a queue read at start-up): one stringify of the run is much faster than
+    // one per operation. They get their own text only if the run must be rebuilt later.
+    for (const op of refs) deepFreeze(op);
+    return JSON.stringify(refs).slice(1, -1);
+  }
+  // Joined with `+`: the texts are not copied until someone reads the characters.
+  let text = '';
+  for (let i = 0; i < refs.length; i++) text += i ? ',' + opText(refs[i]) : opText(refs[i]);
+  return text;
+}
+
+// About one operation in RUN opens a run, chosen by the random end of its id, so the runs stay the
+// same wherever the operation moves in the queue.
+function opensRun(op: unknown): boolean {
+  const id = typeof op === 'object' && op !== null ? (op as { id?: unknown }).id : undefined;
+  if (typeof id !== 'string' || id.length < 3) return false;
+  const n = id.length;
+  return ((id.charCodeAt(n - 3) * 31 + id.charCodeAt(n - 2)) * 31 + id.charCodeAt(n - 1)) % RUN === 0;
+}
+
+function sameRefs(refs: readonly unknown[], list: readonly unknown[], start: number): boolean {
+  if (start + refs.length > list.length) return false;
+  for (let i = 0; i < refs.length; i++) if (refs[i] !== list[start + i]) return false;
+  return true;
+}
+
+// The end of the run that starts at `i`: the next operation that opens a run, at most two runs on.
+function runEnd(queue: readonly unknown[], i: number): number {
+  let end = i + 1;
+  while (end < queue.length && end - i < 2 * RUN && !opensRun(queue[end])) end++;
+  return end;
+}
+
+function makeRun(queue: readonly unknown[], i: number, end: number): Run {
+  const refs = new Array<unknown>(end - i);
+  // Index access, not slice(): a hole must read as undefined and be written as null.
+  for (let k = i; k < end; k++) refs[k - i] = queue[k];
+  return { refs, text: runText(refs) };
+}
+
+/**
+ * Makes the text of a list of operations ahead of the save that will write it as the front of the
+ * queue, a piece at a time: the complete runs from `from` (0, or what the last call answered) on,
+ * until `enough` says so. Answers where the next call goes on, and whether all complete runs are
+ * made. The save then only joins them.
+ */
+export function warmQueueText(list: readonly unknown[], from: number, enough: () => boolean = () => false): { at: number; done: boolean } {
+  let i = from;
+  for (;;) {
+    const end = runEnd(list, i);
+    // The last run may still grow.
+    if (end >= list.length) return { at: i, done: true };
+    runs.set(list[i], makeRun(list, i, end));
+    i = end;
+    if (enough()) return { at: i, done: false };
+  }
+}
+
+/** The queue's JSON text, equal to JSON.stringify(queue); freezes the operations it caches. */
+export function queueText(queue: readonly unknown[]): string {
+  const next = new Map<unknown, Run>();
+  let out = '[';
+  let i = 0;
+  while (i < queue.length) {
+    const first = queue[i];
+    let run = runs.get(first);
+    if (!run || next.has(first) || !sameRefs(run.refs, queue, i)) run = makeRun(queue, i, runEnd(queue, i));
+    if (!next.has(first)) next.set(first, run);
+    // Joined with `+`, so the text stays a rope of runs until someone reads its characters.
+    out += i === 0 ? run.text : ',' + run.text;
+    i += run.refs.length;
+  }
+  runs = next;
+  return out + ']';
+}
+
+/** Drops the cached runs (tests; memory after a reset). */
+export function clearQueueText(): void {
+  runs = new Map();
+}
