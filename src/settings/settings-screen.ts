@@ -18,8 +18,12 @@ export function renderSettings(): void {
 }
 
 renderers.settings = renderSettings;
-onChanged(['settings', 'menu', 'tables', 'db', 'cloud', 'wp', 'history'], () => {
+onChanged(['settings', 'menu', 'tables', 'db', 'wp', 'history'], () => {
   if (cur === 'settings') renderSettings();
+});
+// The account's state changes at every flush: only its group is drawn again.
+onChanged('cloud', () => {
+  if (cur === 'settings') void view().then((v) => cur === 'settings' && v.renderDriveGroup());
 });
 orderingHooks.openMenuManager = () => void view().then((v) => v.openMenuManager());
 setStartHooks({ lockPad: showLock });

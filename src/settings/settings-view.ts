@@ -75,13 +75,36 @@ function recordsSwitch(): HTMLElement {
   return input;
 }
 
-/** Draws the whole settings screen from the database. */
-export function renderSettings(): void {
+/** The "Google Drive" group: the account and its state, and the admin PIN. */
+function driveGroup(): HTMLElement {
   const s = db.settings;
   const signedIn = hostCall(false, (h) => h.googleAccount()) === true;
   const connected = signedIn && isConnected(db);
   const email = db.cloud?.email ?? '';
   const drive = driveState(db);
+  const g = group('Google Drive', [
+    connected
+      ? row(email || 'Google account', drive.text, () => settingsHooks.accountSheet(), { lead: badge(email ? email[0]!.toUpperCase() : '?'), subRed: drive.error })
+      : row('Sign in with Google', 'Menu, photos, sales and costs are saved in your own Google Drive', () => settingsHooks.signIn(), { lead: badge('G', 'g') }),
+    row('Admin PIN', s.adminHash ? 'On. Needed for reset, restore and sign-out' : 'Not set. Tap to set one', adminRow, { subRed: !s.adminHash }),
+  ]);
+  g.dataset.group = 'drive';
+  return g;
+}
+
+/**
+ * Draws the "Google Drive" group again in place (its account state changed), or the whole screen when
+ * the group is not drawn yet: a flush's end need not lay out every row of the screen.
+ */
+export function renderDriveGroup(): void {
+  const shown = screenEl('settings').querySelector<HTMLElement>('[data-group="drive"]');
+  if (shown) shown.replaceWith(driveGroup());
+  else renderSettings();
+}
+
+/** Draws the whole settings screen from the database. */
+export function renderSettings(): void {
+  const s = db.settings;
   const logo = el('img', { class: 'set-logo', src: s.shopLogo || APP_LOGO, alt: '' });
   const folder = getHost() ? hostCall('', (h) => h.folderPath()) || '' : 'Browser storage';
 
@@ -93,12 +116,7 @@ export function renderSettings(): void {
       row('Appearance', el('span', null, appearanceLine(db), el('span', { class: 'set-dot', style: `background:${brandOf(s.brand)}` })), () => appearanceSheet()),
       row('Receipt and invoice', receiptLine(db), async () => (await forms()).shopForm(), { guard: true }),
     ]),
-    group('Google Drive', [
-      connected
-        ? row(email || 'Google account', drive.text, () => settingsHooks.accountSheet(), { lead: badge(email ? email[0]!.toUpperCase() : '?'), subRed: drive.error })
-        : row('Sign in with Google', 'Menu, photos, sales and costs are saved in your own Google Drive', () => settingsHooks.signIn(), { lead: badge('G', 'g') }),
-      row('Admin PIN', s.adminHash ? 'On. Needed for reset, restore and sign-out' : 'Not set. Tap to set one', adminRow, { subRed: !s.adminHash }),
-    ]),
+    driveGroup(),
     group('Menu & prices', [
       db.items.length ? null : row('Load sample menu', `Brimwell: ${SAMPLE_COUNT} items with prices & photos`, async () => (await import('./sample-dialog')).sampleAction()),
       row('Menu items', `${db.items.length} items, add, edit price, sizes, photo`, async () => (await menu()).menuManager(), { guard: true }),
