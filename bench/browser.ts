@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import type { Server } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -16,8 +16,8 @@ export interface BenchBrowser {
 /** Builds the app, serves dist/ on a free port and launches Debian's Chromium. */
 export async function startBenchBrowser(): Promise<BenchBrowser> {
   console.log('Building the app…');
-  // BENCH_PLAIN=1 (or BENCH_PROFILE=1) builds without minifying, so that traces and profiles name the app's own functions.
-  const plain = process.env.BENCH_PLAIN || process.env.BENCH_PROFILE ? ['--minify', 'false'] : [];
+  // BENCH_PLAIN=1 (or BENCH_PROFILE=1, BENCH_NOMINIFY=1) builds without minifying, so that traces and profiles name the app's own functions.
+  const plain = process.env.BENCH_PLAIN || process.env.BENCH_PROFILE || process.env.BENCH_NOMINIFY ? ['--minify', 'false'] : [];
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', ...plain], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, TZ: 'Asia/Dhaka' } });
   const { serveStatic } = (await import(/* @vite-ignore */ join(ROOT, 'server', 'static.mjs'))) as {
     serveStatic(root: string, port?: number): Promise<{ server: Server; url: string }>;
@@ -33,4 +33,25 @@ export async function startBenchBrowser(): Promise<BenchBrowser> {
       server.close();
     },
   };
+}
+
+/**
+ * Waits until the app has settled after start-up: every older sale read (the app's
+ * "servora-sales-loaded" mark) and the background work that follows it done, told by idle periods
+ * of the full 50 ms in a row for one second. A benchmark of single interactions times the app at
+ * rest, not its start-up (which bench/startup.ts times).
+ */
+export async function waitForQuiet(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('servora-sales-loaded').length > 0, null, { timeout: 180_000 });
+  await page.evaluate(() => new Promise<void>((resolve) => {
+    let calm = 0;
+    const started = performance.now();
+    const check = (deadline: IdleDeadline): void => {
+      calm = deadline.timeRemaining() >= 45 ? calm + 1 : 0;
+      // Twenty idle periods in a row; never more than two minutes of waiting.
+      if (calm >= 20 || performance.now() - started > 120_000) resolve();
+      else requestIdleCallback(check);
+    };
+    requestIdleCallback(check);
+  }));
 }

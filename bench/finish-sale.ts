@@ -3,7 +3,7 @@
 // first painted frame that shows the "Paid" view. Each run takes a one-item order through the cart and
 // the payment sheet first (not timed). Run with `node --import tsx bench/finish-sale.ts` (or `npm run bench`).
 import type { Page } from 'playwright-core';
-import { startBenchBrowser } from './browser';
+import { startBenchBrowser, waitForQuiet } from './browser';
 import { openBenchPage, pct } from './bench-shop';
 
 const SALES = 100_000;
@@ -11,7 +11,7 @@ const RUNS = 25;
 const WARM = 3;
 const TARGET_MS = 50;
 
-interface Finish { handler: number; work: number; wall: number; paid: boolean }
+interface Finish { handler: number; work: number; wall: number; paid: boolean; receipt: number }
 
 /**
  * Times the next click from its release (as the browser received it): until handled; that plus the
@@ -34,7 +34,18 @@ function armFinishTiming(): void {
       const ch = new MessageChannel();
       ch.port1.onmessage = () => {
         const end = performance.now();
-        w.__finish = { handler, work: handler + (end - frameStart), wall: end - from, paid };
+        w.__finish = { handler, work: handler + (end - frameStart), wall: end - from, paid, receipt: -1 };
+        if (paid) untilReceipt();
+      };
+      ch.port2.postMessage(0);
+    });
+    // The paper receipt may follow the "Paid" view by a frame or more: timed too, to its painted frame.
+    const untilReceipt = (): void => void requestAnimationFrame(() => {
+      const drawn = !!document.querySelector('.receipt-sheet .receipt');
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        if (!drawn) untilReceipt();
+        else if (w.__finish) w.__finish.receipt = performance.now() - from;
       };
       ch.port2.postMessage(0);
     });
@@ -56,7 +67,7 @@ async function oneSale(page: Page): Promise<Finish> {
   const box = (await cash.boundingBox())!;
   await page.evaluate(armFinishTiming);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForFunction(() => (window as unknown as { __finish: Finish | null }).__finish !== null, null, { polling: 'raf' });
+  await page.waitForFunction(() => { const f = (window as unknown as { __finish: Finish | null }).__finish; return f !== null && (!f.paid || f.receipt >= 0); }, null, { polling: 'raf' });
   const result = await page.evaluate(() => (window as unknown as { __finish: Finish }).__finish);
   await page.waitForTimeout(700);
   await page.locator('.receipt-sheet').getByRole('button', { name: 'New order' }).click();
@@ -65,7 +76,7 @@ async function oneSale(page: Page): Promise<Finish> {
   return result;
 }
 
-interface Row { cpu: number; n: number; handler50: number; handler95: number; work50: number; work95: number; max: number; wall50: number; wall95: number; missed: number }
+interface Row { cpu: number; n: number; handler50: number; handler95: number; work50: number; work95: number; max: number; wall50: number; wall95: number; receipt50: number; receipt95: number; missed: number }
 
 async function measure(page: Page, rate: number): Promise<Row> {
   const cdp = await page.context().newCDPSession(page);
@@ -78,9 +89,10 @@ async function measure(page: Page, rate: number): Promise<Row> {
   const h = runs.map((r) => r.handler);
   const k = runs.map((r) => r.work);
   const w = runs.map((r) => r.wall);
+  const rc = runs.map((r) => r.receipt);
   return {
     cpu: rate, n: runs.length, handler50: pct(h, 0.5), handler95: pct(h, 0.95), work50: pct(k, 0.5), work95: pct(k, 0.95), max: Math.max(...k),
-    wall50: pct(w, 0.5), wall95: pct(w, 0.95), missed: runs.filter((r) => !r.paid).length,
+    wall50: pct(w, 0.5), wall95: pct(w, 0.95), receipt50: pct(rc, 0.5), receipt95: pct(rc, 0.95), missed: runs.filter((r) => !r.paid).length,
   };
 }
 
@@ -90,6 +102,7 @@ async function main(): Promise<void> {
   try {
     const app = await openBenchPage(browser, url, { width: 390, height: 844, sales: SALES });
     console.log(`phone 390×844: database of ${(app.chars / 1e6).toFixed(1)} million characters, ready in ${app.ms} ms`);
+    await waitForQuiet(app.page);
     for (const rate of [1, 4]) rows.push(await measure(app.page, rate));
     if (app.errors.length) console.log(`  page errors: ${app.errors.join('; ')}`);
     await app.close();
@@ -100,10 +113,11 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`Finishing a sale: release on "Cash" to the "Paid" view, ${RUNS} sales per row after ${WARM} warm-up sales; ms`);
   console.log('"handled": the app\'s handling of the tap; "with its frame": that plus the style, layout and paint of the first frame');
-  console.log('that holds the "Paid" view; "painted": until that frame was painted, the wait for the next screen refresh included.');
-  console.log('| CPU | sales | handled, p50 | p95 | with its frame, p50 | p95 | max | painted, p50 | p95 | frames without it |');
-  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
-  for (const r of rows) console.log(`| ${r.cpu}× | ${r.n} | ${f(r.handler50)} | ${f(r.handler95)} | ${f(r.work50)} | ${f(r.work95)} | ${f(r.max)} | ${f(r.wall50)} | ${f(r.wall95)} | ${r.missed} |`);
+  console.log('that holds the "Paid" view; "painted": until that frame was painted, the wait for the next screen refresh included;');
+  console.log('"receipt painted": until the first painted frame that also holds the paper receipt (drawn right after the first frame).');
+  console.log('| CPU | sales | handled, p50 | p95 | with its frame, p50 | p95 | max | painted, p50 | p95 | receipt painted, p50 | p95 | frames without it |');
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+  for (const r of rows) console.log(`| ${r.cpu}× | ${r.n} | ${f(r.handler50)} | ${f(r.handler95)} | ${f(r.work50)} | ${f(r.work95)} | ${f(r.max)} | ${f(r.wall50)} | ${f(r.wall95)} | ${f(r.receipt50)} | ${f(r.receipt95)} | ${r.missed} |`);
   const slow = rows.find((r) => r.cpu === 4)!;
   console.log('');
   console.log(`Target: at most ${TARGET_MS} ms at 4× to the painted "Paid" view: p50 ${f(slow.wall50)} ms, p95 ${f(slow.wall95)} ms, ${slow.wall95 <= TARGET_MS ? 'met' : slow.wall50 <= TARGET_MS ? 'met at the median, NOT at p95' : 'NOT met'}`);

@@ -5,7 +5,7 @@
 // end of the next painted frame (a message posted from that frame's animation callback runs after
 // its style, layout and paint). Run with `node --import tsx bench/pos-tap.ts` (or `npm run bench`).
 import type { Page } from 'playwright-core';
-import { startBenchBrowser } from './browser';
+import { startBenchBrowser, waitForQuiet } from './browser';
 import { openBenchPage, pct } from './bench-shop';
 
 const SALES = 100_000;
@@ -121,6 +121,7 @@ async function main(): Promise<void> {
     for (const [setup, width, height] of [['phone 390×844', 390, 844], ['tablet 1200×800, side cart', 1200, 800]] as const) {
       const app = await openBenchPage(browser, url, { width, height, sales: SALES });
       console.log(`${setup}: database of ${(app.chars / 1e6).toFixed(1)} million characters, ${app.tiles} tiles shown, ready in ${app.ms} ms`);
+      await waitForQuiet(app.page);
       await app.page.evaluate(installTapTiming);
       for (const rate of [1, 4]) rows.push(await measure(app.page, setup, rate));
       if (app.errors.length) console.log(`  page errors: ${app.errors.join('; ')}`);

@@ -45,21 +45,28 @@ export function paySheet(split: boolean): void {
       toast(d.message);
       return;
     }
+    const recorded = d.act === 'record';
     if (d.act === 'record') {
       o.payments.push(d.payment);
       paidAt = performance.now();
       amt = '';
-      // Stored at once, as a finished sale is, so a part payment survives a crash right after the tap.
-      persistOrder(o);
-      persistNow();
       if (!isSettled(calc(o, db.settings).due)) {
+        // Stored at once, as a finished sale is, so a part payment survives a crash right after the tap.
+        persistOrder(o);
+        persistNow();
         draw();
         return;
       }
     }
     done = true;
     sheet.sheet.classList.add('pay-done');
+    // A payment that settles the order is stored with the sale, which finishing writes at once:
+    // one write of the shop in the tap, not two.
     if (!finishSale(sheet)) {
+      if (recorded) {
+        persistOrder(o);
+        persistNow();
+      }
       done = false;
       sheet.sheet.classList.remove('pay-done');
       draw();

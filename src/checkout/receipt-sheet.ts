@@ -85,8 +85,9 @@ export function showSale(saleId: string, fresh: boolean): void {
     body.push(el('div', { class: 'paid-card' },
       el('div', { class: 'paid-title' }, `Paid ${tk(sale.total)}, `, isolate(sale.no)),
       sale.change ? el('div', { class: 'paid-change' }, `Change: ${tk(sale.change)}`) : null));
+  } else {
+    body.push(receiptEl(sale));
   }
-  body.push(receiptEl(sale));
 
   let sheet: SheetHandle | null = null;
   const close = (): void => {
@@ -105,6 +106,25 @@ export function showSale(saleId: string, fresh: boolean): void {
     : btn('Done', 'brand', close));
   sheet = openSheet(fresh ? 'Paid' : sale.no, body, footer);
   sheet.sheet.classList.add('receipt-sheet');
+  if (fresh) {
+    // The "Paid" view's first frame, drawn in the tap that finished the sale, carries the card and
+    // the buttons; the paper receipt follows right after it, while the sheet is still below the
+    // screen (it starts sliding in on that frame), so the tap's frame styles and lays out a few
+    // elements instead of the whole receipt and nothing shows differently.
+    const opened = sheet;
+    afterFrame(() => {
+      if (opened.sheet.isConnected && !opened.body.querySelector('.receipt-wrap')) opened.body.appendChild(receiptEl(sale));
+    });
+  }
+}
+
+/** Runs `fn` right after the next frame has been drawn (at once where frames are not drawn). */
+function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    fn();
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
 // A void asked for while one is already being asked for waits for nothing: the second tap is ignored.

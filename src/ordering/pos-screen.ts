@@ -72,9 +72,13 @@ onDbReplaced(() => {
   posCat = '';
 });
 
+// Asked on every tap: one query list, read again, costs less than a new one each time.
+let wideQuery: MediaQueryList | null = null;
+
 /** True on screens wide enough for the side cart. */
 function wide(): boolean {
-  return window.matchMedia(`(min-width: ${SIDE_CART_MIN}px)`).matches;
+  wideQuery ??= window.matchMedia(`(min-width: ${SIDE_CART_MIN}px)`);
+  return wideQuery.matches;
 }
 
 export { photo } from './photo-view';
@@ -324,7 +328,7 @@ export function updateTile(itemId: string): void {
     badge = el('span', { class: 'qty-badge' });
     pic.appendChild(badge);
   }
-  badge.textContent = text;
+  setText(badge, text);
   // The Web Animations API pops the badge without forcing a layout in the tap.
   badge.animate?.([{ transform: 'scale(1.45)' }, { transform: 'scale(1)' }], { duration: 220, easing: 'cubic-bezier(.3,1.6,.5,1)' });
 }
@@ -340,9 +344,14 @@ export function updateTiles(): void {
   }
 }
 
-// Text changes only when it differs, so an unchanged figure costs no style work in the next frame.
+// Text changes only when it differs, so an unchanged figure costs no style work in the next frame. A
+// lone text node keeps its place and takes the new text, so the frame lays out that text alone
+// rather than a node taken out and a new one put in.
 function setText(node: HTMLElement, text: string): void {
-  if (node.textContent !== text) node.textContent = text;
+  if (node.textContent === text) return;
+  const only = node.firstChild;
+  if (only instanceof Text && only === node.lastChild) only.data = text;
+  else node.textContent = text;
 }
 
 /** Refreshes the cart bar, the side cart and an open cart sheet. */
