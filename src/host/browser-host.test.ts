@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startGoogleService, type RunningService } from '../../server/google/serve';
 import { clearCallbacks, registerCallbacks } from './callbacks';
@@ -53,6 +55,29 @@ describe('the browser host', () => {
     again.googleSignOut();
     expect(localStorage.getItem(ACCOUNT_KEY)).toBeNull();
     expect(again.googleAccount()).toBe(false);
+  });
+
+  it('never sends the token to an address outside the Drive it signed in to', async () => {
+    const seen: Array<string | undefined> = [];
+    const other = createServer((req, res) => {
+      seen.push(req.headers.authorization);
+      res.end('{}');
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    const elsewhere = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+    try {
+      const host = createBrowserHost({ googleUrl: google.url, chooseAccount: async () => ({ email: 'owner@example.com', name: 'Owner' }) });
+      host.googleSignIn();
+      await until(() => logins.length > 0);
+      host.api('x1', 'GET', `${elsewhere}/drive/v3/files`, '', '', false, false);
+      host.api('x2', 'GET', `${google.url}.example/drive/v3/files`, '', '', false, false);
+      host.api('x3', 'GET', `${google.url}/drive/v3/files?fields=files(id)`, '', '', false, false);
+      await until(() => answers.size === 3);
+      expect([answers.get('x1')![0], answers.get('x2')![0], answers.get('x3')![0]]).toEqual([400, 400, 200]);
+      expect(seen).toEqual([]);
+    } finally {
+      other.close();
+    }
   });
 
   it('counts the account signed out once the Drive refuses its token', async () => {

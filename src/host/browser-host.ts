@@ -50,6 +50,9 @@ export const BROWSER_FOLDER = `This browser: ${DOCS_FOLDER_LABEL}`;
 
 const browserHosts = new WeakSet<HostBridge>();
 
+/** Where Google's own Drive and Sheets answer (the addresses a signed-in token may be sent to). */
+const GOOGLE_ORIGINS = ['https://www.googleapis.com/', 'https://sheets.googleapis.com/'];
+
 /** True for a host made by `createBrowserHost`: its documents folder lives inside the browser. */
 export function isBrowserHost(host: HostBridge | null): boolean {
   return !!host && browserHosts.has(host);
@@ -120,7 +123,10 @@ export function createBrowserHost(opts: BrowserHostOptions): HostBridge {
   // Read again while none is known: a store that answers late (after a crash) may still hold one.
   const current = (): BrowserAccount | null => (account ??= storedAccount(storage));
   let lastError = '';
-  const carry = httpCarrier(() => current()?.token ?? null);
+  // The account's token goes only to the Google services this host signs in to: the local Drive's
+  // address, or Google's own Drive and Sheets.
+  const googleAt = opts.googleUrl ? [`${opts.googleUrl.replace(/\/+$/, '')}/`] : GOOGLE_ORIGINS;
+  const carry = httpCarrier(() => current()?.token ?? null, (url) => googleAt.some((p) => url.startsWith(p)));
   const signIn = opts.signIn ?? ((who) => localSignIn(opts.googleUrl, who));
   const mayWrite = opts.mayWrite ?? (() => true);
 

@@ -16,9 +16,19 @@ function toB64(bytes: Uint8Array): string {
   return btoa(bin);
 }
 
-/** A responder that sends each request with the current token; no token answers -1 "NOT_SIGNED_IN", no answer 0. */
-export function httpCarrier(token: () => string | null): (req: ApiRequest) => Promise<ApiAnswer> {
+/** The answer to a request for an address the token must not go to, in Google's error form. */
+const REFUSED: ApiAnswer = {
+  status: 400,
+  body: JSON.stringify({ error: { code: 400, message: 'The address is not one of the Google services this app signs in to.', status: 'INVALID_ARGUMENT' } }),
+};
+
+/**
+ * A responder that sends each request with the current token; no token answers -1 "NOT_SIGNED_IN", no
+ * answer 0. The token goes only to addresses that `mayCarry` allows: any other is refused unsent.
+ */
+export function httpCarrier(token: () => string | null, mayCarry: (url: string) => boolean = () => true): (req: ApiRequest) => Promise<ApiAnswer> {
   return async (req) => {
+    if (!mayCarry(req.url)) return REFUSED;
     const t = token();
     if (!t) return { status: -1, body: 'NOT_SIGNED_IN' };
     const headers: Record<string, string> = { authorization: `Bearer ${t}` };
