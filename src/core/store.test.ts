@@ -463,6 +463,19 @@ describe('a host that keeps the database in parts', () => {
     expect(dbm.db.sales.map((s) => s.id)).toEqual(Array.from({ length: 700 }, (_, i) => `s${i}`));
   });
 
+  it('writes a backup the owner asks for as a copy of the stored text, or as the text itself', async () => {
+    const host = await partsShop(600);
+    expect(store.saveDbCopy('Backup/Servora-Backup-x.json')).toBe(true);
+    expect(host.callsOf('saveText')).toEqual([]);
+    expect(JSON.parse(host.files.get('Backup/Servora-Backup-x.json')!).sales).toHaveLength(600);
+    const plain = createTestHost();
+    await start(plain);
+    await vi.advanceTimersByTimeAsync(1000);
+    (await import('./sales')).appendSale(dbm.db, sale(600) as never);
+    expect(store.saveDbCopy('Backup/Servora-Backup-y.json')).toBe(true);
+    expect(plain.files.get('Backup/Servora-Backup-y.json')).toBe(JSON.stringify(dbm.db));
+  });
+
   it('mirrors by having the host copy its stored text, and writes the daily copy only after the mirror', async () => {
     const host = createTestHost({ parts: true });
     await start(host);

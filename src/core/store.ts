@@ -169,6 +169,21 @@ function writeBackup(path: string, parts: () => DbParts): boolean {
   return hostCall(false, (x) => x.saveText(path, joinParts(parts())) === true);
 }
 
+/**
+ * Writes the whole database to a file of the documents folder (a backup the owner asked for): a host
+ * that keeps the stored text copies it; any other gets the text, stored at once so it can be shared
+ * within the same tap. True when written.
+ */
+export function saveDbCopy(path: string): boolean {
+  const h = getHost();
+  if (!h) return false;
+  if (h.saveDataCopy) {
+    if (saveTimer.isScheduled() || !hostCurrent) persistNow();
+    if (hostCurrent) return hostCall(false, (x) => x.saveDataCopy?.(path) === true);
+  }
+  return hostCall(false, (x) => x.saveText(path, joinParts(serializeParts(db))) === true);
+}
+
 /** Writes the backup mirror and, at the first mirror of each day, the daily backup copy. */
 export function mirrorBackup(): void {
   mirrorTimer.cancel();

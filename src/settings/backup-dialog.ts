@@ -3,7 +3,7 @@ import { changed } from '../core/changes';
 import { db, replaceDb } from '../core/db';
 import { whenSalesLoaded } from '../core/sales-ready';
 import { serializeDb } from '../core/serialize';
-import { persistNow, save } from '../core/store';
+import { persistNow, save, saveDbCopy } from '../core/store';
 import { getHost, hostCall } from '../host/host';
 import { setOrder } from '../ordering/order-actions';
 import { blankOrder } from '../ordering/orders';
@@ -30,13 +30,13 @@ function download(name: string, text: string): void {
 export async function doBackup(): Promise<void> {
   // A backup holds every sale, also those still being read at start-up.
   await whenSalesLoaded();
-  const text = serializeDb(db);
   const path = backupPath('Servora-Backup');
   if (!getHost()) {
-    download(path.slice(path.lastIndexOf('/') + 1), text);
+    download(path.slice(path.lastIndexOf('/') + 1), serializeDb(db));
     return;
   }
-  if (hostCall(false, (h) => h.saveText(path, text)) === true) {
+  // The host copies its stored text or takes the parts: years of sales are not joined into one text here.
+  if (saveDbCopy(path)) {
     toast('Backup saved');
     hostCall(undefined, (h) => h.shareFile(path, 'application/json'));
   } else {
@@ -96,7 +96,7 @@ export async function doReset(): Promise<void> {
     : 'All app invoices, costs, open orders and work periods will be erased. Menu and imported history stay.', 'Erase');
   if (sure !== true) return;
   await whenSalesLoaded();
-  if (getHost()) hostCall(false, (h) => h.saveText(backupPath('Before-Reset'), serializeDb(db)));
+  if (getHost()) saveDbCopy(backupPath('Before-Reset'));
   if (what === 'all') replaceDb(resetAll(db));
   else resetSales(db);
   afterReplace();
