@@ -9,6 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { connectedDb, DB_KEY, sampleDb, SHOTS, startApp, type App } from './harness';
 import { openSettings, settingsRow, sheet } from './settings-kit';
+import { sellForCash } from './kept-profile';
 
 let app: App;
 beforeAll(async () => {
@@ -18,14 +19,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** Sells one item for cash and leaves the "Paid" view open. */
-async function sellOne(page: Page, item: string): Promise<void> {
-  await page.locator('.tile').filter({ hasText: item }).first().click();
-  await page.getByText('View cart', { exact: true }).filter({ visible: true }).last().click();
-  await page.locator('.cart-pay').filter({ visible: true }).last().click();
-  await page.locator('.pay-method').filter({ hasText: /Cash$/ }).filter({ visible: true }).first().click();
-  await page.locator('.paid-card').waitFor();
-}
 
 async function closeSheets(page: Page): Promise<void> {
   while (await page.locator('.sheet:not(.out)').count()) {
@@ -85,7 +78,7 @@ describe('the stored documents list', () => {
   it('lists the backup, its daily copy and a receipt by folder, and downloads each as its own file', async () => {
     const p = await app.newPage({ db: sampleDb() });
     const { page } = p;
-    await sellOne(page, 'Beef Bhuna');
+    await sellForCash(page, 'Beef Bhuna');
     const receipt = page.waitForEvent('download');
     await printReceipt(page);
     await receipt;
@@ -205,7 +198,7 @@ describe('two tabs of one shop', () => {
     await a.evaluate(([key, text]) => localStorage.setItem(key, text), [DB_KEY, JSON.stringify(connectedDb(sampleDb()))] as const);
     await a.goto(app.url);
     await a.waitForSelector('.bnav-btn.on');
-    await sellOne(a, 'Plain Rice');
+    await sellForCash(a, 'Plain Rice');
 
     const b = await context.newPage();
     await b.goto(app.url);

@@ -1,64 +1,31 @@
 // A connected shop in a browser killed outright (SIGKILL) right after a sale, and again right after the
 // sale reached the data sheet, then started again on the same profile: the sale is on the device once and,
 // once the queue has flushed, on the data sheet once (its "Invoices" row and its "Items Sold" rows).
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { ShopDb } from '../src/core/records';
-import { DB_KEY, chromiumPath, sampleDb, startApp, type App } from './harness';
+import { DB_KEY, sampleDb, startApp, type App } from './harness';
 import { OWNER, setAdminPin } from './connect-kit';
 import { answer } from './settings-kit';
+import { keptProfile, killHard, sellForCash, type KeptProfile } from './kept-profile';
 
 let app: App;
-let profile: string;
+let profile: KeptProfile;
 beforeAll(async () => {
   app = await startApp({ google: true });
-  profile = mkdtempSync(join(tmpdir(), 'servora-kill-'));
+  profile = keptProfile('servora-kill-');
 });
-const started: ChildProcess[] = [];
 afterAll(async () => {
-  // A test that failed half-way leaves its browser running.
-  for (const proc of started) if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL');
+  profile?.remove();
   await app?.close();
-  rmSync(profile, { recursive: true, force: true });
 });
 
-/** Starts Chromium on the kept profile and opens the app in it. */
+/** Starts Chromium on the kept profile and opens a page in it. */
 async function launch(): Promise<{ proc: ChildProcess; browser: Browser; page: Page }> {
-  const args = ['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-first-run',
-    '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', 'about:blank'];
-  if (process.getuid?.() === 0) args.unshift('--no-sandbox');
-  const proc = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  started.push(proc);
-  const ws = await new Promise<string>((resolve, reject) => {
-    let err = '';
-    proc.stderr!.on('data', (d: Buffer) => {
-      err += d.toString();
-      const m = /DevTools listening on (ws:\/\/\S+)/.exec(err);
-      if (m) resolve(m[1]!);
-    });
-    proc.on('exit', () => reject(new Error(`Chromium ended: ${err}`)));
-  });
-  const browser = await chromium.connectOverCDP(ws);
+  const { proc, browser } = await profile.launch();
   const page = await browser.contexts()[0]!.newPage();
   return { proc, browser, page };
-}
-
-async function kill(proc: ChildProcess): Promise<void> {
-  const gone = new Promise((done) => proc.once('exit', done));
-  proc.kill('SIGKILL');
-  await gone;
-}
-
-async function sellOne(page: Page, item: string): Promise<void> {
-  await page.locator('.tile').filter({ hasText: item }).first().click();
-  await page.getByText('View cart', { exact: true }).filter({ visible: true }).last().click();
-  await page.locator('.cart-pay').filter({ visible: true }).last().click();
-  await page.locator('.pay-method').filter({ hasText: /Cash$/ }).filter({ visible: true }).first().click();
-  await page.locator('.paid-card').waitFor();
 }
 
 const stored = async (page: Page): Promise<ShopDb> => JSON.parse((await page.evaluate((key) => localStorage.getItem(key), DB_KEY)) ?? 'null') as ShopDb;
@@ -83,8 +50,8 @@ describe('a connected shop in a browser killed right after a sale', () => {
     const sheetId = (await stored(page)).cloud!.sheetId!;
 
     // Killed the moment the "Paid" view shows: nothing was sent yet.
-    await sellOne(page, 'Beef Bhuna');
-    await kill(proc);
+    await sellForCash(page, 'Beef Bhuna');
+    await killHard(proc);
 
     ({ proc, page } = await launch());
     await page.goto(app.url);
@@ -98,10 +65,10 @@ describe('a connected shop in a browser killed right after a sale', () => {
 
     // Killed the moment the invoice row is on the data sheet, before the browser could note that it was sent:
     // the restarted browser still holds the sale in its queue and sends it again.
-    await sellOne(page, 'Plain Rice');
+    await sellForCash(page, 'Plain Rice');
     const second = (await stored(page)).sales[1]!.no;
     for (let i = 0; i < 400 && countsOn(sheetId, 'Invoices', [second])[0] === 0; i++) await new Promise((r) => setTimeout(r, 25));
-    await kill(proc);
+    await killHard(proc);
     expect(countsOn(sheetId, 'Invoices', [second])).toEqual([1]);
 
     ({ proc, page } = await launch());
@@ -113,6 +80,6 @@ describe('a connected shop in a browser killed right after a sale', () => {
     await expect.poll(async () => (await stored(page)).syncQ.length, { timeout: 30_000 }).toBe(0);
     expect(countsOn(sheetId, 'Invoices', [first, second])).toEqual([1, 1]);
     expect(countsOn(sheetId, 'Items Sold', [first, second])).toEqual([1, 1]);
-    await kill(proc);
+    await killHard(proc);
   }, 150_000);
 });

@@ -8,6 +8,7 @@ import { IDB_NAME, IDB_STORE, META_KEY, idbRecords, type IdbMeta } from '../src/
 import { serializeParts } from '../src/core/serialize';
 import { DB_KEY, connectedDb, sampleDb, startApp, type App } from './harness';
 import { seedIndexedDb } from './idb-seed';
+import { sellForCash } from './kept-profile';
 
 let app: App;
 beforeAll(async () => {
@@ -44,11 +45,7 @@ const banner = (page: Page) => page.locator('.store-banner');
 
 /** Sells one item for cash and closes the "Paid" view. */
 async function sellOne(page: Page, item: string): Promise<void> {
-  await page.locator('.tile').filter({ hasText: item }).first().click();
-  await page.getByText('View cart', { exact: true }).filter({ visible: true }).last().click();
-  await page.locator('.cart-pay').filter({ visible: true }).last().click();
-  await page.locator('.pay-method').filter({ hasText: /Cash$/ }).filter({ visible: true }).first().click();
-  await page.locator('.paid-card').waitFor();
+  await sellForCash(page, item);
   while (await page.locator('.sheet').count()) {
     await page.keyboard.press('Escape');
     await page.waitForTimeout(350);
