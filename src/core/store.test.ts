@@ -435,6 +435,21 @@ describe('a host that keeps the database in parts', () => {
     expect(host.data).toBe(JSON.stringify(dbm.db));
   });
 
+  it('makes a write that waits for the parts at once when the app is about to go, and mirrors only after them', async () => {
+    const host = await partsShop(1300);
+    await start(host);
+    expect(store.salesLoading()).toBe(true);
+    dbm.db.open.push({ id: 'o9', type: 'Takeaway', lines: [] } as never);
+    store.save();
+    store.mirrorBackup();
+    expect(host.callsOf('saveDataCopy')).toEqual([]);
+    store.flushSave();
+    const written = JSON.parse(host.data) as { open: Array<{ id: string }>; sales: unknown[] };
+    expect(written.open.map((o) => o.id)).toEqual(['o9']);
+    expect(written.sales).toHaveLength(1300);
+    expect(host.callsOf('saveDataCopy').map(([p]) => p)).toContain(MIRROR);
+  });
+
   it('reads the text whole when a stored part turns out shorter than the host said', async () => {
     const host = await partsShop(1300);
     const real = host.readDataPart!.bind(host);

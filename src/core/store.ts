@@ -150,6 +150,8 @@ export function persistNow(): void {
 
 /** Runs the pending write and mirror now. */
 export function flushSave(): void {
+  // The app may be about to go: a write waiting for the host's parts is made now, reading them first.
+  if (partsPending && saveTimer.isScheduled()) persistNow();
   saveTimer.flush();
   mirrorTimer.flush();
 }
@@ -188,6 +190,11 @@ export function saveDbCopy(path: string): boolean {
 export function mirrorBackup(): void {
   mirrorTimer.cancel();
   if (!getHost() || holdMirror || !writesAllowed()) return;
+  // A mirror while the host's parts are still read would read them all at once: it waits its turn.
+  if (partsPending) {
+    mirrorTimer.schedule();
+    return;
+  }
   let cut: DbParts | null = null;
   const parts = (): DbParts => (cut ??= serializeParts(db));
   try {
