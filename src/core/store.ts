@@ -23,6 +23,7 @@ import { markSalesLoaded, markSalesLoading } from './sales-ready';
 import { changed } from './changes';
 import { blockWrites, reportAside, reportSave, saveState, writesAllowed } from './save-status';
 import { RunOnceScheduler } from './timers';
+import type { HostBridge } from '../host/bridge';
 import { getHost, hostCall } from '../host/host';
 import { forgetHostParts, HostPartReader, hostTakesParts, readHostParts, writeHostParts } from './host-parts';
 import { indexOlderSales } from './customers';
@@ -156,6 +157,13 @@ export function flushSave(): void {
   mirrorTimer.flush();
 }
 
+/** Has a host that keeps the stored text copy it to `path` (written first when behind); null when it cannot. */
+function copyStoredText(h: HostBridge, path: string): boolean | null {
+  if (!h.saveDataCopy) return null;
+  if (saveTimer.isScheduled() || !hostCurrent) persistNow();
+  return hostCurrent ? hostCall(false, (x) => x.saveDataCopy?.(path) === true) : null;
+}
+
 /**
  * Writes one backup file: the host copies its stored text when it can; a host that takes a text in parts
  * gets the database's parts (never joined on the main thread); else the whole text is handed over.
@@ -163,10 +171,8 @@ export function flushSave(): void {
 function writeBackup(path: string, parts: () => DbParts): boolean {
   const h = getHost();
   if (!h) return false;
-  if (h.saveDataCopy) {
-    if (saveTimer.isScheduled() || !hostCurrent) persistNow();
-    if (hostCurrent) return hostCall(false, (x) => x.saveDataCopy?.(path) === true);
-  }
+  const copied = copyStoredText(h, path);
+  if (copied !== null) return copied;
   if (h.saveTextParts) return hostCall(false, (x) => x.saveTextParts?.(path, parts()) === true);
   return hostCall(false, (x) => x.saveText(path, joinParts(parts())) === true);
 }
@@ -179,11 +185,7 @@ function writeBackup(path: string, parts: () => DbParts): boolean {
 export function saveDbCopy(path: string): boolean {
   const h = getHost();
   if (!h) return false;
-  if (h.saveDataCopy) {
-    if (saveTimer.isScheduled() || !hostCurrent) persistNow();
-    if (hostCurrent) return hostCall(false, (x) => x.saveDataCopy?.(path) === true);
-  }
-  return hostCall(false, (x) => x.saveText(path, joinParts(serializeParts(db))) === true);
+  return copyStoredText(h, path) ?? hostCall(false, (x) => x.saveText(path, joinParts(serializeParts(db))) === true);
 }
 
 /** Writes the backup mirror and, at the first mirror of each day, the daily backup copy. */
