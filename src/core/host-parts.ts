@@ -42,12 +42,8 @@ export function writeHostParts(h: HostBridge, parts: DbParts): boolean {
   return true;
 }
 
-/**
- * Cuts the text the host gave at start into its stored parts (when it keeps parts whose lengths add up
- * to the text), and remembers them as stored: head, the chunk texts without their commas, the tail.
- */
-export function readHostParts(h: HostBridge, text: string): string[] | null {
-  stored = [];
+/** The lengths of the host's stored parts (head, chunks, tail), or null when it keeps none it can tell. */
+function storedLengths(h: HostBridge): number[] | null {
   let lengths: number[];
   try {
     const list = String(h.dataParts?.() ?? '');
@@ -56,15 +52,27 @@ export function readHostParts(h: HostBridge, text: string): string[] | null {
   } catch {
     return null;
   }
-  if (lengths.length < 2 || !lengths.every((n) => Number.isInteger(n) && n >= 0)) return null;
-  if (lengths.reduce((a, b) => a + b, 0) !== text.length) return null;
+  return lengths.length >= 2 && lengths.every((n) => Number.isInteger(n) && n >= 0) ? lengths : null;
+}
+
+/** A stored part's text as it is remembered: chunks after the first lose the comma that joins them. */
+function partSource(piece: string, i: number, count: number): string {
+  return i >= 2 && i < count - 1 && piece.startsWith(',') ? piece.slice(1) : piece;
+}
+
+/**
+ * Cuts the text the host gave at start into its stored parts (when it keeps parts whose lengths add up
+ * to the text), and remembers them as stored: head, the chunk texts without their commas, the tail.
+ */
+export function readHostParts(h: HostBridge, text: string): string[] | null {
+  stored = [];
+  const lengths = storedLengths(h);
+  if (!lengths || lengths.reduce((a, b) => a + b, 0) !== text.length) return null;
   const out: string[] = [];
   let at = 0;
   lengths.forEach((n, i) => {
-    const piece = text.slice(at, at + n);
+    out.push(partSource(text.slice(at, at + n), i, lengths.length));
     at += n;
-    // Chunks after the first begin with the comma that joins them.
-    out.push(i >= 2 && i < lengths.length - 1 && piece.startsWith(',') ? piece.slice(1) : piece);
   });
   stored = out;
   return out;
@@ -90,11 +98,9 @@ export class HostPartReader {
   static open(h: HostBridge): HostPartReader | null {
     stored = [];
     if (!hostTakesParts(h) || typeof h.readDataPart !== 'function') return null;
+    const lengths = storedLengths(h);
+    if (!lengths) return null;
     try {
-      const list = String(h.dataParts?.() ?? '');
-      if (!list) return null;
-      const lengths = list.split(',').map(Number);
-      if (lengths.length < 2 || !lengths.every((n) => Number.isInteger(n) && n >= 0)) return null;
       const head = h.readDataPart(0);
       const tail = h.readDataPart(lengths.length - 1);
       if (head.length !== lengths[0] || tail.length !== lengths[lengths.length - 1]) return null;
@@ -129,8 +135,7 @@ export class HostPartReader {
     const i = this.next;
     const piece = String(this.h.readDataPart?.(i) ?? '');
     if (piece.length !== this.lengths[i]) throw new Error(`Part ${i} of the stored shop could not be read`);
-    // Chunks after the first begin with the comma that joins them.
-    this.texts.push(i >= 2 && piece.startsWith(',') ? piece.slice(1) : piece);
+    this.texts.push(partSource(piece, i, this.lengths.length));
     this.next++;
     if (this.done) stored = [this.head, ...this.texts, this.tail];
   }
