@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DOCS, durableStorage, fileBlob, getBlob, listDocs, putBlob, putDocParts } from './browser-files';
+import { memoryStorage } from './google-identity';
 
 const MIRROR = 'Backup/Servora-Data.json';
 
@@ -122,20 +123,8 @@ describe('documents stored before their metadata was kept', () => {
   });
 });
 
-/** A localStorage as the browser left it on disk: whatever was last written to it, here nothing. */
-function plainStorage(): Storage {
-  const map = new Map<string, string>();
-  return {
-    get length() {
-      return map.size;
-    },
-    clear: () => map.clear(),
-    getItem: (k) => map.get(k) ?? null,
-    key: (i) => [...map.keys()][i] ?? null,
-    removeItem: (k) => void map.delete(k),
-    setItem: (k, v) => void map.set(k, v),
-  };
-}
+// A localStorage as the browser left it on disk after a kill: whatever was last written to it, here nothing.
+const plainStorage = memoryStorage;
 
 describe('the durable key store', () => {
   it('gives the account written before a crash although localStorage lost it, and remembers a sign-out too', async () => {
