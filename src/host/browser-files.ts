@@ -12,8 +12,9 @@ import { onLettingGo, shopHere } from './tab-owner';
 
 const DB_NAME = 'servora-files';
 export const DOCS = 'docs';
-export const IMAGES = 'images';
-export type FileStore = typeof DOCS | typeof IMAGES;
+// Menu photos live in a database of their own (browser-photos.ts); an older version's empty "images"
+// store is left where it is.
+export type FileStore = typeof DOCS;
 /** Metadata of each document, by path. */
 const META = 'doc-meta';
 /** The parts of documents stored in parts, keyed [path, index]. */
@@ -89,7 +90,7 @@ function open(): Promise<IDBDatabase> {
       const req = indexedDB.open(DB_NAME, 2);
       req.onupgradeneeded = (ev) => {
         const conn = req.result;
-        for (const name of [DOCS, IMAGES, META, PARTS, KEYS]) if (!conn.objectStoreNames.contains(name)) conn.createObjectStore(name);
+        for (const name of [DOCS, META, PARTS, KEYS]) if (!conn.objectStoreNames.contains(name)) conn.createObjectStore(name);
         // Documents written before their metadata was kept get it now, from the blobs' own sizes.
         const tx = req.transaction;
         if (!tx || ev.oldVersion < 1) return;
