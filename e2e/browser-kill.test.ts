@@ -17,7 +17,7 @@ beforeAll(async () => {
   profile = keptProfile('servora-kill-');
 });
 afterAll(async () => {
-  profile?.remove();
+  await profile?.remove();
   await app?.close();
 });
 

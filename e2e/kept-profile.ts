@@ -13,8 +13,8 @@ export interface KeptProfile {
   dir: string;
   /** Starts Chromium on the profile and connects to it. */
   launch(): Promise<{ proc: ChildProcess; browser: Browser }>;
-  /** Kills every browser still running (a test that failed half-way) and removes the folder. */
-  remove(): void;
+  /** Kills every browser still running (a test that failed half-way), waits until they are gone and removes the folder. */
+  remove(): Promise<void>;
 }
 
 /** Makes a new profile folder whose name begins with `prefix`. */
@@ -40,9 +40,10 @@ export function keptProfile(prefix: string): KeptProfile {
       });
       return { proc, browser: await chromium.connectOverCDP(ws) };
     },
-    remove() {
-      for (const proc of started) if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL');
-      rmSync(dir, { recursive: true, force: true });
+    async remove() {
+      await Promise.all(started.filter((p) => p.exitCode === null && p.signalCode === null).map(killHard));
+      // A browser's helper processes may still be letting go of files for a moment.
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }

@@ -13,7 +13,7 @@ beforeAll(async () => {
   profile = keptProfile('servora-profile-');
 });
 afterAll(async () => {
-  profile?.remove();
+  await profile?.remove();
   await app?.close();
 });
 const launch = (): ReturnType<KeptProfile['launch']> => profile.launch();
