@@ -107,6 +107,35 @@ describe('connecting to the local Google service', () => {
     expect(isConnecting()).toBe(false);
   });
 
+  it('resumes the queue when the connected account signs in again; a gone sheet connects anew', async () => {
+    replaceDb(phoneWithItem());
+    db.cloud = { email: 'owner@example.com' };
+    await connectCloud();
+    const { syncFlush } = await import('./flush');
+    for (let i = 0; i < 5 && db.syncQ.length; i++) await syncFlush();
+    // Sales of a whole service wait after the sign-in ended.
+    db.settings.sheetErr = 'Signed out. Sign in with Google again';
+    const waiting = Array.from({ length: 30 }, (_, i) => ({ id: `w${i}`, k: 'cats' }));
+    db.syncQ.push(...waiting);
+    const sheet = db.cloud.sheetId;
+    shown.toasts.length = 0;
+    shown.dialogs.length = 0;
+    onGoogleLogin(true, 'Owner@example.com', 'Owner', '');
+    await vi.waitFor(() => expect(shown.toasts).toEqual(['Google Drive connected again']));
+    expect(shown.dialogs).toEqual([]);
+    expect(db.syncQ.map((op) => op.id)).toEqual(waiting.map((op) => op.id));
+    expect([db.cloud.sheetId, db.settings.sheetErr]).toEqual([sheet, '']);
+
+    // The sheet was deleted meanwhile: the whole connection runs and makes a new one.
+    await fetch(`${fx.google.url}/drive/v3/files/${sheet}`, { method: 'DELETE', headers: { authorization: `Bearer ${fx.token}` } });
+    shown.toasts.length = 0;
+    onGoogleLogin(true, 'owner@example.com', 'Owner', '');
+    await vi.waitFor(() => expect(shown.toasts[0]).toBe('The data sheet is gone from Drive. Connecting again…'));
+    await vi.waitFor(() => expect(isConnecting()).toBe(false));
+    expect(db.cloud?.sheetId).toBeTruthy();
+    expect(db.cloud?.sheetId).not.toBe(sheet);
+  });
+
   it('signs out dropping the queue and the Drive copy', () => {
     replaceDb(phoneWithItem());
     db.cloud = { email: 'owner@example.com', sheetId: 's', folderId: 'f' };

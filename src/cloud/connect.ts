@@ -10,7 +10,10 @@ import { getHost, hostCall } from '../host/host';
 import { el } from '../shell/dom';
 import { confirmDlg, dialog, openSheet, pinPrompt, toast } from '../shell/overlays';
 import { recoverPin, setupAdminPin } from '../shell/pin';
-import { ensureCloud } from './drive';
+import { SIGNED_OUT_TEXT } from '../core/sync-health';
+import { cloudOn } from '../core/sync-queue';
+import { syncSoon, SYNC_WAITS } from '../core/sync-timer';
+import { ensureCloud, stillThere } from './drive';
 import { showDriveError } from './error-dialog';
 import { syncAllNow } from './flush';
 // Photos go up with their items from the first flush on.
@@ -35,20 +38,63 @@ export function googleSignIn(): void {
   hostCall(undefined, (h) => h.googleSignIn());
 }
 
-/** The host's sign-in answer: a refusal is shown; an account is kept and the shop connects. */
+/**
+ * Signs the connected shop's account in again ("sign in again" in the header, or the settings row):
+ * a new token for the same account, no account choice; an unconnected shop signs in as usual.
+ */
+export function signInAgain(): void {
+  const c = db.cloud;
+  const host = getHost();
+  if (c?.email && cloudOn(db) && host?.googleRenew) hostCall(undefined, (h) => h.googleRenew?.(c.email!, c.name ?? '', true));
+  else googleSignIn();
+}
+
+const sameAccount = (a: string | undefined, b: string): boolean => !!a && a.trim().toLowerCase() === b.trim().toLowerCase();
+
+/** The host's sign-in answer: a refusal is shown; an account is kept and the shop connects, or resumes when it is the connected one. */
 export function onGoogleLogin(ok: boolean, email: string, name: string, error: string): void {
   if (!ok) {
     void dialog('Google sign-in failed', error || 'Unknown error', [{ text: 'OK', style: 'brand' }]);
     return;
   }
+  // The connected shop's own account, signed in again: the queue goes on where it stopped.
+  const resume = cloudOn(db) && sameAccount(db.cloud?.email, email) && !connecting;
   // In place: a running attempt holds this very record while it fills in the folder and sheet ids.
   const c = (db.cloud ??= {});
   c.email = email;
   c.name = name;
   save();
   changed('cloud');
+  if (resume) {
+    void resumeCloud();
+    return;
+  }
   toast(`Signed in as ${email}`);
   void connectCloud();
+}
+
+/**
+ * Goes on sending to the connected data sheet after a new sign-in: nothing is asked and nothing queued
+ * again. A sheet that is gone (deleted or in the trash) takes the whole connection path instead.
+ */
+export async function resumeCloud(): Promise<void> {
+  const wasSignedOut = db.settings.sheetErr === SIGNED_OUT_TEXT;
+  try {
+    if (!(await stillThere(db.cloud?.sheetId ?? ''))) {
+      toast('The data sheet is gone from Drive. Connecting again…');
+      await connectCloud();
+      return;
+    }
+  } catch {
+    // No answer now (offline, Drive busy): the flush finds out and tries again.
+  }
+  if (wasSignedOut) {
+    db.settings.sheetErr = '';
+    save();
+    toast('Google Drive connected again');
+  }
+  changed('cloud');
+  syncSoon(SYNC_WAITS.online);
 }
 
 /** The phone holds no shop yet: no menu item, sale, history day or cost. */

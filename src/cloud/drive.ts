@@ -43,8 +43,9 @@ export async function dfolder(name: string, parent?: string): Promise<string> {
   return create(meta);
 }
 
-// True when a remembered file is still there and not in the trash; a 404 counts as gone, other failures raise.
-async function stillThere(id: string): Promise<boolean> {
+/** True when a remembered file is still there and not in the trash; a 404 counts as gone, other failures raise. */
+export async function stillThere(id: string): Promise<boolean> {
+  if (!id) return false;
   try {
     const f = await J<drive_v3.Schema$File>('GET', `${bases.drive}/files/${encodeURIComponent(id)}?fields=id,trashed`);
     return f.trashed !== true;

@@ -302,8 +302,14 @@ describe('failures and when flushes run', () => {
     expect(pendingFlush()?.delay).toBe(30_000);
   });
 
-  it('shows a sign-out, and starts no flush while no account is signed in', async () => {
+  it('shows a sign-out for a refused token or none, keeps the queue, and starts no flush while no account is signed in', async () => {
     qSale(testSale(1));
+    // The Drive refuses the token (it ended): Google's 401 is a sign-out too, not an error to look into.
+    await fetch(`${fx.google.url}/__control/account?email=${encodeURIComponent('owner@example.com')}`, { method: 'DELETE' });
+    await syncFlush();
+    expect(db.settings.sheetErr).toBe('Signed out. Sign in with Google again');
+    expect(apiLog.at(-1)?.status).toMatch(/^401/);
+    expect(db.cloud?.gids).toBeTruthy();
     fx.token = null;
     await syncFlush();
     expect(db.settings.sheetErr).toBe('Signed out. Sign in with Google again');

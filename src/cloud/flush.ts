@@ -16,6 +16,7 @@ import type { HistoryRow, OpFields, SalePayload } from '../core/sync-queue';
 import { cloudOn, historySource, newOp, salePayload, sharedSettingsJson } from '../core/sync-queue';
 import { clearFlush, setSyncRunner, syncSoon, SYNC_WAITS } from '../core/sync-timer';
 import { warmQueueText } from '../core/queue-text';
+import { SIGNED_OUT_TEXT } from '../core/sync-health';
 
 export { SYNC_WAITS };
 import {
@@ -159,9 +160,13 @@ export async function syncFlush(): Promise<void> {
       // Over the per-minute quota: wait and go on; nothing went wrong that the owner must see.
       syncSoon(SYNC_WAITS.slowDown);
     } else {
-      db.settings.sheetErr = message === 'NOT_SIGNED_IN' ? 'Signed out. Sign in with Google again' : message;
+      const signedOut = message === 'NOT_SIGNED_IN' || errStatus(err) === 401;
+      // A sign-in that ended keeps the account and the queue: the header asks to sign in again.
+      db.settings.sheetErr = signedOut ? SIGNED_OUT_TEXT : message;
       save();
-      if (GONE.test(message)) {
+      if (signedOut) {
+        // Nothing to look for: the next sign-in resumes the queue.
+      } else if (GONE.test(message)) {
         if (db.cloud) db.cloud.gids = null;
         try {
           await ensureCloud();
@@ -354,7 +359,8 @@ export async function flushOps(batch: readonly SyncOp[]): Promise<void> {
             save();
           } catch (err) {
             const st = errStatus(err);
-            if (st === -1 || st === 0) throw err;
+            // Signed out or no connection stops the batch; the photo goes with the item's next try.
+            if (st === -1 || st === 0 || st === 401) throw err;
             // Any other upload failure leaves the photo for a later try; the row is written anyway.
           }
         }

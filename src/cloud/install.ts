@@ -5,7 +5,9 @@ import { db } from '../core/db';
 import { registerCallback } from '../host/callbacks';
 import { settingsHooks } from '../settings/hooks';
 import { setStartHooks } from '../shell/boot';
+import { hostCall } from '../host/host';
 import { checkGate, gateActions } from './gate-view';
+import { bannerActions, installDriveNote } from './health-banner';
 import { setRestoreUi } from './restore-ui';
 
 const connect = () => import('./connect');
@@ -14,8 +16,16 @@ const photoViews = () => import('./photos-sheet');
 
 gateActions.signIn = () => void connect().then((m) => {
   gateActions.connecting = m.isConnecting;
-  m.googleSignIn();
+  m.signInAgain();
 });
+bannerActions.signInAgain = gateActions.signIn;
+
+// Any tap of staff renews a connected shop's token that is near its end (or gone after a reload): a
+// tap lets Google's window open, and the host asks nothing where Google allows.
+function renewOnTap(): void {
+  const c = db.cloud;
+  if (c?.sheetId && c.email) hostCall(undefined, (h) => h.googleRenew?.(c.email!, c.name ?? '', false));
+}
 
 registerCallback('onGoogleLogin', (ok, email, name, error) => {
   void connect().then((m) => {
@@ -47,7 +57,9 @@ setStartHooks({
   },
 });
 
-/** Switches the first-run gate on: start-up covers an unconnected shop with it. */
+/** Switches the first-run gate on: start-up covers an unconnected shop with it; the header's Drive note and tap renewal come along. */
 export function useGate(): void {
   setStartHooks({ gate: checkGate });
+  installDriveNote();
+  document.addEventListener('click', renewOnTap, true);
 }
