@@ -7,7 +7,7 @@ import { settingsHooks } from '../settings/hooks';
 import { setStartHooks } from '../shell/boot';
 import { hostCall } from '../host/host';
 import { checkGate, gateActions } from './gate-view';
-import { bannerActions, installDriveNote } from './health-banner';
+import { bannerActions, installDriveNote } from './drive-note-view';
 import { setRestoreUi } from './restore-ui';
 
 const connect = () => import('./connect');
@@ -60,6 +60,5 @@ setStartHooks({
 /** Switches the first-run gate on: start-up covers an unconnected shop with it; the header's Drive note and tap renewal come along. */
 export function useGate(): void {
   setStartHooks({ gate: checkGate });
-  installDriveNote();
-  document.addEventListener('click', renewOnTap, true);
+  installDriveNote(renewOnTap);
 }

@@ -45,10 +45,14 @@ export function drawDriveNote(): void {
 
 let installed = false;
 
-/** Keeps the note true: after cloud, sales and settings changes, network changes and every half minute (a token ends by the clock). */
-export function installDriveNote(): void {
+/**
+ * Keeps the note true: after cloud, sales and settings changes, network changes and every half minute
+ * (a token ends by the clock). `onTap` runs first on every tap anywhere (it may renew the sign-in).
+ */
+export function installDriveNote(onTap: () => void): void {
   if (installed) return;
   installed = true;
+  document.addEventListener('click', onTap, true);
   onChanged(['cloud', 'sales', 'settings', 'db', 'menu', 'costs', 'history'], drawDriveNote);
   window.addEventListener('online', drawDriveNote);
   window.addEventListener('offline', drawDriveNote);
