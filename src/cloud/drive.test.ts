@@ -81,6 +81,7 @@ describe('connecting the Drive copy', () => {
     expect(await dfolder(ROOT_NAME)).toBe(first.id);
     await ensureCloud();
     expect(db.cloud!.folderId).toBe(first.id);
+    expect(db.cloud!.dupNote).toMatch(/^2 folders named corvane_servora are in this Drive; the oldest \(made \d\d \w{3} \d{4}, \d\d:\d\d [AP]M\) is used\.$/);
     const old = db.cloud!.sheetId!;
     await J('PATCH', `${bases.drive}/files/${old}`, { trashed: true });
     expect(await ensureCloud()).toBe(true);
@@ -97,6 +98,20 @@ describe('connecting the Drive copy', () => {
     expect(db.cloud!.imagesId).not.toBe(imagesId);
     expect(db.cloud!.sheetId).not.toBe(sheetId);
     expect(fx.google.service.files().map((f) => f.name).sort()).toEqual(['Images', DATA_NAME, ROOT_NAME].sort());
+  });
+
+  it('makes one folder, one image folder and one sheet when answers to their creates are lost and search lags', async () => {
+    await fetch(`${fx.google.url}/__control/search`, { method: 'POST', body: JSON.stringify({ lagMs: 60_000 }) });
+    for (let i = 0; i < 3; i++) {
+      // A create is applied, its answer never comes; the try fails and the next one runs.
+      await fx.faults([{ kind: 'lose', method: 'POST', match: '/drive/v3/files', times: 1 }]);
+      await expect(ensureCloud()).rejects.toMatchObject({ status: 0 });
+    }
+    await fx.faults([]);
+    await ensureCloud();
+    const names = fx.google.service.files().map((f) => f.name).sort();
+    expect(names).toEqual(['Images', DATA_NAME, ROOT_NAME].sort());
+    expect(db.cloud!.madeIds).toBeUndefined();
   });
 
   it('keeps the ids found before a failure', async () => {

@@ -6,7 +6,9 @@ import type { CloudRecord, TabGrid } from '../core/records';
 import { db } from '../core/db';
 import { save } from '../core/store';
 import { changed } from '../core/changes';
-import { bases, errStatus, J, qs } from './api';
+import { ApiError, bases, errStatus, J, qs } from './api';
+import { fdt } from '../core/dates';
+import { createOnce, dropReserved } from './drive-create';
 import {
   A1, DATA_NAME, FOLDER_MIME, IMG_NAME, PHOTO_FORMULA, RED, ROOT_NAME, SHEET_MIME, SUMMARY, SUMMARY_CELLS, TABS,
   T_COSTS, T_INV, T_ITEMS, T_PREV, T_SOLD, WHITE, col,
@@ -20,27 +22,47 @@ function cloud(): CloudRecord {
 
 const sheetUrl = (): string => `${bases.sheets}/${encodeURIComponent(cloud().sheetId ?? '')}`;
 
+/** A file found by a search, with when it was made (Drive's time text, empty when not given). */
+export interface FoundFile {
+  id: string;
+  name: string;
+  createdTime: string;
+}
+
 /** Drive files that match a search query, oldest first, at most 10. */
-export async function dfind(q: string): Promise<Array<{ id: string; name: string }>> {
-  const query = qs({ q, fields: 'files(id,name)', spaces: 'drive', orderBy: 'createdTime', pageSize: 10 });
+export async function dfind(q: string): Promise<FoundFile[]> {
+  const query = qs({ q, fields: 'files(id,name,createdTime)', spaces: 'drive', orderBy: 'createdTime', pageSize: 10 });
   const ans = await J<drive_v3.Schema$FileList>('GET', `${bases.drive}/files?${query}`);
-  return (ans.files ?? []).map((f) => ({ id: String(f.id ?? ''), name: String(f.name ?? '') }));
+  if (ans.files !== undefined && !Array.isArray(ans.files)) throw new ApiError('Drive answered a search without its list of files', 502);
+  return (ans.files ?? []).map((f) => ({ id: String(f.id ?? ''), name: String(f.name ?? ''), createdTime: String(f.createdTime ?? '') })).filter((f) => f.id);
 }
 
-async function create(meta: drive_v3.Schema$File): Promise<string> {
-  const ans = await J<drive_v3.Schema$File>('POST', `${bases.drive}/files?fields=id`, meta);
-  return String(ans.id ?? '');
+const createFile = (meta: drive_v3.Schema$File): Promise<drive_v3.Schema$File> => J<drive_v3.Schema$File>('POST', `${bases.drive}/files?fields=id`, meta);
+
+// "2 folders named corvane_servora are in this Drive; the oldest (made 05 Mar 2025) is used."
+function noteDuplicates(what: string, name: string, found: readonly FoundFile[]): void {
+  if (found.length < 2) return;
+  const made = found[0]!.createdTime ? ` (made ${fdt(Date.parse(found[0]!.createdTime))})` : '';
+  const more = found.length >= 10 ? '10 or more' : String(found.length);
+  const note = `${more} ${what} named ${name} are in this Drive; the oldest${made} is used.`;
+  const c = cloud();
+  c.dupNote = c.dupNote && !c.dupNote.includes(note) ? `${c.dupNote} ${note}` : note;
 }
 
-/** The id of the folder of that name (inside `parent` when given), made when none exists. */
-export async function dfolder(name: string, parent?: string): Promise<string> {
+/** The id of the folder of that name (inside `parent` when given), made once when none exists; the oldest of several. */
+export async function dfolder(name: string, parent?: string, key = parent ? `folder:${name}` : 'folder'): Promise<string> {
   let q = `name='${name}' and mimeType='${FOLDER_MIME}' and trashed=false`;
   if (parent) q += ` and '${parent}' in parents`;
   const found = await dfind(q);
-  if (found[0]) return found[0].id;
+  if (found[0]) {
+    noteDuplicates('folders', name, found);
+    // Found: a reservation of an earlier try that was never made is not needed any more.
+    if (found.every((f) => f.id !== cloud().madeIds?.[key])) dropReserved(key);
+    return found[0].id;
+  }
   const meta: drive_v3.Schema$File = { name, mimeType: FOLDER_MIME };
   if (parent) meta.parents = [parent];
-  return create(meta);
+  return createOnce(key, meta, createFile);
 }
 
 /** True when a remembered file is still there and not in the trash; a 404 counts as gone, other failures raise. */
@@ -63,16 +85,25 @@ export async function ensureCloud(): Promise<boolean> {
     c.imagesId = '';
     c.sheetId = '';
   }
-  if (!c.folderId) c.folderId = await dfolder(ROOT_NAME);
-  if (!c.imagesId) c.imagesId = await dfolder(IMG_NAME, c.folderId);
+  if (!c.folderId) {
+    delete c.dupNote;
+    // Reservations belong to the folder they were made for: a new folder starts afresh.
+    if (c.madeIds) for (const k of Object.keys(c.madeIds)) if (k !== 'folder') dropReserved(k);
+    c.folderId = await dfolder(ROOT_NAME);
+  }
+  if (!c.imagesId) c.imagesId = await dfolder(IMG_NAME, c.folderId, 'images');
   if (c.sheetId && !(await stillThere(c.sheetId))) c.sheetId = '';
   let made = false;
   if (!c.sheetId) {
     const found = await dfind(`name='${DATA_NAME}' and mimeType='${SHEET_MIME}' and trashed=false and '${c.folderId}' in parents`);
     if (found[0]) {
+      noteDuplicates('data sheets', DATA_NAME, found);
       c.sheetId = found[0].id;
+      // The sheet an earlier, lost try made shows up here once the search sees it.
+      if (found[0].id === c.madeIds?.sheet) made = true;
+      dropReserved('sheet');
     } else {
-      c.sheetId = await create({ name: DATA_NAME, mimeType: SHEET_MIME, parents: [c.folderId] });
+      c.sheetId = await createOnce('sheet', { name: DATA_NAME, mimeType: SHEET_MIME, parents: [c.folderId] }, createFile);
       made = true;
     }
     // A different sheet has different tabs.
