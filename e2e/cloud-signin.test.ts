@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sampleDb, startApp, type App } from './harness';
-import { OWNER, setAdminPin, sheetRows, signIn } from './connect-kit';
+import { asOwner, OWNER, setAdminPin, sheetRows, signIn } from './connect-kit';
+import { dlg } from './settings-kit';
 import { sellForCash } from './kept-profile';
 
 let app: App;
@@ -93,5 +94,30 @@ describe('a sign-in that ends during the service', () => {
     const all = (await sheetRows(app, sheetId, 'Invoices')).slice(1).map((r) => r[0]);
     expect([all.length, new Set(all).size]).toEqual([31, 31]);
     expect(dialogs).toEqual([]);
+  });
+
+  it('makes one shop folder when the answer to its create is lost while search lags', { timeout: 180_000 }, async () => {
+    const control = (what: string, body: unknown) => fetch(`${app.url}google/__control/${what}`, { method: 'POST', body: JSON.stringify(body) });
+    const email = 'lagged@example.com';
+    await control('search', { lagMs: 60_000 });
+    // Twice: Chromium sends a request again by itself once when its connection drops unanswered.
+    await control('faults', { faults: [{ kind: 'lose', method: 'POST', match: '/drive/v3/files', times: 2 }] });
+    const p = await app.newPage({ gate: true, db: sampleDb() });
+    await signIn(p, email);
+    const failed = dlg(p.page, 'Google Drive error');
+    await failed.waitFor({ timeout: 150_000 });
+    await failed.getByRole('button', { name: 'OK' }).click();
+    expect(await p.page.locator('.gate').count()).toBe(1);
+    // The reserved id is kept with the shop, so the next try can only finish the same folder.
+    expect(Object.keys((await p.storedDb()).cloud?.madeIds ?? {})).toEqual(['folder']);
+
+    await signIn(p, email);
+    await setAdminPin(p.page, '1357');
+    await p.page.locator('.gate').waitFor({ state: 'detached' });
+    await control('search', { lagMs: 0 });
+    const q = encodeURIComponent("name='corvane_servora' and trashed=false");
+    const found = await asOwner<{ files?: unknown[] }>(app, `/drive/v3/files?q=${q}&fields=files(id)`, email);
+    expect(found.files).toHaveLength(1);
+    expect((await p.storedDb()).cloud?.madeIds).toBeUndefined();
   });
 });
