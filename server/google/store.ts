@@ -144,11 +144,14 @@ export function openStore(dir?: string): Store {
     db = openDb(':memory:');
     blobs = memoryBlobs(() => full);
   }
+  const changes = db.prepare('SELECT total_changes() AS n');
   const tx = <T>(fn: () => T): T => {
     try {
       return db.transaction(() => {
+        const before = full ? (changes.get() as { n: number }).n : 0;
         const out = fn();
-        if (full) throw new DiskError('SQLITE_FULL: database or disk is full (switched on)');
+        // With the switch on, a change that wrote anything fails at commit, as a full disk makes it.
+        if (full && (changes.get() as { n: number }).n !== before) throw new DiskError('SQLITE_FULL: database or disk is full (switched on)');
         return out;
       })();
     } catch (e) {
