@@ -141,7 +141,7 @@ const NUMERIC_DATE = /^(\d{1,2})([/-])(\d{1,2})(?:\2(\d{2}|\d{4}))?(?:\s+(.+))?$
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 const MONTH = '(jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sep(?:t(?:ember)?)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?)';
 // "5 Mar 2025", "5 March", "5-Mar-2025"
-const DAY_MONTH = new RegExp(`^(\\d{1,2})[ -]${MONTH}\\.?(?:[ -,]+(\\d{4}|\\d{2}))?(?:\\s+(\\d.*))?$`, 'i');
+const DAY_MONTH = new RegExp(`^(\\d{1,2})[ -]${MONTH}\\.?(?:[ ,-]+(\\d{4}|\\d{2}))?(?:\\s+(\\d.*))?$`, 'i');
 // "Mar 5, 2025", "March 5", "Mar 2025"
 const MONTH_DAY = new RegExp(`^${MONTH}\\.?[ -](\\d{1,2})(?:,?[ -](\\d{4}))?(?:\\s+(\\d.*))?$`, 'i');
 const MONTH_YEAR = new RegExp(`^${MONTH}\\.?[ -](\\d{4})$`, 'i');
