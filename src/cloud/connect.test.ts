@@ -90,6 +90,8 @@ describe('connecting to the local Google service', () => {
   });
 
   it('leaves no new connection behind a failed attempt and shows the error with its report', async () => {
+    // The second phone must find the folder the first made a moment ago.
+    await fetch(`${fx.google.url}/__control/search`, { method: 'POST', body: JSON.stringify({ lagMs: 0 }) });
     replaceDb(phoneWithItem());
     db.cloud = { email: 'owner@example.com' };
     await connectCloud();

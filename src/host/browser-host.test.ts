@@ -13,7 +13,7 @@ const logins: unknown[][] = [];
 const answers = new Map<string, [number, string]>();
 
 beforeEach(async () => {
-  google = await startGoogleService();
+  google = await startGoogleService({ origins: [location.origin] });
   localStorage.clear();
   logins.length = 0;
   answers.clear();
