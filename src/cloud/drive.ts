@@ -6,7 +6,8 @@ import type { CloudRecord, TabGrid } from '../core/records';
 import { db } from '../core/db';
 import { save } from '../core/store';
 import { changed } from '../core/changes';
-import { ApiError, bases, errStatus, J, qs } from './api';
+import { bases, errStatus, J, qs } from './api';
+import { checkWritten, fileIdOf, filesOf, sheetsOf, valueRangesOf } from './answer-shape';
 import { fdt } from '../core/dates';
 import { createOnce, dropReserved } from './drive-create';
 import {
@@ -33,11 +34,12 @@ export interface FoundFile {
 export async function dfind(q: string): Promise<FoundFile[]> {
   const query = qs({ q, fields: 'files(id,name,createdTime)', spaces: 'drive', orderBy: 'createdTime', pageSize: 10 });
   const ans = await J<drive_v3.Schema$FileList>('GET', `${bases.drive}/files?${query}`);
-  if (ans.files !== undefined && !Array.isArray(ans.files)) throw new ApiError('Drive answered a search without its list of files', 502);
-  return (ans.files ?? []).map((f) => ({ id: String(f.id ?? ''), name: String(f.name ?? ''), createdTime: String(f.createdTime ?? '') })).filter((f) => f.id);
+  return filesOf(ans).map((f) => ({ id: String(f.id ?? ''), name: String(f.name ?? ''), createdTime: String(f.createdTime ?? '') })).filter((f) => f.id);
 }
 
-const createFile = (meta: drive_v3.Schema$File): Promise<drive_v3.Schema$File> => J<drive_v3.Schema$File>('POST', `${bases.drive}/files?fields=id`, meta);
+const createFile = async (meta: drive_v3.Schema$File): Promise<drive_v3.Schema$File> => ({
+  id: fileIdOf(await J<drive_v3.Schema$File>('POST', `${bases.drive}/files?fields=id`, meta)),
+});
 
 // "2 folders named corvane_servora are in this Drive; the oldest (made 05 Mar 2025) is used."
 function noteDuplicates(what: string, name: string, found: readonly FoundFile[]): void {
@@ -70,6 +72,7 @@ export async function stillThere(id: string): Promise<boolean> {
   if (!id) return false;
   try {
     const f = await J<drive_v3.Schema$File>('GET', `${bases.drive}/files/${encodeURIComponent(id)}?fields=id,trashed`);
+    if (fileIdOf(f) !== id) return false;
     return f.trashed !== true;
   } catch (err) {
     if (errStatus(err) === 404) return false;
@@ -120,7 +123,7 @@ export async function sheetMeta(): Promise<Record<string, TabGrid>> {
   const fields = qs({ fields: 'sheets.properties(sheetId,title,gridProperties(rowCount,columnCount))' });
   const ans = await J<sheets_v4.Schema$Spreadsheet>('GET', `${sheetUrl()}?${fields}`);
   const gids: Record<string, TabGrid> = {};
-  for (const s of ans.sheets ?? []) {
+  for (const s of sheetsOf(ans)) {
     const p = s.properties;
     if (!p?.title) continue;
     gids[p.title] = { id: p.sheetId ?? 0, rows: p.gridProperties?.rowCount ?? 1000, cols: p.gridProperties?.columnCount ?? 26 };
@@ -132,19 +135,19 @@ export async function sheetMeta(): Promise<Record<string, TabGrid>> {
 /** Sends structure or format requests in one batch. */
 export async function batchUpdate(requests: sheets_v4.Schema$Request[]): Promise<void> {
   const body: sheets_v4.Schema$BatchUpdateSpreadsheetRequest = { requests };
-  await J('POST', `${sheetUrl()}:batchUpdate`, body);
+  checkWritten(await J('POST', `${sheetUrl()}:batchUpdate`, body));
 }
 
 /** Writes ranges with the sheet's user-entered reading. */
 export async function writeValues(data: sheets_v4.Schema$ValueRange[]): Promise<void> {
   const body: sheets_v4.Schema$BatchUpdateValuesRequest = { valueInputOption: 'USER_ENTERED', data };
-  await J('POST', `${sheetUrl()}/values:batchUpdate`, body);
+  checkWritten(await J('POST', `${sheetUrl()}/values:batchUpdate`, body));
 }
 
 /** Clears ranges in one request. */
 export async function clearValues(ranges: string[]): Promise<void> {
   const body: sheets_v4.Schema$BatchClearValuesRequest = { ranges };
-  await J('POST', `${sheetUrl()}/values:batchClear`, body);
+  checkWritten(await J('POST', `${sheetUrl()}/values:batchClear`, body));
 }
 
 /**
@@ -156,9 +159,7 @@ export async function getVals(ranges: string[], byColumn = false): Promise<unkno
   const pairs = ranges.map((r) => `ranges=${encodeURIComponent(r)}`).join('&');
   const major = byColumn ? '&majorDimension=COLUMNS' : '';
   const url = `${sheetUrl()}/values:batchGet?${pairs}${major}&valueRenderOption=UNFORMATTED_VALUE&dateTimeRenderOption=SERIAL_NUMBER`;
-  const ans = await J<sheets_v4.Schema$BatchGetValuesResponse>('GET', url);
-  const got = ans.valueRanges ?? [];
-  return ranges.map((_, i) => (got[i]?.values ?? []) as unknown[][]);
+  return valueRangesOf(await J<sheets_v4.Schema$BatchGetValuesResponse>('GET', url), ranges.length);
 }
 
 const NUMBER_FORMAT = '#,##0.00';

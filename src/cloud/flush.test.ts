@@ -293,6 +293,28 @@ describe('failures and when flushes run', () => {
     expect(await keys(T_INV)).toEqual(['INV_20250305_1', 'INV_20250305_2']);
   });
 
+  it.each([
+    ['an empty record', '{}'],
+    ['a proxy page', '<html><body>Sign in to the Wi-Fi</body></html>'],
+    ['ranges without their count', '{"valueRanges":[]}'],
+  ])('takes a key-column read answered with %s as a failure: nothing is written over the header, the sale stays queued', async (_what, body) => {
+    qSale(testSale(1));
+    await syncFlush();
+    qSale(testSale(2));
+    const real = fx.host.respond;
+    let bent = 0;
+    fx.host.respond = (req) => (req.url.includes('values:batchGet') && !bent++ ? { status: 200, body } : real(req));
+    await syncFlush();
+    fx.host.respond = real;
+    expect(bent).toBe(1);
+    expect(db.settings.sheetErr).toMatch(/^Google answered without/);
+    expect(db.syncQ).toHaveLength(1);
+    expect((await read(T_INV, 'A1:A1'))[0]).toEqual(['Invoice No']);
+    await syncFlush();
+    expect(await keys(T_INV)).toEqual(['INV_20250305_1', 'INV_20250305_2']);
+    expect(await keys(T_SOLD)).toHaveLength(2);
+  });
+
   it('makes no request while offline and tries again in 30 seconds', async () => {
     setNetworkState(() => false);
     qSale(testSale(1));

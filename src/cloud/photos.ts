@@ -12,6 +12,7 @@ import { bases, J } from './api';
 import { photoB64 } from './photo-pic-view';
 import { setPhotoUpload } from './flush';
 import { createOnce, dropReserved } from './drive-create';
+import { fileIdOf } from './answer-shape';
 import { cloudOn, qItem } from '../core/sync-queue';
 
 /** The run being shown: done, total and, for a host run, how many succeeded. */
@@ -186,8 +187,10 @@ export async function uploadPhoto(item: MenuItem): Promise<boolean> {
   // A reservation for an older version of this photo is not needed any more.
   for (const k of Object.keys(db.cloud?.madeIds ?? {})) if (k.startsWith(`photo:${item.id}:`) && k !== key) dropReserved(k);
   const meta = { name: photoFileName(item), parents: [db.cloud?.imagesId ?? ''], mimeType: 'image/jpeg' };
-  const id = await createOnce(key, meta, (withId) => J<{ id?: string }>('POST', `${bases.upload}/files?uploadType=multipart&fields=id`,
-    multipartBody(withId as Record<string, unknown>, jpeg, boundary), { ct: `multipart/related; boundary=${boundary}`, b64: true }));
+  const id = await createOnce(key, meta, async (withId) => ({
+    id: fileIdOf(await J<{ id?: string }>('POST', `${bases.upload}/files?uploadType=multipart&fields=id`,
+      multipartBody(withId as Record<string, unknown>, jpeg, boundary), { ct: `multipart/related; boundary=${boundary}`, b64: true })),
+  }));
   try {
     await J('POST', `${bases.drive}/files/${encodeURIComponent(id)}/permissions`, { role: 'reader', type: 'anyone' });
   } catch {
