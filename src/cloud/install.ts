@@ -40,6 +40,8 @@ registerCallback('onImgSynced', (itemId, ok, done, total) => {
 settingsHooks.signIn = gateActions.signIn;
 settingsHooks.accountSheet = () => void import('./account-sheet').then((m) => m.accountSheet());
 settingsHooks.photosSheet = () => void photoViews().then((m) => m.photosSheet());
+// Loading the sample menu (and any other whole-shop change of the settings) sends everything.
+settingsHooks.syncAllNow = () => import('./flush').then((m) => m.syncAllNow());
 settingsHooks.photoSync = (force) => void Promise.all([photos(), photoViews()]).then(([m]) => m.startPhotoSync(force));
 
 /** The photo downloads after a restore from Drive: Drive's own copies first, then the source addresses. */
