@@ -7,7 +7,8 @@ import { A1, T_CATS, T_COSTS, T_INV, T_ITEMS, T_PREV, T_SET, T_SOLD } from './sh
 import { apiLog, bases, J, sheetsUse } from './api';
 import { ensureCloud, getVals } from './drive';
 import { qCost, qCostDel, qHistory, qItem, qItemDel, qSale, qSetting, qVoid } from '../core/sync-queue';
-import { chunkWrites, setNetworkState, SHEETS_QUOTA, syncAllNow, syncFlush, takeBatch } from './flush';
+import { setNetworkState, SHEETS_QUOTA, syncAllNow, syncFlush, takeBatch } from './flush';
+import { chunkWrites } from './flush-ops';
 import { clearFlush, pendingFlush, SYNC_WAITS } from '../core/sync-timer';
 import { startCloud, type CloudFixture } from './test-google';
 

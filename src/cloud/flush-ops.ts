@@ -1,0 +1,249 @@
+// Writing one batch of queued operations into the data sheet with as few requests as possible: the key
+// columns the batch needs in one read, every row written in value writes of at most 400 ranges, rows
+// deleted last. Sales are found by invoice number and other rows by key, so a retry never duplicates.
+import type { sheets_v4 } from '@googleapis/sheets';
+import type { MenuItem, SyncOp, TabGrid } from '../core/records';
+import { db } from '../core/db';
+import { save } from '../core/store';
+import { bases, errStatus, J } from './api';
+import { batchUpdate, clearValues, getVals, sheetMeta, writeValues } from './drive';
+import type { HistoryRow, OpFields, SalePayload } from '../core/sync-queue';
+import { KeyCol } from './key-col';
+import { slicer } from './slicer';
+import {
+  A1, T_CATS, T_COSTS, T_INV, T_ITEMS, T_PREV, T_SET, T_SOLD, cellTxt, freeTxt, invRow, serialDate, sizesStr, soldRows,
+} from './sheet-codec';
+
+/** Most ranges in one value write. */
+export const WRITE_CHUNK = 400;
+
+let photoUpload: ((item: MenuItem) => Promise<void>) | null = null;
+
+/** Sets the photo upload that runs before an item's row is written; it raises with the request's status. */
+export function setPhotoUpload(fn: ((item: MenuItem) => Promise<void>) | null): void {
+  photoUpload = fn;
+}
+
+/** Writes that must travel in one request (a sale's invoice row and its sold rows). */
+type WriteGroup = sheets_v4.Schema$ValueRange[];
+
+/** Packs groups into requests of at most `max` ranges; a group is never split (one larger than `max` goes alone). */
+export function chunkWrites(groups: WriteGroup[], max = WRITE_CHUNK): WriteGroup[] {
+  const chunks: WriteGroup[] = [];
+  let cur: WriteGroup = [];
+  for (const g of groups) {
+    if (cur.length && cur.length + g.length > max) {
+      chunks.push(cur);
+      cur = [];
+    }
+    cur.push(...g);
+  }
+  if (cur.length) chunks.push(cur);
+  return chunks;
+}
+
+const yesNo = (active: boolean | undefined): string => (active === false ? 'No' : 'Yes');
+
+/** Writes a batch into the data sheet; raises on the first failing request. */
+export async function flushOps(batch: readonly SyncOp[]): Promise<void> {
+  let gids: Record<string, TabGrid> = db.cloud?.gids?.[T_INV] ? db.cloud.gids : await sheetMeta();
+  const kinds = new Set(batch.map((op) => op.k));
+
+  // Which key columns the batch needs, all read in one request.
+  const reads: Array<[string, string]> = [];
+  if (kinds.has('sale') || kinds.has('void')) reads.push([T_INV, 'A:A'], [T_SOLD, 'A:A']);
+  if (kinds.has('item') || kinds.has('itemDel')) reads.push([T_ITEMS, 'A:A']);
+  if (kinds.has('cost') || kinds.has('costDel')) reads.push([T_COSTS, 'E:E']);
+  if (kinds.has('setting')) reads.push([T_SET, 'A:A']);
+  if (kinds.has('history')) reads.push([T_PREV, 'A2:D']);
+  // Read by column: a key column arrives as one list of texts.
+  const got = reads.length ? await getVals(reads.map(([t, r]) => A1(t, r)), true) : [];
+  // Reading the answer took a task of its own; the columns are laid out in slices after it.
+  const slice = slicer();
+  if (reads.length) await slice.breathe();
+  const cols = new Map<string, KeyCol>();
+  let prevRows: unknown[][] = [];
+  for (const [i, [tab]] of reads.entries()) {
+    const columns = got[i] ?? [];
+    if (tab === T_PREV) {
+      const height = Math.max(0, ...columns.map((c) => c.length));
+      prevRows = Array.from({ length: height }, (_, r) => columns.map((c) => c[r] ?? ''));
+    } else {
+      // "Items Sold" is only appended to or walked whole, never looked up.
+      cols.set(tab, await KeyCol.read(columns[0] ?? [], slice, tab !== T_SOLD));
+    }
+  }
+  const keyCol = (tab: string): KeyCol => cols.get(tab)!;
+
+  const groups: WriteGroup[] = [];
+  const put = (tab: string, cells: string, values: unknown[][]): void => {
+    groups.push([{ range: A1(tab, cells), values }]);
+  };
+  const deletions = new Map<string, number[]>();
+  const clears = new Set<string>();
+  let history: Map<string, HistoryRow> | null = null;
+
+  for (const op of batch) {
+    // Only requests are being built here: a turn for the screen changes nothing of what they write.
+    if (slice.due()) await slice.breathe();
+    const f = op as unknown as OpFields & { id: string };
+    switch (f.k) {
+      case 'sale': {
+        const s = f.s as SalePayload;
+        const inv = keyCol(T_INV);
+        // A sale is never written twice.
+        if (!s?.no || inv.find(s.no)) break;
+        const sold = keyCol(T_SOLD);
+        const row = inv.append(s.no);
+        const group: WriteGroup = [{ range: A1(T_INV, `A${row}:X${row}`), values: [invRow(s)] }];
+        const lines = soldRows(s);
+        if (lines.length) {
+          const first = sold.append(s.no);
+          for (let i = 1; i < lines.length; i++) sold.append(s.no);
+          group.push({ range: A1(T_SOLD, `A${first}:J${first + lines.length - 1}`), values: lines });
+        }
+        groups.push(group);
+        break;
+      }
+      case 'void': {
+        const row = keyCol(T_INV).find(f.no);
+        if (row) {
+          put(T_INV, `R${row}`, [['Void']]);
+          put(T_INV, `X${row}`, [[freeTxt(f.reason)]]);
+        }
+        for (const r of keyCol(T_SOLD).rowsOf(f.no)) put(T_SOLD, `J${r}`, [['Void']]);
+        break;
+      }
+      case 'item': {
+        const at = db.items.findIndex((it) => it.id === f.itemId);
+        const item = db.items[at];
+        if (!item) break;
+        const hasPhoto = item.img === 1 || !!item.dataImg;
+        if (hasPhoto && photoUpload && (!item.fileId || (item.upIv ?? -1) !== (item.iv ?? 0))) {
+          try {
+            await photoUpload(item);
+            save();
+          } catch (err) {
+            const st = errStatus(err);
+            // Signed out or no connection stops the batch; the photo goes with the item's next try.
+            if (st === -1 || st === 0 || st === 401) throw err;
+            // Any other upload failure leaves the photo for a later try; the row is written anyway.
+          }
+        }
+        const items = keyCol(T_ITEMS);
+        const row = items.find(item.id) || items.append(item.id);
+        const catName = db.cats.find((c) => c.id === item.cat)?.name ?? '';
+        put(T_ITEMS, `A${row}:F${row}`, [[cellTxt(item.id), at + 1, freeTxt(catName), freeTxt(item.name), freeTxt(sizesStr(item)), yesNo(item.active)]]);
+        const photo = item.fileId ? item.photoUrl ?? '' : item.src ?? '';
+        put(T_ITEMS, `H${row}:I${row}`, [[freeTxt(photo), freeTxt(item.fileId ?? '')]]);
+        break;
+      }
+      case 'itemDel': {
+        const items = keyCol(T_ITEMS);
+        const row = f.itemId ? items.find(f.itemId) : 0;
+        if (row) {
+          (deletions.get(T_ITEMS) ?? deletions.set(T_ITEMS, []).get(T_ITEMS)!).push(row);
+          items.drop(row);
+        }
+        if (f.fileId) {
+          try {
+            await J('DELETE', `${bases.drive}/files/${encodeURIComponent(f.fileId)}`);
+          } catch {
+            // A photo file that cannot be deleted stays in the image folder; the row is gone anyway.
+          }
+        }
+        break;
+      }
+      case 'cats': {
+        clears.add(A1(T_CATS, 'A2:D'));
+        const rows = db.cats.map((c, i) => [i + 1, freeTxt(c.name), yesNo(c.active), cellTxt(c.id)]);
+        if (rows.length) put(T_CATS, `A2:D${rows.length + 1}`, rows);
+        break;
+      }
+      case 'history': {
+        if (!history) {
+          history = new Map();
+          for (const r of prevRows) {
+            if (r[0] === '' || r[0] == null) continue;
+            const day = serialDate(r[0]);
+            history.set(day, [day, Number(r[1]) || 0, Number(r[2]) || 0, r[3] == null ? '' : String(r[3])]);
+          }
+        }
+        for (const row of f.rows ?? []) history.set(row[0], row);
+        break;
+      }
+      case 'cost': {
+        const c = f.c;
+        const costs = keyCol(T_COSTS);
+        const row = costs.find(c.id) || costs.append(c.id);
+        put(T_COSTS, `A${row}:E${row}`, [[c.d, freeTxt(c.cat), freeTxt(c.note), Number(c.amt) || 0, cellTxt(c.id)]]);
+        break;
+      }
+      case 'costDel': {
+        const costs = keyCol(T_COSTS);
+        const row = costs.find(f.costId);
+        if (row) {
+          (deletions.get(T_COSTS) ?? deletions.set(T_COSTS, []).get(T_COSTS)!).push(row);
+          costs.drop(row);
+        }
+        break;
+      }
+      case 'setting': {
+        const set = keyCol(T_SET);
+        const row = set.find(f.key) || set.append(f.key);
+        // Values are always texts: a digest of digits must not come back as a number.
+        put(T_SET, `A${row}:B${row}`, [[cellTxt(f.key), freeTxt(f.value)]]);
+        break;
+      }
+      default:
+        // An operation of a kind this version does not know is written as nothing and leaves the queue.
+        break;
+    }
+  }
+
+  if (slice.due()) await slice.breathe();
+  let historyContent: HistoryRow[] = [];
+  if (history) {
+    historyContent = [...(history as Map<string, HistoryRow>).values()].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+    clears.add(A1(T_PREV, 'A2:D'));
+    if (historyContent.length) {
+      put(T_PREV, `A2:D${historyContent.length + 1}`, historyContent.map(([d, n, t, src]) => [d, n, t, freeTxt(src)]));
+    }
+  }
+
+  // Grow tabs that the batch would fill to within five rows of their end.
+  const grow: sheets_v4.Schema$Request[] = [];
+  for (const [tab, kc] of cols) {
+    const g = gids[tab];
+    if (g && kc.list.length + 5 > g.rows) {
+      grow.push({ appendDimension: { sheetId: g.id, dimension: 'ROWS', length: Math.max(1000, kc.list.length + 5 - g.rows) } });
+    }
+  }
+  const prev = gids[T_PREV];
+  if (history && prev && historyContent.length + 5 > prev.rows) grow.push({ appendDimension: { sheetId: prev.id, dimension: 'ROWS', length: 1000 } });
+  if (grow.length) {
+    await batchUpdate(grow);
+    gids = await sheetMeta();
+  }
+
+  if (clears.size) await clearValues([...clears]);
+  for (const chunk of chunkWrites(groups)) await writeValues(chunk);
+
+  const del: sheets_v4.Schema$Request[] = [];
+  for (const [tab, rows] of deletions) {
+    const g = gids[tab];
+    if (!g) continue;
+    // Highest first, so no deletion moves a row still to be deleted.
+    for (const row of [...new Set(rows)].sort((a, b) => b - a)) {
+      del.push({ deleteDimension: { range: { sheetId: g.id, dimension: 'ROWS', startIndex: row - 1, endIndex: row } } });
+    }
+  }
+  if (del.length) {
+    await batchUpdate(del);
+    // The tabs are shorter now; keep the cached row counts true.
+    for (const [tab, rows] of deletions) {
+      const g = db.cloud?.gids?.[tab];
+      if (g) g.rows -= new Set(rows).size;
+    }
+  }
+}
