@@ -12,7 +12,7 @@ import { changed } from '../core/changes';
 import type { RestoreSet } from './pull';
 import { num } from './pull';
 import { parseSizes } from './sheet-codec';
-import { SYNC_SETTINGS } from '../core/sync-queue';
+import { qItem, SYNC_SETTINGS } from '../core/sync-queue';
 import { restoreUi as ui } from './restore-ui';
 import { recountBatches } from '../core/history';
 import { coerceSetting } from '../core/settings-coerce';
@@ -66,18 +66,16 @@ function restoreMenu(set: RestoreSet, d: ShopDb): void {
       sold: old ? Number(old.sold) || 0 : 0,
     };
     const samePhoto = old && (s.fileId ? s.fileId === (old.fileId ?? '') : !old.fileId && item.src === (old.src ?? ''));
-    if (old && samePhoto) {
-      // The photo the phone holds is the one the sheet names: keep it rather than download it again.
-      if (old.img === 1) {
-        item.img = 1;
-        item.iv = Number(old.iv) || 0;
-      }
-      if (old.dataImg) {
-        item.dataImg = old.dataImg;
-        item.iv = Number(old.iv) || 0;
-      }
-    }
+    // The photo in Drive is the one the item will show: it counts as sent.
     item.upIv = item.iv;
+    if (old && samePhoto && (old.img === 1 || old.dataImg)) {
+      // The photo the phone holds is the one the sheet names: keep it rather than download it again,
+      // with its own upload state (a change not sent yet stays to be sent).
+      if (old.img === 1) item.img = 1;
+      if (old.dataImg) item.dataImg = old.dataImg;
+      item.iv = Number(old.iv) || 0;
+      item.upIv = typeof old.upIv === 'number' ? old.upIv : -1;
+    }
     return item;
   });
   d.items = items;
@@ -187,6 +185,11 @@ function restoreSettings(set: RestoreSet, d: ShopDb): void {
   if (set.pinHash) d.settings.adminHash = set.pinHash;
 }
 
+/** True when the item's photo on the phone is not the one in Drive yet. */
+export function photoUnsent(it: MenuItem): boolean {
+  return (it.img === 1 || !!it.dataImg) && (!it.fileId || (it.upIv ?? -1) !== (Number(it.iv) || 0));
+}
+
 /** Merges a restore set into the shop database; nothing is queued for the data sheet. */
 export function applyRestore(set: RestoreSet, d: ShopDb = db, now = Date.now()): RestoreCounts {
   if (set.itemsData.length || set.cats.length) restoreMenu(set, d);
@@ -205,6 +208,8 @@ export async function restoreFromSheet(set: RestoreSet, title?: string): Promise
     // Every stored sale must be in memory, or an invoice the phone already holds would be added twice.
     await whenSalesLoaded();
     counts = applyRestore(set, db);
+    // A photo changed on the phone and not yet in Drive goes up with its item.
+    for (const it of db.items) if (photoUnsent(it)) qItem(it);
     persistNow();
     save(true);
     changed('menu', 'sales', 'history', 'costs', 'settings', 'tables');
