@@ -368,17 +368,27 @@ describe('photos and stuck flushes', () => {
     }
   });
 
-  it('lets the regular check start a new flush once one has hung for more than 180 seconds', async () => {
-    const { syncBusyAt, syncTick } = await import('./flush');
+  it('runs one flush at a time however long it takes: neither the regular check nor "Sync now" starts a second', async () => {
+    const { syncBusyAt, syncNow, syncTick } = await import('./flush');
     await fx.faults([{ kind: 'latency', ms: 1500, match: 'values:batchGet', times: 1 }]);
     qSale(testSale(1));
-    const hung = syncFlush();
-    expect(syncBusyAt()).not.toBeNull();
-    syncTick(Date.now() + 179_000);
-    expect(syncBusyAt()).not.toBeNull();
-    syncTick(Date.now() + 181_000);
+    const slow = syncFlush();
+    const started = syncBusyAt();
+    expect(started).not.toBeNull();
+    qSale(testSale(2));
+    apiLog.length = 0;
+    // Long past three minutes, by the clock of the check.
+    vi.spyOn(Date, 'now').mockReturnValue(started! + 181_000);
+    syncTick();
+    vi.mocked(Date.now).mockRestore();
+    await syncNow();
+    expect(syncBusyAt()).toBe(started);
+    expect(apiLog.filter((e) => e.path.includes('batchGet'))).toEqual([]);
+    await slow;
     expect(syncBusyAt()).toBeNull();
-    await hung;
-    expect(await keys(T_INV)).toEqual(['INV_20250305_1']);
+    // "Sync now" asked during it: the next flush follows at once.
+    expect(pendingFlush()?.delay).toBe(SYNC_WAITS.next);
+    await drain();
+    expect(await keys(T_INV)).toEqual(['INV_20250305_1', 'INV_20250305_2']);
   });
 });

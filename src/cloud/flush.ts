@@ -124,9 +124,26 @@ export async function syncFlush(): Promise<void> {
     syncSoon(wait);
     return;
   }
-  const started = Date.now();
   // No redraw for the start: nothing a screen shows has changed yet, and the settings screen redraws whole.
-  syncBusy = started;
+  // One flush at a time, however long it takes: two would read row numbers before either deletes. Every
+  // request ends within its time-out, so a flush always ends and frees the mark itself.
+  syncBusy = Date.now();
+  try {
+    await flushBatch();
+  } finally {
+    syncBusy = null;
+    if (flushAgain) {
+      flushAgain = false;
+      syncSoon(SYNC_WAITS.next);
+    }
+  }
+  changed('cloud');
+}
+
+// Asked for while a flush ran ("Sync now"): one more right after it.
+let flushAgain = false;
+
+async function flushBatch(): Promise<void> {
   try {
     if (!queueWarm) {
       // A queue read at start-up may hold thousands of operations: the save after this flush would
@@ -139,11 +156,9 @@ export async function syncFlush(): Promise<void> {
     removeOps(db.syncQ, batch);
     db.settings.sheetLast = Date.now();
     db.settings.sheetErr = '';
-    if (syncBusy === started) syncBusy = null;
     save();
     if (db.syncQ.length) syncSoon(SYNC_WAITS.next);
   } catch (err) {
-    if (syncBusy === started) syncBusy = null;
     const message = err instanceof Error ? err.message : String(err);
     if (errStatus(err) === 429) {
       // Over the per-minute quota: wait and go on; nothing went wrong that the owner must see.
@@ -169,22 +184,23 @@ export async function syncFlush(): Promise<void> {
       syncSoon(SYNC_WAITS.failed);
     }
   }
-  changed('cloud');
 }
 
-/** "Sync now": forget the last error and a stuck running mark, and flush at once. */
+/** "Sync now": forget the last error and flush at once, or right after the flush that runs. */
 export function syncNow(): Promise<void> {
   db.settings.sheetErr = '';
-  syncBusy = null;
   clearFlush();
   changed('cloud');
+  if (syncBusy !== null) {
+    flushAgain = true;
+    return Promise.resolve();
+  }
   return syncFlush();
 }
 
-/** The regular check: flush when there is work and nothing runs; then free a flush stuck for too long. */
-export function syncTick(now = Date.now()): void {
+/** The regular check: flush when there is work and nothing runs. */
+export function syncTick(): void {
   if (db.syncQ.length && syncBusy === null) void syncFlush();
-  if (syncBusy !== null && now - syncBusy > SYNC_WAITS.stale) syncBusy = null;
 }
 
 setSyncRunner(syncFlush);
