@@ -6,7 +6,7 @@ import type { MenuItem, SyncOp, TabGrid } from '../core/records';
 import { db } from '../core/db';
 import { save } from '../core/store';
 import { bases, errStatus, J } from './api';
-import { batchUpdate, clearValues, getVals, sheetMeta, writeValues } from './drive';
+import { batchUpdate, getVals, sheetMeta, writeValues } from './drive';
 import type { HistoryRow, OpFields, SalePayload } from '../core/sync-queue';
 import { KeyCol } from './key-col';
 import { slicer } from './slicer';
@@ -55,7 +55,9 @@ export async function flushOps(batch: readonly SyncOp[]): Promise<void> {
   if (kinds.has('item') || kinds.has('itemDel')) reads.push([T_ITEMS, 'A:A']);
   if (kinds.has('cost') || kinds.has('costDel')) reads.push([T_COSTS, 'E:E']);
   if (kinds.has('setting')) reads.push([T_SET, 'A:A']);
-  if (kinds.has('history')) reads.push([T_PREV, 'A2:D']);
+  if (kinds.has('history') || kinds.has('historyDel')) reads.push([T_PREV, 'A2:D']);
+  // Read so the list written over it can blank the rows it no longer fills.
+  if (kinds.has('cats')) reads.push([T_CATS, 'A2:D']);
   // Read by column: a key column arrives as one list of texts.
   const got = reads.length ? await getVals(reads.map(([t, r]) => A1(t, r)), true) : [];
   // Reading the answer took a task of its own; the columns are laid out in slices after it.
@@ -63,11 +65,14 @@ export async function flushOps(batch: readonly SyncOp[]): Promise<void> {
   if (reads.length) await slice.breathe();
   const cols = new Map<string, KeyCol>();
   let prevRows: unknown[][] = [];
+  let oldCats = 0;
   for (const [i, [tab]] of reads.entries()) {
     const columns = got[i] ?? [];
+    const height = Math.max(0, ...columns.map((c) => c.length));
     if (tab === T_PREV) {
-      const height = Math.max(0, ...columns.map((c) => c.length));
       prevRows = Array.from({ length: height }, (_, r) => columns.map((c) => c[r] ?? ''));
+    } else if (tab === T_CATS) {
+      oldCats = height;
     } else {
       // "Items Sold" is only appended to or walked whole, never looked up.
       cols.set(tab, await KeyCol.read(columns[0] ?? [], slice, tab !== T_SOLD));
@@ -80,8 +85,18 @@ export async function flushOps(batch: readonly SyncOp[]): Promise<void> {
     groups.push([{ range: A1(tab, cells), values }]);
   };
   const deletions = new Map<string, number[]>();
-  const clears = new Set<string>();
   let history: Map<string, HistoryRow> | null = null;
+  const historyOf = (): Map<string, HistoryRow> => {
+    if (!history) {
+      history = new Map();
+      for (const r of prevRows) {
+        if (r[0] === '' || r[0] == null) continue;
+        const day = serialDate(r[0]);
+        history.set(day, [day, Number(r[1]) || 0, Number(r[2]) || 0, r[3] == null ? '' : String(r[3])]);
+      }
+    }
+    return history;
+  };
 
   for (const op of batch) {
     // Only requests are being built here: a turn for the screen changes nothing of what they write.
@@ -155,21 +170,21 @@ export async function flushOps(batch: readonly SyncOp[]): Promise<void> {
         break;
       }
       case 'cats': {
-        clears.add(A1(T_CATS, 'A2:D'));
-        const rows = db.cats.map((c, i) => [i + 1, freeTxt(c.name), yesNo(c.active), cellTxt(c.id)]);
+        const rows: unknown[][] = db.cats.map((c, i) => [i + 1, freeTxt(c.name), yesNo(c.active), cellTxt(c.id)]);
+        // One write that also blanks the rows of a longer old list: nothing is cleared first, so no
+        // failure between two requests can leave the tab empty.
+        while (rows.length < oldCats) rows.push(['', '', '', '']);
         if (rows.length) put(T_CATS, `A2:D${rows.length + 1}`, rows);
         break;
       }
       case 'history': {
-        if (!history) {
-          history = new Map();
-          for (const r of prevRows) {
-            if (r[0] === '' || r[0] == null) continue;
-            const day = serialDate(r[0]);
-            history.set(day, [day, Number(r[1]) || 0, Number(r[2]) || 0, r[3] == null ? '' : String(r[3])]);
-          }
-        }
-        for (const row of f.rows ?? []) history.set(row[0], row);
+        const days = historyOf();
+        for (const row of f.rows ?? []) days.set(row[0], row);
+        break;
+      }
+      case 'historyDel': {
+        const days = historyOf();
+        for (const day of f.days ?? []) days.delete(day);
         break;
       }
       case 'cost': {
@@ -205,10 +220,10 @@ export async function flushOps(batch: readonly SyncOp[]): Promise<void> {
   let historyContent: HistoryRow[] = [];
   if (history) {
     historyContent = [...(history as Map<string, HistoryRow>).values()].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
-    clears.add(A1(T_PREV, 'A2:D'));
-    if (historyContent.length) {
-      put(T_PREV, `A2:D${historyContent.length + 1}`, historyContent.map(([d, n, t, src]) => [d, n, t, freeTxt(src)]));
-    }
+    const rows: unknown[][] = historyContent.map(([d, n, t, src]) => [d, n, t, freeTxt(src)]);
+    // Written whole in one range, blanking what a deletion left over: the tab never shrinks by a failure.
+    while (rows.length < prevRows.length) rows.push(['', '', '', '']);
+    if (rows.length) put(T_PREV, `A2:D${rows.length + 1}`, rows);
   }
 
   // Grow tabs that the batch would fill to within five rows of their end.
@@ -226,7 +241,6 @@ export async function flushOps(batch: readonly SyncOp[]): Promise<void> {
     gids = await sheetMeta();
   }
 
-  if (clears.size) await clearValues([...clears]);
   for (const chunk of chunkWrites(groups)) await writeValues(chunk);
 
   const del: sheets_v4.Schema$Request[] = [];

@@ -6,7 +6,7 @@ import { testSale } from '../core/test-sale';
 import { A1, T_CATS, T_COSTS, T_INV, T_ITEMS, T_PREV, T_SET, T_SOLD } from './sheet-codec';
 import { apiLog, bases, J, sheetsUse } from './api';
 import { ensureCloud, getVals } from './drive';
-import { qCost, qCostDel, qHistory, qItem, qItemDel, qSale, qSetting, qVoid } from '../core/sync-queue';
+import { qCats, qCost, qCostDel, qHistory, qHistoryGone, qItem, qItemDel, qSale, qSetting, qVoid } from '../core/sync-queue';
 import { setNetworkState, SHEETS_QUOTA, syncAllNow, syncFlush, takeBatch } from './flush';
 import { chunkWrites } from './flush-ops';
 import { clearFlush, pendingFlush, SYNC_WAITS } from '../core/sync-timer';
@@ -123,7 +123,7 @@ describe('writing the queue into the data sheet', () => {
     expect(rows[3]!.slice(0, 6)).toEqual([items[3]!.id, 4, db.cats.find((c) => c.id === items[3]!.cat)!.name, 'Renamed', expect.stringMatching(/=/), 'Yes']);
   });
 
-  it('merges two history operations of one batch into one clear and one write', async () => {
+  it('merges two history operations of one batch into one write, clearing nothing first', async () => {
     db.history = [];
     await J('POST', `${bases.sheets}/${db.cloud!.sheetId}/values:batchUpdate`, {
       valueInputOption: 'USER_ENTERED', data: [{ range: A1(T_PREV, 'A2:D3'), values: [['2025-01-02', 3, 300, 'Quillora'], ['2025-01-01', 1, 100, 'Manual']] }],
@@ -132,11 +132,33 @@ describe('writing the queue into the data sheet', () => {
     qHistory([{ d: '2025-01-03', t: 30, n: 2, b: 'seed' }]);
     apiLog.length = 0;
     await syncFlush();
-    expect(apiLog.filter((e) => e.path.includes('batchClear'))).toHaveLength(1);
+    expect(apiLog.filter((e) => e.path.includes('batchClear'))).toHaveLength(0);
     expect(apiLog.filter((e) => e.path.includes('values:batchUpdate'))).toHaveLength(1);
     expect(await read(T_PREV, 'A2:D')).toEqual([
       [45658, 1, 100, 'Manual'], [45659, 9, 999, 'Import'], [45660, 2, 30, 'Quillora'], [45662, 1, 50, 'Manual'],
     ]);
+  });
+
+  it('never shrinks the previous days by a refused or lost write; a deleted day and a shorter category list blank their old rows', async () => {
+    db.history = Array.from({ length: 10 }, (_, i) => ({ d: `2025-01-${String(i + 1).padStart(2, '0')}`, t: 100 + i, n: 1, b: 'seed' }));
+    qHistory(db.history);
+    await syncFlush();
+    qHistory([{ d: '2025-02-01', t: 5, n: 1, b: 'manual' }]);
+    for (const kind of ['refuse', 'lose']) {
+      await fx.faults([{ kind, method: 'POST', match: 'values:batchUpdate', times: 1 }]);
+      await syncFlush();
+      expect(await read(T_PREV, 'A2:A')).toHaveLength(kind === 'refuse' ? 10 : 11);
+    }
+    await drain();
+    expect(await read(T_PREV, 'A2:A')).toHaveLength(11);
+
+    db.history = db.history.filter((h) => h.d !== '2025-01-03' && h.d !== '2025-01-04');
+    qHistoryGone(['2025-01-03', '2025-01-04']);
+    db.cats = db.cats.slice(0, 1);
+    qCats();
+    await drain();
+    expect((await read(T_PREV, 'A2:A')).map((r) => r[0])).toEqual([45658, 45659, 45662, 45663, 45664, 45665, 45666, 45667, 45689]);
+    expect(await read(T_CATS, 'A2:D')).toEqual([[1, 'Rice', 'Yes', 'c1']]);
   });
 
   it('deletes an item row and a cost row of one batch, each from its own tab', async () => {

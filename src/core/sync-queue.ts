@@ -51,6 +51,7 @@ export type OpFields =
   | { k: 'sale'; s: SalePayload }
   | { k: 'void'; no: string; reason: string }
   | { k: 'history'; rows: HistoryRow[] }
+  | { k: 'historyDel'; days: string[] }
   | { k: 'item'; itemId: string }
   | { k: 'itemDel'; itemId: string; fileId: string }
   | { k: 'cats' }
@@ -156,6 +157,14 @@ export function qHistory(days: HistoryDay[], d: ShopDb = db): void {
   if (!days.length) return;
   const rows = days.map((h): HistoryRow => [h.d, Number(h.n) || 0, r2(h.t), historySource(h.b)]);
   enqueue(d, { k: 'history', rows });
+}
+
+/** Queues history days that were deleted: gone from the data sheet, or as they are now where the phone still holds the day from another batch. */
+export function qHistoryGone(days: readonly string[], d: ShopDb = db): void {
+  const left = new Set(d.history.map((h) => h.d));
+  const gone = [...new Set(days)].filter((day) => !left.has(day));
+  if (gone.length) enqueue(d, { k: 'historyDel', days: gone });
+  qHistory(d.history.filter((h) => days.includes(h.d)), d);
 }
 
 /** Queues a menu item to be written as it is at flush time. */

@@ -4,6 +4,7 @@ import type { CostEntry, HistoryDay, ShopDb } from '../core/records';
 import { r2 } from '../core/money';
 import { uid } from '../core/ids';
 import { recountBatches } from '../core/history';
+import { qHistoryGone } from '../core/sync-queue';
 
 export { recountBatches };
 
@@ -101,10 +102,13 @@ export function saveManualDay(db: ShopDb, editing: HistoryDay | undefined, f: { 
 export function deleteHistoryDay(db: ShopDb, day: HistoryDay): void {
   db.history = db.history.filter((h) => h !== day);
   recountBatches(db);
+  qHistoryGone([day.d], db);
 }
 
 /** Removes an import batch and every history day it brought. */
 export function deleteBatch(db: ShopDb, batchId: string): void {
+  const days = db.history.filter((h) => h.b === batchId).map((h) => h.d);
   db.history = db.history.filter((h) => h.b !== batchId);
   db.imports = db.imports.filter((b) => b.id !== batchId);
+  qHistoryGone(days, db);
 }

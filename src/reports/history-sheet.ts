@@ -33,7 +33,7 @@ export function manualHistory(day?: string): void {
 
   async function onDelete(): Promise<void> {
     if (!editing || !(await confirmDlg('Delete this day?', '', 'Delete'))) return;
-    // The data sheet keeps the day: nothing is queued.
+    // The deletion reaches the data sheet too.
     deleteHistoryDay(db, editing);
     save(true);
     sheet.close();
