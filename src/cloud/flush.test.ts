@@ -199,14 +199,38 @@ describe('writing the queue into the data sheet', () => {
     expect((await read(T_PREV, 'A2:A')).length).toBe(db.history.length);
   });
 
-  it('keeps a change queued while everything is being queued again', async () => {
+  it('sends everything again without losing a void, a cost deletion or an item deletion queued before', async () => {
+    const sale = testSale(1);
+    db.sales = [sale];
+    db.costs = [{ id: 'k1', d: '2025-03-05', cat: 'Rent', note: '', amt: 900, ts: 1 }, { id: 'k2', d: '2025-03-05', cat: 'Gas', note: '', amt: 50, ts: 2 }];
+    await syncAllNow();
+    await drain();
+    sale.status = 'void';
+    sale.voidReason = 'Wrong table';
+    qVoid(sale);
+    qCostDel('k2');
+    db.costs = db.costs.slice(0, 1);
+    const gone = db.items.pop()!;
+    qItemDel(gone);
+    // Sent again before any of them went, with the void now also written from the sale itself.
+    await syncAllNow();
+    await drain();
+    expect((await read(T_INV, 'R2:R2'))[0]).toEqual(['Void']);
+    expect((await read(T_INV, 'X2:X2'))[0]).toEqual(['Wrong table']);
+    expect(await keys(T_COSTS, 'E')).toEqual(['k1']);
+    expect(await keys(T_ITEMS)).not.toContain(gone.id);
+  });
+
+  it('keeps a change queued while everything is being queued again, and a deletion queued before', async () => {
     db.sales = Array.from({ length: 2500 }, (_, i) => testSale(i + 1));
+    qSetting('shopNote', 'covered by sending everything');
     qCostDel('k-old');
     const all = syncAllNow();
     qCostDel('k-new');
     await all;
     expect(db.syncQ.filter((o) => o.k === 'sale')).toHaveLength(2500);
-    expect(db.syncQ.filter((o) => o.k === 'costDel').map((o) => o.costId)).toEqual(['k-new']);
+    expect(db.syncQ.filter((o) => o.key === 'shopNote')).toEqual([]);
+    expect(db.syncQ.filter((o) => o.k === 'costDel').map((o) => o.costId)).toEqual(['k-old', 'k-new']);
     expect(db.syncQ.at(-1)!.costId).toBe('k-new');
   });
 

@@ -10,13 +10,19 @@ import { syncSoon, SYNC_WAITS } from '../core/sync-timer';
 import { warmQueueText } from '../core/queue-text';
 import { slicer } from './slicer';
 
+/**
+ * Queued changes that what the phone holds cannot stand for (the sheet keeps invoices it has, and rows
+ * of what is gone): they stay queued, in their order, after everything.
+ */
+const KEPT_KINDS = new Set(['void', 'itemDel', 'costDel', 'historyDel']);
+
 /** Rebuilds the queue so that everything the phone holds is sent again, and flushes soon. */
 export async function syncAllNow(d: ShopDb = db): Promise<void> {
   // Every stored sale must be in memory first, or the older ones would never be sent.
   if (!salesLoaded()) await whenSalesLoaded();
   if (!cloudOn(d)) return;
-  // Whatever is queued now is covered by sending everything; anything queued while this runs is kept.
-  const replaced = new Set(d.syncQ.map((op) => op.id));
+  // Whatever else is queued now is covered by sending everything; anything queued while this runs is kept.
+  const replaced = new Set(d.syncQ.filter((op) => !KEPT_KINDS.has(op.k)).map((op) => op.id));
   const slice = slicer();
   const ops: SyncOp[] = [];
   const push = (op: OpFields): void => {
@@ -50,6 +56,8 @@ export async function syncAllNow(d: ShopDb = db): Promise<void> {
       await slice.breathe();
     }
     push({ k: 'sale', s: salePayload(sale) });
+    // The sheet keeps an invoice it has as it is: a void must be written over it.
+    if (sale.status === 'void') push({ k: 'void', no: String(sale.no ?? ''), reason: String(sale.voidReason ?? '') });
   }
   const later = d.syncQ.filter((op) => !replaced.has(op.id));
   // In place, in one step: the queue is the database's own list.
