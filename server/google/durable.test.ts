@@ -260,3 +260,44 @@ describe('hostile input answers 400 and changes nothing', () => {
     for (const n of names) expect(n.split('/')).not.toContain('..');
   });
 });
+
+describe('no body, however typed, makes the service fail', () => {
+  it('answers every wrongly typed body on every address with 4xx, never 500', async () => {
+    kit = await startKit();
+    const { call } = kit;
+    const errors = vi.spyOn(console, 'error');
+    const sheet = await newSheet(call);
+    const folder = (await call('POST', '/drive/v3/files?fields=id', { name: 'corvane_servora', mimeType: FOLDER })).json.id as string;
+    const bodies: unknown[] = [
+      null, [], 5, 'x', true, {}, { requests: null }, { requests: [null] }, { requests: [5] }, { requests: [{}] }, { requests: [{ addSheet: null }] },
+      { requests: [{ addSheet: { properties: [] } }] }, { requests: [{ deleteDimension: { range: { sheetId: 'x' } } }] },
+      { requests: [{ repeatCell: { range: { sheetId: 0 }, cell: { userEnteredFormat: { numberFormat: 'x' } }, fields: 5 } }] },
+      { requests: [{ updateDimensionProperties: { range: { sheetId: 0, dimension: 'COLUMNS' }, properties: { pixelSize: 'wide' }, fields: 'pixelSize' } }] },
+      { valueInputOption: 5 }, { valueInputOption: 'RAW', data: [null] }, { valueInputOption: 'RAW', data: [{ values: [null] }] },
+      { valueInputOption: 'RAW', data: [{ range: 'A1', values: [[1, [2]]] }] }, { valueInputOption: 'RAW', data: [{ range: 'A1', majorDimension: 'DIAGONAL', values: [[1]] }] },
+      { ranges: null }, { ranges: [null] }, { ranges: 'A1' }, { name: [] }, { mimeType: 5 }, { parents: [null] }, { id: 5 }, { role: 5, type: [] },
+      { email: null }, { email: 'a@b.c', client: '../x' }, { faults: [null] }, { faults: [{ kind: 'latency', ms: 'slow' }] }, { full: 'yes' }, { lagMs: -1 },
+      { lifetimeS: 'long' }, { expire: 5 }, { email: 'a@b.c', fileId: 5 },
+    ];
+    const targets: Array<[string, string]> = [
+      ['POST', `/v4/spreadsheets/${sheet}:batchUpdate`], ['POST', `/v4/spreadsheets/${sheet}/values:batchUpdate`], ['POST', `/v4/spreadsheets/${sheet}/values:batchClear`],
+      ['POST', '/drive/v3/files'], ['PATCH', `/drive/v3/files/${folder}`], ['POST', `/drive/v3/files/${folder}/permissions`],
+      ['POST', '/__control/account'], ['POST', '/__control/faults'], ['POST', '/__control/quota'], ['POST', '/__control/disk'], ['POST', '/__control/search'],
+      ['POST', '/__control/tokens'], ['POST', '/__control/file'], ['POST', '/__control/open'],
+    ];
+    const fivexx: string[] = [];
+    for (const [method, path] of targets) {
+      for (const body of bodies) {
+        const a = await call(method, path, JSON.stringify(body));
+        if (a.status >= 500) fivexx.push(`${method} ${path} ${JSON.stringify(body)} → ${a.status}`);
+      }
+    }
+    for (const path of [`/v4/spreadsheets/${sheet}/values/%E0%A4%A`, '/drive/v3/files/%', `/v4/spreadsheets/${sheet}/values:batchGet?ranges=${encodeURIComponent("'unclosed")}`]) {
+      const a = await call('GET', path);
+      if (a.status >= 500) fivexx.push(`GET ${path} → ${a.status}`);
+    }
+    expect(fivexx).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+    await fetch(`${kit.svc.url}/__control/faults`, { method: 'DELETE' });
+  });
+});
