@@ -145,7 +145,7 @@ export function createGoogleService(opts: ServiceOptions = {}): GoogleService {
   const state = createState(store);
   const base = opts.base ?? '';
   const origins = appOrigins(base, opts.origins ?? []);
-  const timeZone = opts.timeZone ?? (process.env.TZ || 'Asia/Dhaka');
+  const timeZone = validZone(opts.timeZone) ?? validZone(process.env.TZ) ?? 'Asia/Dhaka';
   let tokenLifetimeS = opts.tokenLifetimeS ?? TOKEN_LIFETIME_S;
   let searchLagMs = opts.searchLagMs ?? (mode === 'test' ? TEST_SEARCH_LAG_MS : 0);
   const quota: Quota = { windowMs: 60_000, reads: 60, writes: 60, projectReads: 300, projectWrites: 300, drive: 12_000, ...opts.quota };
@@ -596,6 +596,16 @@ export function createGoogleService(opts: ServiceOptions = {}): GoogleService {
     },
   };
   return service;
+}
+
+/** The zone when it is a real IANA name (TZ may also be a path such as ":/etc/localtime"). */
+function validZone(zone: string | undefined): string | undefined {
+  if (!zone) return undefined;
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    return undefined;
+  }
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
