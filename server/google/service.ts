@@ -142,6 +142,8 @@ function appOrigins(base: string, extra: string[]): Set<string> {
 export function createGoogleService(opts: ServiceOptions = {}): GoogleService {
   const mode = opts.mode ?? 'test';
   const store = openStore(opts.dir);
+  // Tokens that expired more than a day ago can never be used again.
+  store.db.prepare('DELETE FROM tokens WHERE expires < ?').run(Date.now() - 86_400_000);
   const state = createState(store);
   const base = opts.base ?? '';
   const origins = appOrigins(base, opts.origins ?? []);
