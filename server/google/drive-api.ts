@@ -7,6 +7,7 @@ import type { DriveFile, State } from './state';
 import { compileQuery } from './drive-query';
 import { applyMask, parseFields, type Mask } from './fields';
 import { ApiError, driveErr } from './errors';
+import { parseJson } from './json';
 
 export const FOLDER_MIME = 'application/vnd.google-apps.folder';
 export const SHEET_MIME = 'application/vnd.google-apps.spreadsheet';
@@ -104,7 +105,7 @@ function readMeta(v: unknown): drive_v3.Schema$File {
 function parseJsonBody(body: Buffer): unknown {
   if (!body.length) return {};
   try {
-    return JSON.parse(body.toString('utf8'));
+    return parseJson(body.toString('utf8'));
   } catch (e) {
     throw driveErr(400, `Invalid JSON payload received. ${(e as Error).message}`, '', 'parseError');
   }
@@ -146,7 +147,7 @@ function parseMultipart(body: Buffer, contentType: string): { meta: drive_v3.Sch
   if (decoded.length < 2) throw driveErr(400, `Invalid multipart request with ${decoded.length} mime parts.`);
   let meta: unknown;
   try {
-    meta = JSON.parse(decoded[0]!.bytes.toString('utf8'));
+    meta = parseJson(decoded[0]!.bytes.toString('utf8'));
   } catch {
     throw driveErr(400, 'Invalid JSON in the metadata part.', '', 'parseError');
   }

@@ -285,11 +285,18 @@ describe('no body, however typed, makes the service fail', () => {
       ['POST', '/__control/account'], ['POST', '/__control/faults'], ['POST', '/__control/quota'], ['POST', '/__control/disk'], ['POST', '/__control/search'],
       ['POST', '/__control/tokens'], ['POST', '/__control/file'], ['POST', '/__control/open'],
     ];
+    // Nested past any message of Google's, where copying or storing it could run out of stack.
+    const deep = (inner: string) => inner.replace('DEEP', `${'['.repeat(100_000)}${']'.repeat(100_000)}`);
+    const texts = [
+      ...bodies.map((b) => JSON.stringify(b)),
+      deep('{"requests":[{"repeatCell":{"range":{"sheetId":0},"cell":{"userEnteredFormat":{"borders":DEEP}},"fields":"*"}}]}'),
+      deep('{"valueInputOption":"RAW","data":[{"range":"A1","values":DEEP}]}'), deep('{"name":"x","appProperties":DEEP}'),
+    ];
     const fivexx: string[] = [];
     for (const [method, path] of targets) {
-      for (const body of bodies) {
-        const a = await call(method, path, JSON.stringify(body));
-        if (a.status >= 500) fivexx.push(`${method} ${path} ${JSON.stringify(body)} → ${a.status}`);
+      for (const body of texts) {
+        const a = await call(method, path, body);
+        if (a.status >= 500) fivexx.push(`${method} ${path} ${body.slice(0, 80)} → ${a.status}`);
       }
     }
     for (const path of [`/v4/spreadsheets/${sheet}/values/%E0%A4%A`, '/drive/v3/files/%', `/v4/spreadsheets/${sheet}/values:batchGet?ranges=${encodeURIComponent("'unclosed")}`]) {

@@ -12,6 +12,7 @@ import { createSheets } from './sheets-api';
 import { ApiError, driveErr, errorBody, sheetsErr, unauthenticated, unavailable } from './errors';
 import { folderZip } from './download';
 import { importLegacy } from './legacy';
+import { parseJson } from './json';
 import type { Cell } from './cells';
 
 export { FOLDER_MIME, SHEET_MIME, DRIVE_UI } from './drive-api';
@@ -300,7 +301,7 @@ export function createGoogleService(opts: ServiceOptions = {}): GoogleService {
     if (!body.length) return {};
     let v: unknown;
     try {
-      v = JSON.parse(body.toString('utf8'));
+      v = parseJson(body.toString('utf8'));
     } catch (e) {
       throw refuse(`Invalid JSON payload received. ${(e as Error).message}`);
     }

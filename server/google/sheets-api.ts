@@ -11,6 +11,7 @@ import {
   SchemaError, fieldAt, readBody, type FieldType, type Message,
 } from './schema';
 import type { Reply } from './drive-api';
+import { parseJson } from './json';
 
 /** Google's limit of cells in one spreadsheet. */
 export const CELL_LIMIT = 10_000_000;
@@ -125,7 +126,7 @@ export function createSheets(ctx: SheetsContext) {
   function read(m: Message, body: Buffer): Record<string, unknown> {
     let json: unknown;
     try {
-      json = JSON.parse(body.toString('utf8') || '{}');
+      json = parseJson(body.toString('utf8') || '{}');
     } catch (e) {
       throw sheetsErr(400, `Invalid JSON payload received. ${(e as Error).message}`);
     }
