@@ -112,6 +112,22 @@ describe('an answer of success means the change is on disk', () => {
   });
 });
 
+describe('bytes of a change that never committed', () => {
+  it('are removed at start, and the photos that were confirmed stay', async () => {
+    const dir = tempDir();
+    let svc = await startGoogleService({ dir });
+    const token = svc.service.signIn('owner@example.com');
+    const photo = (await caller(svc.url, () => token)('POST', '/upload/drive/v3/files?uploadType=media&fields=id', 'JPEG', { type: 'image/jpeg' })).json.id as string;
+    await svc.close();
+    writeFileSync(join(dir, 'blobs', 'stray'), 'half a photo');
+    writeFileSync(join(dir, 'blobs', 'stray.tmp'), 'half a photo');
+    svc = await startGoogleService({ dir });
+    expect(readdirSync(join(dir, 'blobs'))).toHaveLength(1);
+    expect((await caller(svc.url, () => token)('GET', `/drive/v3/files/${photo}?alt=media`)).text).toBe('JPEG');
+    await svc.close();
+  });
+});
+
 describe('a full disk', () => {
   it('answers 503 in Google\'s form, stores nothing, and the service carries on once there is room', async () => {
     kit = await startKit();

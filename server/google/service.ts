@@ -156,6 +156,10 @@ export function createGoogleService(opts: ServiceOptions = {}): GoogleService {
   let faults: Fault[] = [];
   const stats: Stats = { requests: 0, sheetsReads: 0, sheetsWrites: 0, drive: 0, quota429: 0, driveRateLimited: 0, unauthenticated: 0 };
 
+  // Bytes of a change that never committed (the process stopped between the two) belong to no file.
+  const named = new Set([...state.files.values()].flatMap((f) => (f.blob ? [f.blob] : [])));
+  for (const name of store.blobs.list()) if (!named.has(name)) store.blobs.remove(name);
+
   let lastCreated = 0;
   for (const f of state.files.values()) lastCreated = Math.max(lastCreated, Date.parse(f.createdTime) || 0);
   const stamp = (): string => {
