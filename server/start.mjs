@@ -13,7 +13,12 @@ const server = createServer();
 server.listen(port, '127.0.0.1', () => {
   const url = `http://localhost:${server.address().port}`;
   // The owner's local Drive: only the sign-in control is served, search does not lag, tokens expire.
-  const google = createGoogleService({ dir: stateDir, base: `${url}${GOOGLE_PREFIX}`, mode: 'local' });
+  // GOOGLE_TOKEN_LIFETIME_S and GOOGLE_SEARCH_LAG_MS try the app against shorter tokens or a lagging search.
+  const number = (name) => (process.env[name] ? Number(process.env[name]) : undefined);
+  const google = createGoogleService({
+    dir: stateDir, base: `${url}${GOOGLE_PREFIX}`, mode: 'local',
+    tokenLifetimeS: number('GOOGLE_TOKEN_LIFETIME_S'), searchLagMs: number('GOOGLE_SEARCH_LAG_MS'),
+  });
   server.on('request', withGoogle(google, staticHandler(new URL('../dist', import.meta.url).pathname)));
   const stop = () => {
     google.close();

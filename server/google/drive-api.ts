@@ -7,6 +7,7 @@ import type { DriveFile, State } from './state';
 import { compileQuery } from './drive-query';
 import { applyMask, parseFields, type Mask } from './fields';
 import { ApiError, driveErr } from './errors';
+import { parseJson } from './json';
 
 export const FOLDER_MIME = 'application/vnd.google-apps.folder';
 export const SHEET_MIME = 'application/vnd.google-apps.spreadsheet';
@@ -104,7 +105,7 @@ function readMeta(v: unknown): drive_v3.Schema$File {
 function parseJsonBody(body: Buffer): unknown {
   if (!body.length) return {};
   try {
-    return JSON.parse(body.toString('utf8'));
+    return parseJson(body.toString('utf8'));
   } catch (e) {
     throw driveErr(400, `Invalid JSON payload received. ${(e as Error).message}`, '', 'parseError');
   }
@@ -146,7 +147,7 @@ function parseMultipart(body: Buffer, contentType: string): { meta: drive_v3.Sch
   if (decoded.length < 2) throw driveErr(400, `Invalid multipart request with ${decoded.length} mime parts.`);
   let meta: unknown;
   try {
-    meta = JSON.parse(decoded[0]!.bytes.toString('utf8'));
+    meta = parseJson(decoded[0]!.bytes.toString('utf8'));
   } catch {
     throw driveErr(400, 'Invalid JSON in the metadata part.', '', 'parseError');
   }
@@ -320,25 +321,21 @@ export function createDrive(ctx: DriveContext) {
     return { status: 200, json: fields ? applyMask(answer, maskOf(fields, ID_FIELDS)) : answer };
   }
 
-  function create(who: Caller, url: URL, body: Buffer, contentType: string, upload: boolean): Reply {
-    let meta: drive_v3.Schema$File;
-    let bytes: Buffer | undefined;
-    if (upload) {
-      const kind = url.searchParams.get('uploadType');
-      if (kind === 'multipart') {
-        const p = parseMultipart(body, contentType);
-        meta = p.meta;
-        bytes = p.bytes;
-        if (!meta.mimeType && p.mime) meta.mimeType = p.mime;
-      } else if (kind === 'media') {
-        bytes = body;
-        meta = { mimeType: contentType.split(';')[0] || 'application/octet-stream' };
-      } else {
-        throw driveErr(400, `Invalid upload type: ${kind ?? ''}`, 'uploadType', 'invalid');
-      }
-    } else {
-      meta = readMeta(parseJsonBody(body));
+  /** The metadata and bytes of a create or update: JSON, a multipart/related upload or a media upload. */
+  function readRequest(url: URL, body: Buffer, contentType: string, upload: boolean): { meta: drive_v3.Schema$File; bytes?: Buffer } {
+    if (!upload) return { meta: readMeta(parseJsonBody(body)) };
+    const kind = url.searchParams.get('uploadType');
+    if (kind === 'multipart') {
+      const p = parseMultipart(body, contentType);
+      if (!p.meta.mimeType && p.mime) p.meta.mimeType = p.mime;
+      return { meta: p.meta, bytes: p.bytes };
     }
+    if (kind === 'media') return { meta: { mimeType: contentType.split(';')[0] || 'application/octet-stream' }, bytes: body };
+    throw driveErr(400, `Invalid upload type: ${kind ?? ''}`, 'uploadType', 'invalid');
+  }
+
+  function create(who: Caller, url: URL, body: Buffer, contentType: string, upload: boolean): Reply {
+    const { meta, bytes } = readRequest(url, body, contentType, upload);
     const fields = url.searchParams.get('fields');
     // The selection is checked before anything is made, so a refused answer leaves no file behind.
     if (fields) maskOf(fields, FILE_FIELDS);
@@ -349,22 +346,9 @@ export function createDrive(ctx: DriveContext) {
     const fields = url.searchParams.get('fields');
     if (fields) maskOf(fields, FILE_FIELDS);
     // Everything is checked first; the file changes only when the whole request is good.
-    let meta: drive_v3.Schema$File = {};
-    let bytes: Buffer | undefined;
-    if (upload) {
-      const kind = url.searchParams.get('uploadType');
-      if (kind === 'multipart') {
-        const p = parseMultipart(body, contentType);
-        meta = p.meta;
-        bytes = p.bytes;
-      } else if (kind === 'media') {
-        bytes = body;
-      } else {
-        throw driveErr(400, `Invalid upload type: ${kind ?? ''}`, 'uploadType', 'invalid');
-      }
-    } else {
-      meta = readMeta(parseJsonBody(body));
-    }
+    const { meta, bytes } = readRequest(url, body, contentType, upload);
+    // A media upload names the type of its bytes, not a change of the file's type.
+    if (upload && url.searchParams.get('uploadType') === 'media') delete meta.mimeType;
     if (meta.parents !== undefined && meta.parents !== null) throw driveErr(403, 'The parents field is not directly writable in update requests. Use the addParents and removeParents parameters instead.', '', 'fieldNotWritable');
     const split = (k: string): string[] => (url.searchParams.get(k) ?? '').split(',').map((s) => s.trim()).filter(Boolean);
     const root = rootOf(who.email);

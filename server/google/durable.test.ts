@@ -112,6 +112,22 @@ describe('an answer of success means the change is on disk', () => {
   });
 });
 
+describe('bytes of a change that never committed', () => {
+  it('are removed at start, and the photos that were confirmed stay', async () => {
+    const dir = tempDir();
+    let svc = await startGoogleService({ dir });
+    const token = svc.service.signIn('owner@example.com');
+    const photo = (await caller(svc.url, () => token)('POST', '/upload/drive/v3/files?uploadType=media&fields=id', 'JPEG', { type: 'image/jpeg' })).json.id as string;
+    await svc.close();
+    writeFileSync(join(dir, 'blobs', 'stray'), 'half a photo');
+    writeFileSync(join(dir, 'blobs', 'stray.tmp'), 'half a photo');
+    svc = await startGoogleService({ dir });
+    expect(readdirSync(join(dir, 'blobs'))).toHaveLength(1);
+    expect((await caller(svc.url, () => token)('GET', `/drive/v3/files/${photo}?alt=media`)).text).toBe('JPEG');
+    await svc.close();
+  });
+});
+
 describe('a full disk', () => {
   it('answers 503 in Google\'s form, stores nothing, and the service carries on once there is room', async () => {
     kit = await startKit();
@@ -258,5 +274,53 @@ describe('hostile input answers 400 and changes nothing', () => {
     const names = Object.keys(unzipSync(new Uint8Array(await res.arrayBuffer())));
     expect(names).toEqual(['corvane_servora/__/.._.._etc_passwd']);
     for (const n of names) expect(n.split('/')).not.toContain('..');
+  });
+});
+
+describe('no body, however typed, makes the service fail', () => {
+  it('answers every wrongly typed body on every address with 4xx, never 500', async () => {
+    kit = await startKit();
+    const { call } = kit;
+    const errors = vi.spyOn(console, 'error');
+    const sheet = await newSheet(call);
+    const folder = (await call('POST', '/drive/v3/files?fields=id', { name: 'corvane_servora', mimeType: FOLDER })).json.id as string;
+    const bodies: unknown[] = [
+      null, [], 5, 'x', true, {}, { requests: null }, { requests: [null] }, { requests: [5] }, { requests: [{}] }, { requests: [{ addSheet: null }] },
+      { requests: [{ addSheet: { properties: [] } }] }, { requests: [{ deleteDimension: { range: { sheetId: 'x' } } }] },
+      { requests: [{ repeatCell: { range: { sheetId: 0 }, cell: { userEnteredFormat: { numberFormat: 'x' } }, fields: 5 } }] },
+      { requests: [{ updateDimensionProperties: { range: { sheetId: 0, dimension: 'COLUMNS' }, properties: { pixelSize: 'wide' }, fields: 'pixelSize' } }] },
+      { valueInputOption: 5 }, { valueInputOption: 'RAW', data: [null] }, { valueInputOption: 'RAW', data: [{ values: [null] }] },
+      { valueInputOption: 'RAW', data: [{ range: 'A1', values: [[1, [2]]] }] }, { valueInputOption: 'RAW', data: [{ range: 'A1', majorDimension: 'DIAGONAL', values: [[1]] }] },
+      { ranges: null }, { ranges: [null] }, { ranges: 'A1' }, { name: [] }, { mimeType: 5 }, { parents: [null] }, { id: 5 }, { role: 5, type: [] },
+      { email: null }, { email: 'a@b.c', client: '../x' }, { faults: [null] }, { faults: [{ kind: 'latency', ms: 'slow' }] }, { full: 'yes' }, { lagMs: -1 },
+      { lifetimeS: 'long' }, { expire: 5 }, { email: 'a@b.c', fileId: 5 },
+    ];
+    const targets: Array<[string, string]> = [
+      ['POST', `/v4/spreadsheets/${sheet}:batchUpdate`], ['POST', `/v4/spreadsheets/${sheet}/values:batchUpdate`], ['POST', `/v4/spreadsheets/${sheet}/values:batchClear`],
+      ['POST', '/drive/v3/files'], ['PATCH', `/drive/v3/files/${folder}`], ['POST', `/drive/v3/files/${folder}/permissions`],
+      ['POST', '/__control/account'], ['POST', '/__control/faults'], ['POST', '/__control/quota'], ['POST', '/__control/disk'], ['POST', '/__control/search'],
+      ['POST', '/__control/tokens'], ['POST', '/__control/file'], ['POST', '/__control/open'],
+    ];
+    // Nested past any message of Google's, where copying or storing it could run out of stack.
+    const deep = (inner: string) => inner.replace('DEEP', `${'['.repeat(100_000)}${']'.repeat(100_000)}`);
+    const texts = [
+      ...bodies.map((b) => JSON.stringify(b)),
+      deep('{"requests":[{"repeatCell":{"range":{"sheetId":0},"cell":{"userEnteredFormat":{"borders":DEEP}},"fields":"*"}}]}'),
+      deep('{"valueInputOption":"RAW","data":[{"range":"A1","values":DEEP}]}'), deep('{"name":"x","appProperties":DEEP}'),
+    ];
+    const fivexx: string[] = [];
+    for (const [method, path] of targets) {
+      for (const body of texts) {
+        const a = await call(method, path, body);
+        if (a.status >= 500) fivexx.push(`${method} ${path} ${body.slice(0, 80)} → ${a.status}`);
+      }
+    }
+    for (const path of [`/v4/spreadsheets/${sheet}/values/%E0%A4%A`, '/drive/v3/files/%', `/v4/spreadsheets/${sheet}/values:batchGet?ranges=${encodeURIComponent("'unclosed")}`]) {
+      const a = await call('GET', path);
+      if (a.status >= 500) fivexx.push(`GET ${path} → ${a.status}`);
+    }
+    expect(fivexx).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+    await fetch(`${kit.svc.url}/__control/faults`, { method: 'DELETE' });
   });
 });

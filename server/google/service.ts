@@ -12,6 +12,7 @@ import { createSheets } from './sheets-api';
 import { ApiError, driveErr, errorBody, sheetsErr, unauthenticated, unavailable } from './errors';
 import { folderZip } from './download';
 import { importLegacy } from './legacy';
+import { parseJson } from './json';
 import type { Cell } from './cells';
 
 export { FOLDER_MIME, SHEET_MIME, DRIVE_UI } from './drive-api';
@@ -142,16 +143,22 @@ function appOrigins(base: string, extra: string[]): Set<string> {
 export function createGoogleService(opts: ServiceOptions = {}): GoogleService {
   const mode = opts.mode ?? 'test';
   const store = openStore(opts.dir);
+  // Tokens that expired more than a day ago can never be used again.
+  store.db.prepare('DELETE FROM tokens WHERE expires < ?').run(Date.now() - 86_400_000);
   const state = createState(store);
   const base = opts.base ?? '';
   const origins = appOrigins(base, opts.origins ?? []);
-  const timeZone = opts.timeZone ?? (process.env.TZ || 'Asia/Dhaka');
+  const timeZone = validZone(opts.timeZone) ?? validZone(process.env.TZ) ?? 'Asia/Dhaka';
   let tokenLifetimeS = opts.tokenLifetimeS ?? TOKEN_LIFETIME_S;
   let searchLagMs = opts.searchLagMs ?? (mode === 'test' ? TEST_SEARCH_LAG_MS : 0);
   const quota: Quota = { windowMs: 60_000, reads: 60, writes: 60, projectReads: 300, projectWrites: 300, drive: 12_000, ...opts.quota };
   const used = new Map<string, number[]>();
   let faults: Fault[] = [];
   const stats: Stats = { requests: 0, sheetsReads: 0, sheetsWrites: 0, drive: 0, quota429: 0, driveRateLimited: 0, unauthenticated: 0 };
+
+  // Bytes of a change that never committed (the process stopped between the two) belong to no file.
+  const named = new Set([...state.files.values()].flatMap((f) => (f.blob ? [f.blob] : [])));
+  for (const name of store.blobs.list()) if (!named.has(name)) store.blobs.remove(name);
 
   let lastCreated = 0;
   for (const f of state.files.values()) lastCreated = Math.max(lastCreated, Date.parse(f.createdTime) || 0);
@@ -298,7 +305,7 @@ export function createGoogleService(opts: ServiceOptions = {}): GoogleService {
     if (!body.length) return {};
     let v: unknown;
     try {
-      v = JSON.parse(body.toString('utf8'));
+      v = parseJson(body.toString('utf8'));
     } catch (e) {
       throw refuse(`Invalid JSON payload received. ${(e as Error).message}`);
     }
@@ -596,6 +603,16 @@ export function createGoogleService(opts: ServiceOptions = {}): GoogleService {
     },
   };
   return service;
+}
+
+/** The zone when it is a real IANA name (TZ may also be a path such as ":/etc/localtime"). */
+function validZone(zone: string | undefined): string | undefined {
+  if (!zone) return undefined;
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    return undefined;
+  }
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {

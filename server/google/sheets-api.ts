@@ -11,6 +11,7 @@ import {
   SchemaError, fieldAt, readBody, type FieldType, type Message,
 } from './schema';
 import type { Reply } from './drive-api';
+import { parseJson } from './json';
 
 /** Google's limit of cells in one spreadsheet. */
 export const CELL_LIMIT = 10_000_000;
@@ -125,7 +126,7 @@ export function createSheets(ctx: SheetsContext) {
   function read(m: Message, body: Buffer): Record<string, unknown> {
     let json: unknown;
     try {
-      json = JSON.parse(body.toString('utf8') || '{}');
+      json = parseJson(body.toString('utf8') || '{}');
     } catch (e) {
       throw sheetsErr(400, `Invalid JSON payload received. ${(e as Error).message}`);
     }
@@ -159,13 +160,13 @@ export function createSheets(ctx: SheetsContext) {
     // Only stored cells come back from the database; the gaps between them are empty texts, and
     // trailing empty cells and rows are left out, as Google does.
     let rows: unknown[][] = [];
-    for (const cell of state.cells(b, tab.props.sheetId, r.r0, r1, r.c0, c1)) {
-      const v = cellValue(fromRow(cell.k, cell.v), render);
+    for (const [cr, cc, ck, cv] of state.cells(b, tab.props.sheetId, r.r0, r1, r.c0, c1)) {
+      const v = cellValue(fromRow(ck, cv), render);
       if (v === undefined) continue;
-      const i = cell.r - r.r0;
+      const i = cr - r.r0;
       while (rows.length <= i) rows.push([]);
       const row = rows[i]!;
-      const j = cell.c - r.c0;
+      const j = cc - r.c0;
       while (row.length < j) row.push('');
       row[j] = v;
     }
@@ -479,11 +480,11 @@ export function createSheets(ctx: SheetsContext) {
   function rowsOf(b: Book, tab: Tab): Array<Array<Cell | null> | null> {
     const rows: Array<Array<Cell | null> | null> = [];
     const g = tab.props.gridProperties;
-    for (const cell of state.cells(b, tab.props.sheetId, 0, g.rowCount, 0, g.columnCount)) {
-      while (rows.length < cell.r) rows.push(null);
-      const row = rows[cell.r] ?? (rows[cell.r] = []);
-      while (row.length < cell.c) row.push(null);
-      row[cell.c] = fromRow(cell.k, cell.v);
+    for (const [cr, cc, ck, cv] of state.cells(b, tab.props.sheetId, 0, g.rowCount, 0, g.columnCount)) {
+      while (rows.length < cr) rows.push(null);
+      const row = rows[cr] ?? (rows[cr] = []);
+      while (row.length < cc) row.push(null);
+      row[cc] = fromRow(ck, cv);
     }
     return rows;
   }

@@ -73,7 +73,8 @@ export function fromRow(k: number, v: unknown): Cell {
   return { v: String(v) };
 }
 
-export type CellRow = { r: number; c: number; k: number; v: unknown };
+/** A stored cell as the database gives it: row, column, kind, value. */
+export type CellRow = [r: number, c: number, k: number, v: unknown];
 
 export function createState(store: Store) {
   const { db } = store;
@@ -97,8 +98,8 @@ export function createState(store: Store) {
     dropTabCells: db.prepare('DELETE FROM cells WHERE b = ? AND s = ?'),
     putCell: db.prepare('INSERT OR REPLACE INTO cells (b, s, r, c, k, v) VALUES (?, ?, ?, ?, ?, ?)'),
     dropCell: db.prepare('DELETE FROM cells WHERE b = ? AND s = ? AND r = ? AND c = ?'),
-    byRows: db.prepare('SELECT r, c, k, v FROM cells WHERE b = ? AND s = ? AND r >= ? AND r < ? AND +c >= ? AND +c < ? ORDER BY r, c'),
-    byColumn: db.prepare('SELECT r, c, k, v FROM cells INDEXED BY cells_by_column WHERE b = ? AND s = ? AND c >= ? AND c < ? AND r >= ? AND r < ? ORDER BY r, c'),
+    byRows: db.prepare<unknown[], CellRow>('SELECT r, c, k, v FROM cells WHERE b = ? AND s = ? AND r >= ? AND r < ? AND +c >= ? AND +c < ? ORDER BY r, c'),
+    byColumn: db.prepare<unknown[], CellRow>('SELECT r, c, k, v FROM cells INDEXED BY cells_by_column WHERE b = ? AND s = ? AND c = ? AND r >= ? AND r < ? ORDER BY r'),
     clear: db.prepare('DELETE FROM cells WHERE b = ? AND s = ? AND r >= ? AND r < ? AND c >= ? AND c < ?'),
     dropRows: db.prepare('DELETE FROM cells WHERE b = ? AND s = ? AND r >= ? AND r < ?'),
     // Rows and columns move in two steps through negative numbers, so no key meets another on the way.
@@ -183,11 +184,12 @@ export function createState(store: Store) {
         q.putCell.run(b.n, sheet, r, c, k, v);
       }
     },
-    /** The stored cells of a block, row by row; a narrow block is read through the column index. */
-    cells(b: Book, sheet: number, r0: number, r1: number, c0: number, c1: number): IterableIterator<CellRow> {
-      return c1 - c0 <= 2
-        ? (q.byColumn.iterate(b.n, sheet, c0, c1, r0, r1) as IterableIterator<CellRow>)
-        : (q.byRows.iterate(b.n, sheet, r0, r1, c0, c1) as IterableIterator<CellRow>);
+    /** The stored cells of a block, row by row; a single column is read through the column index, already in row order. */
+    cells(b: Book, sheet: number, r0: number, r1: number, c0: number, c1: number): CellRow[] {
+      // Rows as plain arrays: a million of them come back several times faster than as objects.
+      return c1 - c0 === 1
+        ? q.byColumn.raw(true).all(b.n, sheet, c0, r0, r1)
+        : q.byRows.raw(true).all(b.n, sheet, r0, r1, c0, c1);
     },
     clear(b: Book, sheet: number, r0: number, r1: number, c0: number, c1: number): void {
       q.clear.run(b.n, sheet, r0, r1, c0, c1);

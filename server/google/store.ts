@@ -2,7 +2,7 @@
 // spreadsheet structure, one row per cell) and one file per stored upload. A change is committed
 // (and synced) before its answer leaves, so an answer of success always means "on disk".
 import Database from 'better-sqlite3';
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** A write that could not reach the disk (disk full, or the switch that pretends it is). */
@@ -24,6 +24,8 @@ export interface BlobStore {
   put(name: string, bytes: Buffer): void;
   get(name: string): Buffer | null;
   remove(name: string): void;
+  /** Every stored name (leftovers of writes that never committed included). */
+  list(): string[];
 }
 
 function folderBlobs(dir: string, full: () => boolean): BlobStore {
@@ -63,6 +65,7 @@ function folderBlobs(dir: string, full: () => boolean): BlobStore {
     remove(name) {
       rmSync(join(dir, name), { force: true });
     },
+    list: () => readdirSync(dir),
   };
 }
 
@@ -75,6 +78,7 @@ function memoryBlobs(full: () => boolean): BlobStore {
     },
     get: (name) => map.get(name) ?? null,
     remove: (name) => void map.delete(name),
+    list: () => [...map.keys()],
   };
 }
 
