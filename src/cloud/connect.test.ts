@@ -138,6 +138,40 @@ describe('connecting to the local Google service', () => {
     expect(db.cloud?.sheetId).not.toBe(sheet);
   });
 
+  it('keeps the shop and its unsent changes when the admin PIN of another account\'s Drive is withheld', async () => {
+    await fetch(`${fx.google.url}/__control/search`, { method: 'POST', body: JSON.stringify({ lagMs: 0 }) });
+    const own = fx.token;
+    // Another account's Drive holds a shop protected by its own admin PIN.
+    fx.token = fx.google.service.signIn('other@example.com', 'Other');
+    replaceDb(phoneWithItem());
+    db.cloud = { email: 'other@example.com' };
+    db.settings.adminHash = 'other-digest';
+    await connectCloud();
+    const { syncFlush } = await import('./flush');
+    for (let i = 0; i < 5 && db.syncQ.length; i++) await syncFlush();
+    expect(db.syncQ).toEqual([]);
+
+    // This phone's own shop, with sales not sent yet.
+    fx.token = own;
+    replaceDb(phoneWithItem());
+    db.settings.adminHash = 'own-digest';
+    db.cloud = { email: 'owner@example.com' };
+    await connectCloud();
+    clearFlush();
+    const mine = structuredClone(db.cloud);
+    const waiting = db.syncQ.map((op) => op.id);
+    expect(waiting.length).toBeGreaterThan(0);
+
+    fx.token = fx.google.service.signIn('other@example.com', 'Other');
+    shown.toasts.length = 0;
+    onGoogleLogin(true, 'other@example.com', 'Other', '');
+    await vi.waitFor(() => expect(shown.toasts).toContain('Cancelled'));
+    await vi.waitFor(() => expect(isConnecting()).toBe(false));
+    expect(db.cloud).toEqual(mine);
+    expect(db.syncQ.map((op) => op.id)).toEqual(waiting);
+    expect(fx.host.callsOf('googleSignOut').length).toBeGreaterThan(0);
+  });
+
   it('signs out dropping the queue and the Drive copy', () => {
     replaceDb(phoneWithItem());
     db.cloud = { email: 'owner@example.com', sheetId: 's', folderId: 'f' };
