@@ -7,7 +7,7 @@ import { A1, T_CATS, T_COSTS, T_INV, T_ITEMS, T_PREV, T_SET, T_SOLD } from './sh
 import { apiLog, bases, J, sheetsUse } from './api';
 import { ensureCloud, getVals } from './drive';
 import { qCats, qCost, qCostDel, qHistory, qHistoryGone, qItem, qItemDel, qSale, qSetting, qVoid } from '../core/sync-queue';
-import { setNetworkState, SHEETS_QUOTA, syncAllNow, syncFlush, takeBatch } from './flush';
+import { setNetworkState, SHEET_CHECK_MS, SHEETS_QUOTA, syncAllNow, syncFlush, takeBatch } from './flush';
 import { chunkWrites } from './flush-ops';
 import { clearFlush, pendingFlush, SYNC_WAITS } from '../core/sync-timer';
 import { startCloud, type CloudFixture } from './test-google';
@@ -303,18 +303,27 @@ describe('a backlog and the quota', () => {
 });
 
 describe('failures and when flushes run', () => {
-  it('sets a deleted data sheet up again and writes only what is still queued into it', async () => {
-    qSale(testSale(1));
+  it.each(['deleted', 'trashed'])('sets a %s data sheet up again and sends it everything the phone holds', async (how) => {
+    db.sales = [testSale(1)];
+    qSale(db.sales[0]!);
     await syncFlush();
     const old = db.cloud!.sheetId!;
-    await J('DELETE', `${bases.drive}/files/${old}`);
-    qSale(testSale(2));
+    if (how === 'deleted') await J('DELETE', `${bases.drive}/files/${old}`);
+    else await J('PATCH', `${bases.drive}/files/${old}`, { trashed: true });
+    // Ten minutes on: the flush asks again whether the sheet is still there.
+    const later = Date.now() + SHEET_CHECK_MS;
+    vi.spyOn(Date, 'now').mockImplementation(() => later);
+    db.sales.push(testSale(2));
+    qSale(db.sales[1]!);
     await syncFlush();
-    expect(db.settings.sheetErr).toBe('Requested entity was not found.');
+    expect(db.settings.sheetErr).toMatch(how === 'deleted' ? /Requested entity was not found|gone/ : /trash/);
+    await drain();
+    vi.mocked(Date.now).mockRestore();
     expect(db.cloud!.sheetId).not.toBe(old);
-    await syncFlush();
     expect(db.syncQ).toEqual([]);
-    expect(await keys(T_INV)).toEqual(['INV_20250305_2']);
+    expect(await keys(T_INV)).toEqual(['INV_20250305_1', 'INV_20250305_2']);
+    expect(await keys(T_ITEMS)).toHaveLength(20);
+    expect((await read(T_PREV, 'A2:A')).length).toBe(1);
   });
 
   it('makes a deleted tab again and carries on', async () => {
@@ -429,8 +438,9 @@ describe('photos and stuck flushes', () => {
     vi.mocked(Date.now).mockRestore();
     await syncNow();
     expect(syncBusyAt()).toBe(started);
-    expect(apiLog.filter((e) => e.path.includes('batchGet'))).toEqual([]);
     await slow;
+    // Only the slow flush's own read went out.
+    expect(apiLog.filter((e) => e.path.includes('batchGet'))).toHaveLength(1);
     expect(syncBusyAt()).toBeNull();
     // "Sync now" asked during it: the next flush follows at once.
     expect(pendingFlush()?.delay).toBe(SYNC_WAITS.next);

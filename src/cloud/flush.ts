@@ -7,7 +7,7 @@ import { save } from '../core/store';
 import { changed } from '../core/changes';
 import { hostCall } from '../host/host';
 import { errStatus, sheetsUse } from './api';
-import { ensureCloud } from './drive';
+import { ensureCloud, stillThere } from './drive';
 import { cloudOn } from '../core/sync-queue';
 import { clearFlush, setSyncRunner, syncSoon, SYNC_WAITS } from '../core/sync-timer';
 import { warmQueueText } from '../core/queue-text';
@@ -16,8 +16,10 @@ import { flushOps } from './flush-ops';
 import { slicer } from './slicer';
 
 export { SYNC_WAITS };
+import { syncAllNow } from './send-all';
+
 // What the rest of the app asks of flushing lives beside it.
-export { syncAllNow } from './send-all';
+export { syncAllNow };
 export { setPhotoUpload } from './flush-ops';
 
 /** Google's per-user Sheets allowance: requests of each kind per window. */
@@ -78,7 +80,20 @@ function quotaWait(now: number): number {
   return Math.max(wait(sheetsUse.reads, 2, SHEETS_QUOTA.reads), wait(sheetsUse.writes, 4, SHEETS_QUOTA.writes));
 }
 
-const GONE = /unable to parse range|not found|requested entity was not found/i;
+const GONE = /unable to parse range|not found|requested entity was not found|in the Drive trash/i;
+
+/** How often a flush asks Drive whether the data sheet went to the trash (writes to a trashed sheet still succeed). */
+export const SHEET_CHECK_MS = 10 * 60_000;
+let sheetChecked = { id: '', at: -Infinity };
+
+// Raises when the connected data sheet is in the trash or gone: once for each sheet, then at most every ten minutes.
+async function checkSheetThere(): Promise<void> {
+  const id = db.cloud?.sheetId ?? '';
+  const now = Date.now();
+  if (id === sheetChecked.id && now - sheetChecked.at < SHEET_CHECK_MS) return;
+  sheetChecked = { id, at: now };
+  if (!(await stillThere(id))) throw new Error('The data sheet is in the Drive trash or gone');
+}
 
 // True once the queue's saved text has been made in slices in this run.
 let queueWarm = false;
@@ -152,6 +167,7 @@ async function flushBatch(): Promise<void> {
       queueWarm = true;
     }
     const batch = takeBatch(db.syncQ);
+    await checkSheetThere();
     await flushOps(batch);
     removeOps(db.syncQ, batch);
     db.settings.sheetLast = Date.now();
@@ -173,7 +189,8 @@ async function flushBatch(): Promise<void> {
       } else if (GONE.test(message)) {
         if (db.cloud) db.cloud.gids = null;
         try {
-          await ensureCloud();
+          // A data sheet made new (the old one deleted or trashed) gets everything the phone holds.
+          if (await ensureCloud()) await syncAllNow();
         } catch {
           // Tried again with the next flush.
         }
