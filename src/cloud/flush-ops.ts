@@ -44,8 +44,18 @@ export function chunkWrites(groups: WriteGroup[], max = WRITE_CHUNK): WriteGroup
 
 const yesNo = (active: boolean | undefined): string => (active === false ? 'No' : 'Yes');
 
-/** Writes a batch into the data sheet; raises on the first failing request. */
-export async function flushOps(batch: readonly SyncOp[]): Promise<void> {
+/** A sale whose invoice number the sheet already holds for another sale: it stays queued. */
+export interface NumberConflict {
+  op: SyncOp;
+  no: string;
+}
+
+/**
+ * Writes a batch into the data sheet; raises on the first failing request. Gives the sales it did not
+ * write because the sheet holds their number for another sale (they must stay queued).
+ */
+export async function flushOps(batch: readonly SyncOp[]): Promise<NumberConflict[]> {
+  const found: Array<{ op: SyncOp; s: SalePayload; row: number }> = [];
   let gids: Record<string, TabGrid> = db.cloud?.gids?.[T_INV] ? db.cloud.gids : await sheetMeta();
   const kinds = new Set(batch.map((op) => op.k));
 
@@ -106,8 +116,13 @@ export async function flushOps(batch: readonly SyncOp[]): Promise<void> {
       case 'sale': {
         const s = f.s as SalePayload;
         const inv = keyCol(T_INV);
-        // A sale is never written twice.
-        if (!s?.no || inv.find(s.no)) break;
+        if (!s?.no) break;
+        // A sale is never written twice; a number the sheet holds is checked to be this very sale.
+        const had = inv.find(s.no);
+        if (had) {
+          found.push({ op, s, row: had });
+          break;
+        }
         const sold = keyCol(T_SOLD);
         const row = inv.append(s.no);
         const group: WriteGroup = [{ range: A1(T_INV, `A${row}:X${row}`), values: [invRow(s)] }];
@@ -260,4 +275,20 @@ export async function flushOps(batch: readonly SyncOp[]): Promise<void> {
       if (g) g.rows -= new Set(rows).size;
     }
   }
+  return found.length ? numberConflicts(found) : [];
+}
+
+// The sales whose number the sheet holds with another day or total: a retry of the same sale (its
+// answer lost) matches, a number issued twice does not. Read before any row moved (deletions come
+// last and only in tabs other than "Invoices").
+async function numberConflicts(found: ReadonlyArray<{ op: SyncOp; s: SalePayload; row: number }>): Promise<NumberConflict[]> {
+  const rows = await getVals(found.map((f) => A1(T_INV, `B${f.row}:P${f.row}`)));
+  const out: NumberConflict[] = [];
+  found.forEach((f, i) => {
+    const cells = rows[i]?.[0] ?? [];
+    const sameDay = cells[0] !== undefined && serialDate(cells[0]) === f.s.date;
+    const sameTotal = Math.abs((Number(cells[14]) || 0) - (Number(f.s.total) || 0)) < 0.005;
+    if (!sameDay || !sameTotal) out.push({ op: f.op, no: f.s.no });
+  });
+  return out;
 }

@@ -248,6 +248,21 @@ describe('writing the queue into the data sheet', () => {
     expect((await read(T_SET, 'A2:B')).find((r) => r[0] === 'shopNote')).toEqual(['shopNote', 'second']);
   });
 
+  it('keeps a sale queued and tells the owner when the sheet holds its number for another sale', async () => {
+    qSale(testSale(8));
+    await syncFlush();
+    // The same number issued again (a restore took the counter back), for another sale.
+    const again = testSale(8, { total: 999, sub: 999 });
+    qSale(again);
+    qCost({ id: 'k9', d: '2025-03-05', cat: 'Gas', note: '', amt: 40, ts: 1 });
+    await syncFlush();
+    expect(db.syncQ.map((op) => op.k)).toEqual(['sale']);
+    expect(db.settings.sheetErr).toBe('Invoice number INV_20250305_8 is already in the data sheet for another sale. The sale is kept on the phone and not sent; check the "Invoices" tab.');
+    expect(await keys(T_COSTS, 'E')).toEqual(['k9']);
+    expect(await keys(T_INV)).toEqual(['INV_20250305_8']);
+    expect(pendingFlush()?.delay).toBe(60_000);
+  });
+
   it('writes a sale once when the answer of its write was lost after the sheet applied it', async () => {
     qSale(testSale(1));
     qSale(testSale(2));

@@ -127,6 +127,12 @@ export function removeOps(queue: SyncOp[], batch: readonly SyncOp[]): void {
   queue.length = kept;
 }
 
+/** What the owner is told of sales kept back because the data sheet holds their numbers for other sales. */
+export function conflictText(numbers: readonly string[]): string {
+  const list = numbers.slice(0, 3).join(', ') + (numbers.length > 3 ? ` and ${numbers.length - 3} more` : '');
+  return `Invoice number ${list} is already in the data sheet for another sale. The sale is kept on the phone and not sent; check the "Invoices" tab.`;
+}
+
 /** Writes one batch from the front of the queue (nothing unless connected, signed in, idle and with work). */
 export async function syncFlush(): Promise<void> {
   if (!syncOn() || !db.syncQ.length || syncBusy !== null) return;
@@ -168,12 +174,15 @@ async function flushBatch(): Promise<void> {
     }
     const batch = takeBatch(db.syncQ);
     await checkSheetThere();
-    await flushOps(batch);
-    removeOps(db.syncQ, batch);
+    const conflicts = await flushOps(batch);
+    const held = new Set(conflicts.map((c) => c.op.id));
+    removeOps(db.syncQ, batch.filter((op) => !held.has(op.id)));
     db.settings.sheetLast = Date.now();
-    db.settings.sheetErr = '';
+    db.settings.sheetErr = conflicts.length ? conflictText(conflicts.map((c) => c.no)) : '';
     save();
-    if (db.syncQ.length) syncSoon(SYNC_WAITS.next);
+    // Sales held back for their numbers are looked at again later, not in a loop.
+    if (db.syncQ.length > held.size) syncSoon(SYNC_WAITS.next);
+    else if (held.size) syncSoon(SYNC_WAITS.failed);
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
     if (errStatus(err) === 429) {

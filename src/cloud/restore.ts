@@ -16,6 +16,7 @@ import { qItem, SYNC_SETTINGS } from '../core/sync-queue';
 import { restoreUi as ui } from './restore-ui';
 import { recountBatches } from '../core/history';
 import { coerceSetting } from '../core/settings-coerce';
+import { issuedHigh } from '../core/seq-floor';
 
 export { recountBatches };
 
@@ -175,7 +176,7 @@ function restoreSettings(set: RestoreSet, d: ShopDb): void {
     const waiters = readJson(set.settings.waiters);
     if (waiters !== undefined) d.waiters = Array.isArray(waiters) ? waiters.map((w) => String(w)) : [];
   }
-  let seq = Math.max(Number(d.seq) || 0, 0, Math.trunc(num(set.settings.lastInvoice)));
+  let seq = Math.max(Number(d.seq) || 0, issuedHigh(), Math.trunc(num(set.settings.lastInvoice)));
   for (const s of d.sales) {
     const no = String(s.no ?? '');
     const tail = no.includes('_') ? no.slice(no.lastIndexOf('_') + 1) : no;

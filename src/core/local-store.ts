@@ -9,8 +9,17 @@ import {
 } from './idb-store';
 import { peekGen, splitDocText, type SplitText } from './doc-text';
 import { joinParts, partsLength, type DbParts } from './serialize';
+import { setSeqStore } from './seq-floor';
 
 export const LOCAL_KEY = 'zq_db';
+/** The highest invoice number this browser issued (outside the database, see seq-floor.ts). */
+export const SEQ_KEY = 'zq_seq_high';
+
+// The browser keeps the highest issued invoice number beside the database, never inside it.
+setSeqStore(typeof localStorage === 'undefined' ? null : {
+  read: () => Number(localStorage.getItem(SEQ_KEY) ?? 0),
+  write: (n) => localStorage.setItem(SEQ_KEY, String(n)),
+});
 /** The newest generation this browser wrote, to any of its stores. */
 export const GEN_KEY = 'zq_gen';
 /** Where text that could not be read as a shop is kept aside, never overwritten by a new database. */
