@@ -5,13 +5,13 @@ import type { sheets_v4 } from '@googleapis/sheets';
 import type { MenuItem, SyncOp, TabGrid } from '../core/records';
 import { db } from '../core/db';
 import { save } from '../core/store';
-import { bases, errStatus, J } from './api';
+import { ApiError, bases, errStatus, J } from './api';
 import { batchUpdate, getVals, sheetMeta, writeValues } from './drive';
 import type { HistoryRow, OpFields, SalePayload } from '../core/sync-queue';
 import { KeyCol } from './key-col';
 import { slicer } from './slicer';
 import {
-  A1, T_CATS, T_COSTS, T_INV, T_ITEMS, T_PREV, T_SET, T_SOLD, cellTxt, freeTxt, invRow, serialDate, sizesStr, soldRows,
+  A1, T_CATS, T_COSTS, T_INV, T_ITEMS, T_PREV, T_SET, T_SOLD, cellTxt, freeTxt, invRow, serialDate, settingCells, sizesStr, soldRows,
 } from './sheet-codec';
 
 /** Most ranges in one value write. */
@@ -221,8 +221,11 @@ export async function flushOps(batch: readonly SyncOp[]): Promise<NumberConflict
       case 'setting': {
         const set = keyCol(T_SET);
         const row = set.find(f.key) || set.append(f.key);
-        // Values are always texts: a digest of digits must not come back as a number.
-        put(T_SET, `A${row}:B${row}`, [[cellTxt(f.key), freeTxt(f.value)]]);
+        // Values are always texts: a digest of digits must not come back as a number. A long one (pictures
+        // as text) takes several cells of its row, each within Google's limit.
+        const cells = settingCells(String(f.value ?? ''));
+        if (!cells) throw new ApiError(`The setting "${f.key}" is too large for the data sheet (${String(f.value).length} characters)`, 400);
+        put(T_SET, `A${row}:F${row}`, [[cellTxt(f.key), ...cells]]);
         break;
       }
       default:

@@ -11,6 +11,7 @@ import { setNetworkState, SHEET_CHECK_MS, SHEETS_QUOTA, syncAllNow, syncFlush, t
 import { chunkWrites } from './flush-ops';
 import { clearFlush, pendingFlush, SYNC_WAITS } from '../core/sync-timer';
 import { startCloud, type CloudFixture } from './test-google';
+import { pullData } from './pull';
 
 vi.mock('../core/store', () => ({ save: vi.fn(), persistNow: vi.fn() }));
 
@@ -384,6 +385,27 @@ describe('failures and when flushes run', () => {
     await syncFlush();
     expect(await keys(T_INV)).toEqual(['INV_20250305_1', 'INV_20250305_2']);
     expect(await keys(T_SOLD)).toHaveLength(2);
+  });
+
+  it('keeps a long setting within the cell limit, and sets aside a change Google refuses while the rest flows', async () => {
+    const logo = `data:image/png;base64,${'A'.repeat(120_000)}`;
+    qSetting('appSettings', JSON.stringify({ shopLogo: logo }));
+    await syncFlush();
+    expect(db.settings.sheetErr).toBe('');
+    const set = await pullData();
+    expect(JSON.parse(set.settings.appSettings!).shopLogo).toBe(logo);
+
+    qSale(testSale(1));
+    qSetting('huge', 'x'.repeat(300_000));
+    // Google itself refuses this one: a note past 50,000 characters in one cell.
+    qSale(testSale(3, { note: 'n'.repeat(60_000) }));
+    qSale(testSale(2));
+    await drain();
+    expect(db.syncQ).toEqual([]);
+    expect(await keys(T_INV)).toEqual(['INV_20250305_1', 'INV_20250305_2']);
+    expect(db.cloud!.aside!.map((a) => a.op.key ?? (a.op.s as { no: string }).no)).toEqual(['huge', 'INV_20250305_3']);
+    expect(db.cloud!.aside![1]!.why).toMatch(/50000 characters/);
+    expect(db.settings.sheetErr).toMatch(/^2 changes could not be saved to Drive and were set aside \(Google refused: .*50000 characters/);
   });
 
   it('makes no request while offline and tries again in 30 seconds', async () => {

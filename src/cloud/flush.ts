@@ -164,7 +164,34 @@ export async function syncFlush(): Promise<void> {
 // Asked for while a flush ran ("Sync now"): one more right after it.
 let flushAgain = false;
 
+// After a refused batch: how many of the next batches hold a single change.
+let singles = 0;
+
+/** The most changes kept set aside; older ones are dropped from the list. */
+export const ASIDE_MAX = 50;
+
+// Takes a change Google refuses out of the queue, keeps it with Google's reason, and tells the owner.
+function setAside(op: SyncOp, why: string): void {
+  removeOps(db.syncQ, [op]);
+  const c = (db.cloud ??= {});
+  const aside = (c.aside ??= []);
+  aside.push({ op, why, at: Date.now() });
+  if (aside.length > ASIDE_MAX) aside.splice(0, aside.length - ASIDE_MAX);
+  db.settings.sheetErr = asideText();
+  save();
+}
+
+/** "1 change could not be saved to Drive and was set aside (Google refused: …)", or empty. */
+export function asideText(): string {
+  const aside = db.cloud?.aside ?? [];
+  const last = aside.at(-1);
+  if (!last) return '';
+  const n = aside.length;
+  return `${n === 1 ? '1 change' : `${n} changes`} could not be saved to Drive and ${n === 1 ? 'was' : 'were'} set aside (Google refused: ${last.why})`;
+}
+
 async function flushBatch(): Promise<void> {
+  let batch: SyncOp[] = [];
   try {
     if (!queueWarm) {
       // A queue read at start-up may hold thousands of operations: the save after this flush would
@@ -172,13 +199,15 @@ async function flushBatch(): Promise<void> {
       await warmQueue(db.syncQ);
       queueWarm = true;
     }
-    const batch = takeBatch(db.syncQ);
+    batch = singles > 0 ? db.syncQ.slice(0, 1) : takeBatch(db.syncQ);
+    if (singles > 0) singles -= 1;
     await checkSheetThere();
     const conflicts = await flushOps(batch);
     const held = new Set(conflicts.map((c) => c.op.id));
     removeOps(db.syncQ, batch.filter((op) => !held.has(op.id)));
     db.settings.sheetLast = Date.now();
-    db.settings.sheetErr = conflicts.length ? conflictText(conflicts.map((c) => c.no)) : '';
+    // A change set aside stays named until the owner has seen it in the account sheet.
+    db.settings.sheetErr = conflicts.length ? conflictText(conflicts.map((c) => c.no)) : asideText();
     save();
     // Sales held back for their numbers are looked at again later, not in a loop.
     if (db.syncQ.length > held.size) syncSoon(SYNC_WAITS.next);
@@ -188,6 +217,16 @@ async function flushBatch(): Promise<void> {
     if (errStatus(err) === 429) {
       // Over the per-minute quota: wait and go on; nothing went wrong that the owner must see.
       syncSoon(SYNC_WAITS.slowDown);
+    } else if (errStatus(err) === 400 && !GONE.test(message)) {
+      // Google refuses the batch as it is: one of its changes can never be written. The batch goes one
+      // change at a time until the one at fault is found and set aside; the rest flows.
+      if (batch.length > 1) {
+        singles = batch.length;
+        syncSoon(SYNC_WAITS.next);
+      } else if (batch[0]) {
+        setAside(batch[0], message);
+        syncSoon(SYNC_WAITS.next);
+      }
     } else {
       const signedOut = message === 'NOT_SIGNED_IN' || errStatus(err) === 401;
       // A sign-in that ended keeps the account and the queue: the header asks to sign in again.

@@ -75,7 +75,7 @@ export interface RestoreSet {
 
 /** The ranges `pullData` reads, in the order `parseTabs` takes them. */
 export const PULL_RANGES = [
-  A1(T_ITEMS, 'A2:I'), A1(T_CATS, 'A2:D'), A1(T_PREV, 'A2:D'), A1(T_INV, 'A2:X'), A1(T_SOLD, 'A2:J'), A1(T_COSTS, 'A2:E'), A1(T_SET, 'A2:B'),
+  A1(T_ITEMS, 'A2:I'), A1(T_CATS, 'A2:D'), A1(T_PREV, 'A2:D'), A1(T_INV, 'A2:X'), A1(T_SOLD, 'A2:J'), A1(T_COSTS, 'A2:E'), A1(T_SET, 'A2:F'),
 ];
 
 /** A cell as text; empty for none. */
@@ -106,7 +106,8 @@ export function parseTabs(
   const set: RestoreSet = { settings: {}, pinHash: '', itemsData: [], cats: [], historyRows: [], invoices: [], costs: [] };
   for (const r of settings) {
     const key = txt(r[0]);
-    if (key) set.settings[key] = txt(r[1]);
+    // A long value continues in the cells after B.
+    if (key) set.settings[key] = r.slice(1, 6).map(txt).join('');
   }
   set.pinHash = set.settings.adminPinHash ?? '';
   for (const r of items) {

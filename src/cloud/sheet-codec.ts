@@ -58,6 +58,21 @@ export function cellTxt(v: unknown): unknown {
   return /^[=+\-@]/.test(v) || v.includes(':') ? `'${v}` : v;
 }
 
+/** Google's limit of characters in one cell. */
+export const CELL_MAX = 50_000;
+/** The settings tab holds a value in columns B to F, each cell within the limit (with room for the apostrophe). */
+export const SETTING_CELLS = 5;
+const SETTING_PIECE = CELL_MAX - 1000;
+
+/** A setting's value cut into the cells B to F of its row; null when even five cells cannot hold it. */
+export function settingCells(value: string): string[] | null {
+  const pieces: string[] = [];
+  for (let at = 0; at < value.length; at += SETTING_PIECE) pieces.push(value.slice(at, at + SETTING_PIECE));
+  if (pieces.length > SETTING_CELLS) return null;
+  while (pieces.length < SETTING_CELLS) pieces.push('');
+  return pieces.map(freeTxt);
+}
+
 /**
  * Free text typed by people (names, notes, reasons, payment names) and stored texts: always written
  * with the apostrophe, so no text can ever become a formula, a number, a date or TRUE on the sheet.

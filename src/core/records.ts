@@ -223,6 +223,8 @@ export interface CloudRecord {
   madeIds?: Record<string, string>;
   /** Said in the account sheet when Drive held several folders or sheets of the shop's names. */
   dupNote?: string;
+  /** Queued changes Google refused outright (400), set aside so the rest could flow; newest last. */
+  aside?: Array<{ op: SyncOp; why: string; at: number }>;
 }
 
 /** One queued change for the data sheet: an id, a kind and the kind's own fields. */
