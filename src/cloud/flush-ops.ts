@@ -9,6 +9,7 @@ import { ApiError, bases, errStatus, J } from './api';
 import { batchUpdate, getVals, sheetMeta, writeValues } from './drive';
 import type { HistoryRow, OpFields, SalePayload } from '../core/sync-queue';
 import { KeyCol } from './key-col';
+import { checkHolds, checkRows, forgetCols, keepCols, keptCol } from './key-cache';
 import { slicer } from './slicer';
 import {
   A1, T_CATS, T_COSTS, T_INV, T_ITEMS, T_PREV, T_SET, T_SOLD, cellTxt, freeTxt, invRow, serialDate, settingCells, sizesStr, soldRows,
@@ -55,13 +56,41 @@ export interface NumberConflict {
  * write because the sheet holds their number for another sale (they must stay queued).
  */
 export async function flushOps(batch: readonly SyncOp[]): Promise<NumberConflict[]> {
+  const sheetId = db.cloud?.sheetId ?? '';
+  try {
+    const { conflicts, cols } = await writeBatch(batch);
+    keepCols(sheetId, cols);
+    return conflicts;
+  } catch (err) {
+    // What the sheet holds now is not known (a write may have been applied, its answer lost).
+    forgetCols();
+    throw err;
+  }
+}
+
+async function writeBatch(batch: readonly SyncOp[]): Promise<{ conflicts: NumberConflict[]; cols: Map<string, KeyCol> }> {
   const found: Array<{ op: SyncOp; s: SalePayload; row: number }> = [];
   let gids: Record<string, TabGrid> = db.cloud?.gids?.[T_INV] ? db.cloud.gids : await sheetMeta();
   const kinds = new Set(batch.map((op) => op.k));
 
-  // Which key columns the batch needs, all read in one request.
+  // Which key columns the batch needs, all read in one request; a kept column only has its end checked.
+  const sheetId = db.cloud?.sheetId ?? '';
   const reads: Array<[string, string]> = [];
-  if (kinds.has('sale') || kinds.has('void')) reads.push([T_INV, 'A:A'], [T_SOLD, 'A:A']);
+  const checked = new Map<string, KeyCol>();
+  const keyRead = (tab: string, column: string): void => {
+    const col = keptCol(sheetId, tab);
+    if (col) {
+      const { from, to } = checkRows(col);
+      checked.set(tab, col);
+      reads.push([tab, `${column}${from}:${column}${to}`]);
+    } else {
+      reads.push([tab, `${column}:${column}`]);
+    }
+  };
+  if (kinds.has('sale') || kinds.has('void')) {
+    keyRead(T_INV, 'A');
+    keyRead(T_SOLD, 'A');
+  }
   if (kinds.has('item') || kinds.has('itemDel')) reads.push([T_ITEMS, 'A:A']);
   if (kinds.has('cost') || kinds.has('costDel')) reads.push([T_COSTS, 'E:E']);
   if (kinds.has('setting')) reads.push([T_SET, 'A:A']);
@@ -70,6 +99,9 @@ export async function flushOps(batch: readonly SyncOp[]): Promise<NumberConflict
   if (kinds.has('cats')) reads.push([T_CATS, 'A2:D']);
   // Read by column: a key column arrives as one list of texts.
   const got = reads.length ? await getVals(reads.map(([t, r]) => A1(t, r)), true) : [];
+  // A kept column whose end is not as this phone left it is read whole after all.
+  const stale = reads.map(([tab]) => tab).filter((tab, i) => checked.has(tab) && !checkHolds(checked.get(tab)!, got[i]?.[0] ?? []));
+  const again = stale.length ? await getVals(stale.map((tab) => A1(tab, 'A:A')), true) : [];
   // Reading the answer took a task of its own; the columns are laid out in slices after it.
   const slice = slicer();
   if (reads.length) await slice.breathe();
@@ -77,12 +109,14 @@ export async function flushOps(batch: readonly SyncOp[]): Promise<NumberConflict
   let prevRows: unknown[][] = [];
   let oldCats = 0;
   for (const [i, [tab]] of reads.entries()) {
-    const columns = got[i] ?? [];
+    const columns = stale.includes(tab) ? again[stale.indexOf(tab)] ?? [] : got[i] ?? [];
     const height = Math.max(0, ...columns.map((c) => c.length));
     if (tab === T_PREV) {
       prevRows = Array.from({ length: height }, (_, r) => columns.map((c) => c[r] ?? ''));
     } else if (tab === T_CATS) {
       oldCats = height;
+    } else if (checked.has(tab) && !stale.includes(tab)) {
+      cols.set(tab, checked.get(tab)!);
     } else {
       // "Items Sold" is only appended to or walked whole, never looked up.
       cols.set(tab, await KeyCol.read(columns[0] ?? [], slice, tab !== T_SOLD));
@@ -278,7 +312,7 @@ export async function flushOps(batch: readonly SyncOp[]): Promise<NumberConflict
       if (g) g.rows -= new Set(rows).size;
     }
   }
-  return found.length ? numberConflicts(found) : [];
+  return { conflicts: found.length ? await numberConflicts(found) : [], cols };
 }
 
 // The sales whose number the sheet holds with another day or total: a retry of the same sale (its

@@ -264,6 +264,30 @@ describe('writing the queue into the data sheet', () => {
     expect(pendingFlush()?.delay).toBe(60_000);
   });
 
+  it('reads only the end of the invoice columns it kept, and all of them again once another writer added rows', async () => {
+    for (let i = 1; i <= 3; i++) qSale(testSale(i));
+    await drain();
+    qSale(testSale(4));
+    const real = fx.host.respond;
+    const readPaths: string[] = [];
+    fx.host.respond = (req) => {
+      if (req.url.includes('batchGet')) readPaths.push(decodeURIComponent(req.url));
+      return real(req);
+    };
+    await syncFlush();
+    fx.host.respond = real;
+    expect(readPaths).toHaveLength(1);
+    expect(readPaths[0]).toContain("'Invoices'!A2:A7");
+    expect(readPaths[0]).not.toContain('!A:A');
+    // Another phone appends a sale of its own.
+    await J('POST', `${bases.sheets}/${db.cloud!.sheetId}/values:batchUpdate`, {
+      valueInputOption: 'RAW', data: [{ range: A1(T_INV, 'A6'), values: [['INV_OTHER_1']] }],
+    });
+    qSale(testSale(5));
+    await syncFlush();
+    expect(await keys(T_INV)).toEqual(['INV_20250305_1', 'INV_20250305_2', 'INV_20250305_3', 'INV_20250305_4', 'INV_OTHER_1', 'INV_20250305_5']);
+  });
+
   it('writes a sale once when the answer of its write was lost after the sheet applied it', async () => {
     qSale(testSale(1));
     qSale(testSale(2));
