@@ -29,7 +29,8 @@ describe('connecting the Drive copy', () => {
     expect(files.find((f) => f.name === DATA_NAME)).toMatchObject({ mimeType: SHEET_MIME, parents: [root.id] });
     expect(book().tabs.map((t) => t.props.title)).toEqual(TABS.map((t) => t.title));
     expect(Object.keys(db.cloud!.gids!)).toHaveLength(8);
-    expect(db.cloud!.gids![T_INV]).toMatchObject({ rows: 2000, cols: 24 });
+    expect(db.cloud!.gids![T_INV]).toMatchObject({ rows: 2000, cols: 25 });
+    expect(tab(T_INV).columns[24]).toEqual({ hiddenByUser: true });
     expect(db.cloud!.gids!['Items Sold']!.rows).toBe(5000);
     expect(tab('Categories').props.gridProperties).toMatchObject({ columnCount: 6, frozenRowCount: 1 });
 

@@ -12,7 +12,7 @@ import { fdt } from '../core/dates';
 import { createOnce, dropReserved } from './drive-create';
 import {
   A1, DATA_NAME, FOLDER_MIME, IMG_NAME, PHOTO_FORMULA, RED, ROOT_NAME, SHEET_MIME, SUMMARY, SUMMARY_CELLS, TABS,
-  T_COSTS, T_INV, T_ITEMS, T_PREV, T_SOLD, WHITE, col,
+  T_COSTS, T_INV, T_ITEMS, T_PREV, T_SOLD, WHITE, col, hideColumn, INV_COLS,
 } from './sheet-codec';
 
 /** The cloud record, made empty when there is none. */
@@ -210,6 +210,7 @@ function formatRequests(tab: string, sheetId: number, headers: readonly string[]
       },
     });
   }
+  if (tab === T_INV) out.push(hideColumn(sheetId, INV_COLS - 1));
   for (const [t, c0, c1, type, pattern] of FORMATS) if (t === tab) out.push(numberFormat(sheetId, 1, c0, c1, type, pattern));
   if (tab === SUMMARY) {
     out.push(headerStyle(sheetId, 6, 0, 6), headerStyle(sheetId, 6, 7, 12));

@@ -12,7 +12,7 @@ import { KeyCol } from './key-col';
 import { checkHolds, checkRows, forgetCols, keepCols, keptCol } from './key-cache';
 import { slicer } from './slicer';
 import {
-  A1, T_CATS, T_COSTS, T_INV, T_ITEMS, T_PREV, T_SET, T_SOLD, cellTxt, freeTxt, invRow, serialDate, settingCells, sizesStr, soldRows,
+  A1, T_CATS, T_COSTS, T_INV, T_ITEMS, T_PREV, T_SET, T_SOLD, cellTxt, freeTxt, invRow, serialDate, settingCells, sizesStr, soldRows, INV_COLS, hideColumn, col,
 } from './sheet-codec';
 
 /** Most ranges in one value write. */
@@ -159,7 +159,7 @@ async function writeBatch(batch: readonly SyncOp[]): Promise<{ conflicts: Number
         }
         const sold = keyCol(T_SOLD);
         const row = inv.append(s.no);
-        const group: WriteGroup = [{ range: A1(T_INV, `A${row}:X${row}`), values: [invRow(s)] }];
+        const group: WriteGroup = [{ range: A1(T_INV, `A${row}:Y${row}`), values: [invRow(s)] }];
         const lines = soldRows(s);
         if (lines.length) {
           const first = sold.append(s.no);
@@ -280,6 +280,13 @@ async function writeBatch(batch: readonly SyncOp[]): Promise<{ conflicts: Number
 
   // Grow tabs that the batch would fill to within five rows of their end.
   const grow: sheets_v4.Schema$Request[] = [];
+  // A sheet made before invoices carried their whole record gets the hidden column first.
+  const invTab = gids[T_INV];
+  if (invTab && invTab.cols < INV_COLS && groups.some((g) => g[0]?.range?.startsWith(A1(T_INV, '')))) {
+    grow.push({ appendDimension: { sheetId: invTab.id, dimension: 'COLUMNS', length: INV_COLS - invTab.cols } });
+    grow.push(hideColumn(invTab.id, INV_COLS - 1));
+    put(T_INV, `${col(INV_COLS - 1)}1`, [['Record']]);
+  }
   for (const [tab, kc] of cols) {
     const g = gids[tab];
     if (g && kc.list.length + 5 > g.rows) {

@@ -5,7 +5,8 @@ import { seedDb } from '../core/seed';
 import { testSale } from '../core/test-sale';
 import { markSalesLoaded, markSalesLoading } from '../core/sales-ready';
 import { ensureCloud } from './drive';
-import { sheetsUse } from './api';
+import { bases, J, sheetsUse } from './api';
+import { A1, T_INV } from './sheet-codec';
 import { syncAllNow, syncFlush } from './flush';
 import { pullData, parseTabs, type RestoreSet } from './pull';
 import { applyRestore, photoUnsent, restoreFromSheet } from './restore';
@@ -83,6 +84,14 @@ describe('a shop sent to Drive and read back', () => {
     expect(db.settings).toMatchObject({ shopName: "Rina's Kitchen", payMethods: ['Cash', 'bKash', 'Card'], adminHash: '00123' });
     expect(db.seq).toBe(12);
 
+    // Every sale comes back as the phone held it: cash given, change, guests, discounts, notes, methods.
+    expect(db.sales).toEqual(sent.sales);
+
+    // A sheet written before invoices carried their whole record restores from its columns.
+    await J('POST', `${bases.sheets}/${sent.cloud!.sheetId}/values:batchClear`, { ranges: [A1(T_INV, 'Y2:Y')] });
+    replaceDb(seedDb());
+    db.cloud = { ...sent.cloud };
+    applyRestore(await pullData(), db, new Date(2025, 5, 1).getTime());
     const [a, b] = db.sales;
     const orig = sent.sales[0]!;
     expect(a).toMatchObject({

@@ -9,7 +9,7 @@ import { appendSale } from '../core/sales';
 import { whenSalesLoaded } from '../core/sales-ready';
 import { persistNow, save } from '../core/store';
 import { changed } from '../core/changes';
-import type { RestoreSet } from './pull';
+import type { RestoreInvoice, RestoreSet } from './pull';
 import { num } from './pull';
 import { parseSizes } from './sheet-codec';
 import { qItem, SYNC_SETTINGS } from '../core/sync-queue';
@@ -113,6 +113,12 @@ function restoreInvoices(set: RestoreSet, d: ShopDb, now: number): number {
   for (const inv of set.invoices) {
     if (!inv.no || known.has(inv.no)) continue;
     known.add(inv.no);
+    const whole = recordOf(inv);
+    if (whole) {
+      appendSale(d, whole);
+      added += 1;
+      continue;
+    }
     const ts = stampOf(inv.date, inv.time, now);
     const sale: Sale = {
       id: uid(), no: inv.no, ts, opened: ts, type: inv.type, table: inv.table, customer: inv.customer,
@@ -133,6 +139,25 @@ function restoreInvoices(set: RestoreSet, d: ShopDb, now: number): number {
   const order = new Map(d.sales.map((s, i) => [s, i]));
   d.sales.sort((a, b) => a.ts - b.ts || order.get(a)! - order.get(b)!);
   return added;
+}
+
+// The sale as the phone sent it, from the hidden record column, with the sheet's status over it (a void
+// is written into the columns only); null when there is none or it is not this invoice's.
+function recordOf(inv: RestoreInvoice): Sale | null {
+  if (!inv.record) return null;
+  let rec: unknown;
+  try {
+    rec = JSON.parse(inv.record);
+  } catch {
+    return null;
+  }
+  const s = rec as Partial<Sale> | null;
+  if (!s || typeof s !== 'object' || s.no !== inv.no || !Array.isArray(s.items) || !Array.isArray(s.payments) || typeof s.ts !== 'number') return null;
+  const sale = s as Sale;
+  sale.id = typeof sale.id === 'string' && sale.id ? sale.id : uid();
+  sale.status = inv.status;
+  if (inv.status === 'void') sale.voidReason = inv.voidReason || sale.voidReason;
+  return sale;
 }
 
 function restoreCosts(set: RestoreSet, d: ShopDb, now: number): void {

@@ -31,7 +31,7 @@ export const TABS: ReadonlyArray<{ title: string; headers: readonly string[] }> 
     headers: [
       'Invoice No', 'Date', 'Time', 'Type', 'Table', 'Customer', 'Phone', 'Waiter', 'Items', 'Qty', 'Subtotal (Tk)',
       'Discount (Tk)', 'Gift (Tk)', 'VAT (Tk)', 'Service (Tk)', 'Total (Tk)', 'Payment', 'Status', 'Bkash (Tk)',
-      'Cash (Tk)', 'Nagad (Tk)', 'Other (Tk)', 'Note', 'Void reason',
+      'Cash (Tk)', 'Nagad (Tk)', 'Other (Tk)', 'Note', 'Void reason', 'Record',
     ],
   },
   { title: T_SOLD, headers: ['Invoice No', 'Date', 'Category', 'Item', 'Size', 'Price (Tk)', 'Qty', 'Amount (Tk)', 'Gift', 'Status'] },
@@ -46,6 +46,14 @@ export const WHITE = { red: 1, green: 1, blue: 1 };
 
 /** The photo column's formula: the header, then each row's picture from its address in H. */
 export const PHOTO_FORMULA = '={"Photo";ARRAYFORMULA(IF(H2:H="",,IMAGE(H2:H)))}';
+
+/** Columns of "Invoices": A to X as laid out for people, Y the hidden whole record. */
+export const INV_COLS = 25;
+
+/** The request that hides one column of a tab. */
+export function hideColumn(sheetId: number, index: number): { updateDimensionProperties: { range: { sheetId: number; dimension: 'COLUMNS'; startIndex: number; endIndex: number }; properties: { hiddenByUser: boolean }; fields: string } } {
+  return { updateDimensionProperties: { range: { sheetId, dimension: 'COLUMNS', startIndex: index, endIndex: index + 1 }, properties: { hiddenByUser: true }, fields: 'hiddenByUser' } };
+}
 
 /** A range on a tab: the quoted tab name (inner quotes doubled), "!" and the cells. */
 export function A1(tab: string, cells: string): string {
@@ -154,6 +162,8 @@ export function invRow(s: SalePayload): unknown[] {
     items.reduce((n, l) => n + (Number(l.qty) || 0), 0),
     r2(s.sub), r2(s.disc), r2(s.gift), r2(s.vat), r2(s.sc), r2(s.total), freeTxt(s.pay),
     s.status === 'void' ? 'Void' : 'Paid', bkash, cash, nagad, other, freeTxt(s.note), freeTxt(s.voidReason),
+    // Hidden: the whole record, when it fits one cell (a restore reads the columns otherwise).
+    s.rec && s.rec.length < CELL_MAX - 1000 ? freeTxt(s.rec) : '',
   ];
 }
 

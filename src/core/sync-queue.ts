@@ -41,6 +41,8 @@ export interface SalePayload {
   status: string;
   note: string;
   voidReason: string;
+  /** The whole sale record as JSON, for a restore that gives back everything (older queues lack it). */
+  rec?: string;
 }
 
 /** A history day as queued: [day key, invoice count, total, source]. */
@@ -127,6 +129,7 @@ export function salePayload(sale: Sale): SalePayload {
     status: str(sale.status),
     note: str(sale.note),
     voidReason: str(sale.voidReason),
+    rec: JSON.stringify(sale),
   };
 }
 
