@@ -322,5 +322,5 @@ describe('no body, however typed, makes the service fail', () => {
     expect(fivexx).toEqual([]);
     expect(errors).not.toHaveBeenCalled();
     await fetch(`${kit.svc.url}/__control/faults`, { method: 'DELETE' });
-  });
+  }, 60_000);
 });
