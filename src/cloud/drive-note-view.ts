@@ -5,6 +5,7 @@ import { db } from '../core/db';
 import { isConnected } from '../core/records';
 import { headerNote, type HeaderNote } from '../core/sync-health';
 import { RunOnceScheduler } from '../core/timers';
+import { onSaveState, writesAllowed } from '../core/save-status';
 import { hostCall } from '../host/host';
 import { el } from '../shell/dom';
 import { frameBuilt, getFrame } from '../shell/frame';
@@ -19,7 +20,8 @@ const online = (): boolean => typeof navigator === 'undefined' || navigator.onLi
 
 /** The note the header should show now, or null. */
 export function currentNote(now = Date.now()): HeaderNote | null {
-  if (!isConnected(db)) return null;
+  // A tab that does not own the shop (another tab took it) sends nothing and says nothing of it.
+  if (!isConnected(db) || !writesAllowed()) return null;
   const signedIn = hostCall(false, (h) => h.googleAccount()) === true;
   return headerNote(db, signedIn, online(), now);
 }
@@ -54,6 +56,7 @@ export function installDriveNote(onTap: () => void): void {
   installed = true;
   document.addEventListener('click', onTap, true);
   onChanged(['cloud', 'sales', 'settings', 'db', 'menu', 'costs', 'history'], drawDriveNote);
+  onSaveState(drawDriveNote);
   window.addEventListener('online', drawDriveNote);
   window.addEventListener('offline', drawDriveNote);
   const tick = new RunOnceScheduler(() => {
