@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sampleDb, startApp, type App } from './harness';
 import { asOwner, OWNER, setAdminPin, sheetRows, signIn } from './connect-kit';
-import { dlg } from './settings-kit';
+import { dlg, openSettings, settingsRow } from './settings-kit';
 import { sellForCash } from './kept-profile';
 
 let app: App;
@@ -94,6 +94,10 @@ describe('a sign-in that ends during the service', () => {
     const all = (await sheetRows(app, sheetId, 'Invoices')).slice(1).map((r) => r[0]);
     expect([all.length, new Set(all).size]).toEqual([31, 31]);
     expect(dialogs).toEqual([]);
+    // Settings says it plainly once everything is in the sheet.
+    await openSettings(page);
+    await expect.poll(() => settingsRow(page, OWNER).innerText()).toContain('All saved to Drive');
+    await p.shot('cloud-signin-settings');
   });
 
   it('makes one shop folder when the answer to its create is lost while search lags', { timeout: 180_000 }, async () => {
