@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testOrder, testShop } from './fixture';
-import { AMOUNT_TOO_LARGE, NOT_A_NUMBER, QTY_TOO_LARGE } from '../core/typed-number';
+import { AMOUNT_TOO_LARGE, COMMA_PLACE, NOT_A_NUMBER, QTY_TOO_LARGE } from '../core/typed-number';
 import {
   NO_QTY, cancelMessage, discLabel, firstWord, freeTables, lineTitle, payAmount, steppedQty, totalsRows, typedDiscount, typedGuests, typedLineQty,
   typedQty,
@@ -27,11 +27,11 @@ describe('cart labels', () => {
 
 describe('typed values', () => {
   it.each([
-    ['2.6', { act: 'set', qty: 3 }], ['2.5', { act: 'set', qty: 3 }], [' 4 ', { act: 'set', qty: 4 }], ['2,4', { act: 'set', qty: 2 }],
+    ['2.6', { act: 'set', qty: 3 }], ['2.5', { act: 'set', qty: 3 }], [' 4 ', { act: 'set', qty: 4 }], ['2,4', { act: 'refuse', message: COMMA_PLACE }],
     ['0', { act: 'remove' }], ['0.4', { act: 'remove' }],
     ['-3', { act: 'refuse', message: NOT_A_NUMBER }], ['abc', { act: 'refuse', message: NOT_A_NUMBER }],
     ['0x0A', { act: 'refuse', message: NOT_A_NUMBER }], ['1e2', { act: 'refuse', message: NOT_A_NUMBER }],
-    ['2,5,1', { act: 'refuse', message: NOT_A_NUMBER }], ['', { act: 'refuse', message: NO_QTY }],
+    ['2,5,1', { act: 'refuse', message: COMMA_PLACE }], ['', { act: 'refuse', message: NO_QTY }],
     ['1000', { act: 'refuse', message: QTY_TOO_LARGE }], ['999', { act: 'set', qty: 999 }],
   ])('quantity %j gives %j', (text, want) => {
     expect(typedQty(text)).toEqual(want);
@@ -56,7 +56,7 @@ describe('typed values', () => {
   });
 
   it.each([
-    ['pct', '150', 100], ['pct', '12.5', 12.5], ['amt', '1500', 1500], ['amt', '', 0], ['amt', '12,5', 12.5],
+    ['pct', '150', 100], ['pct', '12.5', 12.5], ['amt', '1500', 1500], ['amt', '', 0], ['amt', '1,250', 1250],
     ['amt', '-20', { message: NOT_A_NUMBER }], ['pct', 'ten', { message: NOT_A_NUMBER }], ['amt', '0x0A', { message: NOT_A_NUMBER }],
     ['amt', '10000001', { message: AMOUNT_TOO_LARGE }],
   ] as const)('%s discount %j applies as %j', (kind, text, want) => {

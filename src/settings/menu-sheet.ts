@@ -288,6 +288,10 @@ export function bulkPrice(): SheetHandle {
     { label: 'Round to nearest', key: 'rnd', kind: 'select', value: '1', options: [['1', '৳1'], ['5', '৳5'], ['10', '৳10']] },
   ], (v) => {
     const change = bulkChange(v.val ?? '');
+    if (typeof change !== 'number') {
+      toast(change.message);
+      return false;
+    }
     if (!Number.isFinite(change) || change === 0) {
       toast('Enter a value');
       return false;
