@@ -21,7 +21,7 @@ import type { DialogButton, SheetHandle } from '../shell/overlays';
 import { btn, closeOverlay, confirmDlg, dialog, field, openSheet, promptDlg, toast } from '../shell/overlays';
 import { segButton, segGroup, segMark } from '../shell/seg';
 import {
-  cancelMessage, discLabel, firstWord, freeTables, isChargeLine, moveLabel, nextType, payAmount, steppedQty,
+  bookingQuestion, cancelMessage, discLabel, firstWord, freeTables, isChargeLine, moveChoiceLabel, moveLabel, nextType, payAmount, steppedQty,
   previewDiscount, totalsRows, typedDiscount, typedGuests, typedLineQty,
 } from './cart';
 import * as I from './icons';
@@ -578,10 +578,13 @@ export async function moveTable(): Promise<void> {
     toast('No free table');
     return;
   }
-  const buttons: DialogButton<string>[] = free.map((t) => ({ text: t.name, value: t.id }));
+  const buttons: DialogButton<string>[] = free.map((t) => ({ text: moveChoiceLabel(t), value: t.id }));
   const id = await dialog<string>('Move to table', 'Choose a free table', buttons);
   const table = typeof id === 'string' ? tableById(db, id) : undefined;
   if (!table || o !== order) return;
+  const ask = bookingQuestion(table);
+  if (ask && !(await confirmDlg(ask.title, ask.message, 'Seat here'))) return;
+  if (o !== order) return;
   o.table = table.id;
   o.type = 'Dine-In';
   persistOrder(o);

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { Table } from '../core/records';
 import { testOrder, testShop } from './fixture';
 import { AMOUNT_TOO_LARGE, COMMA_PLACE, NOT_A_NUMBER, QTY_TOO_LARGE } from '../core/typed-number';
 import {
-  NO_QTY, cancelMessage, discLabel, firstWord, freeTables, lineTitle, payAmount, steppedQty, totalsRows, typedDiscount, typedGuests, typedLineQty,
+  NO_QTY, bookingQuestion, cancelMessage, discLabel, firstWord, freeTables, lineTitle, moveChoiceLabel, payAmount, steppedQty, totalsRows, typedDiscount, typedGuests, typedLineQty,
   typedQty,
 } from './cart';
 
@@ -96,5 +97,23 @@ describe('totals rows', () => {
     const rows = totalsRows({ ...zero, sub: 75, total: 75, paid: 500, due: -425 }, { vatPct: 0, scPct: 0 });
     expect(rows.slice(-2).map((r) => `${r.label}: ${r.value}`)).toEqual(['Paid so far: ৳500.00', 'Change: ৳425.00']);
     expect(payAmount({ paid: 500, due: -425, total: 75 })).toBe(0);
+  });
+});
+
+describe('moving onto a booked table', () => {
+  const now = new Date(2025, 2, 5, 18, 0).getTime();
+  const tbl = (extra: Partial<Table>): Table => ({ id: 't1', name: 'T1', cap: 4, ...extra });
+  const res = (at: number, name = 'Nadia', phone = '') => ({ name, phone, guests: 2, at, note: '' });
+
+  it.each<[string, Partial<Table>, string, string | null]>([
+    ['a free table', {}, 'T1', null],
+    ['a booking today', { res: res(new Date(2025, 2, 5, 19, 30).getTime()), reserved: true }, 'T1 · reserved 07:30 PM',
+      'T1 is booked for Nadia at 07:30 PM. The booking stays on the list until it is seated or cancelled.'],
+    ['a booking tomorrow by phone', { res: res(new Date(2025, 2, 6, 13, 0).getTime(), '', '01711'), reserved: true }, 'T1 · reserved 06 Mar 2025, 01:00 PM',
+      'T1 is booked for 01711 at 06 Mar 2025, 01:00 PM. The booking stays on the list until it is seated or cancelled.'],
+    ['a held table', { reserved: true }, 'T1 · reserved', 'T1 is held as reserved.'],
+  ])('%s', (_, extra, label, message) => {
+    expect(moveChoiceLabel(tbl(extra), now)).toBe(label);
+    expect(bookingQuestion(tbl(extra), now)?.message ?? null).toBe(message);
   });
 });

@@ -88,14 +88,14 @@ export interface ResRow {
   where: string;
 }
 
-/** The bookings of tables that have no order with a line, earliest first. */
+/** Every booking, earliest first; a table that an order holds meanwhile says so, and its booking stays listed. */
 export function reservationRows(db: ShopDb, now = Date.now()): ResRow[] {
   const rows: ResRow[] = [];
   for (const table of db.tables) {
-    const st = tableStatus(db, table);
-    if (st.key !== 'reserved' || !st.res) continue;
-    const res = st.res;
+    const res = table.res;
+    if (!res) continue;
     const parts = [table.name];
+    if (tableStatus(db, table).key !== 'reserved') parts.push('table in use');
     if (dkey(res.at) !== dkey(now)) parts.push(resWhen(res.at, now));
     if (res.name && res.phone) parts.push(res.phone);
     rows.push({ table, res, time: ftime(res.at), late: isLate(res, now), who: `${bookedBy(res)}, ${peopleText(res.guests)}`, where: parts.join(', ') });
