@@ -106,6 +106,22 @@ describe('taking an order from the grid', () => {
     expect(await page.locator('.rail-btn.on .rail-name').textContent()).toBe('Drinks');
   });
 
+  it('ranks names that start with the word typed first and empties the search when a sale is finished', async () => {
+    const { page, tap } = await app.newPage({ db: sampleDb() });
+    // A word of a name first, then the items of the category "Rice & Curry".
+    await page.locator('.pos-q').fill('rice');
+    await expect.poll(() => shownTiles(page)).toEqual(['Plain Rice', 'Chicken Biryani', 'Beef Bhuna']);
+    await page.locator('.pos-q').fill('la');
+    await expect.poll(() => shownTiles(page)).toEqual(['Mango Lassi', 'Plain Rice']);
+    await page.locator('.tile', { hasText: 'Mango Lassi' }).click();
+    await tap('View cart');
+    await tap('Pay ৳110.00');
+    await page.locator('.pay-method', { hasText: 'Cash' }).click();
+    await page.locator('.sheet:not(.out) .sheet-title', { hasText: 'Paid' }).waitFor();
+    expect(await page.locator('.pos-q').inputValue()).toBe('');
+    expect(await shownTiles(page)).toEqual(['Chicken Biryani', 'Beef Bhuna', 'Plain Rice']);
+  });
+
   it('shows the category strip when the rail is hidden, and remembers it', async () => {
     const { page, storedDb } = await app.newPage({ db: sampleDb() });
     await page.getByLabel('Show or hide categories').click();

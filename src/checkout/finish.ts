@@ -9,6 +9,7 @@ import { order } from '../ordering/current';
 import { blankOrder } from '../ordering/orders';
 import { persistOrder, setOrder } from '../ordering/order-actions';
 import { calc } from '../ordering/totals';
+import { clearSearch } from '../ordering/pos-screen';
 import type { SheetHandle } from '../shell/overlays';
 import { closeOverlay } from '../shell/overlays';
 import { startWorkPeriod } from '../shell/nav';
@@ -49,6 +50,7 @@ export function finishSale(paySheet?: SheetHandle | null): Sale | null {
     if (paySheet) closeOverlay(paySheet);
     closeCart();
     setOrder(blankOrder(nextType(o.type)));
+    clearSearch();
     // The order and the open list were told by the steps above; lists and reports of sales hear now.
     changed('sales');
     showSale(sale.id, true);

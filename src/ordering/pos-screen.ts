@@ -229,6 +229,16 @@ export function chooseCategory(catId: string): void {
   if (parts) parts.gridWrap.scrollTop = 0;
 }
 
+/** Empties the search (a finished sale starts the next order on the whole menu); the grid follows. */
+export function clearSearch(): void {
+  clearTimeout(searchTimer);
+  if (parts) parts.search.value = '';
+  if (!posQ) return;
+  posQ = '';
+  markCats();
+  renderGrid();
+}
+
 function onSearch(): void {
   clearTimeout(searchTimer);
   searchTimer = setTimeout(() => {
