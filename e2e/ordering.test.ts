@@ -52,7 +52,9 @@ describe('taking an order from the grid', () => {
   it('merges repeated taps into one line, badges the tile and shows the cart bar from the first item', async () => {
     const { page, tap, storedDb } = await app.newPage({ db: sampleDb() });
     expect(await bar(page).isHidden()).toBe(true);
-    for (let i = 0; i < 3; i++) await tile(page, 'Beef Bhuna').click();
+    await tile(page, 'Beef Bhuna').click();
+    await expect.poll(() => bar(page).locator('.cb-count').textContent()).toBe('1 item');
+    for (let i = 0; i < 2; i++) await tile(page, 'Beef Bhuna').click();
     await tile(page, 'Plain Rice').click();
 
     expect(await badge(page, 'Beef Bhuna').textContent()).toBe('3');

@@ -109,7 +109,7 @@ describe('the menu manager', () => {
     await list.locator('.sheet-x').click();
     await openSettings(page);
     expect(await settingsRow(page, 'Load sample menu').count()).toBe(0);
-    expect(await settingsRow(page, 'Menu items').locator('.set-sub').textContent()).toBe('1 items, add, edit price, sizes, photo');
+    expect(await settingsRow(page, 'Menu items').locator('.set-sub').textContent()).toBe('1 item, add, edit price, sizes, photo');
 
     await page.locator('.bnav-btn', { hasText: 'POS' }).click();
     const tile = page.locator('.tile', { hasText: 'Burger' });
@@ -131,7 +131,7 @@ describe('the menu manager', () => {
     await list.locator('.chip', { hasText: 'Drinks' }).click();
     await list.getByPlaceholder('Search items').fill('LASSI');
     await expect.poll(() => list.locator('.menu-name').allTextContents()).toEqual(['Mango Lassi']);
-    expect(await list.locator('.menu-count').textContent()).toBe('1 items');
+    expect(await list.locator('.menu-count').textContent()).toBe('1 item');
     await list.locator('.menu-row', { hasText: 'Mango Lassi' }).click();
     const form = sheet(page, 'Edit item');
     await form.getByRole('button', { name: '+ Add size' }).click();

@@ -24,6 +24,7 @@ import {
   activeCats, cartBarShown, catCounts, chooseCat, itemQty, orderContext, otherOpenCount,
   posItems, qtyMap, sizeBadge,
 } from './orders';
+import { counted } from '../core/plural';
 
 /** Width from which the side cart shows beside the grid. */
 export const SIDE_CART_MIN = 900;
@@ -164,7 +165,7 @@ export function renderRail(): void {
   replaceChildren(parts.rail, cats.map((c) =>
     el('button', { type: 'button', class: 'rail-btn', dataset: { cat: c.id } },
       el('span', { class: 'rail-name' }, c.name),
-      el('span', { class: 'rail-n' }, `${counts.get(c.id) ?? 0} items`))));
+      el('span', { class: 'rail-n' }, counted(counts.get(c.id) ?? 0, 'item')))));
   replaceChildren(parts.strip, cats.map((c) =>
     el('button', { type: 'button', class: 'chip', role: 'tab', dataset: { cat: c.id } }, c.name)));
   markCats();
@@ -368,7 +369,7 @@ function setText(node: HTMLElement, text: string): void {
 export function updateCartBar(): void {
   if (parts) {
     const t = calc(order, db.settings);
-    setText(parts.count, `${t.qty} items`);
+    setText(parts.count, counted(t.qty, 'item'));
     setText(parts.total, tk(t.total));
     // Set only on a change: writing an attribute, even unchanged, costs observers and style checks.
     const hide = !cartBarShown(order, t.qty);

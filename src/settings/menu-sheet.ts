@@ -13,6 +13,7 @@ import { btn, confirmDlg, dialog, field, openSheet, promptDlg, toast, type Sheet
 import { formSheet } from './form-sheet';
 import { applyBulk, bulkChange, checkItem, filterItems, sizesText, type SizeRow } from './menu-rules';
 import { pickImage, resizeToB64 } from './photo-view';
+import { counted } from '../core/plural';
 
 // Kept for the run, so the menu list reopens as it was left.
 let menuQ = '';
@@ -38,7 +39,7 @@ export function menuManager(): SheetHandle {
   };
   const drawList = (): void => {
     const shown = filterItems(db, menuQ, menuCat);
-    count.textContent = `${shown.length} items`;
+    count.textContent = counted(shown.length, 'item');
     if (!shown.length) {
       replaceChildren(list, el('div', { class: 'empty-line' }, 'No items'));
       return;
@@ -236,7 +237,7 @@ export function catManager(): SheetHandle {
     } else if (answer === 'delete') {
       const n = db.items.filter((it) => it.cat === c.id).length;
       if (n) {
-        toast(`Move or delete its ${n} items first`);
+        toast(`Move or delete its ${counted(n, 'item')} first`);
         return;
       }
       db.cats.splice(db.cats.indexOf(c), 1);
@@ -257,7 +258,7 @@ export function catManager(): SheetHandle {
       el('div', { class: 'cat-row' },
         el('div', { class: 'menu-text' },
           el('div', { class: c.active === false ? 'menu-name off' : 'menu-name' }, c.name),
-          el('div', { class: 'menu-sub' }, `${db.items.filter((it) => it.cat === c.id).length} items`)),
+          el('div', { class: 'menu-sub' }, counted(db.items.filter((it) => it.cat === c.id).length, 'item'))),
         btn('↑', 'quiet', () => {
           const above = db.cats[i - 1];
           if (!above) return;
@@ -299,6 +300,6 @@ export function bulkPrice(): SheetHandle {
     const items = applyBulk(db, v.cat ?? 'all', v.mode === 'amt' ? 'amt' : 'pct', change, Number(v.rnd) || 1);
     for (const it of items) qItem(it);
     changed('menu');
-    return `${items.length} items updated`;
+    return `${counted(items.length, 'item')} updated`;
   });
 }

@@ -5,6 +5,7 @@ import { addDays, dkey, dur, fdate, ftime } from '../core/dates';
 import { calc } from '../ordering/totals';
 import { guestsText, orderLabel } from '../ordering/orders';
 import { isLate, STATE_LABEL, tableStatus, type TableStateKey } from './status';
+import { counted } from '../core/plural';
 
 /** A booked time as text: the time alone today, "Tomorrow {time}", else "{date} {time}". */
 export function resWhen(at: number, now = Date.now()): string {
@@ -121,7 +122,7 @@ export function waitingRows(db: ShopDb): WaitRow[] {
     .sort((a, b) => a.ts - b.ts)
     .map((o) => {
       const t = calc(o, db.settings);
-      const items = `${t.qty} ${t.qty === 1 ? 'item' : 'items'}`;
+      const items = counted(t.qty, 'item');
       return {
         order: o,
         token: Number(o.token) || 0,
