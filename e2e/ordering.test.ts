@@ -138,8 +138,12 @@ describe('taking an order from the grid', () => {
     const db = sampleDb();
     db.items = [];
     db.cats = [];
-    const { page, tap, storedDb } = await app.newPage({ db });
+    const { page, tap, storedDb, shot } = await app.newPage({ db });
     expect(await page.locator('.nomenu-title').textContent()).toBe('No menu yet');
+    // The card stands in the middle of the screen.
+    const box = await page.locator('.nomenu').boundingBox();
+    expect(Math.abs(box!.x + box!.width / 2 - 195)).toBeLessThan(2);
+    await shot('pos-no-menu-390');
     await tap('Add menu item');
     await expect.poll(() => page.locator('.bnav-btn.on').textContent()).toBe('Settings');
     await expect.poll(async () => (await storedDb()).cats.map((c) => [c.name, c.active, c.id.startsWith('c')])).toEqual([['Menu', true, true]]);

@@ -329,6 +329,8 @@ describe('the cart tools', () => {
     await side.locator('.cl-line', { hasText: 'Lemon Tea' }).getByRole('button', { name: 'More' }).click();
     await expect.poll(() => side.locator('.cart-pay').textContent()).toBe('Pay ৳335.00');
     await expect.poll(async () => (await p.storedDb()).open[0]?.lines.map((l) => l.qty)).toEqual([1, 3]);
+    // The side cart is the cart here: no "View cart" bar under it.
+    expect(await page.getByText('View cart', { exact: true }).isVisible()).toBe(false);
     await p.shot('side-cart-dark');
   });
 
