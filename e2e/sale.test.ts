@@ -457,6 +457,9 @@ describe('looks', () => {
     await typeAmount(page, '5');
     await pay.locator('.pk', { hasText: /^৳500$/ }).click();
     await page.waitForTimeout(350);
+    // Each method's mark is a 30-pixel square.
+    const marks = await pay.locator('.pay-method > :first-child').evaluateAll((ns) => ns.map((n) => [n.getBoundingClientRect().width, n.getBoundingClientRect().height]));
+    expect(new Set(marks.map((m) => m.join('×')))).toEqual(new Set(['30×30']));
     await p.shot(`pay-${theme}`);
     await pay.getByRole('button', { name: 'Cash' }).click();
     await sheet(page, 'Paid').locator('.receipt').waitFor();

@@ -112,7 +112,7 @@ export function paySheet(split: boolean): void {
         q(4), q(5), key(people ? `1/${people}` : '1/2', 'share', 'pk-fn'), key('All', 'All', 'pk-fn')),
       el('div', { class: 'pay-methods' },
         db.settings.payMethods.map((m) => el('button', { type: 'button', class: 'pay-method', onclick: () => tapMethod(m) },
-          payMark(m, 26), el('span', null, m)))),
+          payMark(m, 30), el('span', null, m)))),
       o.payments.length ? el('div', { class: 'pay-list' },
         o.payments.map((p, i) => el('div', { class: 'pay-row' },
           payMark(p.m, 22),
