@@ -162,6 +162,27 @@ describe('the menu manager', () => {
     expect(await dlg(page, 'Edit category').count()).toBe(0);
   });
 
+  it('keeps an item without a category out of every category until the owner picks one', async () => {
+    const db = sampleDb();
+    db.items.push({ id: 'm9', cat: '', name: 'Borhani', portions: [{ n: '', p: 70 }], active: true, sold: 0 });
+    const p = await app.newPage({ db });
+    const { page } = p;
+    await openSettings(page);
+    await settingsRow(page, 'Menu items').click();
+    const list = sheet(page, 'Menu items');
+    await list.locator('.menu-row', { hasText: 'Borhani' }).click();
+    const form = sheet(page, 'Edit item');
+    const cat = form.getByLabel('Category');
+    expect(await cat.locator('option:checked').textContent()).toBe('No category, choose one');
+    await form.locator('[aria-label="Price"]').first().fill('75');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => (await p.storedDb()).items.find((i) => i.id === 'm9')).toMatchObject({ cat: '', portions: [{ n: '', p: 75 }] });
+    await list.locator('.menu-row', { hasText: 'Borhani' }).click();
+    await sheet(page, 'Edit item').getByLabel('Category').selectOption({ label: 'Drinks' });
+    await sheet(page, 'Edit item').getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => (await p.storedDb()).items.find((i) => i.id === 'm9')?.cat).toBe('c3');
+  });
+
   it('scales a 20 MB camera picture down to 320 × 320 without a long task on the main thread', async () => {
     const p = await app.newPage({ db: sampleDb() });
     const { page } = p;

@@ -99,7 +99,10 @@ export function itemForm(item: MenuItem | null, after: () => void = () => {}): S
 
   const draw = (): void => {
     const name = el('input', { type: 'text', class: 'form-input', value: d.name, placeholder: 'e.g. Chicken Burger', 'aria-label': 'Item name', autocomplete: 'off' });
+    // An item whose category is gone keeps it until the owner picks one, rather than moving silently into the first.
+    const lost = !catById(db, d.cat);
     const cat = el('select', { class: 'form-input', 'aria-label': 'Category' },
+      lost ? el('option', { value: d.cat, selected: true }, 'No category, choose one') : null,
       db.cats.map((c) => el('option', { value: c.id, selected: c.id === d.cat }, c.name)));
     const rows = d.sizes.map((s, i) => {
       const n = el('input', { type: 'text', class: 'form-input size-n', value: s.n, placeholder: 'Size e.g. 8"', 'aria-label': 'Size', autocomplete: 'off' });
