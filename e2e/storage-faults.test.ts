@@ -172,6 +172,53 @@ describe('IndexedDB that answers late', () => {
   });
 });
 
+describe('IndexedDB that never answers', () => {
+  const neverOpens = () => {
+    // Opening the database never answers, as on a browser whose storage hangs.
+    IDBFactory.prototype.open = function () {
+      return {} as unknown as IDBOpenDBRequest;
+    };
+  };
+
+  it('says what is wrong after a few seconds and opens the readable local copy, which then takes the sales', async () => {
+    const context = await freshContext();
+    const page = await context.newPage();
+    const local = { gen: 5, ...connectedDb(sampleDb()) } as ShopDb;
+    local.settings.shopName = 'Local Kitchen';
+    await seedLocal(page, JSON.stringify(local));
+    await page.evaluate(() => localStorage.setItem('zq_gen', '5'));
+    await page.addInitScript(neverOpens);
+    await page.goto(app.url);
+    await page.locator('.store-opening', { hasText: 'Opening…' }).waitFor();
+    const stuck = page.locator('.store-opening', { hasText: 'The browser’s database is not answering' });
+    await stuck.waitFor({ timeout: 8000 });
+    expect(await stuck.locator('.store-cover-text').textContent()).toBe('The shop’s data in this browser has not opened in 5 seconds. You can wait, or open the newest copy that can be read now (kept in local storage). Nothing is written over the database that did not answer.');
+    await page.screenshot({ path: 'test-results/shots/storage-idb-stuck.png' });
+    await stuck.getByRole('button', { name: 'Open the readable copy' }).click();
+    await ready(page);
+    expect(await page.locator('.hdr-name').innerText()).toBe('Local Kitchen');
+    await sellOne(page, 'Plain Rice');
+    await expect.poll(async () => (await stored(page)).sales.length).toBe(1);
+    expect(await banner(page).count()).toBe(0);
+  });
+
+  it('writes nothing when the newest copy is in the database that did not answer, and says so', async () => {
+    const context = await freshContext();
+    const page = await context.newPage();
+    const text = JSON.stringify({ gen: 5, ...connectedDb(sampleDb()) });
+    await seedLocal(page, text);
+    await page.evaluate(() => localStorage.setItem('zq_gen', '8'));
+    await page.addInitScript(neverOpens);
+    await page.goto(app.url);
+    await page.getByRole('button', { name: 'Open the readable copy' }).click({ timeout: 8000 });
+    await ready(page);
+    await expect.poll(() => banner(page).innerText()).toMatch(/^Not saved on this device\nThe newest copy of the shop is in the browser's database, which did not open \(no answer in 5 seconds\)/);
+    await page.locator('.tile').filter({ hasText: 'Plain Rice' }).first().click();
+    await page.waitForTimeout(400);
+    expect(await storedText(page)).toBe(text);
+  });
+});
+
 describe('localStorage that refuses writes', () => {
   it('keeps the older copy, warns "Not saved on this device" until a write succeeds again', async () => {
     const context = await freshContext();

@@ -13,6 +13,30 @@ export function showOpening(): void {
   document.body.append(opening);
 }
 
+/**
+ * Turns "Opening…" into what is wrong: the browser's database has not answered. `openReadable` goes on
+ * with the newest copy that can be read; waiting on stays possible, and a late answer still opens the shop.
+ */
+export function showStuck(text: { title: string; message: string; button: string }, openReadable: () => void): void {
+  showOpening();
+  const cover = opening;
+  if (!cover) return;
+  cover.setAttribute('role', 'alertdialog');
+  cover.setAttribute('aria-label', text.title);
+  const button = el('button', {
+    type: 'button',
+    onclick: () => {
+      button.disabled = true;
+      openReadable();
+    },
+  }, text.button);
+  cover.replaceChildren(
+    el('div', { class: 'store-cover-title' }, text.title),
+    el('div', { class: 'store-cover-text' }, text.message),
+    button,
+    el('div', { class: 'store-cover-hint' }, 'Still waiting: the shop opens by itself if the database answers.'));
+}
+
 /** Removes "Opening…". */
 export function hideOpening(): void {
   opening?.remove();
