@@ -1,6 +1,7 @@
 // Storage faults in real Chromium: two tabs of one shop, a renderer crash right after a part payment,
 // IndexedDB that answers late, localStorage that refuses writes, unreadable stored text and a load that
 // fails. Each checks that no sale is lost and that the owner is told.
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { ShopDb } from '../src/core/records';
@@ -248,6 +249,53 @@ describe('localStorage that refuses writes', () => {
     await page.locator('.tile').filter({ hasText: 'Plain Rice' }).first().click();
     await expect.poll(() => banner(page).count()).toBe(0);
     expect((await stored(page)).open[0]?.lines[0]?.name).toBe('Plain Rice');
+  });
+});
+
+describe('no store that takes anything', () => {
+  it('says so at "Pay" and in "Paid", keeps every sale in memory and offers them as a file to restore', async () => {
+    const context = await freshContext();
+    const page = await context.newPage();
+    const text = JSON.stringify(connectedDb(sampleDb()));
+    await seedLocal(page, text);
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'indexedDB', { value: undefined });
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+        if (k === 'zq_db') throw new DOMException('full', 'QuotaExceededError');
+        set.call(this, k, v);
+      };
+    });
+    await page.goto(app.url);
+    await ready(page);
+    await page.locator('.tile').filter({ hasText: 'Plain Rice' }).first().click();
+    await page.getByText('View cart', { exact: true }).filter({ visible: true }).last().click();
+    await page.locator('.cart-pay').filter({ visible: true }).last().click();
+    const payNote = page.locator('.pay-sheet .unsaved-note, .sheet:not(.out) .unsaved-note').first();
+    await expect.poll(() => payNote.innerText()).toMatch(/^Not saved on this device\nA sale paid now stays only in this open app until storage works again\. .*storage full/);
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: 'test-results/shots/storage-unsaved-pay.png' });
+    await page.locator('.pay-method').filter({ hasText: /Cash$/ }).filter({ visible: true }).first().click();
+    await page.locator('.paid-card').waitFor();
+    const paidNote = page.locator('.sheet:not(.out) .unsaved-note');
+    await expect.poll(() => paidNote.innerText()).toMatch(/^Not saved on this device\nThis sale is kept only while the app stays open\./);
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: 'test-results/shots/storage-unsaved-paid.png' });
+    while (await page.locator('.sheet').count()) {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(350);
+    }
+    await sellForCash(page, 'Beef Bhuna');
+    await expect.poll(() => paidNote.innerText()).toMatch(/This sale and 1 earlier one are kept only while the app stays open\./);
+    const download = page.waitForEvent('download');
+    await paidNote.getByRole('button', { name: 'Download unsaved sales' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^Servora-Unsaved-\d{8}-\d{4}\.json$/);
+    const kept = JSON.parse(readFileSync(await file.path(), 'utf8')) as ShopDb;
+    expect(kept.sales.map((x) => x.items[0]?.name)).toEqual(['Plain Rice', 'Beef Bhuna']);
+    // The banner keeps the download within reach; nothing reached local storage.
+    await expect.poll(() => banner(page).getByRole('button', { name: 'Download unsaved sales (2)' }).count()).toBe(1);
+    expect(await storedText(page)).toBe(text);
   });
 });
 

@@ -4,6 +4,7 @@ import { changed } from '../core/changes';
 import { db } from '../core/db';
 import { appendSale } from '../core/sales';
 import { persistNow, save } from '../core/store';
+import { noteUnsavedSale, nothingStored } from '../core/save-status';
 import { qSale, qSeq } from '../core/sync-queue';
 import { order } from '../ordering/current';
 import { blankOrder } from '../ordering/orders';
@@ -46,6 +47,8 @@ export function finishSale(paySheet?: SheetHandle | null): Sale | null {
     // The sale reaches storage before any sheet closes: a crash now keeps the sale, not the order.
     persistNow();
     save(true);
+    // Nothing reached a store: the sale lives only in memory, and the "Paid" view must say so.
+    if (nothingStored()) noteUnsavedSale(sale.id);
 
     if (paySheet) closeOverlay(paySheet);
     closeCart();

@@ -8,6 +8,7 @@ import { persistOrder } from '../ordering/order-actions';
 import { calc } from '../ordering/totals';
 import { el, replaceChildren } from '../shell/dom';
 import { TAP_GUARD_MS, btn, openSheet, toast } from '../shell/overlays';
+import { unsavedSaleNotice } from '../shell/storage-notice-view';
 import { finishSale } from './finish';
 import type { PadKey } from './keypad';
 import { MIN_PEOPLE, amtValue, isSettled, keyRefusal, payDecision, pressKey, shareOf, stepPeople } from './keypad';
@@ -93,6 +94,7 @@ export function paySheet(split: boolean): void {
     };
     const change = t.due < 0;
     replaceChildren(body,
+      unsavedSaleNotice('pay'),
       el('div', { class: 'pay-boxes' },
         el('div', { class: 'pay-box' },
           el('div', { class: 'pay-box-k' }, 'AMOUNT'),

@@ -15,6 +15,7 @@ import { go } from '../shell/nav';
 import type { SheetHandle } from '../shell/overlays';
 import { btn, closeOverlay, openSheet, promptDlg, toast } from '../shell/overlays';
 import { askPin } from '../shell/pin';
+import { unsavedSaleNotice } from '../shell/storage-notice-view';
 import { payMark } from './pay-mark-view';
 import { requestPrint } from './print-hook';
 import { voidSale } from './void';
@@ -82,6 +83,7 @@ export function showSale(saleId: string, fresh: boolean): void {
   if (!sale) return;
   const body: Child[] = [];
   if (fresh) {
+    body.push(unsavedSaleNotice('paid'));
     body.push(el('div', { class: 'paid-card' },
       el('div', { class: 'paid-title' }, `Paid ${tk(sale.total)}, `, isolate(sale.no)),
       sale.change ? el('div', { class: 'paid-change' }, `Change: ${tk(sale.change)}`) : null));

@@ -1,8 +1,11 @@
 // What the owner sees about storage: "Opening…" while a slow store is read, the cover of a tab whose
 // shop is open in another tab, and a lasting warning while nothing is saved on this device.
 import './storage-notice.css';
-import { onSaveState, saveState } from '../core/save-status';
+import { nothingStored, onSaveState, saveState, unsavedReason } from '../core/save-status';
 import { el } from './dom';
+import { toast } from './overlays';
+import { downloadUnsaved } from './unsaved-download';
+import { unsavedPayText, unsavedSalesText } from './open-text';
 
 let opening: HTMLElement | null = null;
 
@@ -68,6 +71,32 @@ export function hideElsewhere(): void {
   elsewhere = null;
 }
 
+/** A button that downloads the shop with the sales that are only in memory. */
+function downloadButton(label: string): HTMLButtonElement {
+  return el('button', {
+    type: 'button',
+    class: 'store-download',
+    onclick: (ev: MouseEvent) => {
+      // The banner folds on a tap; this one is for the button alone.
+      ev.stopPropagation();
+      toast(downloadUnsaved());
+    },
+  }, label);
+}
+
+/**
+ * The warning in the payment sheet ('pay') and the "Paid" view ('paid') while nothing can be stored;
+ * null while writes succeed.
+ */
+export function unsavedSaleNotice(where: 'pay' | 'paid'): HTMLElement | null {
+  if (!nothingStored()) return null;
+  const text = where === 'pay' ? unsavedPayText(unsavedReason()) : unsavedSalesText(saveState().unsavedSales.length, unsavedReason());
+  return el('div', { class: 'unsaved-note', role: 'alert' },
+    el('b', null, 'Not saved on this device'),
+    el('span', null, text),
+    where === 'paid' ? downloadButton('Download unsaved sales') : null);
+}
+
 let banner: HTMLElement | null = null;
 let asideSeen = 0;
 // A tap folds the warning to its title, so it stays without hiding the header.
@@ -85,6 +114,7 @@ function drawBanner(): void {
   if (!lines.length) return;
   const children = lines.map(([title, text]) => el('div', { class: 'store-banner-line' }, el('b', null, title), el('span', { class: 'store-banner-why' }, text)));
   const onlyAside = !s.block && !s.unsaved;
+  if (s.unsavedSales.length) children.push(el('div', { class: 'store-banner-line' }, downloadButton(`Download unsaved sales (${s.unsavedSales.length})`)));
   banner = el('div', {
     class: folded && !onlyAside ? 'store-banner folded' : 'store-banner',
     role: 'alert',
@@ -108,4 +138,10 @@ function drawBanner(): void {
 export function installStorageNotices(): void {
   onSaveState(drawBanner);
   drawBanner();
+  // Closing or reloading the page would lose the sales that live only in memory: the browser asks first.
+  window.addEventListener('beforeunload', (ev) => {
+    if (!saveState().unsavedSales.length) return;
+    ev.preventDefault();
+    ev.returnValue = '';
+  });
 }
