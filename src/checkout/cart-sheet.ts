@@ -29,6 +29,7 @@ import { paySheet } from './pay-sheet';
 import { requestPrint } from './print-hook';
 
 import { cartSheetOpen, closeCart, setCartSheetOpen } from './cart-open';
+import { tooLong } from '../core/text-limits';
 
 export { setPrintHook } from './print-hook';
 export { closeCart } from './cart-open';
@@ -402,6 +403,11 @@ async function useTool(name: string): Promise<void> {
     case 'note': {
       const typed = await promptDlg('Order note', 'Shown on bill and records', o.note, 'text', 'e.g. less spicy');
       if (typed === undefined || o !== order) return;
+      const long = tooLong('The order note', 'note', typed.trim());
+      if (long) {
+        toast(long);
+        return;
+      }
       o.note = typed.trim();
       storeAndRefresh();
       return;
@@ -494,6 +500,11 @@ export async function lineMenu(line: OrderLine): Promise<void> {
   } else if (choice === 'note') {
     const typed = await promptDlg('Item note', '', line.note ?? '', 'text', 'e.g. no onion');
     if (typed === undefined || o !== order || !o.lines.includes(line)) return;
+    const long = tooLong('The item note', 'note', typed.trim());
+    if (long) {
+      toast(long);
+      return;
+    }
     line.note = typed.trim();
   } else if (choice === 'remove') {
     removeLine(line);

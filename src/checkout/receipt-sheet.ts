@@ -19,6 +19,7 @@ import { unsavedSaleNotice } from '../shell/storage-notice-view';
 import { payMark } from './pay-mark-view';
 import { requestPrint } from './print-hook';
 import { voidSale } from './void';
+import { tooLong } from '../core/text-limits';
 
 const rule = (): HTMLElement => el('div', { class: 'rc-rule', role: 'separator' });
 const row = (label: Child, value: Child, cls = ''): HTMLElement =>
@@ -139,6 +140,11 @@ async function voidFlow(sale: Sale, closeSheet: () => void): Promise<void> {
     if (db.settings.pinVoid && !(await askPin('Enter PIN to void this invoice.'))) return;
     const reason = await promptDlg(`Void ${sale.no}?`, 'The sale will be removed from totals. Reason:', '');
     if (reason === undefined) return;
+    const long = tooLong('The reason', 'note', reason.trim());
+    if (long) {
+      toast(long);
+      return;
+    }
     const next = voidSale(db, sale, reason, Date.now());
     if (!next) return;
     qVoid(next);

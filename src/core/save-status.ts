@@ -15,9 +15,11 @@ export interface SaveState {
   aside: string[];
   /** Ids of sales finished while nothing could be stored: they live only in memory until a write succeeds. */
   unsavedSales: string[];
+  /** Messages about texts read from storage or a file that were longer than the app keeps, and were shortened. */
+  shortened: string[];
 }
 
-const state: SaveState = { unsaved: '', block: null, aside: [], unsavedSales: [] };
+const state: SaveState = { unsaved: '', block: null, aside: [], unsavedSales: [], shortened: [] };
 const listeners = new Set<() => void>();
 
 function notify(): void {
@@ -85,11 +87,19 @@ export function reportAside(where: string): void {
   notify();
 }
 
+/** Tells the owner that texts too long were shortened (a message of `cappedMessage`); '' tells nothing. */
+export function reportShortened(message: string): void {
+  if (!message) return;
+  state.shortened.push(message);
+  notify();
+}
+
 /** Back to a fresh run (tests). */
 export function resetSaveState(): void {
   state.unsaved = '';
   state.block = null;
   state.aside = [];
   state.unsavedSales = [];
+  state.shortened = [];
   notify();
 }

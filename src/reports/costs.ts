@@ -6,6 +6,7 @@ import { addDays } from '../core/dates';
 import { fmt0 } from '../core/money';
 import { recountBatches } from '../core/history';
 import { readMoney, readNumber } from '../core/typed-number';
+import { tooLong } from '../core/text-limits';
 
 export { recountBatches };
 
@@ -42,6 +43,8 @@ export function saveCost(db: ShopDb, entry: CostEntry, f: { d: string; cat: stri
   if (!f.d || amt.kind === 'empty') return 'Enter date and amount';
   if (amt.kind === 'refused') return amt.message;
   if (f.cat === null) return 'Choose a cost type';
+  const long = tooLong('The note', 'note', f.note.trim());
+  if (long) return long;
   entry.d = f.d;
   entry.cat = f.cat;
   entry.note = f.note.trim();

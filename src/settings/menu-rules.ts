@@ -2,6 +2,7 @@
 import type { MenuItem, Portion, ShopDb } from '../core/records';
 import { fmt0, r2 } from '../core/money';
 import { readAmount } from '../core/typed-number';
+import { firstTooLong } from '../core/text-limits';
 
 /** "{size} ৳{price}" joined by " / "; an unnamed size shows only its price. */
 export function sizesText(item: MenuItem): string {
@@ -29,6 +30,8 @@ function forField(field: string, message: string): string {
 export function checkItem(name: string, rows: SizeRow[]): { fault: string } | { name: string; portions: Portion[] } {
   const clean = name.trim();
   if (!clean) return { fault: 'Enter item name' };
+  const long = firstTooLong([['The item name', 'name', clean], ...rows.map((r) => ['A size name', 'name', r.n.trim()] as const)]);
+  if (long) return { fault: long };
   const portions: Portion[] = [];
   for (const row of rows) {
     const price = readAmount(row.p);

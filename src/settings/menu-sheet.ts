@@ -9,11 +9,13 @@ import { save } from '../core/store';
 import { getHost, hostCall } from '../host/host';
 import { photo } from '../ordering/pos-screen';
 import { el, replaceChildren } from '../shell/dom';
-import { btn, confirmDlg, dialog, field, openSheet, promptDlg, toast, type SheetHandle } from '../shell/overlays';
+import { btn, confirmDlg, dialog, field, openSheet, toast, type SheetHandle } from '../shell/overlays';
 import { formSheet } from './form-sheet';
 import { applyBulk, bulkChange, checkItem, filterItems, sizesText, type SizeRow } from './menu-rules';
 import { pickImage, resizeToB64 } from './photo-view';
 import { counted } from '../core/plural';
+import { promptText } from '../shell/text-prompt';
+import { tooLong } from '../core/text-limits';
 
 // Kept for the run, so the menu list reopens as it was left.
 let menuQ = '';
@@ -247,6 +249,11 @@ export function catManager(): SheetHandle {
       after();
     } else if (typeof answer === 'object') {
       const name = answer.save.trim();
+      const long = tooLong('A category name', 'name', name);
+      if (long) {
+        toast(long);
+        return;
+      }
       if (name) c.name = name;
       if (answer.save !== '') for (const it of db.items) if (it.cat === c.id) qItem(it);
       after();
@@ -273,7 +280,7 @@ export function catManager(): SheetHandle {
   };
   const handle = openSheet('Categories', null, [
     btn('+ Add category', 'brand', async () => {
-      const name = (await promptDlg('New category', ''))?.trim();
+      const name = await promptText('New category', '', '', 'name', 'A category name');
       if (!name) return;
       db.cats.push({ id: `c${uid()}`, name, active: true });
       after();

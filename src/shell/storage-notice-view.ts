@@ -99,6 +99,7 @@ export function unsavedSaleNotice(where: 'pay' | 'paid'): HTMLElement | null {
 
 let banner: HTMLElement | null = null;
 let asideSeen = 0;
+let shortSeen = 0;
 // A tap folds the warning to its title, so it stays without hiding the header.
 let folded = false;
 
@@ -109,6 +110,7 @@ function drawBanner(): void {
   else if (s.unsaved) lines.push(['Not saved on this device', `Sales and changes are kept only until the app closes: ${s.unsaved}.`]);
   const aside = s.aside.slice(asideSeen);
   if (aside.length) lines.push(['Stored data could not be read', `It was kept aside in ${aside.join(' and ')}, and a readable copy or a new shop was opened.`]);
+  for (const message of s.shortened.slice(shortSeen)) lines.push(['Texts shortened', message]);
   banner?.remove();
   banner = null;
   if (!lines.length) return;
@@ -128,6 +130,7 @@ function drawBanner(): void {
       type: 'button',
       onclick: () => {
         asideSeen = s.aside.length;
+        shortSeen = s.shortened.length;
         drawBanner();
       },
     }, 'OK') : null);

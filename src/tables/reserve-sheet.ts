@@ -10,6 +10,7 @@ import { resWhen } from './plan';
 import {
   cancelMessage, clearReservation, makeReservation, QUICK_TIMES, reserveStart, setReservation, timeLabel, type ResDay,
 } from './reserve';
+import { firstTooLong } from '../core/text-limits';
 
 const field = (label: string, control: HTMLElement): HTMLElement =>
   el('label', { class: 'dt-field' }, el('span', { class: 'form-label' }, label), control);
@@ -58,6 +59,11 @@ export function reserveSheet(table: Table): void {
     field('Note', note));
 
   function onSave(): void {
+    const long = firstTooLong([['Guest name', 'name', name.value.trim()], ['Phone', 'phone', phone.value.trim()], ['Note', 'note', note.value.trim()]]);
+    if (long) {
+      toast(long);
+      return;
+    }
     const res = makeReservation({ name: name.value, phone: phone.value, guests, day, time: time.value, note: note.value });
     if (!res) {
       toast('Add a name or phone');
