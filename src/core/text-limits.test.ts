@@ -30,7 +30,9 @@ describe('texts read from a file', () => {
     db.settings.shopName = 'S'.repeat(20 * 1024 * 1024);
     const kept = freezeSale(testSale(1, { customer: 'Rahim' }));
     const long = freezeSale(testSale(2, { customer: 'c'.repeat(60_000) }));
-    db.sales.push(kept, long);
+    // A sale's note joins the platform and token to an order note of the longest kind: it stays whole.
+    db.sales.push(freezeSale(testSale(3, { note: `Foodpanda, Token 12, ${'n'.repeat(1000)}` })));
+    db.sales.unshift(kept, long);
     const shortened = capTexts(db);
     expect(shortened).toEqual(['shop name (20,971,520 characters)', 'a sale\'s customer name (60,000 characters)']);
     expect(db.settings.shopName).toBe('S'.repeat(150));

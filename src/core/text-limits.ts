@@ -11,6 +11,8 @@ export const TEXT_LIMITS = {
   address: 500,
   /** Order, line, reservation and cost notes, the receipt footer, a void reason, the tagline. */
   note: 1000,
+  /** A sale's note: the delivery platform, the token and the order note joined. */
+  saleNote: 1200,
 } as const;
 
 export type TextKind = keyof typeof TEXT_LIMITS;
@@ -88,12 +90,12 @@ export function capTexts(db: ShopDb): string[] {
     cap(res, 'phone', 'phone', 'a booking phone');
     cap(res, 'note', 'note', 'a booking note');
   }
-  const order = (o: Rec, what: string): void => {
+  const order = (o: Rec, what: string, noteKind: TextKind = 'note'): void => {
     cap(o, 'customer', 'name', `${what} customer name`);
     cap(o, 'phone', 'phone', `${what} phone`);
     cap(o, 'addr', 'address', `${what} address`);
     cap(o, 'waiter', 'name', `${what} waiter`);
-    cap(o, 'note', 'note', `${what} note`);
+    cap(o, 'note', noteKind, `${what} note`);
     for (const l of Array.isArray(o.lines) ? o.lines : Array.isArray(o.items) ? o.items : []) {
       cap(l as Rec, 'name', 'name', `${what} item name`);
       cap(l as Rec, 'note', 'note', `${what} item note`);
@@ -105,7 +107,7 @@ export function capTexts(db: ShopDb): string[] {
     cap(c as unknown as Rec, 'cat', 'name', 'a cost type');
   }
   const sale = (o: Rec): void => {
-    order(o, 'a sale\'s');
+    order(o, 'a sale\'s', 'saleNote');
     cap(o, 'voidReason', 'note', 'a void reason');
   };
   const sales = db.sales ?? [];
