@@ -39,6 +39,18 @@ async function seedLocal(page: Page, text: string): Promise<void> {
   await page.evaluate(([key, t]) => localStorage.setItem(key, t), [DB_KEY, text] as const);
 }
 
+/** No IndexedDB, and localStorage refuses the shop as a full one does (until the session says 'refuse' is 'no'). */
+async function noStores(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'indexedDB', { value: undefined });
+    const set = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+      if (k === 'zq_db' && sessionStorage.getItem('refuse') !== 'no') throw new DOMException('full', 'QuotaExceededError');
+      set.call(this, k, v);
+    };
+  });
+}
+
 const storedText = (page: Page): Promise<string | null> => page.evaluate((key) => localStorage.getItem(key), DB_KEY);
 const stored = async (page: Page): Promise<ShopDb> => JSON.parse((await storedText(page)) ?? 'null') as ShopDb;
 const ready = (page: Page) => page.waitForSelector('.bnav-btn.on', { timeout: 20_000 });
@@ -226,14 +238,7 @@ describe('localStorage that refuses writes', () => {
     const page = await context.newPage();
     const text = JSON.stringify(connectedDb(sampleDb()));
     await seedLocal(page, text);
-    await page.addInitScript(() => {
-      Object.defineProperty(window, 'indexedDB', { value: undefined });
-      const set = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
-        if (k === 'zq_db' && sessionStorage.getItem('refuse') !== 'no') throw new DOMException('full', 'QuotaExceededError');
-        set.call(this, k, v);
-      };
-    });
+    await noStores(page);
     await page.goto(app.url);
     await ready(page);
     await expect.poll(() => banner(page).innerText()).toMatch(/^Not saved on this device\n.*storage full/);
@@ -258,14 +263,7 @@ describe('no store that takes anything', () => {
     const page = await context.newPage();
     const text = JSON.stringify(connectedDb(sampleDb()));
     await seedLocal(page, text);
-    await page.addInitScript(() => {
-      Object.defineProperty(window, 'indexedDB', { value: undefined });
-      const set = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
-        if (k === 'zq_db') throw new DOMException('full', 'QuotaExceededError');
-        set.call(this, k, v);
-      };
-    });
+    await noStores(page);
     await page.goto(app.url);
     await ready(page);
     await page.locator('.tile').filter({ hasText: 'Plain Rice' }).first().click();
