@@ -131,6 +131,6 @@ export function normOrder(o: Doc): Order {
   optText(o, 'platform');
   optInt(o, 'kotAt', 0);
   if ('kot' in o && !isRecord(o.kot)) delete o.kot;
-  if ('kotOff' in o && !isRecord(o.kotOff)) delete o.kotOff;
+  if ('kotNames' in o && !isRecord(o.kotNames)) delete o.kotNames;
   return o as unknown as Order;
 }

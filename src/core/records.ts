@@ -123,15 +123,16 @@ export interface Order {
   platform?: string;
   kot?: Record<string, number>;
   kotAt?: number;
-  /** Quantities taken back after the kitchen had them, by ticket key, still to be told on the next ticket. */
-  kotOff?: Record<string, KotOff>;
+  /** The lines behind each key of `kot`, as they were sent, so a ticket can name a line that has gone since. */
+  kotNames?: Record<string, KotName>;
 }
 
-/** What the next kitchen ticket tells as cancelled for one ticket key. */
-export interface KotOff {
+/** How a line the kitchen was sent is named on a ticket. */
+export interface KotName {
   name: string;
   portion: string;
-  qty: number;
+  note: string;
+  gift: boolean;
 }
 
 export interface SaleLine {

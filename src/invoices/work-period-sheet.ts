@@ -38,8 +38,8 @@ function removalsEl(extra: ZExtra): HTMLElement[] {
   return [
     el('h3', { class: 'sub-head' }, 'Removed after sending'),
     el('div', { class: 'card' }, extra.removals.map((r) => row(
-      [`${r.qty} × ${r.portion ? `${r.name} (${r.portion})` : r.name}`, el('span', { class: 'dim' }, ` · ${r.reason} · ${ftime(r.ts)}`)],
-      tk(removalAmount(r))))),
+      [el('span', { class: 'dr-kind' }, `${r.qty} × ${r.portion ? `${r.name} (${r.portion})` : r.name}`), el('span', { class: 'dr-time' }, `${r.reason} · ${ftime(r.ts)}`)],
+      tk(removalAmount(r)), 'dr-move'))),
   ];
 }
 

@@ -17,10 +17,15 @@ export function wpSales(db: ShopDb, wp: WorkPeriod, now: number = Date.now()): S
   return db.sales.filter((s) => s && (s.wp ? s.wp === wp.id : s.ts >= wp.start && s.ts <= end));
 }
 
-/** The lines taken back after sending during a period: those carrying its id, and those without one inside its span. */
-export function wpRemovals(db: Pick<ShopDb, 'removals'>, wp: WorkPeriod, now: number = Date.now()): Removal[] {
+/**
+ * The lines taken back after sending during a period: those carrying its id, and those taken back
+ * while no period was open since the one before it closed (orders are taken before the day is opened).
+ */
+export function wpRemovals(db: Pick<ShopDb, 'removals'> & Partial<Pick<ShopDb, 'wps'>>, wp: WorkPeriod, now: number = Date.now()): Removal[] {
   const end = wp.end ?? now;
-  return (db.removals ?? []).filter((r) => r && (r.wp ? r.wp === wp.id : r.ts >= wp.start && r.ts <= end));
+  let after = -Infinity;
+  for (const w of db.wps ?? []) if (w.end !== undefined && w.end <= wp.start && w.end > after) after = w.end;
+  return (db.removals ?? []).filter((r) => r && (r.wp ? r.wp === wp.id : r.ts > after && r.ts <= end));
 }
 
 /** What a day-end report carries besides the sales summary: the cash drawer and the removals. */
@@ -30,7 +35,7 @@ export interface ZExtra {
 }
 
 /** The drawer and removals of a period, given its sales. */
-export function zExtra(db: Pick<ShopDb, 'drawer' | 'removals'>, wp: WorkPeriod, sales: readonly Sale[], now: number = Date.now()): ZExtra {
+export function zExtra(db: Pick<ShopDb, 'drawer' | 'removals'> & Partial<Pick<ShopDb, 'wps'>>, wp: WorkPeriod, sales: readonly Sale[], now: number = Date.now()): ZExtra {
   return { drawer: drawerBlock(drawerEntries(db, wp), sales), removals: wpRemovals(db, wp, now) };
 }
 
