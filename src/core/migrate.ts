@@ -97,6 +97,14 @@ export function migrate(doc: Doc, seed: SeedData = SEED): ShopDb {
     doc.v = 2;
   }
   if (!Array.isArray(doc.tables)) doc.tables = toList(doc.tables);
+  // Bookings on later days: a list of records when present.
+  if (Array.isArray(doc.tables)) {
+    for (const t of doc.tables as unknown[]) {
+      if (!isObj(t) || !('later' in t)) continue;
+      if (Array.isArray(t.later)) t.later = t.later.filter((r) => isObj(r) && isNum(r.at));
+      else delete t.later;
+    }
+  }
   // 2. A shop without tables gets the seed tables back.
   if (!Array.isArray(doc.tables) || !doc.tables.some(isObj)) doc.tables = seedTables(seed);
   // 3. Lists that are not lists become empty lists; a list stored as a map of entries is read as them.

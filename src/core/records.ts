@@ -84,6 +84,8 @@ export interface Table {
   cap: number;
   reserved?: boolean;
   res?: Reservation;
+  /** Bookings on later days, earliest first; the one whose day comes moves into `res`. Absent in older shops. */
+  later?: Reservation[];
 }
 
 export interface Payment {
