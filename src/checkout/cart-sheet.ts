@@ -28,6 +28,8 @@ import * as I from './icons';
 import { paySheet } from './pay-sheet';
 import { requestPrint } from './print-hook';
 import { clearRemoval, takenOf } from './removal-dialog';
+import { splitItemsSheet } from './split-sheet';
+import { splittable } from './split';
 
 import { cartSheetOpen, closeCart, setCartSheetOpen } from './cart-open';
 
@@ -111,6 +113,8 @@ export function renderCart(target: HTMLElement, side: boolean): void {
         el('span', { class: 'cart-empty-icon' }, icon(I.CART, 30)),
         el('div', { class: 'cart-empty-title' }, 'Cart is empty'),
         el('div', { class: 'cart-empty-sub' }, 'Tap items to add'))),
+    canSplitItems(o) ? draw('splititems', '', () => el('button', { type: 'button', class: 'cart-split', dataset: { act: 'splititems' } },
+      icon(I.SPLIT, 14), 'Split by items')) : null,
     has ? draw('totals', JSON.stringify(rows), () => totalsBox(rows)) : null,
     draw('actions', JSON.stringify([has, o.type === 'Dine-In', pay]), () => el('div', { class: 'cart-actions' },
       el('button', { type: 'button', class: 'btn btn-quiet cart-act', dataset: { act: 'save' }, disabled: !has },
@@ -325,7 +329,15 @@ export function cartClick(ev: Event): void {
     case 'pay':
       if (order.lines.length) paySheet(false);
       break;
+    case 'splititems':
+      if (canSplitItems(order)) splitItemsSheet();
+      break;
   }
+}
+
+/** "Split by items" is offered while the order holds two items or more. */
+function canSplitItems(o: Order): boolean {
+  return splittable(o).reduce((n, l) => n + l.qty, 0) >= 2;
 }
 
 function removeLine(line: OrderLine): void {
