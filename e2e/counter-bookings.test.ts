@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, dkey, fdate, WEEKDAYS } from '../src/core/dates';
 import type { App } from './harness';
 import { sampleDb, startApp } from './harness';
-import { dlgOf, settled, sheetOf, toastSays } from './counter-kit';
+import { dlgOf, settled, sheetOf, tableTile as tile, toastSays } from './counter-kit';
 
 let app: App;
 beforeAll(async () => {
@@ -15,7 +15,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-const tile = (page: Page, name: string) => page.locator('.tt').filter({ has: page.locator('.tt-name', { hasText: new RegExp(`^${name}$`) }) });
 const dayHead = (key: string): string => `${WEEKDAYS[new Date(`${key}T12:00`).getDay()]} ${fdate(key)}`;
 
 async function actions(page: Page, table: string, button: string): Promise<void> {

@@ -84,3 +84,7 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.dlg-wrap.out, .sheet.out'));
   await page.waitForTimeout(250);
 }
+
+/** A table's tile on the plan, by its exact name. */
+export const tableTile = (page: Page, name: string) =>
+  page.locator('.tt').filter({ has: page.locator('.tt-name', { hasText: new RegExp(`^${name}$`) }) });

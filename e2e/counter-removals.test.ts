@@ -134,4 +134,41 @@ describe('taking back what the kitchen has', () => {
     expect(inOrder(text, ['Invoice', 'Paid', 'Removed after sending', 'Qty', 'Reason', 'Time', 'Amount (Tk)',
       'Beef Bhuna', '1', 'Out of stock', '260.00', 'Lemon Tea', '1', 'Spilled at the counter', '25.00'])).toBe(true);
   });
+
+  it('cancelling an order the kitchen has asks the same, and records every line it had', async () => {
+    const db = pinShop((d) => {
+      d.open.push({
+        id: 'o9', type: 'Takeaway', table: '', customer: '', phone: '', addr: '', waiter: '', guests: 1, discType: 'amt', discVal: 0,
+        note: '', payments: [], ts: Date.now() - 600_000, printed: false, token: 9,
+        lines: [
+          { key: 'm5|', itemId: 'm5', name: 'Chicken Roll', portion: '', cat: 'Snacks', price: 90, qty: 3, gift: false, note: '' },
+          { key: 'm8|', itemId: 'm8', name: 'Mango Lassi', portion: '', cat: 'Drinks', price: 110, qty: 1, gift: false, note: '' },
+        ],
+        // Two rolls were sent; the third and the lassi were added since.
+        kot: { 'm5||': 2 }, kotAt: Date.now() - 300_000,
+      });
+    });
+    const p = await app.newPage({ db });
+    const { page } = p;
+    await unlockPad(page, '1234');
+    await p.tap('View cart');
+    await p.tap('Cancel');
+    await dlgOf(page, 'Cancel this order?').getByRole('button', { name: 'Cancel order' }).click();
+    const ask = dlgOf(page, 'Cancel what the kitchen has?');
+    expect(await ask.locator('.rm-list').textContent()).toBe('2 × Chicken Roll');
+    await ask.getByRole('button', { name: 'Keep' }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect((await p.storedDb()).open.map((o) => o.id)).toEqual(['o9']);
+
+    await p.tap('Cancel');
+    await dlgOf(page, 'Cancel this order?').getByRole('button', { name: 'Cancel order' }).click();
+    await dlgOf(page, 'Cancel what the kitchen has?').getByRole('button', { name: 'Customer changed mind' }).click();
+    await dlgOf(page, 'Cancel what the kitchen has?').getByRole('button', { name: 'Remove' }).click();
+    await givePin(page);
+    await toastSays(page, 'Order cancelled');
+    await expect.poll(async () => (await p.storedDb()).removals?.map((r) => [r.name, r.qty, r.reason, r.order])).toEqual([
+      ['Chicken Roll', 2, 'Customer changed mind', 'o9'],
+    ]);
+    expect((await p.storedDb()).open).toEqual([]);
+  });
 });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Order, ShopDb } from '../src/core/records';
 import type { App } from './harness';
 import { sampleDb, startApp } from './harness';
-import { settled, sheetOf, toastSays, typeAmount } from './counter-kit';
+import { settled, sheetOf, tableTile as tile, toastSays, typeAmount } from './counter-kit';
 
 let app: App;
 beforeAll(async () => {
@@ -15,7 +15,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-const tile = (page: Page, name: string) => page.locator('.tt').filter({ has: page.locator('.tt-name', { hasText: new RegExp(`^${name}$`) }) });
 const spLine = (page: Page, name: string) => sheetOf(page, 'Split by items').locator('.sp-line').filter({ hasText: name });
 
 /** T1's order: 2 Chicken Biryani (Full), 3 Lemon Tea and a Singara, all sent to the kitchen. */
