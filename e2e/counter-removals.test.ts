@@ -122,10 +122,22 @@ describe('taking back what the kitchen has', () => {
     await p.shot('removal-z-390');
     await page.setViewportSize({ width: 1200, height: 800 });
     await p.shot('removal-z-1200');
+    // The day opened with the payment, so its float is set afterwards.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await live.getByRole('button', { name: 'Set opening cash' }).scrollIntoViewIfNeeded();
+    await settled(page);
+    await p.shot('drawer-set-float-390');
+    await live.getByRole('button', { name: 'Set opening cash' }).click();
+    await dlgOf(page, 'Opening cash').locator('input').fill('500');
+    await dlgOf(page, 'Opening cash').getByRole('button', { name: 'Save' }).click();
+    await givePin(page);
+    await expect.poll(() => live.locator('.dr-card .kv.strong').textContent()).toBe('Expected cash৳775.00');
+    expect(await live.getByRole('button', { name: 'Set opening cash' }).count()).toBe(0);
     await live.getByRole('button', { name: 'End work period' }).click();
     await dlgOf(page, 'End work period?').getByRole('button', { name: 'End day' }).click();
     await givePin(page);
-    await dlgOf(page, 'Count the cash').getByLabel('Amount').fill('275');
+    expect(await dlgOf(page, 'Count the cash').textContent()).toContain('৳775.00');
+    await dlgOf(page, 'Count the cash').getByLabel('Amount').fill('775');
     await dlgOf(page, 'Count the cash').getByRole('button', { name: 'Save' }).click();
     await expect.poll(async () => (await docs(page)).shared.filter(([n]) => n?.startsWith('Z Reports/')).length, { timeout: 15_000 }).toBe(1);
     const got = await docs(page);

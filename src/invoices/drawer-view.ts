@@ -90,6 +90,17 @@ export async function cashMove(wp: WorkPeriod, k: 'in' | 'out'): Promise<boolean
   }
 }
 
+/** The opening cash of a period that has none yet (it was opened by a payment), behind the app PIN. */
+export async function setFloat(wp: WorkPeriod): Promise<boolean> {
+  const n = await askOpeningCash();
+  if (n === null) return false;
+  if (!(await askPin('Enter PIN to set the opening cash.'))) return false;
+  if (db.wp?.id !== wp.id) return false;
+  recordDrawer(drawerEntry(wp, 'float', n));
+  toast(`Opening cash ${tk(n)} recorded`);
+  return true;
+}
+
 /** Asks the counted cash at closing, showing the expected cash and the difference as it is typed; null when left. */
 export async function askCount(expected: number): Promise<number | null> {
   let typed: Typed = { amount: '', reason: '' };
@@ -121,6 +132,10 @@ export function drawerEl(b: DrawerBlock, open: WorkPeriod | null, redraw: () => 
     out.push(el('div', { class: 'dr-btns' },
       btn('Cash in', 'quiet', move('in')),
       btn('Cash out', 'quiet', move('out'))));
+    // A day opened by its first payment was never asked for its float.
+    if (!b.hasFloat) {
+      out.push(btn('Set opening cash', 'quiet', () => void setFloat(open).then((done) => { if (done) redraw(); }), { class: 'dr-float' }));
+    }
   }
   out.push(el('h3', { class: 'sub-head' }, 'Cash movements'));
   out.push(b.moves.length

@@ -10,6 +10,8 @@ export const CASH = 'Cash';
 /** The drawer's figures of a period. */
 export interface DrawerBlock {
   float: number;
+  /** The period has an opening cash entry (a period opened by its first payment has none). */
+  hasFloat: boolean;
   /** Cash handed over by customers, before change. */
   taken: number;
   change: number;
@@ -60,10 +62,11 @@ export function drawerBlock(entries: readonly DrawerEntry[], sales: readonly Sal
   let cashIn = 0;
   let cashOut = 0;
   let counted: number | null = null;
+  let hasFloat = false;
   const moves: DrawerEntry[] = [];
   for (const e of entries) {
     const amt = r2(e.amt);
-    if (e.k === 'float') float = amt;
+    if (e.k === 'float') { float = amt; hasFloat = true; }
     else if (e.k === 'in') { cashIn += amt; moves.push(e); }
     else if (e.k === 'out') { cashOut += amt; moves.push(e); }
     else if (e.k === 'count') counted = amt;
@@ -71,7 +74,7 @@ export function drawerBlock(entries: readonly DrawerEntry[], sales: readonly Sal
   const { taken, change } = cashOfSales(sales);
   const base = { float, taken, change, cashIn: r2(cashIn), cashOut: r2(cashOut) };
   const expected = expectedCash(base);
-  return { ...base, expected, counted, diff: counted === null ? null : r2(counted - expected), moves };
+  return { ...base, hasFloat, expected, counted, diff: counted === null ? null : r2(counted - expected), moves };
 }
 
 /** A new drawer entry of a period, now. */
