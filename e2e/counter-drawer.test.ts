@@ -128,5 +128,8 @@ describe('the cash drawer of a work period', () => {
     await expect.poll(() => z.locator('.dr-card .kv').allTextContents()).toEqual(expect.arrayContaining([
       'Counted cash৳1,300.00', 'Difference− ৳10.00']));
     expect(await z.getByRole('button', { name: 'Cash in' }).count()).toBe(0);
+    await z.locator('.dr-card').scrollIntoViewIfNeeded();
+    await settled(page);
+    await p.shot('drawer-closed-390');
   });
 });
