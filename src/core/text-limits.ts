@@ -85,10 +85,13 @@ export function capTexts(db: ShopDb): string[] {
   }
   for (const t of db.tables ?? []) {
     cap(t as unknown as Rec, 'name', 'name', 'a table name');
-    const res = t.res as unknown as Rec | undefined;
-    cap(res, 'name', 'name', 'a booking name');
-    cap(res, 'phone', 'phone', 'a booking phone');
-    cap(res, 'note', 'note', 'a booking note');
+    const later = (t as unknown as Rec).later;
+    for (const r of [t.res, ...(Array.isArray(later) ? later : [])]) {
+      const res = r as Rec | undefined;
+      cap(res, 'name', 'name', 'a booking name');
+      cap(res, 'phone', 'phone', 'a booking phone');
+      cap(res, 'note', 'note', 'a booking note');
+    }
   }
   const order = (o: Rec, what: string, noteKind: TextKind = 'note'): void => {
     cap(o, 'customer', 'name', `${what} customer name`);
