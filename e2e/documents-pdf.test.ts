@@ -68,6 +68,9 @@ describe('documents in the browser', () => {
     await page.getByLabel('Work period').click();
     await sheet(page, 'Current work period').getByRole('button', { name: 'End work period' }).click();
     await page.locator('.dlg-wrap:not(.out) .dlg').getByRole('button', { name: 'End day' }).click();
+    const count = page.locator('.dlg-wrap:not(.out) .dlg').filter({ hasText: 'Count the cash' });
+    await count.getByLabel('Amount').fill('0');
+    await count.getByRole('button', { name: 'Save' }).click();
     const closedAt = Date.now();
     await expect.poll(async () => (await docs(page)).shared.map((s) => s[0]), { timeout: 15_000 }).toHaveLength(1);
     const stored = await p.storedDb();
@@ -108,9 +111,11 @@ describe('documents in the browser', () => {
     const rep = reportDoc(buildReport(db, from, to));
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Export PDF' }).click();
-    await expect.poll(() => page.locator('#toast').textContent()).toMatch(/Creating PDF…|Saved to/);
+    await expect.poll(() => page.locator('#toast').textContent()).toMatch(/Creating PDF…|Downloaded Sales-Report-|Kept in Settings → Phone folder: Reports\/Sales-Report-/);
     const file = await download;
     expect(file.suggestedFilename()).toBe(rep.file.split('/').pop());
+    // The browser keeps its own documents list; no phone folder was written.
+    await expect.poll(() => page.locator('#toast').textContent()).toBe(`Kept in Settings → Phone folder: ${rep.file}`);
     const path = keep('e2e-sales-report.pdf', readFileSync(await file.path()));
     expect(pageSizes(path).every(([w, h]) => w === 210 && h === 297)).toBe(true);
     const text = pageTexts(path).join('\n');

@@ -78,6 +78,22 @@ describe('kitchen ticket page', () => {
     expect(inOrder(again.pages[0] ?? '', ['*** REPRINT ***', '2 x', 'Beef Burger', 'Items: 2'])).toBe(true);
   });
 
+  it('what was taken back comes in a "*** CANCELLED ***" block under any added items', async () => {
+    const db = testShop();
+    db.settings.kotCancel = true;
+    const o = testOrder({ token: 5, lines: [line('m1', 'Beef Burger', 150, 3), line('m3', 'Lemonade', 60, 2)] });
+    recordKot(o);
+    o.lines[0]!.qty = 1;
+    o.lines.splice(1, 1);
+    const only = await readBack(orderDoc(db, o), ['kot']);
+    expect(inOrder(only.pages[0] ?? '', ['TOKEN', '5', '*** CANCELLED ***', '2 x', 'Beef Burger', '2 x', 'Lemonade', 'Items: 0', 'Cancelled: 4'])).toBe(true);
+    expect(only.pages[0]).not.toMatch(/REPRINT|ADDED/);
+    o.lines.push(line('m2', 'Wings', 80, 1));
+    const both = await readBack(orderDoc(db, o), ['kot']);
+    expect(inOrder(both.pages[0] ?? '', ['*** ADDED ITEMS ***', '1 x', 'Wings', '*** CANCELLED ***', '2 x', 'Beef Burger', 'Items: 1', 'Cancelled: 4'])).toBe(true);
+    expect(both.sizes).toEqual([[80, 58 + 9 * 3 + 9]]);
+  });
+
   it('a very long item name wraps at 56 mm and the page grows to hold it', async () => {
     const db = testShop();
     const long = 'Special Kacchi Biryani with Borhani and Firni Family Platter for Six People Extra Large';
@@ -133,6 +149,17 @@ describe('bill and receipt page', () => {
     expect(inOrder(page, ['Invoice', 'INV_20250305_12', 'Date', 'Order', 'Dine-in T3', 'Waiter', 'Rahim', 'TOTAL', 'Tk 360.00',
       'Payment', 'bKash', '100.00', 'Cash', '260.00', 'Change returned', '40.00', '*** VOID ***', 'Customer left', 'Thank you! Come again.'])).toBe(true);
     expect(page).not.toContain('NOT PAID');
+  });
+
+  it('a receipt prints the order note the screen receipt shows, and grows to hold a long one', async () => {
+    const note = 'Foodpanda, Token 7, no onion please';
+    const r = await readBack(receipt({ note }), ['bill']);
+    expect(inOrder(r.pages[0] ?? '', ['Change returned', `Note: ${note}`, 'Thank you! Come again.'])).toBe(true);
+    expect(r.sizes).toEqual([[80, 120]]);
+    const long = 'Leave at the gate. '.repeat(20).trim();
+    const tall = await readBack(receipt({ note: long }), ['bill']);
+    expect(tall.sizes[0]![1]).toBeGreaterThan(120);
+    expect((tall.pages[0] ?? '').replace(/\s+/g, ' ')).toContain(long);
   });
 
   it('both pages in one file: kitchen first, each at its own height', async () => {

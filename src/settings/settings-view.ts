@@ -17,6 +17,7 @@ import {
 } from './rows';
 import { SAMPLE_COUNT } from './sample';
 import { guarded } from './unlock';
+import { counted } from '../core/plural';
 
 // The sheets behind the rows load on first use, keeping the app's first load small.
 const forms = () => import('./forms-sheet');
@@ -75,6 +76,16 @@ function recordsSwitch(): HTMLElement {
   return input;
 }
 
+function kitchenCancelSwitch(): HTMLElement {
+  const input = el('input', { type: 'checkbox', class: 'switch', checked: db.settings.kotCancel === true, 'aria-label': 'Tell the kitchen about removed items' });
+  input.addEventListener('change', () => {
+    db.settings.kotCancel = input.checked;
+    save();
+  });
+  input.addEventListener('click', (ev) => ev.stopPropagation());
+  return input;
+}
+
 /** The "Google Drive" group: the account and its state, and the admin PIN. */
 function driveGroup(): HTMLElement {
   const s = db.settings;
@@ -119,7 +130,7 @@ export function renderSettings(): void {
     driveGroup(),
     group('Menu & prices', [
       db.items.length ? null : row('Load sample menu', `Brimwell: ${SAMPLE_COUNT} items with prices & photos`, async () => (await import('./sample-dialog')).sampleAction()),
-      row('Menu items', `${db.items.length} items, add, edit price, sizes, photo`, async () => (await menu()).menuManager(), { guard: true }),
+      row('Menu items', `${counted(db.items.length, 'item')}, add, edit price, sizes, photo`, async () => (await menu()).menuManager(), { guard: true }),
       row('Categories', `${db.cats.length} categories, order & visibility`, async () => (await menu()).catManager(), { guard: true }),
       row('Bulk price change', 'Raise or lower prices by % or amount', async () => (await menu()).bulkPrice(), { guard: true }),
       row('Menu photos', photosLine(db), () => settingsHooks.photosSheet()),
@@ -128,6 +139,7 @@ export function renderSettings(): void {
       row('Tables', tablesLine(db), async () => (await lists()).tableManager(), { guard: true }),
       row('Waiters', waitersLine(db), async () => (await lists()).waiterManager(), { guard: true }),
       row('Work period', workPeriodLine(db), openWorkPeriodSheet),
+      row('Tell the kitchen about removed items', 'The next kitchen ticket lists what was taken back', null, { arrow: false, trail: kitchenCancelSwitch() }),
     ]),
     group('Shop & receipt', [
       row('VAT & service charge', `VAT ${s.vatPct}%, Service ${s.scPct}%`, async () => (await forms()).taxForm(), { guard: true }),
