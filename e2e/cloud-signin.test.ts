@@ -117,6 +117,8 @@ describe('a sign-in that ends during the service', () => {
       expect(await p.page.locator('.gate').count()).toBe(1);
       // The reserved id is kept with the shop, so the next try can only finish the same folder.
       expect(Object.keys((await p.storedDb()).cloud?.madeIds ?? {})).toEqual(['folder']);
+      // The failed attempt has ended once the gate offers the sign-in again.
+      await p.page.locator('.gate button:not([disabled])', { hasText: 'Sign in with Google' }).waitFor();
       await signIn(p, email);
     }
     await setAdminPin(p.page, '1357');
