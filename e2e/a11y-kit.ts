@@ -79,17 +79,26 @@ export class Audit {
 
   /**
    * Taps `opener`, expects a new sheet or dialog on top, checks that it is a labelled modal that
-   * holds the focus, and audits it. Answers a function that closes it (by `closer`, by default its
-   * close button or Escape) and checks that the focus went back to the opener.
+   * holds the focus, and audits it. Answers how to close it (by `closer`, else by
+   * Escape) and checks that the focus went back to the opener (when it is an
+   * element: an overlay opened by a file picker or a timer has none).
    */
-  async open(opener: Locator, screen: string): Promise<Overlay> {
+  async open(opener: Locator | (() => Promise<unknown>), screen: string): Promise<Overlay> {
     const page = this.page;
     // Overlays open before the tap are marked, so the new one is told apart even when the opener's
     // own dialog closes as it opens.
     await page.evaluate((sel) => document.querySelectorAll(sel).forEach((n) => n.setAttribute('data-seen', '')), MODALS);
-    await opener.evaluate((n) => n.setAttribute('data-opener', ''));
-    await opener.click();
-    await page.waitForFunction((sel) => document.querySelector(`${sel}:not([data-seen])`), MODALS);
+    if (typeof opener === 'function') {
+      await opener();
+    } else {
+      await opener.evaluate((n) => n.setAttribute('data-opener', ''));
+      await opener.click();
+    }
+    await page.waitForFunction((sel) => document.querySelector(`${sel}:not([data-seen])`), MODALS, { timeout: 10_000 }).catch(async (err: unknown) => {
+      mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: join(SHOTS, 'a11y-no-overlay.png') });
+      throw new Error(`${screen}: no new sheet or dialog opened (test-results/shots/a11y-no-overlay.png)`, { cause: err });
+    });
     await settle(page);
     const id = String(++this.opened);
     await page.locator(`${MODALS}:not([data-seen])`).last().evaluate((n, v) => n.setAttribute('data-audit', v), id);
@@ -212,3 +221,6 @@ export function themed<T extends { settings: { theme: string } }>(db: T, theme: 
   db.settings.theme = theme;
   return db;
 }
+
+/** The screen on show (the others stay in the page, hidden). */
+export const shown = (page: Page) => page.locator('.screen:not([hidden])');
