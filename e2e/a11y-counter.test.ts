@@ -1,7 +1,7 @@
 // The counter's screens pass axe on a phone and a tablet in both themes, and every sheet and dialog
 // on the way takes the focus and gives it back.
 import type { ShopDb } from '../src/core/records';
-import { auditScreens, dlgOf, navTo, sheetOf, themed, type Audit } from './a11y-kit';
+import { auditScreens, dlgOf, navTo, sheetOf, shown, themed, type Audit } from './a11y-kit';
 import { reportsDb } from './reports-fixture';
 
 /** A shop with sales, a booked table and a dine-in order waiting at another. */
@@ -21,17 +21,22 @@ function counterDb(): ShopDb {
 async function counterTour(a: Audit, wide: boolean): Promise<void> {
   const { page } = a;
   await a.check('POS');
+  await a.targets('POS');
   const portions = await a.open(page.locator('.tile').filter({ hasText: 'Chicken Biryani' }), 'Choose size');
+  await a.targets('Choose size');
   await portions.box.getByRole('button', { name: /Full/ }).click();
   await portions.close(portions.box.getByRole('button', { name: 'Add to cart' }));
   await page.locator('.rail-btn', { hasText: 'Snacks' }).click();
   await page.locator('.tile').filter({ hasText: 'Singara' }).click();
   await a.check('POS with an order');
+  await a.targets('POS with an order');
 
-  const cartBox = wide ? page.locator('.side-cart') : (await a.open(page.locator('.cartbar'), 'Cart')).box;
+  const cartBox = wide ? page.locator('.side-cart') : (await a.open(page.locator('.cb-main'), 'Cart')).box;
+  if (!wide) await a.targets('Cart');
   const qty = await a.open(cartBox.locator('.cl-n').first(), 'Quantity prompt');
   await qty.close(qty.box.getByRole('button', { name: 'Cancel' }));
   const disc = await a.open(cartBox.getByRole('button', { name: 'Discount' }), 'Discount sheet');
+  await a.targets('Discount sheet');
   await disc.close();
   const note = await a.open(cartBox.getByRole('button', { name: 'Note' }), 'Order note prompt');
   await note.close();
@@ -41,13 +46,15 @@ async function counterTour(a: Audit, wide: boolean): Promise<void> {
   await cancel.close(cancel.box.getByRole('button', { name: 'Cancel', exact: true }));
 
   const pay = await a.open(cartBox.locator('.cart-pay'), 'Payment');
+  await a.targets('Payment');
   await pay.box.getByRole('button', { name: 'Cash' }).click();
   await sheetOf(page, 'Paid').locator('.receipt').waitFor();
   await a.check('Paid receipt');
+  await a.targets('Paid receipt');
   await sheetOf(page, 'Paid').getByRole('button', { name: 'New order' }).click();
   await a.check('POS after a sale');
 
-  const open = await a.open(page.locator('[aria-label="Open orders"]').first(), 'Open orders sheet');
+  const open = await a.open(shown(page).getByRole('button', { name: /^Open orders/ }), 'Open orders sheet');
   await open.close();
 }
 

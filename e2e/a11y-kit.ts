@@ -72,6 +72,28 @@ export class Audit {
     for (const f of found) if (FAILING.has(f.impact)) this.findings.push({ screen: name, ...f });
   }
 
+  /**
+   * Checks that every control a finger taps on this screen (the topmost overlay when one is open) is
+   * at least 44 × 44 CSS pixels; a control inside a larger tap area (a row of text) counts as that area.
+   */
+  async targets(screen: string): Promise<void> {
+    await settle(this.page);
+    const small = await this.page.evaluate(([sel, min]) => {
+      const modals = [...document.querySelectorAll<HTMLElement>(sel)].filter((n) => n.getClientRects().length > 0);
+      const scope: ParentNode = modals[modals.length - 1] ?? document;
+      const out: string[] = [];
+      for (const node of scope.querySelectorAll<HTMLElement>('button, [role="button"], a[href], input:not([type="hidden"]), select, [tabindex="0"]')) {
+        const r = node.getBoundingClientRect();
+        if (!r.width || !r.height || getComputedStyle(node).visibility === 'hidden' || node.closest('[hidden], [aria-hidden="true"]')) continue;
+        if (r.width >= min && r.height >= min) continue;
+        const name = (node.getAttribute('aria-label') ?? node.textContent ?? '').trim().slice(0, 24);
+        out.push(`${node.tagName.toLowerCase()}.${[...node.classList].join('.')} "${name}" ${Math.round(r.width)}×${Math.round(r.height)}`);
+      }
+      return [...new Set(out)];
+    }, [MODALS, 44] as const);
+    if (small.length) this.findings.push({ screen: `${screen} (${this.where})`, rule: 'target-size-44', impact: 'serious', targets: small, summary: 'Touch targets smaller than 44 × 44 CSS px' });
+  }
+
   /** Notes a problem that axe does not see (focus, dialog names). */
   fault(screen: string, rule: string, summary: string, target = ''): void {
     this.findings.push({ screen: `${screen} (${this.where})`, rule, impact: 'serious', targets: target ? [target] : [], summary });
@@ -88,10 +110,11 @@ export class Audit {
     // Overlays open before the tap are marked, so the new one is told apart even when the opener's
     // own dialog closes as it opens.
     await page.evaluate((sel) => document.querySelectorAll(sel).forEach((n) => n.setAttribute('data-seen', '')), MODALS);
+    const id = String(++this.opened);
     if (typeof opener === 'function') {
       await opener();
     } else {
-      await opener.evaluate((n) => n.setAttribute('data-opener', ''));
+      await opener.evaluate((n, v) => n.setAttribute('data-opener', v), id);
       await opener.click();
     }
     await page.waitForFunction((sel) => document.querySelector(`${sel}:not([data-seen])`), MODALS, { timeout: 10_000 }).catch(async (err: unknown) => {
@@ -100,7 +123,6 @@ export class Audit {
       throw new Error(`${screen}: no new sheet or dialog opened (test-results/shots/a11y-no-overlay.png)`, { cause: err });
     });
     await settle(page);
-    const id = String(++this.opened);
     await page.locator(`${MODALS}:not([data-seen])`).last().evaluate((n, v) => n.setAttribute('data-audit', v), id);
     const box = page.locator(`[data-audit="${id}"]`);
     const state = await box.evaluate((node) => {
@@ -121,12 +143,12 @@ export class Audit {
         else await page.keyboard.press('Escape');
         await page.waitForFunction((n) => !n || !n.isConnected || n.classList.contains('out') || !!n.closest('.out'), node);
         await settle(page);
-        const back = await page.evaluate(() => {
-          const o = document.querySelector('[data-opener]');
+        const back = await page.evaluate((v) => {
+          const o = document.querySelector(`[data-opener="${v}"]`);
           o?.removeAttribute('data-opener');
           const a = document.activeElement;
           return { gone: !o || !o.isConnected, back: !!o && a === o, active: a ? `${a.tagName.toLowerCase()}.${a.className}` : 'none' };
-        });
+        }, id);
         if (!back.gone && !back.back) this.fault(screen, 'focus-back', `The focus did not go back to the opener when the overlay closed (it is on ${back.active})`);
       },
     };

@@ -69,6 +69,12 @@ const stack: OverlayEntry[] = [];
 let opened = 0;
 // Sheets and dialogs own their DOM: this is how closeOverlay takes them down.
 const teardown = new WeakMap<OverlayEntry, () => void>();
+// Gives each overlay's title and message an id, which the overlay names itself by.
+let ids = 0;
+const nextId = (part: string): string => `ovl-${++ids}-${part}`;
+// The focus that a closing overlay gives back on its next frame, and the overlay it comes from: an
+// overlay opened from a button of a closing one (a dialog's choice that opens a sheet) hands it on.
+let handBack: { box: HTMLElement; to: Element | null } | null = null;
 
 /** The host element of overlays: the body of the document. */
 function layer(): HTMLElement {
@@ -95,13 +101,17 @@ function typesText(node: Element): boolean {
  * focusing an element just put on the page forces a whole style and layout pass at once, which
  * the frame does anyway.
  */
-function takeFocus(box: HTMLElement): { focus(): void; giveBack(): void } {
-  const before = document.activeElement;
+function takeFocus(box: HTMLElement, target: HTMLElement = box): { focus(): void; giveBack(): void } {
+  let before = document.activeElement;
+  // Opened from inside an overlay that is closing (or from nowhere while one closes): the focus goes
+  // back where that overlay would have given it.
+  if (handBack && (!before || before === document.body || handBack.box.contains(before))) before = handBack.to;
   box.tabIndex = -1;
   opened++;
   return {
-    focus: () => box.focus({ preventScroll: true }),
+    focus: () => target.focus({ preventScroll: true }),
     giveBack: () => {
+      handBack = { box, to: before };
       // Also given back on the next frame, and only when no overlay opened meanwhile: the "Paid" view
       // that follows the payment sheet takes the focus itself, and a focus given to a button under a
       // closing sheet would force a layout in the tap for nothing.
@@ -187,10 +197,12 @@ let toastTimer: ReturnType<typeof setTimeout> | undefined;
 /** Opens a sheet and pushes it on the overlay stack. */
 export function openSheet(title: Child, body: Child, footer?: Child | null, opts: SheetOptions = {}): SheetHandle {
   const depth = stack.length;
-  const titleEl = el('div', { class: 'sheet-title' }, title);
-  const bodyEl = el('div', { class: 'sheet-body' }, body);
+  const titleEl = el('div', { class: 'sheet-title', id: nextId('title'), role: 'heading', 'aria-level': '2' }, title);
+  // The body takes the focus when the sheet opens and is a tab stop, so the arrow keys scroll it also
+  // where it holds no button (a Z report).
+  const bodyEl = el('div', { class: 'sheet-body', tabindex: '0' }, body);
   const footEl = footer === undefined || footer === null || footer === false ? undefined : el('div', { class: 'sheet-foot' }, footer);
-  const sheet = el('div', { class: opts.full ? 'sheet full' : 'sheet', role: 'dialog', 'aria-modal': 'true' },
+  const sheet = el('div', { class: opts.full ? 'sheet full' : 'sheet', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleEl.id },
     el('div', { class: 'sheet-head' },
       titleEl,
       el('button', { type: 'button', class: 'sheet-x', 'aria-label': 'Close', onclick: () => closeOverlay(handle) }, '×')),
@@ -231,7 +243,7 @@ export function openSheet(title: Child, body: Child, footer?: Child | null, opts
   });
   layer().append(backdrop, sheet);
   stack.push(handle);
-  const focus = takeFocus(sheet);
+  const focus = takeFocus(sheet, bodyEl);
   nextFrame(() => {
     if (!stack.includes(handle)) return;
     focus.focus();
@@ -277,11 +289,22 @@ export function dialog<T = string>(title: Child, message: Child, buttons: Dialog
     const depth = stack.length;
     let settled = false;
     const row = el('div', { class: buttons.length > 2 ? 'dlg-btns col' : 'dlg-btns' });
-    const box = el('div', { class: 'dlg', role: 'alertdialog', 'aria-modal': 'true' },
-      el('div', { class: 'dlg-title' }, title),
-      messageNode(message),
+    const titleEl = el('div', { class: 'dlg-title', id: nextId('title'), role: 'heading', 'aria-level': '2' }, title);
+    const messageEl = messageNode(message);
+    if (messageEl) messageEl.id = nextId('message');
+    const box = el('div', { class: 'dlg', role: 'alertdialog', 'aria-modal': 'true', 'aria-labelledby': titleEl.id, 'aria-describedby': messageEl?.id },
+      titleEl,
+      messageEl,
       extra === undefined ? null : el('div', { class: 'dlg-extra' }, extra),
       row);
+    // Fields without a name of their own: a lone one is named by the dialog's title (the "Quantity"
+    // prompt), each of several by its placeholder ("New PIN", "Confirm PIN").
+    const unnamed = [...box.querySelectorAll<HTMLInputElement>('input, textarea, select')]
+      .filter((f) => !f.hasAttribute('aria-label') && !f.hasAttribute('aria-labelledby') && !f.closest('label'));
+    for (const f of unnamed) {
+      if (unnamed.length > 1 && f.placeholder) f.setAttribute('aria-label', f.placeholder);
+      else f.setAttribute('aria-labelledby', titleEl.id);
+    }
     // As with sheets, the backdrop of a dialog that is still fading in answers nothing.
     let arrived = false;
     const backdrop = el('div', { class: 'backdrop dlg-bd', onclick: () => { if (arrived) settle(undefined); } });
