@@ -8,7 +8,7 @@ const ADMIN = '2468';
 const APP_PIN = '1357';
 let runs = 0;
 
-auditScreens('the way in', (theme) => ({ db: themed(sampleDb(), theme), gate: true }), async (a, p) => {
+auditScreens('the way in', (c) => ({ db: themed(sampleDb(), c), gate: true }), async (a) => {
   const { page } = a;
   const owner = `owner${++runs}@example.com`;
   await page.locator('.gate').waitFor();
@@ -50,5 +50,4 @@ auditScreens('the way in', (theme) => ({ db: themed(sampleDb(), theme), gate: tr
   await pin.box.locator('input').fill(APP_PIN);
   await pin.box.getByRole('button', { name: 'OK' }).click();
   await sheetOf(page, 'Menu items').waitFor();
-  void p;
 }, { google: true });

@@ -209,11 +209,21 @@ export const navTo = async (page: Page, label: string): Promise<void> => {
   await settle(page);
 };
 
+/** One page of an audit: its window size, its theme and, where it matters, the stored brand colour. */
+export interface AuditCase {
+  size: Size;
+  theme: Theme;
+  brand?: string;
+}
+
+/** Every window size in both themes, with the default brand colour. */
+export const ALL_CASES: AuditCase[] = SIZES.flatMap((size) => THEMES.map((theme) => ({ size, theme })));
+
 /**
- * Registers one test per window size and theme: a page in that theme, axe put in once, the tour run
- * through it, and every finding printed with its screen.
+ * Registers one test per case (by default each window size in each theme): a page in that theme, axe
+ * put in once, the tour run through it, and every finding printed with its screen.
  */
-export function auditScreens(area: string, pageOpts: (theme: Theme) => PageOptions, tour: (a: Audit, p: AppPage, size: Size) => Promise<void>, appOpts: { google?: boolean } = {}): void {
+export function auditScreens(area: string, pageOpts: (c: AuditCase) => PageOptions, tour: (a: Audit, p: AppPage, c: AuditCase) => Promise<void>, appOpts: { google?: boolean; cases?: AuditCase[] } = {}): void {
   let app: App;
   beforeAll(async () => {
     app = await startApp(appOpts);
@@ -222,25 +232,25 @@ export function auditScreens(area: string, pageOpts: (theme: Theme) => PageOptio
     await app?.close();
   });
   describe(`accessibility of ${area}`, () => {
-    for (const size of SIZES) {
-      for (const theme of THEMES) {
-        it(`${size.width}×${size.height}, ${theme} theme: no serious or critical axe violation, and the focus goes in and out of every overlay`, async () => {
-          const opts = pageOpts(theme);
-          const p = await app.newPage({ ...opts, width: size.width, height: size.height, colorScheme: theme });
-          const a = new Audit(p.page, `${size.width}×${size.height} ${theme}`);
-          await a.inject();
-          await tour(a, p, size);
-          a.save(`${area.replace(/\W+/g, '-')}-${size.name}-${theme}`);
-          expect(a.report(), `accessibility faults on ${a.screens.length} screens`).toBe('');
-        }, 90_000);
-      }
+    for (const c of appOpts.cases ?? ALL_CASES) {
+      const { size, theme, brand } = c;
+      const where = `${size.width}×${size.height} ${theme}${brand ? ` ${brand}` : ''}`;
+      it(`${where}${brand ? ' brand colour' : ' theme'}: no serious or critical axe violation, and the focus goes in and out of every overlay`, async () => {
+        const p = await app.newPage({ ...pageOpts(c), width: size.width, height: size.height, colorScheme: theme });
+        const a = new Audit(p.page, where);
+        await a.inject();
+        await tour(a, p, c);
+        a.save(`${area.replace(/\W+/g, '-')}-${size.name}-${theme}${brand ? `-${brand.slice(1)}` : ''}`);
+        expect(a.report(), `accessibility faults on ${a.screens.length} screens`).toBe('');
+      }, 90_000);
     }
   });
 }
 
-/** Puts the theme into a stored shop's settings. */
-export function themed<T extends { settings: { theme: string } }>(db: T, theme: Theme): T {
-  db.settings.theme = theme;
+/** Puts the case's theme and brand colour into a stored shop's settings. */
+export function themed<T extends { settings: { theme: string; brand: string } }>(db: T, c: AuditCase): T {
+  db.settings.theme = c.theme;
+  if (c.brand) db.settings.brand = c.brand;
   return db;
 }
 

@@ -8,7 +8,7 @@ import { reportsDb } from './reports-fixture';
 
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'import', 'fixtures');
 
-auditScreens('the owner screens', (theme) => ({ db: themed(reportsDb(), theme), test: true }), async (a) => {
+auditScreens('the owner screens', (c) => ({ db: themed(reportsDb(), c), test: true }), async (a) => {
   const { page } = a;
   const scr = shown(page);
   await navTo(page, 'Invoices');

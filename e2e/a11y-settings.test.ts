@@ -21,7 +21,7 @@ async function row(a: Audit, title: string, inside?: (box: Awaited<ReturnType<Au
   await o.close();
 }
 
-auditScreens('the settings', (theme) => ({ db: themed(settingsDb(), theme) }), async (a) => {
+auditScreens('the settings', (c) => ({ db: themed(settingsDb(), c) }), async (a) => {
   const { page } = a;
   await navTo(page, 'Settings');
   await a.check('Settings');

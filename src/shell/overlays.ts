@@ -117,6 +117,8 @@ function takeFocus(box: HTMLElement, target: HTMLElement = box): { focus(): void
       // closing sheet would force a layout in the tap for nothing.
       const at = opened;
       nextFrame(() => {
+        // From here on the focus stands where this overlay left it; there is nothing left to hand on.
+        if (handBack?.box === box) handBack = null;
         if (opened !== at) return;
         const now = document.activeElement;
         const inside = !now || now === document.body || box.contains(now);
