@@ -42,6 +42,9 @@ export async function counterTour(a: Audit, wide: boolean): Promise<void> {
   await note.close();
   const cust = await a.open(cartBox.getByRole('button', { name: 'Customer' }), 'Customer sheet');
   await cust.close();
+  const split = await a.open(cartBox.getByRole('button', { name: 'Split by items' }), 'Split by items sheet');
+  await a.targets('Split by items sheet');
+  await split.close();
   const cancel = await a.open(cartBox.getByRole('button', { name: 'Cancel', exact: true }), 'Cancel order dialog');
   await cancel.close(cancel.box.getByRole('button', { name: 'Cancel', exact: true }));
 
