@@ -239,8 +239,11 @@ export function auditScreens(area: string, pageOpts: (c: AuditCase) => PageOptio
         const p = await app.newPage({ ...pageOpts(c), width: size.width, height: size.height, colorScheme: theme });
         const a = new Audit(p.page, where);
         await a.inject();
-        await tour(a, p, c);
-        a.save(`${area.replace(/\W+/g, '-')}-${size.name}-${theme}${brand ? `-${brand.slice(1)}` : ''}`);
+        try {
+          await tour(a, p, c);
+        } finally {
+          a.save(`${area.replace(/\W+/g, '-')}-${size.name}-${theme}${brand ? `-${brand.slice(1)}` : ''}`);
+        }
         expect(a.report(), `accessibility faults on ${a.screens.length} screens`).toBe('');
       }, 90_000);
     }
