@@ -361,6 +361,28 @@ describe('names and focus for screen readers', () => {
     expect([...($$('.dlg').at(-1)?.querySelectorAll('input') ?? [])].map((i) => i.getAttribute('aria-label'))).toEqual(['New PIN', 'Confirm PIN']);
   });
 
+  it('keeps the Tab key inside the topmost overlay', () => {
+    const behind = el('button', null, 'Behind');
+    document.body.appendChild(behind);
+    const first = el('button', null, 'First');
+    const last = el('button', null, 'Last');
+    const h = openSheet('Form', el('div', null, first, last));
+    vi.advanceTimersByTime(16);
+    const tab = (shiftKey = false): void => {
+      const ev = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+      document.activeElement?.dispatchEvent(ev);
+    };
+    // Focused from behind the backdrop, Tab comes back into the sheet (its close button comes first).
+    behind.focus();
+    tab();
+    expect(h.sheet.contains(document.activeElement)).toBe(true);
+    last.focus();
+    tab();
+    expect(document.activeElement).toBe(h.sheet.querySelector('.sheet-x'));
+    tab(true);
+    expect(document.activeElement).toBe(last);
+  });
+
   it('gives the focus back to what opened a dialog when a sheet opened from the dialog closes', async () => {
     const opener = el('button', null, 'Table actions');
     document.body.appendChild(opener);

@@ -131,6 +131,41 @@ function takeFocus(box: HTMLElement, target: HTMLElement = box): { focus(): void
   };
 }
 
+// The box of each open sheet and dialog, for keeping the Tab key inside the topmost one.
+const boxes = new WeakMap<OverlayEntry, HTMLElement>();
+let tabTrap = false;
+
+/** Controls that the Tab key reaches inside a box, in page order. */
+function tabStops(box: HTMLElement): HTMLElement[] {
+  return [...box.querySelectorAll<HTMLElement>('button, [href], input, select, textarea, [tabindex]')]
+    .filter((n) => n.tabIndex >= 0 && !(n as HTMLButtonElement).disabled && n.getClientRects().length > 0);
+}
+
+/**
+ * Keeps the Tab key inside the topmost sheet or dialog: from its last control to its first and back,
+ * never to the screen behind the backdrop. Installed once, with the first overlay.
+ */
+function trapTab(): void {
+  if (tabTrap) return;
+  tabTrap = true;
+  document.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Tab') return;
+    const top = stack[stack.length - 1];
+    const box = top ? boxes.get(top) : undefined;
+    if (!box) return;
+    const stops = tabStops(box);
+    const first = stops[0];
+    const last = stops[stops.length - 1];
+    if (!first || !last) return;
+    const at = document.activeElement;
+    const outside = !(at instanceof Node) || !box.contains(at) || at === box;
+    if (outside || (ev.shiftKey ? at === first : at === last)) {
+      ev.preventDefault();
+      (ev.shiftKey ? last : first).focus();
+    }
+  });
+}
+
 // A transparent cover over everything that takes every tap while a closing overlay goes away.
 let guardEl: HTMLElement | null = null;
 let guardUntil = 0;
@@ -245,6 +280,8 @@ export function openSheet(title: Child, body: Child, footer?: Child | null, opts
   });
   layer().append(backdrop, sheet);
   stack.push(handle);
+  boxes.set(handle, sheet);
+  trapTab();
   const focus = takeFocus(sheet, bodyEl);
   nextFrame(() => {
     if (!stack.includes(handle)) return;
@@ -355,6 +392,8 @@ export function dialog<T = string>(title: Child, message: Child, buttons: Dialog
 
     layer().appendChild(wrap);
     stack.push(entry);
+    boxes.set(entry, box);
+    trapTab();
     focus = takeFocus(box);
     nextFrame(() => {
       if (settled) return;
