@@ -16,6 +16,8 @@ import { SYNC_SETTINGS } from '../core/sync-queue';
 import { restoreUi as ui } from './restore-ui';
 import { recountBatches } from '../core/history';
 import { coerceSetting } from '../core/settings-coerce';
+import { reportShortened } from '../core/save-status';
+import { capTexts, cappedMessage } from '../core/text-limits';
 
 export { recountBatches };
 
@@ -194,6 +196,7 @@ export function applyRestore(set: RestoreSet, d: ShopDb = db, now = Date.now()):
   const added = restoreInvoices(set, d, now);
   restoreCosts(set, d, now);
   restoreSettings(set, d);
+  reportShortened(cappedMessage(capTexts(d)));
   return { items: d.items.length, days: set.historyRows.length, added, costs: set.costs.length };
 }
 

@@ -40,6 +40,8 @@ let mode: Mode = 'off';
 let idbRead: IdbRead | null = null;
 let idbCopy: IdbCopy | null = null;
 let lastGen = 0;
+// True once start-up stopped waiting for IndexedDB (see giveUpIdb).
+let gaveUp = false;
 
 function storage(): Storage | null {
   try {
@@ -78,14 +80,17 @@ function storedGen(): number {
  * Reads the IndexedDB copy into memory before start-up, which loads synchronously. Waits for as long as
  * the store takes: a store that has not answered might hold the newest data. Never rejects.
  */
-export async function preloadLocal(): Promise<void> {
+export async function preloadLocal(onMeta: () => void = () => undefined): Promise<void> {
   idbCopy = null;
   idbRead = null;
+  gaveUp = false;
   if (!idbAvailable()) {
     mode = 'off';
     return;
   }
-  const read = await readIdb();
+  const read = await readIdb(onMeta);
+  // Start-up went on without it: a late answer changes nothing in this run.
+  if (gaveUp) return;
   idbRead = read;
   if (read.state === 'ok') {
     idbCopy = read.copy;
@@ -95,6 +100,18 @@ export async function preloadLocal(): Promise<void> {
     setStoredChunks(null);
   }
   mode = read.state === 'failed' ? 'failed' : 'on';
+}
+
+/**
+ * Stops waiting for IndexedDB that has not answered: this run loads from the other copies and never
+ * writes IndexedDB, so whatever it holds stays as it is.
+ */
+export function giveUpIdb(reason: string): void {
+  gaveUp = true;
+  idbCopy = null;
+  idbRead = { state: 'failed', error: new Error(reason) };
+  setStoredChunks(null);
+  mode = 'failed';
 }
 
 /** Why IndexedDB could not be read at start, or empty when it could (or is not used). */
