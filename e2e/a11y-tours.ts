@@ -34,6 +34,7 @@ export async function counterTour(a: Audit, wide: boolean): Promise<void> {
   const cartBox = wide ? page.locator('.side-cart') : (await a.open(page.locator('.cb-main'), 'Cart')).box;
   if (!wide) await a.targets('Cart');
   const qty = await a.open(cartBox.locator('.cl-n').first(), 'Quantity prompt');
+  await a.targets('Quantity prompt');
   await qty.close(qty.box.getByRole('button', { name: 'Cancel' }));
   const disc = await a.open(cartBox.getByRole('button', { name: 'Discount' }), 'Discount sheet');
   await a.targets('Discount sheet');
@@ -41,6 +42,7 @@ export async function counterTour(a: Audit, wide: boolean): Promise<void> {
   const note = await a.open(cartBox.getByRole('button', { name: 'Note' }), 'Order note prompt');
   await note.close();
   const cust = await a.open(cartBox.getByRole('button', { name: 'Customer' }), 'Customer sheet');
+  await a.targets('Customer sheet');
   await cust.close();
   const split = await a.open(cartBox.getByRole('button', { name: 'Split by items' }), 'Split by items sheet');
   await a.targets('Split by items sheet');
@@ -58,6 +60,7 @@ export async function counterTour(a: Audit, wide: boolean): Promise<void> {
   await a.check('POS after a sale');
 
   const open = await a.open(shown(page).getByRole('button', { name: /^Open orders/ }), 'Open orders sheet');
+  await a.targets('Open orders sheet');
   await open.close();
 }
 
@@ -66,11 +69,14 @@ export async function tablesTour(a: Audit): Promise<void> {
   const { page } = a;
   await navTo(page, 'Tables');
   await a.check('Tables');
+  await a.targets('Tables');
   const actions = await a.open(page.locator('.tt-more').first(), 'Table actions');
   await actions.close(dlgOf(page, '').getByRole('button', { name: 'Close', exact: true }));
   const booked = page.locator('.tt').filter({ hasText: 'T3' }).locator('.tt-more');
   const act = await a.open(booked, 'Booked table actions');
+  await a.targets('Booked table actions');
   const res = await a.open(act.box.getByRole('button', { name: /reserv|booking/i }).first(), 'Reservation sheet');
+  await a.targets('Reservation sheet');
   await res.close();
   const wp = await a.open(page.locator('.wp-ind'), 'Work period sheet');
   await wp.close();
