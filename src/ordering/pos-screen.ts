@@ -124,10 +124,12 @@ export function renderPos(): void {
   const grid = el('div', { class: 'pos-grid', onclick: onGridTap });
   const gridWrap = el('div', { class: 'pos-grid-wrap' }, grid);
   const side = el('aside', { class: 'side-cart', 'aria-label': 'Cart' });
-  const ctx = el('button', { type: 'button', class: 'cb-ctx', 'aria-label': 'Order details', onclick: () => orderDetails() });
+  // Named "Order details" and then what it shows (the token, the table or customer).
+  const ctx = el('button', { type: 'button', class: 'cb-ctx', id: 'cb-ctx', 'aria-labelledby': 'cb-ctx-k cb-ctx', onclick: () => orderDetails() });
   const count = el('span', { class: 'cb-count' });
   const total = el('span', { class: 'cb-total' });
   const bar = el('div', { class: 'cartbar' },
+    el('span', { id: 'cb-ctx-k', hidden: true }, 'Order details'),
     ctx,
     el('button', { type: 'button', class: 'cb-main', onclick: () => orderingHooks.openCart() },
       el('span', { class: 'cb-sum' }, count, total),
@@ -386,6 +388,7 @@ export function renderCtx(): void {
   const n = otherOpenCount(db, order);
   if (parts.openBadge.hidden !== (n === 0)) parts.openBadge.hidden = n === 0;
   setText(parts.openBadge, n ? String(n) : '');
+  parts.openBadge.parentElement?.setAttribute('aria-label', n ? `Open orders ${n}` : 'Open orders');
   const c = orderContext(db, order);
   // Most taps leave the context as it was; an unchanged one is not rebuilt.
   const key = `${c.token}|${c.type}|${c.name}|${c.sub}`;

@@ -342,6 +342,65 @@ describe('focus', () => {
   });
 });
 
+describe('names and focus for screen readers', () => {
+  const nameOf = (node: Element | null | undefined): string =>
+    (node?.getAttribute('aria-labelledby') ?? '').split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join(' ');
+
+  it('names each sheet and dialog by its title, describes a dialog by its message, and names its fields', () => {
+    const h = openSheet('Apply discount', 'x');
+    expect(h.sheet.getAttribute('aria-modal')).toBe('true');
+    expect(nameOf(h.sheet)).toBe('Apply discount');
+    void promptDlg('Quantity', 'Chicken Roll', '2', 'number');
+    const box = $$('.dlg').at(-1);
+    expect(nameOf(box)).toBe('Quantity');
+    expect(document.getElementById(box?.getAttribute('aria-describedby') ?? '')?.textContent).toBe('Chicken Roll');
+    expect(nameOf(box?.querySelector('input'))).toBe('Quantity');
+    // Two fields: each is named by its placeholder.
+    void dialog('New app PIN', '', [{ text: 'Save' }], [
+      el('input', { type: 'password', placeholder: 'New PIN' }), el('input', { type: 'password', placeholder: 'Confirm PIN' })]);
+    expect([...($$('.dlg').at(-1)?.querySelectorAll('input') ?? [])].map((i) => i.getAttribute('aria-label'))).toEqual(['New PIN', 'Confirm PIN']);
+  });
+
+  it('keeps the Tab key inside the topmost overlay', () => {
+    const behind = el('button', null, 'Behind');
+    document.body.appendChild(behind);
+    const first = el('button', null, 'First');
+    const last = el('button', null, 'Last');
+    const h = openSheet('Form', el('div', null, first, last));
+    vi.advanceTimersByTime(16);
+    const tab = (shiftKey = false): void => {
+      const ev = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+      document.activeElement?.dispatchEvent(ev);
+    };
+    // Focused from behind the backdrop, Tab comes back into the sheet (its close button comes first).
+    behind.focus();
+    tab();
+    expect(h.sheet.contains(document.activeElement)).toBe(true);
+    last.focus();
+    tab();
+    expect(document.activeElement).toBe(h.sheet.querySelector('.sheet-x'));
+    tab(true);
+    expect(document.activeElement).toBe(last);
+  });
+
+  it('gives the focus back to what opened a dialog when a sheet opened from the dialog closes', async () => {
+    const opener = el('button', null, 'Table actions');
+    document.body.appendChild(opener);
+    opener.focus();
+    const asked = dialog('T3', '', [{ text: 'Edit reservation' }, { text: 'Close' }]);
+    vi.advanceTimersByTime(16);
+    buttonByText('Edit reservation').click();
+    // The choice opens a sheet at once, while the dialog is still fading out with the focus in it.
+    await asked;
+    const sheet = openSheet('Reservation', el('p', null, 'form'));
+    vi.advanceTimersByTime(16);
+    expect(sheet.sheet.contains(document.activeElement)).toBe(true);
+    sheet.close();
+    vi.advanceTimersByTime(16);
+    expect(document.activeElement).toBe(opener);
+  });
+});
+
 describe('toast', () => {
   it('shows one message at a time; a newer one replaces it and stays 2.2 s from its own start', () => {
     toast('Saved');
