@@ -99,8 +99,9 @@ describe('browser copies of the database', () => {
     await vi.waitUntil(() => !m.store.salesLoading());
     await m.idb.idbIdle();
     expect(JSON.stringify({ ...m.dbm.db, gen: 2 })).toBe(saved);
-    // The write at start-up finds every chunk already stored and puts only the meta record.
-    expect(put.mock.calls.map((c) => c[1])).toEqual(['meta']);
+    // The write at start-up finds every chunk already stored and puts only the meta record and the
+    // generation, the first key of the text.
+    expect(put.mock.calls.map((c) => c[1])).toEqual(['h-0', 'meta']);
     expect(ls.getItem('zq_gen')).toBe('3');
 
     // Shrunk to fit again (a reset), the localStorage copy comes back with its generation.

@@ -89,7 +89,7 @@ export async function preloadLocal(): Promise<void> {
   idbRead = read;
   if (read.state === 'ok') {
     idbCopy = read.copy;
-    setStoredChunks(read.copy.chunks);
+    setStoredChunks(read.copy.chunks, read.copy);
   } else {
     // Unknown or damaged content: the first write replaces the copy whole.
     setStoredChunks(null);

@@ -5,7 +5,7 @@
 // costs nothing to build until someone reads its characters.
 import type { ShopDb } from './records';
 import { deepFreeze } from './sales';
-import { clearQueueText, queueText } from './queue-text';
+import { clearQueueText, queueRuns, queueText } from './queue-text';
 
 /** Sales per chunk: small enough that re-joining one is cheap, few enough that the rope stays short. */
 const CHUNK = 512;
@@ -87,6 +87,22 @@ export interface DbParts {
   head: string;
   chunks: readonly string[];
   tail: string;
+  /**
+   * The head in pieces: `head` equals `before.join('') + runs.join(',') + after.join('')`. `before` and
+   * `after` hold one piece per key of the database, `runs` the sync queue's runs of operations. A run's
+   * text is the same string object while its operations stay the same, so a store that keeps the pieces
+   * apart writes again only those that changed, however many operations wait.
+   */
+  lead?: HeadPieces;
+}
+
+/** The head of the database text in pieces (see `DbParts.lead`). */
+export interface HeadPieces {
+  /** The pieces up to and including `"syncQ":[` (all of them when there is no queue). */
+  before: readonly string[];
+  runs: readonly string[];
+  /** The pieces from the queue's closing bracket on, the last ending with `"sales":[`. */
+  after: readonly string[];
 }
 
 /** The database as parts whose join equals JSON.stringify(db); freezes the sales and queued operations it caches. */
@@ -97,24 +113,48 @@ export function serializeParts(db: ShopDb): DbParts {
   let first = true;
   let head: string | null = null;
   let sales: string[] = [];
+  // The head's pieces, the queue's runs, and where they go; `out` is the text since the last piece.
+  const before: string[] = [];
+  const after: string[] = [];
+  let runs: string[] | null = null;
+  let rope = '';
+  const cut = (): void => {
+    (runs ? after : before).push(out);
+    rope += out;
+    out = '';
+  };
   for (const key of Object.keys(doc)) {
     const value = doc[key];
     if (key === 'sales' && Array.isArray(value)) {
-      head = out + (first ? '' : ',') + '"sales":[';
+      out += (first ? '' : ',') + '"sales":[';
+      cut();
+      head = rope;
       sales = prefix.length ? [...prefix, ...salesChunks(value)] : salesChunks(value);
       out = ']';
       first = false;
       continue;
     }
-    // The sync queue may hold thousands of waiting operations: each one's text is cached too.
+    if (key === 'syncQ' && Array.isArray(value) && head === null && runs === null) {
+      out += (first ? '' : ',') + '"syncQ":[';
+      cut();
+      // The sync queue may hold thousands of waiting operations: their text is cached in runs.
+      runs = queueRuns(value);
+      for (let k = 0; k < runs.length; k++) rope += k === 0 ? runs[k] : ',' + runs[k];
+      out = ']';
+      first = false;
+      continue;
+    }
     const text = key === 'syncQ' && Array.isArray(value) ? queueText(value) : (JSON.stringify(value) as string | undefined);
     // Undefined values and functions are left out, as JSON.stringify leaves them out.
     if (text === undefined) continue;
     out += (first ? '' : ',') + JSON.stringify(key) + ':' + text;
     first = false;
+    // Each key before the sales is a piece of its own.
+    if (head === null) cut();
   }
   out += '}';
-  return head === null ? { head: out, chunks: [], tail: '' } : { head, chunks: sales, tail: out };
+  if (head === null) return { head: rope + out, chunks: [], tail: '' };
+  return { head, chunks: sales, tail: out, lead: { before, runs: runs ?? [], after } };
 }
 
 /** The whole text of parts, joined with `+` so that it stays a cheap rope until it is read. */
