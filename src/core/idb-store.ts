@@ -38,6 +38,8 @@ export interface IdbMeta {
   p?: number;
   b?: number;
   q?: string[];
+  /** The chunks' stamps (see `DbParts.stamps`), one per chunk. */
+  s?: string[];
 }
 
 /** A stored copy: the text in parts and its generation. */
@@ -68,6 +70,7 @@ export function idbRecords(copy: IdbCopy): Array<[string, string | IdbMeta]> {
 
 function metaOf(copy: IdbCopy, q: string[]): IdbMeta {
   const meta: IdbMeta = { gen: copy.gen, n: copy.chunks.length, head: copy.head, tail: copy.tail };
+  if (copy.stamps?.length === copy.chunks.length) meta.s = [...copy.stamps];
   const lead = copy.lead;
   if (lead) Object.assign(meta, { head: '', p: lead.before.length + lead.after.length, b: lead.before.length, q });
   return meta;
@@ -148,6 +151,8 @@ export function readIdb(onMeta: () => void = () => undefined): Promise<IdbRead> 
         }
         const chunks = new Array<string>(meta.n);
         const copy: IdbCopy = { gen: meta.gen, head: meta.head, chunks, tail: meta.tail };
+        const stamps = meta.s;
+        if (Array.isArray(stamps) && stamps.length === meta.n && stamps.every((x) => typeof x === 'string')) copy.stamps = stamps;
         result = { state: 'ok', copy };
         for (let k = 0; k < meta.n; k++) {
           const req = os.get(chunkKey(k));

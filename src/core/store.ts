@@ -250,6 +250,8 @@ function partsCopy(plain: StoredCopy, pieces: readonly string[]): StoredCopy {
 interface Opened {
   doc: Record<string, unknown>;
   segments: string[];
+  /** The stamps the segments were stored with, when the store keeps them. */
+  stamps?: readonly string[];
   trusted: boolean;
   full: () => string;
   /** The host's parts still to be read, whose chunks then are `segments`. */
@@ -263,7 +265,7 @@ function openCopy(c: StoredCopy): Opened | null {
     const doc = parseShopDoc(split.head + split.tail);
     if (doc) {
       const trusted = c.source === 'idb' || peekGen(split.head) > 0;
-      return { doc, segments: split.segments, trusted, full: () => c.text() };
+      return { doc, segments: split.segments, stamps: split.stamps, trusted, full: () => c.text() };
     }
   }
   const doc = parseShopDoc(c.text());
@@ -376,7 +378,7 @@ function finishPartReads(): void {
 
 /** Reads the older sales in slices between frames, then puts them before the ones finished meanwhile. */
 function startSalesLoad(opened: Opened): void {
-  setSalesPrefix(opened.segments);
+  setSalesPrefix(opened.segments, opened.stamps);
   markSalesLoading();
   const loader = new SalesLoader(opened.segments, (e) => (isObj(e) ? fixSale(e) : null), opened.trusted);
   const current = { loader, full: opened.full };
@@ -398,13 +400,13 @@ function startSalesLoad(opened: Opened): void {
       indexOlderSales(db.sales, read.slice(indexedOlder));
       indexedOlder = read.length;
     }
-    if (done) finishSalesLoad(loader.result().sales, loader.result().chunks);
+    if (done) finishSalesLoad(loader.result().sales, loader.result().chunks, opened);
     else setTimeout(run, 0);
   };
   setTimeout(run, 0);
 }
 
-function finishSalesLoad(older: Sale[], chunks: Array<{ refs: unknown[]; text: string }> | null): void {
+function finishSalesLoad(older: Sale[], chunks: Array<{ refs: unknown[]; text: string }> | null, stored?: Opened): void {
   loading = null;
   // Sales finished while the older ones were read come after them, in the order they were finished.
   // The list stays the same array: the known-customers index and open screens hold it.
@@ -413,7 +415,7 @@ function finishSalesLoad(older: Sale[], chunks: Array<{ refs: unknown[]; text: s
   for (const s of older) db.sales.push(s);
   for (const s of fresh) db.sales.push(s);
   setSalesPrefix([]);
-  if (chunks) seedSalesChunks(chunks);
+  if (chunks) seedSalesChunks(chunks, stored && { texts: stored.segments, stamps: stored.stamps });
   else clearSerializeCache();
   markSalesLoaded();
   changed('sales');
