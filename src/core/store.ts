@@ -27,6 +27,7 @@ import type { HostBridge } from '../host/bridge';
 import { getHost, hostCall } from '../host/host';
 import { forgetHostParts, HostPartReader, hostTakesParts, readHostParts, writeHostParts } from './host-parts';
 import { indexOlderSales } from './customers';
+import { recordsAsked } from './records-due';
 
 export const MIRROR_PATH = 'Backup/Servora-Data.json';
 
@@ -100,6 +101,7 @@ export function save(records = false): void {
   holdMirror = false;
   saveTimer.schedule();
   mirrorTimer.schedule();
+  if (records) recordsAsked();
   if (records && db.settings.autoPdf) recordsTimer.schedule();
 }
 
