@@ -22,7 +22,7 @@ import { SalesLoader } from './sales-load';
 import { markSalesLoaded, markSalesLoading } from './sales-ready';
 import { changed } from './changes';
 import { blockWrites, reportAside, reportSave, saveState, writesAllowed } from './save-status';
-import { RunOnceScheduler } from './timers';
+import { backgroundTask, RunOnceScheduler, sliceClock } from './timers';
 import type { HostBridge } from '../host/bridge';
 import { getHost, hostCall } from '../host/host';
 import { forgetHostParts, HostPartReader, hostTakesParts, readHostParts, writeHostParts } from './host-parts';
@@ -349,14 +349,14 @@ function startPartReads(opened: Opened, reader: HostPartReader): void {
     if (partsPending !== current) return;
     let done: boolean;
     try {
-      done = reader.step(performance.now() + SALES_SLICE_MS, () => performance.now());
+      done = reader.step(performance.now() + SALES_SLICE_MS, sliceClock());
     } catch {
       done = true;
     }
     if (done) finishPartReads();
-    else setTimeout(run, 0);
+    else backgroundTask(run);
   };
-  setTimeout(run, 0);
+  backgroundTask(run);
 }
 
 /** Reads whatever parts are left (at once, when a write cannot wait), starts reading their sales and writes. */
@@ -391,7 +391,7 @@ function startSalesLoad(opened: Opened): void {
     if (loading !== current) return;
     let done: boolean;
     try {
-      done = loader.step(performance.now() + SALES_SLICE_MS, () => performance.now());
+      done = loader.step(performance.now() + SALES_SLICE_MS, sliceClock());
     } catch (err) {
       console.error('Reading the older sales in slices failed; reading them whole', err);
       readAllSales(current.full);
@@ -403,9 +403,9 @@ function startSalesLoad(opened: Opened): void {
       indexedOlder = read.length;
     }
     if (done) finishSalesLoad(loader.result().sales, loader.result().chunks, opened);
-    else setTimeout(run, 0);
+    else backgroundTask(run);
   };
-  setTimeout(run, 0);
+  backgroundTask(run);
 }
 
 function finishSalesLoad(older: Sale[], chunks: Array<{ refs: unknown[]; text: string }> | null, stored?: Opened): void {
