@@ -154,6 +154,7 @@ interface Run {
 async function oneRun(page: Page, url: string, rate: number): Promise<Run> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const startTrace_ = process.env.BENCH_TRACE && rate === 4 ? await startTrace(cdp) : null;
   await cdp.send('Page.navigate', { url });
   let tiles = -1;
   for (let t0 = Date.now(); tiles < 0 && Date.now() - t0 < 120_000; await sleep(50)) {
@@ -161,6 +162,7 @@ async function oneRun(page: Page, url: string, rate: number): Promise<Run> {
   }
   const spots = await tileSpots(cdp, '.pos-grid .tile');
   await tapFor(cdp, spots, 1000, tiles + WATCH_MS);
+  if (startTrace_) await startTrace_.stop(`${process.env.BENCH_TRACE}-start.json`);
   const watched = await ev<{ longs: Array<[number, number]>; taps: Array<[number, number]> }>(cdp, '({ longs: window.__longs, taps: window.__taps })');
   const loaded = await ev<number>(cdp, `(performance.getEntriesByName('servora-sales-loaded')[0]?.startTime ?? -1)`);
   const longest = Math.max(0, ...watched.longs.filter(([s]) => s <= tiles + WATCH_MS).map(([, d]) => d));
