@@ -68,6 +68,9 @@ describe('documents in the browser', () => {
     await page.getByLabel('Work period').click();
     await sheet(page, 'Current work period').getByRole('button', { name: 'End work period' }).click();
     await page.locator('.dlg-wrap:not(.out) .dlg').getByRole('button', { name: 'End day' }).click();
+    const count = page.locator('.dlg-wrap:not(.out) .dlg').filter({ hasText: 'Count the cash' });
+    await count.getByLabel('Amount').fill('0');
+    await count.getByRole('button', { name: 'Save' }).click();
     const closedAt = Date.now();
     await expect.poll(async () => (await docs(page)).shared.map((s) => s[0]), { timeout: 15_000 }).toHaveLength(1);
     const stored = await p.storedDb();

@@ -56,6 +56,9 @@ describe('closing a work period', () => {
     await expect.poll(() => ask.locator('.dlg-msg').textContent())
       .toBe('2 open order(s) are not paid yet. They stay open for the next period.A Z report PDF will be saved.');
     await ask.getByRole('button', { name: 'End day' }).click();
+    const count = liveDialog(page, 'Count the cash');
+    await count.getByLabel('Amount').fill('0');
+    await count.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => toastText(page).textContent()).toBe('Work period closed');
     await expect.poll(() => page.locator('.wp-text').textContent()).toBe('Day closed');
 
@@ -94,6 +97,7 @@ describe('closing a work period', () => {
     await reportsTab(p, 'Z');
     await p.page.locator('.wp-card').click();
     await sheet(p.page, 'Work period').getByRole('button', { name: 'Start work period' }).click();
+    await liveDialog(p.page, 'Opening cash').getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => p.page.locator('.wp-card .sr-no').textContent()).toMatch(/^Day open since /);
     await expect.poll(async () => (await p.storedDb()).wp?.id ?? '').toMatch(/^wp/);
   });

@@ -1,13 +1,30 @@
 #!/usr/bin/env bash
-# The system packages the tests need: Chromium (browser tests), poppler-utils (reading the PDF files
-# back) and the Noto fonts (Bengali script and the taka sign in screenshots and documents).
+# The system programs that the tests, scripts and benchmarks run, and the Debian package of each.
 # Root (as on CI) installs whatever is missing with apt-get; anyone else gets one line naming the
-# command to run, and the exit code 1. Used by `npm test` and by .ci/run.
+# command to run, and the exit code 1. Used by `npm test` and by .ci/run. The table below is also
+# read by scripts/programs.test.ts, which fails when code runs a program that is not in it.
 set -uo pipefail
 
+# program      package          used for
+PROGRAMS='
+chromium       chromium         browser tests, benchmarks, the sample photos and the logo
+pdftoppm       poppler-utils    PDF pages as pictures
+pdftotext      poppler-utils    PDF text read back
+pdfinfo        poppler-utils    PDF page sizes
+pdfimages      poppler-utils    pictures inside a PDF
+qpdf           qpdf             PDF structure check; the encrypted statement fixture
+gs             ghostscript      the scanned statement fixture
+fc-list        fontconfig       finding the Bengali font
+'
+
 missing=()
-has_chromium() {
-  if [ -n "${CHROMIUM_PATH:-}" ]; then [ -x "$CHROMIUM_PATH" ]; else command -v chromium >/dev/null 2>&1; fi
+add_missing() {
+  local p
+  for p in "${missing[@]}"; do [ "$p" = "$1" ] && return 0; done
+  missing+=("$1")
+}
+has_program() {
+  if [ "$1" = chromium ] && [ -n "${CHROMIUM_PATH:-}" ]; then [ -x "$CHROMIUM_PATH" ]; else command -v "$1" >/dev/null 2>&1; fi
 }
 has_bengali_font() {
   fc-list 2>/dev/null | grep -qi 'Noto Sans Bengali' && return 0
@@ -15,9 +32,12 @@ has_bengali_font() {
 }
 check() {
   missing=()
-  has_chromium || missing+=(chromium)
-  command -v pdftoppm >/dev/null 2>&1 || missing+=(poppler-utils)
-  has_bengali_font || missing+=(fonts-noto-core)
+  local program package rest
+  while read -r program package rest; do
+    [ -z "$program" ] && continue
+    has_program "$program" || add_missing "$package"
+  done <<< "$PROGRAMS"
+  has_bengali_font || add_missing fonts-noto-core
 }
 
 if [ -n "${CHROMIUM_PATH:-}" ] && [ ! -x "$CHROMIUM_PATH" ]; then

@@ -27,6 +27,9 @@ import {
 import * as I from './icons';
 import { paySheet } from './pay-sheet';
 import { requestPrint } from './print-hook';
+import { clearRemoval, takenOf } from './removal-dialog';
+import { splitItemsSheet } from './split-sheet';
+import { splittable } from './split';
 
 import { cartSheetOpen, closeCart, setCartSheetOpen } from './cart-open';
 
@@ -110,6 +113,8 @@ export function renderCart(target: HTMLElement, side: boolean): void {
         el('span', { class: 'cart-empty-icon' }, icon(I.CART, 30)),
         el('div', { class: 'cart-empty-title' }, 'Cart is empty'),
         el('div', { class: 'cart-empty-sub' }, 'Tap items to add'))),
+    canSplitItems(o) ? draw('splititems', '', () => el('button', { type: 'button', class: 'cart-split', dataset: { act: 'splititems' } },
+      icon(I.SPLIT, 14), 'Split by items')) : null,
     has ? draw('totals', JSON.stringify(rows), () => totalsBox(rows)) : null,
     draw('actions', JSON.stringify([has, o.type === 'Dine-In', pay]), () => el('div', { class: 'cart-actions' },
       el('button', { type: 'button', class: 'btn btn-quiet cart-act', dataset: { act: 'save' }, disabled: !has },
@@ -305,7 +310,7 @@ export function cartClick(ev: Event): void {
   if (line) {
     if (act === 'text') lineText(line);
     else if (act === 'qty') void typeQty(line);
-    else if (act === 'minus' || act === 'plus') step(line, act === 'plus' ? 1 : -1);
+    else if (act === 'minus' || act === 'plus') void step(line, act === 'plus' ? 1 : -1);
     return;
   }
   switch (act) {
@@ -324,7 +329,15 @@ export function cartClick(ev: Event): void {
     case 'pay':
       if (order.lines.length) paySheet(false);
       break;
+    case 'splititems':
+      if (canSplitItems(order)) splitItemsSheet();
+      break;
   }
+}
+
+/** "Split by items" is offered while the order holds two items or more. */
+function canSplitItems(o: Order): boolean {
+  return splittable(o).reduce((n, l) => n + l.qty, 0) >= 2;
 }
 
 function removeLine(line: OrderLine): void {
@@ -357,23 +370,33 @@ async function typeQty(line: OrderLine): Promise<void> {
     toast(entry.message);
     return;
   }
+  const next = entry.act === 'set' ? entry.qty : 0;
+  // Taking back what the kitchen has asks a reason and the PIN, which also confirms a 0.
+  const sent = takenOf(o, [[line, next]]).length > 0;
+  if (sent) {
+    if (!(await clearRemoval(o, [[line, next]])) || o !== order || !o.lines.includes(line)) return;
+  }
   if (entry.act === 'set') {
     line.qty = entry.qty;
   } else {
     // A 0 may be a slip of the finger: the line goes only once that is confirmed.
-    const sure = await confirmDlg(['Remove ', lineTitleNodes(line), '?'], 'A quantity of 0 removes the line from the order.', 'Remove', 'danger');
+    const sure = sent || await confirmDlg(['Remove ', lineTitleNodes(line), '?'], 'A quantity of 0 removes the line from the order.', 'Remove', 'danger');
     if (!sure || o !== order || !o.lines.includes(line)) return;
     removeLine(line);
   }
   storeAndRefresh();
 }
 
-function step(line: OrderLine, by: 1 | -1): void {
+async function step(line: OrderLine, by: 1 | -1): Promise<void> {
+  const o = order;
   const next = steppedQty(line, by);
   if (next === line.qty) return;
+  if (next < line.qty && !(await clearRemoval(o, [[line, next]]))) return;
+  // The cashier may have gone to another order, or the line changed, while the reason was asked.
+  if (o !== order || !o.lines.includes(line)) return;
   if (next > 0) line.qty = next;
   else removeLine(line);
-  order.printed = false;
+  o.printed = false;
   storeAndRefresh();
 }
 
@@ -442,6 +465,7 @@ async function cancelOrder(o: Order): Promise<void> {
   if (!o.lines.length && !o.payments.length) return;
   const ok = await confirmDlg('Cancel this order?', cancelMessage(o), 'Cancel order', 'danger');
   if (!ok || o !== order) return;
+  if (!(await clearRemoval(o, o.lines.map((l): [OrderLine, number] => [l, 0]), 'Cancel what the kitchen has?')) || o !== order) return;
   o.lines = [];
   o.payments = [];
   o.discVal = 0;
@@ -496,6 +520,7 @@ export async function lineMenu(line: OrderLine): Promise<void> {
     if (typed === undefined || o !== order || !o.lines.includes(line)) return;
     line.note = typed.trim();
   } else if (choice === 'remove') {
+    if (!(await clearRemoval(o, [[line, 0]])) || o !== order || !o.lines.includes(line)) return;
     removeLine(line);
   } else {
     return;

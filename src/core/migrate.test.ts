@@ -118,6 +118,18 @@ describe('bringUpToDate', () => {
     }
   });
 
+  it('leaves the drawer, removals and later bookings of older shops absent, and reads broken ones as lists of records', () => {
+    const old = bringUpToDate(doc({ tables: [{ id: 't1', name: 'T1', cap: 2 }] }));
+    expect([old.drawer, old.removals, old.tables[0]!.later]).toEqual([undefined, undefined, undefined]);
+    const e = { id: 'dr1', wp: 'wp1', ts: 1, k: 'in', amt: 5, reason: 'r' };
+    const db = bringUpToDate(doc({
+      drawer: [null, e, 3], removals: 'x',
+      tables: [{ id: 't1', name: 'T1', cap: 2, later: [null, { at: 'soon' }, { name: 'A', at: 9 }] }, { id: 't2', name: 'T2', cap: 2, later: 'x' }],
+    }));
+    expect([db.drawer, db.removals]).toEqual([[e], []]);
+    expect(db.tables.map((t) => t.later)).toEqual([[{ name: 'A', at: 9 }], undefined]);
+  });
+
   it('drops null and other non-record entries and repairs sales and orders that miss their lists', () => {
     const db = bringUpToDate(doc({
       sales: [null, { id: 's1', total: 80, pay: 'bKash', items: [null, { name: 'Tea' }] }, 5,

@@ -53,6 +53,8 @@ const LISTS = ['sales', 'open', 'history', 'imports', 'cats', 'items', 'waiters'
 // Lists of records: an entry that is not a record (null, a number) cannot be shown and is dropped.
 const RECORD_LISTS = ['sales', 'open', 'history', 'imports', 'cats', 'items', 'tables', 'wps', 'syncQ', 'costs'] as const;
 
+const OPTIONAL_LISTS = ['drawer', 'removals'] as const;
+
 function payments(v: unknown): Payment[] {
   return Array.isArray(v) ? v.filter(isObj) as unknown as Payment[] : [];
 }
@@ -95,6 +97,14 @@ export function migrate(doc: Doc, seed: SeedData = SEED): ShopDb {
     doc.v = 2;
   }
   if (!Array.isArray(doc.tables)) doc.tables = toList(doc.tables);
+  // Bookings on later days: a list of records when present.
+  if (Array.isArray(doc.tables)) {
+    for (const t of doc.tables as unknown[]) {
+      if (!isObj(t) || !('later' in t)) continue;
+      if (Array.isArray(t.later)) t.later = t.later.filter((r) => isObj(r) && isNum(r.at));
+      else delete t.later;
+    }
+  }
   // 2. A shop without tables gets the seed tables back.
   if (!Array.isArray(doc.tables) || !doc.tables.some(isObj)) doc.tables = seedTables(seed);
   // 3. Lists that are not lists become empty lists; a list stored as a map of entries is read as them.
@@ -102,6 +112,12 @@ export function migrate(doc: Doc, seed: SeedData = SEED): ShopDb {
   for (const key of RECORD_LISTS) {
     const list = doc[key] as unknown[];
     if (!list.every(isObj)) doc[key] = list.filter(isObj);
+  }
+  // Lists newer versions added: absent stays absent, anything else becomes a list of records.
+  for (const key of OPTIONAL_LISTS) {
+    if (!(key in doc)) continue;
+    const list = Array.isArray(doc[key]) ? doc[key] as unknown[] : toList(doc[key]);
+    doc[key] = list.every(isObj) ? list : list.filter(isObj);
   }
   if (!(doc.waiters as unknown[]).every(isText)) {
     doc.waiters = (doc.waiters as unknown[]).map(toText).filter((w): w is string => w !== undefined);

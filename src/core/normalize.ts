@@ -131,5 +131,6 @@ export function normOrder(o: Doc): Order {
   optText(o, 'platform');
   optInt(o, 'kotAt', 0);
   if ('kot' in o && !isRecord(o.kot)) delete o.kot;
+  if ('kotNames' in o && !isRecord(o.kotNames)) delete o.kotNames;
   return o as unknown as Order;
 }

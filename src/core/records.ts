@@ -35,6 +35,8 @@ export interface Settings {
   marks?: Record<string, string>;
   printLast?: PrintChoice;
   railOff?: boolean;
+  /** The next kitchen ticket lists what was lowered or removed after it reached the kitchen; absent counts as false. */
+  kotCancel?: boolean;
   /** Plain app PIN of older versions; removed by the migration. */
   pin?: string;
 }
@@ -82,6 +84,8 @@ export interface Table {
   cap: number;
   reserved?: boolean;
   res?: Reservation;
+  /** Bookings on later days, earliest first; the one whose day comes moves into `res`. Absent in older shops. */
+  later?: Reservation[];
 }
 
 export interface Payment {
@@ -121,6 +125,16 @@ export interface Order {
   platform?: string;
   kot?: Record<string, number>;
   kotAt?: number;
+  /** The lines behind each key of `kot`, as they were sent, so a ticket can name a line that has gone since. */
+  kotNames?: Record<string, KotName>;
+}
+
+/** How a line the kitchen was sent is named on a ticket. */
+export interface KotName {
+  name: string;
+  portion: string;
+  note: string;
+  gift: boolean;
 }
 
 export interface SaleLine {
@@ -180,6 +194,36 @@ export interface WorkPeriod {
   start: number;
   end?: number;
   sum?: WorkPeriodSum;
+}
+
+/** One fact of the cash drawer: the opening cash, a cash in or out, or the count at closing. */
+export interface DrawerEntry {
+  /** "dr" followed by a `uid`. */
+  id: string;
+  /** Id of the work period it belongs to. */
+  wp: string;
+  ts: number;
+  k: 'float' | 'in' | 'out' | 'count';
+  amt: number;
+  reason: string;
+  /** On a count: the expected cash at that moment. */
+  exp?: number;
+}
+
+/** A line lowered or removed after the kitchen had it. */
+export interface Removal {
+  /** "rm" followed by a `uid`. */
+  id: string;
+  ts: number;
+  /** Id of the open work period when it was taken back; empty when none was open. */
+  wp: string;
+  order: string;
+  name: string;
+  portion: string;
+  qty: number;
+  price: number;
+  gift: boolean;
+  reason: string;
 }
 
 export interface HistoryDay {
@@ -248,6 +292,10 @@ export interface ShopDb {
   imports: ImportBatch[];
   costs: CostEntry[];
   syncQ: SyncOp[];
+  /** Cash drawer entries of the work periods, oldest first; absent in older shops. */
+  drawer?: DrawerEntry[];
+  /** Lines taken back after the kitchen had them, oldest first; absent in older shops. */
+  removals?: Removal[];
   cloud?: CloudRecord;
   tokenDay?: string;
   tokenN?: number;

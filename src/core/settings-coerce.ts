@@ -66,6 +66,7 @@ const readers: { [K in keyof Settings]-?: Reader } = {
   },
   printLast: oneOf('both', 'kot', 'bill'),
   railOff: toBool,
+  kotCancel: toBool,
   pin: text,
 };
 

@@ -3,7 +3,7 @@
 // a copy of its data as it was when queued, so later edits of the record never change a queued op.
 // A queued operation is frozen: saving caches its text, so a newer version always comes as a new
 // operation in place of the old one, never as a change to it.
-import type { CostEntry, HistoryDay, MenuItem, Payment, Sale, SaleLine, Settings, ShopDb, SyncOp } from './records';
+import type { CostEntry, DrawerEntry, HistoryDay, MenuItem, Payment, Sale, SaleLine, Settings, ShopDb, SyncOp } from './records';
 import { db } from './db';
 import { isConnected } from './records';
 import { dkey } from './dates';
@@ -56,7 +56,8 @@ export type OpFields =
   | { k: 'cats' }
   | { k: 'cost'; c: { id: string; d: string; cat: string; note: string; amt: number } }
   | { k: 'costDel'; costId: string }
-  | { k: 'setting'; key: string; value: string };
+  | { k: 'setting'; key: string; value: string }
+  | { k: 'drawer'; e: DrawerEntry };
 
 /** The settings that travel with the data sheet as the shop's shared settings, in their stored order. */
 export const SYNC_SETTINGS = [
@@ -206,4 +207,11 @@ export function qTables(d: ShopDb = db): void {
   const tables = d.tables.map((t) => ({ id: t.id, name: t.name, cap: t.cap }));
   qSetting('tables', JSON.stringify(tables), d);
   qSetting('waiters', JSON.stringify(d.waiters), d);
+}
+
+/** Queues a copy of a cash drawer entry (its row is found again by the entry's id). */
+export function qDrawer(entry: DrawerEntry, d: ShopDb = db): void {
+  const e: DrawerEntry = { id: entry.id, wp: str(entry.wp), ts: Number(entry.ts) || 0, k: entry.k, amt: r2(entry.amt), reason: str(entry.reason) };
+  if (entry.exp !== undefined) e.exp = r2(entry.exp);
+  replacing(d, (q) => q.k === 'drawer' && (q.e as { id?: unknown } | undefined)?.id === entry.id, { k: 'drawer', e });
 }

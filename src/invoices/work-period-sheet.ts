@@ -18,7 +18,11 @@ import { summarize } from '../reports/aggregate';
 import { docHooks, setClosedPeriodHook } from '../reports/doc-hooks';
 import { unpaidCount } from './invoice-list';
 import '../reports/lists.css';
-import { closeWorkPeriod, wpSales, zFigures } from './work-period';
+import type { ZExtra } from './work-period';
+import { closeWorkPeriod, removalAmount, wpSales, zExtra, zFigures } from './work-period';
+import { drawerBlock, drawerEntries, drawerEntry } from './drawer';
+import { askCount, askOpeningCash, drawerEl, recordDrawer } from './drawer-view';
+import { ftime } from '../core/dates';
 
 const row = (label: Child, value: Child, cls = ''): HTMLElement =>
   el('div', { class: `kv ${cls}`.trim() }, el('span', { class: 'kv-l' }, label), el('span', { class: 'kv-v' }, value));
@@ -29,8 +33,18 @@ function pairRows(pairs: Pair[], none: string): HTMLElement {
     row(name, [el('span', { class: 'kv-n' }, String(f.n)), el('span', { class: 'kv-amt' }, fmt(f.t))])));
 }
 
-/** The on-screen day-end report of a period and the summary of its sales. */
-export function zEl(wp: WorkPeriod, s: Summary, now: number = Date.now()): HTMLElement {
+function removalsEl(extra: ZExtra): HTMLElement[] {
+  if (!extra.removals.length) return [];
+  return [
+    el('h3', { class: 'sub-head' }, 'Removed after sending'),
+    el('div', { class: 'card' }, extra.removals.map((r) => row(
+      [el('span', { class: 'dr-kind' }, `${r.qty} × ${r.portion ? `${r.name} (${r.portion})` : r.name}`), el('span', { class: 'dr-time' }, `${r.reason} · ${ftime(r.ts)}`)],
+      tk(removalAmount(r)), 'dr-move'))),
+  ];
+}
+
+/** The on-screen day-end report of a period and the summary of its sales; with `extra`, its drawer and removals. */
+export function zEl(wp: WorkPeriod, s: Summary, now: number = Date.now(), extra?: ZExtra, redraw: () => void = () => undefined): HTMLElement {
   const f = zFigures(wp, s, now);
   return el('div', { class: 'zrep' },
     el('div', { class: 'card' },
@@ -48,10 +62,12 @@ export function zEl(wp: WorkPeriod, s: Summary, now: number = Date.now()): HTMLE
       f.vat ? row('VAT', tk(f.vat)) : null,
       f.sc ? row('Service charge', tk(f.sc)) : null,
       row('Voids', `${f.voidCount}, ${tk(f.voidT)}`, f.voidCount ? 'red' : '')),
+    extra ? removalsEl(extra) : null,
     el('h3', { class: 'sub-head' }, 'By payment'),
     pairRows(f.pays, 'No payments'),
     el('h3', { class: 'sub-head' }, 'By order type'),
-    pairRows(f.types, '—'));
+    pairRows(f.types, '—'),
+    extra ? drawerEl(extra.drawer, wp.end ? null : wp, redraw) : null);
 }
 
 /** Makes and shares the day-end report file through the document hook. */
@@ -78,13 +94,7 @@ export function workPeriodSheet(): void {
       el('div', { class: 'wp-none' },
         el('div', null, 'No work period is open.'),
         el('div', { class: 'dim' }, 'Start the day before taking orders. Sales are grouped by work period for the Z report.')),
-      [btn('Start work period', 'brand', () => {
-        // A second tap, or a period opened meanwhile, starts nothing more.
-        if (db.wp) return;
-        startWorkPeriod(false);
-        changed('wp');
-        sheet?.close();
-      })]);
+      [btn('Start work period', 'brand', () => void startWithFloat(sheet))]);
     return;
   }
   // A period may reach back to days whose sales are still being read: its report waits for them.
@@ -92,12 +102,33 @@ export function workPeriodSheet(): void {
     toast('Sales are still loading…');
     return;
   }
-  const s = summarize(wpSales(db, open));
-  const sheet = openSheet('Current work period', zEl(open, s), [
+  const sales = wpSales(db, open);
+  const s = summarize(sales);
+  const body = (): HTMLElement => zEl(open, s, Date.now(), zExtra(db, open, sales), () => sheet.body.replaceChildren(body()));
+  const sheet = openSheet('Current work period', body(), [
     btn('Z report PDF', 'quiet', () => zPdf(open, s)),
     btn('End work period', 'brand', () => void endWorkPeriod(sheet)),
   ]);
   sheet.sheet.classList.add('wp-sheet');
+}
+
+let starting = false;
+
+/** Asks the opening cash, then opens the period with it. */
+async function startWithFloat(sheet: SheetHandle | null): Promise<void> {
+  // A second tap, or a period opened meanwhile, starts nothing more.
+  if (starting || db.wp) return;
+  starting = true;
+  try {
+    const float = await askOpeningCash();
+    if (float === null || db.wp) return;
+    startWorkPeriod(false);
+    if (db.wp) recordDrawer(drawerEntry(db.wp, 'float', float));
+    changed('wp');
+    sheet?.close();
+  } finally {
+    starting = false;
+  }
 }
 
 // Set while the end of the day is being asked for, so a second tap asks nothing more.
@@ -116,6 +147,15 @@ export async function endWorkPeriod(sheet?: SheetHandle): Promise<void> {
     if (!(await askPin('Enter PIN to close the work period.'))) return;
     // The frozen summary must hold every sale of the period, older ones still being read included.
     await whenSalesLoaded();
+    const open = db.wp;
+    if (!open) return;
+    const expected = drawerBlock(drawerEntries(db, open), wpSales(db, open)).expected;
+    const counted = await askCount(expected);
+    if (counted === null || db.wp !== open) return;
+    const count = drawerEntry(open, 'count', counted);
+    // The expected cash goes with the count, so the data sheet shows the difference found at closing.
+    count.exp = drawerBlock(drawerEntries(db, open), wpSales(db, open)).expected;
+    recordDrawer(count);
     const closed = closeWorkPeriod(db, Date.now());
     if (!closed) return;
     // The report is made afresh at this moment, so it holds every sale up to the close.
@@ -139,8 +179,9 @@ export function closedPeriodSheet(wp: WorkPeriod): void {
     toast('Sales are still loading…');
     return;
   }
-  const s = summarize(wpSales(db, wp));
-  const sheet = openSheet(`Z report for ${fdate(dkey(wp.start))}`, zEl(wp, s), [btn('Z report PDF', 'quiet', () => zPdf(wp, s))]);
+  const sales = wpSales(db, wp);
+  const s = summarize(sales);
+  const sheet = openSheet(`Z report for ${fdate(dkey(wp.start))}`, zEl(wp, s, Date.now(), zExtra(db, wp, sales)), [btn('Z report PDF', 'quiet', () => zPdf(wp, s))]);
   sheet.sheet.classList.add('wp-sheet');
 }
 

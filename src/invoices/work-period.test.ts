@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { testSale } from '../core/test-sale';
 import { testShop } from '../checkout/fixture';
 import { summarize } from '../reports/aggregate';
-import { closeWorkPeriod, wpSales, zDoc, zFigures, zFileName } from './work-period';
+import { closeWorkPeriod, wpSales, zDoc, zExtra, zFigures, zFileName } from './work-period';
+import type { Removal } from '../core/records';
 
 const at = (y: number, m: number, d: number, h: number, min = 0): number => new Date(y, m - 1, d, h, min).getTime();
 
@@ -55,5 +56,29 @@ describe('work periods', () => {
     const doc = zDoc({ id: 'w', start: 0, end: 1 }, summarize([]));
     expect(doc.tables.map((t) => t.head[0])).toEqual(['Net sales', 'Payment method', 'Order type', 'Invoice']);
     expect(doc.tables[1]!.body).toEqual([]);
+  });
+
+  it('lists the period\'s removals after the invoices, a free line at no amount', () => {
+    const wp = { id: 'wpA', start: at(2025, 6, 1, 9), end: at(2025, 6, 1, 22) };
+    const rm = (id: string, ts: number, fields: Partial<Removal> = {}): Removal =>
+      ({ id, ts, wp: 'wpA', order: 'o1', name: 'Wings', portion: '6 Pcs', qty: 2, price: 80, gift: false, reason: 'Out of stock', ...fields });
+    const db = {
+      drawer: [],
+      wps: [{ id: 'wpPrev', start: at(2025, 5, 31, 9), end: at(2025, 6, 1, 2) }],
+      removals: [
+        // Taken back before the day was opened, after the day before had closed.
+        rm('r0', at(2025, 6, 1, 8), { wp: '', name: 'Tea', portion: '', qty: 1, price: 20 }),
+        rm('rOld', at(2025, 6, 1, 1), { wp: '' }),
+        rm('r1', at(2025, 6, 1, 12)),
+        rm('r2', at(2025, 6, 1, 13), { wp: '', name: 'Lemonade', portion: '', qty: 1, gift: true, reason: 'Wrong item' }),
+        rm('r3', at(2025, 6, 1, 13), { wp: 'wpOther' }),
+        rm('r4', at(2025, 6, 2, 1), { wp: '' }),
+      ],
+    };
+    const doc = zDoc(wp, summarize([]), zExtra(db, wp, []));
+    const last = doc.tables.at(-1)!;
+    expect(doc.tables.at(-2)!.head[0]).toBe('Invoice');
+    expect(last.head).toEqual(['Removed after sending', 'Qty', 'Reason', 'Time', 'Amount (Tk)']);
+    expect(last.body).toEqual([['Tea', '1', 'Out of stock', '08:00 AM', '20.00'], ['Wings (6 Pcs)', '2', 'Out of stock', '12:00 PM', '160.00'], ['Lemonade', '1', 'Wrong item', '01:00 PM', '0.00']]);
   });
 });

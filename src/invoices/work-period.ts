@@ -1,11 +1,13 @@
 // Work periods: the sales of a period, closing it with its frozen summary, and the figures and
 // tables of its day-end ("Z") report, on screen and in the report file.
-import type { Sale, ShopDb, WorkPeriod } from '../core/records';
+import type { Removal, Sale, ShopDb, WorkPeriod } from '../core/records';
 import { dkey, fdt, ftime } from '../core/dates';
-import { fmt } from '../core/money';
+import { fmt, r2 } from '../core/money';
 import type { ItemSum, Pair, Summary } from '../reports/aggregate';
 import { summarize } from '../reports/aggregate';
 import type { DocTable } from '../reports/doc-table';
+import type { DrawerBlock } from './drawer';
+import { drawerBlock, drawerEntries, drawerKindLabel, signed } from './drawer';
 
 export type { DocTable };
 
@@ -13,6 +15,47 @@ export type { DocTable };
 export function wpSales(db: ShopDb, wp: WorkPeriod, now: number = Date.now()): Sale[] {
   const end = wp.end ?? now;
   return db.sales.filter((s) => s && (s.wp ? s.wp === wp.id : s.ts >= wp.start && s.ts <= end));
+}
+
+/**
+ * The lines taken back after sending during a period: those carrying its id, and those taken back
+ * while no period was open since the one before it closed (orders are taken before the day is opened).
+ */
+export function wpRemovals(db: Pick<ShopDb, 'removals'> & Partial<Pick<ShopDb, 'wps'>>, wp: WorkPeriod, now: number = Date.now()): Removal[] {
+  const end = wp.end ?? now;
+  let after = -Infinity;
+  for (const w of db.wps ?? []) if (w.end !== undefined && w.end <= wp.start && w.end > after) after = w.end;
+  return (db.removals ?? []).filter((r) => r && (r.wp ? r.wp === wp.id : r.ts > after && r.ts <= end));
+}
+
+/** What a day-end report carries besides the sales summary: the cash drawer and the removals. */
+export interface ZExtra {
+  drawer: DrawerBlock;
+  removals: Removal[];
+}
+
+/** The drawer and removals of a period, given its sales. */
+export function zExtra(db: Pick<ShopDb, 'drawer' | 'removals'> & Partial<Pick<ShopDb, 'wps'>>, wp: WorkPeriod, sales: readonly Sale[], now: number = Date.now()): ZExtra {
+  return { drawer: drawerBlock(drawerEntries(db, wp), sales), removals: wpRemovals(db, wp, now) };
+}
+
+/** The money a removal took off the order (nothing for a free line). */
+export function removalAmount(r: Pick<Removal, 'price' | 'qty' | 'gift'>): number {
+  return r.gift ? 0 : r2((Number(r.price) || 0) * (Number(r.qty) || 0));
+}
+
+/** The drawer's rows of the report, label and amount text, through `show` for amounts. */
+export function drawerRows(b: DrawerBlock, show: (n: number) => string): Array<[string, string]> {
+  const rows: Array<[string, string]> = [
+    ['Opening cash', show(b.float)],
+    ['Cash taken', show(b.taken)],
+    ['Change given', `− ${show(b.change)}`],
+    ['Cash in', show(b.cashIn)],
+    ['Cash out', `− ${show(b.cashOut)}`],
+    ['Expected cash', show(b.expected)],
+  ];
+  if (b.counted !== null && b.diff !== null) rows.push(['Counted cash', show(b.counted)], ['Difference', signed(b.diff, show)]);
+  return rows;
 }
 
 /** Closes the open period now: its summary is frozen into `sum` and it joins `wps`. Answers it, or null. */
@@ -43,8 +86,8 @@ export interface ZDoc {
 
 const pairRows = (pairs: Pair[]): string[][] => pairs.map(([name, f]) => [name, String(f.n), fmt(f.t)]);
 
-/** The report file's heading and tables, from a period and the summary of its sales. */
-export function zDoc(wp: WorkPeriod, s: Summary): ZDoc {
+/** The report file's heading and tables, from a period, the summary of its sales and its drawer and removals. */
+export function zDoc(wp: WorkPeriod, s: Summary, extra?: ZExtra): ZDoc {
   const end = wp.end ? fdt(wp.end) : 'now';
   const tables: DocTable[] = [
     {
@@ -54,6 +97,18 @@ export function zDoc(wp: WorkPeriod, s: Summary): ZDoc {
     { head: ['Payment method', 'Count', 'Amount (Tk)'], body: pairRows(s.pays) },
     { head: ['Order type', 'Invoices', 'Amount (Tk)'], body: pairRows(s.types) },
   ];
+  if (extra) {
+    // "−" is not in the standard PDF fonts: documents write a plain hyphen.
+    const rows = drawerRows(extra.drawer, fmt).map(([l, v]) => [l, v.replace('−', '-')]);
+    tables.push({ head: ['Cash drawer', 'Amount (Tk)'], body: rows, right: [1] });
+    if (extra.drawer.moves.length) {
+      tables.push({
+        head: ['Time', 'Cash in / out', 'Reason', 'Amount (Tk)'],
+        body: extra.drawer.moves.map((m) => [ftime(m.ts), drawerKindLabel(m.k), m.reason, fmt(m.amt)]),
+        right: [3],
+      });
+    }
+  }
   if (s.items.length) {
     tables.push({
       head: ['Item', 'Portion', 'Qty', 'Amount (Tk)'],
@@ -66,6 +121,13 @@ export function zDoc(wp: WorkPeriod, s: Summary): ZDoc {
     head: ['Invoice', 'Time', 'Type', 'Payment', 'Total (Tk)', 'Status'],
     body: all.map((x) => [x.no, ftime(x.ts), x.table ? `${x.type} ${x.table}` : x.type, x.pay, fmt(x.total), x.status === 'void' ? 'VOID' : 'Paid']),
   });
+  if (extra?.removals.length) {
+    tables.push({
+      head: ['Removed after sending', 'Qty', 'Reason', 'Time', 'Amount (Tk)'],
+      body: extra.removals.map((r) => [r.portion ? `${r.name} (${r.portion})` : r.name, String(r.qty), r.reason, ftime(r.ts), fmt(removalAmount(r))]),
+      right: [1, 4],
+    });
+  }
   return { title: 'Z Report — Work Period', subtitle: `${fdt(wp.start)} to ${end}`, file: zFileName(wp), tables };
 }
 

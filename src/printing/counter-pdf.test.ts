@@ -78,6 +78,22 @@ describe('kitchen ticket page', () => {
     expect(inOrder(again.pages[0] ?? '', ['*** REPRINT ***', '2 x', 'Beef Burger', 'Items: 2'])).toBe(true);
   });
 
+  it('what was taken back comes in a "*** CANCELLED ***" block under any added items', async () => {
+    const db = testShop();
+    db.settings.kotCancel = true;
+    const o = testOrder({ token: 5, lines: [line('m1', 'Beef Burger', 150, 3), line('m3', 'Lemonade', 60, 2)] });
+    recordKot(o);
+    o.lines[0]!.qty = 1;
+    o.lines.splice(1, 1);
+    const only = await readBack(orderDoc(db, o), ['kot']);
+    expect(inOrder(only.pages[0] ?? '', ['TOKEN', '5', '*** CANCELLED ***', '2 x', 'Beef Burger', '2 x', 'Lemonade', 'Items: 0', 'Cancelled: 4'])).toBe(true);
+    expect(only.pages[0]).not.toMatch(/REPRINT|ADDED/);
+    o.lines.push(line('m2', 'Wings', 80, 1));
+    const both = await readBack(orderDoc(db, o), ['kot']);
+    expect(inOrder(both.pages[0] ?? '', ['*** ADDED ITEMS ***', '1 x', 'Wings', '*** CANCELLED ***', '2 x', 'Beef Burger', 'Items: 1', 'Cancelled: 4'])).toBe(true);
+    expect(both.sizes).toEqual([[80, 58 + 9 * 3 + 9]]);
+  });
+
   it('a very long item name wraps at 56 mm and the page grows to hold it', async () => {
     const db = testShop();
     const long = 'Special Kacchi Biryani with Borhani and Firni Family Platter for Six People Extra Large';

@@ -43,7 +43,8 @@ export function counterPdf(kit: PdfKit, input: CounterInput): jsPDF {
   for (const kind of kinds) {
     if (kind === 'kot') {
       const ticket = kotLines(doc);
-      rollPage(pdf, kitchenHeight(doc, ticket.lines), () => drawKitchenPage(pdf, doc, ticket.kind, ticket.lines, shop.shopName, now));
+      rollPage(pdf, kitchenHeight(doc, ticket.lines, ticket.cancelled),
+        () => drawKitchenPage(pdf, doc, ticket.kind, ticket.lines, shop.shopName, now, ticket.cancelled));
       if (doc.order) input.kitchenSent?.();
     } else {
       rollPage(pdf, billHeight(doc), () => drawBillPage(pdf, doc, shop, pictures));

@@ -10,19 +10,44 @@ import type { Pen } from './roll';
 import { LEFT, MID, TEXT_W, TOP, centred, dashed, tokenBox } from './roll';
 
 /** The banner of a ticket kind; the first ticket has none. */
-export const KOT_BANNER: Record<KotKind, string> = { full: '', add: '*** ADDED ITEMS ***', reprint: '*** REPRINT ***' };
+export const KOT_BANNER: Record<KotKind, string> = { full: '', add: '*** ADDED ITEMS ***', reprint: '*** REPRINT ***', cancel: '' };
+/** The heading of the block of what the kitchen had and the order no longer holds. */
+export const CANCEL_BANNER = '*** CANCELLED ***';
 
 /** Height of a kitchen page in millimetres. */
-export function kitchenHeight(doc: Pick<PrintDoc, 'note'>, lines: readonly PrintLine[]): number {
-  const noted = lines.filter((l) => l.note).length;
-  return Math.max(90, 58 + 9 * lines.length + 4 * noted + (doc.note ? 10 : 0));
+export function kitchenHeight(doc: Pick<PrintDoc, 'note'>, lines: readonly PrintLine[], cancelled: readonly PrintLine[] = []): number {
+  const noted = lines.filter((l) => l.note).length + cancelled.filter((l) => l.note).length;
+  const block = cancelled.length ? 9 : 0;
+  return Math.max(90, 58 + 9 * (lines.length + cancelled.length) + 4 * noted + (doc.note ? 10 : 0) + block);
+}
+
+/** Draws ticket lines: the quantity, the wrapped name and the note under it. */
+function drawLines(pen: Pen, lines: readonly PrintLine[]): void {
+  const pdf = pen.pdf;
+  for (const line of lines) {
+    font(pdf, 12, 'bold');
+    put(pdf, `${line.qty} x`, LEFT, pen.y);
+    for (const part of wrap(pdf, lineLabel(line), 56)) {
+      put(pdf, part, 17, pen.y);
+      pen.y += 5.2;
+    }
+    if (line.note) {
+      font(pdf, 9, 'italic');
+      // A note longer than the line wraps under itself rather than running off the paper.
+      for (const part of wrap(pdf, `- ${line.note}`, 54)) {
+        put(pdf, `  ${part}`, 17, pen.y);
+        pen.y += 4.4;
+      }
+    }
+    pen.y += 1.2;
+  }
 }
 
 // Distance between the wrapped lines of the order note.
 const NOTE_LINE = 3.6;
 
 /** Draws the kitchen ticket on the current page; answers the last baseline. */
-export function drawKitchenPage(pdf: jsPDF, doc: PrintDoc, kind: KotKind, lines: readonly PrintLine[], shopName: string, now: number): number {
+export function drawKitchenPage(pdf: jsPDF, doc: PrintDoc, kind: KotKind, lines: readonly PrintLine[], shopName: string, now: number, cancelled: readonly PrintLine[] = []): number {
   const pen: Pen = { pdf, y: TOP };
   font(pdf, 13, 'bold');
   put(pdf, 'KITCHEN', MID, pen.y, 'center');
@@ -55,24 +80,17 @@ export function drawKitchenPage(pdf: jsPDF, doc: PrintDoc, kind: KotKind, lines:
     pen.y += 5;
   }
   dashed(pen);
-  for (const line of lines) {
-    font(pdf, 12, 'bold');
-    put(pdf, `${line.qty} x`, LEFT, pen.y);
-    for (const part of wrap(pdf, lineLabel(line), 56)) {
-      put(pdf, part, 17, pen.y);
-      pen.y += 5.2;
-    }
-    if (line.note) {
-      font(pdf, 9, 'italic');
-      // A note longer than the line wraps under itself rather than running off the paper.
-      for (const part of wrap(pdf, `- ${line.note}`, 54)) {
-        put(pdf, `  ${part}`, 17, pen.y);
-        pen.y += 4.4;
-      }
-    }
-    pen.y += 1.2;
+  if (lines.length) {
+    drawLines(pen, lines);
+    dashed(pen);
   }
-  dashed(pen);
+  if (cancelled.length) {
+    font(pdf, 10, 'bold');
+    put(pdf, CANCEL_BANNER, MID, pen.y, 'center');
+    pen.y += 5;
+    drawLines(pen, cancelled);
+    dashed(pen);
+  }
   font(pdf, 8.5, 'bold');
   if (doc.note) {
     const parts = wrap(pdf, `NOTE: ${doc.note}`, 70);
@@ -82,5 +100,6 @@ export function drawKitchenPage(pdf: jsPDF, doc: PrintDoc, kind: KotKind, lines:
   }
   font(pdf, 8.5, 'normal');
   put(pdf, `Items: ${kotItemCount(lines)}`, LEFT, pen.y);
+  if (cancelled.length) put(pdf, `Cancelled: ${kotItemCount(cancelled)}`, 75, pen.y, 'right');
   return pen.y;
 }

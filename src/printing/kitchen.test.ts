@@ -90,3 +90,35 @@ describe('kitchen record', () => {
     expect(t.lines.map((l) => l.name)).toEqual(['Beef Burger']);
   });
 });
+
+describe('telling the kitchen what was taken back', () => {
+  const tell = (db: ReturnType<typeof testShop>, o: Order) => {
+    db.settings.kotCancel = true;
+    const t = kotLines(orderAsDoc(db, o));
+    return { kind: t.kind, lines: t.lines.map((l) => `${l.qty} ${l.name}`), cancelled: t.cancelled.map((l) => `${l.qty} ${l.name}${l.portion ? ` ${l.portion}` : ''}${l.note ? ` (${l.note})` : ''}`) };
+  };
+
+  it('lists lowered and removed quantities, alone or beside added items, and forgets them once told', () => {
+    const db = testShop();
+    const o = testOrder({ lines: [line('m1', 'Beef Burger', 150, 3), line('m2', 'Wings', 80, 1, { portion: '6 Pcs', key: 'm2|6 Pcs', note: 'hot' })] });
+    recordKot(o);
+    o.lines[0]!.qty = 1;
+    o.lines.splice(1, 1);
+    expect(tell(db, o)).toEqual({ kind: 'cancel', lines: [], cancelled: ['2 Beef Burger', '1 Wings 6 Pcs (hot)'] });
+    o.lines.push(line('m3', 'Lemonade', 60));
+    expect(tell(db, o)).toEqual({ kind: 'add', lines: ['1 Lemonade'], cancelled: ['2 Beef Burger', '1 Wings 6 Pcs (hot)'] });
+    // Raised back before the ticket: nothing of it is cancelled any more.
+    o.lines[0]!.qty = 3;
+    expect(tell(db, o).cancelled).toEqual(['1 Wings 6 Pcs (hot)']);
+    recordKot(o);
+    expect(tell(db, o)).toEqual({ kind: 'reprint', lines: ['3 Beef Burger', '1 Lemonade'], cancelled: [] });
+  });
+
+  it('says nothing of it while the setting is off', () => {
+    const db = testShop();
+    const o = testOrder({ lines: [line('m1', 'Beef Burger', 150, 3)] });
+    recordKot(o);
+    o.lines[0]!.qty = 1;
+    expect(kotLines(orderAsDoc(db, o))).toMatchObject({ kind: 'reprint', cancelled: [] });
+  });
+});

@@ -45,6 +45,8 @@ export interface PrintDoc {
   voidReason?: string;
   /** The open order this document was made from; absent for a finished sale. Its lines at that time are `items`. */
   order?: Order;
+  /** The kitchen ticket also lists what the kitchen had and the order no longer holds. */
+  tellCancels?: boolean;
 }
 
 /** The print document of an open order at time `now`. */
@@ -75,6 +77,7 @@ export function orderAsDoc(db: ShopDb, order: Order, now = Date.now()): PrintDoc
     change: 0,
     note: order.note ?? '',
     order,
+    tellCancels: db.settings.kotCancel === true,
   };
 }
 

@@ -29,9 +29,11 @@ interface ChoiceRow {
 
 /** The three choices with their texts, for a document that is a sale (`paid`) or an open order. */
 export function choiceRows(doc: PrintDoc, paid: boolean): ChoiceRow[] {
-  const kind = paid ? 'full' : kotLines(doc).kind;
-  const kotDesc = kind === 'add' ? 'Only the items added since the last ticket'
-    : kind === 'reprint' ? 'Nothing new, prints a reprint' : 'Items and notes, no prices';
+  const ticket = paid ? null : kotLines(doc);
+  const kind = ticket?.kind ?? 'full';
+  const kotDesc = kind === 'add' ? (ticket?.cancelled.length ? 'Only the items added since the last ticket, and the cancelled ones' : 'Only the items added since the last ticket')
+    : kind === 'cancel' ? 'Only the cancelled items'
+      : kind === 'reprint' ? 'Nothing new, prints a reprint' : 'Items and notes, no prices';
   return [
     { choice: 'both', title: 'Kitchen + customer', desc: `One file, two pages: kitchen ticket first, then the ${paid ? 'receipt' : 'bill'}`, paths: TWO_RECEIPTS },
     { choice: 'kot', title: 'Kitchen ticket', desc: kotDesc, paths: CHEF_HAT },

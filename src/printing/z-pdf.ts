@@ -2,7 +2,8 @@
 import type { jsPDF } from 'jspdf';
 import type { WorkPeriod } from '../core/records';
 import type { ZDoc } from '../invoices/work-period';
-import { zDoc } from '../invoices/work-period';
+import { wpSales, zDoc, zExtra } from '../invoices/work-period';
+import { db } from '../core/db';
 import type { Summary } from '../reports/aggregate';
 import type { HeaderFrame } from './a4';
 import { docHeader } from './a4';
@@ -24,7 +25,8 @@ export async function tablesPdf(kit: PdfKit, doc: Pick<ZDoc, 'title' | 'subtitle
 /** Makes, saves and shares the day-end report of a period from its summary; failures are thrown. */
 export async function zPdf(wp: WorkPeriod, sum: Summary, pause?: Pause): Promise<string> {
   const kit = await pdfKit();
-  const doc = zDoc(wp, sum);
+  // The drawer and the removals come from the shop as it is now, like the summary the caller just made.
+  const doc = zDoc(wp, sum, zExtra(db, wp, wpSales(db, wp)));
   const pdf = await tablesPdf(kit, doc, await headerFrame(), pause);
   return pdfToFolder(pdf, doc.file, true);
 }

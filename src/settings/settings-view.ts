@@ -75,6 +75,16 @@ function recordsSwitch(): HTMLElement {
   return input;
 }
 
+function kitchenCancelSwitch(): HTMLElement {
+  const input = el('input', { type: 'checkbox', class: 'switch', checked: db.settings.kotCancel === true, 'aria-label': 'Tell the kitchen about removed items' });
+  input.addEventListener('change', () => {
+    db.settings.kotCancel = input.checked;
+    save();
+  });
+  input.addEventListener('click', (ev) => ev.stopPropagation());
+  return input;
+}
+
 /** The "Google Drive" group: the account and its state, and the admin PIN. */
 function driveGroup(): HTMLElement {
   const s = db.settings;
@@ -128,6 +138,7 @@ export function renderSettings(): void {
       row('Tables', tablesLine(db), async () => (await lists()).tableManager(), { guard: true }),
       row('Waiters', waitersLine(db), async () => (await lists()).waiterManager(), { guard: true }),
       row('Work period', workPeriodLine(db), openWorkPeriodSheet),
+      row('Tell the kitchen about removed items', 'The next kitchen ticket lists what was taken back', null, { arrow: false, trail: kitchenCancelSwitch() }),
     ]),
     group('Shop & receipt', [
       row('VAT & service charge', `VAT ${s.vatPct}%, Service ${s.scPct}%`, async () => (await forms()).taxForm(), { guard: true }),

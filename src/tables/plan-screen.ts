@@ -15,6 +15,7 @@ import { orderingHooks } from '../ordering/hooks';
 import { openTable, persistOrder, showOrder } from '../ordering/order-actions';
 import { tableActions } from './actions-dialog';
 import { tablesHooks } from './hooks';
+import { promoteDue, upcomingEl } from './upcoming-view';
 import { emptyText, reservationRows, tileInfo, waitingRows, type ResRow, type TileInfo, type WaitRow } from './plan';
 import { SKETCH_H, SKETCH_W, tablePlan } from './sketch';
 import { FILTERS, filterCounts, passesFilter, summaryText, tableStatus, type TableFilter } from './status';
@@ -109,6 +110,7 @@ function waitRowEl(r: WaitRow, i: number): HTMLElement {
 export function renderTables(): void {
   startRefresh();
   const now = Date.now();
+  promoteDue(now);
   const infos = db.tables.map((t) => tileInfo(db, t, now));
   const counts = filterCounts(infos.map((i) => i.key));
   const shown = infos.filter((i) => passesFilter(tFilter, i.key));
@@ -136,7 +138,8 @@ export function renderTables(): void {
       ? el('section', { class: 'tp-list' },
         el('h3', { class: 'tp-h' }, 'Takeaway and delivery waiting'),
         el('div', { class: 'tp-rows', onclick: (ev: MouseEvent) => onWaitTap(ev, waiting) }, waiting.map(waitRowEl)))
-      : null);
+      : null,
+    upcomingEl(now));
 
   replaceChildren(screenEl('tables'),
     el('div', { class: 'tp' },

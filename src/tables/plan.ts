@@ -1,7 +1,7 @@
 // What the table plan shows: booked times, elapsed times, the lines of each tile, and the rows of
 // the reservations and waiting-order lists.
 import type { Order, OrderType, Reservation, ShopDb, Table } from '../core/records';
-import { addDays, dkey, dur, fdate, ftime } from '../core/dates';
+import { WEEKDAYS, addDays, dkey, dur, fdate, ftime, parseKey } from '../core/dates';
 import { calc } from '../ordering/totals';
 import { guestsText, orderLabel } from '../ordering/orders';
 import { isLate, STATE_LABEL, tableStatus, type TableStateKey } from './status';
@@ -102,6 +102,54 @@ export function reservationRows(db: ShopDb, now = Date.now()): ResRow[] {
   }
   // A stable sort keeps tables booked for the same time in list order.
   return rows.sort((a, b) => Number(a.res.at) - Number(b.res.at));
+}
+
+/** One booking of a later day in the upcoming list. */
+export interface UpRow {
+  table: Table;
+  res: Reservation;
+  time: string;
+  /** "{who}, {g} person/people". */
+  who: string;
+  /** The table, and the phone when a name is shown too. */
+  where: string;
+}
+
+/** The bookings of one day of the upcoming list. */
+export interface UpDay {
+  day: string;
+  /** "Tomorrow, Sun 27 Dec 2026", or "Thu 31 Dec 2026". */
+  label: string;
+  rows: UpRow[];
+}
+
+/** A day key as the upcoming list heads it: the weekday and the date, "Tomorrow" in front for tomorrow. */
+export function dayLabel(day: string, now = Date.now()): string {
+  const d = parseKey(day);
+  const text = d ? `${WEEKDAYS[d.getDay()]} ${fdate(day)}` : day;
+  if (day === dkey(now)) return `Today, ${text}`;
+  return day === addDays(dkey(now), 1) ? `Tomorrow, ${text}` : text;
+}
+
+/** The bookings waiting for a later day, by day, earliest first; those whose day has come but found the table held, too. */
+export function upcomingDays(db: ShopDb, now = Date.now()): UpDay[] {
+  const rows: UpRow[] = [];
+  for (const table of db.tables) {
+    for (const res of table.later ?? []) {
+      const parts = [table.name];
+      if (res.name && res.phone) parts.push(res.phone);
+      rows.push({ table, res, time: ftime(res.at), who: `${bookedBy(res)}, ${peopleText(res.guests)}`, where: parts.join(', ') });
+    }
+  }
+  rows.sort((a, b) => Number(a.res.at) - Number(b.res.at));
+  const days: UpDay[] = [];
+  for (const r of rows) {
+    const day = dkey(r.res.at);
+    let last = days[days.length - 1];
+    if (!last || last.day !== day) days.push((last = { day, label: dayLabel(day, now), rows: [] }));
+    last.rows.push(r);
+  }
+  return days;
 }
 
 /** One row of the takeaway and delivery waiting list. */

@@ -1,7 +1,7 @@
 // Rules of a table's reservation: where the reservation sheet starts, the booked time it saves, and
 // the buttons of the table actions for each state.
 import type { Reservation, ShopDb, Table } from '../core/records';
-import { addDays, dkey, ftime, parseKey } from '../core/dates';
+import { addDays, dkey, fdate, ftime, parseKey } from '../core/dates';
 import { tk } from '../core/money';
 import { clampGuests } from '../ordering/details';
 import { calc } from '../ordering/totals';
@@ -42,6 +42,8 @@ export function timeLabel(hhmm: string): string {
 /** Where the reservation sheet starts. */
 export interface ResStart {
   day: ResDay;
+  /** The booked day as a day key: today or later. */
+  date: string;
   time: string;
   guests: number;
   name: string;
@@ -49,16 +51,18 @@ export interface ResStart {
   note: string;
 }
 
-/** The sheet's start values: the booking's own, else now plus an hour, rounded to a quarter hour. */
-export function reserveStart(table: Table, now = Date.now()): ResStart {
-  const res = table.res;
+/** The sheet's start values: the booking's own (the table's, unless another is given), else now plus an hour, rounded to a quarter hour. */
+export function reserveStart(table: Table, now = Date.now(), target: Reservation | null | undefined = table.res): ResStart {
+  const res = target ?? undefined;
   const base = roundQuarter(res ? Number(res.at) : now + RES_AHEAD_MS);
   const today = dkey(now);
-  // A booking on any day other than today or tomorrow starts on "Today" at its own time.
   const day: ResDay = dkey(base) === addDays(today, 1) ? 1 : 0;
+  // A booking of a day gone by starts on today, at its own time.
+  const date = dkey(base) < today ? today : dkey(base);
   const cap = Number(table.cap) || 0;
   return {
     day,
+    date,
     time: timeValue(base),
     guests: res ? clampGuests(res.guests) : cap > 0 ? Math.min(cap, 2) : 2,
     name: res?.name ?? '',
@@ -84,12 +88,22 @@ export function bookedAt(day: ResDay, time: string, now = Date.now()): number {
   return d.getTime();
 }
 
+/** The booked time on a day (a day key) at the field's hour and minute, local time. */
+export function bookedOn(date: string, time: string): number {
+  const [h, m] = parseTime(time);
+  const d = parseKey(date) ?? new Date();
+  d.setHours(h, m, 0, 0);
+  return d.getTime();
+}
+
 /** What the sheet's fields hold when "Save reservation" is pressed. */
 export interface ResForm {
   name: string;
   phone: string;
   guests: number;
   day: ResDay;
+  /** The chosen day as a day key; when given it wins over `day`. */
+  date?: string;
   time: string;
   note: string;
 }
@@ -99,7 +113,62 @@ export function makeReservation(form: ResForm, now = Date.now()): Reservation | 
   const name = form.name.trim();
   const phone = form.phone.trim();
   if (!name && !phone) return null;
-  return { name, phone, guests: clampGuests(form.guests), at: bookedAt(form.day, form.time, now), note: form.note.trim() };
+  const at = form.date ? bookedOn(form.date, form.time) : bookedAt(form.day, form.time, now);
+  return { name, phone, guests: clampGuests(form.guests), at, note: form.note.trim() };
+}
+
+/** A typed day that can be booked: a real day key from today on. */
+export function bookableDay(date: string, now = Date.now()): boolean {
+  return !!parseKey(date) && date >= dkey(now);
+}
+
+const byTime = (a: Reservation, b: Reservation): number => Number(a.at) - Number(b.at);
+
+/** The last day whose booking holds its table on the plan: tomorrow (a booking is shown from the day before). */
+export function holdUntil(now = Date.now()): string {
+  return addDays(dkey(now), 1);
+}
+
+/**
+ * Puts a booking where it belongs, in place of `editing` (a booking of this table) when given: one of
+ * today or tomorrow (or a day gone by) holds the table; one of a later day waits in `later`. A table
+ * has one booking that holds it and one a day after that. Answers the refusal's text, or "" when it
+ * was placed. The caller saves.
+ */
+export function placeBooking(table: Table, res: Reservation, editing: Reservation | null, now = Date.now()): string {
+  const day = dkey(res.at);
+  const holds = day <= holdUntil(now);
+  const others = (table.later ?? []).filter((r) => r !== editing);
+  const holding = table.res && table.res !== editing ? table.res : undefined;
+  if (holds && holding) return `${table.name} is already booked for ${resWhen(holding.at, now)}`;
+  if (!holds && (others.some((r) => dkey(r.at) === day) || (holding && dkey(holding.at) === day))) {
+    return `${table.name} is already booked on ${fdate(day)}`;
+  }
+  dropBooking(table, editing);
+  if (holds) setReservation(table, res);
+  else table.later = [...(table.later ?? []), res].sort(byTime);
+  return '';
+}
+
+/** Removes one booking of a table, the one holding it or one of a later day. The caller saves. */
+export function dropBooking(table: Table, res: Reservation | null): void {
+  if (!res) return;
+  if (table.res === res) clearReservation(table);
+  else if (table.later) {
+    table.later = table.later.filter((r) => r !== res);
+    if (!table.later.length) delete table.later;
+  }
+}
+
+/** When a later booking's day is near (tomorrow or sooner) and nothing holds the table, that booking takes it. True when one moved. */
+export function promoteBooking(table: Table, now = Date.now()): boolean {
+  if (table.res || !table.later?.length) return false;
+  const until = holdUntil(now);
+  const due = [...table.later].sort(byTime).find((r) => dkey(r.at) <= until);
+  if (!due) return false;
+  dropBooking(table, due);
+  setReservation(table, due);
+  return true;
 }
 
 /** Puts a reservation on a table, replacing any earlier one. The caller saves. */
