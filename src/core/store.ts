@@ -51,7 +51,21 @@ let recordsHook: () => unknown = () => undefined;
 // A quiet-time write while the host's parts are still being read waits for them: their end writes.
 const saveTimer = new RunOnceScheduler(() => (partsPending ? undefined : persistNow()), 250);
 const mirrorTimer = new RunOnceScheduler(() => mirrorBackup(), 4000);
-const recordsTimer = new RunOnceScheduler(() => runRecords(), 5000);
+const RECORDS_DELAY_MS = 5000;
+// The records document waits for a pause in the taps as long as its delay: built while the cashier is
+// taking the next order, its layout would hold the frames of those taps.
+const recordsTimer = new RunOnceScheduler(() => {
+  const since = Date.now() - lastInput;
+  if (since < RECORDS_DELAY_MS) recordsTimer.schedule(RECORDS_DELAY_MS - since);
+  else runRecords();
+}, RECORDS_DELAY_MS);
+// When the user last pressed or typed (0: not since start).
+let lastInput = 0;
+
+/** Notes a press or a key: a pending records document waits until the taps pause. */
+export function noteInput(at = Date.now()): void {
+  lastInput = at;
+}
 
 // True after a start that found only unreadable text and made a seed database: mirroring that empty
 // database would replace the last readable backup, so mirrors wait for a real change in this run.
@@ -466,11 +480,16 @@ export function installFlushOnHide(): () => void {
     if (document.visibilityState === 'hidden') flushSave();
   };
   const onPageHide = (): void => flushSave();
+  const onInput = (): void => noteInput();
   document.addEventListener('visibilitychange', onVisibility);
   window.addEventListener('pagehide', onPageHide);
+  window.addEventListener('pointerdown', onInput, { capture: true, passive: true });
+  window.addEventListener('keydown', onInput, { capture: true, passive: true });
   removeHideListeners = () => {
     document.removeEventListener('visibilitychange', onVisibility);
     window.removeEventListener('pagehide', onPageHide);
+    window.removeEventListener('pointerdown', onInput, { capture: true });
+    window.removeEventListener('keydown', onInput, { capture: true });
     removeHideListeners = null;
   };
   return removeHideListeners;
