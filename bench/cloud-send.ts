@@ -18,11 +18,13 @@ import { createTestHost, TEST_ACCOUNT } from '../src/host/test-host';
 import { localBases, setGoogleBases } from '../src/cloud/api';
 import { httpCarrier } from '../src/host/http-carrier';
 import { ensureCloud } from '../src/cloud/drive';
-import { SHEETS_QUOTA, SLICE_MS, syncAllNow, syncBusyAt } from '../src/cloud/flush';
+import { SHEETS_QUOTA, syncAllNow, syncBusyAt } from '../src/cloud/flush';
+import { SLICE_MS } from '../src/cloud/slicer';
 import { clearFlush, SYNC_WAITS } from '../src/core/sync-timer';
 import { persistNow } from '../src/core/store';
 import { startBenchBrowser } from './browser';
 import { installBenchHost, pct } from './bench-shop';
+import { flushBytesTable, measureFlushBytes } from './flush-bytes';
 
 const SALES = 10_000;
 const SCALE = 20;
@@ -30,7 +32,8 @@ const FRAME_MS = 1000 / 60;
 /** How long each of Google's answers takes in the browser measurement. */
 const GOOGLE_LATENCY_MS = 150;
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/google/run.ts', '--window', String(60_000 / SCALE)], { stdio: ['ignore', 'pipe', 'inherit'] });
+// Search lag off: this measures sending, not finding files made a moment ago.
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/google/run.ts', '--window', String(60_000 / SCALE), '--lag', '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
 const first = await new Promise<string>((ok) => createInterface({ input: child.stdout! }).once('line', ok));
 const { url, token } = JSON.parse(first) as { url: string; token: string };
 const stats = async (): Promise<Record<string, number>> => (await fetch(`${url}/__control/stats`)).json() as Promise<Record<string, number>>;
@@ -335,4 +338,7 @@ console.log('| screen shown | data sheet | CPU | flushes | p50 | p95 | max | p95
 console.log('|---|---|---|---:|---:|---:|---:|---|');
 for (const r of browserRows) console.log(`| ${r.screen} | ${r.sheet} | ${r.rate}× | ${r.flushes} | ${r.p50.toFixed(1)} | ${r.p95.toFixed(1)} | ${r.max.toFixed(1)} | ${r.p95 <= FRAME_MS ? 'yes' : 'NO'} |`);
 child.kill('SIGTERM');
+console.log('');
+console.log("Bytes of one sale's flush as the data sheet grows (three sold lines per invoice), both ways in the same run");
+console.log(flushBytesTable(await measureFlushBytes()));
 process.exit(0);

@@ -88,6 +88,32 @@ describe('connecting a shop to the local Drive', () => {
     await expect.poll(() => third.page.locator('.gate').count()).toBe(0);
   });
 
+  it('asks again, with one plain message, for an empty or malformed e-mail, and signs in with a good one', async () => {
+    const p = await app.newPage({ gate: true, db: sampleDb() });
+    const { page } = p;
+    await p.tap('Sign in with Google');
+    const box = dlg(page, 'Local Drive on this computer');
+    expect(await box.locator('input').getAttribute('type')).toBe('email');
+    for (const [typed, message] of [
+      ['', 'Type the shop’s account e-mail, such as owner@example.com.'],
+      ['owner at shop', '“owner at shop” is not an e-mail address. Type one such as owner@example.com.'],
+    ]) {
+      await box.locator('input').fill(typed!);
+      await box.getByRole('button', { name: 'OK', exact: true }).click();
+      await expect.poll(() => box.locator('.dlg-error').textContent()).toBe(message);
+      expect(await box.locator('input').inputValue()).toBe(typed);
+    }
+    await page.waitForTimeout(400);
+    await p.shot('gate-email-refused');
+    expect(await page.locator('.dlg', { hasText: 'Google sign-in failed' }).count()).toBe(0);
+    expect(await page.locator('#toast.show').count()).toBe(0);
+    // An account of its own: the first test's owner already has a shop in this Drive.
+    await box.locator('input').fill('Second.Shop@example.com');
+    await box.getByRole('button', { name: 'OK', exact: true }).click();
+    await dlg(page, 'Set admin PIN').waitFor();
+    expect(await page.locator('.dlg', { hasText: 'Google sign-in failed' }).count()).toBe(0);
+  });
+
   it('closes the app with the back button while the gate shows', async () => {
     const p = await app.newPage({ gate: true });
     // The browser's back step belongs to the app once the person has touched it.

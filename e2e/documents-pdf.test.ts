@@ -111,9 +111,11 @@ describe('documents in the browser', () => {
     const rep = reportDoc(buildReport(db, from, to));
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Export PDF' }).click();
-    await expect.poll(() => page.locator('#toast').textContent()).toMatch(/Creating PDF…|Saved to/);
+    await expect.poll(() => page.locator('#toast').textContent()).toMatch(/Creating PDF…|Downloaded Sales-Report-|Kept in Settings → Phone folder: Reports\/Sales-Report-/);
     const file = await download;
     expect(file.suggestedFilename()).toBe(rep.file.split('/').pop());
+    // The browser keeps its own documents list; no phone folder was written.
+    await expect.poll(() => page.locator('#toast').textContent()).toBe(`Kept in Settings → Phone folder: ${rep.file}`);
     const path = keep('e2e-sales-report.pdf', readFileSync(await file.path()));
     expect(pageSizes(path).every(([w, h]) => w === 210 && h === 297)).toBe(true);
     const text = pageTexts(path).join('\n');

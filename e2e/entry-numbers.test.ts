@@ -47,7 +47,8 @@ describe('typed numbers in the cart', () => {
     for (const [typed, message] of [
       ['0x0A', 'Type digits only, with one decimal point at most'],
       ['1e2', 'Type digits only, with one decimal point at most'],
-      ['2,5,1', 'Type digits only, with one decimal point at most'],
+      ['2,5,1', 'Commas go between groups of digits, as in 2,450 or 2,45,000; use a point for paisa, as in 2.50'],
+      ['2,4', 'Commas go between groups of digits, as in 2,450 or 2,45,000; use a point for paisa, as in 2.50'],
       ['1000', 'A quantity can be at most 999'],
     ]) {
       await tea.locator('.cl-n').click();
@@ -55,9 +56,9 @@ describe('typed numbers in the cart', () => {
       await expect.poll(() => toastText(page)).toBe(message);
       expect(await tea.locator('.cl-n').textContent()).toBe('3');
     }
-    // A comma is a decimal point: 2,4 is 2.
+    // A comma only groups digits: 2.4 is 2.
     await tea.locator('.cl-n').click();
-    await answer(page, 'Quantity', '2,4');
+    await answer(page, 'Quantity', '2.4');
     await expect.poll(() => tea.locator('.cl-n').textContent()).toBe('2');
 
     // 0 asks first; "Cancel" keeps the line, "Remove" takes it out.
@@ -82,7 +83,7 @@ describe('typed numbers in the cart', () => {
     await expect.poll(() => cart.locator('.cart-tool', { hasText: 'guests' }).textContent()).toBe('3 guests');
   });
 
-  it('keeps the discount sheet open with a refused discount, and applies a comma decimal', async () => {
+  it('keeps the discount sheet open with a refused discount, and reads a grouping comma', async () => {
     const p = await app.newPage({ db: withOrder() });
     const { page } = p;
     await p.tap('View cart');
@@ -94,8 +95,11 @@ describe('typed numbers in the cart', () => {
     expect(await disc.locator('input').inputValue()).toBe('0x0A');
     await disc.locator('input').fill('12,5');
     await disc.getByRole('button', { name: 'Apply' }).click();
+    await expect.poll(() => toastText(page)).toBe('Commas go between groups of digits, as in 2,450 or 2,45,000; use a point for paisa, as in 2.50');
+    await disc.locator('input').fill('1,050');
+    await disc.getByRole('button', { name: 'Apply' }).click();
     await disc.waitFor({ state: 'detached' });
-    await expect.poll(async () => (await p.storedDb()).open[0]?.discVal).toBe(12.5);
+    await expect.poll(async () => (await p.storedDb()).open[0]?.discVal).toBe(1050);
   });
 
   it('shows the change, not a negative due, when lines were removed after a payment', async () => {

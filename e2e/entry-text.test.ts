@@ -31,6 +31,13 @@ describe('a long shop name', () => {
     db.settings.shopName = 'The Royal Spice Garden Restaurant and Kitchens'.padEnd(length, ' and more');
     expect(db.settings.shopName).toHaveLength(length);
     const p = await app.newPage({ db });
+    if (length > 150) {
+      // A stored name longer than the app keeps is shortened at load, and the owner is told.
+      const note = p.page.locator('.store-banner');
+      await expect.poll(() => note.innerText()).toBe(`Texts shortened\nOne text was longer than the app keeps and was shortened: shop name (${length.toLocaleString('en-US')} characters).\nOK`);
+      await note.getByRole('button', { name: 'OK' }).click();
+      expect(await p.page.locator('.hdr-name').textContent()).toHaveLength(150);
+    }
     const e = await edges(p.page);
     expect(e).toEqual({ frame: 390, header: 390, settings: expect.any(Number), delivery: expect.any(Number), cut: true, page: 390 });
     expect(e.settings).toBeLessThanOrEqual(390);

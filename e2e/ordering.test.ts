@@ -52,7 +52,9 @@ describe('taking an order from the grid', () => {
   it('merges repeated taps into one line, badges the tile and shows the cart bar from the first item', async () => {
     const { page, tap, storedDb } = await app.newPage({ db: sampleDb() });
     expect(await bar(page).isHidden()).toBe(true);
-    for (let i = 0; i < 3; i++) await tile(page, 'Beef Bhuna').click();
+    await tile(page, 'Beef Bhuna').click();
+    await expect.poll(() => bar(page).locator('.cb-count').textContent()).toBe('1 item');
+    for (let i = 0; i < 2; i++) await tile(page, 'Beef Bhuna').click();
     await tile(page, 'Plain Rice').click();
 
     expect(await badge(page, 'Beef Bhuna').textContent()).toBe('3');
@@ -106,6 +108,22 @@ describe('taking an order from the grid', () => {
     expect(await page.locator('.rail-btn.on .rail-name').textContent()).toBe('Drinks');
   });
 
+  it('ranks names that start with the word typed first and empties the search when a sale is finished', async () => {
+    const { page, tap } = await app.newPage({ db: sampleDb() });
+    // A word of a name first, then the items of the category "Rice & Curry".
+    await page.locator('.pos-q').fill('rice');
+    await expect.poll(() => shownTiles(page)).toEqual(['Plain Rice', 'Chicken Biryani', 'Beef Bhuna']);
+    await page.locator('.pos-q').fill('la');
+    await expect.poll(() => shownTiles(page)).toEqual(['Mango Lassi', 'Plain Rice']);
+    await page.locator('.tile', { hasText: 'Mango Lassi' }).click();
+    await tap('View cart');
+    await tap('Pay ৳110.00');
+    await page.locator('.pay-method', { hasText: 'Cash' }).click();
+    await page.locator('.sheet:not(.out) .sheet-title', { hasText: 'Paid' }).waitFor();
+    expect(await page.locator('.pos-q').inputValue()).toBe('');
+    expect(await shownTiles(page)).toEqual(['Chicken Biryani', 'Beef Bhuna', 'Plain Rice']);
+  });
+
   it('shows the category strip when the rail is hidden, and remembers it', async () => {
     const { page, storedDb } = await app.newPage({ db: sampleDb() });
     await page.getByLabel('Show or hide categories').click();
@@ -120,8 +138,12 @@ describe('taking an order from the grid', () => {
     const db = sampleDb();
     db.items = [];
     db.cats = [];
-    const { page, tap, storedDb } = await app.newPage({ db });
+    const { page, tap, storedDb, shot } = await app.newPage({ db });
     expect(await page.locator('.nomenu-title').textContent()).toBe('No menu yet');
+    // The card stands in the middle of the screen.
+    const box = await page.locator('.nomenu').boundingBox();
+    expect(Math.abs(box!.x + box!.width / 2 - 195)).toBeLessThan(2);
+    await shot('pos-no-menu-390');
     await tap('Add menu item');
     await expect.poll(() => page.locator('.bnav-btn.on').textContent()).toBe('Settings');
     await expect.poll(async () => (await storedDb()).cats.map((c) => [c.name, c.active, c.id.startsWith('c')])).toEqual([['Menu', true, true]]);

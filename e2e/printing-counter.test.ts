@@ -137,10 +137,11 @@ describe('printing', () => {
     const { files } = await printed(page);
     const path = keep('receipt.pdf', files['Receipts/INV_20250305_7.pdf'] ?? '');
     // The formula's 78 + 2 × 8.6 + 2 × 7 + 21 = 130.2 mm is too short for logo, address, phone and change.
-    expect(pageSizes(path)).toEqual([[80, 161]]);
+    // 8 mm more hold the sale's note, as the screen receipt shows it.
+    expect(pageSizes(path)).toEqual([[80, 169]]);
     const [text = ''] = pageTexts(path);
     expect(inOrder(text, ['Spice Garden', 'TOKEN', '3', 'Invoice', 'INV_20250305_7', 'Date', '05 Mar 2025, 02:00 PM', 'Customer',
-      'Chicken Roll', '2 x 90.00', '180.00', 'TOTAL', 'Tk 440.00', 'Payment', 'bKash', '100.00', 'Cash', '340.00', 'Change returned', '60.00'])).toBe(true);
+      'Chicken Roll', '2 x 90.00', '180.00', 'TOTAL', 'Tk 440.00', 'Payment', 'bKash', '100.00', 'Cash', '340.00', 'Change returned', '60.00', 'Note: Token 3'])).toBe(true);
     expect(text).not.toContain('NOT PAID');
     // The Bengali name is a picture (logo, the name, two marks), not a row of "?".
     expect(text).not.toContain('?');

@@ -142,7 +142,7 @@ describe('costs', () => {
     const form = sheet(p.page, 'Add cost');
     await form.locator('.f-amt').fill('0');
     await form.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(() => toastText(p.page).textContent()).toBe('Enter date and amount');
+    await expect.poll(() => toastText(p.page).textContent()).toBe('Type an amount of at least ৳0.01');
     expect(await form.isVisible()).toBe(true);
   });
 });

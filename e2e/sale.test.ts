@@ -329,6 +329,8 @@ describe('the cart tools', () => {
     await side.locator('.cl-line', { hasText: 'Lemon Tea' }).getByRole('button', { name: 'More' }).click();
     await expect.poll(() => side.locator('.cart-pay').textContent()).toBe('Pay ৳335.00');
     await expect.poll(async () => (await p.storedDb()).open[0]?.lines.map((l) => l.qty)).toEqual([1, 3]);
+    // The side cart is the cart here: no "View cart" bar under it.
+    expect(await page.getByText('View cart', { exact: true }).isVisible()).toBe(false);
     await p.shot('side-cart-dark');
   });
 
@@ -455,6 +457,9 @@ describe('looks', () => {
     await typeAmount(page, '5');
     await pay.locator('.pk', { hasText: /^৳500$/ }).click();
     await page.waitForTimeout(350);
+    // Each method's mark is a 30-pixel square.
+    const marks = await pay.locator('.pay-method > :first-child').evaluateAll((ns) => ns.map((n) => [n.getBoundingClientRect().width, n.getBoundingClientRect().height]));
+    expect(new Set(marks.map((m) => m.join('×')))).toEqual(new Set(['30×30']));
     await p.shot(`pay-${theme}`);
     await pay.getByRole('button', { name: 'Cash' }).click();
     await sheet(page, 'Paid').locator('.receipt').waitFor();

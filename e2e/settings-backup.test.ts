@@ -73,7 +73,9 @@ describe('backup, reset and restore', () => {
     await answer(page, 'Restore failed', [], 'OK');
 
     await restoreFile(page, file.suggestedFilename(), backup);
-    expect(await dlg(page, 'Restore backup?').locator('.dlg-msg').innerText()).toBe('8 items, 1 invoices, 0 history days.\nCurrent data will be replaced.');
+    // After the reset the phone holds no sale the backup lacks.
+    expect(await dlg(page, 'Restore backup?').locator('.dlg-msg').innerText())
+      .toMatch(/^8 items, 1 invoices, 0 history days\.\nThe backup is from \d\d \w{3} \d{4}, \d\d:\d\d [AP]M\. 0 newer sales on this phone will be replaced\.\nCurrent data will be replaced\.$/);
     await answer(page, 'Restore backup?', [], 'Restore');
     await toastIs(page, 'Backup restored');
     expect(await page.locator('.hdr-name').textContent()).toBe('Spice Garden');

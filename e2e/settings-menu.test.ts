@@ -109,7 +109,7 @@ describe('the menu manager', () => {
     await list.locator('.sheet-x').click();
     await openSettings(page);
     expect(await settingsRow(page, 'Load sample menu').count()).toBe(0);
-    expect(await settingsRow(page, 'Menu items').locator('.set-sub').textContent()).toBe('1 items, add, edit price, sizes, photo');
+    expect(await settingsRow(page, 'Menu items').locator('.set-sub').textContent()).toBe('1 item, add, edit price, sizes, photo');
 
     await page.locator('.bnav-btn', { hasText: 'POS' }).click();
     const tile = page.locator('.tile', { hasText: 'Burger' });
@@ -131,7 +131,7 @@ describe('the menu manager', () => {
     await list.locator('.chip', { hasText: 'Drinks' }).click();
     await list.getByPlaceholder('Search items').fill('LASSI');
     await expect.poll(() => list.locator('.menu-name').allTextContents()).toEqual(['Mango Lassi']);
-    expect(await list.locator('.menu-count').textContent()).toBe('1 items');
+    expect(await list.locator('.menu-count').textContent()).toBe('1 item');
     await list.locator('.menu-row', { hasText: 'Mango Lassi' }).click();
     const form = sheet(page, 'Edit item');
     await form.getByRole('button', { name: '+ Add size' }).click();
@@ -160,6 +160,27 @@ describe('the menu manager', () => {
     await answer(page, 'Edit category', [], 'Hide');
     await expect.poll(() => cats.locator('.menu-name.off').allTextContents()).toEqual(['Snacks']);
     expect(await dlg(page, 'Edit category').count()).toBe(0);
+  });
+
+  it('keeps an item without a category out of every category until the owner picks one', async () => {
+    const db = sampleDb();
+    db.items.push({ id: 'm9', cat: '', name: 'Borhani', portions: [{ n: '', p: 70 }], active: true, sold: 0 });
+    const p = await app.newPage({ db });
+    const { page } = p;
+    await openSettings(page);
+    await settingsRow(page, 'Menu items').click();
+    const list = sheet(page, 'Menu items');
+    await list.locator('.menu-row', { hasText: 'Borhani' }).click();
+    const form = sheet(page, 'Edit item');
+    const cat = form.getByLabel('Category');
+    expect(await cat.locator('option:checked').textContent()).toBe('No category, choose one');
+    await form.locator('[aria-label="Price"]').first().fill('75');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => (await p.storedDb()).items.find((i) => i.id === 'm9')).toMatchObject({ cat: '', portions: [{ n: '', p: 75 }] });
+    await list.locator('.menu-row', { hasText: 'Borhani' }).click();
+    await sheet(page, 'Edit item').getByLabel('Category').selectOption({ label: 'Drinks' });
+    await sheet(page, 'Edit item').getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => (await p.storedDb()).items.find((i) => i.id === 'm9')?.cat).toBe('c3');
   });
 
   it('scales a 20 MB camera picture down to 320 × 320 without a long task on the main thread', async () => {

@@ -1,6 +1,7 @@
 // Storage faults in real Chromium: two tabs of one shop, a renderer crash right after a part payment,
 // IndexedDB that answers late, localStorage that refuses writes, unreadable stored text and a load that
 // fails. Each checks that no sale is lost and that the owner is told.
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { ShopDb } from '../src/core/records';
@@ -36,6 +37,18 @@ async function freshContext(): Promise<BrowserContext> {
 async function seedLocal(page: Page, text: string): Promise<void> {
   await page.goto(`${app.url}logo512.png`);
   await page.evaluate(([key, t]) => localStorage.setItem(key, t), [DB_KEY, text] as const);
+}
+
+/** No IndexedDB, and localStorage refuses the shop as a full one does (until the session says 'refuse' is 'no'). */
+async function noStores(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'indexedDB', { value: undefined });
+    const set = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+      if (k === 'zq_db' && sessionStorage.getItem('refuse') !== 'no') throw new DOMException('full', 'QuotaExceededError');
+      set.call(this, k, v);
+    };
+  });
 }
 
 const storedText = (page: Page): Promise<string | null> => page.evaluate((key) => localStorage.getItem(key), DB_KEY);
@@ -172,20 +185,60 @@ describe('IndexedDB that answers late', () => {
   });
 });
 
+describe('IndexedDB that never answers', () => {
+  const neverOpens = () => {
+    // Opening the database never answers, as on a browser whose storage hangs.
+    IDBFactory.prototype.open = function () {
+      return {} as unknown as IDBOpenDBRequest;
+    };
+  };
+
+  it('says what is wrong after a few seconds and opens the readable local copy, which then takes the sales', async () => {
+    const context = await freshContext();
+    const page = await context.newPage();
+    const local = { gen: 5, ...connectedDb(sampleDb()) } as ShopDb;
+    local.settings.shopName = 'Local Kitchen';
+    await seedLocal(page, JSON.stringify(local));
+    await page.evaluate(() => localStorage.setItem('zq_gen', '5'));
+    await page.addInitScript(neverOpens);
+    await page.goto(app.url);
+    await page.locator('.store-opening', { hasText: 'Opening…' }).waitFor();
+    const stuck = page.locator('.store-opening', { hasText: 'The browser’s database is not answering' });
+    await stuck.waitFor({ timeout: 8000 });
+    expect(await stuck.locator('.store-cover-text').textContent()).toBe('The shop’s data in this browser has not opened in 5 seconds. You can wait, or open the newest copy that can be read now (kept in local storage). Nothing is written over the database that did not answer.');
+    await page.screenshot({ path: 'test-results/shots/storage-idb-stuck.png' });
+    await stuck.getByRole('button', { name: 'Open the readable copy' }).click();
+    await ready(page);
+    expect(await page.locator('.hdr-name').innerText()).toBe('Local Kitchen');
+    await sellOne(page, 'Plain Rice');
+    await expect.poll(async () => (await stored(page)).sales.length).toBe(1);
+    expect(await banner(page).count()).toBe(0);
+  });
+
+  it('writes nothing when the newest copy is in the database that did not answer, and says so', async () => {
+    const context = await freshContext();
+    const page = await context.newPage();
+    const text = JSON.stringify({ gen: 5, ...connectedDb(sampleDb()) });
+    await seedLocal(page, text);
+    await page.evaluate(() => localStorage.setItem('zq_gen', '8'));
+    await page.addInitScript(neverOpens);
+    await page.goto(app.url);
+    await page.getByRole('button', { name: 'Open the readable copy' }).click({ timeout: 8000 });
+    await ready(page);
+    await expect.poll(() => banner(page).innerText()).toMatch(/^Not saved on this device\nThe newest copy of the shop is in the browser's database, which did not open \(no answer in 5 seconds\)/);
+    await page.locator('.tile').filter({ hasText: 'Plain Rice' }).first().click();
+    await page.waitForTimeout(400);
+    expect(await storedText(page)).toBe(text);
+  });
+});
+
 describe('localStorage that refuses writes', () => {
   it('keeps the older copy, warns "Not saved on this device" until a write succeeds again', async () => {
     const context = await freshContext();
     const page = await context.newPage();
     const text = JSON.stringify(connectedDb(sampleDb()));
     await seedLocal(page, text);
-    await page.addInitScript(() => {
-      Object.defineProperty(window, 'indexedDB', { value: undefined });
-      const set = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
-        if (k === 'zq_db' && sessionStorage.getItem('refuse') !== 'no') throw new DOMException('full', 'QuotaExceededError');
-        set.call(this, k, v);
-      };
-    });
+    await noStores(page);
     await page.goto(app.url);
     await ready(page);
     await expect.poll(() => banner(page).innerText()).toMatch(/^Not saved on this device\n.*storage full/);
@@ -201,6 +254,46 @@ describe('localStorage that refuses writes', () => {
     await page.locator('.tile').filter({ hasText: 'Plain Rice' }).first().click();
     await expect.poll(() => banner(page).count()).toBe(0);
     expect((await stored(page)).open[0]?.lines[0]?.name).toBe('Plain Rice');
+  });
+});
+
+describe('no store that takes anything', () => {
+  it('says so at "Pay" and in "Paid", keeps every sale in memory and offers them as a file to restore', async () => {
+    const context = await freshContext();
+    const page = await context.newPage();
+    const text = JSON.stringify(connectedDb(sampleDb()));
+    await seedLocal(page, text);
+    await noStores(page);
+    await page.goto(app.url);
+    await ready(page);
+    await page.locator('.tile').filter({ hasText: 'Plain Rice' }).first().click();
+    await page.getByText('View cart', { exact: true }).filter({ visible: true }).last().click();
+    await page.locator('.cart-pay').filter({ visible: true }).last().click();
+    const payNote = page.locator('.pay-sheet .unsaved-note, .sheet:not(.out) .unsaved-note').first();
+    await expect.poll(() => payNote.innerText()).toMatch(/^Not saved on this device\nA sale paid now stays only in this open app until storage works again\. .*storage full/);
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: 'test-results/shots/storage-unsaved-pay.png' });
+    await page.locator('.pay-method').filter({ hasText: /Cash$/ }).filter({ visible: true }).first().click();
+    await page.locator('.paid-card').waitFor();
+    const paidNote = page.locator('.sheet:not(.out) .unsaved-note');
+    await expect.poll(() => paidNote.innerText()).toMatch(/^Not saved on this device\nThis sale is kept only while the app stays open\./);
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: 'test-results/shots/storage-unsaved-paid.png' });
+    while (await page.locator('.sheet').count()) {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(350);
+    }
+    await sellForCash(page, 'Beef Bhuna');
+    await expect.poll(() => paidNote.innerText()).toMatch(/This sale and 1 earlier one are kept only while the app stays open\./);
+    const download = page.waitForEvent('download');
+    await paidNote.getByRole('button', { name: 'Download unsaved sales' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^Servora-Unsaved-\d{8}-\d{4}\.json$/);
+    const kept = JSON.parse(readFileSync(await file.path(), 'utf8')) as ShopDb;
+    expect(kept.sales.map((x) => x.items[0]?.name)).toEqual(['Plain Rice', 'Beef Bhuna']);
+    // The banner keeps the download within reach; nothing reached local storage.
+    await expect.poll(() => banner(page).getByRole('button', { name: 'Download unsaved sales (2)' }).count()).toBe(1);
+    expect(await storedText(page)).toBe(text);
   });
 });
 

@@ -247,6 +247,45 @@ describe('reservations', () => {
   });
 });
 
+describe('moving onto a booking', () => {
+  it('marks booked tables in the choice, asks first, and keeps the booking listed while the order sits there', async () => {
+    const at = new Date();
+    at.setHours(23, 45, 0, 0);
+    const p = await app.newPage({
+      db: shopWith((db) => {
+        db.tables[2]!.res = { name: 'Karim', phone: '', guests: 4, at: at.getTime(), note: '' };
+        db.tables[2]!.reserved = true;
+        db.open.push(order({ table: 't1' }));
+      }),
+    });
+    const { page } = p;
+    await openTables(p);
+    await tile(page, 'T1').getByRole('button', { name: 'Table actions' }).click();
+    await liveDialog(page).getByRole('button', { name: 'Move to another table' }).click();
+    const move = liveDialog(page).filter({ hasText: 'Move to table' });
+    expect(await move.locator('button').allTextContents()).toEqual(['T2', 'T3 · reserved 11:45 PM', 'T4']);
+    await p.shot('move-onto-booking-choice');
+    await move.getByRole('button', { name: 'T3 · reserved 11:45 PM' }).click();
+    const ask = liveDialog(page).filter({ hasText: 'Seat this order at T3?' });
+    expect(await ask.locator('.dlg-msg').textContent()).toBe('T3 is booked for Karim at 11:45 PM. The booking stays on the list until it is seated or cancelled.');
+    await p.shot('move-onto-booking-ask');
+    // Cancel leaves the order where it was.
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect((await p.storedDb()).open[0]?.table).toBe('t1');
+
+    await tile(page, 'T1').getByRole('button', { name: 'Table actions' }).click();
+    await liveDialog(page).getByRole('button', { name: 'Move to another table' }).click();
+    await liveDialog(page).filter({ hasText: 'Move to table' }).getByRole('button', { name: 'T3 · reserved 11:45 PM' }).click();
+    await liveDialog(page).filter({ hasText: 'Seat this order at T3?' }).getByRole('button', { name: 'Seat here' }).click();
+    await expect.poll(() => toastText(page)).toBe('Moved to T3');
+    await expect.poll(() => tag(page, 'T3').textContent()).toBe('Running');
+    await expect.poll(() => page.locator('.tr-row').innerText()).toMatch(/^11:45 PM\s+Karim, 4 people\s+T3, table in use$/);
+    expect((await p.storedDb()).tables[2]?.res?.name).toBe('Karim');
+    await p.shot('move-onto-booking-listed');
+  });
+});
+
 describe('touch and time', () => {
   it('opens the actions once on a long press, and the tap that ends it does not open the table', async () => {
     const p = await app.newPage({ db: sampleDb() });

@@ -12,10 +12,16 @@ const stateDir = process.env.GOOGLE_STATE_DIR ?? new URL('../.data/google', impo
 const server = createServer();
 server.listen(port, '127.0.0.1', () => {
   const url = `http://localhost:${server.address().port}`;
-  const google = createGoogleService({ dir: stateDir, base: `${url}${GOOGLE_PREFIX}` });
+  // The owner's local Drive: only the sign-in control is served, search does not lag, tokens expire.
+  // GOOGLE_TOKEN_LIFETIME_S and GOOGLE_SEARCH_LAG_MS try the app against shorter tokens or a lagging search.
+  const number = (name) => (process.env[name] ? Number(process.env[name]) : undefined);
+  const google = createGoogleService({
+    dir: stateDir, base: `${url}${GOOGLE_PREFIX}`, mode: 'local',
+    tokenLifetimeS: number('GOOGLE_TOKEN_LIFETIME_S'), searchLagMs: number('GOOGLE_SEARCH_LAG_MS'),
+  });
   server.on('request', withGoogle(google, staticHandler(new URL('../dist', import.meta.url).pathname)));
   const stop = () => {
-    google.flush();
+    google.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);

@@ -7,7 +7,6 @@ import './shell/styles/appearance.css';
 
 import { showSale } from './checkout/receipt-sheet';
 import { idbIdle } from './core/idb-store';
-import { preloadLocal } from './core/local-store';
 import { whenSalesLoaded } from './core/sales-ready';
 import { blockWrites } from './core/save-status';
 import { flushSave, onStorageReady } from './core/store';
@@ -35,7 +34,8 @@ import './checkout/cart-sheet';
 import './printing/docs-install';
 import { claimShop, takeOverShop } from './host/tab-owner';
 import { handleBack } from './shell/nav';
-import { hideElsewhere, hideOpening, installStorageNotices, showElsewhere, showOpening } from './shell/storage-notice-view';
+import { hideElsewhere, installStorageNotices, showElsewhere } from './shell/storage-notice-view';
+import { openStores } from './shell/open-stores';
 import { confirmDlg, dialog, openSheet, pinPrompt, promptDlg, toast } from './shell/overlays';
 import { installTestHooks, testMode } from './shell/test-hooks';
 
@@ -83,19 +83,11 @@ function start(): void {
   registerWorker();
 }
 
-/** How long start-up waits quietly for storage before it says that it is opening. */
-const OPENING_NOTICE_MS = 400;
-
 // Without a phone host the database lives in the browser: its IndexedDB copy is read before start-up,
 // which loads synchronously; a store that answers late is waited for, never written over meanwhile.
 // With a host, the host's store is the database and start-up begins at once.
 async function open(): Promise<void> {
-  if (!native) {
-    const notice = setTimeout(showOpening, OPENING_NOTICE_MS);
-    await preloadLocal();
-    clearTimeout(notice);
-    hideOpening();
-  }
+  if (!native) await openStores();
   start();
 }
 

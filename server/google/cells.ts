@@ -133,13 +133,25 @@ function validDate(y: number, m: number, d: number): boolean {
   return t.getUTCFullYear() === y && t.getUTCMonth() === m - 1 && t.getUTCDate() === d;
 }
 
-const NUMBER = /^[+-]?(\d{1,3}(,\d{3})+|\d+)?(\.\d+)?(e[+-]?\d+)?%?$/i;
-const ISO_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](.+))?$/;
-const US_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})(?:\s+(.+))?$/;
-const TIME = /^(\d{1,2}):(\d{2})(?::(\d{2}))?\s*(am|pm)?$/i;
+// Numbers as typed in en_US: optional sign, thousands commas, decimals, exponent, a trailing "%",
+// and the locale's currency sign before the digits ("$1,234.50", "-$5").
+const NUMBER = /^([+-]?)(\$?)(\d{1,3}(?:,\d{3})+|\d+)?(\.\d+)?(e[+-]?\d+)?(%?)$/i;
+const ISO_DATE = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](.+))?$/;
+const NUMERIC_DATE = /^(\d{1,2})([/-])(\d{1,2})(?:\2(\d{2}|\d{4}))?(?:\s+(.+))?$/;
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+const MONTH = '(jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sep(?:t(?:ember)?)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?)';
+// "5 Mar 2025", "5 March", "5-Mar-2025"
+const DAY_MONTH = new RegExp(`^(\\d{1,2})[ -]${MONTH}\\.?(?:[ ,-]+(\\d{4}|\\d{2}))?(?:\\s+(\\d.*))?$`, 'i');
+// "Mar 5, 2025", "March 5", "Mar 2025"
+const MONTH_DAY = new RegExp(`^${MONTH}\\.?[ -](\\d{1,2})(?:,?[ -](\\d{4}))?(?:\\s+(\\d.*))?$`, 'i');
+const MONTH_YEAR = new RegExp(`^${MONTH}\\.?[ -](\\d{4})$`, 'i');
+const TIME = /^(\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?\s*(am|pm)?$/i;
+const TIME_HOUR = /^(\d{1,2})\s*(am|pm)$/i;
 
 function timeFraction(text: string): number | null {
-  const m = TIME.exec(text.trim());
+  const t = text.trim();
+  const hourOnly = TIME_HOUR.exec(t);
+  const m = hourOnly ? [t, hourOnly[1], '00', undefined, hourOnly[2]] : TIME.exec(t);
   if (!m) return null;
   let h = Number(m[1]);
   const min = Number(m[2]);
@@ -161,12 +173,45 @@ function dateValue(y: number, m: number, d: number, rest: string | undefined): n
   return t === null ? null : base + t;
 }
 
+// Two-digit years as Sheets reads them: 00–29 are this century, 30–99 the last.
+const fullYear = (y: string): number => (y.length === 2 ? (Number(y) < 30 ? 2000 : 1900) + Number(y) : Number(y));
+const monthOf = (name: string): number => MONTHS.indexOf(name.slice(0, 3).toLowerCase()) + 1;
+
+/** How user-entered text is read: the spreadsheet's locale and, for dates without a year, the current year. */
+export interface EntryRules {
+  locale: string;
+  year: number;
+}
+
+const DEFAULT_RULES: EntryRules = { locale: 'en_US', year: new Date().getFullYear() };
+
+/** Day before month in numeric dates ("1/2" is 1 February) for locales other than the US ones. */
+const dayFirst = (locale: string): boolean => !/^(en_US|en_PH|es_US|en_CA|fil|en)$/.test(locale);
+
+function dateOf(t: string, rules: EntryRules): number | null {
+  const iso = ISO_DATE.exec(t);
+  if (iso) return dateValue(Number(iso[1]), Number(iso[2]), Number(iso[3]), iso[4]);
+  const num = NUMERIC_DATE.exec(t);
+  if (num) {
+    const [a, b] = [Number(num[1]), Number(num[3])];
+    const [m, d] = dayFirst(rules.locale) ? [b, a] : [a, b];
+    return dateValue(num[4] ? fullYear(num[4]) : rules.year, m, d, num[5]);
+  }
+  const dm = DAY_MONTH.exec(t);
+  if (dm) return dateValue(dm[3] ? fullYear(dm[3]) : rules.year, monthOf(dm[2]!), Number(dm[1]), dm[4]);
+  const md = MONTH_DAY.exec(t);
+  if (md) return dateValue(md[3] ? Number(md[3]) : rules.year, monthOf(md[1]!), Number(md[2]), md[4]);
+  const my = MONTH_YEAR.exec(t);
+  if (my) return dateValue(Number(my[2]), monthOf(my[1]!), 1, undefined);
+  return null;
+}
+
 /**
- * Reads a value as Sheets does with user-entered input (en_US locale): a leading apostrophe keeps
- * text, "=" starts a formula, so does a leading "+" or "-" that is not a number, and numbers,
- * percentages, dates, times and TRUE/FALSE become values.
+ * Reads a value as Sheets does with user-entered input: a leading apostrophe keeps text, "=" starts
+ * a formula, so does a leading "+" or "-" that is not a number, and numbers (a leading "+" or "0"
+ * dropped), currency, percentages, dates, times and TRUE/FALSE become values. en_US unless told.
  */
-export function userEntered(value: unknown): Cell | null {
+export function userEntered(value: unknown, rules: EntryRules = DEFAULT_RULES): Cell | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number' || typeof value === 'boolean') return { v: value };
   const text = typeof value === 'string' ? value : JSON.stringify(value);
@@ -174,23 +219,15 @@ export function userEntered(value: unknown): Cell | null {
   if (text.startsWith("'")) return { v: text.slice(1) };
   if (text.startsWith('=')) return { f: text };
   const t = text.trim();
-  if (NUMBER.test(t) && /\d/.test(t)) {
-    const pct = t.endsWith('%');
-    const n = Number(t.replace(/,/g, '').replace(/%$/, ''));
-    if (Number.isFinite(n)) return { v: pct ? n / 100 : n };
+  const num = NUMBER.exec(t);
+  if (num && /\d/.test(t) && !(num[2] && num[6])) {
+    const n = Number(`${num[1]}${(num[3] ?? '').replace(/,/g, '')}${num[4] ?? ''}${num[5] ?? ''}`);
+    if (Number.isFinite(n)) return { v: num[6] ? n / 100 : n };
   }
   if (/^true$/i.test(t)) return { v: true };
   if (/^false$/i.test(t)) return { v: false };
-  const iso = ISO_DATE.exec(t);
-  if (iso) {
-    const v = dateValue(Number(iso[1]), Number(iso[2]), Number(iso[3]), iso[4]);
-    if (v !== null) return { v };
-  }
-  const us = US_DATE.exec(t);
-  if (us) {
-    const v = dateValue(Number(us[3]), Number(us[1]), Number(us[2]), us[4]);
-    if (v !== null) return { v };
-  }
+  const date = dateOf(t, rules);
+  if (date !== null) return { v: date };
   const time = timeFraction(t);
   if (time !== null) return { v: time };
   // Typing "+…" or "-…" in Sheets starts a formula too; one that is not valid shows as an error.

@@ -2,14 +2,15 @@
 // each spreadsheet exported as an .xlsx workbook and every other file as its bytes.
 import * as XLSX from 'xlsx-republish';
 import { zipSync } from 'fflate';
-import type { Book, DriveFile } from './service';
-import { FOLDER_MIME, SHEET_MIME } from './service';
+import type { DriveFile } from './state';
+import type { BookView } from './service';
+import { FOLDER_MIME, SHEET_MIME } from './drive-api';
 
 // Sheets' number patterns that a workbook writes differently.
 const PATTERNS: Record<string, string> = { 'hh:mm AM/PM': 'hh:mm AM/PM', 'dd mmm yyyy': 'dd mmm yyyy', '#,##0.00': '#,##0.00' };
 
 /** The spreadsheet as .xlsx bytes: values as stored, formulas as formulas, dates and times with their patterns. */
-export function bookToXlsx(book: Book): Uint8Array {
+export function bookToXlsx(book: BookView): Uint8Array {
   const wb = XLSX.utils.book_new();
   for (const tab of book.tabs) {
     const ws: XLSX.WorkSheet = {};
@@ -46,24 +47,46 @@ export function bookToXlsx(book: Book): Uint8Array {
   return new Uint8Array(XLSX.write(wb, { type: 'buffer', bookType: 'xlsx' }) as Buffer);
 }
 
-const safe = (name: string): string => name.replace(/[\\/:*?"<>|]/g, '_');
+/** A name that stays one entry inside the zip: no separators, no "." or "..", no control characters. */
+export function safeName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const s = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim();
+  return s === '' || /^\.+$/.test(s) ? '_'.repeat(Math.max(1, s.length)) : s;
+}
+
+/** What the zip needs to know of the files besides their facts. */
+export interface ZipSource {
+  trashed(f: DriveFile): boolean;
+  book(id: string): BookView | null;
+  bytes(f: DriveFile): Buffer | null;
+}
 
 /** The zip of a folder and everything below it (trashed files left out), under the folder's own name. */
-export function folderZip(root: DriveFile, files: readonly DriveFile[], books: Record<string, Book>): Uint8Array {
+export function folderZip(root: DriveFile, files: readonly DriveFile[], src: ZipSource): Uint8Array {
   const out: Record<string, Uint8Array> = {};
+  // Two files of one name in a folder get " (1)", " (2)" as Drive's download does, rather than one replacing the other.
+  const place = (path: string, data: Uint8Array): void => {
+    let key = path;
+    for (let n = 1; key in out; n++) key = path.replace(/(\.[^./]*)?$/, (ext) => ` (${n})${ext}`);
+    out[key] = data;
+  };
+  const seen = new Set<string>();
   const walk = (folder: DriveFile, path: string): void => {
+    if (seen.has(folder.id)) return;
+    seen.add(folder.id);
     for (const f of files) {
-      if (f.trashed || !f.parents.includes(folder.id)) continue;
+      if (src.trashed(f) || !f.parents.includes(folder.id)) continue;
       if (f.mimeType === FOLDER_MIME) {
-        walk(f, `${path}${safe(f.name)}/`);
+        walk(f, `${path}${safeName(f.name)}/`);
       } else if (f.mimeType === SHEET_MIME) {
-        const book = books[f.id];
-        if (book) out[`${path}${safe(f.name)}.xlsx`] = bookToXlsx(book);
-      } else if (f.content !== undefined) {
-        out[`${path}${safe(f.name)}`] = new Uint8Array(Buffer.from(f.content, 'base64'));
+        const book = src.book(f.id);
+        if (book) place(`${path}${safeName(f.name)}.xlsx`, bookToXlsx(book));
+      } else {
+        const bytes = src.bytes(f);
+        if (bytes) place(`${path}${safeName(f.name)}`, new Uint8Array(bytes));
       }
     }
   };
-  walk(root, `${safe(root.name)}/`);
+  walk(root, `${safeName(root.name)}/`);
   return zipSync(out);
 }

@@ -1,20 +1,24 @@
-// Runs the local Google service in its own process: `node --import tsx server/google/run.ts [--port N]
-// [--dir D] [--window MS]`. Prints one JSON line with its address and the owner's token when ready.
+// Runs the local Google service in its own process for tests and benchmarks, with the test controls:
+// `node --import tsx server/google/run.ts [--port N] [--dir D] [--window MS] [--lag MS] [--token-life S]
+// [--email E]`. Prints one JSON line with its address and the owner's token when ready.
 import { startGoogleService } from './serve';
 
 const arg = (name: string): string | undefined => {
   const i = process.argv.indexOf(`--${name}`);
   return i < 0 ? undefined : process.argv[i + 1];
 };
+const num = (name: string): number | undefined => (arg(name) === undefined ? undefined : Number(arg(name)));
 
-const windowMs = arg('window');
+const windowMs = num('window');
 const running = await startGoogleService({
-  port: Number(arg('port') ?? 0),
+  port: num('port') ?? 0,
   dir: arg('dir'),
-  quota: windowMs ? { windowMs: Number(windowMs) } : undefined,
+  quota: windowMs ? { windowMs } : undefined,
+  searchLagMs: num('lag'),
+  tokenLifetimeS: num('token-life'),
 });
 const token = running.service.signIn(arg('email') ?? 'owner@example.com', 'Shop Owner');
-console.log(JSON.stringify({ url: running.url, token }));
+console.log(JSON.stringify({ url: running.url, token, pid: process.pid }));
 const stop = (): void => {
   void running.close().then(() => process.exit(0));
 };

@@ -18,7 +18,7 @@ describe('one port for the app and the service', () => {
   it('sends /google/… to the service and everything else to the app\'s files', async () => {
     dir = mkdtempSync(join(tmpdir(), 'app-'));
     writeFileSync(join(dir, 'index.html'), '<p>app</p>');
-    const google = createGoogleService({ base: `x${GOOGLE_PREFIX}` });
+    const google = createGoogleService({ base: `x${GOOGLE_PREFIX}`, searchLagMs: 0 });
     const token = google.signIn('owner@example.com');
     server = createServer(withGoogle(google, staticHandler(dir)));
     await new Promise<void>((ok) => server!.listen(0, '127.0.0.1', ok));

@@ -22,7 +22,7 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-/** Starts the service alone on 127.0.0.1; port 0 picks a free one. */
+/** Starts the service alone on 127.0.0.1 with the test controls (unless `mode` says otherwise); port 0 picks a free one. */
 export function startGoogleService(opts: ServiceOptions & { port?: number } = {}): Promise<RunningService> {
   let service!: GoogleService;
   const server = createServer((req, res) => void service.handle(req, res, req.url ?? '/'));
@@ -35,9 +35,11 @@ export function startGoogleService(opts: ServiceOptions & { port?: number } = {}
       ok({
         service, server, url,
         close: () => new Promise<void>((done) => {
-          service.flush();
           server.closeAllConnections();
-          server.close(() => done());
+          server.close(() => {
+            service.close();
+            done();
+          });
         }),
       });
     });

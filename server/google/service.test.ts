@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { startGoogleService, type RunningService } from './serve';
 import { parseA1, userEntered } from './cells';
 import { FOLDER_MIME, SHEET_MIME } from './service';
+import { UNAUTH } from './errors';
 
 let svc: RunningService;
 let dir: string;
@@ -98,6 +99,7 @@ describe('user-entered values and A1 ranges', () => {
 
 describe('Drive files', () => {
   it('finds folders by name, type, trash and parent, oldest first, with only the asked fields', async () => {
+    svc.service.setSearchLag(0);
     const first = (await call('POST', '/drive/v3/files?fields=id', { name: 'corvane_servora', mimeType: FOLDER_MIME })).json.id;
     const second = (await call('POST', '/drive/v3/files?fields=id', { name: 'corvane_servora', mimeType: FOLDER_MIME })).json.id;
     const img = (await call('POST', '/drive/v3/files?fields=id', { name: 'Images', mimeType: FOLDER_MIME, parents: [first] })).json.id;
@@ -148,7 +150,10 @@ describe('Drive files', () => {
     const a = await call('GET', '/drive/v3/files', undefined, { token: 'wrong' });
     expect(a.status).toBe(401);
     expect(a.json).toEqual({
-      error: { code: 401, message: 'Invalid Credentials', errors: [{ domain: 'global', reason: 'authError', message: 'Invalid Credentials', locationType: 'header', location: 'Authorization' }] },
+      error: {
+        code: 401, status: 'UNAUTHENTICATED', message: UNAUTH,
+        errors: [{ domain: 'global', reason: 'authError', message: 'Invalid Credentials', locationType: 'header', location: 'Authorization' }],
+      },
     });
     const b = await call('GET', '/v4/spreadsheets/x', undefined, { token: 'wrong' });
     expect(b.json.error).toMatchObject({ code: 401, status: 'UNAUTHENTICATED' });
@@ -312,7 +317,7 @@ describe('downloading the folder', () => {
     const images = (await call('POST', '/drive/v3/files?fields=id', { name: 'Images', mimeType: FOLDER_MIME, parents: [root] })).json.id;
     const sheet = (await call('POST', '/drive/v3/files?fields=id', { name: 'Servora Data', mimeType: SHEET_MIME, parents: [root] })).json.id;
     const photo = (await call('POST', '/upload/drive/v3/files?uploadType=media&fields=id', 'JPEGBYTES', { type: 'image/jpeg' })).json.id;
-    await call('PATCH', `/drive/v3/files/${photo}?addParents=${images}`, { name: 'Tea - m1.jpg' });
+    await call('PATCH', `/drive/v3/files/${photo}?addParents=${images}&removeParents=root`, { name: 'Tea - m1.jpg' });
     await call('POST', `/v4/spreadsheets/${sheet}:batchUpdate`, {
       requests: [
         { updateSheetProperties: { properties: { sheetId: 0, title: 'Invoices' }, fields: 'title' } },

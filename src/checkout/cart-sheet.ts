@@ -21,7 +21,7 @@ import type { DialogButton, SheetHandle } from '../shell/overlays';
 import { btn, closeOverlay, confirmDlg, dialog, field, openSheet, promptDlg, toast } from '../shell/overlays';
 import { segButton, segGroup, segMark } from '../shell/seg';
 import {
-  cancelMessage, discLabel, firstWord, freeTables, isChargeLine, moveLabel, nextType, payAmount, steppedQty,
+  bookingQuestion, cancelMessage, discLabel, firstWord, freeTables, isChargeLine, moveChoiceLabel, moveLabel, nextType, payAmount, steppedQty,
   previewDiscount, totalsRows, typedDiscount, typedGuests, typedLineQty,
 } from './cart';
 import * as I from './icons';
@@ -32,6 +32,7 @@ import { splitItemsSheet } from './split-sheet';
 import { splittable } from './split';
 
 import { cartSheetOpen, closeCart, setCartSheetOpen } from './cart-open';
+import { tooLong } from '../core/text-limits';
 
 export { setPrintHook } from './print-hook';
 export { closeCart } from './cart-open';
@@ -425,6 +426,11 @@ async function useTool(name: string): Promise<void> {
     case 'note': {
       const typed = await promptDlg('Order note', 'Shown on bill and records', o.note, 'text', 'e.g. less spicy');
       if (typed === undefined || o !== order) return;
+      const long = tooLong('The order note', 'note', typed.trim());
+      if (long) {
+        toast(long);
+        return;
+      }
       o.note = typed.trim();
       storeAndRefresh();
       return;
@@ -518,6 +524,11 @@ export async function lineMenu(line: OrderLine): Promise<void> {
   } else if (choice === 'note') {
     const typed = await promptDlg('Item note', '', line.note ?? '', 'text', 'e.g. no onion');
     if (typed === undefined || o !== order || !o.lines.includes(line)) return;
+    const long = tooLong('The item note', 'note', typed.trim());
+    if (long) {
+      toast(long);
+      return;
+    }
     line.note = typed.trim();
   } else if (choice === 'remove') {
     if (!(await clearRemoval(o, [[line, 0]])) || o !== order || !o.lines.includes(line)) return;
@@ -603,10 +614,13 @@ export async function moveTable(): Promise<void> {
     toast('No free table');
     return;
   }
-  const buttons: DialogButton<string>[] = free.map((t) => ({ text: t.name, value: t.id }));
+  const buttons: DialogButton<string>[] = free.map((t) => ({ text: moveChoiceLabel(t), value: t.id }));
   const id = await dialog<string>('Move to table', 'Choose a free table', buttons);
   const table = typeof id === 'string' ? tableById(db, id) : undefined;
   if (!table || o !== order) return;
+  const ask = bookingQuestion(table);
+  if (ask && !(await confirmDlg(ask.title, ask.message, 'Seat here'))) return;
+  if (o !== order) return;
   o.table = table.id;
   o.type = 'Dine-In';
   persistOrder(o);

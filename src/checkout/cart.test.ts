@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { Table } from '../core/records';
 import { testOrder, testShop } from './fixture';
-import { AMOUNT_TOO_LARGE, NOT_A_NUMBER, QTY_TOO_LARGE } from '../core/typed-number';
+import { AMOUNT_TOO_LARGE, COMMA_PLACE, NOT_A_NUMBER, QTY_TOO_LARGE } from '../core/typed-number';
 import {
-  NO_QTY, cancelMessage, discLabel, firstWord, freeTables, lineTitle, payAmount, steppedQty, totalsRows, typedDiscount, typedGuests, typedLineQty,
+  NO_QTY, bookingQuestion, cancelMessage, discLabel, firstWord, freeTables, lineTitle, moveChoiceLabel, payAmount, steppedQty, totalsRows, typedDiscount, typedGuests, typedLineQty,
   typedQty,
 } from './cart';
 
@@ -27,11 +28,11 @@ describe('cart labels', () => {
 
 describe('typed values', () => {
   it.each([
-    ['2.6', { act: 'set', qty: 3 }], ['2.5', { act: 'set', qty: 3 }], [' 4 ', { act: 'set', qty: 4 }], ['2,4', { act: 'set', qty: 2 }],
+    ['2.6', { act: 'set', qty: 3 }], ['2.5', { act: 'set', qty: 3 }], [' 4 ', { act: 'set', qty: 4 }], ['2,4', { act: 'refuse', message: COMMA_PLACE }],
     ['0', { act: 'remove' }], ['0.4', { act: 'remove' }],
     ['-3', { act: 'refuse', message: NOT_A_NUMBER }], ['abc', { act: 'refuse', message: NOT_A_NUMBER }],
     ['0x0A', { act: 'refuse', message: NOT_A_NUMBER }], ['1e2', { act: 'refuse', message: NOT_A_NUMBER }],
-    ['2,5,1', { act: 'refuse', message: NOT_A_NUMBER }], ['', { act: 'refuse', message: NO_QTY }],
+    ['2,5,1', { act: 'refuse', message: COMMA_PLACE }], ['', { act: 'refuse', message: NO_QTY }],
     ['1000', { act: 'refuse', message: QTY_TOO_LARGE }], ['999', { act: 'set', qty: 999 }],
   ])('quantity %j gives %j', (text, want) => {
     expect(typedQty(text)).toEqual(want);
@@ -56,7 +57,7 @@ describe('typed values', () => {
   });
 
   it.each([
-    ['pct', '150', 100], ['pct', '12.5', 12.5], ['amt', '1500', 1500], ['amt', '', 0], ['amt', '12,5', 12.5],
+    ['pct', '150', 100], ['pct', '12.5', 12.5], ['amt', '1500', 1500], ['amt', '', 0], ['amt', '1,250', 1250],
     ['amt', '-20', { message: NOT_A_NUMBER }], ['pct', 'ten', { message: NOT_A_NUMBER }], ['amt', '0x0A', { message: NOT_A_NUMBER }],
     ['amt', '10000001', { message: AMOUNT_TOO_LARGE }],
   ] as const)('%s discount %j applies as %j', (kind, text, want) => {
@@ -96,5 +97,23 @@ describe('totals rows', () => {
     const rows = totalsRows({ ...zero, sub: 75, total: 75, paid: 500, due: -425 }, { vatPct: 0, scPct: 0 });
     expect(rows.slice(-2).map((r) => `${r.label}: ${r.value}`)).toEqual(['Paid so far: ৳500.00', 'Change: ৳425.00']);
     expect(payAmount({ paid: 500, due: -425, total: 75 })).toBe(0);
+  });
+});
+
+describe('moving onto a booked table', () => {
+  const now = new Date(2025, 2, 5, 18, 0).getTime();
+  const tbl = (extra: Partial<Table>): Table => ({ id: 't1', name: 'T1', cap: 4, ...extra });
+  const res = (at: number, name = 'Nadia', phone = '') => ({ name, phone, guests: 2, at, note: '' });
+
+  it.each<[string, Partial<Table>, string, string | null]>([
+    ['a free table', {}, 'T1', null],
+    ['a booking today', { res: res(new Date(2025, 2, 5, 19, 30).getTime()), reserved: true }, 'T1 · reserved 07:30 PM',
+      'T1 is booked for Nadia at 07:30 PM. The booking stays on the list until it is seated or cancelled.'],
+    ['a booking tomorrow by phone', { res: res(new Date(2025, 2, 6, 13, 0).getTime(), '', '01711'), reserved: true }, 'T1 · reserved 06 Mar 2025, 01:00 PM',
+      'T1 is booked for 01711 at 06 Mar 2025, 01:00 PM. The booking stays on the list until it is seated or cancelled.'],
+    ['a held table', { reserved: true }, 'T1 · reserved', 'T1 is held as reserved.'],
+  ])('%s', (_, extra, label, message) => {
+    expect(moveChoiceLabel(tbl(extra), now)).toBe(label);
+    expect(bookingQuestion(tbl(extra), now)?.message ?? null).toBe(message);
   });
 });

@@ -1,6 +1,7 @@
 // The cart's rules: tool labels, typed quantities and guests, discounts, free tables, totals rows.
 import type { Order, OrderLine, OrderType, Settings, ShopDb, Table } from '../core/records';
 import { fmt0, tk } from '../core/money';
+import { dkey, fdate, ftime } from '../core/dates';
 import { readAmount, readCount } from '../core/typed-number';
 import { DLV_KEY } from '../ordering/orders';
 import type { Totals } from '../ordering/totals';
@@ -103,6 +104,27 @@ export function lineTitle(line: { name: string; portion: string }): string {
 export function freeTables(db: ShopDb, order: Order): Table[] {
   const held = new Set(db.open.filter((o) => o !== order && o.id !== order.id && o.table).map((o) => o.table));
   return db.tables.filter((t) => t.id !== order.table && !held.has(t.id));
+}
+
+/** When a table's booking is: its time today, else its date and time. */
+function bookedAt(at: number, now: number): string {
+  return dkey(at) === dkey(now) ? ftime(at) : `${fdate(dkey(at))}, ${ftime(at)}`;
+}
+
+/** A table's button in the move choice: its name, and "reserved …" when it is booked or held. */
+export function moveChoiceLabel(table: Table, now = Date.now()): string {
+  if (table.res) return `${table.name} · reserved ${bookedAt(Number(table.res.at), now)}`;
+  return table.reserved ? `${table.name} · reserved` : table.name;
+}
+
+/** The question before an order is moved onto a booked or held table; null for a table that is not reserved. */
+export function bookingQuestion(table: Table, now = Date.now()): { title: string; message: string } | null {
+  const res = table.res;
+  if (!res && !table.reserved) return null;
+  const who = res ? (res.name || res.phone) : '';
+  const booked = res ? `${table.name} is booked${who ? ` for ${who}` : ''} at ${bookedAt(Number(res.at), now)}.` : `${table.name} is held as reserved.`;
+  const stays = res ? ' The booking stays on the list until it is seated or cancelled.' : '';
+  return { title: `Seat this order at ${table.name}?`, message: `${booked}${stays}` };
 }
 
 /** One totals row of the cart. */

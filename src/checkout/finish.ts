@@ -4,11 +4,13 @@ import { changed } from '../core/changes';
 import { db } from '../core/db';
 import { appendSale } from '../core/sales';
 import { persistNow, save } from '../core/store';
+import { noteUnsavedSale, nothingStored } from '../core/save-status';
 import { qSale, qSeq } from '../core/sync-queue';
 import { order } from '../ordering/current';
 import { blankOrder } from '../ordering/orders';
 import { persistOrder, setOrder } from '../ordering/order-actions';
 import { calc } from '../ordering/totals';
+import { clearSearch } from '../ordering/pos-screen';
 import type { SheetHandle } from '../shell/overlays';
 import { closeOverlay } from '../shell/overlays';
 import { startWorkPeriod } from '../shell/nav';
@@ -45,10 +47,13 @@ export function finishSale(paySheet?: SheetHandle | null): Sale | null {
     // The sale reaches storage before any sheet closes: a crash now keeps the sale, not the order.
     persistNow();
     save(true);
+    // Nothing reached a store: the sale lives only in memory, and the "Paid" view must say so.
+    if (nothingStored()) noteUnsavedSale(sale.id);
 
     if (paySheet) closeOverlay(paySheet);
     closeCart();
     setOrder(blankOrder(nextType(o.type)));
+    clearSearch();
     // The order and the open list were told by the steps above; lists and reports of sales hear now.
     changed('sales');
     showSale(sale.id, true);

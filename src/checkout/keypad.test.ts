@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PadContext, PadKey } from './keypad';
-import { AMOUNT_TOO_LARGE } from '../core/typed-number';
-import { isSettled, keyRefusal, payDecision, pressKey, shareOf, stepPeople } from './keypad';
+import { AMOUNT_TOO_LARGE, readAmount } from '../core/typed-number';
+import { amtValue, isSettled, keyRefusal, payDecision, pressKey, shareOf, stepPeople } from './keypad';
 
 const ctx: PadContext = { total: 362.25, due: 362.25, people: 0 };
 const press = (keys: PadKey[], c: PadContext = ctx, start = ''): string => keys.reduce((amt, k) => pressKey(amt, k, c), start);
@@ -67,5 +67,17 @@ describe('a tap on a payment method', () => {
 
   it('is settled at 0.001 or less', () => {
     expect([isSettled(0.001), isSettled(0.01), isSettled(-5)]).toEqual([true, false, true]);
+  });
+});
+
+describe('the payment keypad and the typed-amount rule', () => {
+  // Whatever the keys type, the shared rule reads the same amount the keypad pays.
+  it.each<[string, PadKey[]]>([
+    ['2450', ['2', '4', '5', '0']], ['2.45', ['2', '.', '4', '5', '6']], ['.5', ['.', '5']], ['7.', ['7', '.', '.']], ['0', ['0', '0']],
+    ['1000', ['1', '0', '0', '0']],
+  ])('types %j and both read it alike', (want, keys) => {
+    const typed = press(keys);
+    expect(typed).toBe(want);
+    expect(readAmount(typed)).toEqual({ kind: 'number', value: amtValue(typed) });
   });
 });

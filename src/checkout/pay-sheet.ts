@@ -8,6 +8,7 @@ import { persistOrder } from '../ordering/order-actions';
 import { calc } from '../ordering/totals';
 import { el, replaceChildren } from '../shell/dom';
 import { TAP_GUARD_MS, btn, openSheet, toast } from '../shell/overlays';
+import { unsavedSaleNotice } from '../shell/storage-notice-view';
 import { finishSale } from './finish';
 import type { PadKey } from './keypad';
 import { MIN_PEOPLE, amtValue, isSettled, keyRefusal, payDecision, pressKey, shareOf, stepPeople } from './keypad';
@@ -93,6 +94,7 @@ export function paySheet(split: boolean): void {
     };
     const change = t.due < 0;
     replaceChildren(body,
+      unsavedSaleNotice('pay'),
       el('div', { class: 'pay-boxes' },
         el('div', { class: 'pay-box' },
           el('div', { class: 'pay-box-k' }, 'AMOUNT'),
@@ -112,7 +114,7 @@ export function paySheet(split: boolean): void {
         q(4), q(5), key(people ? `1/${people}` : '1/2', 'share', 'pk-fn'), key('All', 'All', 'pk-fn')),
       el('div', { class: 'pay-methods' },
         db.settings.payMethods.map((m) => el('button', { type: 'button', class: 'pay-method', onclick: () => tapMethod(m) },
-          payMark(m, 26), el('span', null, m)))),
+          payMark(m, 30), el('span', null, m)))),
       o.payments.length ? el('div', { class: 'pay-list' },
         o.payments.map((p, i) => el('div', { class: 'pay-row' },
           payMark(p.m, 22),

@@ -15,9 +15,11 @@ import { go } from '../shell/nav';
 import type { SheetHandle } from '../shell/overlays';
 import { btn, closeOverlay, openSheet, promptDlg, toast } from '../shell/overlays';
 import { askPin } from '../shell/pin';
+import { unsavedSaleNotice } from '../shell/storage-notice-view';
 import { payMark } from './pay-mark-view';
 import { requestPrint } from './print-hook';
 import { voidSale } from './void';
+import { tooLong } from '../core/text-limits';
 
 const rule = (): HTMLElement => el('div', { class: 'rc-rule', role: 'separator' });
 const row = (label: Child, value: Child, cls = ''): HTMLElement =>
@@ -82,6 +84,7 @@ export function showSale(saleId: string, fresh: boolean): void {
   if (!sale) return;
   const body: Child[] = [];
   if (fresh) {
+    body.push(unsavedSaleNotice('paid'));
     body.push(el('div', { class: 'paid-card' },
       el('div', { class: 'paid-title' }, `Paid ${tk(sale.total)}, `, isolate(sale.no)),
       sale.change ? el('div', { class: 'paid-change' }, `Change: ${tk(sale.change)}`) : null));
@@ -137,6 +140,11 @@ async function voidFlow(sale: Sale, closeSheet: () => void): Promise<void> {
     if (db.settings.pinVoid && !(await askPin('Enter PIN to void this invoice.'))) return;
     const reason = await promptDlg(`Void ${sale.no}?`, 'The sale will be removed from totals. Reason:', '');
     if (reason === undefined) return;
+    const long = tooLong('The reason', 'note', reason.trim());
+    if (long) {
+      toast(long);
+      return;
+    }
     const next = voidSale(db, sale, reason, Date.now());
     if (!next) return;
     qVoid(next);

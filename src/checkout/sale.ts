@@ -3,6 +3,7 @@ import type { MenuItem, Order, Payment, Sale, ShopDb } from '../core/records';
 import { itemById, tableById } from '../core/records';
 import { r2 } from '../core/money';
 import { uid } from '../core/ids';
+import { issuedHigh, noteIssued } from '../core/seq-floor';
 import type { Totals } from '../ordering/totals';
 
 
@@ -14,8 +15,10 @@ const pad = (n: number): string => String(n).padStart(2, '0');
 /** Raises the invoice counter and answers the new number: "INV_20250305_17". */
 export function nextInvoiceNo(db: ShopDb, now: number): string {
   const seq = Number(db.seq);
-  const next = (Number.isFinite(seq) && seq > 0 ? Math.trunc(seq) : 0) + 1;
+  // Never below a number this phone issued before a restore or a reset took the counter back.
+  const next = Math.max(Number.isFinite(seq) && seq > 0 ? Math.trunc(seq) : 0, issuedHigh()) + 1;
   db.seq = next;
+  noteIssued(next);
   const d = new Date(now);
   const prefix = String(db.settings.prefix ?? '').trim() || 'INV';
   return `${prefix}_${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}_${next}`;

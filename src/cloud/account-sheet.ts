@@ -59,7 +59,8 @@ export function accountSheet(): void {
       fact('Drive folder', ROOT_NAME),
       fact('Waiting to save', String(db.syncQ.length)),
       fact('Last saved', s.sheetLast ? fdt(s.sheetLast) : 'Never'),
-      s.sheetErr ? el('div', { class: 'acct-err' }, s.sheetErr) : null),
+      s.sheetErr ? el('div', { class: 'acct-err' }, s.sheetErr) : null,
+      c.dupNote ? el('div', { class: 'acct-note' }, c.dupNote) : null),
     el('div', { class: 'set-card' },
       action('Open data sheet', 'See daily, monthly totals and all records', () => {
         if (c.sheetId) window.open(sheetPage(c.sheetId), '_blank', 'noopener');

@@ -19,20 +19,26 @@ afterEach(() => {
 
 const gsiScripts = (): number => document.querySelectorAll('script[src*="accounts.google.com/gsi"]').length;
 
-type Answer = { access_token?: string; error?: string } | 'closed';
-const google = { answer: 'closed' as Answer, configs: [] as Array<{ client_id: string; scope: string }> };
+type Answer = { access_token?: string; error?: string; scope?: string; expires_in?: number } | 'closed' | 'blocked';
+const google = { answer: 'closed' as Answer, configs: [] as Array<{ client_id: string; scope: string }>, asks: [] as unknown[] };
 
 /** Google's script as far as this app uses it (loaded once a run, as in a page): each token request answers with `answer`. */
 function fakeGoogle(answer: Answer): typeof google {
   google.answer = answer;
   google.configs = [];
+  google.asks = [];
   (window as { google?: unknown }).google = {
     accounts: {
       oauth2: {
         initTokenClient: (cfg: { client_id: string; scope: string; callback: (a: unknown) => void; error_callback: (e: unknown) => void }) => {
           google.configs.push(cfg);
           const a = google.answer;
-          return { requestAccessToken: () => queueMicrotask(() => (a === 'closed' ? cfg.error_callback({ type: 'popup_closed' }) : cfg.callback(a))) };
+          return {
+            requestAccessToken: (opts: unknown) => {
+              google.asks.push(opts);
+              queueMicrotask(() => (typeof a === 'string' ? cfg.error_callback({ type: a === 'closed' ? 'popup_closed' : 'popup_failed_to_open' }) : cfg.callback(a)));
+            },
+          };
         },
         revoke: () => undefined,
       },
@@ -77,10 +83,33 @@ describe('the browser sign-in configuration', () => {
   it('answers a closed pop-up or a refusal as a failed sign-in with the reason', async () => {
     fakeGoogle('closed');
     const host = browserHost({ googleUrl: '', clientId: 'cid' });
-    expect(await signIn(host)).toEqual([false, '', '', 'Sign-in cancelled']);
+    expect(await signIn(host)).toEqual([false, '', '', 'The Google sign-in window was closed before the sign-in finished.']);
+    fakeGoogle('blocked');
+    expect((await signIn(browserHost({ googleUrl: '', clientId: 'cid' })))[3]).toMatch(/could not open\. Allow pop-ups/);
     fakeGoogle({ error: 'access_denied' });
-    expect(await signIn(browserHost({ googleUrl: '', clientId: 'cid' }))).toEqual([false, '', '', 'access_denied']);
+    expect(await signIn(browserHost({ googleUrl: '', clientId: 'cid' }))).toEqual([false, '', '', 'Google sign-in was cancelled.']);
+    // A consent that left Drive out is no sign-in.
+    fakeGoogle({ access_token: 'ya29.x', scope: 'openid email profile' });
+    expect((await signIn(browserHost({ googleUrl: '', clientId: 'cid' })))[3]).toMatch(/not allowed to use Google Drive/);
     expect(host.googleAccount()).toBe(false);
+  });
+
+  it('renews the known account with it as the hint and no prompt, also after a reload forgot the token', async () => {
+    fakeGoogle({ access_token: 'ya29.renewed', expires_in: 3599 });
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ email: 'owner@gmail.com', name: 'Shop Owner' }), { status: 200 }));
+    // A new page: nothing in memory, the shop knows its account.
+    const host = browserHost({ googleUrl: '', clientId: 'cid' });
+    expect(host.googleAccount()).toBe(false);
+    const got: unknown[][] = [];
+    registerCallbacks({ onGoogleLogin: (...a) => got.push(a) });
+    host.googleRenew!('owner@gmail.com', 'Shop Owner', false);
+    await vi.waitFor(() => expect(got).toHaveLength(1));
+    expect(google.asks).toEqual([{ prompt: '', login_hint: 'owner@gmail.com' }]);
+    expect(got[0]).toEqual([true, 'owner@gmail.com', 'Shop Owner', '']);
+    expect(host.googleAccount()).toBe(true);
+    // Fresh for the next hour: taps ask nothing more of Google.
+    host.googleRenew!('owner@gmail.com', 'Shop Owner', false);
+    expect(google.asks).toHaveLength(1);
   });
 });
 

@@ -36,7 +36,9 @@ export function browserHost(config: BrowserGoogle = defaultBrowserGoogle()): Hos
       // Google's pop-up is where the person chooses the account.
       chooseAccount: async () => ({ email: '', name: '' }),
       signIn: () => googleIdentitySignIn(config.clientId),
-      // A Google access token lives in memory only; after a reload the owner signs in again.
+      // The known account is the hint: Google renews without asking where it can.
+      renew: (who) => googleIdentitySignIn(config.clientId, who.email),
+      // A Google access token lives in memory only; after a reload the first tap asks for a new one.
       storage: memoryStorage(),
       ...photoStore,
     });

@@ -90,6 +90,8 @@ describe('connecting to the local Google service', () => {
   });
 
   it('leaves no new connection behind a failed attempt and shows the error with its report', async () => {
+    // The second phone must find the folder the first made a moment ago.
+    await fetch(`${fx.google.url}/__control/search`, { method: 'POST', body: JSON.stringify({ lagMs: 0 }) });
     replaceDb(phoneWithItem());
     db.cloud = { email: 'owner@example.com' };
     await connectCloud();
@@ -105,6 +107,69 @@ describe('connecting to the local Google service', () => {
     expect(shown.dialogs[0]?.[0]).toBe('Google Drive error');
     expect(String(shown.dialogs[0]?.[1])).toMatch(/^No internet connection/);
     expect(isConnecting()).toBe(false);
+  });
+
+  it('resumes the queue when the connected account signs in again; a gone sheet connects anew', async () => {
+    replaceDb(phoneWithItem());
+    db.cloud = { email: 'owner@example.com' };
+    await connectCloud();
+    const { syncFlush } = await import('./flush');
+    for (let i = 0; i < 5 && db.syncQ.length; i++) await syncFlush();
+    // Sales of a whole service wait after the sign-in ended.
+    db.settings.sheetErr = 'Signed out. Sign in with Google again';
+    const waiting = Array.from({ length: 30 }, (_, i) => ({ id: `w${i}`, k: 'cats' }));
+    db.syncQ.push(...waiting);
+    const sheet = db.cloud.sheetId;
+    shown.toasts.length = 0;
+    shown.dialogs.length = 0;
+    onGoogleLogin(true, 'Owner@example.com', 'Owner', '');
+    await vi.waitFor(() => expect(shown.toasts).toEqual(['Google Drive connected again']));
+    expect(shown.dialogs).toEqual([]);
+    expect(db.syncQ.map((op) => op.id)).toEqual(waiting.map((op) => op.id));
+    expect([db.cloud.sheetId, db.settings.sheetErr]).toEqual([sheet, '']);
+
+    // The sheet was deleted meanwhile: the whole connection runs and makes a new one.
+    await fetch(`${fx.google.url}/drive/v3/files/${sheet}`, { method: 'DELETE', headers: { authorization: `Bearer ${fx.token}` } });
+    shown.toasts.length = 0;
+    onGoogleLogin(true, 'owner@example.com', 'Owner', '');
+    await vi.waitFor(() => expect(shown.toasts[0]).toBe('The data sheet is gone from Drive. Connecting again…'));
+    await vi.waitFor(() => expect(isConnecting()).toBe(false));
+    expect(db.cloud?.sheetId).toBeTruthy();
+    expect(db.cloud?.sheetId).not.toBe(sheet);
+  });
+
+  it('keeps the shop and its unsent changes when the admin PIN of another account\'s Drive is withheld', async () => {
+    await fetch(`${fx.google.url}/__control/search`, { method: 'POST', body: JSON.stringify({ lagMs: 0 }) });
+    const own = fx.token;
+    // Another account's Drive holds a shop protected by its own admin PIN.
+    fx.token = fx.google.service.signIn('other@example.com', 'Other');
+    replaceDb(phoneWithItem());
+    db.cloud = { email: 'other@example.com' };
+    db.settings.adminHash = 'other-digest';
+    await connectCloud();
+    const { syncFlush } = await import('./flush');
+    for (let i = 0; i < 5 && db.syncQ.length; i++) await syncFlush();
+    expect(db.syncQ).toEqual([]);
+
+    // This phone's own shop, with sales not sent yet.
+    fx.token = own;
+    replaceDb(phoneWithItem());
+    db.settings.adminHash = 'own-digest';
+    db.cloud = { email: 'owner@example.com' };
+    await connectCloud();
+    clearFlush();
+    const mine = structuredClone(db.cloud);
+    const waiting = db.syncQ.map((op) => op.id);
+    expect(waiting.length).toBeGreaterThan(0);
+
+    fx.token = fx.google.service.signIn('other@example.com', 'Other');
+    shown.toasts.length = 0;
+    onGoogleLogin(true, 'other@example.com', 'Other', '');
+    await vi.waitFor(() => expect(shown.toasts).toContain('Cancelled'));
+    await vi.waitFor(() => expect(isConnecting()).toBe(false));
+    expect(db.cloud).toEqual(mine);
+    expect(db.syncQ.map((op) => op.id)).toEqual(waiting);
+    expect(fx.host.callsOf('googleSignOut').length).toBeGreaterThan(0);
   });
 
   it('signs out dropping the queue and the Drive copy', () => {

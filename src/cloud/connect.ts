@@ -10,7 +10,10 @@ import { getHost, hostCall } from '../host/host';
 import { el } from '../shell/dom';
 import { confirmDlg, dialog, openSheet, pinPrompt, toast } from '../shell/overlays';
 import { recoverPin, setupAdminPin } from '../shell/pin';
-import { ensureCloud } from './drive';
+import { SIGNED_OUT_TEXT } from '../core/sync-health';
+import { cloudOn } from '../core/sync-queue';
+import { syncSoon, SYNC_WAITS } from '../core/sync-timer';
+import { ensureCloud, stillThere } from './drive';
 import { showDriveError } from './error-dialog';
 import { syncAllNow } from './flush';
 // Photos go up with their items from the first flush on.
@@ -35,20 +38,65 @@ export function googleSignIn(): void {
   hostCall(undefined, (h) => h.googleSignIn());
 }
 
-/** The host's sign-in answer: a refusal is shown; an account is kept and the shop connects. */
+/**
+ * Signs the connected shop's account in again ("sign in again" in the header, or the settings row):
+ * a new token for the same account, no account choice; an unconnected shop signs in as usual.
+ */
+export function signInAgain(): void {
+  const c = db.cloud;
+  const host = getHost();
+  if (c?.email && cloudOn(db) && host?.googleRenew) hostCall(undefined, (h) => h.googleRenew?.(c.email!, c.name ?? '', true));
+  else googleSignIn();
+}
+
+const sameAccount = (a: string | undefined, b: string): boolean => !!a && a.trim().toLowerCase() === b.trim().toLowerCase();
+
+/** The host's sign-in answer: a refusal is shown; an account is kept and the shop connects, or resumes when it is the connected one. */
 export function onGoogleLogin(ok: boolean, email: string, name: string, error: string): void {
   if (!ok) {
     void dialog('Google sign-in failed', error || 'Unknown error', [{ text: 'OK', style: 'brand' }]);
     return;
   }
+  // The connected shop's own account, signed in again: the queue goes on where it stopped.
+  const resume = cloudOn(db) && sameAccount(db.cloud?.email, email) && !connecting;
+  // What the shop was connected to before this answer, should the Drive's own PIN be refused.
+  const prior: CloudRecord = connecting ? priorCloud : structuredClone(db.cloud ?? {});
   // In place: a running attempt holds this very record while it fills in the folder and sheet ids.
   const c = (db.cloud ??= {});
   c.email = email;
   c.name = name;
   save();
   changed('cloud');
+  if (resume) {
+    void resumeCloud();
+    return;
+  }
   toast(`Signed in as ${email}`);
-  void connectCloud();
+  void connectCloud(prior);
+}
+
+/**
+ * Goes on sending to the connected data sheet after a new sign-in: nothing is asked and nothing queued
+ * again. A sheet that is gone (deleted or in the trash) takes the whole connection path instead.
+ */
+export async function resumeCloud(): Promise<void> {
+  const wasSignedOut = db.settings.sheetErr === SIGNED_OUT_TEXT;
+  try {
+    if (!(await stillThere(db.cloud?.sheetId ?? ''))) {
+      toast('The data sheet is gone from Drive. Connecting again…');
+      await connectCloud();
+      return;
+    }
+  } catch {
+    // No answer now (offline, Drive busy): the flush finds out and tries again.
+  }
+  if (wasSignedOut) {
+    db.settings.sheetErr = '';
+    save();
+    toast('Google Drive connected again');
+  }
+  changed('cloud');
+  syncSoon(SYNC_WAITS.online);
 }
 
 /** The phone holds no shop yet: no menu item, sale, history day or cost. */
@@ -85,7 +133,7 @@ function busySheet(): () => void {
   return openSheet('Connecting Google Drive…', body).close;
 }
 
-// The Drive's own admin PIN; false when the attempt must end (then signed out silently).
+// The Drive's own admin PIN; false when the attempt must end (then signed out, the shop as it was).
 async function driveAdminPin(set: RestoreSet): Promise<boolean> {
   const hash = set.pinHash;
   if (!hash || hash === db.settings.adminHash) return true;
@@ -104,8 +152,33 @@ async function driveAdminPin(set: RestoreSet): Promise<boolean> {
   } else {
     toast('Wrong admin PIN');
   }
-  signOutCloud(true);
+  keepShopAsItWas();
   return false;
+}
+
+// The cloud record before the running attempt's sign-in answer.
+let priorCloud: CloudRecord = {};
+
+/**
+ * Ends a refused attempt: the account is signed out, the shop stays connected to what it was connected
+ * to before (or to nothing), and its queued changes wait for it; nothing is dropped.
+ */
+function keepShopAsItWas(): void {
+  hostCall(undefined, (h) => h.googleSignOut());
+  db.cloud = structuredClone(priorCloud);
+  save();
+  changed('cloud', 'settings');
+}
+
+/** Saves changes queued for another shop's data sheet as a file, and offers it, before this shop's sheet takes over. */
+function offerUnsent(fromSheet: string | undefined): void {
+  if (!fromSheet || fromSheet === db.cloud?.sheetId || !db.syncQ.length) return;
+  const stamp = new Date().toISOString().slice(0, 19).replace(/[-:T]/g, '');
+  const path = `Backup/Unsent-changes-${stamp}.json`;
+  const text = JSON.stringify({ sheetId: fromSheet, email: priorCloud.email ?? '', changes: db.syncQ }, null, 1);
+  const ok = hostCall(false, (h) => h.saveText(path, text)) === true;
+  toast(ok ? `${db.syncQ.length} changes not yet sent to the other Drive were saved to Documents/corvane_servora/${path}` : 'Changes not yet sent to the other Drive could not be saved as a file');
+  if (ok) hostCall(undefined, (h) => h.shareFile(path, 'application/json'));
 }
 
 const mustAdminPin = async (): Promise<void> => {
@@ -123,10 +196,15 @@ async function sendPhone(message: string): Promise<void> {
   toast(message);
 }
 
-/** One connection attempt: finds or makes the Drive copy, checks its admin PIN, then loads or sends. */
-export async function connectCloud(): Promise<void> {
+/**
+ * One connection attempt: finds or makes the Drive copy, checks its admin PIN, then loads or sends.
+ * `prior` is the cloud record before the sign-in answer that started it (the shop goes back to it when
+ * the Drive's admin PIN is refused).
+ */
+export async function connectCloud(prior: CloudRecord = structuredClone(db.cloud ?? {})): Promise<void> {
   if (connecting) return;
   connecting = true;
+  priorCloud = prior;
   changed('cloud');
   const before = where(db.cloud);
   let close: (() => void) | null = busySheet();
@@ -136,6 +214,7 @@ export async function connectCloud(): Promise<void> {
     close();
     close = null;
     if (set && !(await driveAdminPin(set))) return;
+    offerUnsent(prior.sheetId);
     if (set && setHasData(set)) {
       await whenSalesLoaded();
       if (phoneEmpty(db)) {

@@ -29,7 +29,8 @@ describe('connecting the Drive copy', () => {
     expect(files.find((f) => f.name === DATA_NAME)).toMatchObject({ mimeType: SHEET_MIME, parents: [root.id] });
     expect(book().tabs.map((t) => t.props.title)).toEqual(TABS.map((t) => t.title));
     expect(Object.keys(db.cloud!.gids!)).toHaveLength(8);
-    expect(db.cloud!.gids![T_INV]).toMatchObject({ rows: 2000, cols: 24 });
+    expect(db.cloud!.gids![T_INV]).toMatchObject({ rows: 2000, cols: 25 });
+    expect(tab(T_INV).columns[24]).toEqual({ hiddenByUser: true });
     expect(db.cloud!.gids!['Items Sold']!.rows).toBe(5000);
     expect(tab('Categories').props.gridProperties).toMatchObject({ columnCount: 6, frozenRowCount: 1 });
 
@@ -76,11 +77,14 @@ describe('connecting the Drive copy', () => {
   });
 
   it('uses the oldest of two root folders and finds the data sheet again after it was trashed', async () => {
+    // Two folders made a moment ago by hand: search must see them for this test.
+    await fetch(`${fx.google.url}/__control/search`, { method: 'POST', body: JSON.stringify({ lagMs: 0 }) });
     const first = await J<{ id: string }>('POST', `${bases.drive}/files?fields=id`, { name: ROOT_NAME, mimeType: FOLDER_MIME });
     await J('POST', `${bases.drive}/files?fields=id`, { name: ROOT_NAME, mimeType: FOLDER_MIME });
     expect(await dfolder(ROOT_NAME)).toBe(first.id);
     await ensureCloud();
     expect(db.cloud!.folderId).toBe(first.id);
+    expect(db.cloud!.dupNote).toMatch(/^2 folders named corvane_servora are in this Drive; the oldest \(made \d\d \w{3} \d{4}, \d\d:\d\d [AP]M\) is used\.$/);
     const old = db.cloud!.sheetId!;
     await J('PATCH', `${bases.drive}/files/${old}`, { trashed: true });
     expect(await ensureCloud()).toBe(true);
@@ -97,6 +101,24 @@ describe('connecting the Drive copy', () => {
     expect(db.cloud!.imagesId).not.toBe(imagesId);
     expect(db.cloud!.sheetId).not.toBe(sheetId);
     expect(fx.google.service.files().map((f) => f.name).sort()).toEqual(['Images', DATA_NAME, ROOT_NAME].sort());
+  });
+
+  it('makes one folder, one image folder and one sheet when answers to their creates are lost and search lags', async () => {
+    await fetch(`${fx.google.url}/__control/search`, { method: 'POST', body: JSON.stringify({ lagMs: 60_000 }) });
+    // Each try loses the answer of its first create (applied all the same) and fails; the next goes on.
+    let failed = 0;
+    for (let i = 0; i < 6; i++) {
+      await fx.faults([{ kind: 'lose', method: 'POST', match: '/drive/v3/files', times: 1 }]);
+      const ok = await ensureCloud().then(() => true, () => false);
+      if (ok) break;
+      failed += 1;
+    }
+    expect(failed).toBeGreaterThan(0);
+    await fx.faults([]);
+    await ensureCloud();
+    const names = fx.google.service.files().map((f) => f.name).sort();
+    expect(names).toEqual(['Images', DATA_NAME, ROOT_NAME].sort());
+    expect(db.cloud!.madeIds).toBeUndefined();
   });
 
   it('keeps the ids found before a failure', async () => {

@@ -7,9 +7,12 @@ import { db } from '../core/db';
 import { save } from '../core/store';
 import { changed } from '../core/changes';
 import { bases, errStatus, J, qs } from './api';
+import { checkWritten, fileIdOf, filesOf, sheetsOf, valueRangesOf } from './answer-shape';
+import { fdt } from '../core/dates';
+import { createOnce, dropReserved } from './drive-create';
 import {
   A1, DATA_NAME, FOLDER_MIME, IMG_NAME, PHOTO_FORMULA, RED, ROOT_NAME, SHEET_MIME, SUMMARY, SUMMARY_CELLS, TABS,
-  T_COSTS, T_INV, T_ITEMS, T_PREV, T_SOLD, WHITE, col,
+  T_COSTS, T_INV, T_ITEMS, T_PREV, T_SOLD, WHITE, col, hideColumn, INV_COLS,
 } from './sheet-codec';
 
 /** The cloud record, made empty when there is none. */
@@ -20,33 +23,56 @@ function cloud(): CloudRecord {
 
 const sheetUrl = (): string => `${bases.sheets}/${encodeURIComponent(cloud().sheetId ?? '')}`;
 
+/** A file found by a search, with when it was made (Drive's time text, empty when not given). */
+export interface FoundFile {
+  id: string;
+  name: string;
+  createdTime: string;
+}
+
 /** Drive files that match a search query, oldest first, at most 10. */
-export async function dfind(q: string): Promise<Array<{ id: string; name: string }>> {
-  const query = qs({ q, fields: 'files(id,name)', spaces: 'drive', orderBy: 'createdTime', pageSize: 10 });
+export async function dfind(q: string): Promise<FoundFile[]> {
+  const query = qs({ q, fields: 'files(id,name,createdTime)', spaces: 'drive', orderBy: 'createdTime', pageSize: 10 });
   const ans = await J<drive_v3.Schema$FileList>('GET', `${bases.drive}/files?${query}`);
-  return (ans.files ?? []).map((f) => ({ id: String(f.id ?? ''), name: String(f.name ?? '') }));
+  return filesOf(ans).map((f) => ({ id: String(f.id ?? ''), name: String(f.name ?? ''), createdTime: String(f.createdTime ?? '') })).filter((f) => f.id);
 }
 
-async function create(meta: drive_v3.Schema$File): Promise<string> {
-  const ans = await J<drive_v3.Schema$File>('POST', `${bases.drive}/files?fields=id`, meta);
-  return String(ans.id ?? '');
+const createFile = async (meta: drive_v3.Schema$File): Promise<drive_v3.Schema$File> => ({
+  id: fileIdOf(await J<drive_v3.Schema$File>('POST', `${bases.drive}/files?fields=id`, meta)),
+});
+
+// "2 folders named corvane_servora are in this Drive; the oldest (made 05 Mar 2025) is used."
+function noteDuplicates(what: string, name: string, found: readonly FoundFile[]): void {
+  if (found.length < 2) return;
+  const made = found[0]!.createdTime ? ` (made ${fdt(Date.parse(found[0]!.createdTime))})` : '';
+  const more = found.length >= 10 ? '10 or more' : String(found.length);
+  const note = `${more} ${what} named ${name} are in this Drive; the oldest${made} is used.`;
+  const c = cloud();
+  c.dupNote = c.dupNote && !c.dupNote.includes(note) ? `${c.dupNote} ${note}` : note;
 }
 
-/** The id of the folder of that name (inside `parent` when given), made when none exists. */
-export async function dfolder(name: string, parent?: string): Promise<string> {
+/** The id of the folder of that name (inside `parent` when given), made once when none exists; the oldest of several. */
+export async function dfolder(name: string, parent?: string, key = parent ? `folder:${name}` : 'folder'): Promise<string> {
   let q = `name='${name}' and mimeType='${FOLDER_MIME}' and trashed=false`;
   if (parent) q += ` and '${parent}' in parents`;
   const found = await dfind(q);
-  if (found[0]) return found[0].id;
+  if (found[0]) {
+    noteDuplicates('folders', name, found);
+    // Found: a reservation of an earlier try that was never made is not needed any more.
+    if (found.every((f) => f.id !== cloud().madeIds?.[key])) dropReserved(key);
+    return found[0].id;
+  }
   const meta: drive_v3.Schema$File = { name, mimeType: FOLDER_MIME };
   if (parent) meta.parents = [parent];
-  return create(meta);
+  return createOnce(key, meta, createFile);
 }
 
-// True when a remembered file is still there and not in the trash; a 404 counts as gone, other failures raise.
-async function stillThere(id: string): Promise<boolean> {
+/** True when a remembered file is still there and not in the trash; a 404 counts as gone, other failures raise. */
+export async function stillThere(id: string): Promise<boolean> {
+  if (!id) return false;
   try {
     const f = await J<drive_v3.Schema$File>('GET', `${bases.drive}/files/${encodeURIComponent(id)}?fields=id,trashed`);
+    if (fileIdOf(f) !== id) return false;
     return f.trashed !== true;
   } catch (err) {
     if (errStatus(err) === 404) return false;
@@ -62,16 +88,25 @@ export async function ensureCloud(): Promise<boolean> {
     c.imagesId = '';
     c.sheetId = '';
   }
-  if (!c.folderId) c.folderId = await dfolder(ROOT_NAME);
-  if (!c.imagesId) c.imagesId = await dfolder(IMG_NAME, c.folderId);
+  if (!c.folderId) {
+    delete c.dupNote;
+    // Reservations belong to the folder they were made for: a new folder starts afresh.
+    if (c.madeIds) for (const k of Object.keys(c.madeIds)) if (k !== 'folder') dropReserved(k);
+    c.folderId = await dfolder(ROOT_NAME);
+  }
+  if (!c.imagesId) c.imagesId = await dfolder(IMG_NAME, c.folderId, 'images');
   if (c.sheetId && !(await stillThere(c.sheetId))) c.sheetId = '';
   let made = false;
   if (!c.sheetId) {
     const found = await dfind(`name='${DATA_NAME}' and mimeType='${SHEET_MIME}' and trashed=false and '${c.folderId}' in parents`);
     if (found[0]) {
+      noteDuplicates('data sheets', DATA_NAME, found);
       c.sheetId = found[0].id;
+      // The sheet an earlier, lost try made shows up here once the search sees it.
+      if (found[0].id === c.madeIds?.sheet) made = true;
+      dropReserved('sheet');
     } else {
-      c.sheetId = await create({ name: DATA_NAME, mimeType: SHEET_MIME, parents: [c.folderId] });
+      c.sheetId = await createOnce('sheet', { name: DATA_NAME, mimeType: SHEET_MIME, parents: [c.folderId] }, createFile);
       made = true;
     }
     // A different sheet has different tabs.
@@ -88,7 +123,7 @@ export async function sheetMeta(): Promise<Record<string, TabGrid>> {
   const fields = qs({ fields: 'sheets.properties(sheetId,title,gridProperties(rowCount,columnCount))' });
   const ans = await J<sheets_v4.Schema$Spreadsheet>('GET', `${sheetUrl()}?${fields}`);
   const gids: Record<string, TabGrid> = {};
-  for (const s of ans.sheets ?? []) {
+  for (const s of sheetsOf(ans)) {
     const p = s.properties;
     if (!p?.title) continue;
     gids[p.title] = { id: p.sheetId ?? 0, rows: p.gridProperties?.rowCount ?? 1000, cols: p.gridProperties?.columnCount ?? 26 };
@@ -100,19 +135,19 @@ export async function sheetMeta(): Promise<Record<string, TabGrid>> {
 /** Sends structure or format requests in one batch. */
 export async function batchUpdate(requests: sheets_v4.Schema$Request[]): Promise<void> {
   const body: sheets_v4.Schema$BatchUpdateSpreadsheetRequest = { requests };
-  await J('POST', `${sheetUrl()}:batchUpdate`, body);
+  checkWritten(await J('POST', `${sheetUrl()}:batchUpdate`, body));
 }
 
 /** Writes ranges with the sheet's user-entered reading. */
 export async function writeValues(data: sheets_v4.Schema$ValueRange[]): Promise<void> {
   const body: sheets_v4.Schema$BatchUpdateValuesRequest = { valueInputOption: 'USER_ENTERED', data };
-  await J('POST', `${sheetUrl()}/values:batchUpdate`, body);
+  checkWritten(await J('POST', `${sheetUrl()}/values:batchUpdate`, body));
 }
 
 /** Clears ranges in one request. */
 export async function clearValues(ranges: string[]): Promise<void> {
   const body: sheets_v4.Schema$BatchClearValuesRequest = { ranges };
-  await J('POST', `${sheetUrl()}/values:batchClear`, body);
+  checkWritten(await J('POST', `${sheetUrl()}/values:batchClear`, body));
 }
 
 /**
@@ -124,9 +159,7 @@ export async function getVals(ranges: string[], byColumn = false): Promise<unkno
   const pairs = ranges.map((r) => `ranges=${encodeURIComponent(r)}`).join('&');
   const major = byColumn ? '&majorDimension=COLUMNS' : '';
   const url = `${sheetUrl()}/values:batchGet?${pairs}${major}&valueRenderOption=UNFORMATTED_VALUE&dateTimeRenderOption=SERIAL_NUMBER`;
-  const ans = await J<sheets_v4.Schema$BatchGetValuesResponse>('GET', url);
-  const got = ans.valueRanges ?? [];
-  return ranges.map((_, i) => (got[i]?.values ?? []) as unknown[][]);
+  return valueRangesOf(await J<sheets_v4.Schema$BatchGetValuesResponse>('GET', url), ranges.length);
 }
 
 const NUMBER_FORMAT = '#,##0.00';
@@ -177,6 +210,7 @@ function formatRequests(tab: string, sheetId: number, headers: readonly string[]
       },
     });
   }
+  if (tab === T_INV) out.push(hideColumn(sheetId, INV_COLS - 1));
   for (const [t, c0, c1, type, pattern] of FORMATS) if (t === tab) out.push(numberFormat(sheetId, 1, c0, c1, type, pattern));
   if (tab === SUMMARY) {
     out.push(headerStyle(sheetId, 6, 0, 6), headerStyle(sheetId, 6, 7, 12));

@@ -6,10 +6,12 @@ import { testSale } from '../core/test-sale';
 import { A1, T_CATS, T_COSTS, T_INV, T_ITEMS, T_PREV, T_SET, T_SOLD } from './sheet-codec';
 import { apiLog, bases, J, sheetsUse } from './api';
 import { ensureCloud, getVals } from './drive';
-import { qCost, qCostDel, qHistory, qItem, qItemDel, qSale, qSetting, qVoid } from '../core/sync-queue';
-import { chunkWrites, setNetworkState, SHEETS_QUOTA, syncAllNow, syncFlush, takeBatch } from './flush';
+import { qCats, qCost, qCostDel, qHistory, qHistoryGone, qItem, qItemDel, qSale, qSetting, qVoid } from '../core/sync-queue';
+import { setNetworkState, SHEET_CHECK_MS, SHEETS_QUOTA, syncAllNow, syncFlush, takeBatch } from './flush';
+import { chunkWrites } from './flush-ops';
 import { clearFlush, pendingFlush, SYNC_WAITS } from '../core/sync-timer';
 import { startCloud, type CloudFixture } from './test-google';
+import { pullData } from './pull';
 
 vi.mock('../core/store', () => ({ save: vi.fn(), persistNow: vi.fn() }));
 
@@ -122,7 +124,7 @@ describe('writing the queue into the data sheet', () => {
     expect(rows[3]!.slice(0, 6)).toEqual([items[3]!.id, 4, db.cats.find((c) => c.id === items[3]!.cat)!.name, 'Renamed', expect.stringMatching(/=/), 'Yes']);
   });
 
-  it('merges two history operations of one batch into one clear and one write', async () => {
+  it('merges two history operations of one batch into one write, clearing nothing first', async () => {
     db.history = [];
     await J('POST', `${bases.sheets}/${db.cloud!.sheetId}/values:batchUpdate`, {
       valueInputOption: 'USER_ENTERED', data: [{ range: A1(T_PREV, 'A2:D3'), values: [['2025-01-02', 3, 300, 'Quillora'], ['2025-01-01', 1, 100, 'Manual']] }],
@@ -131,11 +133,33 @@ describe('writing the queue into the data sheet', () => {
     qHistory([{ d: '2025-01-03', t: 30, n: 2, b: 'seed' }]);
     apiLog.length = 0;
     await syncFlush();
-    expect(apiLog.filter((e) => e.path.includes('batchClear'))).toHaveLength(1);
+    expect(apiLog.filter((e) => e.path.includes('batchClear'))).toHaveLength(0);
     expect(apiLog.filter((e) => e.path.includes('values:batchUpdate'))).toHaveLength(1);
     expect(await read(T_PREV, 'A2:D')).toEqual([
       [45658, 1, 100, 'Manual'], [45659, 9, 999, 'Import'], [45660, 2, 30, 'Quillora'], [45662, 1, 50, 'Manual'],
     ]);
+  });
+
+  it('never shrinks the previous days by a refused or lost write; a deleted day and a shorter category list blank their old rows', async () => {
+    db.history = Array.from({ length: 10 }, (_, i) => ({ d: `2025-01-${String(i + 1).padStart(2, '0')}`, t: 100 + i, n: 1, b: 'seed' }));
+    qHistory(db.history);
+    await syncFlush();
+    qHistory([{ d: '2025-02-01', t: 5, n: 1, b: 'manual' }]);
+    for (const kind of ['refuse', 'lose']) {
+      await fx.faults([{ kind, method: 'POST', match: 'values:batchUpdate', times: 1 }]);
+      await syncFlush();
+      expect(await read(T_PREV, 'A2:A')).toHaveLength(kind === 'refuse' ? 10 : 11);
+    }
+    await drain();
+    expect(await read(T_PREV, 'A2:A')).toHaveLength(11);
+
+    db.history = db.history.filter((h) => h.d !== '2025-01-03' && h.d !== '2025-01-04');
+    qHistoryGone(['2025-01-03', '2025-01-04']);
+    db.cats = db.cats.slice(0, 1);
+    qCats();
+    await drain();
+    expect((await read(T_PREV, 'A2:A')).map((r) => r[0])).toEqual([45658, 45659, 45662, 45663, 45664, 45665, 45666, 45667, 45689]);
+    expect(await read(T_CATS, 'A2:D')).toEqual([[1, 'Rice', 'Yes', 'c1']]);
   });
 
   it('deletes an item row and a cost row of one batch, each from its own tab', async () => {
@@ -176,14 +200,38 @@ describe('writing the queue into the data sheet', () => {
     expect((await read(T_PREV, 'A2:A')).length).toBe(db.history.length);
   });
 
-  it('keeps a change queued while everything is being queued again', async () => {
+  it('sends everything again without losing a void, a cost deletion or an item deletion queued before', async () => {
+    const sale = testSale(1);
+    db.sales = [sale];
+    db.costs = [{ id: 'k1', d: '2025-03-05', cat: 'Rent', note: '', amt: 900, ts: 1 }, { id: 'k2', d: '2025-03-05', cat: 'Gas', note: '', amt: 50, ts: 2 }];
+    await syncAllNow();
+    await drain();
+    sale.status = 'void';
+    sale.voidReason = 'Wrong table';
+    qVoid(sale);
+    qCostDel('k2');
+    db.costs = db.costs.slice(0, 1);
+    const gone = db.items.pop()!;
+    qItemDel(gone);
+    // Sent again before any of them went, with the void now also written from the sale itself.
+    await syncAllNow();
+    await drain();
+    expect((await read(T_INV, 'R2:R2'))[0]).toEqual(['Void']);
+    expect((await read(T_INV, 'X2:X2'))[0]).toEqual(['Wrong table']);
+    expect(await keys(T_COSTS, 'E')).toEqual(['k1']);
+    expect(await keys(T_ITEMS)).not.toContain(gone.id);
+  });
+
+  it('keeps a change queued while everything is being queued again, and a deletion queued before', async () => {
     db.sales = Array.from({ length: 2500 }, (_, i) => testSale(i + 1));
+    qSetting('shopNote', 'covered by sending everything');
     qCostDel('k-old');
     const all = syncAllNow();
     qCostDel('k-new');
     await all;
     expect(db.syncQ.filter((o) => o.k === 'sale')).toHaveLength(2500);
-    expect(db.syncQ.filter((o) => o.k === 'costDel').map((o) => o.costId)).toEqual(['k-new']);
+    expect(db.syncQ.filter((o) => o.key === 'shopNote')).toEqual([]);
+    expect(db.syncQ.filter((o) => o.k === 'costDel').map((o) => o.costId)).toEqual(['k-old', 'k-new']);
     expect(db.syncQ.at(-1)!.costId).toBe('k-new');
   });
 
@@ -199,6 +247,45 @@ describe('writing the queue into the data sheet', () => {
     expect(db.syncQ.map((o) => o.value ?? o.costId)).toEqual(['second', 'k2']);
     await drain();
     expect((await read(T_SET, 'A2:B')).find((r) => r[0] === 'shopNote')).toEqual(['shopNote', 'second']);
+  });
+
+  it('keeps a sale queued and tells the owner when the sheet holds its number for another sale', async () => {
+    qSale(testSale(8));
+    await syncFlush();
+    // The same number issued again (a restore took the counter back), for another sale.
+    const again = testSale(8, { total: 999, sub: 999 });
+    qSale(again);
+    qCost({ id: 'k9', d: '2025-03-05', cat: 'Gas', note: '', amt: 40, ts: 1 });
+    await syncFlush();
+    expect(db.syncQ.map((op) => op.k)).toEqual(['sale']);
+    expect(db.settings.sheetErr).toBe('Invoice number INV_20250305_8 is already in the data sheet for another sale. The sale is kept on the phone and not sent; check the "Invoices" tab.');
+    expect(await keys(T_COSTS, 'E')).toEqual(['k9']);
+    expect(await keys(T_INV)).toEqual(['INV_20250305_8']);
+    expect(pendingFlush()?.delay).toBe(60_000);
+  });
+
+  it('reads only the end of the invoice columns it kept, and all of them again once another writer added rows', async () => {
+    for (let i = 1; i <= 3; i++) qSale(testSale(i));
+    await drain();
+    qSale(testSale(4));
+    const real = fx.host.respond;
+    const readPaths: string[] = [];
+    fx.host.respond = (req) => {
+      if (req.url.includes('batchGet')) readPaths.push(decodeURIComponent(req.url));
+      return real(req);
+    };
+    await syncFlush();
+    fx.host.respond = real;
+    expect(readPaths).toHaveLength(1);
+    expect(readPaths[0]).toContain("'Invoices'!A2:A7");
+    expect(readPaths[0]).not.toContain('!A:A');
+    // Another phone appends a sale of its own.
+    await J('POST', `${bases.sheets}/${db.cloud!.sheetId}/values:batchUpdate`, {
+      valueInputOption: 'RAW', data: [{ range: A1(T_INV, 'A6'), values: [['INV_OTHER_1']] }],
+    });
+    qSale(testSale(5));
+    await syncFlush();
+    expect(await keys(T_INV)).toEqual(['INV_20250305_1', 'INV_20250305_2', 'INV_20250305_3', 'INV_20250305_4', 'INV_OTHER_1', 'INV_20250305_5']);
   });
 
   it('writes a sale once when the answer of its write was lost after the sheet applied it', async () => {
@@ -256,18 +343,27 @@ describe('a backlog and the quota', () => {
 });
 
 describe('failures and when flushes run', () => {
-  it('sets a deleted data sheet up again and writes only what is still queued into it', async () => {
-    qSale(testSale(1));
+  it.each(['deleted', 'trashed'])('sets a %s data sheet up again and sends it everything the phone holds', async (how) => {
+    db.sales = [testSale(1)];
+    qSale(db.sales[0]!);
     await syncFlush();
     const old = db.cloud!.sheetId!;
-    await J('DELETE', `${bases.drive}/files/${old}`);
-    qSale(testSale(2));
+    if (how === 'deleted') await J('DELETE', `${bases.drive}/files/${old}`);
+    else await J('PATCH', `${bases.drive}/files/${old}`, { trashed: true });
+    // Ten minutes on: the flush asks again whether the sheet is still there.
+    const later = Date.now() + SHEET_CHECK_MS;
+    vi.spyOn(Date, 'now').mockImplementation(() => later);
+    db.sales.push(testSale(2));
+    qSale(db.sales[1]!);
     await syncFlush();
-    expect(db.settings.sheetErr).toBe('Requested entity was not found.');
+    expect(db.settings.sheetErr).toMatch(how === 'deleted' ? /Requested entity was not found|gone/ : /trash/);
+    await drain();
+    vi.mocked(Date.now).mockRestore();
     expect(db.cloud!.sheetId).not.toBe(old);
-    await syncFlush();
     expect(db.syncQ).toEqual([]);
-    expect(await keys(T_INV)).toEqual(['INV_20250305_2']);
+    expect(await keys(T_INV)).toEqual(['INV_20250305_1', 'INV_20250305_2']);
+    expect(await keys(T_ITEMS)).toHaveLength(20);
+    expect((await read(T_PREV, 'A2:A')).length).toBe(1);
   });
 
   it('makes a deleted tab again and carries on', async () => {
@@ -293,6 +389,49 @@ describe('failures and when flushes run', () => {
     expect(await keys(T_INV)).toEqual(['INV_20250305_1', 'INV_20250305_2']);
   });
 
+  it.each([
+    ['an empty record', '{}'],
+    ['a proxy page', '<html><body>Sign in to the Wi-Fi</body></html>'],
+    ['ranges without their count', '{"valueRanges":[]}'],
+  ])('takes a key-column read answered with %s as a failure: nothing is written over the header, the sale stays queued', async (_what, body) => {
+    qSale(testSale(1));
+    await syncFlush();
+    qSale(testSale(2));
+    const real = fx.host.respond;
+    let bent = 0;
+    fx.host.respond = (req) => (req.url.includes('values:batchGet') && !bent++ ? { status: 200, body } : real(req));
+    await syncFlush();
+    fx.host.respond = real;
+    expect(bent).toBe(1);
+    expect(db.settings.sheetErr).toMatch(/^Google answered without/);
+    expect(db.syncQ).toHaveLength(1);
+    expect((await read(T_INV, 'A1:A1'))[0]).toEqual(['Invoice No']);
+    await syncFlush();
+    expect(await keys(T_INV)).toEqual(['INV_20250305_1', 'INV_20250305_2']);
+    expect(await keys(T_SOLD)).toHaveLength(2);
+  });
+
+  it('keeps a long setting within the cell limit, and sets aside a change Google refuses while the rest flows', async () => {
+    const logo = `data:image/png;base64,${'A'.repeat(120_000)}`;
+    qSetting('appSettings', JSON.stringify({ shopLogo: logo }));
+    await syncFlush();
+    expect(db.settings.sheetErr).toBe('');
+    const set = await pullData();
+    expect(JSON.parse(set.settings.appSettings!).shopLogo).toBe(logo);
+
+    qSale(testSale(1));
+    qSetting('huge', 'x'.repeat(300_000));
+    // Google itself refuses this one: a note past 50,000 characters in one cell.
+    qSale(testSale(3, { note: 'n'.repeat(60_000) }));
+    qSale(testSale(2));
+    await drain();
+    expect(db.syncQ).toEqual([]);
+    expect(await keys(T_INV)).toEqual(['INV_20250305_1', 'INV_20250305_2']);
+    expect(db.cloud!.aside!.map((a) => a.op.key ?? (a.op.s as { no: string }).no)).toEqual(['huge', 'INV_20250305_3']);
+    expect(db.cloud!.aside![1]!.why).toMatch(/50000 characters/);
+    expect(db.settings.sheetErr).toMatch(/^2 changes could not be saved to Drive and were set aside \(Google refused: .*50000 characters/);
+  });
+
   it('makes no request while offline and tries again in 30 seconds', async () => {
     setNetworkState(() => false);
     qSale(testSale(1));
@@ -302,8 +441,14 @@ describe('failures and when flushes run', () => {
     expect(pendingFlush()?.delay).toBe(30_000);
   });
 
-  it('shows a sign-out, and starts no flush while no account is signed in', async () => {
+  it('shows a sign-out for a refused token or none, keeps the queue, and starts no flush while no account is signed in', async () => {
     qSale(testSale(1));
+    // The Drive refuses the token (it ended): Google's 401 is a sign-out too, not an error to look into.
+    await fetch(`${fx.google.url}/__control/account?email=${encodeURIComponent('owner@example.com')}`, { method: 'DELETE' });
+    await syncFlush();
+    expect(db.settings.sheetErr).toBe('Signed out. Sign in with Google again');
+    expect(apiLog.at(-1)?.status).toMatch(/^401/);
+    expect(db.cloud?.gids).toBeTruthy();
     fx.token = null;
     await syncFlush();
     expect(db.settings.sheetErr).toBe('Signed out. Sign in with Google again');
@@ -339,17 +484,28 @@ describe('photos and stuck flushes', () => {
     }
   });
 
-  it('lets the regular check start a new flush once one has hung for more than 180 seconds', async () => {
-    const { syncBusyAt, syncTick } = await import('./flush');
+  it('runs one flush at a time however long it takes: neither the regular check nor "Sync now" starts a second', async () => {
+    const { syncBusyAt, syncNow, syncTick } = await import('./flush');
     await fx.faults([{ kind: 'latency', ms: 1500, match: 'values:batchGet', times: 1 }]);
     qSale(testSale(1));
-    const hung = syncFlush();
-    expect(syncBusyAt()).not.toBeNull();
-    syncTick(Date.now() + 179_000);
-    expect(syncBusyAt()).not.toBeNull();
-    syncTick(Date.now() + 181_000);
+    const slow = syncFlush();
+    const started = syncBusyAt();
+    expect(started).not.toBeNull();
+    qSale(testSale(2));
+    apiLog.length = 0;
+    // Long past three minutes, by the clock of the check.
+    vi.spyOn(Date, 'now').mockReturnValue(started! + 181_000);
+    syncTick();
+    vi.mocked(Date.now).mockRestore();
+    await syncNow();
+    expect(syncBusyAt()).toBe(started);
+    await slow;
+    // Only the slow flush's own read went out.
+    expect(apiLog.filter((e) => e.path.includes('batchGet'))).toHaveLength(1);
     expect(syncBusyAt()).toBeNull();
-    await hung;
-    expect(await keys(T_INV)).toEqual(['INV_20250305_1']);
+    // "Sync now" asked during it: the next flush follows at once.
+    expect(pendingFlush()?.delay).toBe(SYNC_WAITS.next);
+    await drain();
+    expect(await keys(T_INV)).toEqual(['INV_20250305_1', 'INV_20250305_2']);
   });
 });

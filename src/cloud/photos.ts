@@ -11,6 +11,8 @@ import { toast } from '../shell/overlays';
 import { bases, J } from './api';
 import { photoB64 } from './photo-pic-view';
 import { setPhotoUpload } from './flush';
+import { createOnce, dropReserved } from './drive-create';
+import { fileIdOf } from './answer-shape';
 import { cloudOn, qItem } from '../core/sync-queue';
 
 /** The run being shown: done, total and, for a host run, how many succeeded. */
@@ -180,11 +182,15 @@ export async function uploadPhoto(item: MenuItem): Promise<boolean> {
   const jpeg = await photoB64(item, 480);
   if (!jpeg) return false;
   const boundary = `rp${uid()}`;
+  const iv = Number(item.iv) || 0;
+  const key = `photo:${item.id}:${iv}`;
+  // A reservation for an older version of this photo is not needed any more.
+  for (const k of Object.keys(db.cloud?.madeIds ?? {})) if (k.startsWith(`photo:${item.id}:`) && k !== key) dropReserved(k);
   const meta = { name: photoFileName(item), parents: [db.cloud?.imagesId ?? ''], mimeType: 'image/jpeg' };
-  const ans = await J<{ id?: string }>('POST', `${bases.upload}/files?uploadType=multipart&fields=id`, multipartBody(meta, jpeg, boundary),
-    { ct: `multipart/related; boundary=${boundary}`, b64: true });
-  const id = String(ans.id ?? '');
-  if (!id) throw new Error('Drive gave no file id for the photo');
+  const id = await createOnce(key, meta, async (withId) => ({
+    id: fileIdOf(await J<{ id?: string }>('POST', `${bases.upload}/files?uploadType=multipart&fields=id`,
+      multipartBody(withId as Record<string, unknown>, jpeg, boundary), { ct: `multipart/related; boundary=${boundary}`, b64: true })),
+  }));
   try {
     await J('POST', `${bases.drive}/files/${encodeURIComponent(id)}/permissions`, { role: 'reader', type: 'anyone' });
   } catch {
@@ -199,7 +205,7 @@ export async function uploadPhoto(item: MenuItem): Promise<boolean> {
   }
   item.fileId = id;
   item.photoUrl = thumbnailUrl(id);
-  item.upIv = Number(item.iv) || 0;
+  item.upIv = iv;
   return true;
 }
 

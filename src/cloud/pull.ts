@@ -51,6 +51,8 @@ export interface RestoreInvoice {
   note: string;
   voidReason: string;
   items: RestoreLine[];
+  /** The whole sale record as the phone sent it (JSON), or empty on an older sheet. */
+  record?: string;
 }
 
 export interface RestoreCost {
@@ -75,7 +77,7 @@ export interface RestoreSet {
 
 /** The ranges `pullData` reads, in the order `parseTabs` takes them. */
 export const PULL_RANGES = [
-  A1(T_ITEMS, 'A2:I'), A1(T_CATS, 'A2:D'), A1(T_PREV, 'A2:D'), A1(T_INV, 'A2:X'), A1(T_SOLD, 'A2:J'), A1(T_COSTS, 'A2:E'), A1(T_SET, 'A2:B'),
+  A1(T_ITEMS, 'A2:I'), A1(T_CATS, 'A2:D'), A1(T_PREV, 'A2:D'), A1(T_INV, 'A2:Y'), A1(T_SOLD, 'A2:J'), A1(T_COSTS, 'A2:E'), A1(T_SET, 'A2:F'),
 ];
 
 /** A cell as text; empty for none. */
@@ -106,7 +108,8 @@ export function parseTabs(
   const set: RestoreSet = { settings: {}, pinHash: '', itemsData: [], cats: [], historyRows: [], invoices: [], costs: [] };
   for (const r of settings) {
     const key = txt(r[0]);
-    if (key) set.settings[key] = txt(r[1]);
+    // A long value continues in the cells after B.
+    if (key) set.settings[key] = r.slice(1, 6).map(txt).join('');
   }
   set.pinHash = set.settings.adminPinHash ?? '';
   for (const r of items) {
@@ -149,6 +152,7 @@ export function parseTabs(
       sub: num(r[10]), disc: num(r[11]), gift: num(r[12]), vat: num(r[13]), sc: num(r[14]), total: num(r[15]),
       pay: txt(r[16]), status: txt(r[17]) === 'Void' ? 'void' : 'paid', payments, note: txt(r[22]), voidReason: txt(r[23]),
       items: lines.get(no) ?? [],
+      record: txt(r[24]),
     });
   }
   for (const r of costs) {

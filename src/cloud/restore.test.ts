@@ -5,10 +5,11 @@ import { seedDb } from '../core/seed';
 import { testSale } from '../core/test-sale';
 import { markSalesLoaded, markSalesLoading } from '../core/sales-ready';
 import { ensureCloud } from './drive';
-import { sheetsUse } from './api';
+import { bases, J, sheetsUse } from './api';
+import { A1, T_INV } from './sheet-codec';
 import { syncAllNow, syncFlush } from './flush';
 import { pullData, parseTabs, type RestoreSet } from './pull';
-import { applyRestore, restoreFromSheet } from './restore';
+import { applyRestore, photoUnsent, restoreFromSheet } from './restore';
 import { setRestoreUi } from './restore-ui';
 import { clearFlush } from '../core/sync-timer';
 import { startCloud, type CloudFixture } from './test-google';
@@ -23,7 +24,7 @@ function phone(): ShopDb {
   const d = seedDb();
   d.cats = [{ id: 'c1', name: 'Rice' }, { id: 'c2', name: 'Drinks', active: false }];
   d.items = [
-    { id: 'm1', cat: 'c1', name: 'Beef Tehari', portions: [{ n: 'Half', p: 150 }, { n: 'Full', p: 250 }], sold: 7, img: 1, iv: 3, fileId: 'f1', photoUrl: 'https://x/f1' },
+    { id: 'm1', cat: 'c1', name: 'Beef Tehari', portions: [{ n: 'Half', p: 150 }, { n: 'Full', p: 250 }], sold: 7, img: 1, iv: 3, upIv: 3, fileId: 'f1', photoUrl: 'https://x/f1' },
     { id: 'm2', cat: 'c2', name: '=Lassi', portions: [{ n: '', p: 60 }], active: false, src: 'https://img/lassi.jpg', img: 1, iv: 2 },
   ];
   d.history = [{ d: '2024-12-01', t: 1000, n: 4, b: 'seed' }, { d: '2024-12-02', t: 500.5, n: 2, b: 'manual' }];
@@ -83,6 +84,14 @@ describe('a shop sent to Drive and read back', () => {
     expect(db.settings).toMatchObject({ shopName: "Rina's Kitchen", payMethods: ['Cash', 'bKash', 'Card'], adminHash: '00123' });
     expect(db.seq).toBe(12);
 
+    // Every sale comes back as the phone held it: cash given, change, guests, discounts, notes, methods.
+    expect(db.sales).toEqual(sent.sales);
+
+    // A sheet written before invoices carried their whole record restores from its columns.
+    await J('POST', `${bases.sheets}/${sent.cloud!.sheetId}/values:batchClear`, { ranges: [A1(T_INV, 'Y2:Y')] });
+    replaceDb(seedDb());
+    db.cloud = { ...sent.cloud };
+    applyRestore(await pullData(), db, new Date(2025, 5, 1).getTime());
     const [a, b] = db.sales;
     const orig = sent.sales[0]!;
     expect(a).toMatchObject({
@@ -125,6 +134,15 @@ describe('merging into a phone that has data', () => {
     expect(m1).toMatchObject({ id: 'm1', img: 1, iv: 3, upIv: 3, sold: 7, portions: [{ n: 'Full', p: 260 }] });
     expect(m2).toMatchObject({ id: 'm2', img: 0, iv: 3, upIv: 3, src: 'https://img/other.jpg', portions: [{ n: '', p: 0 }] });
     expect(m3).toMatchObject({ cat: db.cats[2]!.id, iv: 1, sold: 0 });
+  });
+
+  it('keeps a kept photo changed on the phone and not yet uploaded as still to upload', () => {
+    db.items[0]!.iv = 4;
+    applyRestore(emptySet({
+      itemsData: [{ id: 'm1', order: 1, cat: 'Rice', name: 'Beef Tehari', sizes: 'Full=260', active: true, url: 'https://x/f1', fileId: 'f1' }],
+    }));
+    expect(db.items[0]).toMatchObject({ img: 1, iv: 4, upIv: 3 });
+    expect(photoUnsent(db.items[0]!)).toBe(true);
   });
 
   it('adds only invoices the phone lacks, takes the sheet\'s history day and never lowers the counter', () => {

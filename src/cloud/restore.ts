@@ -9,13 +9,16 @@ import { appendSale } from '../core/sales';
 import { whenSalesLoaded } from '../core/sales-ready';
 import { persistNow, save } from '../core/store';
 import { changed } from '../core/changes';
-import type { RestoreSet } from './pull';
+import type { RestoreInvoice, RestoreSet } from './pull';
 import { num } from './pull';
 import { parseSizes } from './sheet-codec';
-import { SYNC_SETTINGS } from '../core/sync-queue';
+import { qItem, SYNC_SETTINGS } from '../core/sync-queue';
 import { restoreUi as ui } from './restore-ui';
 import { recountBatches } from '../core/history';
 import { coerceSetting } from '../core/settings-coerce';
+import { issuedHigh } from '../core/seq-floor';
+import { reportShortened } from '../core/save-status';
+import { capTexts, cappedMessage } from '../core/text-limits';
 
 export { recountBatches };
 
@@ -66,18 +69,16 @@ function restoreMenu(set: RestoreSet, d: ShopDb): void {
       sold: old ? Number(old.sold) || 0 : 0,
     };
     const samePhoto = old && (s.fileId ? s.fileId === (old.fileId ?? '') : !old.fileId && item.src === (old.src ?? ''));
-    if (old && samePhoto) {
-      // The photo the phone holds is the one the sheet names: keep it rather than download it again.
-      if (old.img === 1) {
-        item.img = 1;
-        item.iv = Number(old.iv) || 0;
-      }
-      if (old.dataImg) {
-        item.dataImg = old.dataImg;
-        item.iv = Number(old.iv) || 0;
-      }
-    }
+    // The photo in Drive is the one the item will show: it counts as sent.
     item.upIv = item.iv;
+    if (old && samePhoto && (old.img === 1 || old.dataImg)) {
+      // The photo the phone holds is the one the sheet names: keep it rather than download it again,
+      // with its own upload state (a change not sent yet stays to be sent).
+      if (old.img === 1) item.img = 1;
+      if (old.dataImg) item.dataImg = old.dataImg;
+      item.iv = Number(old.iv) || 0;
+      item.upIv = typeof old.upIv === 'number' ? old.upIv : -1;
+    }
     return item;
   });
   d.items = items;
@@ -114,6 +115,12 @@ function restoreInvoices(set: RestoreSet, d: ShopDb, now: number): number {
   for (const inv of set.invoices) {
     if (!inv.no || known.has(inv.no)) continue;
     known.add(inv.no);
+    const whole = recordOf(inv);
+    if (whole) {
+      appendSale(d, whole);
+      added += 1;
+      continue;
+    }
     const ts = stampOf(inv.date, inv.time, now);
     const sale: Sale = {
       id: uid(), no: inv.no, ts, opened: ts, type: inv.type, table: inv.table, customer: inv.customer,
@@ -134,6 +141,25 @@ function restoreInvoices(set: RestoreSet, d: ShopDb, now: number): number {
   const order = new Map(d.sales.map((s, i) => [s, i]));
   d.sales.sort((a, b) => a.ts - b.ts || order.get(a)! - order.get(b)!);
   return added;
+}
+
+// The sale as the phone sent it, from the hidden record column, with the sheet's status over it (a void
+// is written into the columns only); null when there is none or it is not this invoice's.
+function recordOf(inv: RestoreInvoice): Sale | null {
+  if (!inv.record) return null;
+  let rec: unknown;
+  try {
+    rec = JSON.parse(inv.record);
+  } catch {
+    return null;
+  }
+  const s = rec as Partial<Sale> | null;
+  if (!s || typeof s !== 'object' || s.no !== inv.no || !Array.isArray(s.items) || !Array.isArray(s.payments) || typeof s.ts !== 'number') return null;
+  const sale = s as Sale;
+  sale.id = typeof sale.id === 'string' && sale.id ? sale.id : uid();
+  sale.status = inv.status;
+  if (inv.status === 'void') sale.voidReason = inv.voidReason || sale.voidReason;
+  return sale;
 }
 
 function restoreCosts(set: RestoreSet, d: ShopDb, now: number): void {
@@ -177,7 +203,7 @@ function restoreSettings(set: RestoreSet, d: ShopDb): void {
     const waiters = readJson(set.settings.waiters);
     if (waiters !== undefined) d.waiters = Array.isArray(waiters) ? waiters.map((w) => String(w)) : [];
   }
-  let seq = Math.max(Number(d.seq) || 0, 0, Math.trunc(num(set.settings.lastInvoice)));
+  let seq = Math.max(Number(d.seq) || 0, issuedHigh(), Math.trunc(num(set.settings.lastInvoice)));
   for (const s of d.sales) {
     const no = String(s.no ?? '');
     const tail = no.includes('_') ? no.slice(no.lastIndexOf('_') + 1) : no;
@@ -187,6 +213,11 @@ function restoreSettings(set: RestoreSet, d: ShopDb): void {
   if (set.pinHash) d.settings.adminHash = set.pinHash;
 }
 
+/** True when the item's photo on the phone is not the one in Drive yet. */
+export function photoUnsent(it: MenuItem): boolean {
+  return (it.img === 1 || !!it.dataImg) && (!it.fileId || (it.upIv ?? -1) !== (Number(it.iv) || 0));
+}
+
 /** Merges a restore set into the shop database; nothing is queued for the data sheet. */
 export function applyRestore(set: RestoreSet, d: ShopDb = db, now = Date.now()): RestoreCounts {
   if (set.itemsData.length || set.cats.length) restoreMenu(set, d);
@@ -194,6 +225,7 @@ export function applyRestore(set: RestoreSet, d: ShopDb = db, now = Date.now()):
   const added = restoreInvoices(set, d, now);
   restoreCosts(set, d, now);
   restoreSettings(set, d);
+  reportShortened(cappedMessage(capTexts(d)));
   return { items: d.items.length, days: set.historyRows.length, added, costs: set.costs.length };
 }
 
@@ -205,6 +237,8 @@ export async function restoreFromSheet(set: RestoreSet, title?: string): Promise
     // Every stored sale must be in memory, or an invoice the phone already holds would be added twice.
     await whenSalesLoaded();
     counts = applyRestore(set, db);
+    // A photo changed on the phone and not yet in Drive goes up with its item.
+    for (const it of db.items) if (photoUnsent(it)) qItem(it);
     persistNow();
     save(true);
     changed('menu', 'sales', 'history', 'costs', 'settings', 'tables');

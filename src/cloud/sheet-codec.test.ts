@@ -53,15 +53,19 @@ const payload = (over: Partial<SalePayload> = {}): SalePayload => ({
 });
 
 describe('invoice and sold rows', () => {
-  it('fills the 24 invoice columns with the payment split and protected texts', () => {
+  it('fills the 24 invoice columns with the payment split and protected texts, and the hidden record', () => {
     const row = invRow(payload());
-    expect(row).toHaveLength(24);
+    expect(row).toHaveLength(25);
+    expect(row[24]).toBe('');
+    expect(invRow(payload({ rec: '{"no":"x"}' }))[24]).toBe('\'{"no":"x"}');
+    // A record past one cell is left out: the columns still restore the sale.
+    expect(invRow(payload({ rec: 'x'.repeat(60_000) }))[24]).toBe('');
     expect(row.slice(0, 10)).toEqual([
       'INV_20250305_7', '2025-03-05', '00:30', "'Dine-In", "'T1", `'=IMPORTXML("http://x","//a")`, "'017", "'Karim",
       "'2x Tea, 1x +1 Special (6 Pcs) [gift]", 3,
     ]);
     expect(row.slice(10, 24)).toEqual([290, 0, 250, 2, 0, 42, "'Cash + bKash", 'Paid', 10.01, 30, 0, 2, "'@ the door", '']);
-    expect(invRow(payload({ status: 'void', phone: '', voidReason: 'wrong' })).slice(17)).toEqual(['Void', 10.01, 30, 0, 2, "'@ the door", "'wrong"]);
+    expect(invRow(payload({ status: 'void', phone: '', voidReason: 'wrong' })).slice(17, 24)).toEqual(['Void', 10.01, 30, 0, 2, "'@ the door", "'wrong"]);
     expect(invRow(payload({ phone: '' }))[6]).toBe('');
   });
 

@@ -31,7 +31,7 @@ export const TABS: ReadonlyArray<{ title: string; headers: readonly string[] }> 
     headers: [
       'Invoice No', 'Date', 'Time', 'Type', 'Table', 'Customer', 'Phone', 'Waiter', 'Items', 'Qty', 'Subtotal (Tk)',
       'Discount (Tk)', 'Gift (Tk)', 'VAT (Tk)', 'Service (Tk)', 'Total (Tk)', 'Payment', 'Status', 'Bkash (Tk)',
-      'Cash (Tk)', 'Nagad (Tk)', 'Other (Tk)', 'Note', 'Void reason',
+      'Cash (Tk)', 'Nagad (Tk)', 'Other (Tk)', 'Note', 'Void reason', 'Record',
     ],
   },
   { title: T_SOLD, headers: ['Invoice No', 'Date', 'Category', 'Item', 'Size', 'Price (Tk)', 'Qty', 'Amount (Tk)', 'Gift', 'Status'] },
@@ -47,6 +47,14 @@ export const WHITE = { red: 1, green: 1, blue: 1 };
 /** The photo column's formula: the header, then each row's picture from its address in H. */
 export const PHOTO_FORMULA = '={"Photo";ARRAYFORMULA(IF(H2:H="",,IMAGE(H2:H)))}';
 
+/** Columns of "Invoices": A to X as laid out for people, Y the hidden whole record. */
+export const INV_COLS = 25;
+
+/** The request that hides one column of a tab. */
+export function hideColumn(sheetId: number, index: number): { updateDimensionProperties: { range: { sheetId: number; dimension: 'COLUMNS'; startIndex: number; endIndex: number }; properties: { hiddenByUser: boolean }; fields: string } } {
+  return { updateDimensionProperties: { range: { sheetId, dimension: 'COLUMNS', startIndex: index, endIndex: index + 1 }, properties: { hiddenByUser: true }, fields: 'hiddenByUser' } };
+}
+
 /** A range on a tab: the quoted tab name (inner quotes doubled), "!" and the cells. */
 export function A1(tab: string, cells: string): string {
   return `'${tab.replace(/'/g, "''")}'!${cells}`;
@@ -56,6 +64,21 @@ export function A1(tab: string, cells: string): string {
 export function cellTxt(v: unknown): unknown {
   if (typeof v !== 'string') return v;
   return /^[=+\-@]/.test(v) || v.includes(':') ? `'${v}` : v;
+}
+
+/** Google's limit of characters in one cell. */
+export const CELL_MAX = 50_000;
+/** The settings tab holds a value in columns B to F, each cell within the limit (with room for the apostrophe). */
+export const SETTING_CELLS = 5;
+const SETTING_PIECE = CELL_MAX - 1000;
+
+/** A setting's value cut into the cells B to F of its row; null when even five cells cannot hold it. */
+export function settingCells(value: string): string[] | null {
+  const pieces: string[] = [];
+  for (let at = 0; at < value.length; at += SETTING_PIECE) pieces.push(value.slice(at, at + SETTING_PIECE));
+  if (pieces.length > SETTING_CELLS) return null;
+  while (pieces.length < SETTING_CELLS) pieces.push('');
+  return pieces.map(freeTxt);
 }
 
 /**
@@ -139,6 +162,8 @@ export function invRow(s: SalePayload): unknown[] {
     items.reduce((n, l) => n + (Number(l.qty) || 0), 0),
     r2(s.sub), r2(s.disc), r2(s.gift), r2(s.vat), r2(s.sc), r2(s.total), freeTxt(s.pay),
     s.status === 'void' ? 'Void' : 'Paid', bkash, cash, nagad, other, freeTxt(s.note), freeTxt(s.voidReason),
+    // Hidden: the whole record, when it fits one cell (a restore reads the columns otherwise).
+    s.rec && s.rec.length < CELL_MAX - 1000 ? freeTxt(s.rec) : '',
   ];
 }
 

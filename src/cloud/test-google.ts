@@ -18,7 +18,9 @@ export interface CloudFixture {
 
 /** Starts the service and installs a host that reaches it; `close` undoes both. */
 export async function startCloud(opts: { quota?: Partial<Quota>; dir?: string } = {}): Promise<CloudFixture> {
-  const google = await startGoogleService({ quota: opts.quota, dir: opts.dir });
+  // A test with a page (happy-dom) calls from that page's origin, which the service must admit.
+  const page = typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? [location.origin] : [];
+  const google = await startGoogleService({ quota: opts.quota, dir: opts.dir, origins: page });
   const fx: CloudFixture = {
     google,
     host: createTestHost({ account: TEST_ACCOUNT, api: httpCarrier(() => fx.token) }),

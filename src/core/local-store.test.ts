@@ -171,6 +171,50 @@ describe('browser copies of the database', () => {
     expect(JSON.parse(ls.getItem('zq_db')!).gen).toBe(9);
   });
 
+  it('given up on, an IndexedDB that answers late changes nothing in that run and is never written', async () => {
+    await putIdb(8, JSON.stringify({ gen: 8, ...JSON.parse(stored(8)) }));
+    ls.setItem('zq_db', JSON.stringify({ gen: 6, ...JSON.parse(stored(6)) }));
+    ls.setItem('zq_gen', '6');
+    const real = globalThis.indexedDB;
+    let late: (() => void) | null = null;
+    (globalThis as { indexedDB?: unknown }).indexedDB = {
+      open: (...args: Parameters<IDBFactory['open']>) => {
+        const fake: Record<string, unknown> = {};
+        late = () => {
+          const req = real.open(...args);
+          for (const ev of ['onupgradeneeded', 'onsuccess', 'onerror'] as const) {
+            req[ev] = (e: Event) => {
+              fake.result = req.result;
+              (fake[ev] as ((e: Event) => void) | undefined)?.(e);
+            };
+          }
+        };
+        return fake;
+      },
+    };
+    vi.resetModules();
+    (await import('../host/host')).setHost(null);
+    const local = await import('./local-store');
+    const reading = local.preloadLocal();
+    local.giveUpIdb('no answer in 5 seconds');
+    const store = await import('./store');
+    const dbm = await import('./db');
+    store.loadDb();
+    expect(dbm.db.seq).toBe(6);
+    // The database answers after all: the run keeps to the copy it opened and writes only localStorage.
+    late!();
+    await reading;
+    expect(local.idbMode()).toBe('failed');
+    store.persistNow();
+    expect(JSON.parse(ls.getItem('zq_db')!).seq).toBe(6);
+    await new Promise((r) => setTimeout(r, 50));
+    // What IndexedDB held is still there, untouched.
+    (globalThis as { indexedDB?: unknown }).indexedDB = real;
+    vi.resetModules();
+    const read = await (await import('./idb-store')).readIdb();
+    expect(read.state === 'ok' && read.copy.gen).toBe(8);
+  });
+
   it('writes nothing when the newest copy is in an IndexedDB that refuses to open', async () => {
     const factory = new IDBFactory();
     (globalThis as { indexedDB?: unknown }).indexedDB = factory;

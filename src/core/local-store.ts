@@ -9,8 +9,17 @@ import {
 } from './idb-store';
 import { peekGen, splitDocText, type SplitText } from './doc-text';
 import { joinParts, partsLength, type DbParts } from './serialize';
+import { setSeqStore } from './seq-floor';
 
 export const LOCAL_KEY = 'zq_db';
+/** The highest invoice number this browser issued (outside the database, see seq-floor.ts). */
+export const SEQ_KEY = 'zq_seq_high';
+
+// The browser keeps the highest issued invoice number beside the database, never inside it.
+setSeqStore(typeof localStorage === 'undefined' ? null : {
+  read: () => Number(localStorage.getItem(SEQ_KEY) ?? 0),
+  write: (n) => localStorage.setItem(SEQ_KEY, String(n)),
+});
 /** The newest generation this browser wrote, to any of its stores. */
 export const GEN_KEY = 'zq_gen';
 /** Where text that could not be read as a shop is kept aside, never overwritten by a new database. */
@@ -40,6 +49,8 @@ let mode: Mode = 'off';
 let idbRead: IdbRead | null = null;
 let idbCopy: IdbCopy | null = null;
 let lastGen = 0;
+// True once start-up stopped waiting for IndexedDB (see giveUpIdb).
+let gaveUp = false;
 
 function storage(): Storage | null {
   try {
@@ -78,14 +89,17 @@ function storedGen(): number {
  * Reads the IndexedDB copy into memory before start-up, which loads synchronously. Waits for as long as
  * the store takes: a store that has not answered might hold the newest data. Never rejects.
  */
-export async function preloadLocal(): Promise<void> {
+export async function preloadLocal(onMeta: () => void = () => undefined): Promise<void> {
   idbCopy = null;
   idbRead = null;
+  gaveUp = false;
   if (!idbAvailable()) {
     mode = 'off';
     return;
   }
-  const read = await readIdb();
+  const read = await readIdb(onMeta);
+  // Start-up went on without it: a late answer changes nothing in this run.
+  if (gaveUp) return;
   idbRead = read;
   if (read.state === 'ok') {
     idbCopy = read.copy;
@@ -95,6 +109,18 @@ export async function preloadLocal(): Promise<void> {
     setStoredChunks(null);
   }
   mode = read.state === 'failed' ? 'failed' : 'on';
+}
+
+/**
+ * Stops waiting for IndexedDB that has not answered: this run loads from the other copies and never
+ * writes IndexedDB, so whatever it holds stays as it is.
+ */
+export function giveUpIdb(reason: string): void {
+  gaveUp = true;
+  idbCopy = null;
+  idbRead = { state: 'failed', error: new Error(reason) };
+  setStoredChunks(null);
+  mode = 'failed';
 }
 
 /** Why IndexedDB could not be read at start, or empty when it could (or is not used). */

@@ -11,6 +11,8 @@ import { pinHash } from './pin-hash';
 import { freezeSale } from './sales';
 import type { SeedData } from './seed';
 import { SEED, menuFromSeed, seedTables } from './seed';
+import { reportShortened } from './save-status';
+import { capTexts, cappedMessage } from './text-limits';
 
 type Doc = Record<string, unknown>;
 
@@ -153,6 +155,8 @@ export function bringUpToDate(doc: Doc, seed: SeedData = SEED): ShopDb {
   for (const key of Object.keys(doc)) if (isInheritedName(key)) delete doc[key];
   doc.settings = overlaySettings(doc.settings);
   const db = migrate(doc, seed);
+  // Texts longer than a person could type (a pasted page, a damaged file) would slow every screen.
+  reportShortened(cappedMessage(capTexts(db)));
   for (const sale of db.sales) freezeSale(sale);
   return db;
 }

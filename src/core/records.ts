@@ -263,6 +263,12 @@ export interface CloudRecord {
   imagesId?: string;
   sheetId?: string;
   gids?: Record<string, TabGrid> | null;
+  /** Drive ids reserved for files being made, by what they are for, until Drive confirms the file. */
+  madeIds?: Record<string, string>;
+  /** Said in the account sheet when Drive held several folders or sheets of the shop's names. */
+  dupNote?: string;
+  /** Queued changes Google refused outright (400), set aside so the rest could flow; newest last. */
+  aside?: Array<{ op: SyncOp; why: string; at: number }>;
 }
 
 /** One queued change for the data sheet: an id, a kind and the kind's own fields. */

@@ -13,9 +13,13 @@ export interface SaveState {
   block: WriteBlock | null;
   /** Texts that were kept aside because they could not be read, with where they went. */
   aside: string[];
+  /** Ids of sales finished while nothing could be stored: they live only in memory until a write succeeds. */
+  unsavedSales: string[];
+  /** Messages about texts read from storage or a file that were longer than the app keeps, and were shortened. */
+  shortened: string[];
 }
 
-const state: SaveState = { unsaved: '', block: null, aside: [] };
+const state: SaveState = { unsaved: '', block: null, aside: [], unsavedSales: [], shortened: [] };
 const listeners = new Set<() => void>();
 
 function notify(): void {
@@ -39,10 +43,30 @@ export function onSaveState(fn: () => void): () => void {
   return () => listeners.delete(fn);
 }
 
-/** Records the outcome of a write: empty `reason` when some store took it. */
+/** Records the outcome of a write: empty `reason` when some store took it (with every sale in memory). */
 export function reportSave(reason: string): void {
-  if (state.unsaved === reason) return;
+  const stored = !reason && state.unsavedSales.length > 0;
+  if (stored) state.unsavedSales = [];
+  if (state.unsaved === reason && !stored) return;
   state.unsaved = reason;
+  notify();
+}
+
+/** True while nothing this run changes reaches a store on this device (another tab owning the shop aside). */
+export function nothingStored(): boolean {
+  return !!state.unsaved || (state.block !== null && state.block.kind !== 'elsewhere');
+}
+
+/** Why nothing is stored now, in words for the owner; empty while writes succeed. */
+export function unsavedReason(): string {
+  if (state.block && state.block.kind !== 'elsewhere') return state.block.message;
+  return state.unsaved;
+}
+
+/** Records a sale that was finished while nothing could be stored. */
+export function noteUnsavedSale(id: string): void {
+  if (state.unsavedSales.includes(id)) return;
+  state.unsavedSales.push(id);
   notify();
 }
 
@@ -63,10 +87,19 @@ export function reportAside(where: string): void {
   notify();
 }
 
+/** Tells the owner that texts too long were shortened (a message of `cappedMessage`); '' tells nothing. */
+export function reportShortened(message: string): void {
+  if (!message) return;
+  state.shortened.push(message);
+  notify();
+}
+
 /** Back to a fresh run (tests). */
 export function resetSaveState(): void {
   state.unsaved = '';
   state.block = null;
   state.aside = [];
+  state.unsavedSales = [];
+  state.shortened = [];
   notify();
 }

@@ -176,8 +176,10 @@ describe('sale payload', () => {
         { name: 'Wings', portion: '6 Pcs', cat: 'Snacks', price: 250, qty: 1, gift: true },
       ],
       sub: 290, disc: 0, gift: 250, vat: 2, sc: 0, total: 42, pay: 'Cash',
-      payments: [{ m: 'Cash', a: 42 }], status: 'paid', note: 'Token 3', voidReason: '',
+      payments: [{ m: 'Cash', a: 42 }], status: 'paid', note: 'Token 3', voidReason: '', rec: expect.any(String),
     });
+    // The whole record as it was when queued.
+    expect(JSON.parse(p.rec!)).toMatchObject({ no: 'INV_20250305_7', payments: [{ m: 'Cash', a: 42 }] });
     expect(salePayload(sale({ ts: new Date(2025, 2, 5, 21, 5).getTime() })).time).toBe('21:05');
   });
 

@@ -41,6 +41,8 @@ export interface SalePayload {
   status: string;
   note: string;
   voidReason: string;
+  /** The whole sale record as JSON, for a restore that gives back everything (older queues lack it). */
+  rec?: string;
 }
 
 /** A history day as queued: [day key, invoice count, total, source]. */
@@ -51,6 +53,7 @@ export type OpFields =
   | { k: 'sale'; s: SalePayload }
   | { k: 'void'; no: string; reason: string }
   | { k: 'history'; rows: HistoryRow[] }
+  | { k: 'historyDel'; days: string[] }
   | { k: 'item'; itemId: string }
   | { k: 'itemDel'; itemId: string; fileId: string }
   | { k: 'cats' }
@@ -127,6 +130,7 @@ export function salePayload(sale: Sale): SalePayload {
     status: str(sale.status),
     note: str(sale.note),
     voidReason: str(sale.voidReason),
+    rec: JSON.stringify(sale),
   };
 }
 
@@ -157,6 +161,14 @@ export function qHistory(days: HistoryDay[], d: ShopDb = db): void {
   if (!days.length) return;
   const rows = days.map((h): HistoryRow => [h.d, Number(h.n) || 0, r2(h.t), historySource(h.b)]);
   enqueue(d, { k: 'history', rows });
+}
+
+/** Queues history days that were deleted: gone from the data sheet, or as they are now where the phone still holds the day from another batch. */
+export function qHistoryGone(days: readonly string[], d: ShopDb = db): void {
+  const left = new Set(d.history.map((h) => h.d));
+  const gone = [...new Set(days)].filter((day) => !left.has(day));
+  if (gone.length) enqueue(d, { k: 'historyDel', days: gone });
+  qHistory(d.history.filter((h) => days.includes(h.d)), d);
 }
 
 /** Queues a menu item to be written as it is at flush time. */

@@ -57,6 +57,13 @@ export interface HostBridge {
   api(id: string, method: string, url: string, contentType: string, body: string, bodyIsBase64: boolean, answerAsBase64: boolean): void;
   googleAccount(): boolean;
   googleSignIn(): void;
+  /**
+   * Optional: gets a new token for the account already signed in, without choosing an account; the
+   * answer comes through `onGoogleLogin` as for a sign-in. Without `asked` (a staff tap elsewhere) it
+   * renews only a token near its end, and reports nothing when that fails; with `asked` (the person
+   * tapped "sign in again") it always tries and reports a failure.
+   */
+  googleRenew?(email: string, name: string, asked: boolean): void;
   googleSignOut(): void;
   /** Stores an item photo, shown from "img/{id}.jpg"; true when stored. */
   saveImage(itemId: string, base64Jpeg: string): boolean;

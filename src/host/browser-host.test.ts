@@ -13,7 +13,7 @@ const logins: unknown[][] = [];
 const answers = new Map<string, [number, string]>();
 
 beforeEach(async () => {
-  google = await startGoogleService();
+  google = await startGoogleService({ origins: [location.origin] });
   localStorage.clear();
   logins.length = 0;
   answers.clear();
@@ -80,8 +80,9 @@ describe('the browser host', () => {
     }
   });
 
-  it('counts the account signed out once the Drive refuses its token', async () => {
-    const host = createBrowserHost({ googleUrl: google.url, chooseAccount: async () => ({ email: 'owner@example.com', name: 'Owner' }) });
+  it('keeps the account when the Drive refuses its token, and a tap gets a new one without asking who', async () => {
+    let asked = 0;
+    const host = createBrowserHost({ googleUrl: google.url, chooseAccount: async () => (asked++, { email: 'owner@example.com', name: 'Owner' }) });
     host.googleSignIn();
     await until(() => logins.length > 0);
     await fetch(`${google.url}/__control/account?email=owner%40example.com`, { method: 'DELETE' });
@@ -89,7 +90,68 @@ describe('the browser host', () => {
     await until(() => answers.has('a3'));
     expect(answers.get('a3')![0]).toBe(401);
     expect(host.googleAccount()).toBe(false);
-    expect(localStorage.getItem(ACCOUNT_KEY)).toBeNull();
+    // Known still, over a reload too, only without a token.
+    expect(storedAccount(localStorage)).toMatchObject({ email: 'owner@example.com', token: '' });
+    host.api('a4', 'GET', `${google.url}/drive/v3/files?fields=files(id)`, '', '', false, false);
+    await until(() => answers.has('a4'));
+    expect(answers.get('a4')).toEqual([-1, 'NOT_SIGNED_IN']);
+
+    host.googleRenew!('owner@example.com', 'Owner', false);
+    await until(() => logins.length > 1);
+    expect(logins[1]).toEqual([true, 'owner@example.com', 'Owner', '']);
+    expect(asked).toBe(1);
+    host.api('a5', 'GET', `${google.url}/drive/v3/files?fields=files(id)`, '', '', false, false);
+    await until(() => answers.has('a5'));
+    expect(answers.get('a5')![0]).toBe(200);
+  });
+
+  it('renews on a tap only near the end of the token, and a silent failure waits before the next try', async () => {
+    let clock = 1_000_000;
+    let fail = false;
+    const renewals: string[] = [];
+    const host = createBrowserHost({
+      googleUrl: google.url,
+      chooseAccount: async () => ({ email: 'owner@example.com', name: 'Owner' }),
+      now: () => clock,
+      renew: async (who) => {
+        renewals.push(who.email);
+        if (fail) throw new Error('The Google sign-in window was closed before the sign-in finished.');
+        return { email: who.email, name: who.name, token: `t${renewals.length}`, exp: clock + 3_600_000 };
+      },
+    });
+    host.googleSignIn();
+    await until(() => logins.length > 0);
+    expect(storedAccount(localStorage)!.exp).toBe(clock + 3_600_000);
+    const tap = async (asked = false): Promise<void> => {
+      host.googleRenew!('owner@example.com', 'Owner', asked);
+      await new Promise((r) => setTimeout(r, 20));
+    };
+    clock += 49 * 60_000;
+    await tap();
+    expect(renewals).toEqual([]);
+    clock += 2 * 60_000;
+    await tap();
+    await tap();
+    expect(renewals).toHaveLength(1);
+    expect(host.googleAccount()).toBe(true);
+
+    // Past its end without a tap: no longer sent, and the next tap renews.
+    clock += 61 * 60_000;
+    expect(host.googleAccount()).toBe(false);
+    fail = true;
+    await tap();
+    await tap();
+    expect(renewals).toHaveLength(2);
+    expect(logins).toHaveLength(2);
+    // Asked for, it tries at once and tells why it failed.
+    await tap(true);
+    expect(renewals).toHaveLength(3);
+    expect(logins[2]).toEqual([false, '', '', 'The Google sign-in window was closed before the sign-in finished.']);
+    fail = false;
+    clock += 3 * 60_000;
+    await tap();
+    expect(renewals).toHaveLength(4);
+    expect(host.googleAccount()).toBe(true);
   });
 
   it('answers a cancelled or refused sign-in as failed', async () => {

@@ -6,7 +6,9 @@
 // save writes already, so this host neither reads nor writes it.
 //
 // Google's own browser sign-in needs an OAuth client id; `BrowserHostOptions.signIn` is where such a
-// sign-in plugs in, in place of the local account.
+// sign-in plugs in, in place of the local account. Tokens of both end (Google's after an hour): the
+// host knows when, and renews the known account's token from a tap (`googleRenew`); a token the Drive
+// refuses leaves the account known, without a token, never forgotten.
 import type { HostBridge } from './bridge';
 import { DOCS_FOLDER_LABEL } from './bridge';
 import { hostCallbacks } from './callbacks';
@@ -21,7 +23,20 @@ import { shopHere } from './tab-owner';
 export interface BrowserAccount {
   email: string;
   name: string;
+  /** Empty once the Drive refused it: the account stays known, a new token is asked on the next tap. */
   token: string;
+  /** When the token stops working (milliseconds since the epoch); unknown for an account kept by an older version. */
+  exp?: number;
+}
+
+/** A token this close to its end is renewed on the next tap. */
+export const RENEW_BEFORE_MS = 10 * 60_000;
+/** After a renewal that failed without being asked for, taps wait this long before trying again. */
+export const RENEW_RETRY_MS = 2 * 60_000;
+
+/** True when the account's token can be sent now. */
+export function tokenUsable(a: BrowserAccount | null, now = Date.now()): boolean {
+  return !!a?.token && (a.exp === undefined || a.exp > now);
 }
 
 export interface BrowserHostOptions {
@@ -31,6 +46,10 @@ export interface BrowserHostOptions {
   chooseAccount: () => Promise<{ email: string; name: string } | null>;
   /** Signs in and gives the account with its token; by default through the local service. */
   signIn?: (who: { email: string; name: string }) => Promise<BrowserAccount>;
+  /** Gets a new token for a known account, asking nothing where it can; by default `signIn`. */
+  renew?: (who: { email: string; name: string }) => Promise<BrowserAccount>;
+  /** The clock (tests move it). */
+  now?: () => number;
   /** Where the account is kept between visits. */
   storage?: Storage;
   /** False once this tab may no longer write (another tab owns the shop): no photo is stored then. */
@@ -58,23 +77,31 @@ export function isBrowserHost(host: HostBridge | null): boolean {
   return !!host && browserHosts.has(host);
 }
 
-/** The account kept in storage, or null. */
+/** The account kept in storage (its token possibly refused already), or null. */
 export function storedAccount(storage: Storage): BrowserAccount | null {
   try {
     const a = JSON.parse(storage.getItem(ACCOUNT_KEY) ?? 'null') as Partial<BrowserAccount> | null;
-    return a && typeof a.email === 'string' && typeof a.token === 'string' && a.token ? { email: a.email, name: String(a.name ?? ''), token: a.token } : null;
+    if (!a || typeof a.email !== 'string' || !a.email || typeof a.token !== 'string') return null;
+    const out: BrowserAccount = { email: a.email, name: String(a.name ?? ''), token: a.token };
+    if (typeof a.exp === 'number' && Number.isFinite(a.exp)) out.exp = a.exp;
+    return out;
   } catch {
     return null;
   }
 }
 
+/** The lifetime of a local Drive token when its answer names none (as Google's). */
+const LOCAL_TOKEN_SECONDS = 3600;
+
 /** Signs in to the local Google service: the account is made the first time. */
-export async function localSignIn(googleUrl: string, who: { email: string; name: string }): Promise<BrowserAccount> {
+export async function localSignIn(googleUrl: string, who: { email: string; name: string }, now = Date.now()): Promise<BrowserAccount> {
   const res = await fetch(`${googleUrl.replace(/\/+$/, '')}/__control/account`, { method: 'POST', body: JSON.stringify(who) });
   if (!res.ok) throw new Error(`The local Drive refused the sign-in (HTTP ${res.status})`);
-  const ans = (await res.json()) as { email?: string; name?: string; token?: string };
+  const ans = (await res.json()) as { email?: string; name?: string; token?: string; expires_in?: number | string };
   if (!ans.token) throw new Error('The local Drive gave no sign-in');
-  return { email: ans.email ?? who.email, name: ans.name ?? who.name, token: ans.token };
+  const secs = Number(ans.expires_in);
+  const life = Number.isFinite(secs) && secs > 0 ? secs : LOCAL_TOKEN_SECONDS;
+  return { email: ans.email ?? who.email, name: ans.name ?? who.name, token: ans.token, exp: now + life * 1000 };
 }
 
 function mimeOf(path: string, fallback: string): string {
@@ -123,11 +150,31 @@ export function createBrowserHost(opts: BrowserHostOptions): HostBridge {
   // Read again while none is known: a store that answers late (after a crash) may still hold one.
   const current = (): BrowserAccount | null => (account ??= storedAccount(storage));
   let lastError = '';
+  const now = opts.now ?? Date.now;
   // The account's token goes only to the Google services this host signs in to: the local Drive's
   // address, or Google's own Drive and Sheets.
   const googleAt = opts.googleUrl ? [`${opts.googleUrl.replace(/\/+$/, '')}/`] : GOOGLE_ORIGINS;
-  const carry = httpCarrier(() => current()?.token ?? null, (url) => googleAt.some((p) => url.startsWith(p)));
-  const signIn = opts.signIn ?? ((who) => localSignIn(opts.googleUrl, who));
+  const usableToken = (): string | null => {
+    const a = current();
+    return tokenUsable(a, now()) ? a!.token : null;
+  };
+  const carry = httpCarrier(usableToken, (url) => googleAt.some((p) => url.startsWith(p)));
+  const signIn = opts.signIn ?? ((who) => localSignIn(opts.googleUrl, who, now()));
+  const renewWith = opts.renew ?? signIn;
+  const adopt = (next: BrowserAccount): void => {
+    account = next;
+    storage.setItem(ACCOUNT_KEY, JSON.stringify(next));
+  };
+  let renewal: Promise<void> | null = null;
+  let autoFailedAt = -Infinity;
+  // One renewal at a time; its success is told like a sign-in, so the app resumes the waiting queue.
+  const renewOnce = (who: { email: string; name: string }): Promise<void> =>
+    (renewal ??= renewWith(who).then((next) => {
+      adopt(next);
+      hostCallbacks.onGoogleLogin(true, next.email, next.name, '');
+    }).finally(() => {
+      renewal = null;
+    }));
   const mayWrite = opts.mayWrite ?? (() => true);
 
   const fail = (err: unknown): void => {
@@ -202,15 +249,29 @@ export function createBrowserHost(opts: BrowserHostOptions): HostBridge {
     api(id, method, url, contentType, body, bodyIsBase64, answerAsBase64) {
       const sent = current();
       void carry({ id, method, url, contentType, body, bodyIsBase64, answerAsBase64 }).then((a) => {
-        // The Drive no longer knows the token: the account counts as signed out until the next sign-in.
-        if (a.status === 401 && sent && account === sent) {
-          account = null;
-          storage.removeItem(ACCOUNT_KEY);
-        }
+        // The Drive no longer takes the token: the account stays, without a token until the next tap renews it.
+        if (a.status === 401 && sent && account === sent && sent.token) adopt({ ...sent, token: '' });
         hostCallbacks.onApi(id, a.status, a.body);
       });
     },
-    googleAccount: () => !!current(),
+    googleAccount: () => tokenUsable(current(), now()),
+    googleRenew(email, name, asked) {
+      const a = current();
+      const who = { email, name: a?.email === email ? a.name : name };
+      if (!asked) {
+        // A tap renews only a token near its end, and a failed try is not repeated at every tap.
+        const fresh = a?.email === email && tokenUsable(a, now() + RENEW_BEFORE_MS);
+        if (fresh || renewal || now() - autoFailedAt < RENEW_RETRY_MS) return;
+      }
+      renewOnce(who).catch((err: unknown) => {
+        const message = err instanceof Error ? err.message : String(err);
+        if (asked) hostCallbacks.onGoogleLogin(false, '', '', message);
+        else {
+          autoFailedAt = now();
+          console.warn('Google sign-in renewal', message);
+        }
+      });
+    },
     googleSignIn() {
       void (async () => {
         const who = await opts.chooseAccount();
@@ -219,8 +280,7 @@ export function createBrowserHost(opts: BrowserHostOptions): HostBridge {
           return;
         }
         const next = await signIn(who);
-        account = next;
-        storage.setItem(ACCOUNT_KEY, JSON.stringify(next));
+        adopt(next);
         hostCallbacks.onGoogleLogin(true, next.email, next.name, '');
       })().catch((err: unknown) => hostCallbacks.onGoogleLogin(false, '', '', err instanceof Error ? err.message : String(err)));
     },

@@ -11,6 +11,10 @@ export const GOOGLE_SCOPES = 'https://www.googleapis.com/auth/drive.file openid 
 
 interface TokenAnswer {
   access_token?: string;
+  /** Seconds the token lives (Google sends a number or its text). */
+  expires_in?: number | string;
+  /** The scopes the person granted, blank-separated. */
+  scope?: string;
   error?: string;
   error_description?: string;
 }
@@ -47,9 +51,8 @@ let loading: Promise<GoogleIdentity> | null = null;
 /** Loads Google's sign-in script once; starts early so that the sign-in tap finds it ready. */
 export function loadGoogleIdentity(): Promise<GoogleIdentity> {
   loading ??= new Promise<GoogleIdentity>((ok, fail) => {
-    const ready = (): GoogleIdentity | null => (window as unknown as { google?: GoogleIdentity }).google ?? null;
-    const have = ready();
-    if (have?.accounts?.oauth2) {
+    const have = loadedIdentity();
+    if (have) {
       ok(have);
       return;
     }
@@ -57,8 +60,8 @@ export function loadGoogleIdentity(): Promise<GoogleIdentity> {
     script.src = GIS_SCRIPT;
     script.async = true;
     script.onload = () => {
-      const gis = ready();
-      if (gis?.accounts?.oauth2) ok(gis);
+      const gis = loadedIdentity();
+      if (gis) ok(gis);
       else fail(new Error('Google sign-in did not load'));
     };
     script.onerror = () => fail(new Error('Google sign-in could not be reached. Check the internet connection.'));
@@ -70,14 +73,60 @@ export function loadGoogleIdentity(): Promise<GoogleIdentity> {
   return loading;
 }
 
-/** Asks Google for an access token in its pop-up; rejects with Google's reason when refused or closed. */
-function requestToken(gis: GoogleIdentity, clientId: string, hint: string): Promise<string> {
-  return new Promise<string>((ok, fail) => {
+/** The scope without which the shop cannot reach its Drive folder. */
+export const DRIVE_SCOPE = 'https://www.googleapis.com/auth/drive.file';
+
+/** A token Google gave, with its end as a time stamp. */
+export interface GoogleToken {
+  token: string;
+  /** Milliseconds since the epoch when Google stops taking it. */
+  exp: number;
+}
+
+/** Google's token lifetime when its answer names none. */
+export const DEFAULT_TOKEN_SECONDS = 3600;
+
+/** The sentence for a refusal of Google's sign-in, in the words a person at the counter understands. */
+export function signInFailure(type: string | undefined, message = ''): string {
+  if (type === 'popup_failed_to_open') return 'The Google sign-in window could not open. Allow pop-ups for this site, then tap again.';
+  if (type === 'popup_closed') return 'The Google sign-in window was closed before the sign-in finished.';
+  return message || type || 'Google sign-in failed';
+}
+
+/** The token of a successful answer; raises a plain sentence when Drive access was not granted. */
+export function tokenOf(a: TokenAnswer, now = Date.now()): GoogleToken {
+  if (!a.access_token) throw new Error(a.error === 'access_denied' ? 'Google sign-in was cancelled.' : a.error_description || a.error || 'Google gave no access');
+  // An answer without its scopes is taken as granted; one that lists them must list Drive.
+  if (typeof a.scope === 'string' && !a.scope.split(/\s+/).includes(DRIVE_SCOPE)) {
+    throw new Error('Servora was not allowed to use Google Drive. Sign in again and allow Servora to see and save its own files in your Drive.');
+  }
+  const secs = Number(a.expires_in);
+  return { token: a.access_token, exp: now + (Number.isFinite(secs) && secs > 0 ? secs : DEFAULT_TOKEN_SECONDS) * 1000 };
+}
+
+/** Google's script when it is already loaded (the pop-up must open inside the tap that asked). */
+function loadedIdentity(): GoogleIdentity | null {
+  const gis = (globalThis as unknown as { google?: GoogleIdentity }).google;
+  return gis?.accounts?.oauth2 ? gis : null;
+}
+
+/**
+ * Asks Google for an access token in its pop-up; rejects with a plain sentence when refused or closed.
+ * With an account to hint, Google renews without asking where it can (the person granted access before).
+ */
+function requestToken(gis: GoogleIdentity, clientId: string, hint: string): Promise<GoogleToken> {
+  return new Promise<GoogleToken>((ok, fail) => {
     const client = gis.accounts.oauth2.initTokenClient({
       client_id: clientId,
       scope: GOOGLE_SCOPES,
-      callback: (a) => (a.access_token ? ok(a.access_token) : fail(new Error(a.error_description || a.error || 'Google gave no access'))),
-      error_callback: (e) => fail(new Error(e.type === 'popup_closed' ? 'Sign-in cancelled' : e.message || e.type || 'Google sign-in failed')),
+      callback: (a) => {
+        try {
+          ok(tokenOf(a));
+        } catch (err) {
+          fail(err);
+        }
+      },
+      error_callback: (e) => fail(new Error(signInFailure(e.type, e.message))),
     });
     client.requestAccessToken(hint ? { prompt: '', login_hint: hint } : { prompt: 'select_account' });
   });
@@ -85,12 +134,14 @@ function requestToken(gis: GoogleIdentity, clientId: string, hint: string): Prom
 
 /** Signs in with Google: the token, then the account's e-mail and name from Google's user info. */
 export async function googleIdentitySignIn(clientId: string, hint = ''): Promise<BrowserAccount> {
-  const token = await requestToken(await loadGoogleIdentity(), clientId, hint);
+  // Without a wait when the script is there, so the pop-up opens within the tap.
+  const gis = loadedIdentity() ?? (await loadGoogleIdentity());
+  const { token, exp } = await requestToken(gis, clientId, hint);
   const res = await fetch(USERINFO, { headers: { authorization: `Bearer ${token}` } });
   if (!res.ok) throw new Error(`Google did not tell who signed in (HTTP ${res.status})`);
   const who = (await res.json()) as { email?: string; name?: string };
   if (!who.email) throw new Error('Google gave no e-mail address for this account');
-  return { email: who.email, name: who.name ?? '', token };
+  return { email: who.email, name: who.name ?? '', token, exp };
 }
 
 /** A store that keeps the account in memory only: a Google access token is never written to disk. */

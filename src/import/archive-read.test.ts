@@ -49,10 +49,11 @@ describe('entries of an archive', () => {
 describe('a workbook', () => {
   it('finds tabs by name whatever their case and blanks, drops headers and cuts rows; a sales report gives an empty set', () => {
     const wb = XLSX.utils.book_new();
-    XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([['Key', 'Value', 'extra'], ['lastInvoice', 7, 'cut'], ['adminPinHash', 'abc']]), ' app settings ');
+    XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([['Key', 'Value', '', '', '', '', 'extra'], ['lastInvoice', 7, '', '', '', '', 'cut'], ['adminPinHash', 'abc']]), ' app settings ');
     XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([['Order', 'Name', 'Active', 'ID'], [1, 'Kebab', 'Yes', 'c7']]), 'CATEGORIES');
     const tabs = tabsFromWorkbook(wb);
-    expect(tabs[6]).toEqual([['lastInvoice', 7], ['adminPinHash', 'abc']]);
+    // A value may go on in C to F; what lies beyond is cut.
+    expect(tabs[6]).toEqual([['lastInvoice', 7, '', '', '', ''], ['adminPinHash', 'abc', '', '', '', '']]);
     expect(tabs[1]).toEqual([[1, 'Kebab', 'Yes', 'c7']]);
     expect(tabs[0]).toEqual([]);
 

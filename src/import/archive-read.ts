@@ -3,7 +3,7 @@
 import { unzipSync } from 'fflate';
 import * as XLSX from 'xlsx-republish';
 import { parseTabs, type RestoreSet } from '../cloud/pull';
-import { T_CATS, T_COSTS, T_INV, T_ITEMS, T_PREV, T_SET, T_SOLD } from '../cloud/sheet-codec';
+import { INV_COLS, SETTING_CELLS, T_CATS, T_COSTS, T_INV, T_ITEMS, T_PREV, T_SET, T_SOLD } from '../cloud/sheet-codec';
 
 /** One file of the archive. */
 export interface ArchiveEntry {
@@ -51,7 +51,7 @@ export function photoEntries(entries: readonly ArchiveEntry[]): Map<string, Arch
 
 /** The data sheet's tabs with their widths, in the order that `parseTabs` takes them. */
 export const WORKBOOK_TABS: ReadonlyArray<readonly [string, number]> = [
-  [T_ITEMS, 9], [T_CATS, 4], [T_PREV, 4], [T_INV, 24], [T_SOLD, 10], [T_COSTS, 5], [T_SET, 2],
+  [T_ITEMS, 9], [T_CATS, 4], [T_PREV, 4], [T_INV, INV_COLS], [T_SOLD, 10], [T_COSTS, 5], [T_SET, 1 + SETTING_CELLS],
 ];
 
 /** The seven row lists of a workbook: each tab by name (blanks and letter case aside), header dropped, rows cut to width. */

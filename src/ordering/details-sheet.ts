@@ -19,6 +19,7 @@ import {
   CHARGE_PRESETS, PLATFORMS, clampGuests, knownHint, openRows, parseCharge, phoneSuggestions, presetLabel,
   reservationNote, seatGuests,
 } from './details';
+import { firstTooLong, tooLong } from '../core/text-limits';
 
 /** Delay before the phone field of the delivery details takes the focus. */
 export const PHONE_FOCUS_MS = 350;
@@ -127,8 +128,9 @@ export function deliverySheet(): void {
   showHint();
 
   const sheet = openSheet('Delivery details', body, btn('Save details', 'brand', () => {
-    if (refused) {
-      toast(refused);
+    const long = firstTooLong([['Phone', 'phone', phone.value.trim()], ['Customer name', 'name', name.value.trim()], ['Address', 'address', addr.value.trim()]]);
+    if (refused || long) {
+      toast(refused || long);
       return;
     }
     o.phone = phone.value.trim();
@@ -172,6 +174,11 @@ export function seatSheet(table: Table, o?: Order): void {
   async function addWaiter(): Promise<void> {
     const typed = (await promptDlg('Add waiter', '', '', 'text', 'Waiter name'))?.trim();
     if (!typed) return;
+    const long = tooLong('A waiter\'s name', 'name', typed);
+    if (long) {
+      toast(long);
+      return;
+    }
     // A name already on the list is chosen rather than listed twice.
     if (!db.waiters.includes(typed)) {
       db.waiters.push(typed);
@@ -258,6 +265,11 @@ export function customerForm(): void {
       finish();
     }),
     btn('Save', 'brand', () => {
+      const long = firstTooLong([['Customer name', 'name', name.value.trim()], ['Phone', 'phone', phone.value.trim()], ['Address', 'address', addr.value.trim()]]);
+      if (long) {
+        toast(long);
+        return;
+      }
       o.customer = name.value.trim();
       o.phone = phone.value.trim();
       o.addr = addr.value.trim();
@@ -272,6 +284,11 @@ export async function pickWaiter(): Promise<void> {
   if (!db.waiters.length) {
     const typed = (await promptDlg('Add waiter', 'No waiters yet. Add a name (you can manage them in Settings).', '', 'text', 'Waiter name'))?.trim();
     if (!typed) return;
+    const long = tooLong('A waiter\'s name', 'name', typed);
+    if (long) {
+      toast(long);
+      return;
+    }
     db.waiters.push(typed);
     qTables();
     o.waiter = typed;

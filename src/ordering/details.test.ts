@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Sale, ShopDb, Table } from '../core/records';
 import { defaultSettings } from '../core/records';
-import { AMOUNT_TOO_LARGE, NOT_A_NUMBER } from '../core/typed-number';
+import { AMOUNT_TOO_LARGE, COMMA_PLACE, NOT_A_NUMBER } from '../core/typed-number';
 import { knownHint, openRows, parseCharge, phoneSuggestions, reservationNote, seatGuests } from './details';
 import { blankOrder, knownCustomers } from './orders';
 
@@ -39,11 +39,11 @@ describe('returning-customer hint', () => {
 });
 
 describe('delivery charge field', () => {
-  it.each([['45', 45], ['', 0], [' 12.5 ', 12.5], ['12,5', 12.5]])('%j gives %d', (text, n) => {
+  it.each([['45', 45], ['', 0], [' 12.5 ', 12.5], ['1,250', 1250]])('%j gives %d', (text, n) => {
     expect(parseCharge(text)).toBe(n);
   });
 
-  it.each([['abc', NOT_A_NUMBER], ['-20', NOT_A_NUMBER], ['1e2', NOT_A_NUMBER], ['20000000', AMOUNT_TOO_LARGE]])('%j is refused', (text, message) => {
+  it.each([['abc', NOT_A_NUMBER], ['12,5', COMMA_PLACE], ['-20', NOT_A_NUMBER], ['1e2', NOT_A_NUMBER], ['20000000', AMOUNT_TOO_LARGE]])('%j is refused', (text, message) => {
     expect(parseCharge(text)).toEqual({ message });
   });
 });

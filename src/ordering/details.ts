@@ -9,6 +9,7 @@ import type { KnownCustomer } from './orders';
 import type { LabelPart } from './orders';
 import { orderLabel, orderLabelParts, phoneKey } from './orders';
 import { calc } from './totals';
+import { counted } from '../core/plural';
 
 /** Who delivers, in button order. */
 export const PLATFORMS = ['Own rider', 'Foodpanda', 'Foodi', 'Pathao Food', 'Other'] as const;
@@ -90,7 +91,7 @@ export function openRows(db: ShopDb, current: Order): OpenRow[] {
       label: orderLabel(db, o),
       parts: orderLabelParts(db, o),
       current: o === current || o.id === current.id,
-      meta: `${ftime(o.ts)}, ${t.qty} items${o.printed ? ', bill printed' : ''}`,
+      meta: `${ftime(o.ts)}, ${counted(t.qty, 'item')}${o.printed ? ', bill printed' : ''}`,
       total: t.total,
     };
   });

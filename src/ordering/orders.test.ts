@@ -228,11 +228,26 @@ describe('menu grid rules', () => {
   it('searches name, portions and category of active items in active categories only', () => {
     const db = shop();
     const ids = (q: string, cat = 'c1'): string[] => posItems(db, cat, q).map((i) => i.id);
-    expect(ids('  BURGER ')).toEqual(['m1', 'm2', 'm6']);
+    // Name word, then size name, then category.
+    expect(ids('  BURGER ')).toEqual(['m1', 'm6', 'm2']);
     expect(ids('6 pcs')).toEqual(['m2']);
     expect(ids('')).toEqual(['m1', 'm2']);
     expect(ids('', 'c2')).toEqual(['m3', 'm6']);
     expect(ids('', 'c3')).toEqual([]);
+  });
+
+  it('ranks names that start with the words typed, then words inside names, then matches inside words, then categories', () => {
+    const db = shop();
+    db.cats.push({ id: 'c4', name: 'Lassi Corner' });
+    db.items = [
+      { id: 'burger', cat: 'c1', name: 'Classic Beef Burger', portions: [{ n: '', p: 250 }] },
+      { id: 'mango', cat: 'c2', name: 'Mango Lassi', portions: [{ n: '', p: 90 }] },
+      { id: 'tea', cat: 'c4', name: 'Tea', portions: [{ n: '', p: 20 }] },
+      { id: 'sweet', cat: 'c2', name: 'Lassi (sweet)', portions: [{ n: '', p: 80 }] },
+      { id: 'plain', cat: 'c2', name: 'Lassi', portions: [{ n: '', p: 70 }] },
+    ];
+    expect(posItems(db, 'c1', 'lassi').map((i) => i.id)).toEqual(['sweet', 'plain', 'mango', 'burger', 'tea']);
+    expect(posItems(db, 'c1', 'mango la').map((i) => i.id)).toEqual(['mango']);
   });
 
   it('moves the choice to the first active category when the chosen one is hidden or gone', () => {

@@ -211,12 +211,28 @@ export function posItems(db: ShopDb, posCat: string, posQ: string): MenuItem[] {
   const live = db.items.filter((it) => it.active !== false && names.has(it.cat));
   const q = posQ.trim().toLowerCase();
   if (!q) return live.filter((it) => it.cat === posCat);
-  return live.filter((it) => {
-    // A malformed item (no portions, a name that is not text) is searched as far as it can be read.
-    const portions = Array.isArray(it.portions) ? it.portions.map((p) => p?.n ?? '') : [];
-    const text = `${String(it.name ?? '')} ${portions.join(' ')} ${names.get(it.cat) ?? ''}`.toLowerCase();
-    return text.includes(q);
-  });
+  const ranked: Array<[number, MenuItem]> = [];
+  for (const it of live) {
+    const rank = searchRank(it, names.get(it.cat) ?? '', q);
+    if (rank >= 0) ranked.push([rank, it]);
+  }
+  // A stable sort keeps menu order within each rank.
+  return ranked.sort((a, b) => a[0] - b[0]).map(([, it]) => it);
+}
+
+/**
+ * How well an item matches a search (trimmed, lower case): 0 when its name starts with it, 1 when a
+ * later word of the name does, 2 when it lies inside a word of the name or in a size name, 3 when only
+ * the category matches, -1 when nothing does.
+ */
+export function searchRank(item: MenuItem, catName: string, q: string): number {
+  // A malformed item (no portions, a name that is not text) is searched as far as it can be read.
+  const name = String(item.name ?? '').toLowerCase();
+  const portions = Array.isArray(item.portions) ? item.portions.map((p) => String(p?.n ?? '')).join(' ').toLowerCase() : '';
+  if (name.startsWith(q)) return 0;
+  if (name.includes(` ${q}`) || name.split(/[\s\-/(&,]+/).some((w) => w.startsWith(q))) return 1;
+  if (`${name} ${portions}`.includes(q)) return 2;
+  return `${name} ${portions} ${catName.toLowerCase()}`.includes(q) ? 3 : -1;
 }
 
 /** The size badge of a tile: "{n} sizes", a single portion's name, or ''. */

@@ -24,6 +24,7 @@ import {
   activeCats, cartBarShown, catCounts, chooseCat, itemQty, orderContext, otherOpenCount,
   posItems, qtyMap, sizeBadge,
 } from './orders';
+import { counted } from '../core/plural';
 
 /** Width from which the side cart shows beside the grid. */
 export const SIDE_CART_MIN = 900;
@@ -166,7 +167,7 @@ export function renderRail(): void {
   replaceChildren(parts.rail, cats.map((c) =>
     el('button', { type: 'button', class: 'rail-btn', dataset: { cat: c.id } },
       el('span', { class: 'rail-name' }, c.name),
-      el('span', { class: 'rail-n' }, `${counts.get(c.id) ?? 0} items`))));
+      el('span', { class: 'rail-n' }, counted(counts.get(c.id) ?? 0, 'item')))));
   replaceChildren(parts.strip, cats.map((c) =>
     el('button', { type: 'button', class: 'chip', role: 'tab', dataset: { cat: c.id } }, c.name)));
   markCats();
@@ -229,6 +230,16 @@ export function chooseCategory(catId: string): void {
   if (db.settings.railOff === true) centreChip();
   renderGrid();
   if (parts) parts.gridWrap.scrollTop = 0;
+}
+
+/** Empties the search (a finished sale starts the next order on the whole menu); the grid follows. */
+export function clearSearch(): void {
+  clearTimeout(searchTimer);
+  if (parts) parts.search.value = '';
+  if (!posQ) return;
+  posQ = '';
+  markCats();
+  renderGrid();
 }
 
 function onSearch(): void {
@@ -362,7 +373,7 @@ function setText(node: HTMLElement, text: string): void {
 export function updateCartBar(): void {
   if (parts) {
     const t = calc(order, db.settings);
-    setText(parts.count, `${t.qty} items`);
+    setText(parts.count, counted(t.qty, 'item'));
     setText(parts.total, tk(t.total));
     // Set only on a change: writing an attribute, even unchanged, costs observers and style checks.
     const hide = !cartBarShown(order, t.qty);

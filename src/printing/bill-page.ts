@@ -15,9 +15,19 @@ export interface BillPictures {
   marks: Map<string, string>;
 }
 
+// About this many characters of a receipt's note fit on one line of the roll.
+const NOTE_CHARS_PER_LINE = 40;
+
+/** The note a page prints: a receipt's (platform, token and order note, as the screen receipt shows it); a bill prints none. */
+function pageNote(doc: Pick<PrintDoc, 'no' | 'note'>): string {
+  return doc.no ? String(doc.note ?? '').trim() : '';
+}
+
 /** Height of a bill or receipt page in millimetres. */
-export function billHeight(doc: Pick<PrintDoc, 'items' | 'payments' | 'token' | 'addr'>): number {
-  return Math.max(120, 78 + 8.6 * doc.items.length + 7 * (doc.payments ?? []).length + (doc.token ? 21 : 0) + (doc.addr ? 8 : 0));
+export function billHeight(doc: Pick<PrintDoc, 'items' | 'payments' | 'token' | 'addr'> & Partial<Pick<PrintDoc, 'no' | 'note'>>): number {
+  const note = pageNote({ no: doc.no ?? '', note: doc.note ?? '' });
+  const noteMm = note ? 6 + 4 * Math.ceil(note.length / NOTE_CHARS_PER_LINE) : 0;
+  return Math.max(120, 78 + 8.6 * doc.items.length + 7 * (doc.payments ?? []).length + (doc.token ? 21 : 0) + (doc.addr ? 8 : 0) + noteMm);
 }
 
 /** Draws the bill or receipt on the current page; answers the last baseline. */
@@ -101,6 +111,16 @@ export function drawBillPage(pdf: jsPDF, doc: PrintDoc, shop: Pick<Settings, 'sh
       pen.y += 7;
     }
     if (doc.change) twoCol(pen, 'Change returned', fmt(doc.change), true);
+  }
+  const note = pageNote(doc);
+  if (note) {
+    dashed(pen);
+    pdf.setFont('helvetica', 'normal');
+    for (const part of wrap(pdf, `Note: ${note}`, 70)) {
+      put(pdf, part, LEFT, pen.y);
+      pen.y += 4;
+    }
+    pen.y += 0.5;
   }
   if (doc.status === 'void') {
     dashed(pen);

@@ -151,6 +151,17 @@ describe('bill and receipt page', () => {
     expect(page).not.toContain('NOT PAID');
   });
 
+  it('a receipt prints the order note the screen receipt shows, and grows to hold a long one', async () => {
+    const note = 'Foodpanda, Token 7, no onion please';
+    const r = await readBack(receipt({ note }), ['bill']);
+    expect(inOrder(r.pages[0] ?? '', ['Change returned', `Note: ${note}`, 'Thank you! Come again.'])).toBe(true);
+    expect(r.sizes).toEqual([[80, 120]]);
+    const long = 'Leave at the gate. '.repeat(20).trim();
+    const tall = await readBack(receipt({ note: long }), ['bill']);
+    expect(tall.sizes[0]![1]).toBeGreaterThan(120);
+    expect((tall.pages[0] ?? '').replace(/\s+/g, ' ')).toContain(long);
+  });
+
   it('both pages in one file: kitchen first, each at its own height', async () => {
     const r = await readBack(receipt(), ['kot', 'bill']);
     expect(r.sizes).toEqual([[80, 90], [80, 120]]);

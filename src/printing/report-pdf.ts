@@ -1,6 +1,7 @@
 // The sales report file of a date range.
 import type { Report } from '../reports/aggregate';
 import { reportDoc } from '../reports/exports';
+import { fileHome, savedText } from '../reports/saved-text';
 import { toast } from '../shell/overlays';
 import { headerFrame } from './logo-view';
 import type { Pause } from './paged-table';
@@ -14,6 +15,6 @@ export async function reportPdf(rep: Report, pause?: Pause): Promise<string> {
   const doc = reportDoc(rep);
   const pdf = await tablesPdf(kit, doc, await headerFrame(), pause);
   const path = pdfToFolder(pdf, doc.file, true);
-  if (path) toast(`Saved to Documents/corvane_servora/${pdfRel.get(doc.file) ?? doc.file}`);
+  if (path) toast(savedText(fileHome(), pdfRel.get(doc.file) ?? doc.file));
   return path;
 }

@@ -7,8 +7,9 @@ import { changed } from '../core/changes';
 import { save } from '../core/store';
 import { qAppSettings, qCost, qCostDel } from '../core/sync-queue';
 import { el, isolate } from '../shell/dom';
-import { btn, confirmDlg, openSheet, promptDlg, toast } from '../shell/overlays';
+import { btn, confirmDlg, openSheet, toast } from '../shell/overlays';
 import { addCostType, costTypeOptions, deleteCost, newCost, saveCost } from './costs';
+import { promptText } from '../shell/text-prompt';
 
 /** Delay before a new cost's amount field takes the focus, once the sheet has risen. */
 export const AMOUNT_FOCUS_MS = 300;
@@ -32,7 +33,7 @@ export function costForm(entry?: CostEntry): void {
 
   async function onType(): Promise<void> {
     if (type.value !== NEW_TYPE) return;
-    const name = await promptDlg('New cost type', '');
+    const name = await promptText('New cost type', '', '', 'name', 'A cost type');
     const added = name === undefined ? null : addCostType(db, name);
     if (!added) {
       type.selectedIndex = 0;

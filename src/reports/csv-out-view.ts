@@ -1,10 +1,10 @@
 // Hands a comma-separated file to the user: through the host into the documents folder and its share
 // function, or, without a host, as a browser download.
 import { getHost, hostCall } from '../host/host';
-import { DOCS_FOLDER_LABEL } from '../host/bridge';
 import { toast } from '../shell/overlays';
 import type { Cell } from './exports';
 import { csvText } from './exports';
+import { fileHome, savedText } from './saved-text';
 
 /** Base64 of a text's UTF-8 bytes. */
 function utf8Base64(text: string): string {
@@ -29,7 +29,7 @@ export function csvOut(name: string, rows: readonly (readonly Cell[])[]): void {
     // part may differ from the name asked for. Saved all the same when sharing fails; the toast says where.
     const rel = path.split('/').pop() || name;
     hostCall(undefined, (h) => h.shareFile(rel, 'text/csv'));
-    toast(`Saved to ${DOCS_FOLDER_LABEL}${rel}`);
+    toast(savedText(fileHome(), rel));
     return;
   }
   const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
@@ -41,5 +41,5 @@ export function csvOut(name: string, rows: readonly (readonly Cell[])[]): void {
   a.click();
   a.remove();
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
-  toast(`Downloaded ${name}`);
+  toast(savedText('download', name));
 }

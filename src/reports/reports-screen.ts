@@ -114,7 +114,7 @@ function salesTab(): Child[] {
   const rep = buildReport(db, from, to);
   const out: Child[] = [...rangeControls(), el('div', { class: 'caption' }, periodText(from, to, ' – '))];
   out.push(el('div', { class: 'figs six' },
-    figure('Total sales', tk0(rep.total), rep.hist ? `incl. ${tk0(rep.hist)} imported` : 'net, after discount'),
+    figure('Total sales', tk0(rep.total), rep.days.some((d) => d.hn > 0) ? `incl. ${tk0(rep.hist)} imported` : 'net, after discount'),
     figure('Invoices', fmt0(rep.n), `${rep.days.length} sales days`),
     figure('Avg. basket', tk0(rep.n ? rep.total / rep.n : 0), 'per invoice'),
     figure('Discount, gift, void', tk0(rep.disc), `gift ${tk0(rep.gift)}, ${rep.voids.length} void`),
@@ -332,7 +332,7 @@ function historyTab(): Child[] {
       : el('div', { class: 'card dim-row' }, 'Nothing imported yet')),
     section([el('span', null, 'Previous daily records '), el('span', { class: 'dim' }, `(${days.length} days)`)], days.length
       ? table('t-hist', ['Date', 'Invoices', 'Total', ''], days.slice(0, HISTORY_ROWS).map((h) => [
-        fdate(h.d), String(h.n), fmt(h.t), btn('Edit', 'quiet', () => manualHistory(h.d), { class: 'btn-sm' }),
+        fdate(h.d), String(h.n), fmt(h.t), btn('Edit', 'quiet', () => manualHistory(h), { class: 'btn-sm' }),
       ]))
       : el('div', { class: 'card dim-row' }, 'No history')),
   ];

@@ -12,7 +12,7 @@ import { el } from '../shell/dom';
 import { go } from '../shell/nav';
 import { confirmDlg, dialog, toast } from '../shell/overlays';
 import { askAdmin, setupAdminPin } from '../shell/pin';
-import { backupPath, backupSummary, readBackup, resetAll, resetSales, restoredDb } from './backup';
+import { backupPath, backupSummary, readBackup, resetAll, resetSales, restoredDb, restoreLoss } from './backup';
 import { settingsHooks } from './hooks';
 import { pickFile } from '../shell/file-pick';
 
@@ -63,7 +63,8 @@ export async function doRestore(): Promise<void> {
   if (!file) return;
   try {
     const doc = readBackup(await file.text());
-    const yes = await confirmDlg('Restore backup?', `${backupSummary(doc)}\nCurrent data will be replaced.`, 'Restore');
+    await whenSalesLoaded();
+    const yes = await confirmDlg('Restore backup?', `${backupSummary(doc)}\n${restoreLoss(doc, db)}\nCurrent data will be replaced.`, 'Restore');
     if (yes !== true) return;
     const next = restoredDb(doc);
     await whenSalesLoaded();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { pinHash } from '../core/pin-hash';
 import { seedDb } from '../core/seed';
 import { testSale } from '../core/test-sale';
-import { backupPath, backupSummary, readBackup, resetAll, resetSales, restoredDb } from './backup';
+import { backupPath, backupSummary, readBackup, resetAll, resetSales, restoredDb, restoreLoss } from './backup';
 
 describe('restore validation', () => {
   it('gives the JSON reader\'s own message for text that is not JSON', () => {
@@ -49,6 +49,16 @@ describe('restore validation', () => {
     expect(db.items).toEqual([]);
     expect(db.settings.shopName).toBe('My Restaurant');
     expect(db.tables.map((t) => [t.name, t.cap])).toEqual([['T1', 4], ['T2', 4], ['T3', 6], ['T4', 6]]);
+  });
+});
+
+describe('what a restore takes away', () => {
+  it('names the backup date and counts the newer sales of the phone', () => {
+    const old = [testSale(1), testSale(2)];
+    const backup = { ...seedDb(), sales: old } as unknown as Record<string, unknown>;
+    const phone = { sales: [...old, testSale(3, { ts: old[1]!.ts + 60_000 }), testSale(4, { ts: old[1]!.ts + 120_000 })] };
+    expect(restoreLoss(backup, phone)).toMatch(/^The backup is from \d\d \w{3} \d{4}, \d\d:\d\d [AP]M\. 2 newer sales on this phone will be replaced\.$/);
+    expect(restoreLoss(backup, { sales: old })).toMatch(/\. 0 newer sales on this phone/);
   });
 });
 

@@ -1,6 +1,6 @@
 // Rules of backups, restores and resets: file names, the backup check and the two kinds of reset.
 import type { ShopDb } from '../core/records';
-import { today } from '../core/dates';
+import { fdt, today } from '../core/dates';
 import { bringUpToDate } from '../core/migrate';
 import { seedDb } from '../core/seed';
 
@@ -22,6 +22,21 @@ export function readBackup(text: string): Record<string, unknown> {
 export function backupSummary(doc: Record<string, unknown>): string {
   const len = (v: unknown): number => (Array.isArray(v) ? v.length : 0);
   return `${len(doc.items)} items, ${len(doc.sales)} invoices, ${len(doc.history)} history days.`;
+}
+
+/**
+ * What a restore of the backup takes away: "The backup is from {date}. {n} newer sales on this phone
+ * will be replaced." (the date is that of its newest sale, or when its shop was made).
+ */
+export function restoreLoss(doc: Record<string, unknown>, phone: Pick<ShopDb, 'sales'>): string {
+  const sales = Array.isArray(doc.sales) ? (doc.sales as Array<{ ts?: unknown; no?: unknown }>) : [];
+  let newest = 0;
+  for (const s of sales) newest = Math.max(newest, Number(s.ts) || 0);
+  if (!newest) newest = Number(doc.created) || 0;
+  const inBackup = new Set(sales.map((s) => String(s.no ?? '')));
+  const newer = phone.sales.filter((s) => !inBackup.has(String(s.no ?? '')) && s.ts > newest).length;
+  const when = newest ? fdt(newest) : 'an unknown date';
+  return `The backup is from ${when}. ${newer === 1 ? '1 newer sale' : `${newer} newer sales`} on this phone will be replaced.`;
 }
 
 /** The shop database a backup document becomes: settings over the defaults, then the migration. */

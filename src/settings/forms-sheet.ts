@@ -4,7 +4,7 @@ import { applyHeader } from '../shell/appearance';
 import { toast } from '../shell/overlays';
 import { askAdmin } from '../shell/pin';
 import { formSheet } from './form-sheet';
-import { invoiceHint, nextInvoice, saveAppPinForm, savePay, saveShop, saveTax } from './forms';
+import { invoiceHint, nextInvoice, saveAppPinForm, savePay, saveShop, saveTax, shopTextFault } from './forms';
 
 /** "Receipt and invoice": tagline, address, phone, footer, prefix and the next invoice number. */
 export function shopForm(): void {
@@ -17,6 +17,11 @@ export function shopForm(): void {
     { label: 'Invoice prefix', key: 'prefix', value: s.prefix, hint: invoiceHint(db) },
     { label: 'Next invoice number', key: 'seq', value: nextInvoice(db), kind: 'number' },
   ], (v) => {
+    const fault = shopTextFault(v);
+    if (fault) {
+      toast(fault);
+      return false;
+    }
     saveShop(db, v);
     applyHeader();
   });

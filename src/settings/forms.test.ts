@@ -121,7 +121,7 @@ describe('second lines of the settings rows', () => {
     expect(driveState(db)).toEqual({ text: 'x'.repeat(60), error: true });
     db.settings.sheetErr = '';
     db.syncQ.push({ id: 'a', k: 'cats' }, { id: 'b', k: 'cats' });
-    expect(driveState(db).text).toBe('2 waiting to save, 01 Jan 2025, 06:00 AM');
+    expect(driveState(db).text).toBe('Last sent 01 Jan 2025, 06:00 AM · 2 waiting');
     db.tables = [];
     expect([tablesLine(db), waitersLine(db)]).toEqual(['None', 'None added']);
   });

@@ -2,6 +2,7 @@
 import type { ShopDb } from '../core/records';
 import { dkey } from '../core/dates';
 import { pinHash } from '../core/pin-hash';
+import { firstTooLong } from '../core/text-limits';
 
 /** The invoice prefix as stored: trimmed, "INV" for an empty entry, then only ASCII letters and digits. */
 export function cleanPrefix(text: string): string {
@@ -30,7 +31,15 @@ export function invoiceHint(db: ShopDb, now: Date = new Date()): string {
   return `Invoices look like ${db.settings.prefix}_${dkey(now).replace(/-/g, '')}_${nextInvoice(db)}`;
 }
 
-/** The shop form's save step; it never refuses. */
+/** Why the shop form's texts cannot be stored (one that is too long), or ''. */
+export function shopTextFault(v: Record<string, string>): string {
+  return firstTooLong([
+    ['The tagline', 'note', (v.tagline ?? '').trim()], ['The address', 'address', (v.address ?? '').trim()],
+    ['The phone', 'phone', (v.phone ?? '').trim()], ['The receipt footer', 'note', v.footer ?? ''], ['The invoice prefix', 'name', v.prefix ?? ''],
+  ]);
+}
+
+/** The shop form's save step; it refuses nothing (`shopTextFault` is asked first). */
 export function saveShop(db: ShopDb, v: Record<string, string>): void {
   const s = db.settings;
   s.tagline = (v.tagline ?? '').trim();
@@ -71,6 +80,8 @@ export function parseQuick(text: string): number[] {
 export function savePay(db: ShopDb, v: Record<string, string>): string {
   const methods = parseMethods(v.pm ?? '');
   if (!methods.length) return 'Add at least one method';
+  const long = firstTooLong(methods.map((m) => ['A payment method\'s name', 'name', m] as const));
+  if (long) return long;
   const quick = parseQuick(v.q ?? '');
   if (quick.length !== 6) return 'Enter exactly 6 quick amounts';
   db.settings.payMethods = methods;

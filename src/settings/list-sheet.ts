@@ -7,6 +7,7 @@ import { save } from '../core/store';
 import { el, replaceChildren } from '../shell/dom';
 import { btn, confirmDlg, dialog, openSheet, promptDlg, toast, type SheetHandle } from '../shell/overlays';
 import { editedSeats, newSeats, tableBusy } from './lists';
+import { promptText } from '../shell/text-prompt';
 
 /** Opens a list sheet; after every add or edit, whatever was chosen, the lists are saved and queued. */
 export function listManager<T>(title: string, entries: () => T[], nameOf: (e: T) => string, add: () => Promise<void>,
@@ -39,7 +40,7 @@ export function listManager<T>(title: string, entries: () => T[], nameOf: (e: T)
 /** The tables list: add with name and seats; delete, rename or change the seats of a table. */
 export function tableManager(): SheetHandle {
   return listManager('Tables', () => db.tables, (t) => t.name, async () => {
-    const name = (await promptDlg('New table', 'Name', `T${db.tables.length + 1}`))?.trim();
+    const name = await promptText('New table', 'Name', `T${db.tables.length + 1}`, 'name', 'A table name');
     if (!name) return;
     const seats = await promptDlg('Seats', '', '4', 'number');
     db.tables.push({ id: `t${uid()}`, name, cap: newSeats(seats), reserved: false });
@@ -58,7 +59,7 @@ export function tableManager(): SheetHandle {
       }
       if ((await confirmDlg(`Delete ${t.name}?`, '', 'Delete')) === true) db.tables.splice(db.tables.indexOf(t), 1);
     } else if (choice === 'Rename') {
-      const name = (await promptDlg('Rename table', '', t.name))?.trim();
+      const name = await promptText('Rename table', '', t.name, 'name', 'A table name');
       if (name) t.name = name;
     } else if (choice === 'Seats') {
       t.cap = editedSeats(await promptDlg('Seats', '', String(t.cap), 'number'), t.cap);
@@ -69,7 +70,7 @@ export function tableManager(): SheetHandle {
 /** The waiters list: add, rename, delete without a question. */
 export function waiterManager(): SheetHandle {
   return listManager('Waiters', () => db.waiters, (w) => w, async () => {
-    const name = (await promptDlg('New waiter', '', '', 'text', 'Name'))?.trim();
+    const name = await promptText('New waiter', '', '', 'name', 'A waiter\'s name', 'Name');
     if (name) db.waiters.push(name);
   }, async (i) => {
     const w = db.waiters[i];
@@ -77,7 +78,7 @@ export function waiterManager(): SheetHandle {
     const choice = await dialog(w, '', [{ text: 'Delete', style: 'quiet' }, { text: 'Rename', style: 'accent' }]);
     if (choice === 'Delete') db.waiters.splice(i, 1);
     else if (choice === 'Rename') {
-      const name = (await promptDlg('Rename', '', w))?.trim();
+      const name = await promptText('Rename', '', w, 'name', 'A waiter\'s name');
       if (name) db.waiters[i] = name;
     }
   });

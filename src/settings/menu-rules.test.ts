@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MenuItem } from '../core/records';
 import { seedDb } from '../core/seed';
-import { applyBulk, bulkPriceOf, checkItem, filterItems, sizesText } from './menu-rules';
+import { applyBulk, bulkChange, bulkPriceOf, checkItem, filterItems, sizesText } from './menu-rules';
 import { editedSeats, newSeats, tableBusy } from './lists';
 
 const item = (id: string, cat: string, name: string, portions: Array<[string, number]>): MenuItem => ({
@@ -31,19 +31,27 @@ describe('item form checks', () => {
   it.each([
     ['  ', [{ n: '', p: '100' }], 'Enter item name'],
     ['Tea', [{ n: '', p: '' }], 'Enter a price'],
-    ['Tea', [{ n: '', p: '-5' }], 'Enter a price'],
+    ['Tea', [{ n: '', p: '-5' }], 'Price: type digits only, with one decimal point at most'],
+    ['Tea', [{ n: 'Small', p: '0x10' }], 'Price of Small: type digits only, with one decimal point at most'],
+    ['Tea', [{ n: '', p: '2,5' }], 'Price: commas go between groups of digits, as in 2,450 or 2,45,000; use a point for paisa, as in 2.50'],
     ['Tea', [{ n: 'Small', p: '100' }, { n: '', p: '120' }], 'Give every size a name'],
   ])('%j %j gives %j', (name, rows, fault) => {
     expect(checkItem(name, rows)).toEqual({ fault });
   });
 
   it('drops rows without a usable price, trims, and rounds prices to two decimals', () => {
-    expect(checkItem(' Pizza ', [{ n: ' Small ', p: '100' }, { n: '', p: '' }, { n: 'Big', p: '-1' }])).toEqual({ name: 'Pizza', portions: [{ n: 'Small', p: 100 }] });
+    expect(checkItem(' Pizza ', [{ n: ' Small ', p: '100' }, { n: '', p: '' }, { n: 'Big', p: ' ' }])).toEqual({ name: 'Pizza', portions: [{ n: 'Small', p: 100 }] });
+    expect(checkItem('Platter', [{ n: '', p: '1,250' }])).toEqual({ name: 'Platter', portions: [{ n: '', p: 1250 }] });
     expect(checkItem('Tea', [{ n: '', p: '12.345' }])).toEqual({ name: 'Tea', portions: [{ n: '', p: 12.35 }] });
   });
 });
 
 describe('bulk price change', () => {
+  it.each([['10', 10], ['-5', -5], ['+2.5', 2.5], ['', NaN], ['1e2', { message: 'Type digits only, with one decimal point at most' }], ['--5', { message: 'Type digits only, with one decimal point at most' }]])(
+    'reads the change %j as %j', (text, want) => {
+      expect(bulkChange(text)).toEqual(want);
+    });
+
   it.each([
     [250, 'pct', 10, 10, 280],
     [120, 'amt', -5, 10, 120],

@@ -1,7 +1,8 @@
 // Rules of the menu manager: the list's filter and size line, the item form's checks, bulk price changes.
 import type { MenuItem, Portion, ShopDb } from '../core/records';
-import { fmt0 } from '../core/money';
-import { r2 } from '../core/money';
+import { fmt0, r2 } from '../core/money';
+import { readAmount } from '../core/typed-number';
+import { firstTooLong } from '../core/text-limits';
 
 /** "{size} ৳{price}" joined by " / "; an unnamed size shows only its price. */
 export function sizesText(item: MenuItem): string {
@@ -20,16 +21,23 @@ export interface SizeRow {
   p: string;
 }
 
-/** The item form's checks: the fault's toast text, or the name and sizes to store. */
+/** A refusal's message after a field's name: "Price: type digits only, …". */
+function forField(field: string, message: string): string {
+  return `${field}: ${message.charAt(0).toLowerCase()}${message.slice(1)}`;
+}
+
+/** The item form's checks: the fault's toast text, or the name and sizes to store. Rows without a price are left out. */
 export function checkItem(name: string, rows: SizeRow[]): { fault: string } | { name: string; portions: Portion[] } {
   const clean = name.trim();
   if (!clean) return { fault: 'Enter item name' };
+  const long = firstTooLong([['The item name', 'name', clean], ...rows.map((r) => ['A size name', 'name', r.n.trim()] as const)]);
+  if (long) return { fault: long };
   const portions: Portion[] = [];
   for (const row of rows) {
-    const text = row.p.trim();
-    const p = text === '' ? NaN : Number(text);
-    if (!Number.isFinite(p) || p < 0) continue;
-    portions.push({ n: row.n.trim(), p: r2(p) });
+    const price = readAmount(row.p);
+    if (price.kind === 'empty') continue;
+    if (price.kind === 'refused') return { fault: forField(row.n.trim() ? `Price of ${row.n.trim()}` : 'Price', price.message) };
+    portions.push({ n: row.n.trim(), p: r2(price.value) });
   }
   if (!portions.length) return { fault: 'Enter a price' };
   if (portions.length > 1 && portions.some((p) => !p.n)) return { fault: 'Give every size a name' };
@@ -53,8 +61,11 @@ export function applyBulk(db: ShopDb, cat: string, mode: 'pct' | 'amt', change: 
   return items;
 }
 
-/** A bulk change text as a number: NaN and 0 are refused. */
-export function bulkChange(text: string): number {
+/** A bulk change as typed: a number with a minus to lower prices; NaN when nothing is typed, a message when it cannot be read. */
+export function bulkChange(text: string): number | { message: string } {
   const t = text.trim();
-  return t === '' ? NaN : Number(t);
+  const sign = t.startsWith('-') ? -1 : 1;
+  const r = readAmount(/^[+-]/.test(t) ? t.slice(1) : t);
+  if (r.kind === 'refused') return { message: r.message };
+  return r.kind === 'number' ? sign * r.value : NaN;
 }

@@ -9,10 +9,13 @@ import { save } from '../core/store';
 import { getHost, hostCall } from '../host/host';
 import { photo } from '../ordering/pos-screen';
 import { el, replaceChildren } from '../shell/dom';
-import { btn, confirmDlg, dialog, field, openSheet, promptDlg, toast, type SheetHandle } from '../shell/overlays';
+import { btn, confirmDlg, dialog, field, openSheet, toast, type SheetHandle } from '../shell/overlays';
 import { formSheet } from './form-sheet';
 import { applyBulk, bulkChange, checkItem, filterItems, sizesText, type SizeRow } from './menu-rules';
 import { pickImage, resizeToB64 } from './photo-view';
+import { counted } from '../core/plural';
+import { promptText } from '../shell/text-prompt';
+import { tooLong } from '../core/text-limits';
 
 // Kept for the run, so the menu list reopens as it was left.
 let menuQ = '';
@@ -38,7 +41,7 @@ export function menuManager(): SheetHandle {
   };
   const drawList = (): void => {
     const shown = filterItems(db, menuQ, menuCat);
-    count.textContent = `${shown.length} items`;
+    count.textContent = counted(shown.length, 'item');
     if (!shown.length) {
       replaceChildren(list, el('div', { class: 'empty-line' }, 'No items'));
       return;
@@ -98,7 +101,10 @@ export function itemForm(item: MenuItem | null, after: () => void = () => {}): S
 
   const draw = (): void => {
     const name = el('input', { type: 'text', class: 'form-input', value: d.name, placeholder: 'e.g. Chicken Burger', 'aria-label': 'Item name', autocomplete: 'off' });
+    // An item whose category is gone keeps it until the owner picks one, rather than moving silently into the first.
+    const lost = !catById(db, d.cat);
     const cat = el('select', { class: 'form-input', 'aria-label': 'Category' },
+      lost ? el('option', { value: d.cat, selected: true }, 'No category, choose one') : null,
       db.cats.map((c) => el('option', { value: c.id, selected: c.id === d.cat }, c.name)));
     const rows = d.sizes.map((s, i) => {
       const n = el('input', { type: 'text', class: 'form-input size-n', value: s.n, placeholder: 'Size e.g. 8"', 'aria-label': 'Size', autocomplete: 'off' });
@@ -236,13 +242,18 @@ export function catManager(): SheetHandle {
     } else if (answer === 'delete') {
       const n = db.items.filter((it) => it.cat === c.id).length;
       if (n) {
-        toast(`Move or delete its ${n} items first`);
+        toast(`Move or delete its ${counted(n, 'item')} first`);
         return;
       }
       db.cats.splice(db.cats.indexOf(c), 1);
       after();
     } else if (typeof answer === 'object') {
       const name = answer.save.trim();
+      const long = tooLong('A category name', 'name', name);
+      if (long) {
+        toast(long);
+        return;
+      }
       if (name) c.name = name;
       if (answer.save !== '') for (const it of db.items) if (it.cat === c.id) qItem(it);
       after();
@@ -257,7 +268,7 @@ export function catManager(): SheetHandle {
       el('div', { class: 'cat-row' },
         el('div', { class: 'menu-text' },
           el('div', { class: c.active === false ? 'menu-name off' : 'menu-name' }, c.name),
-          el('div', { class: 'menu-sub' }, `${db.items.filter((it) => it.cat === c.id).length} items`)),
+          el('div', { class: 'menu-sub' }, counted(db.items.filter((it) => it.cat === c.id).length, 'item'))),
         btn('↑', 'quiet', () => {
           const above = db.cats[i - 1];
           if (!above) return;
@@ -269,7 +280,7 @@ export function catManager(): SheetHandle {
   };
   const handle = openSheet('Categories', null, [
     btn('+ Add category', 'brand', async () => {
-      const name = (await promptDlg('New category', ''))?.trim();
+      const name = await promptText('New category', '', '', 'name', 'A category name');
       if (!name) return;
       db.cats.push({ id: `c${uid()}`, name, active: true });
       after();
@@ -288,6 +299,10 @@ export function bulkPrice(): SheetHandle {
     { label: 'Round to nearest', key: 'rnd', kind: 'select', value: '1', options: [['1', '৳1'], ['5', '৳5'], ['10', '৳10']] },
   ], (v) => {
     const change = bulkChange(v.val ?? '');
+    if (typeof change !== 'number') {
+      toast(change.message);
+      return false;
+    }
     if (!Number.isFinite(change) || change === 0) {
       toast('Enter a value');
       return false;
@@ -295,6 +310,6 @@ export function bulkPrice(): SheetHandle {
     const items = applyBulk(db, v.cat ?? 'all', v.mode === 'amt' ? 'amt' : 'pct', change, Number(v.rnd) || 1);
     for (const it of items) qItem(it);
     changed('menu');
-    return `${items.length} items updated`;
+    return `${counted(items.length, 'item')} updated`;
   });
 }

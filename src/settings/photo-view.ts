@@ -22,8 +22,11 @@ function blobToBase64(blob: Blob): Promise<string> {
   });
 }
 
+/** The JPEG quality of a photo the owner picks for an item. */
+export const PICKED_PHOTO_QUALITY = 0.82;
+
 /** The picture's largest centred square as a JPEG of `side` × `side`, in Base64 (no prefix). Throws when it cannot be read. */
-export async function resizeToB64(file: Blob, side: number = PHOTO_SIDE, quality = 0.85): Promise<string> {
+export async function resizeToB64(file: Blob, side: number = PHOTO_SIDE, quality = PICKED_PHOTO_QUALITY): Promise<string> {
   const full = await createImageBitmap(file);
   let square: ImageBitmap;
   try {

@@ -1,6 +1,7 @@
 // The second lines of the settings screen's rows, read from the shop database.
 import type { MenuItem, ShopDb } from '../core/records';
 import { fdt } from '../core/dates';
+import { driveLine } from '../core/sync-health';
 import { brandName } from '../shell/colour';
 
 /** "{theme} theme, {colour} colour". */
@@ -19,10 +20,7 @@ export function receiptLine(db: ShopDb): string {
 export function driveState(db: ShopDb): { text: string; error: boolean } {
   const err = db.settings.sheetErr;
   if (err) return { text: err.slice(0, 60), error: true };
-  const q = db.syncQ.length;
-  let text = q ? `${q} waiting to save` : 'All saved to Drive';
-  if (db.settings.sheetLast) text += `, ${fdt(db.settings.sheetLast)}`;
-  return { text, error: false };
+  return { text: driveLine(db), error: false };
 }
 
 /** True when the item has a photo stored on the phone or in the database. */

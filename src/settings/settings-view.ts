@@ -17,6 +17,7 @@ import {
 } from './rows';
 import { SAMPLE_COUNT } from './sample';
 import { guarded } from './unlock';
+import { counted } from '../core/plural';
 
 // The sheets behind the rows load on first use, keeping the app's first load small.
 const forms = () => import('./forms-sheet');
@@ -129,7 +130,7 @@ export function renderSettings(): void {
     driveGroup(),
     group('Menu & prices', [
       db.items.length ? null : row('Load sample menu', `Brimwell: ${SAMPLE_COUNT} items with prices & photos`, async () => (await import('./sample-dialog')).sampleAction()),
-      row('Menu items', `${db.items.length} items, add, edit price, sizes, photo`, async () => (await menu()).menuManager(), { guard: true }),
+      row('Menu items', `${counted(db.items.length, 'item')}, add, edit price, sizes, photo`, async () => (await menu()).menuManager(), { guard: true }),
       row('Categories', `${db.cats.length} categories, order & visibility`, async () => (await menu()).catManager(), { guard: true }),
       row('Bulk price change', 'Raise or lower prices by % or amount', async () => (await menu()).bulkPrice(), { guard: true }),
       row('Menu photos', photosLine(db), () => settingsHooks.photosSheet()),

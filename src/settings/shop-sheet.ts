@@ -6,6 +6,7 @@ import { save } from '../core/store';
 import { APP_LOGO, applyHeader, shopLogoPick } from '../shell/appearance';
 import { el } from '../shell/dom';
 import { btn, openSheet, toast } from '../shell/overlays';
+import { tooLong } from '../core/text-limits';
 
 /** Opens the sheet that edits the shop's name and logo. */
 export function shopSheet(): void {
@@ -33,6 +34,11 @@ export function shopSheet(): void {
       const next = name.value.trim();
       if (!next) {
         toast('Enter shop name');
+        return;
+      }
+      const long = tooLong('The shop name', 'name', next);
+      if (long) {
+        toast(long);
         return;
       }
       db.settings.shopName = next;

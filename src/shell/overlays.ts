@@ -357,17 +357,18 @@ export function confirmDlg(title: Child, message: Child, okText = 'OK', style: B
   ]) as Promise<boolean | undefined>;
 }
 
-/** A text field whose kind picks the phone's keypad: decimal for numbers, masked numeric for passwords. */
-export function field(kind: 'text' | 'number' | 'password', value = '', placeholder = ''): HTMLInputElement {
+/** A text field whose kind picks the phone's keypad: decimal for numbers, masked numeric for passwords, the e-mail keyboard for e-mails. */
+export function field(kind: 'text' | 'number' | 'password' | 'email', value = '', placeholder = ''): HTMLInputElement {
   const attrs: Record<string, unknown> = { class: 'dlg-input', value, placeholder, autocomplete: 'off' };
   if (kind === 'number') Object.assign(attrs, { type: 'text', inputmode: 'decimal' });
   else if (kind === 'password') Object.assign(attrs, { type: 'password', inputmode: 'numeric', pattern: '[0-9]*' });
+  else if (kind === 'email') Object.assign(attrs, { type: 'email', inputmode: 'email', autocomplete: 'email' });
   else attrs.type = 'text';
   return el('input', attrs);
 }
 
 /** One input field; the typed text for "OK", undefined otherwise. */
-export function promptDlg(title: string, message: Child, value = '', kind: 'text' | 'number' | 'password' = 'text', placeholder = ''): Promise<string | undefined> {
+export function promptDlg(title: string, message: Child, value = '', kind: 'text' | 'number' | 'password' | 'email' = 'text', placeholder = ''): Promise<string | undefined> {
   const input = field(kind, value, placeholder);
   return dialog<string | undefined>(title, message, [
     { text: 'Cancel', style: 'plain', value: undefined },

@@ -113,15 +113,16 @@ describe('tiles', () => {
 });
 
 describe('the lists under the grid', () => {
-  it('lists bookings of tables without a running order, earliest first, with day, phone and lateness', () => {
+  it('lists every booking earliest first, with day, phone, lateness and a table that is in use', () => {
     const db = shop();
     db.tables[0]!.res = res({ name: 'Karim', phone: '01811', at: at(6, 13) });
     db.tables[1]!.res = res({ at: at(5, 18), guests: 1 });
     db.tables[2]!.res = res({ at: at(5, 17) });
     db.tables[3]!.reserved = true;
-    // T3 has a running order: its booking waits and is not listed.
+    // T3 has a running order (moved onto it): its booking stays listed.
     db.open.push(testOrder({ type: 'Dine-In', table: 't3', lines: [line('m1', 'Beef Burger', 150)] }));
     expect(reservationRows(db, NOW).map((r) => [r.table.name, r.time, r.late, r.who, r.where])).toEqual([
+      ['T3', '05:00 PM', true, 'Nadia, 4 people', 'T3, table in use'],
       ['T2', '06:00 PM', true, 'Nadia, 1 person', 'T2'],
       ['T1', '01:00 PM', false, 'Karim, 4 people', 'T1, Tomorrow 01:00 PM, 01811'],
     ]);

@@ -5,6 +5,7 @@ import { WEEKDAYS, addDays, dkey, dur, fdate, ftime, parseKey } from '../core/da
 import { calc } from '../ordering/totals';
 import { guestsText, orderLabel } from '../ordering/orders';
 import { isLate, STATE_LABEL, tableStatus, type TableStateKey } from './status';
+import { counted } from '../core/plural';
 
 /** A booked time as text: the time alone today, "Tomorrow {time}", else "{date} {time}". */
 export function resWhen(at: number, now = Date.now()): string {
@@ -88,14 +89,14 @@ export interface ResRow {
   where: string;
 }
 
-/** The bookings of tables that have no order with a line, earliest first. */
+/** Every booking, earliest first; a table that an order holds meanwhile says so, and its booking stays listed. */
 export function reservationRows(db: ShopDb, now = Date.now()): ResRow[] {
   const rows: ResRow[] = [];
   for (const table of db.tables) {
-    const st = tableStatus(db, table);
-    if (st.key !== 'reserved' || !st.res) continue;
-    const res = st.res;
+    const res = table.res;
+    if (!res) continue;
     const parts = [table.name];
+    if (tableStatus(db, table).key !== 'reserved') parts.push('table in use');
     if (dkey(res.at) !== dkey(now)) parts.push(resWhen(res.at, now));
     if (res.name && res.phone) parts.push(res.phone);
     rows.push({ table, res, time: ftime(res.at), late: isLate(res, now), who: `${bookedBy(res)}, ${peopleText(res.guests)}`, where: parts.join(', ') });
@@ -169,7 +170,7 @@ export function waitingRows(db: ShopDb): WaitRow[] {
     .sort((a, b) => a.ts - b.ts)
     .map((o) => {
       const t = calc(o, db.settings);
-      const items = `${t.qty} ${t.qty === 1 ? 'item' : 'items'}`;
+      const items = counted(t.qty, 'item');
       return {
         order: o,
         token: Number(o.token) || 0,

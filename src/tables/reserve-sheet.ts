@@ -11,6 +11,7 @@ import { resWhen } from './plan';
 import {
   bookableDay, cancelMessage, dropBooking, makeReservation, placeBooking, QUICK_TIMES, reserveStart, timeLabel, type ResDay,
 } from './reserve';
+import { firstTooLong } from '../core/text-limits';
 
 const field = (label: string, control: HTMLElement): HTMLElement =>
   el('label', { class: 'dt-field' }, el('span', { class: 'form-label' }, label), control);
@@ -74,6 +75,11 @@ export function reserveSheet(table: Table, target?: Reservation | null): void {
     field('Note', note));
 
   function onSave(): void {
+    const long = firstTooLong([['Guest name', 'name', name.value.trim()], ['Phone', 'phone', phone.value.trim()], ['Note', 'note', note.value.trim()]]);
+    if (long) {
+      toast(long);
+      return;
+    }
     if (!bookableDay(date.value)) {
       toast('Pick today or a later day');
       date.focus();

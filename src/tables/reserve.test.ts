@@ -89,14 +89,17 @@ describe('the table actions', () => {
       table({ id: 't2', name: 'T2', res: booking(at(6, 19, 30)), reserved: true }),
       table({ id: 't3', name: 'T3', cap: 6, reserved: true }),
       table({ id: 't4', name: 'T4', cap: 2 }),
+      table({ id: 't5', name: 'T5', res: booking(at(5, 20)), reserved: true }),
     ];
     db.open.push(testOrder({ type: 'Dine-In', table: 't1', ts: at(5, 17, 5), lines: [line('m1', 'Beef Burger', 1250, 1)], printed: true }));
+    db.open.push(testOrder({ id: 'o5', type: 'Dine-In', table: 't5', ts: at(5, 17, 5), lines: [line('m1', 'Beef Burger', 1250, 1)] }));
     const menus = db.tables.map((t) => actionMenu(db, t, now));
     expect(menus.map((m) => [m.message, m.buttons.map((b) => b.text)])).toEqual([
       ['৳1,250.00 running, opened 05:05 PM', ['Open order', 'Guests and waiter', 'Move to another table', 'Print']],
       ['Reserved for Nadia at Tomorrow 07:30 PM', ['Seat guests now', 'Edit reservation', 'Cancel reservation']],
       ['6 seats, free now', ['Seat guests now', 'Edit reservation', 'Cancel reservation']],
       ['2 seats, free now', ['Seat guests', 'Reserve this table']],
+      ['৳1,250.00 running, opened 05:05 PM', ['Open order', 'Guests and waiter', 'Move to another table', 'Print', 'Edit reservation', 'Cancel reservation']],
     ]);
   });
 });

@@ -210,6 +210,8 @@ export function actionMenu(db: ShopDb, table: Table, now = Date.now()): ActionMe
         { text: 'Guests and waiter', action: 'guests' },
         { text: 'Move to another table', action: 'move' },
         { text: 'Print', action: 'print' },
+        // An order moved onto a booked table leaves the booking in place; it can still be changed here.
+        ...(table.res ? [{ text: 'Edit reservation', action: 'reserve' as const }, { text: 'Cancel reservation', action: 'cancelRes' as const }] : []),
       ],
     };
   }
