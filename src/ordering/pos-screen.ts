@@ -68,6 +68,8 @@ interface Parts {
 let parts: Parts | null = null;
 // Tiles of the drawn grid by item id, so a tap finds its tile without searching the DOM.
 const tiles = new Map<string, HTMLElement>();
+// The quantity each drawn tile's badge shows (absent: no badge).
+const shownQty = new Map<string, number>();
 
 onDbReplaced(() => {
   posCat = '';
@@ -256,6 +258,7 @@ function onSearch(): void {
 export function renderGrid(): void {
   if (!parts) return;
   tiles.clear();
+  shownQty.clear();
   const grid = parts.grid;
   if (!db.items.length) {
     grid.classList.add('empty');
@@ -277,6 +280,7 @@ export function renderGrid(): void {
     try {
       tile = tileEl(item, qty.get(item.id) ?? 0);
       tiles.set(item.id, tile);
+      if (qty.get(item.id)) shownQty.set(item.id, qty.get(item.id)!);
     } catch (err) {
       console.error('A menu tile could not be drawn', item, err);
       tile = brokenTile(item);
@@ -328,6 +332,8 @@ export function updateTile(itemId: string): void {
   const tile = tiles.get(itemId);
   if (!tile || !tile.isConnected) return;
   const q = itemQty(order, itemId);
+  if (q > 0) shownQty.set(itemId, q);
+  else shownQty.delete(itemId);
   tile.classList.toggle('on', q > 0);
   const pic = tile.firstElementChild as HTMLElement;
   let badge = pic.querySelector<HTMLElement>('.qty-badge');
@@ -346,14 +352,12 @@ export function updateTile(itemId: string): void {
   badge.animate?.([{ transform: 'scale(1.45)' }, { transform: 'scale(1)' }], { duration: 220, easing: 'cubic-bezier(.3,1.6,.5,1)' });
 }
 
-/** Refreshes every drawn tile (after lines changed outside the grid, e.g. a cancelled order). */
+/** Refreshes every drawn tile whose quantity changed (after any change of the order). */
 export function updateTiles(): void {
   const qty = qtyMap(order);
-  for (const [id, tile] of tiles) {
-    if (!tile.isConnected) continue;
-    const has = qty.get(id) ?? 0;
-    const shown = tile.querySelector('.qty-badge')?.textContent ?? '';
-    if (shown !== (has > 0 ? String(has) : '')) updateTile(id);
+  // Only tiles that show a badge or should show one are looked at: a tap touches one or two of 156.
+  for (const id of new Set([...shownQty.keys(), ...qty.keys()])) {
+    if ((shownQty.get(id) ?? 0) !== (qty.get(id) ?? 0)) updateTile(id);
   }
 }
 
