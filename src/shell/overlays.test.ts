@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { el } from './dom';
 import {
-  DIALOG_ENTER_MS, DIALOG_EXIT_MS, SHEET_ENTER_MS, SHEET_EXIT_MS, closeOverlay, closeTop, confirmDlg,
+  DIALOG_ENTER_MS, DIALOG_EXIT_MS, DIALOG_FOCUS_MS, SHEET_ENTER_MS, SHEET_EXIT_MS, closeOverlay, closeTop, confirmDlg,
   dialog, dropOverlay, guardSpan, loadLib, openSheet, overlayOpen, pinPrompt, promptDlg, pushOverlay, registerLib, tapsGuarded, toast,
 } from './overlays';
 
@@ -398,6 +398,31 @@ describe('names and focus for screen readers', () => {
     sheet.close();
     vi.advanceTimersByTime(16);
     expect(document.activeElement).toBe(opener);
+  });
+});
+
+describe('focus of a dialog with fields', () => {
+  it('never moves away from a field that someone is already typing in', async () => {
+    const a = el('input', { type: 'password' });
+    const b = el('input', { type: 'password' });
+    const answer = dialog('Set admin PIN', '', [{ text: 'Save', style: 'accent', read: () => [a.value, b.value] }], [a, b]);
+    // Quick fingers (or a test driver) reach the second field before the dialog's first frame.
+    b.focus();
+    b.value = '42';
+    vi.advanceTimersByTime(16);
+    expect(document.activeElement).toBe(b);
+    vi.advanceTimersByTime(DIALOG_FOCUS_MS);
+    expect(document.activeElement).toBe(b);
+    buttonByText('Save').click();
+    expect(await answer).toEqual(['', '42']);
+
+    // Left alone, the dialog still puts the caret in its first field.
+    const c = el('input', { type: 'text' });
+    const asked = dialog('Name', '', [{ text: 'OK', style: 'accent', read: () => c.value }], c);
+    vi.advanceTimersByTime(16 + DIALOG_FOCUS_MS);
+    expect(document.activeElement).toBe(c);
+    buttonByText('OK').click();
+    await asked;
   });
 });
 

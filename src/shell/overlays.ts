@@ -93,6 +93,12 @@ function typesText(node: Element): boolean {
     || (node instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit', 'reset', 'file', 'range', 'color'].includes(node.type));
 }
 
+/** True when a text field inside `box` holds the focus. */
+function fieldInside(box: HTMLElement): boolean {
+  const now = document.activeElement;
+  return now instanceof HTMLElement && now !== box && box.contains(now) && typesText(now);
+}
+
 /**
  * Moves the focus into a new overlay, so keys no longer reach the button that opened it, and
  * answers how to give it back: to the element that had it, when the focus is still inside the
@@ -109,7 +115,9 @@ function takeFocus(box: HTMLElement, target: HTMLElement = box): { focus(): void
   box.tabIndex = -1;
   opened++;
   return {
-    focus: () => target.focus({ preventScroll: true }),
+    // A person already typing in a field of the overlay keeps that field: the overlay's own focus
+    // comes a frame late, and moving it then would send their next keys elsewhere.
+    focus: () => { if (!fieldInside(box)) target.focus({ preventScroll: true }); },
     giveBack: () => {
       handBack = { box, to: before };
       // Also given back on the next frame, and only when no overlay opened meanwhile: the "Paid" view
@@ -405,7 +413,7 @@ export function dialog<T = string>(title: Child, message: Child, buttons: Dialog
     const field = box.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
     if (field) {
       setTimeout(() => {
-        if (settled) return;
+        if (settled || fieldInside(box)) return;
         field.focus();
         field.select();
       }, DIALOG_FOCUS_MS);
