@@ -14,6 +14,7 @@ import {
   A1, DATA_NAME, FOLDER_MIME, IMG_NAME, PHOTO_FORMULA, RED, ROOT_NAME, SHEET_MIME, SUMMARY, SUMMARY_CELLS, TABS,
   T_COSTS, T_INV, T_ITEMS, T_PREV, T_SOLD, WHITE, col, hideColumn, INV_COLS,
 } from './sheet-codec';
+import { DRAWER_TAB } from '../invoices/drawer-rows';
 
 /** The cloud record, made empty when there is none. */
 function cloud(): CloudRecord {
@@ -177,6 +178,10 @@ const FORMATS: ReadonlyArray<[string, number, number, 'DATE' | 'TIME' | 'NUMBER'
   [T_PREV, 2, 2, 'NUMBER', NUMBER_FORMAT],
   [T_COSTS, 0, 0, 'DATE', DATE_FORMAT],
   [T_COSTS, 3, 3, 'NUMBER', NUMBER_FORMAT],
+  [DRAWER_TAB, 0, 0, 'DATE', DATE_FORMAT],
+  [DRAWER_TAB, 1, 1, 'TIME', 'hh:mm AM/PM'],
+  [DRAWER_TAB, 3, 3, 'NUMBER', NUMBER_FORMAT],
+  [DRAWER_TAB, 5, 5, 'NUMBER', NUMBER_FORMAT],
 ];
 
 const headerStyle = (sheetId: number, row: number, c0: number, c1: number): sheets_v4.Schema$Request => ({

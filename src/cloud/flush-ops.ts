@@ -14,6 +14,7 @@ import { slicer } from './slicer';
 import {
   A1, T_CATS, T_COSTS, T_INV, T_ITEMS, T_PREV, T_SET, T_SOLD, cellTxt, freeTxt, invRow, serialDate, settingCells, sizesStr, soldRows, INV_COLS, hideColumn, col,
 } from './sheet-codec';
+import { DRAWER_KEY_COL, DRAWER_TAB, drawerRow } from '../invoices/drawer-rows';
 
 /** Most ranges in one value write. */
 export const WRITE_CHUNK = 400;
@@ -94,6 +95,7 @@ async function writeBatch(batch: readonly SyncOp[]): Promise<{ conflicts: Number
   if (kinds.has('item') || kinds.has('itemDel')) reads.push([T_ITEMS, 'A:A']);
   if (kinds.has('cost') || kinds.has('costDel')) reads.push([T_COSTS, 'E:E']);
   if (kinds.has('setting')) reads.push([T_SET, 'A:A']);
+  if (kinds.has('drawer')) reads.push([DRAWER_TAB, `${DRAWER_KEY_COL}:${DRAWER_KEY_COL}`]);
   if (kinds.has('history') || kinds.has('historyDel')) reads.push([T_PREV, 'A2:D']);
   // Read so the list written over it can blank the rows it no longer fills.
   if (kinds.has('cats')) reads.push([T_CATS, 'A2:D']);
@@ -260,6 +262,13 @@ async function writeBatch(batch: readonly SyncOp[]): Promise<{ conflicts: Number
         const cells = settingCells(String(f.value ?? ''));
         if (!cells) throw new ApiError(`The setting "${f.key}" is too large for the data sheet (${String(f.value).length} characters)`, 400);
         put(T_SET, `A${row}:F${row}`, [[cellTxt(f.key), ...cells]]);
+        break;
+      }
+      case 'drawer': {
+        const e = f.e;
+        const drawer = keyCol(DRAWER_TAB);
+        const row = drawer.find(e.id) || drawer.append(e.id);
+        put(DRAWER_TAB, `A${row}:H${row}`, [drawerRow(e)]);
         break;
       }
       default:

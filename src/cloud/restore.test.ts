@@ -4,7 +4,8 @@ import { db, replaceDb } from '../core/db';
 import { seedDb } from '../core/seed';
 import { testSale } from '../core/test-sale';
 import { markSalesLoaded, markSalesLoading } from '../core/sales-ready';
-import { ensureCloud } from './drive';
+import { batchUpdate, ensureCloud, sheetMeta } from './drive';
+import { DRAWER_TAB } from '../invoices/drawer-rows';
 import { bases, J, sheetsUse } from './api';
 import { A1, T_INV } from './sheet-codec';
 import { syncAllNow, syncFlush } from './flush';
@@ -31,6 +32,11 @@ function phone(): ShopDb {
   d.imports = [{ id: 'seed', name: 'Quillora daily sales', at: 1, days: 1, total: 1000 }, { id: 'manual', name: 'Manual entries', at: 1, days: 1, total: 500.5 }];
   d.costs = [{ id: 'k1', d: '2025-03-05', cat: 'Rent', note: '@ March', amt: 9000, ts: 1 }];
   d.tables = [{ id: 't1', name: 'T1', cap: 4 }, { id: 't2', name: '1/2', cap: 2 }];
+  d.drawer = [
+    { id: 'dr1', wp: 'wp1', ts: new Date(2025, 2, 5, 9, 0).getTime(), k: 'float', amt: 1000, reason: '' },
+    { id: 'dr2', wp: 'wp1', ts: new Date(2025, 2, 5, 14, 30).getTime(), k: 'out', amt: 120.5, reason: '=Ice, 2 bags' },
+    { id: 'dr3', wp: 'wp1', ts: new Date(2025, 2, 5, 23, 10).getTime(), k: 'count', amt: 4870, reason: '', exp: 4879.5 },
+  ];
   d.waiters = ['Karim', '+Sumi'];
   d.seq = 12;
   d.settings.shopName = "Rina's Kitchen";
@@ -83,15 +89,20 @@ describe('a shop sent to Drive and read back', () => {
     expect(db.waiters).toEqual(['Karim', '+Sumi']);
     expect(db.settings).toMatchObject({ shopName: "Rina's Kitchen", payMethods: ['Cash', 'bKash', 'Card'], adminHash: '00123' });
     expect(db.seq).toBe(12);
+    expect(db.drawer).toEqual(sent.drawer);
 
     // Every sale comes back as the phone held it: cash given, change, guests, discounts, notes, methods.
     expect(db.sales).toEqual(sent.sales);
 
-    // A sheet written before invoices carried their whole record restores from its columns.
+    // A sheet written before invoices carried their whole record, and before the cash drawer had a tab,
+    // restores from its columns.
     await J('POST', `${bases.sheets}/${sent.cloud!.sheetId}/values:batchClear`, { ranges: [A1(T_INV, 'Y2:Y')] });
+    await batchUpdate([{ deleteSheet: { sheetId: (await sheetMeta())[DRAWER_TAB]!.id } }]);
     replaceDb(seedDb());
     db.cloud = { ...sent.cloud };
     applyRestore(await pullData(), db, new Date(2025, 5, 1).getTime());
+    expect(db.drawer).toEqual([]);
+    expect(db.sales.map((s) => s.no)).toEqual(sent.sales.map((s) => s.no));
     const [a, b] = db.sales;
     const orig = sent.sales[0]!;
     expect(a).toMatchObject({

@@ -19,6 +19,7 @@ import { coerceSetting } from '../core/settings-coerce';
 import { issuedHigh } from '../core/seq-floor';
 import { reportShortened } from '../core/save-status';
 import { capTexts, cappedMessage } from '../core/text-limits';
+import { mergeDrawer } from '../invoices/drawer-rows';
 
 export { recountBatches };
 
@@ -224,6 +225,7 @@ export function applyRestore(set: RestoreSet, d: ShopDb = db, now = Date.now()):
   if (set.historyRows.length) restoreHistory(set, d, now);
   const added = restoreInvoices(set, d, now);
   restoreCosts(set, d, now);
+  mergeDrawer(d, set.drawer ?? []);
   restoreSettings(set, d);
   reportShortened(cappedMessage(capTexts(d)));
   return { items: d.items.length, days: set.historyRows.length, added, costs: set.costs.length };

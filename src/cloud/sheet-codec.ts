@@ -5,6 +5,7 @@ import type { MenuItem, Portion } from '../core/records';
 import { r2 } from '../core/money';
 import { parseDate } from '../core/dates';
 import type { SalePayload, SalePayloadLine } from '../core/sync-queue';
+import { DRAWER_HEADERS, DRAWER_TAB } from '../invoices/drawer-rows';
 
 export const ROOT_NAME = 'corvane_servora';
 export const IMG_NAME = 'Images';
@@ -38,6 +39,8 @@ export const TABS: ReadonlyArray<{ title: string; headers: readonly string[] }> 
   { title: T_PREV, headers: ['Date', 'Invoices', 'Total (Tk)', 'Source'] },
   { title: T_COSTS, headers: ['Date', 'Category', 'Note', 'Amount (Tk)', 'ID'] },
   { title: T_SET, headers: ['Key', 'Value'] },
+  // Later tabs go last, so an older sheet keeps its tab order.
+  { title: DRAWER_TAB, headers: [...DRAWER_HEADERS] },
 ];
 
 /** The brand red of header cells, and white. */
