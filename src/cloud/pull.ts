@@ -1,9 +1,10 @@
 // Reading the data sheet back: the record tabs in one request, turned into a restore set. Tabs added
 // later are read only when the sheet has them, so an older sheet restores as before.
-import type { DrawerEntry, Payment } from '../core/records';
+import type { DrawerEntry, Order, Payment } from '../core/records';
 import { A1, T_CATS, T_COSTS, T_INV, T_ITEMS, T_PREV, T_SET, T_SOLD, serialDate, serialTime } from './sheet-codec';
 import { getVals, sheetMeta } from './drive';
 import { DRAWER_READ, DRAWER_TAB, drawerFromRows } from '../invoices/drawer-rows';
+import { OPEN_READ, OPEN_TAB, openFromRows } from './open-rows';
 
 export interface RestoreItem {
   id: string;
@@ -77,6 +78,8 @@ export interface RestoreSet {
   costs: RestoreCost[];
   /** Cash drawer entries (none from a sheet made before the tab). */
   drawer?: DrawerEntry[];
+  /** Orders open when the sheet was last written (none from a sheet made before the tab). */
+  open?: Order[];
 }
 
 /** The ranges `pullData` reads, in the order `parseTabs` takes them. */
@@ -85,7 +88,7 @@ export const PULL_RANGES = [
 ];
 
 /** Tabs a sheet may lack (made before them), in the order `parseTabs` takes them after the seven. */
-export const LATER_TABS: ReadonlyArray<readonly [string, string]> = [[DRAWER_TAB, DRAWER_READ]];
+export const LATER_TABS: ReadonlyArray<readonly [string, string]> = [[DRAWER_TAB, DRAWER_READ], [OPEN_TAB, OPEN_READ]];
 
 /** A cell as text; empty for none. */
 export function txt(v: unknown): string {
@@ -111,10 +114,11 @@ const PAY_COLUMNS = ['Bkash', 'Cash', 'Nagad', 'Other'] as const;
 /** Turns the seven tabs' rows (in `PULL_RANGES` order), then those of `LATER_TABS`, into a restore set. */
 export function parseTabs(
   items: unknown[][], cats: unknown[][], prev: unknown[][], inv: unknown[][], sold: unknown[][], costs: unknown[][], settings: unknown[][],
-  drawer: unknown[][] = [],
+  drawer: unknown[][] = [], open: unknown[][] = [],
 ): RestoreSet {
   const set: RestoreSet = { settings: {}, pinHash: '', itemsData: [], cats: [], historyRows: [], invoices: [], costs: [] };
   set.drawer = drawerFromRows(drawer, { date: serialDate, time: serialTime });
+  set.open = openFromRows(open);
   for (const r of settings) {
     const key = txt(r[0]);
     // A long value continues in the cells after B.

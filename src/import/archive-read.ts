@@ -4,7 +4,7 @@ import { unzipSync } from 'fflate';
 import * as XLSX from 'xlsx-republish';
 import { parseTabs, type RestoreSet } from '../cloud/pull';
 import { DRAWER_HEADERS, DRAWER_TAB } from '../invoices/drawer-rows';
-import { INV_COLS, SETTING_CELLS, T_CATS, T_COSTS, T_INV, T_ITEMS, T_PREV, T_SET, T_SOLD } from '../cloud/sheet-codec';
+import { INV_COLS, OPEN_TAB_HEADERS, SETTING_CELLS, T_OPEN, T_CATS, T_COSTS, T_INV, T_ITEMS, T_PREV, T_SET, T_SOLD } from '../cloud/sheet-codec';
 
 /** One file of the archive. */
 export interface ArchiveEntry {
@@ -53,7 +53,7 @@ export function photoEntries(entries: readonly ArchiveEntry[]): Map<string, Arch
 /** The data sheet's tabs with their widths, in the order that `parseTabs` takes them. */
 export const WORKBOOK_TABS: ReadonlyArray<readonly [string, number]> = [
   [T_ITEMS, 9], [T_CATS, 4], [T_PREV, 4], [T_INV, INV_COLS], [T_SOLD, 10], [T_COSTS, 5], [T_SET, 1 + SETTING_CELLS],
-  [DRAWER_TAB, DRAWER_HEADERS.length],
+  [DRAWER_TAB, DRAWER_HEADERS.length], [T_OPEN, OPEN_TAB_HEADERS.length],
 ];
 
 /** The row lists of a workbook: each tab by name (blanks and letter case aside), header dropped, rows cut to width. */
