@@ -52,6 +52,14 @@ describe('restoring onto an empty browser', () => {
     expect(rows.slice(1).map((r) => r[7])).toEqual(['dr1', 'dr2', 'dr3']);
     const orders = await sheetRows(app, sheetId, 'Open Orders');
     expect(orders.slice(1).map((r) => [r[2], r[3], r[7]])).toEqual([['Dine-In', 't2', 'o1'], ['Delivery', '', 'o2']]);
+    // A change of an order on the counter reaches the tab by itself.
+    await first.page.locator('.tile').filter({ hasText: 'Beef Bhuna' }).first().click();
+    const itemsText = (o: Order): string => o.lines.map((l) => `${l.qty}x ${l.name}${l.portion ? ` (${l.portion})` : ''}`).join(', ');
+    await expect.poll(async () => (await first.storedDb()).open.some((o) => o.lines.some((l) => l.itemId === 'm2' && !l.gift))).toBe(true);
+    const listed = (await first.storedDb()).open.filter((o) => o.lines.length > 0);
+    await expect.poll(async () => (await sheetRows(app, sheetId, 'Open Orders')).slice(1).map((r) => [r[7], r[6]]), { timeout: 20_000 })
+      .toEqual(listed.map((o) => [o.id, itemsText(o)]));
+    const sentOpen = (await first.storedDb()).open;
 
     const second = await app.newPage({ gate: true });
     await signIn(second);
@@ -62,7 +70,7 @@ describe('restoring onto an empty browser', () => {
     await expect.poll(async () => (await second.storedDb()).drawer?.length ?? 0).toBe(3);
     const restored = await second.storedDb();
     expect(restored.drawer).toEqual(drawer);
-    expect(restored.open).toEqual(open);
+    expect(restored.open).toEqual(sentOpen.filter((o) => o.lines.length > 0 || o.payments.length > 0));
     await second.shot('lossless-restore-pos');
   });
 });
