@@ -13,7 +13,7 @@ import { frameBuilt, getFrame } from '../shell/frame';
 /** What a tap on the sign-in note does; set by the module that signs in. */
 export const bannerActions = { signInAgain: (): void => undefined };
 
-let node: HTMLButtonElement | null = null;
+let node: HTMLElement | null = null;
 let shown = '';
 
 const online = (): boolean => typeof navigator === 'undefined' || navigator.onLine !== false;
@@ -36,12 +36,10 @@ export function drawDriveNote(): void {
   node?.remove();
   node = null;
   if (!note) return;
-  node = el('button', {
-    type: 'button',
-    class: note.signIn ? 'drive-note sign-in' : 'drive-note',
-    role: 'status',
-    onclick: note.signIn ? () => bannerActions.signInAgain() : undefined,
-  }, note.text);
+  // The sign-in note is a button (announced when it appears); the other is a plain status line.
+  node = note.signIn
+    ? el('button', { type: 'button', class: 'drive-note sign-in', 'aria-live': 'polite', onclick: () => bannerActions.signInAgain() }, note.text)
+    : el('div', { class: 'drive-note', role: 'status' }, note.text);
   getFrame().root.querySelector('.hdr')?.append(node);
 }
 
