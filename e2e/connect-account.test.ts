@@ -39,8 +39,8 @@ describe('the Google account sheet', () => {
     await acct.getByText('Send everything again', { exact: true }).click();
     await typePin(page, 'Admin PIN', '2468');
     await toastIs(page, 'Sending everything to Google Drive…');
-    // Five shared settings, the category list and eight items.
-    await expect.poll(async () => (await p.storedDb()).syncQ.length).toBe(14);
+    // Five shared settings, the category list, eight items and the list of open orders.
+    await expect.poll(async () => (await p.storedDb()).syncQ.length).toBe(15);
     await expect.poll(async () => (await p.storedDb()).settings.sheetErr, { timeout: 20_000 }).not.toBe('');
 
     await settingsRow(page, OWNER).click();
@@ -48,7 +48,7 @@ describe('the Google account sheet', () => {
     expect(await sheet(page, 'Google account').locator('.acct-err').count()).toBe(1);
     await sheet(page, 'Google account').getByText('Sign out', { exact: true }).click();
     await typePin(page, 'Admin PIN', '2468');
-    expect(await dlg(page, 'Sign out of Google?').innerText()).toContain('14 changes are not saved to Drive yet and will be lost from the queue.');
+    expect(await dlg(page, 'Sign out of Google?').innerText()).toContain('15 changes are not saved to Drive yet and will be lost from the queue.');
     await p.shot('connect-sign-out');
     await dlg(page, 'Sign out of Google?').getByRole('button', { name: 'Sign out', exact: true }).click();
     await toastIs(page, 'Signed out');

@@ -36,11 +36,10 @@ export function drawDriveNote(): void {
   node?.remove();
   node = null;
   if (!note) return;
-  // A live region around the note, so a screen reader hears it; only the sign-in note is a button.
-  node = el('div', { class: 'drive-note-live', role: 'status' },
-    note.signIn
-      ? el('button', { type: 'button', class: 'drive-note sign-in', onclick: () => bannerActions.signInAgain() }, note.text)
-      : el('div', { class: 'drive-note' }, note.text));
+  // The sign-in note is a button (announced when it appears); the other is a plain status line.
+  node = note.signIn
+    ? el('button', { type: 'button', class: 'drive-note sign-in', 'aria-live': 'polite', onclick: () => bannerActions.signInAgain() }, note.text)
+    : el('div', { class: 'drive-note', role: 'status' }, note.text);
   getFrame().root.querySelector('.hdr')?.append(node);
 }
 

@@ -20,7 +20,7 @@ const book = () => fx.google.service.book(db.cloud!.sheetId!)!;
 const tab = (title: string) => book().tabs.find((t) => t.props.title === title)!;
 
 describe('connecting the Drive copy', () => {
-  it('makes the folders and a data sheet with the eight tabs in order, headers, summary and formats', async () => {
+  it('makes the folders and a data sheet with every tab in order, headers, summary and formats', async () => {
     expect(await ensureCloud()).toBe(true);
     const files = fx.google.service.files();
     const root = files.find((f) => f.name === ROOT_NAME)!;
@@ -28,7 +28,7 @@ describe('connecting the Drive copy', () => {
     expect(files.find((f) => f.name === 'Images')!.parents).toEqual([root.id]);
     expect(files.find((f) => f.name === DATA_NAME)).toMatchObject({ mimeType: SHEET_MIME, parents: [root.id] });
     expect(book().tabs.map((t) => t.props.title)).toEqual(TABS.map((t) => t.title));
-    expect(Object.keys(db.cloud!.gids!)).toHaveLength(8);
+    expect(Object.keys(db.cloud!.gids!)).toHaveLength(TABS.length);
     expect(db.cloud!.gids![T_INV]).toMatchObject({ rows: 2000, cols: 25 });
     expect(tab(T_INV).columns[24]).toEqual({ hiddenByUser: true });
     expect(db.cloud!.gids!['Items Sold']!.rows).toBe(5000);

@@ -12,8 +12,9 @@ import { fdt } from '../core/dates';
 import { createOnce, dropReserved } from './drive-create';
 import {
   A1, DATA_NAME, FOLDER_MIME, IMG_NAME, PHOTO_FORMULA, RED, ROOT_NAME, SHEET_MIME, SUMMARY, SUMMARY_CELLS, TABS,
-  T_COSTS, T_INV, T_ITEMS, T_PREV, T_SOLD, WHITE, col, hideColumn, INV_COLS,
+  T_COSTS, T_INV, T_ITEMS, T_OPEN, T_PREV, T_SOLD, WHITE, col, hideColumn, INV_COLS,
 } from './sheet-codec';
+import { DRAWER_TAB } from '../invoices/drawer-rows';
 
 /** The cloud record, made empty when there is none. */
 function cloud(): CloudRecord {
@@ -177,6 +178,12 @@ const FORMATS: ReadonlyArray<[string, number, number, 'DATE' | 'TIME' | 'NUMBER'
   [T_PREV, 2, 2, 'NUMBER', NUMBER_FORMAT],
   [T_COSTS, 0, 0, 'DATE', DATE_FORMAT],
   [T_COSTS, 3, 3, 'NUMBER', NUMBER_FORMAT],
+  [DRAWER_TAB, 0, 0, 'DATE', DATE_FORMAT],
+  [DRAWER_TAB, 1, 1, 'TIME', 'hh:mm AM/PM'],
+  [DRAWER_TAB, 3, 3, 'NUMBER', NUMBER_FORMAT],
+  [DRAWER_TAB, 5, 5, 'NUMBER', NUMBER_FORMAT],
+  [T_OPEN, 0, 0, 'DATE', DATE_FORMAT],
+  [T_OPEN, 1, 1, 'TIME', 'hh:mm AM/PM'],
 ];
 
 const headerStyle = (sheetId: number, row: number, c0: number, c1: number): sheets_v4.Schema$Request => ({
@@ -211,6 +218,14 @@ function formatRequests(tab: string, sheetId: number, headers: readonly string[]
     });
   }
   if (tab === T_INV) out.push(hideColumn(sheetId, INV_COLS - 1));
+  if (tab === T_OPEN) {
+    // The record cells are for the app, not for reading.
+    out.push({
+      updateDimensionProperties: {
+        range: { sheetId, dimension: 'COLUMNS', startIndex: 8, endIndex: headers.length }, properties: { hiddenByUser: true }, fields: 'hiddenByUser',
+      },
+    });
+  }
   for (const [t, c0, c1, type, pattern] of FORMATS) if (t === tab) out.push(numberFormat(sheetId, 1, c0, c1, type, pattern));
   if (tab === SUMMARY) {
     out.push(headerStyle(sheetId, 6, 0, 6), headerStyle(sheetId, 6, 7, 12));

@@ -14,6 +14,8 @@ import { slicer } from './slicer';
 import {
   A1, T_CATS, T_COSTS, T_INV, T_ITEMS, T_PREV, T_SET, T_SOLD, cellTxt, freeTxt, invRow, serialDate, settingCells, sizesStr, soldRows, INV_COLS, hideColumn, col,
 } from './sheet-codec';
+import { DRAWER_KEY_COL, DRAWER_TAB, drawerRow } from '../invoices/drawer-rows';
+import { OPEN_TAB, OPEN_WIDTH, openRows, openToSend } from './open-rows';
 
 /** Most ranges in one value write. */
 export const WRITE_CHUNK = 400;
@@ -94,9 +96,12 @@ async function writeBatch(batch: readonly SyncOp[]): Promise<{ conflicts: Number
   if (kinds.has('item') || kinds.has('itemDel')) reads.push([T_ITEMS, 'A:A']);
   if (kinds.has('cost') || kinds.has('costDel')) reads.push([T_COSTS, 'E:E']);
   if (kinds.has('setting')) reads.push([T_SET, 'A:A']);
+  if (kinds.has('drawer')) reads.push([DRAWER_TAB, `${DRAWER_KEY_COL}:${DRAWER_KEY_COL}`]);
   if (kinds.has('history') || kinds.has('historyDel')) reads.push([T_PREV, 'A2:D']);
   // Read so the list written over it can blank the rows it no longer fills.
   if (kinds.has('cats')) reads.push([T_CATS, 'A2:D']);
+  // The open list is written whole over the rows it filled before; its id column tells how many.
+  if (kinds.has('open')) reads.push([OPEN_TAB, 'H2:H']);
   // Read by column: a key column arrives as one list of texts.
   const got = reads.length ? await getVals(reads.map(([t, r]) => A1(t, r)), true) : [];
   // A kept column whose end is not as this phone left it is read whole after all.
@@ -108,6 +113,7 @@ async function writeBatch(batch: readonly SyncOp[]): Promise<{ conflicts: Number
   const cols = new Map<string, KeyCol>();
   let prevRows: unknown[][] = [];
   let oldCats = 0;
+  let oldOpen = 0;
   for (const [i, [tab]] of reads.entries()) {
     const columns = stale.includes(tab) ? again[stale.indexOf(tab)] ?? [] : got[i] ?? [];
     const height = Math.max(0, ...columns.map((c) => c.length));
@@ -115,6 +121,8 @@ async function writeBatch(batch: readonly SyncOp[]): Promise<{ conflicts: Number
       prevRows = Array.from({ length: height }, (_, r) => columns.map((c) => c[r] ?? ''));
     } else if (tab === T_CATS) {
       oldCats = height;
+    } else if (tab === OPEN_TAB) {
+      oldOpen = height;
     } else if (checked.has(tab) && !stale.includes(tab)) {
       cols.set(tab, checked.get(tab)!);
     } else {
@@ -130,6 +138,7 @@ async function writeBatch(batch: readonly SyncOp[]): Promise<{ conflicts: Number
   };
   const deletions = new Map<string, number[]>();
   let history: Map<string, HistoryRow> | null = null;
+  let openDone = false;
   const historyOf = (): Map<string, HistoryRow> => {
     if (!history) {
       history = new Map();
@@ -260,6 +269,23 @@ async function writeBatch(batch: readonly SyncOp[]): Promise<{ conflicts: Number
         const cells = settingCells(String(f.value ?? ''));
         if (!cells) throw new ApiError(`The setting "${f.key}" is too large for the data sheet (${String(f.value).length} characters)`, 400);
         put(T_SET, `A${row}:F${row}`, [[cellTxt(f.key), ...cells]]);
+        break;
+      }
+      case 'open': {
+        // The list as it is now stands for every queued change of it.
+        if (openDone) break;
+        openDone = true;
+        const rows = openRows(openToSend(db));
+        // One write that also blanks the rows of a longer old list, so no failure can leave it emptied.
+        while (rows.length < oldOpen) rows.push(Array.from({ length: OPEN_WIDTH }, () => ''));
+        if (rows.length) put(OPEN_TAB, `A2:${col(OPEN_WIDTH - 1)}${rows.length + 1}`, rows);
+        break;
+      }
+      case 'drawer': {
+        const e = f.e;
+        const drawer = keyCol(DRAWER_TAB);
+        const row = drawer.find(e.id) || drawer.append(e.id);
+        put(DRAWER_TAB, `A${row}:H${row}`, [drawerRow(e)]);
         break;
       }
       default:

@@ -3,10 +3,12 @@ import type { SyncOp } from '../core/records';
 import { db, replaceDb } from '../core/db';
 import { seedDb } from '../core/seed';
 import { testSale } from '../core/test-sale';
-import { A1, T_CATS, T_COSTS, T_INV, T_ITEMS, T_PREV, T_SET, T_SOLD } from './sheet-codec';
+import { A1, T_CATS, T_COSTS, T_INV, T_ITEMS, T_OPEN, T_PREV, T_SET, T_SOLD } from './sheet-codec';
+import { DRAWER_TAB } from '../invoices/drawer-rows';
+import { queueOpenIfChanged } from './open-watch';
 import { apiLog, bases, J, sheetsUse } from './api';
 import { ensureCloud, getVals } from './drive';
-import { qCats, qCost, qCostDel, qHistory, qHistoryGone, qItem, qItemDel, qSale, qSetting, qVoid } from '../core/sync-queue';
+import { qCats, qCost, qCostDel, qDrawer, qHistory, qHistoryGone, qItem, qItemDel, qSale, qSetting, qVoid } from '../core/sync-queue';
 import { setNetworkState, SHEET_CHECK_MS, SHEETS_QUOTA, syncAllNow, syncFlush, takeBatch } from './flush';
 import { chunkWrites } from './flush-ops';
 import { clearFlush, pendingFlush, SYNC_WAITS } from '../core/sync-timer';
@@ -374,6 +376,22 @@ describe('failures and when flushes run', () => {
     await syncFlush();
     expect(db.settings.sheetErr).toBe('');
     expect(await read(T_COSTS, 'A1:E2')).toEqual([['Date', 'Category', 'Note', 'Amount (Tk)', 'ID'], [45721, 'Rent', '', 5, 'k1']]);
+  });
+
+  // A sheet made before these tabs existed gets them on the first write that needs them.
+  it.each([
+    [DRAWER_TAB, (): void => qDrawer({ id: 'dr1', wp: 'wp1', ts: new Date(2025, 2, 5, 9, 0).getTime(), k: 'float', amt: 1000, reason: '' }), 'A2:H2', [45721, 0.375, 'Opening cash', 1000, '', '', 'wp1', 'dr1']],
+    [T_OPEN, (): void => {
+      db.open = [{ id: 'o1', type: 'Takeaway', table: '', customer: 'Rina', phone: '', addr: '', waiter: '', guests: 1, discType: 'amt', discVal: 0, note: '', payments: [], ts: new Date(2025, 2, 5, 20, 0).getTime(), printed: false, lines: [{ key: 'm1|', itemId: 'm1', name: 'Tea', portion: '', cat: 'Drinks', price: 20, qty: 2 }] }];
+      queueOpenIfChanged();
+    }, 'A2:H2', [45721, 20 / 24, 'Takeaway', '', 'Rina', '', '2x Tea', 'o1']],
+  ] as const)('writes into a sheet made before the "%s" tab', async (tab, queue, cells, row) => {
+    await J('POST', `${bases.sheets}/${db.cloud!.sheetId}:batchUpdate`, { requests: [{ deleteSheet: { sheetId: db.cloud!.gids![tab]!.id } }] });
+    queue();
+    await syncFlush();
+    await syncFlush();
+    expect(db.syncQ).toEqual([]);
+    expect(await read(tab, cells)).toEqual([row]);
   });
 
   it('keeps a refused batch at the head of the queue with Google\'s message, and sends it later', async () => {

@@ -1,7 +1,10 @@
-// Reading the data sheet back: the seven record tabs in one request, turned into a restore set.
-import type { Payment } from '../core/records';
+// Reading the data sheet back: the record tabs in one request, turned into a restore set. Tabs added
+// later are read only when the sheet has them, so an older sheet restores as before.
+import type { DrawerEntry, Order, Payment } from '../core/records';
 import { A1, T_CATS, T_COSTS, T_INV, T_ITEMS, T_PREV, T_SET, T_SOLD, serialDate, serialTime } from './sheet-codec';
-import { getVals } from './drive';
+import { getVals, sheetMeta } from './drive';
+import { DRAWER_READ, DRAWER_TAB, drawerFromRows } from '../invoices/drawer-rows';
+import { OPEN_READ, OPEN_TAB, openFromRows } from './open-rows';
 
 export interface RestoreItem {
   id: string;
@@ -73,12 +76,19 @@ export interface RestoreSet {
   historyRows: Array<[string, number, number, string]>;
   invoices: RestoreInvoice[];
   costs: RestoreCost[];
+  /** Cash drawer entries (none from a sheet made before the tab). */
+  drawer?: DrawerEntry[];
+  /** Orders open when the sheet was last written (none from a sheet made before the tab). */
+  open?: Order[];
 }
 
 /** The ranges `pullData` reads, in the order `parseTabs` takes them. */
 export const PULL_RANGES = [
   A1(T_ITEMS, 'A2:I'), A1(T_CATS, 'A2:D'), A1(T_PREV, 'A2:D'), A1(T_INV, 'A2:Y'), A1(T_SOLD, 'A2:J'), A1(T_COSTS, 'A2:E'), A1(T_SET, 'A2:F'),
 ];
+
+/** Tabs a sheet may lack (made before them), in the order `parseTabs` takes them after the seven. */
+export const LATER_TABS: ReadonlyArray<readonly [string, string]> = [[DRAWER_TAB, DRAWER_READ], [OPEN_TAB, OPEN_READ]];
 
 /** A cell as text; empty for none. */
 export function txt(v: unknown): string {
@@ -101,11 +111,14 @@ export function num(v: unknown): number {
 const active = (v: unknown): boolean => txt(v).trim().toLowerCase() !== 'no';
 const PAY_COLUMNS = ['Bkash', 'Cash', 'Nagad', 'Other'] as const;
 
-/** Turns the seven tabs' rows (in `PULL_RANGES` order) into a restore set. */
+/** Turns the seven tabs' rows (in `PULL_RANGES` order), then those of `LATER_TABS`, into a restore set. */
 export function parseTabs(
   items: unknown[][], cats: unknown[][], prev: unknown[][], inv: unknown[][], sold: unknown[][], costs: unknown[][], settings: unknown[][],
+  drawer: unknown[][] = [], open: unknown[][] = [],
 ): RestoreSet {
   const set: RestoreSet = { settings: {}, pinHash: '', itemsData: [], cats: [], historyRows: [], invoices: [], costs: [] };
+  set.drawer = drawerFromRows(drawer, { date: serialDate, time: serialTime });
+  set.open = openFromRows(open);
   for (const r of settings) {
     const key = txt(r[0]);
     // A long value continues in the cells after B.
@@ -164,8 +177,14 @@ export function parseTabs(
 
 /** Reads the data sheet into a restore set; raises the request's error. */
 export async function pullData(): Promise<RestoreSet> {
-  const [items, cats, prev, inv, sold, costs, settings] = await getVals([...PULL_RANGES]);
-  return parseTabs(items!, cats!, prev!, inv!, sold!, costs!, settings!);
+  // A read that names a missing tab fails whole: only the later tabs this sheet has are named.
+  const gids = await sheetMeta();
+  const later = LATER_TABS.map(([tab, cells]) => (gids[tab] ? A1(tab, cells) : ''));
+  const got = await getVals([...PULL_RANGES, ...later.filter(Boolean)]);
+  const [items, cats, prev, inv, sold, costs, settings] = got;
+  let at = PULL_RANGES.length;
+  const rest = later.map((range) => (range ? got[at++] ?? [] : []));
+  return parseTabs(items!, cats!, prev!, inv!, sold!, costs!, settings!, ...rest);
 }
 
 /** The sheet holds a shop: at least one item, invoice, history day or cost. */

@@ -1,24 +1,52 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ShopDb } from '../core/records';
+import type { Order, OrderLine, ShopDb } from '../core/records';
 import { db, replaceDb } from '../core/db';
 import { seedDb } from '../core/seed';
 import { testSale } from '../core/test-sale';
 import { markSalesLoaded, markSalesLoading } from '../core/sales-ready';
-import { ensureCloud } from './drive';
+import { batchUpdate, ensureCloud, getVals, sheetMeta } from './drive';
+import { DRAWER_TAB } from '../invoices/drawer-rows';
 import { bases, J, sheetsUse } from './api';
-import { A1, T_INV } from './sheet-codec';
+import { A1, T_INV, T_OPEN } from './sheet-codec';
 import { syncAllNow, syncFlush } from './flush';
 import { pullData, parseTabs, type RestoreSet } from './pull';
 import { applyRestore, photoUnsent, restoreFromSheet } from './restore';
 import { setRestoreUi } from './restore-ui';
 import { clearFlush } from '../core/sync-timer';
 import { startCloud, type CloudFixture } from './test-google';
+import { mergeOpen } from './open-rows';
+import { queueOpenIfChanged, resetOpenWatch } from './open-watch';
 
 vi.mock('../core/store', () => ({ save: vi.fn(), persistNow: vi.fn() }));
 
 const emptySet = (over: Partial<RestoreSet> = {}): RestoreSet => ({
   settings: {}, pinHash: '', itemsData: [], cats: [], historyRows: [], invoices: [], costs: [], ...over,
 });
+
+const line = (i: number, over: Partial<OrderLine> = {}): OrderLine => ({
+  key: `m1|Full|${i}`, itemId: 'm1', name: 'Beef Tehari', portion: 'Full', cat: 'Rice', price: 250, qty: 1, gift: false, note: '', ...over,
+});
+const order = (id: string, over: Partial<Order> = {}): Order => ({
+  id, type: 'Takeaway', table: '', lines: [line(0)], customer: '', phone: '', addr: '', waiter: '', guests: 1, discType: 'amt', discVal: 0,
+  note: '', payments: [], ts: new Date(2025, 2, 5, 20, 0).getTime(), printed: false, ...over,
+});
+
+// Open orders as the counter leaves them: a table with a kitchen ticket sent, a delivery with a percent
+// discount and a part payment, and a large party whose record needs more than one cell.
+function openOrders(): Order[] {
+  return [
+    order('o1', {
+      type: 'Dine-In', table: 't1', waiter: 'Karim', guests: 5, note: '=no onion', printed: true, token: 3,
+      lines: [line(0, { qty: 2, note: 'extra spicy' }), line(1, { gift: true })], kot: { 'm1|Full|0': 2 }, kotAt: 1_741_180_000_000,
+      kotNames: { 'm1|Full|0': { name: 'Beef Tehari', portion: 'Full', note: 'extra spicy', gift: false } },
+    }),
+    order('o2', {
+      type: 'Delivery', customer: 'Rina', phone: '01711', addr: 'House 5, Road 2', platform: 'Foodpanda', discType: 'pct', discVal: 10,
+      payments: [{ m: 'bKash', a: 200 }], ts: new Date(2025, 2, 5, 20, 30).getTime(),
+    }),
+    order('o3', { lines: Array.from({ length: 500 }, (_, i) => line(i, { note: `seat ${i} — ${'no salt, '.repeat(8)}` })), ts: new Date(2025, 2, 5, 21, 0).getTime() }),
+  ];
+}
 
 function phone(): ShopDb {
   const d = seedDb();
@@ -31,6 +59,12 @@ function phone(): ShopDb {
   d.imports = [{ id: 'seed', name: 'Quillora daily sales', at: 1, days: 1, total: 1000 }, { id: 'manual', name: 'Manual entries', at: 1, days: 1, total: 500.5 }];
   d.costs = [{ id: 'k1', d: '2025-03-05', cat: 'Rent', note: '@ March', amt: 9000, ts: 1 }];
   d.tables = [{ id: 't1', name: 'T1', cap: 4 }, { id: 't2', name: '1/2', cap: 2 }];
+  d.open = openOrders();
+  d.drawer = [
+    { id: 'dr1', wp: 'wp1', ts: new Date(2025, 2, 5, 9, 0).getTime(), k: 'float', amt: 1000, reason: '' },
+    { id: 'dr2', wp: 'wp1', ts: new Date(2025, 2, 5, 14, 30).getTime(), k: 'out', amt: 120.5, reason: '=Ice, 2 bags' },
+    { id: 'dr3', wp: 'wp1', ts: new Date(2025, 2, 5, 23, 10).getTime(), k: 'count', amt: 4870, reason: '', exp: 4879.5 },
+  ];
   d.waiters = ['Karim', '+Sumi'];
   d.seq = 12;
   d.settings.shopName = "Rina's Kitchen";
@@ -83,15 +117,26 @@ describe('a shop sent to Drive and read back', () => {
     expect(db.waiters).toEqual(['Karim', '+Sumi']);
     expect(db.settings).toMatchObject({ shopName: "Rina's Kitchen", payMethods: ['Cash', 'bKash', 'Card'], adminHash: '00123' });
     expect(db.seq).toBe(12);
+    expect(db.drawer).toEqual(sent.drawer);
+    expect(db.open).toEqual(sent.open);
+    // The large order's record spans several cells, each within Google's limit.
+    const [openRows = []] = await getVals([A1(T_OPEN, 'I2:M')]);
+    expect(openRows[2]!.filter((c) => String(c).length > 0).length).toBeGreaterThan(1);
 
     // Every sale comes back as the phone held it: cash given, change, guests, discounts, notes, methods.
     expect(db.sales).toEqual(sent.sales);
 
-    // A sheet written before invoices carried their whole record restores from its columns.
+    // A sheet written before invoices carried their whole record, and before the cash drawer had a tab,
+    // restores from its columns.
     await J('POST', `${bases.sheets}/${sent.cloud!.sheetId}/values:batchClear`, { ranges: [A1(T_INV, 'Y2:Y')] });
+    const tabs = await sheetMeta();
+    await batchUpdate([{ deleteSheet: { sheetId: tabs[DRAWER_TAB]!.id } }, { deleteSheet: { sheetId: tabs[T_OPEN]!.id } }]);
     replaceDb(seedDb());
     db.cloud = { ...sent.cloud };
     applyRestore(await pullData(), db, new Date(2025, 5, 1).getTime());
+    expect(db.drawer).toEqual([]);
+    expect(db.open).toEqual([]);
+    expect(db.sales.map((s) => s.no)).toEqual(sent.sales.map((s) => s.no));
     const [a, b] = db.sales;
     const orig = sent.sales[0]!;
     expect(a).toMatchObject({
@@ -102,6 +147,24 @@ describe('a shop sent to Drive and read back', () => {
     });
     expect(Object.isFrozen(a)).toBe(true);
     expect(b).toMatchObject({ status: 'void', voidReason: 'Wrong', items: [{ portion: 'Full', gift: true }] });
+  });
+
+  it('keeps the open orders on the sheet to the list the phone holds now', async () => {
+    replaceDb(phone());
+    db.cloud = { email: 'owner@example.com' };
+    await ensureCloud();
+    await syncAllNow();
+    for (let i = 0; i < 10 && db.syncQ.length; i++) await syncFlush();
+    // Two orders paid and gone from the list, the third changed; only a change of the list queues it.
+    resetOpenWatch();
+    db.open.splice(0, 2);
+    db.open[0]!.lines.length = 1;
+    expect(queueOpenIfChanged()).toBe(true);
+    expect(queueOpenIfChanged()).toBe(false);
+    for (let i = 0; i < 10 && db.syncQ.length; i++) await syncFlush();
+    expect(db.syncQ).toEqual([]);
+    const set = await pullData();
+    expect(set.open).toEqual(db.open);
   });
 });
 
@@ -143,6 +206,14 @@ describe('merging into a phone that has data', () => {
     }));
     expect(db.items[0]).toMatchObject({ img: 1, iv: 4, upIv: 3 });
     expect(photoUnsent(db.items[0]!)).toBe(true);
+  });
+
+  it('adds only the open orders the phone lacks, never one it finished or for a table it holds', () => {
+    const [atTable, delivery, large] = openOrders();
+    db.open = [{ ...atTable!, id: 'mine' }];
+    db.sales[0]!.opened = large!.ts;
+    expect(mergeOpen(db, [atTable!, { ...delivery!, id: 'mine', table: '' }, large!, delivery!])).toBe(1);
+    expect(db.open.map((o) => o.id)).toEqual(['mine', 'o2']);
   });
 
   it('adds only invoices the phone lacks, takes the sheet\'s history day and never lowers the counter', () => {

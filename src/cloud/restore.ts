@@ -19,6 +19,8 @@ import { coerceSetting } from '../core/settings-coerce';
 import { issuedHigh } from '../core/seq-floor';
 import { reportShortened } from '../core/save-status';
 import { capTexts, cappedMessage } from '../core/text-limits';
+import { mergeDrawer } from '../invoices/drawer-rows';
+import { mergeOpen } from './open-rows';
 
 export { recountBatches };
 
@@ -224,6 +226,8 @@ export function applyRestore(set: RestoreSet, d: ShopDb = db, now = Date.now()):
   if (set.historyRows.length) restoreHistory(set, d, now);
   const added = restoreInvoices(set, d, now);
   restoreCosts(set, d, now);
+  mergeDrawer(d, set.drawer ?? []);
+  mergeOpen(d, set.open ?? []);
   restoreSettings(set, d);
   reportShortened(cappedMessage(capTexts(d)));
   return { items: d.items.length, days: set.historyRows.length, added, costs: set.costs.length };
@@ -241,7 +245,7 @@ export async function restoreFromSheet(set: RestoreSet, title?: string): Promise
     for (const it of db.items) if (photoUnsent(it)) qItem(it);
     persistNow();
     save(true);
-    changed('menu', 'sales', 'history', 'costs', 'settings', 'tables');
+    changed('menu', 'sales', 'history', 'costs', 'settings', 'tables', 'order');
   } catch (err) {
     close();
     await ui.notice('Loading failed', err instanceof Error ? err.message : String(err));

@@ -46,6 +46,8 @@ export async function syncAllNow(d: ShopDb = db): Promise<void> {
     if (slice.due()) await slice.breathe();
     push({ k: 'cost', c: { id: c.id, d: c.d, cat: c.cat ?? '', note: c.note ?? '', amt: Number(c.amt) || 0 } });
   }
+  for (const e of d.drawer ?? []) push({ k: 'drawer', e: { ...e } });
+  push({ k: 'open' });
   if (slice.due()) await slice.breathe();
   const sales = d.sales.map((s, i) => [s, i] as const).sort((a, b) => a[0].ts - b[0].ts || a[1] - b[1]);
   let warmed = 0;

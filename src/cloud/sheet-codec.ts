@@ -5,6 +5,7 @@ import type { MenuItem, Portion } from '../core/records';
 import { r2 } from '../core/money';
 import { parseDate } from '../core/dates';
 import type { SalePayload, SalePayloadLine } from '../core/sync-queue';
+import { DRAWER_HEADERS, DRAWER_TAB } from '../invoices/drawer-rows';
 
 export const ROOT_NAME = 'corvane_servora';
 export const IMG_NAME = 'Images';
@@ -20,6 +21,9 @@ export const T_SOLD = 'Items Sold';
 export const T_PREV = 'Previous Sales';
 export const T_COSTS = 'Costs';
 export const T_SET = 'App Settings';
+/** The orders still open on the phone (see open-rows.ts; its header row is here so the tab list stays whole). */
+export const T_OPEN = 'Open Orders';
+export const OPEN_TAB_HEADERS = ['Date', 'Time', 'Type', 'Table', 'Customer', 'Waiter', 'Items', 'ID', 'Record', 'Record 2', 'Record 3', 'Record 4', 'Record 5'] as const;
 
 /** Every tab in its order, with its header row (the summary tab has none). */
 export const TABS: ReadonlyArray<{ title: string; headers: readonly string[] }> = [
@@ -38,6 +42,9 @@ export const TABS: ReadonlyArray<{ title: string; headers: readonly string[] }> 
   { title: T_PREV, headers: ['Date', 'Invoices', 'Total (Tk)', 'Source'] },
   { title: T_COSTS, headers: ['Date', 'Category', 'Note', 'Amount (Tk)', 'ID'] },
   { title: T_SET, headers: ['Key', 'Value'] },
+  // Later tabs go last, so an older sheet keeps its tab order.
+  { title: DRAWER_TAB, headers: [...DRAWER_HEADERS] },
+  { title: T_OPEN, headers: [...OPEN_TAB_HEADERS] },
 ];
 
 /** The brand red of header cells, and white. */

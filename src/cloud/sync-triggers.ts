@@ -5,6 +5,7 @@ import { RunOnceScheduler } from '../core/timers';
 import { db } from '../core/db';
 import { isConnected } from '../core/records';
 import { setSyncRunner, syncSoon, SYNC_WAITS } from '../core/sync-timer';
+import { queueOpenIfChanged, watchOpenOrders } from './open-watch';
 
 type Flushing = typeof import('./flush');
 let flushing: Promise<Flushing> | null = null;
@@ -23,13 +24,16 @@ const idle = (): boolean => !isConnected(db) || !db.syncQ.length;
 
 let installed = false;
 
-/** Wires the triggers once: the flush runner, network state and the 45-second check. */
+/** Wires the triggers once: the flush runner, network state, the open orders and the 45-second check. */
 export function installSyncTriggers(): void {
   if (installed) return;
   installed = true;
   setSyncRunner(() => (idle() ? undefined : loadFlushing().then((m) => m.syncFlush())));
   window.addEventListener('online', () => syncSoon(SYNC_WAITS.online));
+  watchOpenOrders();
   const tick = new RunOnceScheduler(() => {
+    // An order changed without a notice still reaches the sheet by the next check.
+    queueOpenIfChanged();
     // The check also frees a flush stuck for too long, so it runs whenever the flushing code is loaded.
     if (!idle() || flushing) void loadFlushing().then((m) => m.syncTick()).catch(() => undefined);
     tick.schedule();

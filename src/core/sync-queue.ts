@@ -60,7 +60,8 @@ export type OpFields =
   | { k: 'cost'; c: { id: string; d: string; cat: string; note: string; amt: number } }
   | { k: 'costDel'; costId: string }
   | { k: 'setting'; key: string; value: string }
-  | { k: 'drawer'; e: DrawerEntry };
+  | { k: 'drawer'; e: DrawerEntry }
+  | { k: 'open' };
 
 /** The settings that travel with the data sheet as the shop's shared settings, in their stored order. */
 export const SYNC_SETTINGS = [

@@ -3,7 +3,8 @@
 import { unzipSync } from 'fflate';
 import * as XLSX from 'xlsx-republish';
 import { parseTabs, type RestoreSet } from '../cloud/pull';
-import { INV_COLS, SETTING_CELLS, T_CATS, T_COSTS, T_INV, T_ITEMS, T_PREV, T_SET, T_SOLD } from '../cloud/sheet-codec';
+import { DRAWER_HEADERS, DRAWER_TAB } from '../invoices/drawer-rows';
+import { INV_COLS, OPEN_TAB_HEADERS, SETTING_CELLS, T_OPEN, T_CATS, T_COSTS, T_INV, T_ITEMS, T_PREV, T_SET, T_SOLD } from '../cloud/sheet-codec';
 
 /** One file of the archive. */
 export interface ArchiveEntry {
@@ -52,9 +53,10 @@ export function photoEntries(entries: readonly ArchiveEntry[]): Map<string, Arch
 /** The data sheet's tabs with their widths, in the order that `parseTabs` takes them. */
 export const WORKBOOK_TABS: ReadonlyArray<readonly [string, number]> = [
   [T_ITEMS, 9], [T_CATS, 4], [T_PREV, 4], [T_INV, INV_COLS], [T_SOLD, 10], [T_COSTS, 5], [T_SET, 1 + SETTING_CELLS],
+  [DRAWER_TAB, DRAWER_HEADERS.length], [T_OPEN, OPEN_TAB_HEADERS.length],
 ];
 
-/** The seven row lists of a workbook: each tab by name (blanks and letter case aside), header dropped, rows cut to width. */
+/** The row lists of a workbook: each tab by name (blanks and letter case aside), header dropped, rows cut to width. */
 export function tabsFromWorkbook(wb: XLSX.WorkBook): unknown[][][] {
   const byName = new Map(wb.SheetNames.map((n) => [n.trim().toLowerCase(), n] as const));
   return WORKBOOK_TABS.map(([tab, width]) => {
@@ -72,8 +74,8 @@ export function tabsFromWorkbook(wb: XLSX.WorkBook): unknown[][][] {
 /** Reads a workbook's bytes into a restore set; raises the reader's error. */
 export function readWorkbook(bytes: Uint8Array): RestoreSet {
   const wb = XLSX.read(bytes, { type: 'array' });
-  const [items, cats, prev, inv, sold, costs, settings] = tabsFromWorkbook(wb);
-  return parseTabs(items!, cats!, prev!, inv!, sold!, costs!, settings!);
+  const [items, cats, prev, inv, sold, costs, settings, ...later] = tabsFromWorkbook(wb);
+  return parseTabs(items!, cats!, prev!, inv!, sold!, costs!, settings!, ...later);
 }
 
 /** The phone keeps its own admin PIN, name and logo; photos come only from the archive. */

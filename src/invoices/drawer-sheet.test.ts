@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DrawerEntry } from '../core/records';
 import { db, replaceDb } from '../core/db';
 import { seedDb } from '../core/seed';
-import { batchUpdate, ensureCloud, getVals, writeValues } from '../cloud/drive';
+import { ensureCloud, getVals, writeValues } from '../cloud/drive';
 import { A1, serialDate, serialTime } from '../cloud/sheet-codec';
 import { startCloud, type CloudFixture } from '../cloud/test-google';
 import { DRAWER_HEADERS, DRAWER_READ, DRAWER_TAB, drawerFromRows, drawerRow } from './drawer-rows';
@@ -32,11 +32,10 @@ describe('drawer entries on the data sheet', () => {
       { id: 'dr3', wp: 'wpA', ts: at(15, 45), k: 'in', amt: 200, reason: '12:30 change' },
       { id: 'dr4', wp: 'wpA', ts: at(23, 59), k: 'count', amt: 1300, reason: '', exp: 1311.75 },
     ];
-    await batchUpdate([{ addSheet: { properties: { title: DRAWER_TAB, gridProperties: { rowCount: 2000, columnCount: DRAWER_HEADERS.length } } } }]);
-    await writeValues([
-      { range: A1(DRAWER_TAB, 'A1:H1'), values: [[...DRAWER_HEADERS]] },
-      { range: A1(DRAWER_TAB, `A2:H${entries.length + 1}`), values: entries.map(drawerRow) },
-    ]);
+    // The data sheet is made with the tab and its header row.
+    const [head = []] = await getVals([A1(DRAWER_TAB, 'A1:H1')]);
+    expect(head[0]).toEqual([...DRAWER_HEADERS]);
+    await writeValues([{ range: A1(DRAWER_TAB, `A2:H${entries.length + 1}`), values: entries.map(drawerRow) }]);
     const [rows = []] = await getVals([A1(DRAWER_TAB, DRAWER_READ)]);
     // Dates and times are stored as the sheet's own serial numbers.
     expect(typeof rows[0]![0]).toBe('number');

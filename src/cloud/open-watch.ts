@@ -1,0 +1,37 @@
+// Keeping the data sheet's open orders current: whenever the open list may have changed (an order
+// stored, a sale finished, a table moved, and at the regular check) and its content differs from what
+// was last queued, one operation stands for the whole list. Light on purpose: it loads with the app.
+import type { ShopDb } from '../core/records';
+import { db } from '../core/db';
+import { onChanged } from '../core/changes';
+import { cloudOn, enqueue } from '../core/sync-queue';
+
+let lastQueued: string | null = null;
+
+// The open list as the sheet shows it: orders with a line or a payment.
+const openText = (d: ShopDb): string =>
+  JSON.stringify((d.open ?? []).filter((o) => o && ((o.lines?.length ?? 0) > 0 || (o.payments?.length ?? 0) > 0)));
+
+/** Queues the open list for the data sheet when it differs from what was last queued; true when queued. */
+export function queueOpenIfChanged(d: ShopDb = db): boolean {
+  if (!cloudOn(d)) return false;
+  const text = openText(d);
+  if (text === lastQueued) return false;
+  lastQueued = text;
+  // In place: the queue is the database's own list. The newest operation stands for every earlier one.
+  for (let i = d.syncQ.length - 1; i >= 0; i--) if (d.syncQ[i]!.k === 'open') d.syncQ.splice(i, 1);
+  enqueue(d, { k: 'open' });
+  return true;
+}
+
+/** Forgets what was last queued (a test's fresh start). */
+export function resetOpenWatch(): void {
+  lastQueued = null;
+}
+
+/** Watches the changes after which the open list may differ. */
+export function watchOpenOrders(): void {
+  onChanged(['order', 'tables', 'sales'], () => {
+    queueOpenIfChanged();
+  });
+}
