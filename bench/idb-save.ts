@@ -1,76 +1,73 @@
-// The save after a tap in a plain browser (no phone host) for a shop of 20,000 sales, in real Chromium.
-// The shop is put straight into the app's IndexedDB store before the app starts; each tap on a menu tile
-// is followed by the save 250 ms later, whose main-thread time is measured by timing the save timer's
-// callback (the database serialised in parts, the puts of the IndexedDB write, the localStorage step).
-// Run with `node --import tsx bench/idb-save.ts`. Not a test: it prints a table.
-import type { MenuItem, Sale, ShopDb } from '../src/core/records';
-import { defaultSettings } from '../src/core/records';
-import { serializeParts } from '../src/core/serialize';
+// The save after a tap in a plain browser (no phone host) for a shop of 100,000 sales whose 10,000 changes
+// wait for the data sheet (signed out, or offline for a day), in real Chromium. The shop is put straight
+// into the app's IndexedDB store before the app starts; each tap on a menu tile is followed by the save
+// 250 ms later, whose main-thread time is measured by timing the save timer's callback (the database
+// serialised in parts, the puts of the IndexedDB write with their structured clones, the localStorage
+// step), and whose bytes are counted at each put (strings by their length; the meta record as JSON).
+// Beside it, in the same page: what the save before the head was kept in pieces wrote (the whole text
+// before the sales in one record) and a full JSON.stringify of the database.
+// Run with `node --import tsx bench/idb-save.ts` (BENCH_SALES, BENCH_QUEUE, BENCH_TAPS). Not a test.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { idbRecords } from '../src/core/idb-store';
-import { seedIndexedDb } from '../e2e/idb-seed';
-import { startBenchBrowser } from './browser';
+import type { ShopDb, SyncOp } from '../src/core/records';
+import { orderKeys, serializeParts } from '../src/core/serialize';
+import { idbRecords, IDB_NAME, IDB_STORE } from '../src/core/idb-store';
+import { dkey } from '../src/core/dates';
+import { ROOT, startBenchBrowser } from './browser';
+import { makeShop } from './shop';
 
-const SALES = 20_000;
-const ITEMS = 156;
-const TAPS = 40;
+const SALES = Number(process.env.BENCH_SALES ?? 100_000);
+const QUEUE = Number(process.env.BENCH_QUEUE ?? 10_000);
+const TAPS = Number(process.env.BENCH_TAPS ?? 60);
+const TARGET_KB = 64;
+const TARGET_MS_4X = 16;
+const TARGET_MS_1X = 4;
 
-let seed = 20250305;
-const rand = (): number => {
-  seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
-  return seed / 2 ** 32;
-};
-const int = (lo: number, hi: number): number => lo + Math.floor(rand() * (hi - lo + 1));
-const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)]!;
-
-function makeShop(): ShopDb {
-  const cats = ['Rice & Biryani', 'Kebab', 'Curry', 'Naan & Paratha', 'Chinese', 'Fast Food', 'Set Menu', 'Soup',
-    'Dessert', 'Cold Drinks', 'Hot Drinks', 'Juice'];
-  const dishes = ['Kacchi Biryani', 'Beef Tehari', 'Chicken Roast', 'Mutton Rezala', 'Chicken Tikka', 'Garlic Naan',
-    'Fried Rice', 'Chowmein', 'Chicken Burger', 'Thai Soup', 'Firni', 'Borhani', 'Lassi', 'Masala Tea'];
-  const items = Array.from({ length: ITEMS }, (_, i): MenuItem => ({
-    id: `m${i + 1}`, cat: `c${(i % cats.length) + 1}`, name: `${pick(dishes)} ${i + 1}`,
-    portions: [{ n: '', p: int(5, 45) * 10 }], active: true, sold: int(0, 4000),
-  }));
-  const start = Date.now() - SALES * 900_000;
-  const sales = Array.from({ length: SALES }, (_, i): Sale => {
-    const ts = start + i * 900_000;
-    const type = pick(['Dine-In', 'Takeaway', 'Delivery'] as const);
-    const lines = Array.from({ length: int(2, 5) }, () => {
-      const it = pick(items);
-      return { itemId: it.id, name: it.name, portion: '', cat: cats[Number(it.cat.slice(1)) - 1]!, price: it.portions[0]!.p, qty: int(1, 3), gift: false, note: '' };
+/** The shop, with its last `QUEUE` sales waiting to be sent as the sync queue holds them. */
+function makeQueuedShop(): ShopDb {
+  const shop = makeShop(SALES);
+  // Connected, so the first-run gate stays away; signed out, so nothing is sent.
+  (shop as { cloud?: unknown }).cloud = { email: 'bench@example.com', sheetId: 'bench-sheet' };
+  shop.settings.autoPdf = false;
+  shop.lastBackupDay = dkey(Date.now());
+  const ids = 'abcdefghijklmnopqrstuvwxyz0123456789';
+  const q: SyncOp[] = [];
+  for (let i = Math.max(0, SALES - QUEUE); i < SALES; i++) {
+    const s = shop.sales[i]!;
+    const d = new Date(s.ts);
+    let id = `op${i}`;
+    for (let k = 0; k < 6; k++) id += ids[(i * 7 + k * 13) % ids.length];
+    q.push({
+      id, k: 'sale', s: {
+        no: s.no, date: dkey(s.ts), time: `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`,
+        type: s.type, table: s.table, customer: s.customer, phone: s.phone, waiter: s.waiter,
+        items: s.items.map((l) => ({ name: l.name, portion: l.portion, cat: l.cat, price: l.price, qty: l.qty, gift: l.gift })),
+        sub: s.sub, disc: s.disc, gift: s.gift, vat: s.vat, sc: s.sc, total: s.total, pay: s.pay, payments: s.payments,
+        status: s.status, note: s.note, voidReason: '',
+      },
     });
-    const total = lines.reduce((s, l) => s + l.price * l.qty, 0);
-    const named = type === 'Delivery' || rand() < 0.3;
-    return {
-      id: `s${i}`, no: `INV_20250101_${i + 1}`, ts, opened: ts - 600_000, type, table: type === 'Dine-In' ? `T${int(1, 12)}` : '',
-      customer: named ? 'Rahim Uddin' : '', phone: named ? `01${int(300000000, 999999999)}` : '',
-      addr: type === 'Delivery' ? `House ${int(1, 99)}, Road ${int(1, 30)}, Dhanmondi` : '', waiter: '', guests: 2,
-      token: int(1, 120), platform: type === 'Delivery' ? 'Own rider' : '', note: '', items: lines, sub: total, gift: 0,
-      disc: 0, vat: 0, sc: 0, total, discType: 'amt', discVal: 0, payments: [{ m: 'Cash', a: total }], pay: 'Cash',
-      tendered: total, change: 0, status: 'paid', wp: `wp${Math.floor(i / 150)}`,
-    };
-  });
-  return {
-    v: 2, menuVer: 2, created: start, settings: { ...defaultSettings(), shopName: 'Bench Kitchen' },
-    cats: cats.map((name, i) => ({ id: `c${i + 1}`, name, active: true })), items,
-    tables: Array.from({ length: 12 }, (_, i) => ({ id: `t${i + 1}`, name: `T${i + 1}`, cap: 4 })),
-    waiters: ['Rafi', 'Sumon'], open: [], sales, seq: SALES, wp: null, wps: [], history: [], imports: [], costs: [],
-    syncQ: [], lastBackupDay: '',
-    // Connected, so the first-run gate stays away.
-    cloud: { email: 'bench@example.com', sheetId: 'bench-sheet' },
-  } as ShopDb;
+  }
+  shop.syncQ = q;
+  orderKeys(shop as unknown as Record<string, unknown>);
+  return shop;
 }
 
-/** Runs in the page before the app: times each 250 ms timer callback (the save) and counts its puts. */
+/** Runs in the page before the app: times each 250 ms timer callback (the save) and counts its puts and bytes. */
 function instrument(): void {
   const w = window as unknown as Record<string, unknown>;
-  const saves: Array<{ ms: number; puts: number; committed?: number; end: number }> = [];
+  const saves: Array<{ ms: number; puts: number; bytes: number; committed?: number; end: number }> = [];
   w.__saves = saves;
   let puts = 0;
+  let bytes = 0;
+  // The time spent counting bytes, taken off the save's time.
+  let own = 0;
   const realPut = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    const t0 = performance.now();
     puts++;
+    bytes += typeof value === 'string' ? value.length : JSON.stringify(value).length;
+    own += performance.now() - t0;
     return realPut.call(this, value, key);
   };
   const realTx = IDBDatabase.prototype.transaction;
@@ -90,22 +87,25 @@ function instrument(): void {
     if (delay === 250 && typeof handler === 'function') {
       const fn = handler as (...a: unknown[]) => void;
       handler = (...a: unknown[]) => {
-        puts = 0;
         const t0 = performance.now();
-        // The entry exists before the write starts, so the transaction is matched to this save.
-        const entry = { ms: 0, puts: 0, end: 0 };
+        // Counted apart from the puts: a byte count of the meta record is the benchmark's own work.
+        puts = 0;
+        bytes = 0;
+        own = 0;
+        const entry = { ms: 0, puts: 0, bytes: 0, end: 0 };
         saves.push(entry);
         fn(...a);
         entry.end = performance.now();
-        entry.ms = entry.end - t0;
+        entry.ms = entry.end - t0 - own;
         entry.puts = puts;
+        entry.bytes = bytes;
       };
     }
     return realSetTimeout(handler, delay, ...rest);
   } as typeof window.setTimeout;
 }
 
-type Save = { ms: number; puts: number; committed?: number };
+type Save = { ms: number; puts: number; bytes: number; committed?: number };
 
 async function tapAndSave(page: Page, n: number): Promise<Save[]> {
   return page.evaluate(async (count) => {
@@ -120,17 +120,35 @@ async function tapAndSave(page: Page, n: number): Promise<Save[]> {
       // A tap whose save timer is never seen is counted, not waited for forever.
       while (w.__saves.length === before && performance.now() - asked < 3000) await new Promise((r) => setTimeout(r, 20));
       if (w.__saves.length === before) {
-        out.push({ ms: Number.NaN, puts: 0 });
+        out.push({ ms: Number.NaN, puts: 0, bytes: 0 });
         continue;
       }
       const entry = w.__saves[w.__saves.length - 1]!;
       // Wait for the write to commit before the next tap, so each save is measured on its own.
       const t0 = performance.now();
       while (entry.committed === undefined && performance.now() - t0 < 5000) await new Promise((r) => setTimeout(r, 5));
-      out.push({ ms: entry.ms, puts: entry.puts, committed: entry.committed });
+      out.push({ ms: entry.ms, puts: entry.puts, bytes: entry.bytes, committed: entry.committed });
     }
     return out;
   }, n);
+}
+
+/** Stores every record of the shop into the app's IndexedDB from a same-origin page that is not the app. */
+async function seed(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}logo512.png`);
+  await page.evaluate(async ([name, store]) => {
+    const recs = (await (await fetch('/__bench/records.json')).json()) as Array<[string, unknown]>;
+    await new Promise<void>((done, fail) => {
+      const req = indexedDB.open(name, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(store);
+      req.onsuccess = () => {
+        const tx = req.result.transaction(store, 'readwrite');
+        for (const [key, value] of recs) tx.objectStore(store).put(value, key);
+        tx.oncomplete = () => { req.result.close(); done(); };
+        tx.onerror = () => fail(tx.error);
+      };
+    });
+  }, [IDB_NAME, IDB_STORE] as const);
 }
 
 const pct = (list: number[], p: number): number => {
@@ -141,39 +159,30 @@ const pct = (list: number[], p: number): number => {
 async function main(): Promise<void> {
   const { url, browser, close } = await startBenchBrowser();
 
-  console.log(`Building a shop of ${SALES.toLocaleString('en-US')} sales…`);
-  const shop = makeShop();
+  console.log(`Building a shop of ${SALES.toLocaleString('en-US')} sales with ${QUEUE.toLocaleString('en-US')} changes waiting…`);
+  const shop = makeQueuedShop();
   const parts = serializeParts(shop);
   const chars = parts.head.length + parts.tail.length + parts.chunks.reduce((n, c) => n + c.length + 1, 0);
-  const records = idbRecords({ gen: 1, ...parts });
-  console.log(`Database text: ${(chars / 1e6).toFixed(1)} million characters in ${parts.chunks.length} chunks`);
+  mkdirSync(join(ROOT, 'dist', '__bench'), { recursive: true });
+  writeFileSync(join(ROOT, 'dist', '__bench', 'records.json'), JSON.stringify(idbRecords({ gen: 1, ...parts })));
+  console.log(`Database text: ${(chars / 1e6).toFixed(1)} million characters, ${(parts.head.length / 1e6).toFixed(2)} million before the sales`);
 
   const rows: string[] = [];
+  const verdicts: string[] = [];
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', hasTouch: true, serviceWorkers: 'block' });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
-    await seedIndexedDb(page, url, records);
-    const fullStringify = await page.evaluate(([head, chunks, tail]) => {
-      const doc = JSON.parse(head + chunks.join(',') + tail) as unknown;
-      const times: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        const t0 = performance.now();
-        JSON.stringify(doc);
-        times.push(performance.now() - t0);
-      }
-      return times.sort((a, b) => a - b)[2]!;
-    }, [parts.head, parts.chunks, parts.tail] as const);
-
+    await seed(page, url);
     await page.addInitScript(instrument);
     const t0 = Date.now();
     await page.goto(url);
-    await page.waitForSelector('.pos-grid .tile', { timeout: 60_000 });
+    await page.waitForSelector('.pos-grid .tile', { timeout: 120_000 });
     const ready = Date.now() - t0;
-    const shown = await page.locator('.hdr-name').innerText();
-    console.log(`App ready in ${ready} ms (IndexedDB read, parse, first write), shop "${shown}"`);
+    await page.waitForFunction(() => performance.getEntriesByName('servora-sales-loaded').length > 0, null, { timeout: 180_000 });
+    console.log(`App ready in ${ready} ms; every sale read after ${Date.now() - t0} ms`);
 
     for (const rate of [1, 4]) {
       const cdp = await context.newCDPSession(page);
@@ -182,28 +191,40 @@ async function main(): Promise<void> {
       const saves = await tapAndSave(page, TAPS);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await cdp.detach();
-      const seen = saves.filter((s) => !Number.isNaN(s.ms));
+      const seen = saves.filter((x) => !Number.isNaN(x.ms));
       if (seen.length < saves.length) console.log(`${rate}×: ${saves.length - seen.length} of ${saves.length} taps showed no save timer within 3 s`);
-      const ms = seen.length ? seen.map((s) => s.ms) : [Number.NaN];
-      const commit = seen.length ? seen.map((s) => s.committed ?? Number.NaN) : [Number.NaN];
-      const puts = [...new Set(seen.map((s) => s.puts))].join('/');
-      rows.push(`| ${rate === 1 ? '1×' : `${rate}× slower`} | ${pct(ms, 0.5).toFixed(2)} | ${pct(ms, 0.95).toFixed(2)} | ${Math.max(...ms).toFixed(2)} | ${pct(commit, 0.5).toFixed(1)} | ${puts} | ${seen.length} of ${saves.length} |`);
+      const ms = seen.length ? seen.map((x) => x.ms) : [Number.NaN];
+      const kb = seen.length ? seen.map((x) => x.bytes / 1024) : [Number.NaN];
+      const commit = seen.length ? seen.map((x) => x.committed ?? Number.NaN) : [Number.NaN];
+      const puts = [...new Set(seen.map((x) => x.puts))].sort((a, b) => a - b).join('/');
+      rows.push(`| ${rate}× | ${pct(ms, 0.5).toFixed(2)} | ${pct(ms, 0.95).toFixed(2)} | ${Math.max(...ms).toFixed(2)} | ${pct(kb, 0.5).toFixed(1)} | ${pct(kb, 0.95).toFixed(1)} | ${pct(commit, 0.5).toFixed(1)} | ${puts} | ${seen.length} of ${saves.length} |`);
+      const msTarget = rate === 4 ? TARGET_MS_4X : TARGET_MS_1X;
+      const p95 = pct(ms, 0.95);
+      const kb95 = pct(kb, 0.95);
+      verdicts.push(`${rate}×: main thread p95 ${p95.toFixed(2)} ms (target ≤ ${msTarget}) ${p95 <= msTarget ? 'meets' : 'MISSES'}; written p95 ${kb95.toFixed(1)} KB (target ≤ ${TARGET_KB}) ${kb95 <= TARGET_KB ? 'meets' : 'MISSES'}`);
     }
-    const state = await page.evaluate(() => [localStorage.getItem('zq_db'), localStorage.getItem('zq_gen')] as const);
+    const naiveMs = await page.evaluate(([head]) => {
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const t0 = performance.now();
+        structuredClone({ gen: 1, head: head + String(i), tail: ']}' });
+        times.push(performance.now() - t0);
+      }
+      return times.sort((a, b) => a - b)[2]!;
+    }, [parts.head] as const);
     if (errors.length) console.log(`page errors: ${errors.join('; ')}`);
     console.log('');
-    console.log(`Full JSON.stringify of the same database in the page: ${fullStringify.toFixed(1)} ms (median of 5)`);
-    console.log('');
-    console.log('| CPU | save median ms | p95 ms | max ms | commit after ms (median, off the main thread) | puts per save | saves |');
-    console.log('|---|---:|---:|---:|---:|---:|---:|');
+    console.log('One save after a tap, browser with IndexedDB; ms of main thread, KB put (strings by length)');
+    console.log('| CPU | save p50 ms | p95 ms | max ms | written p50 KB | p95 KB | commit after ms (p50, off the main thread) | puts per save | saves |');
+    console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|');
     for (const r of rows) console.log(r);
     console.log('');
-    // The shop is too large for localStorage: no copy there (an older one would be kept with its own generation).
-    console.log(`localStorage copy: ${state[0] === null ? 'none (too large)' : `generation ${/^\{"gen":(\d+)/.exec(state[0])?.[1] ?? '?'}`}; newest generation written ${state[1]}`);
-    console.log('Every save here is already flat: IndexedDB copies each changed chunk as it is put, and only changed chunks are put.');
+    console.log(`The naive way, same page, 1×: the text before the sales in one record was ${(parts.head.length / 1024).toFixed(0)} KB per save; cloning it alone takes ${naiveMs.toFixed(1)} ms`);
+    for (const v of verdicts) console.log(v);
     await context.close();
   } finally {
     await close();
+    rmSync(join(ROOT, 'dist', '__bench'), { recursive: true, force: true });
   }
 }
 

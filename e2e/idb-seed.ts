@@ -16,3 +16,34 @@ export async function seedIndexedDb(page: Page, appUrl: string, records: [string
     };
   }), [IDB_NAME, IDB_STORE, records] as const);
 }
+
+/** The whole database text in the app's store, joined as the app reads it (the head may be kept in pieces). */
+export function storedText(page: Page): Promise<string> {
+  return page.evaluate(([name, store]) => new Promise<string>((done, fail) => {
+    const req = indexedDB.open(name);
+    req.onerror = () => fail(req.error);
+    req.onsuccess = () => {
+      const os = req.result.transaction(store).objectStore(store);
+      const got = new Map<string, string>();
+      const want = (key: string): void => {
+        os.get(key).onsuccess = (e) => { got.set(key, (e.target as IDBRequest<string>).result); };
+      };
+      let meta: { n: number; head: string; tail: string; p?: number; b?: number; q?: string[] } | undefined;
+      os.get('meta').onsuccess = (e) => {
+        meta = (e.target as IDBRequest<typeof meta>).result;
+        if (!meta) return;
+        for (let k = 0; k < meta.n; k++) want(`sales-${k}`);
+        for (let k = 0; k < (meta.p ?? 0); k++) want(`h-${k}`);
+        for (const key of meta.q ?? []) want(key);
+      };
+      os.transaction.oncomplete = () => {
+        req.result.close();
+        if (!meta) return done('');
+        const m = meta;
+        const pieces = Array.from({ length: m.p ?? 0 }, (_, k) => got.get(`h-${k}`) ?? '');
+        const head = m.q ? pieces.slice(0, m.b).join('') + m.q.map((k) => got.get(k) ?? '').join(',') + pieces.slice(m.b).join('') : m.head;
+        done(head + Array.from({ length: m.n }, (_, k) => got.get(`sales-${k}`) ?? '').join(',') + m.tail);
+      };
+    };
+  }), [IDB_NAME, IDB_STORE] as const);
+}

@@ -6,7 +6,7 @@ import type { Sale, ShopDb } from '../src/core/records';
 import { IDB_NAME, IDB_STORE, META_KEY, idbRecords, type IdbMeta } from '../src/core/idb-store';
 import { serializeParts } from '../src/core/serialize';
 import { connectedDb, DB_KEY, sampleDb, startApp, type App } from './harness';
-import { seedIndexedDb } from './idb-seed';
+import { seedIndexedDb, storedText } from './idb-seed';
 
 let app: App;
 beforeAll(async () => {
@@ -118,7 +118,7 @@ describe('a shop bigger than localStorage', () => {
     await expect.poll(async () => (await storedMeta(page))?.gen).toBe(3);
     const meta = (await storedMeta(page))!;
     expect(meta.n).toBe(Math.ceil(7000 / 512));
-    expect(meta.head).toContain('"Plain Rice"');
+    expect(await storedText(page)).toContain('"Plain Rice"');
     expect(await page.evaluate((key) => [localStorage.getItem(key), localStorage.getItem('zq_gen')], DB_KEY)).toEqual([null, '3']);
 
     await page.reload();

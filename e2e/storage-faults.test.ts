@@ -8,7 +8,7 @@ import type { ShopDb } from '../src/core/records';
 import { IDB_NAME, IDB_STORE, META_KEY, idbRecords, type IdbMeta } from '../src/core/idb-store';
 import { serializeParts } from '../src/core/serialize';
 import { DB_KEY, connectedDb, sampleDb, startApp, type App } from './harness';
-import { seedIndexedDb } from './idb-seed';
+import { seedIndexedDb, storedText as idbText } from './idb-seed';
 import { sellForCash } from './kept-profile';
 
 let app: App;
@@ -354,6 +354,8 @@ describe('a large shop whose older sales are still being read', () => {
       // Reading the older sales goes slowly, a slice a second, so the sale below happens meanwhile.
       const real = window.setTimeout;
       window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => real(fn, ms === 0 ? 1000 : ms, ...rest)) as typeof setTimeout;
+      // Background tasks come as timers then, slowed the same way.
+      Object.defineProperty(window, 'scheduler', { value: undefined });
     });
     await page.goto(app.url);
     await ready(page);
@@ -361,19 +363,7 @@ describe('a large shop whose older sales are still being read', () => {
     expect(await page.evaluate(() => performance.getEntriesByName('servora-sales-loaded').length)).toBe(0);
     await page.waitForFunction(() => performance.getEntriesByName('servora-sales-loaded').length > 0, undefined, { timeout: 40_000 });
     await page.waitForTimeout(300);
-    const db = await page.evaluate(([name, store]) => new Promise<ShopDb>((done) => {
-      const req = indexedDB.open(name);
-      req.onsuccess = () => {
-        const os = req.result.transaction(store).objectStore(store);
-        const meta = os.get('meta');
-        meta.onsuccess = () => {
-          const m = meta.result as IdbMeta;
-          const chunks: string[] = [];
-          for (let k = 0; k < m.n; k++) os.get(`sales-${k}`).onsuccess = (e) => { chunks[k] = (e.target as IDBRequest<string>).result; };
-          os.transaction.oncomplete = () => done(JSON.parse(m.head + chunks.join(',') + m.tail) as ShopDb);
-        };
-      };
-    }), [IDB_NAME, IDB_STORE] as const);
+    const db = JSON.parse(await idbText(page)) as ShopDb;
     expect(db.sales).toHaveLength(7001);
     expect(db.sales.slice(0, 7000).every((s, i) => s.id === `s${i}`)).toBe(true);
     expect(db.sales[7000]!.items[0]!.name).toBe('Plain Rice');

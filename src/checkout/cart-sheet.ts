@@ -281,7 +281,7 @@ function lineRow(line: OrderLine): HTMLElement {
       line.note ? el('div', { class: 'cl-note' }, isolate(line.note)) : null),
     el('div', { class: 'cl-qty' },
       el('button', { type: 'button', class: 'cl-step', dataset: { act: 'minus' }, 'aria-label': 'Less' }, icon(I.MINUS, 16)),
-      el('button', { type: 'button', class: 'cl-n', dataset: { act: 'qty' }, 'aria-label': 'Quantity' }, String(line.qty)),
+      el('button', { type: 'button', class: 'cl-n', dataset: { act: 'qty' }, 'aria-label': `Quantity ${line.qty}` }, String(line.qty)),
       el('button', { type: 'button', class: 'cl-step', dataset: { act: 'plus' }, 'aria-label': 'More' }, icon(I.PLUS, 16))));
   lineOf.set(row, line);
   return row;

@@ -13,6 +13,8 @@ export interface SplitText {
   /** Texts of the sales, each one or more whole entries joined by commas; none when the list is empty. */
   segments: string[];
   tail: string;
+  /** The stamps the segments were stored with, one each, when the store keeps them (see `DbParts.stamps`). */
+  stamps?: readonly string[];
 }
 
 /** The generation written at the very start of a text by this version, or 0 (none, or an older version). */

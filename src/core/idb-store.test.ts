@@ -4,8 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShopDb } from './records';
 import { appendSale, replaceSale } from './sales';
 import { seedDb } from './seed';
-import { joinParts, serializeParts } from './serialize';
+import { joinParts, orderKeys, serializeParts } from './serialize';
 import { testSale } from './test-sale';
+import { newOp } from './sync-queue';
+import type { IdbCopy } from './idb-store';
 
 type Idb = typeof import('./idb-store');
 
@@ -87,7 +89,7 @@ describe('IndexedDB copy', () => {
       if (read.state !== 'ok') continue;
       expect(joinParts(read.copy), label).toBe(JSON.stringify(db));
       expect(read.copy.gen, label).toBe(gen);
-      if (label === 'fewer chunks') expect(await storedKeys()).toEqual(['meta', 'sales-0', 'sales-1']);
+      if (label === 'fewer chunks') expect((await storedKeys()).filter((k) => !k.startsWith('h-'))).toEqual(['meta', 'sales-0', 'sales-1']);
     }
     expect(await storedKeys()).toEqual(['meta']);
   });
@@ -107,12 +109,82 @@ describe('IndexedDB copy', () => {
       put.mockClear();
       idb.queueIdbWrite({ gen: ++gen, ...serializeParts(db) });
       // The connection is open after the first write: the puts are made before the call returns.
-      if (label !== 'first write') expect(put.mock.calls.map((c) => c[1]), label).toEqual(keys);
+      // The keys before the sales are records of their own: a changed one is put, the rest are not.
+      const putKeys = (): unknown[] => put.mock.calls.map((c) => c[1]).filter((k) => !String(k).startsWith('h-'));
+      if (label !== 'first write') expect(putKeys(), label).toEqual(keys);
       await idb.idbIdle();
-      expect(put.mock.calls.map((c) => c[1]), label).toEqual(keys);
+      expect(putKeys(), label).toEqual(keys);
+      const pieces = put.mock.calls.filter((c) => String(c[1]).startsWith('h-')).length;
+      if (label !== 'first write') expect(pieces, label).toBe(label === 'a tap' ? 1 : 0);
     }
     const read = await readBack();
     expect(read.state === 'ok' && joinParts(read.copy)).toBe(JSON.stringify(db));
+  });
+
+  it('keeps a long sync queue in runs: a save puts only the runs that changed, also after a new start', async () => {
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const db = shop();
+    // As every save leaves it: the sales list last.
+    orderKeys(db as unknown as Record<string, unknown>);
+    for (let i = 0; i < 2000; i++) db.syncQ.push(newOp({ k: 'setting', key: `k${i}`, value: `v "${i}"` }));
+    const putKeys = (): string[] => put.mock.calls.map((c) => String(c[1]));
+    const runPuts = (): number => putKeys().filter((k) => k.startsWith('q-')).length;
+    await writeDb(db);
+    const runs = runPuts();
+    expect(runs).toBeGreaterThan(3);
+    const steps: Array<[string, () => void, (n: number) => boolean]> = [
+      ['a tap', () => { db.seq = 9; }, (n) => n === 0],
+      ['a change queued', () => { db.syncQ.push(newOp({ k: 'setting', key: 'x', value: '1' })); }, (n) => n === 1],
+      ['a batch sent from the front', () => { db.syncQ.splice(0, 300); }, (n) => n <= 2],
+      ['everything sent', () => { db.syncQ.splice(0); }, (n) => n === 0],
+      ['queued again', () => { db.syncQ.push(newOp({ k: 'setting', key: 'y', value: '2' })); }, (n) => n === 1],
+    ];
+    for (const [label, change, puts] of steps) {
+      change();
+      put.mockClear();
+      await writeDb(db);
+      expect(puts(runPuts()), `${label}: ${runPuts()} runs put`).toBe(true);
+      const read = await readBack();
+      expect(read.state === 'ok' && joinParts(read.copy), label).toBe(JSON.stringify(db));
+      // Runs no longer in the queue are gone from the store.
+      const stored = (await storedKeys()).filter((k) => k.startsWith('q-')).length;
+      expect(stored, label).toBe(Math.ceil(db.syncQ.length / 512) <= stored && stored <= db.syncQ.length ? stored : -1);
+      if (label === 'everything sent') expect(stored).toBe(0);
+    }
+    for (let i = 0; i < 1000; i++) db.syncQ.push(newOp({ k: 'setting', key: `z${i}`, value: String(i) }));
+    await writeDb(db);
+    // A new start: the queue comes back as new objects, and its stored runs are not written again.
+    const next = await freshModule();
+    const read = await next.readIdb();
+    expect(read.state).toBe('ok');
+    if (read.state !== 'ok') return;
+    next.setStoredChunks(read.copy.chunks, read.copy);
+    const reread = JSON.parse(joinParts(read.copy)) as ShopDb;
+    put.mockClear();
+    next.queueIdbWrite({ gen: ++gen, ...serializeParts(reread) });
+    await next.idbIdle();
+    expect(putKeys()).toEqual(['meta']);
+    expect(joinParts((await readBack() as { copy: IdbCopy }).copy)).toBe(JSON.stringify(db));
+  });
+
+  it('reads a store whose meta record holds the whole head, as older versions wrote it', async () => {
+    const db = shop();
+    orderKeys(db as unknown as Record<string, unknown>);
+    db.syncQ.push(newOp({ k: 'setting', key: 'k', value: '1' }));
+    const parts = serializeParts(db);
+    await new Promise<void>((ok, fail) => {
+      const req = indexedDB.open(idb.IDB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(idb.IDB_STORE);
+      req.onsuccess = () => {
+        const tx = req.result.transaction(idb.IDB_STORE, 'readwrite');
+        parts.chunks.forEach((c, k) => tx.objectStore(idb.IDB_STORE).put(c, idb.chunkKey(k)));
+        tx.objectStore(idb.IDB_STORE).put({ gen: 3, n: parts.chunks.length, head: parts.head, tail: parts.tail }, 'meta');
+        tx.oncomplete = () => { req.result.close(); ok(); };
+        tx.onerror = () => fail(tx.error);
+      };
+    });
+    const read = await readBack();
+    expect(read.state === 'ok' && [read.copy.gen, joinParts(read.copy)]).toEqual([3, JSON.stringify(db)]);
   });
 
   it('never runs two writes at once: of the writes queued meanwhile only the latest follows', async () => {

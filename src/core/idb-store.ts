@@ -2,7 +2,10 @@
 // a meta record (generation, chunk count, the text before and after the sales) and one record per chunk
 // of sales text. Every write is one transaction, so a crash leaves either the old generation or the new
 // one, never a mix. Writes run one at a time; while one runs, only the latest request waits behind it.
-import type { DbParts } from './serialize';
+// The text before the sales is kept the same way, one record per key of the database and one per run of
+// the sync queue (which grows with every change while the phone is offline), so a tap's save writes a
+// few kilobytes however large the shop's work periods, history and waiting changes are.
+import type { DbParts, HeadPieces } from './serialize';
 
 export const IDB_NAME = 'servora';
 export const IDB_STORE = 'shop';
@@ -15,17 +18,35 @@ export function chunkKey(k: number): string {
   return `sales-${k}`;
 }
 
-/** The meta record: the generation, how many chunks follow, and the text around them. */
+/** The prefixes of the records holding the head's pieces and the sync queue's runs. */
+const PIECE_PREFIX = 'h-';
+const RUN_PREFIX = 'q-';
+
+/** The key of the head's piece at position `k`. */
+const pieceKey = (k: number): string => `${PIECE_PREFIX}${k}`;
+
+/**
+ * The meta record: the generation, how many chunks follow, and the text around them. With `q`, the head
+ * is kept in records: the pieces h-0 … h-(b-1), the runs of the records `q` names joined by commas, then
+ * the pieces h-b … h-(p-1), and `head` is empty. Without, `head` is all of it (as older versions wrote it).
+ */
 export interface IdbMeta {
   gen: number;
   n: number;
   head: string;
   tail: string;
+  p?: number;
+  b?: number;
+  q?: string[];
+  /** The chunks' stamps (see `DbParts.stamps`), one per chunk. */
+  s?: string[];
 }
 
 /** A stored copy: the text in parts and its generation. */
 export interface IdbCopy extends DbParts {
   gen: number;
+  /** The record keys of the queue's runs, as read (absent when written). */
+  runKeys?: readonly string[];
 }
 
 /** What reading the store found. `failed` means it could not be read at all (missing, refused, too slow). */
@@ -38,8 +59,21 @@ export type IdbRead =
 /** The records a write of `copy` puts, in order: the chunks, then the meta record last. */
 export function idbRecords(copy: IdbCopy): Array<[string, string | IdbMeta]> {
   const out: Array<[string, string | IdbMeta]> = copy.chunks.map((text, k) => [chunkKey(k), text]);
-  out.push([META_KEY, { gen: copy.gen, n: copy.chunks.length, head: copy.head, tail: copy.tail }]);
+  const lead = copy.lead;
+  if (lead) {
+    [...lead.before, ...lead.after].forEach((text, k) => out.push([pieceKey(k), text]));
+    lead.runs.forEach((text, k) => out.push([`${RUN_PREFIX}${copy.gen}-${k}`, text]));
+  }
+  out.push([META_KEY, metaOf(copy, lead ? lead.runs.map((_, k) => `${RUN_PREFIX}${copy.gen}-${k}`) : [])]);
   return out;
+}
+
+function metaOf(copy: IdbCopy, q: string[]): IdbMeta {
+  const meta: IdbMeta = { gen: copy.gen, n: copy.chunks.length, head: copy.head, tail: copy.tail };
+  if (copy.stamps?.length === copy.chunks.length) meta.s = [...copy.stamps];
+  const lead = copy.lead;
+  if (lead) Object.assign(meta, { head: '', p: lead.before.length + lead.after.length, b: lead.before.length, q });
+  return meta;
 }
 
 function factory(): IDBFactory | null {
@@ -88,8 +122,11 @@ function openDb(): Promise<IDBDatabase> {
 function isMeta(v: unknown): v is IdbMeta {
   if (typeof v !== 'object' || v === null) return false;
   const m = v as Record<string, unknown>;
+  const count = (v: unknown): boolean => Number.isInteger(v) && (v as number) >= 0;
+  const runs = m.q === undefined
+    || (Array.isArray(m.q) && m.q.every((k) => typeof k === 'string') && count(m.p) && count(m.b) && (m.b as number) <= (m.p as number));
   return typeof m.gen === 'number' && Number.isInteger(m.n) && (m.n as number) >= 0
-    && typeof m.head === 'string' && typeof m.tail === 'string';
+    && typeof m.head === 'string' && typeof m.tail === 'string' && runs;
 }
 
 /**
@@ -102,6 +139,7 @@ export function readIdb(onMeta: () => void = () => undefined): Promise<IdbRead> 
       const tx = conn.transaction(IDB_STORE, 'readonly');
       const os = tx.objectStore(IDB_STORE);
       let result: IdbRead = { state: 'empty' };
+      let split: { pieces: string[]; runs: string[]; b: number } | null = null;
       const metaReq = os.get(META_KEY);
       metaReq.onsuccess = () => {
         onMeta();
@@ -112,7 +150,10 @@ export function readIdb(onMeta: () => void = () => undefined): Promise<IdbRead> 
           return;
         }
         const chunks = new Array<string>(meta.n);
-        result = { state: 'ok', copy: { gen: meta.gen, head: meta.head, chunks, tail: meta.tail } };
+        const copy: IdbCopy = { gen: meta.gen, head: meta.head, chunks, tail: meta.tail };
+        const stamps = meta.s;
+        if (Array.isArray(stamps) && stamps.length === meta.n && stamps.every((x) => typeof x === 'string')) copy.stamps = stamps;
+        result = { state: 'ok', copy };
         for (let k = 0; k < meta.n; k++) {
           const req = os.get(chunkKey(k));
           req.onsuccess = () => {
@@ -120,8 +161,32 @@ export function readIdb(onMeta: () => void = () => undefined): Promise<IdbRead> 
             else result = { state: 'damaged' };
           };
         }
+        if (!meta.q) return;
+        const keys = meta.q;
+        const pieces = new Array<string>(meta.p ?? 0);
+        const runs = new Array<string>(keys.length);
+        const into = (list: string[], k: number, key: string): void => {
+          const req = os.get(key);
+          req.onsuccess = () => {
+            if (typeof req.result === 'string') list[k] = req.result;
+            else result = { state: 'damaged' };
+          };
+        };
+        for (let k = 0; k < pieces.length; k++) into(pieces, k, pieceKey(k));
+        keys.forEach((key, k) => into(runs, k, key));
+        copy.runKeys = keys;
+        // The pieces are split where the runs go once they have all arrived.
+        split = { pieces, runs, b: meta.b ?? 0 };
       };
-      tx.oncomplete = () => resolve(result);
+      tx.oncomplete = () => {
+        if (result.state === 'ok' && split) {
+          const { pieces, runs, b } = split;
+          const lead: HeadPieces = { before: pieces.slice(0, b), runs, after: pieces.slice(b) };
+          result.copy.lead = lead;
+          result.copy.head = joinHead(lead);
+        }
+        resolve(result);
+      };
       tx.onabort = () => resolve({ state: 'failed', error: tx.error });
     }).catch((error: unknown) => resolve({ state: 'failed', error }));
   });
@@ -130,6 +195,10 @@ export function readIdb(onMeta: () => void = () => undefined): Promise<IdbRead> 
 // The chunk texts the store holds as far as this run knows (after a read or a successful write), or
 // null when unknown, in which case the next write clears the store and writes everything.
 let known: readonly string[] | null = null;
+// The queue's runs the store holds, by their text: the record each one is in. Null when unknown.
+let knownRuns: Map<string, string> | null = null;
+// The head's pieces the store holds, by position; null when unknown.
+let knownPieces: readonly string[] | null = null;
 let pending: IdbCopy | null = null;
 let busy = false;
 let idleWaiters: Array<() => void> = [];
@@ -141,9 +210,26 @@ export function onIdbResult(fn: (ok: boolean, gen: number, error: unknown) => vo
   resultListener = fn;
 }
 
-/** Tells the writer which chunk texts the store holds now (after reading it); null when unknown. */
-export function setStoredChunks(chunks: readonly string[] | null): void {
+/** Tells the writer which chunk texts (and queue runs) the store holds now, after reading it; null when unknown. */
+export function setStoredChunks(chunks: readonly string[] | null, copy?: IdbCopy): void {
   known = chunks;
+  knownRuns = chunks ? runsOf(copy?.lead, copy?.runKeys) : null;
+  knownPieces = chunks && copy?.lead ? [...copy.lead.before, ...copy.lead.after] : null;
+}
+
+/** The head of pieces as one text, joined with `+` so that it stays a rope until it is read. */
+function joinHead(lead: HeadPieces): string {
+  let head = '';
+  for (const t of lead.before) head += t;
+  for (let k = 0; k < lead.runs.length; k++) head += k === 0 ? lead.runs[k] : ',' + lead.runs[k];
+  for (const t of lead.after) head += t;
+  return head;
+}
+
+function runsOf(lead: HeadPieces | undefined, keys: readonly string[] | undefined): Map<string, string> {
+  const out = new Map<string, string>();
+  if (lead && keys) lead.runs.forEach((text, k) => out.set(text, keys[k] as string));
+  return out;
 }
 
 /** How many writes have failed in this run (each is retried by the next save). */
@@ -177,10 +263,17 @@ function next(): void {
   }
   pending = null;
   busy = true;
+  // The runs this write leaves in the store, by text, once it commits.
+  const runs = new Map<string, string>();
   const done = (ok: boolean, error?: unknown): void => {
     busy = false;
-    if (ok) known = copy.chunks;
-    else failures++;
+    if (ok) {
+      known = copy.chunks;
+      knownRuns = runs;
+      knownPieces = copy.lead ? [...copy.lead.before, ...copy.lead.after] : null;
+    } else {
+      failures++;
+    }
     try {
       resultListener(ok, copy.gen, error);
     } catch (err) {
@@ -189,11 +282,11 @@ function next(): void {
     next();
   };
   // A ready connection writes at once, so the work of the write happens within the save that asked for it.
-  if (handle) write(handle, copy, done);
-  else openDb().then((conn) => write(conn, copy, done), (err: unknown) => done(false, err));
+  if (handle) write(handle, copy, runs, done);
+  else openDb().then((conn) => write(conn, copy, runs, done), (err: unknown) => done(false, err));
 }
 
-function write(conn: IDBDatabase, copy: IdbCopy, report: (ok: boolean, error?: unknown) => void): void {
+function write(conn: IDBDatabase, copy: IdbCopy, runs: Map<string, string>, report: (ok: boolean, error?: unknown) => void): void {
   let reported = false;
   const done = (ok: boolean, error?: unknown): void => {
     if (reported) return;
@@ -215,18 +308,29 @@ function write(conn: IDBDatabase, copy: IdbCopy, report: (ok: boolean, error?: u
   try {
     const os = tx.objectStore(IDB_STORE);
     const base = known;
+    const baseRuns = base ? knownRuns : null;
+    const basePieces = base ? knownPieces : null;
     // Everything of the database goes, but not what was kept aside.
     if (!base) {
       os.delete(META_KEY);
       os.delete(IDBKeyRange.bound('sales-', 'sales-\uffff'));
     }
+    if (!baseRuns) os.delete(IDBKeyRange.bound(RUN_PREFIX, `${RUN_PREFIX}\uffff`));
     for (let k = 0; k < copy.chunks.length; k++) {
       const text = copy.chunks[k] as string;
       // Unchanged chunks are usually the very same string object, so this compare is cheap.
       if (!base || base[k] !== text) os.put(text, chunkKey(k));
     }
     if (base) for (let k = copy.chunks.length; k < base.length; k++) os.delete(chunkKey(k));
-    os.put({ gen: copy.gen, n: copy.chunks.length, head: copy.head, tail: copy.tail } satisfies IdbMeta, META_KEY);
+    const pieces = copy.lead ? [...copy.lead.before, ...copy.lead.after] : [];
+    if (!basePieces) os.delete(IDBKeyRange.bound(PIECE_PREFIX, `${PIECE_PREFIX}\uffff`));
+    // A piece's text is made anew at each save: equal texts compare by content, a few kilobytes at most.
+    pieces.forEach((text, k) => {
+      if (basePieces?.[k] !== text) os.put(text, pieceKey(k));
+    });
+    if (basePieces) for (let k = pieces.length; k < basePieces.length; k++) os.delete(pieceKey(k));
+    const q = putRuns(os, copy.lead?.runs ?? [], baseRuns, copy.gen, runs);
+    os.put(metaOf(copy, q), META_KEY);
   } catch {
     // Nothing of this write may stay: aborting fires onabort, which reports the failure.
     try {
@@ -235,6 +339,28 @@ function write(conn: IDBDatabase, copy: IdbCopy, report: (ok: boolean, error?: u
       done(false, err);
     }
   }
+}
+
+/**
+ * Puts the queue's runs that the store does not hold yet, each in a record of its own, and deletes the
+ * records of runs gone from the queue. Fills `runs` with what the store then holds; answers the keys in
+ * queue order.
+ */
+function putRuns(os: IDBObjectStore, texts: readonly string[], base: Map<string, string> | null, gen: number, runs: Map<string, string>): string[] {
+  const kept = new Set<string>();
+  const keys = texts.map((text, k) => {
+    // A run seen before is usually the very same string, whose hash the engine keeps.
+    let key = base?.get(text);
+    if (key === undefined || kept.has(key)) {
+      key = `${RUN_PREFIX}${gen}-${k}`;
+      os.put(text, key);
+    }
+    kept.add(key);
+    runs.set(text, key);
+    return key;
+  });
+  if (base) for (const key of base.values()) if (!kept.has(key)) os.delete(key);
+  return keys;
 }
 
 /** Keeps unreadable text in its own record, in a transaction apart from the database's writes. */

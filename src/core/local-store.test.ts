@@ -92,6 +92,12 @@ describe('browser copies of the database', () => {
     expect(ls.getItem('zq_gen')).toBe('2');
     await m.idb.idbIdle();
 
+    const stampsOf = async (): Promise<readonly string[] | undefined> => {
+      const read = await m.idb.readIdb();
+      return read.state === 'ok' ? read.copy.stamps : undefined;
+    };
+    const stamps = await stampsOf();
+    expect(stamps).toHaveLength(1);
     const put = vi.spyOn(IDBObjectStore.prototype, 'put');
     await start(false);
     // Everything but the sales is read at once; the sales follow between frames.
@@ -99,8 +105,11 @@ describe('browser copies of the database', () => {
     await vi.waitUntil(() => !m.store.salesLoading());
     await m.idb.idbIdle();
     expect(JSON.stringify({ ...m.dbm.db, gen: 2 })).toBe(saved);
-    // The write at start-up finds every chunk already stored and puts only the meta record.
-    expect(put.mock.calls.map((c) => c[1])).toEqual(['meta']);
+    // The write at start-up finds every chunk already stored and puts only the meta record and the
+    // generation, the first key of the text.
+    expect(put.mock.calls.map((c) => c[1])).toEqual(['h-0', 'meta']);
+    // The chunks keep the stamps they were stored with, so the backup mirror knows it holds them.
+    expect(await stampsOf()).toEqual(stamps);
     expect(ls.getItem('zq_gen')).toBe('3');
 
     // Shrunk to fit again (a reset), the localStorage copy comes back with its generation.

@@ -103,7 +103,7 @@ export async function preloadLocal(onMeta: () => void = () => undefined): Promis
   idbRead = read;
   if (read.state === 'ok') {
     idbCopy = read.copy;
-    setStoredChunks(read.copy.chunks);
+    setStoredChunks(read.copy.chunks, read.copy);
   } else {
     // Unknown or damaged content: the first write replaces the copy whole.
     setStoredChunks(null);
@@ -141,7 +141,7 @@ export function localCopies(): StoredCopy[] {
     // Written by the serialiser: the head ends where the sales begin, the chunks are the sales.
     const cut = idb.head.endsWith('"sales":[') && idb.tail.startsWith(']');
     const split = (): SplitText | null => cut
-      ? { head: idb.head, segments: idb.chunks.filter((c) => c !== ''), tail: idb.tail }
+      ? { head: idb.head, segments: idb.chunks.filter((c) => c !== ''), tail: idb.tail, stamps: idb.chunks.includes('') ? undefined : idb.stamps }
       : splitDocText(joinParts(idb));
     out.push({ source: 'idb', gen: idb.gen, text: () => joinParts(idb), split });
   }

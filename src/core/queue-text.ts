@@ -5,8 +5,11 @@
 // themselves, not to positions: removing the front rebuilds only the first run, appending only the last.
 import { deepFreeze } from './sales';
 
-/** About this many operations per run of text. */
-const RUN = 256;
+/**
+ * About this many operations per run of text: a store that keeps each run apart writes the growing last
+ * run again at each change, so a run stays a few kilobytes even with large operations.
+ */
+const RUN = 16;
 
 interface Run {
   refs: unknown[];
@@ -91,21 +94,35 @@ export function warmQueueText(list: readonly unknown[], from: number, enough: ()
   }
 }
 
-/** The queue's JSON text, equal to JSON.stringify(queue); freezes the operations it caches. */
-export function queueText(queue: readonly unknown[]): string {
+/**
+ * The texts of the queue's runs, in order: joined with commas and put in brackets they equal
+ * JSON.stringify(queue). A run that did not change is the very same string as at the last call, so a
+ * store can tell cheaply which runs to write again. Freezes the operations it caches.
+ */
+export function queueRuns(queue: readonly unknown[]): string[] {
   const next = new Map<unknown, Run>();
-  let out = '[';
+  const out: string[] = [];
   let i = 0;
   while (i < queue.length) {
     const first = queue[i];
     let run = runs.get(first);
-    if (!run || next.has(first) || !sameRefs(run.refs, queue, i)) run = makeRun(queue, i, runEnd(queue, i));
+    // A run is kept only where it still ends where it would be cut now, so the runs depend on the queue
+    // alone: after a new start they come out the same, and a store finds them unchanged.
+    const keep = run && !next.has(first) && sameRefs(run.refs, queue, i) && runEnd(queue, i) === i + run.refs.length;
+    if (!keep || !run) run = makeRun(queue, i, runEnd(queue, i));
     if (!next.has(first)) next.set(first, run);
-    // Joined with `+`, so the text stays a rope of runs until someone reads its characters.
-    out += i === 0 ? run.text : ',' + run.text;
+    out.push(run.text);
     i += run.refs.length;
   }
   runs = next;
+  return out;
+}
+
+/** The queue's JSON text, equal to JSON.stringify(queue); freezes the operations it caches. */
+export function queueText(queue: readonly unknown[]): string {
+  let out = '[';
+  // Joined with `+`, so the text stays a rope of runs until someone reads its characters.
+  for (const [k, text] of queueRuns(queue).entries()) out += k === 0 ? text : ',' + text;
   return out + ']';
 }
 

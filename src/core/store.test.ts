@@ -194,6 +194,22 @@ describe('save', () => {
     expect(hook).toHaveBeenCalledTimes(2);
   });
 
+  it('waits with the records document until the taps have paused for its delay', async () => {
+    await start(createTestHost({ data: stored() }));
+    const hook = vi.fn();
+    store.setRecordsHook(hook);
+    store.save(true);
+    vi.advanceTimersByTime(3000);
+    // The cashier goes on taking the next order: taps at 3 s and 6 s.
+    store.noteInput();
+    vi.advanceTimersByTime(3000);
+    store.noteInput();
+    vi.advanceTimersByTime(4999);
+    expect(hook).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(hook).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps going when one store fails, and the next save reaches the healed store', async () => {
     const host = createTestHost({ data: stored() });
     await start(host);

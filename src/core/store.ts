@@ -22,11 +22,12 @@ import { SalesLoader } from './sales-load';
 import { markSalesLoaded, markSalesLoading } from './sales-ready';
 import { changed } from './changes';
 import { blockWrites, reportAside, reportSave, saveState, writesAllowed } from './save-status';
-import { RunOnceScheduler } from './timers';
+import { backgroundTask, RunOnceScheduler, sliceClock } from './timers';
 import type { HostBridge } from '../host/bridge';
 import { getHost, hostCall } from '../host/host';
 import { forgetHostParts, HostPartReader, hostTakesParts, readHostParts, writeHostParts } from './host-parts';
 import { indexOlderSales } from './customers';
+import { recordsAsked } from './records-due';
 
 export const MIRROR_PATH = 'Backup/Servora-Data.json';
 
@@ -50,7 +51,21 @@ let recordsHook: () => unknown = () => undefined;
 // A quiet-time write while the host's parts are still being read waits for them: their end writes.
 const saveTimer = new RunOnceScheduler(() => (partsPending ? undefined : persistNow()), 250);
 const mirrorTimer = new RunOnceScheduler(() => mirrorBackup(), 4000);
-const recordsTimer = new RunOnceScheduler(() => runRecords(), 5000);
+const RECORDS_DELAY_MS = 5000;
+// The records document waits for a pause in the taps as long as its delay: built while the cashier is
+// taking the next order, its layout would hold the frames of those taps.
+const recordsTimer = new RunOnceScheduler(() => {
+  const since = Date.now() - lastInput;
+  if (since < RECORDS_DELAY_MS) recordsTimer.schedule(RECORDS_DELAY_MS - since);
+  else runRecords();
+}, RECORDS_DELAY_MS);
+// When the user last pressed or typed (0: not since start).
+let lastInput = 0;
+
+/** Notes a press or a key: a pending records document waits until the taps pause. */
+export function noteInput(at = Date.now()): void {
+  lastInput = at;
+}
 
 // True after a start that found only unreadable text and made a seed database: mirroring that empty
 // database would replace the last readable backup, so mirrors wait for a real change in this run.
@@ -100,6 +115,7 @@ export function save(records = false): void {
   holdMirror = false;
   saveTimer.schedule();
   mirrorTimer.schedule();
+  if (records) recordsAsked();
   if (records && db.settings.autoPdf) recordsTimer.schedule();
 }
 
@@ -250,6 +266,8 @@ function partsCopy(plain: StoredCopy, pieces: readonly string[]): StoredCopy {
 interface Opened {
   doc: Record<string, unknown>;
   segments: string[];
+  /** The stamps the segments were stored with, when the store keeps them. */
+  stamps?: readonly string[];
   trusted: boolean;
   full: () => string;
   /** The host's parts still to be read, whose chunks then are `segments`. */
@@ -263,7 +281,7 @@ function openCopy(c: StoredCopy): Opened | null {
     const doc = parseShopDoc(split.head + split.tail);
     if (doc) {
       const trusted = c.source === 'idb' || peekGen(split.head) > 0;
-      return { doc, segments: split.segments, trusted, full: () => c.text() };
+      return { doc, segments: split.segments, stamps: split.stamps, trusted, full: () => c.text() };
     }
   }
   const doc = parseShopDoc(c.text());
@@ -345,14 +363,14 @@ function startPartReads(opened: Opened, reader: HostPartReader): void {
     if (partsPending !== current) return;
     let done: boolean;
     try {
-      done = reader.step(performance.now() + SALES_SLICE_MS, () => performance.now());
+      done = reader.step(performance.now() + SALES_SLICE_MS, sliceClock());
     } catch {
       done = true;
     }
     if (done) finishPartReads();
-    else setTimeout(run, 0);
+    else backgroundTask(run);
   };
-  setTimeout(run, 0);
+  backgroundTask(run);
 }
 
 /** Reads whatever parts are left (at once, when a write cannot wait), starts reading their sales and writes. */
@@ -376,7 +394,7 @@ function finishPartReads(): void {
 
 /** Reads the older sales in slices between frames, then puts them before the ones finished meanwhile. */
 function startSalesLoad(opened: Opened): void {
-  setSalesPrefix(opened.segments);
+  setSalesPrefix(opened.segments, opened.stamps);
   markSalesLoading();
   const loader = new SalesLoader(opened.segments, (e) => (isObj(e) ? fixSale(e) : null), opened.trusted);
   const current = { loader, full: opened.full };
@@ -387,7 +405,7 @@ function startSalesLoad(opened: Opened): void {
     if (loading !== current) return;
     let done: boolean;
     try {
-      done = loader.step(performance.now() + SALES_SLICE_MS, () => performance.now());
+      done = loader.step(performance.now() + SALES_SLICE_MS, sliceClock());
     } catch (err) {
       console.error('Reading the older sales in slices failed; reading them whole', err);
       readAllSales(current.full);
@@ -398,13 +416,13 @@ function startSalesLoad(opened: Opened): void {
       indexOlderSales(db.sales, read.slice(indexedOlder));
       indexedOlder = read.length;
     }
-    if (done) finishSalesLoad(loader.result().sales, loader.result().chunks);
-    else setTimeout(run, 0);
+    if (done) finishSalesLoad(loader.result().sales, loader.result().chunks, opened);
+    else backgroundTask(run);
   };
-  setTimeout(run, 0);
+  backgroundTask(run);
 }
 
-function finishSalesLoad(older: Sale[], chunks: Array<{ refs: unknown[]; text: string }> | null): void {
+function finishSalesLoad(older: Sale[], chunks: Array<{ refs: unknown[]; text: string }> | null, stored?: Opened): void {
   loading = null;
   // Sales finished while the older ones were read come after them, in the order they were finished.
   // The list stays the same array: the known-customers index and open screens hold it.
@@ -413,7 +431,7 @@ function finishSalesLoad(older: Sale[], chunks: Array<{ refs: unknown[]; text: s
   for (const s of older) db.sales.push(s);
   for (const s of fresh) db.sales.push(s);
   setSalesPrefix([]);
-  if (chunks) seedSalesChunks(chunks);
+  if (chunks) seedSalesChunks(chunks, stored && { texts: stored.segments, stamps: stored.stamps });
   else clearSerializeCache();
   markSalesLoaded();
   changed('sales');
@@ -462,11 +480,16 @@ export function installFlushOnHide(): () => void {
     if (document.visibilityState === 'hidden') flushSave();
   };
   const onPageHide = (): void => flushSave();
+  const onInput = (): void => noteInput();
   document.addEventListener('visibilitychange', onVisibility);
   window.addEventListener('pagehide', onPageHide);
+  window.addEventListener('pointerdown', onInput, { capture: true, passive: true });
+  window.addEventListener('keydown', onInput, { capture: true, passive: true });
   removeHideListeners = () => {
     document.removeEventListener('visibilitychange', onVisibility);
     window.removeEventListener('pagehide', onPageHide);
+    window.removeEventListener('pointerdown', onInput, { capture: true });
+    window.removeEventListener('keydown', onInput, { capture: true });
     removeHideListeners = null;
   };
   return removeHideListeners;

@@ -35,3 +35,44 @@ export class RunOnceScheduler {
     this.runner();
   }
 }
+
+// Background work between frames, a slice at a time: the next slice runs after input and rendering
+// where the browser can order its tasks (scheduler.postTask), and a slice ends early when input waits.
+interface TaskScheduler {
+  postTask?(task: () => void, options?: { priority?: 'user-blocking' | 'user-visible' | 'background' }): Promise<unknown>;
+}
+
+/** Runs `fn` as a background task: after waiting input and frames where the browser can tell, else as a timer. */
+export function backgroundTask(fn: () => void): void {
+  const s = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (typeof s?.postTask === 'function') {
+    s.postTask(fn, { priority: 'background' }).catch((err: unknown) => console.error('A background task failed', err));
+    return;
+  }
+  setTimeout(fn, 0);
+}
+
+/** True when the browser says input is waiting for the page (false where it cannot tell). */
+export function inputWaiting(): boolean {
+  const nav = (globalThis as { navigator?: { scheduling?: { isInputPending?(): boolean } } }).navigator;
+  try {
+    return nav?.scheduling?.isInputPending?.() === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A clock for one slice: the time, or past any deadline once input waits, so the slice ends early. Its
+ * first reading is always the time, so every slice does some work even if the browser keeps saying so.
+ */
+export function sliceClock(): () => number {
+  let first = true;
+  return () => {
+    if (first) {
+      first = false;
+      return performance.now();
+    }
+    return inputWaiting() ? Number.POSITIVE_INFINITY : performance.now();
+  };
+}

@@ -6,6 +6,8 @@ export interface TextParts {
   head: string;
   chunks: readonly string[];
   tail: string;
+  /** Optional: a name for each chunk's text, unique across runs (equal stamps, equal texts). */
+  stamps?: readonly string[];
 }
 
 /** Operations the host offers. A call that throws counts as giving no result. */

@@ -45,6 +45,28 @@ describe('a document stored in parts', () => {
     expect(await text(await getBlob(DOCS, MIRROR))).toBe('{"gen":3,"sales":[],"seq":0}');
   });
 
+  it('after a new start, keeps the chunks whose stamps it holds and writes the ones it does not', async () => {
+    const path = 'Backup/Stamped.json';
+    const chunks = ['{"id":"a"}', '{"id":"b"}', '{"id":"c"}'];
+    await putDocParts(path, { head: '{"gen":1,"sales":[', chunks, tail: ']}', stamps: ['r1.0', 'r1.1', 'r1.2'] }, false);
+    vi.resetModules();
+    const next = await import('./browser-files');
+    partPuts.length = 0;
+    // The middle chunk changed in the last run (a void): it carries a new stamp.
+    const now = ['{"id":"a"}', '{"id":"b","v":1}', '{"id":"c"}', '{"id":"d"}'];
+    await next.putDocParts(path, { head: '{"gen":2,"sales":[', chunks: now, tail: ']}', stamps: ['r1.0', 'r2.0', 'r1.2', 'r2.1'] }, false);
+    expect(partPuts.sort()).toEqual([0, 2, 4, 5].map((i) => `["${path}",${i}]`));
+    const whole = `{"gen":2,"sales":[${now.join(',')}]}`;
+    expect(await text(await next.getBlob(DOCS, path))).toBe(whole);
+    expect((await next.listDocs()).find((d) => d.path === path)?.size).toBe(whole.length);
+    // Without stamps (a host text of an older version) every part is written again.
+    vi.resetModules();
+    const plain = await import('./browser-files');
+    partPuts.length = 0;
+    await plain.putDocParts(path, { head: '{"gen":3,"sales":[', chunks: now, tail: ']}' }, false);
+    expect(partPuts).toHaveLength(6);
+  });
+
   it('writes the latest of several quick writes last, and a plain file written later replaces the parts', async () => {
     const cut = (n: number) => ({ head: '{"sales":[', chunks: Array.from({ length: n }, (_, i) => `{"i":${i}}`), tail: ']}' });
     await Promise.all([putDocParts('Backup/Quick.json', cut(3), false), putDocParts('Backup/Quick.json', cut(5), false), putDocParts('Backup/Quick.json', cut(2), false)]);

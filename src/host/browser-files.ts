@@ -41,6 +41,8 @@ interface MetaRecord {
   parts?: number;
   /** The size is the compressed one, until the text's size is read from the file (stored by an older version). */
   packed?: boolean;
+  /** The stamps of the chunks stored in parts (parts 1 … n), so a new run writes only chunks it does not hold. */
+  stamps?: string[];
 }
 
 let opening: Promise<IDBDatabase> | null = null;
@@ -280,17 +282,28 @@ function joinBlobs(blobs: readonly Blob[]): Blob {
   return new Blob(pieces, { type: 'application/json' });
 }
 
+/** The stamps of the chunks stored under a path, as its metadata tells (none when it keeps none). */
+async function storedStamps(path: string): Promise<readonly string[]> {
+  const info = (await run(META, 'readonly', (st) => st.get(path) as IDBRequest<unknown>)) as MetaRecord | undefined;
+  return info?.parts && Array.isArray(info.stamps) && info.stamps.length === info.parts - 2 ? info.stamps : [];
+}
+
 async function writeParts(path: string, parts: TextParts): Promise<void> {
   const texts = textsOf(parts);
   const before = partsKept.get(path);
-  const blobs = await partBlobs(texts, (i) => before?.[i] === texts[i]);
+  const stamps = parts.stamps?.length === parts.chunks.length ? parts.stamps : null;
+  // After a new start nothing is known in memory: chunks whose stamp the store holds at their place are kept.
+  const held = !before && stamps ? await storedStamps(path) : [];
+  const kept = (i: number): boolean => before?.[i] === texts[i]
+    || (i >= 1 && i <= parts.chunks.length && held[i - 1] !== undefined && held[i - 1] === stamps?.[i - 1]);
+  const blobs = await partBlobs(texts, kept);
   const refused = refuseElsewhere();
   if (refused) return refused;
   // Unknown until this write commits: a failed one leaves the store as it was, which the next one rewrites.
   partsKept.delete(path);
   remember(`${DOCS}:${path}`, null);
   // The size of unchanged parts is the stored one: their text is the same.
-  const stored = before ? await storedPartSizes(path) : [];
+  const stored = blobs.some((b) => !b) ? await storedPartSizes(path) : [];
   const size = blobs.reduce((n, b, i) => n + (b ? b.size : (stored[i] ?? 0)), 0) + Math.max(0, parts.chunks.length - 1);
   await runDocs((docs, meta, store) => {
     blobs.forEach((b, i) => {
@@ -298,7 +311,9 @@ async function writeParts(path: string, parts: TextParts): Promise<void> {
     });
     store.delete(partsOf(path, texts.length));
     docs.delete(path);
-    meta.put({ size, at: Date.now(), parts: texts.length } satisfies MetaRecord, path);
+    const rec: MetaRecord = { size, at: Date.now(), parts: texts.length };
+    if (stamps) rec.stamps = [...stamps];
+    meta.put(rec, path);
   });
   partsKept.set(path, texts);
 }

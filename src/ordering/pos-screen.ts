@@ -68,6 +68,8 @@ interface Parts {
 let parts: Parts | null = null;
 // Tiles of the drawn grid by item id, so a tap finds its tile without searching the DOM.
 const tiles = new Map<string, HTMLElement>();
+// The quantity each drawn tile's badge shows (absent: no badge).
+const shownQty = new Map<string, number>();
 
 onDbReplaced(() => {
   posCat = '';
@@ -124,10 +126,12 @@ export function renderPos(): void {
   const grid = el('div', { class: 'pos-grid', onclick: onGridTap });
   const gridWrap = el('div', { class: 'pos-grid-wrap' }, grid);
   const side = el('aside', { class: 'side-cart', 'aria-label': 'Cart' });
-  const ctx = el('button', { type: 'button', class: 'cb-ctx', 'aria-label': 'Order details', onclick: () => orderDetails() });
+  // Named "Order details" and then what it shows (the token, the table or customer).
+  const ctx = el('button', { type: 'button', class: 'cb-ctx', id: 'cb-ctx', 'aria-labelledby': 'cb-ctx-k cb-ctx', onclick: () => orderDetails() });
   const count = el('span', { class: 'cb-count' });
   const total = el('span', { class: 'cb-total' });
   const bar = el('div', { class: 'cartbar' },
+    el('span', { id: 'cb-ctx-k', hidden: true }, 'Order details'),
     ctx,
     el('button', { type: 'button', class: 'cb-main', onclick: () => orderingHooks.openCart() },
       el('span', { class: 'cb-sum' }, count, total),
@@ -254,6 +258,7 @@ function onSearch(): void {
 export function renderGrid(): void {
   if (!parts) return;
   tiles.clear();
+  shownQty.clear();
   const grid = parts.grid;
   if (!db.items.length) {
     grid.classList.add('empty');
@@ -275,6 +280,7 @@ export function renderGrid(): void {
     try {
       tile = tileEl(item, qty.get(item.id) ?? 0);
       tiles.set(item.id, tile);
+      if (qty.get(item.id)) shownQty.set(item.id, qty.get(item.id)!);
     } catch (err) {
       console.error('A menu tile could not be drawn', item, err);
       tile = brokenTile(item);
@@ -326,6 +332,8 @@ export function updateTile(itemId: string): void {
   const tile = tiles.get(itemId);
   if (!tile || !tile.isConnected) return;
   const q = itemQty(order, itemId);
+  if (q > 0) shownQty.set(itemId, q);
+  else shownQty.delete(itemId);
   tile.classList.toggle('on', q > 0);
   const pic = tile.firstElementChild as HTMLElement;
   let badge = pic.querySelector<HTMLElement>('.qty-badge');
@@ -344,14 +352,12 @@ export function updateTile(itemId: string): void {
   badge.animate?.([{ transform: 'scale(1.45)' }, { transform: 'scale(1)' }], { duration: 220, easing: 'cubic-bezier(.3,1.6,.5,1)' });
 }
 
-/** Refreshes every drawn tile (after lines changed outside the grid, e.g. a cancelled order). */
+/** Refreshes every drawn tile whose quantity changed (after any change of the order). */
 export function updateTiles(): void {
   const qty = qtyMap(order);
-  for (const [id, tile] of tiles) {
-    if (!tile.isConnected) continue;
-    const has = qty.get(id) ?? 0;
-    const shown = tile.querySelector('.qty-badge')?.textContent ?? '';
-    if (shown !== (has > 0 ? String(has) : '')) updateTile(id);
+  // Only tiles that show a badge or should show one are looked at: a tap touches one or two of 156.
+  for (const id of new Set([...shownQty.keys(), ...qty.keys()])) {
+    if ((shownQty.get(id) ?? 0) !== (qty.get(id) ?? 0)) updateTile(id);
   }
 }
 
@@ -386,6 +392,7 @@ export function renderCtx(): void {
   const n = otherOpenCount(db, order);
   if (parts.openBadge.hidden !== (n === 0)) parts.openBadge.hidden = n === 0;
   setText(parts.openBadge, n ? String(n) : '');
+  parts.openBadge.parentElement?.setAttribute('aria-label', n ? `Open orders ${n}` : 'Open orders');
   const c = orderContext(db, order);
   // Most taps leave the context as it was; an unchanged one is not rebuilt.
   const key = `${c.token}|${c.type}|${c.name}|${c.sub}`;

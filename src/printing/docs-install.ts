@@ -1,6 +1,8 @@
 // Plugs the A4 documents into the screens and timers that ask for them: the day-end report, the
 // sales report and the records document.
 import { setRecordsHook } from '../core/store';
+import { recordsAskedCount, recordsBuilt, recordsCurrent } from '../core/records-due';
+import { dkey } from '../core/dates';
 import { setRecordsPdfHook, setReportPdfHook, setZPdfHook } from '../reports/doc-hooks';
 import { settingsHooks } from '../settings/hooks';
 import { setStartHooks } from '../shell/boot';
@@ -12,9 +14,16 @@ import { zPdf } from './z-pdf';
 
 const reason = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
+const thisMonth = (): string => dkey(Date.now()).slice(0, 7);
+
 /** A rebuild nobody asked to see: its failures are silent, and the next occasion tries again. */
 function quietRecords(): Promise<string> {
-  return recordsPdf('quiet').catch(() => '');
+  const count = recordsAskedCount();
+  const month = thisMonth();
+  return recordsPdf('quiet').then((path) => {
+    if (path) recordsBuilt(count, month);
+    return path;
+  }, () => '');
 }
 
 setRecordsPause(nextSlice);
@@ -22,7 +31,8 @@ setZPdfHook((wp, sum) => zPdf(wp, sum, nextSlice));
 setReportPdfHook((rep) => reportPdf(rep, nextSlice));
 setRecordsPdfHook((mode) => recordsPdf(mode));
 setRecordsHook(quietRecords);
-setStartHooks({ records: () => void quietRecords() });
+// At start the document is built only when a change since the last build asked for it, or a new month began.
+setStartHooks({ records: () => void (recordsCurrent(thisMonth()) ? undefined : quietRecords()) });
 settingsHooks.records = async (open) => {
   if (!open) {
     await quietRecords();

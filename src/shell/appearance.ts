@@ -5,7 +5,7 @@ import { db } from '../core/db';
 import type { Theme } from '../core/records';
 import { save } from '../core/store';
 import { hostCall } from '../host/host';
-import { BAR_COLOURS, BRANDS, brandIndex, brandOf, isLightTheme, rgbOf, textOn } from './colour';
+import { BAR_COLOURS, BRANDS, THEME_GROUNDS, brandFill, brandIndex, brandInk, brandOf, isLightTheme, rgbOf } from './colour';
 import { el, replaceChildren } from './dom';
 import { getFrame } from './frame';
 import { openSheet, toast, type SheetHandle } from './overlays';
@@ -40,7 +40,11 @@ export function applyTheme(): void {
   root.style.colorScheme = light ? 'light' : 'dark';
   root.style.setProperty('--brand', brand);
   root.style.setProperty('--brand-rgb', rgbOf(brand).join(', '));
-  root.style.setProperty('--on-brand', textOn(brand));
+  // Text on the brand colour, and the brand colour as text, read at 4.5:1 whatever colour is stored.
+  const filled = brandFill(brand);
+  root.style.setProperty('--brand-fill', filled.fill);
+  root.style.setProperty('--on-brand', filled.text);
+  root.style.setProperty('--brand-ink', brandInk(brand, THEME_GROUNDS[light ? 'light' : 'dark']));
   const bar = light ? BAR_COLOURS.light : BAR_COLOURS.dark;
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', bar);
   hostCall(undefined, (h) => h.setBars(bar, light));

@@ -54,13 +54,73 @@ export function isLightTheme(theme: Theme | string | undefined, systemLight: boo
   return theme === 'light' || (theme === 'system' && systemLight);
 }
 
-/** Text colour that reads well on a filled background of this colour. */
-export function textOn(code: unknown): string {
+/** The smallest contrast ratio of text against its ground (WCAG AA for normal text). */
+export const MIN_CONTRAST = 4.5;
+/** Dark text on light fills: a warm near-black. */
+export const INK = '#15120A';
+/** How far a fill may be deepened towards black to carry white text, before dark text is used instead. */
+export const MAX_DEEPEN = 0.06;
+
+/** The grounds of each theme that text stands on: page, bars and cards, raised and pressed surfaces (as in theme.css). */
+export const THEME_GROUNDS = {
+  dark: ['#151917', '#1F2421', '#272D29', '#313833'],
+  light: ['#FFFFFF', '#F6F7F6', '#F1F3F2', '#E8ECEA'],
+} as const;
+
+/** Relative luminance (0 for black to 1 for white) of a colour code, as WCAG defines it. */
+export function luminance(code: string): number {
   const [r, g, b] = rgbOf(code).map((c) => {
     const s = c / 255;
     return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
   }) as [number, number, number];
-  const lum = 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  // White text wins unless the colour is so light that dark text has clearly more contrast.
-  return (lum + 0.05) / 0.05 > (1.05 / (lum + 0.05)) * 2.3 ? '#15120A' : '#FFFFFF';
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** Contrast ratio of two colours, from 1 (the same) to 21 (black on white). */
+export function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** The colour `t` of the way from `from` to `to` (0 gives `from`), as an upper-case code. */
+export function mix(from: string, to: string, t: number): string {
+  const a = rgbOf(from);
+  const b = rgbOf(to);
+  return `#${a.map((c, i) => Math.round(c + ((b[i] ?? c) - c) * t).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+}
+
+/** Text colour for a filled background: white when it reads at 4.5:1, else the warm ink, else black (which always does). */
+export function textOn(code: unknown): string {
+  const bg = brandOf(code);
+  if (contrast(bg, '#FFFFFF') >= MIN_CONTRAST) return '#FFFFFF';
+  return contrast(bg, INK) >= MIN_CONTRAST ? INK : '#000000';
+}
+
+/**
+ * The brand colour as a filled background and the text on it. White text is kept when the colour
+ * only needs a shade deeper to carry it (the default red does); a colour that would need more turns
+ * to dark text instead, so the fill keeps the colour the owner picked.
+ */
+export function brandFill(code: unknown): { fill: string; text: string } {
+  const brand = brandOf(code);
+  for (let step = 0; step <= MAX_DEEPEN * 100; step++) {
+    const fill = step ? mix(brand, '#000000', step / 100) : brand;
+    if (contrast(fill, '#FFFFFF') >= MIN_CONTRAST) return { fill, text: '#FFFFFF' };
+  }
+  return { fill: brand, text: textOn(brand) };
+}
+
+/**
+ * The brand colour as text on every one of the given grounds: the colour itself when it reads at
+ * 4.5:1 on all of them, else moved towards white (dark grounds) or black (light grounds) just far enough.
+ */
+export function brandInk(code: unknown, grounds: readonly string[]): string {
+  const brand = brandOf(code);
+  const darkGrounds = grounds.reduce((s, g) => s + luminance(g), 0) / Math.max(1, grounds.length) < 0.18;
+  const toward = darkGrounds ? '#FFFFFF' : '#000000';
+  for (let step = 0; step <= 100; step++) {
+    const ink = step ? mix(brand, toward, step / 100) : brand;
+    if (grounds.every((g) => contrast(ink, g) >= MIN_CONTRAST)) return ink;
+  }
+  return toward;
 }

@@ -25,11 +25,13 @@ export function showLock(): void {
   if (shown || !db.settings.appPinHash) return;
   let typed = '';
   let busy = false;
-  const dots = el('div', { class: 'lock-dots', 'aria-live': 'polite' });
+  const dots = el('div', { class: 'lock-dots', role: 'status' });
   const drawDots = (): void => {
     const n = Math.max(4, Number(db.settings.appPinLen) || 0);
-    replaceChildren(dots, Array.from({ length: n }, (_, i) => el('span', { class: i < typed.length ? 'lock-dot on' : 'lock-dot' })));
-    dots.setAttribute('aria-label', `${typed.length} digits typed`);
+    // The dots are for the eye; a screen reader hears how many digits are typed.
+    replaceChildren(dots,
+      Array.from({ length: n }, (_, i) => el('span', { class: i < typed.length ? 'lock-dot on' : 'lock-dot', 'aria-hidden': 'true' })),
+      el('span', { class: 'sr-only' }, `${typed.length} digits typed`));
   };
   // The lock pad decides itself when it goes: the back button's close does nothing.
   const entry: OverlayEntry = { close: () => {} };
@@ -77,10 +79,13 @@ export function showLock(): void {
     node.hidden = true;
     const ok = await recoverPin('app').finally(() => {
       node.hidden = false;
+      // Hiding the pad dropped the focus: typed digits must reach the pad again.
+      forgotBtn.focus({ preventScroll: true });
     });
     if (ok || !db.settings.appPinHash) close();
   };
   const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', '⌫'];
+  const forgotBtn = el('button', { type: 'button', class: 'lock-forgot', onclick: () => void forgot() }, 'Forgot PIN?');
   const node = el('div', { class: 'lock', role: 'dialog', 'aria-modal': 'true', 'aria-label': 'Locked' },
     el('div', { class: 'lock-box' },
       el('img', { class: 'lock-logo', src: APP_LOGO, alt: '', width: 72, height: 72 }),
@@ -90,7 +95,7 @@ export function showLock(): void {
       el('div', { class: 'lock-keys' }, keys.map((k) => k
         ? el('button', { type: 'button', class: 'lock-key', 'aria-label': k === '⌫' ? 'Delete' : k, onclick: () => press(k) }, k)
         : el('span', { class: 'lock-key blank', 'aria-hidden': 'true' }))),
-      el('button', { type: 'button', class: 'lock-forgot', onclick: () => void forgot() }, 'Forgot PIN?')));
+      forgotBtn));
   // Typing digits on a computer keyboard works as the keypad does.
   node.tabIndex = -1;
   node.addEventListener('keydown', (ev) => {

@@ -126,7 +126,10 @@ export function updateHeader(): void {
   const open = !!wp && !wp.end;
   f.wpDot.classList.toggle('open', open);
   f.wpDot.classList.toggle('closed', !open);
-  f.wpText.textContent = open && wp ? `Open for ${dur(Date.now() - wp.start)}` : 'Day closed';
+  const text = open && wp ? `Open for ${dur(Date.now() - wp.start)}` : 'Day closed';
+  f.wpText.textContent = text;
+  // A screen reader reads what the button shows, after what it is.
+  f.wpButton.setAttribute('aria-label', `Work period: ${text}`);
 }
 
 /** Lets the next `go` of the point-of-sale screen slide its content in this direction. */

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { el } from './dom';
 import {
-  DIALOG_ENTER_MS, DIALOG_EXIT_MS, SHEET_ENTER_MS, SHEET_EXIT_MS, closeOverlay, closeTop, confirmDlg,
+  DIALOG_ENTER_MS, DIALOG_EXIT_MS, DIALOG_FOCUS_MS, SHEET_ENTER_MS, SHEET_EXIT_MS, closeOverlay, closeTop, confirmDlg,
   dialog, dropOverlay, guardSpan, loadLib, openSheet, overlayOpen, pinPrompt, promptDlg, pushOverlay, registerLib, tapsGuarded, toast,
 } from './overlays';
 
@@ -339,6 +339,90 @@ describe('focus', () => {
     vi.advanceTimersByTime(DIALOG_EXIT_MS);
     expect(document.activeElement).not.toBe(search);
     expect($('.dlg')).toBeNull();
+  });
+});
+
+describe('names and focus for screen readers', () => {
+  const nameOf = (node: Element | null | undefined): string =>
+    (node?.getAttribute('aria-labelledby') ?? '').split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join(' ');
+
+  it('names each sheet and dialog by its title, describes a dialog by its message, and names its fields', () => {
+    const h = openSheet('Apply discount', 'x');
+    expect(h.sheet.getAttribute('aria-modal')).toBe('true');
+    expect(nameOf(h.sheet)).toBe('Apply discount');
+    void promptDlg('Quantity', 'Chicken Roll', '2', 'number');
+    const box = $$('.dlg').at(-1);
+    expect(nameOf(box)).toBe('Quantity');
+    expect(document.getElementById(box?.getAttribute('aria-describedby') ?? '')?.textContent).toBe('Chicken Roll');
+    expect(nameOf(box?.querySelector('input'))).toBe('Quantity');
+    // Two fields: each is named by its placeholder.
+    void dialog('New app PIN', '', [{ text: 'Save' }], [
+      el('input', { type: 'password', placeholder: 'New PIN' }), el('input', { type: 'password', placeholder: 'Confirm PIN' })]);
+    expect([...($$('.dlg').at(-1)?.querySelectorAll('input') ?? [])].map((i) => i.getAttribute('aria-label'))).toEqual(['New PIN', 'Confirm PIN']);
+  });
+
+  it('keeps the Tab key inside the topmost overlay', () => {
+    const behind = el('button', null, 'Behind');
+    document.body.appendChild(behind);
+    const first = el('button', null, 'First');
+    const last = el('button', null, 'Last');
+    const h = openSheet('Form', el('div', null, first, last));
+    vi.advanceTimersByTime(16);
+    const tab = (shiftKey = false): void => {
+      const ev = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+      document.activeElement?.dispatchEvent(ev);
+    };
+    // Focused from behind the backdrop, Tab comes back into the sheet (its close button comes first).
+    behind.focus();
+    tab();
+    expect(h.sheet.contains(document.activeElement)).toBe(true);
+    last.focus();
+    tab();
+    expect(document.activeElement).toBe(h.sheet.querySelector('.sheet-x'));
+    tab(true);
+    expect(document.activeElement).toBe(last);
+  });
+
+  it('gives the focus back to what opened a dialog when a sheet opened from the dialog closes', async () => {
+    const opener = el('button', null, 'Table actions');
+    document.body.appendChild(opener);
+    opener.focus();
+    const asked = dialog('T3', '', [{ text: 'Edit reservation' }, { text: 'Close' }]);
+    vi.advanceTimersByTime(16);
+    buttonByText('Edit reservation').click();
+    // The choice opens a sheet at once, while the dialog is still fading out with the focus in it.
+    await asked;
+    const sheet = openSheet('Reservation', el('p', null, 'form'));
+    vi.advanceTimersByTime(16);
+    expect(sheet.sheet.contains(document.activeElement)).toBe(true);
+    sheet.close();
+    vi.advanceTimersByTime(16);
+    expect(document.activeElement).toBe(opener);
+  });
+});
+
+describe('focus of a dialog with fields', () => {
+  it('never moves away from a field that someone is already typing in', async () => {
+    const a = el('input', { type: 'password' });
+    const b = el('input', { type: 'password' });
+    const answer = dialog('Set admin PIN', '', [{ text: 'Save', style: 'accent', read: () => [a.value, b.value] }], [a, b]);
+    // Quick fingers (or a test driver) reach the second field before the dialog's first frame.
+    b.focus();
+    b.value = '42';
+    vi.advanceTimersByTime(16);
+    expect(document.activeElement).toBe(b);
+    vi.advanceTimersByTime(DIALOG_FOCUS_MS);
+    expect(document.activeElement).toBe(b);
+    buttonByText('Save').click();
+    expect(await answer).toEqual(['', '42']);
+
+    // Left alone, the dialog still puts the caret in its first field.
+    const c = el('input', { type: 'text' });
+    const asked = dialog('Name', '', [{ text: 'OK', style: 'accent', read: () => c.value }], c);
+    vi.advanceTimersByTime(16 + DIALOG_FOCUS_MS);
+    expect(document.activeElement).toBe(c);
+    buttonByText('OK').click();
+    await asked;
   });
 });
 

@@ -69,6 +69,12 @@ const stack: OverlayEntry[] = [];
 let opened = 0;
 // Sheets and dialogs own their DOM: this is how closeOverlay takes them down.
 const teardown = new WeakMap<OverlayEntry, () => void>();
+// Gives each overlay's title and message an id, which the overlay names itself by.
+let ids = 0;
+const nextId = (part: string): string => `ovl-${++ids}-${part}`;
+// The focus that a closing overlay gives back on its next frame, and the overlay it comes from: an
+// overlay opened from a button of a closing one (a dialog's choice that opens a sheet) hands it on.
+let handBack: { box: HTMLElement; to: Element | null } | null = null;
 
 /** The host element of overlays: the body of the document. */
 function layer(): HTMLElement {
@@ -87,6 +93,12 @@ function typesText(node: Element): boolean {
     || (node instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit', 'reset', 'file', 'range', 'color'].includes(node.type));
 }
 
+/** True when a text field inside `box` holds the focus. */
+function fieldInside(box: HTMLElement): boolean {
+  const now = document.activeElement;
+  return now instanceof HTMLElement && now !== box && box.contains(now) && typesText(now);
+}
+
 /**
  * Moves the focus into a new overlay, so keys no longer reach the button that opened it, and
  * answers how to give it back: to the element that had it, when the focus is still inside the
@@ -95,18 +107,26 @@ function typesText(node: Element): boolean {
  * focusing an element just put on the page forces a whole style and layout pass at once, which
  * the frame does anyway.
  */
-function takeFocus(box: HTMLElement): { focus(): void; giveBack(): void } {
-  const before = document.activeElement;
+function takeFocus(box: HTMLElement, target: HTMLElement = box): { focus(): void; giveBack(): void } {
+  let before = document.activeElement;
+  // Opened from inside an overlay that is closing (or from nowhere while one closes): the focus goes
+  // back where that overlay would have given it.
+  if (handBack && (!before || before === document.body || handBack.box.contains(before))) before = handBack.to;
   box.tabIndex = -1;
   opened++;
   return {
-    focus: () => box.focus({ preventScroll: true }),
+    // A person already typing in a field of the overlay keeps that field: the overlay's own focus
+    // comes a frame late, and moving it then would send their next keys elsewhere.
+    focus: () => { if (!fieldInside(box)) target.focus({ preventScroll: true }); },
     giveBack: () => {
+      handBack = { box, to: before };
       // Also given back on the next frame, and only when no overlay opened meanwhile: the "Paid" view
       // that follows the payment sheet takes the focus itself, and a focus given to a button under a
       // closing sheet would force a layout in the tap for nothing.
       const at = opened;
       nextFrame(() => {
+        // From here on the focus stands where this overlay left it; there is nothing left to hand on.
+        if (handBack?.box === box) handBack = null;
         if (opened !== at) return;
         const now = document.activeElement;
         const inside = !now || now === document.body || box.contains(now);
@@ -117,6 +137,41 @@ function takeFocus(box: HTMLElement): { focus(): void; giveBack(): void } {
       });
     },
   };
+}
+
+// The box of each open sheet and dialog, for keeping the Tab key inside the topmost one.
+const boxes = new WeakMap<OverlayEntry, HTMLElement>();
+let tabTrap = false;
+
+/** Controls that the Tab key reaches inside a box, in page order. */
+function tabStops(box: HTMLElement): HTMLElement[] {
+  return [...box.querySelectorAll<HTMLElement>('button, [href], input, select, textarea, [tabindex]')]
+    .filter((n) => n.tabIndex >= 0 && !(n as HTMLButtonElement).disabled && n.getClientRects().length > 0);
+}
+
+/**
+ * Keeps the Tab key inside the topmost sheet or dialog: from its last control to its first and back,
+ * never to the screen behind the backdrop. Installed once, with the first overlay.
+ */
+function trapTab(): void {
+  if (tabTrap) return;
+  tabTrap = true;
+  document.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Tab') return;
+    const top = stack[stack.length - 1];
+    const box = top ? boxes.get(top) : undefined;
+    if (!box) return;
+    const stops = tabStops(box);
+    const first = stops[0];
+    const last = stops[stops.length - 1];
+    if (!first || !last) return;
+    const at = document.activeElement;
+    const outside = !(at instanceof Node) || !box.contains(at) || at === box;
+    if (outside || (ev.shiftKey ? at === first : at === last)) {
+      ev.preventDefault();
+      (ev.shiftKey ? last : first).focus();
+    }
+  });
 }
 
 // A transparent cover over everything that takes every tap while a closing overlay goes away.
@@ -187,10 +242,12 @@ let toastTimer: ReturnType<typeof setTimeout> | undefined;
 /** Opens a sheet and pushes it on the overlay stack. */
 export function openSheet(title: Child, body: Child, footer?: Child | null, opts: SheetOptions = {}): SheetHandle {
   const depth = stack.length;
-  const titleEl = el('div', { class: 'sheet-title' }, title);
-  const bodyEl = el('div', { class: 'sheet-body' }, body);
+  const titleEl = el('div', { class: 'sheet-title', id: nextId('title'), role: 'heading', 'aria-level': '2' }, title);
+  // The body takes the focus when the sheet opens and is a tab stop, so the arrow keys scroll it also
+  // where it holds no button (a Z report).
+  const bodyEl = el('div', { class: 'sheet-body', tabindex: '0' }, body);
   const footEl = footer === undefined || footer === null || footer === false ? undefined : el('div', { class: 'sheet-foot' }, footer);
-  const sheet = el('div', { class: opts.full ? 'sheet full' : 'sheet', role: 'dialog', 'aria-modal': 'true' },
+  const sheet = el('div', { class: opts.full ? 'sheet full' : 'sheet', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleEl.id },
     el('div', { class: 'sheet-head' },
       titleEl,
       el('button', { type: 'button', class: 'sheet-x', 'aria-label': 'Close', onclick: () => closeOverlay(handle) }, '×')),
@@ -231,7 +288,9 @@ export function openSheet(title: Child, body: Child, footer?: Child | null, opts
   });
   layer().append(backdrop, sheet);
   stack.push(handle);
-  const focus = takeFocus(sheet);
+  boxes.set(handle, sheet);
+  trapTab();
+  const focus = takeFocus(sheet, bodyEl);
   nextFrame(() => {
     if (!stack.includes(handle)) return;
     focus.focus();
@@ -277,11 +336,22 @@ export function dialog<T = string>(title: Child, message: Child, buttons: Dialog
     const depth = stack.length;
     let settled = false;
     const row = el('div', { class: buttons.length > 2 ? 'dlg-btns col' : 'dlg-btns' });
-    const box = el('div', { class: 'dlg', role: 'alertdialog', 'aria-modal': 'true' },
-      el('div', { class: 'dlg-title' }, title),
-      messageNode(message),
+    const titleEl = el('div', { class: 'dlg-title', id: nextId('title'), role: 'heading', 'aria-level': '2' }, title);
+    const messageEl = messageNode(message);
+    if (messageEl) messageEl.id = nextId('message');
+    const box = el('div', { class: 'dlg', role: 'alertdialog', 'aria-modal': 'true', 'aria-labelledby': titleEl.id, 'aria-describedby': messageEl?.id },
+      titleEl,
+      messageEl,
       extra === undefined ? null : el('div', { class: 'dlg-extra' }, extra),
       row);
+    // Fields without a name of their own: a lone one is named by the dialog's title (the "Quantity"
+    // prompt), each of several by its placeholder ("New PIN", "Confirm PIN").
+    const unnamed = [...box.querySelectorAll<HTMLInputElement>('input, textarea, select')]
+      .filter((f) => !f.hasAttribute('aria-label') && !f.hasAttribute('aria-labelledby') && !f.closest('label'));
+    for (const f of unnamed) {
+      if (unnamed.length > 1 && f.placeholder) f.setAttribute('aria-label', f.placeholder);
+      else f.setAttribute('aria-labelledby', titleEl.id);
+    }
     // As with sheets, the backdrop of a dialog that is still fading in answers nothing.
     let arrived = false;
     const backdrop = el('div', { class: 'backdrop dlg-bd', onclick: () => { if (arrived) settle(undefined); } });
@@ -330,6 +400,8 @@ export function dialog<T = string>(title: Child, message: Child, buttons: Dialog
 
     layer().appendChild(wrap);
     stack.push(entry);
+    boxes.set(entry, box);
+    trapTab();
     focus = takeFocus(box);
     nextFrame(() => {
       if (settled) return;
@@ -341,7 +413,7 @@ export function dialog<T = string>(title: Child, message: Child, buttons: Dialog
     const field = box.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
     if (field) {
       setTimeout(() => {
-        if (settled) return;
+        if (settled || fieldInside(box)) return;
         field.focus();
         field.select();
       }, DIALOG_FOCUS_MS);

@@ -71,7 +71,8 @@ export function sketchEl(seats: unknown): SVGSVGElement {
 
 function tileEl(info: TileInfo): HTMLElement {
   const running = info.key === 'dine' || info.key === 'printed';
-  return el('div', { class: `tt st-${info.key}`, role: 'button', tabindex: '0', dataset: { id: info.table.id } },
+  // A group, not a button: it holds the actions button, and a button may hold no other control. Enter still opens it.
+  return el('div', { class: `tt st-${info.key}`, role: 'group', 'aria-label': info.table.name, tabindex: '0', dataset: { id: info.table.id } },
     el('div', { class: 'tt-head' },
       el('span', { class: 'tt-name' }, info.table.name),
       el('button', { type: 'button', class: 'tt-more', 'aria-label': 'Table actions', title: 'Table actions' }, icon(MORE, 20))),

@@ -1,0 +1,260 @@
+// The first thirty seconds of a large shop in a plain browser with IndexedDB (no phone host), as a
+// cashier gets them: 100,000 sales in the app's store on disk (a browser profile of its own), the records
+// document on as by default, a start like every start after the first (mirror, daily copy and records
+// document already written). At full speed and with the CPU slowed 4× (CDP), each run:
+//   navigation → painted menu tiles (the first frame after the tiles exist);
+//   the longest main-thread task from navigation to 30 s after the tiles (long tasks, 50 ms and more);
+//   a real tap every 400 ms (CDP Input.dispatchMouseEvent on a tile), each timed from the input's time
+//   stamp to the frame after its handler (the next animation frame, then a message after it: the
+//   painted frame), split into the first 10 s after the tiles and 10–30 s;
+//   then, once every sale is read and the page is quiet, as many taps again, and in the same run a bare
+//   page of tiles doing the same press and badge pop, for the ratio.
+// Run with `node --import tsx bench/first-seconds.ts` (BENCH_SALES, BENCH_RUNS, BENCH_RATES). Not a test.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { idbRecords, IDB_NAME, IDB_STORE } from '../src/core/idb-store';
+import { orderKeys, serializeParts } from '../src/core/serialize';
+import { ROOT, startBenchBrowser } from './browser';
+import { pct } from './bench-shop';
+import { makeShop } from './shop';
+
+const SALES = Number(process.env.BENCH_SALES ?? 100_000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 2);
+const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
+const WATCH_MS = 30_000;
+const TAP_EVERY_MS = 400;
+const QUIET_TAPS = 60;
+
+/** Runs in every page before its scripts: long tasks, the tiles' first frame, and each tap's frame. */
+function instrument(): void {
+  const w = window as unknown as Record<string, unknown>;
+  const longs: Array<[number, number]> = [];
+  const taps: Array<[number, number]> = [];
+  w.__longs = longs;
+  w.__taps = taps;
+  w.__tiles = -1;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longs.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long tasks in this browser.
+  }
+  // After the next frame: a message posted from its animation frame runs once that frame is done.
+  const afterFrame = (fn: () => void): void => {
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = fn;
+      ch.port2.postMessage(0);
+    });
+  };
+  addEventListener('pointerdown', (e) => {
+    const at = e.timeStamp;
+    afterFrame(() => taps.push([at, performance.now() - at]));
+  }, true);
+  const seen = (): boolean => document.querySelector('.pos-grid .tile, .bare .tile') !== null;
+  const watch = new MutationObserver(() => {
+    if (!seen()) return;
+    watch.disconnect();
+    afterFrame(() => { w.__tiles = performance.now(); });
+  });
+  watch.observe(document, { childList: true, subtree: true });
+}
+
+/** A page of twelve tiles whose press and badge pop are the app's, with nothing else on it. */
+const BARE = `<!doctype html><meta name=viewport content="width=device-width"><style>
+body{margin:0;font:14px sans-serif}.bare{display:grid;grid-template-columns:repeat(3,1fr);gap:10px;padding:10px}
+.tile{position:relative;height:150px;border:1px solid #ddd;border-radius:12px;background:#fff;overflow:hidden;contain:content;transition:transform .08s;transform:scale(1)}
+.tile:active{transform:scale(.97)}.pic{position:relative;height:100px;background:#c9d}
+.qty-badge{position:absolute;top:7px;right:7px;min-width:28px;height:28px;border-radius:14px;background:#e53;color:#fff;font-weight:800;line-height:28px;text-align:center;box-shadow:0 2px 8px rgba(0,0,0,.3);transform:scale(1)}
+</style><div class=bare></div><script>
+const g=document.querySelector('.bare');
+for(let i=0;i<12;i++){const t=document.createElement('button');t.className='tile';t.innerHTML='<div class=pic></div><div>Item '+i+'</div>';g.append(t);
+let n=0;t.addEventListener('click',()=>{n++;let b=t.querySelector('.qty-badge');if(!b){b=document.createElement('span');b.className='qty-badge';t.firstChild.append(b);}
+b.textContent=String(n);b.animate([{transform:'scale(1.45)'},{transform:'scale(1)'}],{duration:220,easing:'cubic-bezier(.3,1.6,.5,1)'});});}
+</script>`;
+
+async function seed(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}logo512.png`);
+  await page.evaluate(async ([name, store]) => {
+    const recs = (await (await fetch('/__bench/records.json')).json()) as Array<[string, unknown]>;
+    await new Promise<void>((done, fail) => {
+      const req = indexedDB.open(name, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(store);
+      req.onsuccess = () => {
+        const tx = req.result.transaction(store, 'readwrite');
+        for (const [key, value] of recs) tx.objectStore(store).put(value, key);
+        tx.oncomplete = () => { req.result.close(); done(); };
+        tx.onerror = () => fail(tx.error);
+      };
+    });
+  }, [IDB_NAME, IDB_STORE] as const);
+}
+
+/** Evaluates in the page through plain CDP (no helper script of the driver is put into the page). */
+async function ev<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+  return r.result.value as T;
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** A real tap at a point: press and release through the browser's input. */
+async function tap(cdp: CDPSession, x: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
+}
+
+/** Centres of the first tiles with one portion (a tap adds a line, no dialog). */
+async function tileSpots(cdp: CDPSession, selector: string): Promise<Array<[number, number]>> {
+  return ev(cdp, `[...document.querySelectorAll(${JSON.stringify(selector)})].filter((t) => !/sizes/.test(t.textContent || '')).slice(0, 6)
+    .map((t) => { const r = t.getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2]; }).filter(([, y]) => y > 0 && y < innerHeight - 80)`);
+}
+
+/** Taps the spots in turn every TAP_EVERY_MS for `count` taps or until `until` (ms since navigation). */
+async function tapFor(cdp: CDPSession, spots: Array<[number, number]>, count: number, until = Infinity): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    const now = await ev<number>(cdp, 'performance.now()');
+    if (now > until) return;
+    const [x, y] = spots[i % spots.length]!;
+    await tap(cdp, x, y);
+    await sleep(TAP_EVERY_MS);
+  }
+}
+
+/** Starts a Chromium trace of the main thread's tasks; `stop` writes it to a file. */
+async function startTrace(cdp: CDPSession): Promise<{ stop(file: string): Promise<void> }> {
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => { events.push(...e.value); });
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,latencyInfo,input', transferMode: 'ReportEvents' });
+  return {
+    async stop(file: string) {
+      const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+      await cdp.send('Tracing.end');
+      await done;
+      writeFileSync(file, JSON.stringify({ traceEvents: events }));
+      console.log(`trace written: ${file}`);
+    },
+  };
+}
+
+interface Run {
+  tiles: number;
+  longest: number;
+  first10: number[];
+  later: number[];
+  quiet: number[];
+  bare: number[];
+  loaded: number;
+}
+
+async function oneRun(page: Page, url: string, rate: number): Promise<Run> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const startTrace_ = process.env.BENCH_TRACE && rate === 4 ? await startTrace(cdp) : null;
+  await cdp.send('Page.navigate', { url });
+  let tiles = -1;
+  for (let t0 = Date.now(); tiles < 0 && Date.now() - t0 < 120_000; await sleep(50)) {
+    tiles = await ev<number>(cdp, 'window.__tiles ?? -1').catch(() => -1);
+  }
+  const spots = await tileSpots(cdp, '.pos-grid .tile');
+  await tapFor(cdp, spots, 1000, tiles + WATCH_MS);
+  if (startTrace_) await startTrace_.stop(`${process.env.BENCH_TRACE}-start.json`);
+  const watched = await ev<{ longs: Array<[number, number]>; taps: Array<[number, number]> }>(cdp, '({ longs: window.__longs, taps: window.__taps })');
+  const loaded = await ev<number>(cdp, `(performance.getEntriesByName('servora-sales-loaded')[0]?.startTime ?? -1)`);
+  const longest = Math.max(0, ...watched.longs.filter(([s]) => s <= tiles + WATCH_MS).map(([, d]) => d));
+  const first10 = watched.taps.filter(([at]) => at < tiles + 10_000).map(([, d]) => d);
+  const later = watched.taps.filter(([at]) => at >= tiles + 10_000 && at < tiles + WATCH_MS).map(([, d]) => d);
+  // Once start-up work is done: the page quiet, the same taps again.
+  await ev(cdp, `new Promise((done) => { let calm = 0; const check = (d) => { calm = d.timeRemaining() >= 45 ? calm + 1 : 0; if (calm >= 20) done(); else requestIdleCallback(check); }; requestIdleCallback(check); })`);
+  const before = await ev<number>(cdp, 'window.__taps.length');
+  const trace = process.env.BENCH_TRACE && rate === 4 ? await startTrace(cdp) : null;
+  await tapFor(cdp, await tileSpots(cdp, '.pos-grid .tile'), QUIET_TAPS);
+  await sleep(500);
+  if (trace) await trace.stop(`${process.env.BENCH_TRACE}-quiet.json`);
+  const quiet = (await ev<Array<[number, number]>>(cdp, 'window.__taps')).slice(before).map(([, d]) => d);
+  // The bare page, same browser, same rate.
+  await cdp.send('Page.navigate', { url: `${url}__bench/bare.html` });
+  await sleep(1500);
+  await tapFor(cdp, await tileSpots(cdp, '.bare .tile'), QUIET_TAPS);
+  await sleep(500);
+  const bare = (await ev<Array<[number, number]>>(cdp, 'window.__taps')).map(([, d]) => d);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  return { tiles, longest, first10, later, quiet, bare, loaded };
+}
+
+async function main(): Promise<void> {
+  const { url, close } = await startBenchBrowser();
+  const profile = mkdtempSync(join(tmpdir(), 'servora-first-'));
+  const shop = makeShop(SALES);
+  shop.lastBackupDay = '';
+  (shop as { cloud?: unknown }).cloud = { email: 'bench@example.com', sheetId: 'bench-sheet' };
+  orderKeys(shop as unknown as Record<string, unknown>);
+  const parts = serializeParts(shop);
+  mkdirSync(join(ROOT, 'dist', '__bench'), { recursive: true });
+  writeFileSync(join(ROOT, 'dist', '__bench', 'records.json'), JSON.stringify(idbRecords({ gen: 1, ...parts })));
+  writeFileSync(join(ROOT, 'dist', '__bench', 'bare.html'), BARE);
+  const rows: string[] = [];
+  const verdicts: string[] = [];
+  const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', serviceWorkers: 'block', hasTouch: false,
+  });
+  try {
+    await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+    await context.addInitScript(instrument);
+    const page = context.pages()[0] ?? await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await seed(page, url);
+    // The first start of all: mirror, daily copy and records document are made; later starts find them.
+    await page.goto(url);
+    await page.waitForFunction(() => performance.getEntriesByName('servora-sales-loaded').length > 0, null, { timeout: 180_000 });
+    await page.waitForTimeout(15_000);
+    for (const rate of RATES) {
+      const all: Run[] = [];
+      for (let r = 0; r < RUNS; r++) all.push(await oneRun(page, url, rate));
+      const cat = (f: (x: Run) => number[]): number[] => all.flatMap(f);
+      const fmt = (list: number[]): string => (list.length ? `${pct(list, 0.5).toFixed(1)} / ${pct(list, 0.95).toFixed(1)} (${list.length})` : '—');
+      const tilesMs = all.map((x) => x.tiles);
+      const longest = Math.max(...all.map((x) => x.longest));
+      const early = [...cat((x) => x.first10), ...cat((x) => x.later)];
+      const quiet = cat((x) => x.quiet);
+      const bare = cat((x) => x.bare);
+      rows.push(`| ${rate}× | ${fmt(tilesMs)} | ${all.map((x) => (x.loaded / 1000).toFixed(1)).join(', ')} | ${all.map((x) => x.longest.toFixed(0)).join(', ')} | ${fmt(cat((x) => x.first10))} | ${fmt(cat((x) => x.later))} | ${fmt(quiet)} | ${fmt(bare)} | ${(pct(quiet, 0.95) / pct(bare, 0.95)).toFixed(2)} |`);
+      if (rate === 4) {
+        const say = (label: string, value: number, target: number, unit = 'ms'): void => {
+          verdicts.push(`${label}: ${value.toFixed(1)} ${unit} (target ≤ ${target}) ${value <= target ? 'meets' : 'MISSES'}`);
+        };
+        say('4×: navigation → painted tiles, p95', pct(tilesMs, 0.95), 1000);
+        say('4×: longest task, navigation to 30 s after the tiles', longest, 50);
+        say('4×: tap → painted frame, p95, first 30 s', pct(early, 0.95), 33);
+        const ratio = pct(quiet, 0.95) / pct(bare, 0.95);
+        verdicts.push(`4×: tap → painted frame once quiet, p95 ${pct(quiet, 0.95).toFixed(1)} ms, bare page ${pct(bare, 0.95).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (target ≤ 16.7 ms or ≤ 1.2×) ${pct(quiet, 0.95) <= 16.7 || ratio <= 1.2 ? 'meets' : 'MISSES'}`);
+      }
+    }
+    if (errors.length) console.log(`page errors: ${errors.join('; ')}`);
+  } finally {
+    await context.close();
+    await close();
+    rmSync(join(ROOT, 'dist', '__bench'), { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
+  }
+  console.log('');
+  console.log(`The first 30 s, ${SALES.toLocaleString('en-US')} sales, browser with IndexedDB, records document on; ${RUNS} runs per row; ms, p50 / p95 (count)`);
+  console.log('| CPU | navigation → painted tiles | every sale read after s (per run) | longest task to 30 s after the tiles (per run) | tap → frame, first 10 s | tap → frame, 10–30 s | tap → frame, once quiet | bare page, same taps | quiet / bare p95 |');
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|');
+  for (const r of rows) console.log(r);
+  console.log('');
+  for (const v of verdicts) console.log(v);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});
