@@ -1,6 +1,6 @@
 // PIN protection in real Chromium: setting both PINs, the settings unlock, the lock pad and recovery.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pinHash, pinHashDjb2, pinMatches } from '../src/core/pin-hash';
+import { NO_WEB_CRYPTO, pinDigest, pinHash, pinHashDjb2, pinMatches } from '../src/core/pin-hash';
 import type { ShopDb } from '../src/core/records';
 import { sampleDb, startApp, type App } from './harness';
 import { answer, dlg, openSettings, setAdminPin, settingsRow, sheet, toastIs } from './settings-kit';
@@ -161,6 +161,30 @@ describe('setting the PINs', () => {
     await expect.poll(() => page.locator('.lock').count()).toBe(0);
   });
 });
+
+describe('without Web Crypto (a plain-http address)', () => {
+  it('says so on the pad, still takes an old admin digest for the recovery, and refuses a new PIN in plain words', async () => {
+    const db = lockedShop('2468', '1357');
+    db.settings.appPinHash = await pinDigest('2468');
+    const oldAdmin = db.settings.adminHash;
+    const p = await app.newPage({ db, init: () => Object.defineProperty(globalThis.crypto, 'subtle', { get: () => undefined }) });
+    const { page } = p;
+    await page.locator('.lock').waitFor();
+    await page.keyboard.type('2468');
+    await expect.poll(() => page.locator('.lock-line').textContent()).toBe(NO_WEB_CRYPTO);
+    await p.shot('lock-no-web-crypto');
+    expect(await page.locator('.lock').count()).toBe(1);
+
+    await page.getByText('Forgot PIN?').click();
+    await answer(page, 'Owner check', ['1357'], 'OK');
+    await answer(page, 'Set a new app PIN?', [], 'Set PIN');
+    await toastIs(page, NO_WEB_CRYPTO);
+    await expect.poll(() => page.locator('.lock').count()).toBe(0);
+    const stored = await p.storedDb();
+    expect([stored.settings.appPinHash, stored.settings.adminHash]).toEqual(['', oldAdmin]);
+  });
+});
+
 
 describe('the lock pad', () => {
   it('covers a connected shop until the right PIN; a wrong one shakes and clears; back does nothing', async () => {
