@@ -1,7 +1,7 @@
 // The lock pad: covers the whole app while an app PIN is set, until the right PIN is typed.
 import './styles/lock.css';
 import { db } from '../core/db';
-import { NO_WEB_CRYPTO } from '../core/pin-hash';
+import { NO_WEB_CRYPTO, webCryptoReady } from '../core/pin-hash';
 import { APP_LOGO } from './appearance';
 import { el, replaceChildren } from './dom';
 import { dropOverlay, pushOverlay, type OverlayEntry } from './overlays';
@@ -58,7 +58,7 @@ export function showLock(): void {
       return;
     }
     // Without Web Crypto the reason stays on the pad (its toast sits under the pad).
-    if (right === null) line.textContent = NO_WEB_CRYPTO;
+    if (right === null) line.textContent = webCryptoReady() ? 'Could not check the PIN. Try again.' : NO_WEB_CRYPTO;
     dots.classList.add('shake');
     setTimeout(() => dots.classList.remove('shake'), SHAKE_MS);
     setTimeout(() => {

@@ -60,8 +60,12 @@ export async function checkPin(typed: string, stored: string, kind?: PinKind): P
   try {
     right = await pinMatches(typed, stored);
   } catch (err) {
-    if (!(err instanceof NoWebCrypto)) throw err;
-    toast(NO_WEB_CRYPTO);
+    if (err instanceof NoWebCrypto) {
+      toast(NO_WEB_CRYPTO);
+    } else {
+      console.error('PIN check failed', err);
+      toast('Could not check the PIN. Try again.');
+    }
     return null;
   }
   if (right && kind) void upgradeDigest(kind, typed, stored);
