@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pinHash } from '../src/core/pin-hash';
+import { pinHash, pinMatches } from '../src/core/pin-hash';
 import { testSale } from '../src/core/test-sale';
 import { sampleDb, startApp, type App } from './harness';
 import { answer, dlg, openSettings, setAdminPin, settingsRow, toastIs } from './settings-kit';
@@ -114,7 +114,7 @@ describe('backup, reset and restore', () => {
     await expect.poll(async () => (await p.storedDb()).sales.length).toBe(0);
     const after = await p.storedDb();
     expect([after.seq, after.items.length, after.items[0]!.sold, after.history.length, after.wp]).toEqual([250, 8, 0, 1, null]);
-    expect(after.settings.adminHash).toBe(pinHash('3131'));
+    expect(await pinMatches('3131', after.settings.adminHash)).toBe(true);
     expect(await page.locator('.wp-ind').textContent()).toContain('Day closed');
   });
 });

@@ -1,6 +1,6 @@
 // PIN protection in real Chromium: setting both PINs, the settings unlock, the lock pad and recovery.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pinHash } from '../src/core/pin-hash';
+import { NO_WEB_CRYPTO, pinDigest, pinHash, pinHashDjb2, pinMatches } from '../src/core/pin-hash';
 import type { ShopDb } from '../src/core/records';
 import { sampleDb, startApp, type App } from './harness';
 import { answer, dlg, openSettings, setAdminPin, settingsRow, sheet, toastIs } from './settings-kit';
@@ -12,6 +12,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
+
+/** The stored form of a salted digest. */
+const SALTED = /^pbkdf2\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/;
 
 /** A shop connected to its data sheet with an app PIN and an admin PIN. */
 function lockedShop(appPin: string, admin = '9999'): ShopDb {
@@ -64,8 +67,12 @@ describe('setting the PINs', () => {
 
     await expect.poll(async () => (await p.storedDb()).settings.appPinLen).toBe(4);
     const stored = await p.storedDb();
-    expect(stored.settings.appPinHash).toBe(pinHash('2468'));
-    expect(stored.settings.adminHash).toBe(pinHash('1357'));
+    // Both are kept as salted, slow digests, each with its own salt.
+    expect(stored.settings.appPinHash).toMatch(SALTED);
+    expect(stored.settings.adminHash).toMatch(SALTED);
+    expect(await pinMatches('2468', stored.settings.appPinHash)).toBe(true);
+    expect(await pinMatches('1357', stored.settings.adminHash)).toBe(true);
+    expect(stored.settings.adminRecHash).toMatch(SALTED);
     // Neither PIN nor the recovery code is stored in the clear.
     const text = JSON.stringify(stored);
     expect(text).not.toContain('"2468"');
@@ -102,8 +109,10 @@ describe('setting the PINs', () => {
     await settingsRow(page, 'Admin PIN').click();
     await dlg(page, 'Admin PIN').getByText('Forgot PIN?').click();
     await answer(page, 'Recovery code', ['WRNG-CODE-XXXX'], 'OK');
+    const before = (await p.storedDb()).settings.adminHash;
     await toastIs(page, 'Wrong recovery code');
-    expect((await p.storedDb()).settings.adminHash).toBe(pinHash('4242'));
+    expect(await pinMatches('4242', before)).toBe(true);
+    expect((await p.storedDb()).settings.adminHash).toBe(before);
 
     await settingsRow(page, 'Admin PIN').click();
     await dlg(page, 'Admin PIN').getByText('Forgot PIN?').click();
@@ -117,9 +126,65 @@ describe('setting the PINs', () => {
     const next = (await dlg(page, 'Recovery code').locator('.rec-code').textContent()) ?? '';
     expect(next).not.toBe(code);
     await dlg(page, 'Recovery code').getByRole('button', { name: 'I wrote it down' }).click();
-    await expect.poll(async () => (await p.storedDb()).settings.adminHash).toBe(pinHash('5151'));
+    await expect.poll(async () => pinMatches('5151', (await p.storedDb()).settings.adminHash)).toBe(true);
+  });
+
+  it('unlocks with the old digest forms a restored backup brings, then keeps salted digests and queues the admin one', async () => {
+    const db = lockedShop('2468', '1357');
+    db.settings.appPinHash = pinHashDjb2('2468');
+    const oldAdmin = db.settings.adminHash;
+    const p = await app.newPage({ db });
+    const { page } = p;
+    await page.locator('.lock').waitFor();
+    await page.keyboard.type('2468');
+    await expect.poll(() => page.locator('.lock').count()).toBe(0);
+    await expect.poll(async () => (await p.storedDb()).settings.appPinHash).toMatch(SALTED);
+    expect(await pinMatches('2468', (await p.storedDb()).settings.appPinHash)).toBe(true);
+
+    await openSettings(page);
+    await settingsRow(page, 'Reset app data').click();
+    // The settings guard checks the app PIN's new digest, then the old admin digest is asked.
+    await answer(page, 'Enter PIN', ['2468'], 'OK');
+    await answer(page, 'Admin PIN', ['1357'], 'OK');
+    await answer(page, 'Reset app data', [], 'Cancel');
+    await expect.poll(async () => (await p.storedDb()).settings.adminHash).toMatch(SALTED);
+    const stored = await p.storedDb();
+    expect(stored.settings.adminHash).not.toBe(oldAdmin);
+    expect(await pinMatches('1357', stored.settings.adminHash)).toBe(true);
+    // The data sheet gets the new digest under the same settings key.
+    expect(stored.syncQ).toContainEqual(expect.objectContaining({ k: 'setting', key: 'adminPinHash', value: stored.settings.adminHash }));
+
+    // The upgraded PINs still open the app after a reload.
+    await page.reload();
+    await page.locator('.lock').waitFor();
+    await page.keyboard.type('2468');
+    await expect.poll(() => page.locator('.lock').count()).toBe(0);
   });
 });
+
+describe('without Web Crypto (a plain-http address)', () => {
+  it('says so on the pad, still takes an old admin digest for the recovery, and refuses a new PIN in plain words', async () => {
+    const db = lockedShop('2468', '1357');
+    db.settings.appPinHash = await pinDigest('2468');
+    const oldAdmin = db.settings.adminHash;
+    const p = await app.newPage({ db, init: () => Object.defineProperty(globalThis.crypto, 'subtle', { get: () => undefined }) });
+    const { page } = p;
+    await page.locator('.lock').waitFor();
+    await page.keyboard.type('2468');
+    await expect.poll(() => page.locator('.lock-line').textContent()).toBe(NO_WEB_CRYPTO);
+    await p.shot('lock-no-web-crypto');
+    expect(await page.locator('.lock').count()).toBe(1);
+
+    await page.getByText('Forgot PIN?').click();
+    await answer(page, 'Owner check', ['1357'], 'OK');
+    await answer(page, 'Set a new app PIN?', [], 'Set PIN');
+    await toastIs(page, NO_WEB_CRYPTO);
+    await expect.poll(() => page.locator('.lock').count()).toBe(0);
+    const stored = await p.storedDb();
+    expect([stored.settings.appPinHash, stored.settings.adminHash]).toEqual(['', oldAdmin]);
+  });
+});
+
 
 describe('the lock pad', () => {
   it('covers a connected shop until the right PIN; a wrong one shakes and clears; back does nothing', async () => {

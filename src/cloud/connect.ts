@@ -2,14 +2,13 @@
 // (folder and data sheet, the Drive's admin PIN, loading or sending), and signing out.
 import { changed } from '../core/changes';
 import { db } from '../core/db';
-import { pinMatches } from '../core/pin-hash';
 import type { CloudRecord, ShopDb } from '../core/records';
 import { whenSalesLoaded } from '../core/sales-ready';
 import { save } from '../core/store';
 import { getHost, hostCall } from '../host/host';
 import { el } from '../shell/dom';
 import { confirmDlg, dialog, openSheet, pinPrompt, toast } from '../shell/overlays';
-import { recoverPin, setupAdminPin } from '../shell/pin';
+import { checkPin, recoverPin, setupAdminPin } from '../shell/pin';
 import { SIGNED_OUT_TEXT } from '../core/sync-health';
 import { cloudOn } from '../core/sync-queue';
 import { syncSoon, SYNC_WAITS } from '../core/sync-timer';
@@ -147,10 +146,10 @@ async function driveAdminPin(set: RestoreSet): Promise<boolean> {
     toast('Cancelled');
   } else if (answer === undefined) {
     toast('Cancelled');
-  } else if (pinMatches(answer, hash)) {
-    return true;
   } else {
-    toast('Wrong admin PIN');
+    const right = await checkPin(answer, hash);
+    if (right) return true;
+    if (right === false) toast('Wrong admin PIN');
   }
   keepShopAsItWas();
   return false;

@@ -36,11 +36,11 @@ describe('pin digests', () => {
     expect(pinHashDjb2('0000')).toBe('x' + h.toString(16));
   });
 
-  it('matches a PIN against either digest form and never against an empty digest', () => {
-    expect(pinMatches('4321', pinHash('4321'))).toBe(true);
-    expect(pinMatches('4321', pinHashDjb2('4321'))).toBe(true);
-    expect(pinMatches('4322', pinHash('4321'))).toBe(false);
-    expect(pinMatches('4322', pinHashDjb2('4321'))).toBe(false);
-    expect(pinMatches('', '')).toBe(false);
+  it('matches a PIN against either old digest form and never against an empty digest', async () => {
+    expect(await pinMatches('4321', pinHash('4321'))).toBe(true);
+    expect(await pinMatches('4321', pinHashDjb2('4321'))).toBe(true);
+    expect(await pinMatches('4322', pinHash('4321'))).toBe(false);
+    expect(await pinMatches('4322', pinHashDjb2('4321'))).toBe(false);
+    expect(await pinMatches('', '')).toBe(false);
   });
 });

@@ -20,7 +20,7 @@ export interface FormField {
 }
 
 /** A form's save step: the values by key; false refuses (after its own toast), a text replaces "Saved". */
-export type SaveStep = (values: Record<string, string>, sheet: SheetHandle) => boolean | string | void;
+export type SaveStep = (values: Record<string, string>, sheet: SheetHandle) => boolean | string | void | Promise<boolean | string | void>;
 
 function control(f: FormField): HTMLInputElement | HTMLSelectElement {
   const value = f.value === undefined ? '' : String(f.value);
@@ -47,10 +47,16 @@ export function formSheet(title: string, fields: FormField[], step: SaveStep): S
       c,
       f.hint ? el('span', { class: 'form-hint' }, f.hint) : null);
   });
-  const onSave = (): void => {
+  let saving = false;
+  const onSave = async (): Promise<void> => {
+    // A step that digests a PIN takes a moment: a second tap meanwhile does nothing.
+    if (saving) return;
+    saving = true;
     const values: Record<string, string> = {};
     for (const [key, c] of controls) values[key] = c.value;
-    const answer = step(values, handle);
+    const answer = await Promise.resolve(step(values, handle)).finally(() => {
+      saving = false;
+    });
     if (answer === false) return;
     handle.close();
     save();
@@ -60,7 +66,7 @@ export function formSheet(title: string, fields: FormField[], step: SaveStep): S
   };
   const handle = openSheet(title, el('div', { class: 'form' }, body), [
     btn('Cancel', 'quiet', () => handle.close()),
-    btn('Save', 'accent', onSave),
+    btn('Save', 'accent', () => void onSave()),
   ]);
   handle.sheet.classList.add('form-sheet');
   return handle;

@@ -57,8 +57,8 @@ export async function pinForm(): Promise<void> {
     { label: 'New PIN (4–6 digits). Empty = off.', key: 'pin', kind: 'password' },
     { label: 'Confirm PIN', key: 'pin2', kind: 'password' },
     { label: 'Ask PIN to void invoices', key: 'pv', kind: 'select', options: [['1', 'Yes'], ['0', 'No']], value: db.settings.pinVoid ? '1' : '0' },
-  ], (v) => {
-    const fault = saveAppPinForm(db, v);
+  ], async (v) => {
+    const fault = await saveAppPinForm(db, v);
     if (!fault) return true;
     toast(fault);
     return false;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seedDb } from '../core/seed';
-import { pinHash, pinMatches } from '../core/pin-hash';
+import { pinMatches } from '../core/pin-hash';
 import { invoiceHint, parseMethods, parseQuick, saveAppPinForm, savePay, saveShop, saveTax } from './forms';
 import { appearanceLine, driveState, receiptLine, tablesLine, waitersLine } from './rows';
 
@@ -88,22 +88,22 @@ describe('app PIN form', () => {
     ['123', '123', 'PIN must be 4–6 digits'],
     ['12a4', '12a4', 'PIN must be 4–6 digits'],
     ['1234567', '1234567', 'PIN must be 4–6 digits'],
-  ])('refuses %j / %j with %j and stores nothing', (pin, pin2, fault) => {
+  ])('refuses %j / %j with %j and stores nothing', async (pin, pin2, fault) => {
     const db = seedDb();
-    expect(saveAppPinForm(db, { pin, pin2, pv: '0' })).toBe(fault);
+    expect(await saveAppPinForm(db, { pin, pin2, pv: '0' })).toBe(fault);
     expect(db.settings.appPinHash).toBe('');
     expect(db.settings.pinVoid).toBe(true);
   });
 
-  it('stores digest and length, never the PIN, and both fields empty switch it off', () => {
+  it('stores the salted digest and length, never the PIN, and both fields empty switch it off', async () => {
     const db = seedDb();
-    expect(saveAppPinForm(db, { pin: '482913', pin2: '482913', pv: '0' })).toBe('');
-    expect(db.settings.appPinHash).toBe(pinHash('482913'));
-    expect(pinMatches('482913', db.settings.appPinHash)).toBe(true);
+    expect(await saveAppPinForm(db, { pin: '482913', pin2: '482913', pv: '0' })).toBe('');
+    expect(db.settings.appPinHash).toMatch(/^pbkdf2\$/);
+    expect(await pinMatches('482913', db.settings.appPinHash)).toBe(true);
     expect(db.settings.appPinLen).toBe(6);
     expect(db.settings.pinVoid).toBe(false);
     expect(JSON.stringify(db)).not.toContain('482913');
-    saveAppPinForm(db, { pin: '', pin2: '', pv: '1' });
+    await saveAppPinForm(db, { pin: '', pin2: '', pv: '1' });
     expect([db.settings.appPinHash, db.settings.appPinLen, db.settings.pinVoid]).toEqual(['', 0, true]);
   });
 });

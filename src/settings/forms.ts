@@ -1,7 +1,7 @@
 // The save steps of the shop, tax, payment and app PIN forms, as rules on the shop database.
 import type { ShopDb } from '../core/records';
 import { dkey } from '../core/dates';
-import { pinHash } from '../core/pin-hash';
+import { NO_WEB_CRYPTO, pinDigest, webCryptoReady } from '../core/pin-hash';
 import { firstTooLong } from '../core/text-limits';
 
 /** The invoice prefix as stored: trimmed, "INV" for an empty entry, then only ASCII letters and digits. */
@@ -90,11 +90,12 @@ export function savePay(db: ShopDb, v: Record<string, string>): string {
 }
 
 /** The app PIN form's save step: the refusal's toast text, or "" after storing the PIN and `pinVoid`. */
-export function saveAppPinForm(db: ShopDb, v: Record<string, string>): string {
+export async function saveAppPinForm(db: ShopDb, v: Record<string, string>): Promise<string> {
   const pin = v.pin ?? '';
   if (pin !== (v.pin2 ?? '')) return 'PINs do not match';
   if (pin && !/^[0-9]{4,6}$/.test(pin)) return 'PIN must be 4–6 digits';
-  db.settings.appPinHash = pin ? pinHash(pin) : '';
+  if (pin && !webCryptoReady()) return NO_WEB_CRYPTO;
+  db.settings.appPinHash = pin ? await pinDigest(pin) : '';
   db.settings.appPinLen = pin ? pin.length : 0;
   db.settings.pinVoid = v.pv === '1';
   return '';

@@ -1,16 +1,17 @@
 // The lock pad: covers the whole app while an app PIN is set, until the right PIN is typed.
 import './styles/lock.css';
 import { db } from '../core/db';
-import { pinMatches } from '../core/pin-hash';
+import { NO_WEB_CRYPTO, webCryptoReady } from '../core/pin-hash';
 import { APP_LOGO } from './appearance';
 import { el, replaceChildren } from './dom';
 import { dropOverlay, pushOverlay, type OverlayEntry } from './overlays';
-import { recoverPin } from './pin';
+import { checkPin, recoverPin, withBusyHint } from './pin';
 
 /** How long the dots shake after a wrong PIN, and when the typed digits are cleared. */
 export const SHAKE_MS = 350;
 export const CLEAR_MS = 400;
 const MAX_DIGITS = 6;
+const UNLOCK_LINE = 'Enter PIN to unlock';
 
 let shown: { node: HTMLElement; entry: OverlayEntry } | null = null;
 
@@ -39,14 +40,25 @@ export function showLock(): void {
     node.remove();
     shown = null;
   };
-  const check = (): void => {
+  const line = el('div', { class: 'lock-line' }, UNLOCK_LINE);
+  const check = async (): Promise<void> => {
     const len = Number(db.settings.appPinLen) || 0;
     if (typed.length !== len) return;
-    if (pinMatches(typed, db.settings.appPinHash)) {
+    busy = true;
+    // Keys wait while the digest is made; a slow check says so, and a wrong PIN still shakes at once after.
+    const right = await withBusyHint(checkPin(typed, db.settings.appPinHash, 'app'), () => {
+      line.textContent = 'Checking…';
+      node.setAttribute('aria-busy', 'true');
+    }, () => {
+      line.textContent = UNLOCK_LINE;
+      node.removeAttribute('aria-busy');
+    });
+    if (right) {
       close();
       return;
     }
-    busy = true;
+    // Without Web Crypto the reason stays on the pad (its toast sits under the pad).
+    if (right === null) line.textContent = webCryptoReady() ? 'Could not check the PIN. Try again.' : NO_WEB_CRYPTO;
     dots.classList.add('shake');
     setTimeout(() => dots.classList.remove('shake'), SHAKE_MS);
     setTimeout(() => {
@@ -61,7 +73,7 @@ export function showLock(): void {
     else if (typed.length < MAX_DIGITS) typed += key;
     else return;
     drawDots();
-    check();
+    void check();
   };
   const forgot = async (): Promise<void> => {
     node.hidden = true;
@@ -78,7 +90,7 @@ export function showLock(): void {
     el('div', { class: 'lock-box' },
       el('img', { class: 'lock-logo', src: APP_LOGO, alt: '', width: 72, height: 72 }),
       el('div', { class: 'lock-name' }, db.settings.shopName || 'My Restaurant'),
-      el('div', { class: 'lock-line' }, 'Enter PIN to unlock'),
+      line,
       dots,
       el('div', { class: 'lock-keys' }, keys.map((k) => k
         ? el('button', { type: 'button', class: 'lock-key', 'aria-label': k === '⌫' ? 'Delete' : k, onclick: () => press(k) }, k)

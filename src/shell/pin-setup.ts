@@ -2,12 +2,12 @@
 import { qSetting } from '../core/sync-queue';
 import { changed } from '../core/changes';
 import { db } from '../core/db';
-import { pinHash, pinMatches } from '../core/pin-hash';
+import { NO_WEB_CRYPTO, pinDigest, slowDigest, slowMatches, webCryptoReady } from '../core/pin-hash';
 import { sha256Hex } from '../core/sha256';
 import { save } from '../core/store';
 import { el } from './dom';
 import { confirmDlg, dialog, field, promptDlg, toast } from './overlays';
-import { customProof, validPin, type PinKind, type RecoverOrigin } from './pin';
+import { checkPin, customProof, validPin, withBusyHint, type PinKind, type RecoverOrigin } from './pin';
 
 /** Letters of recovery codes: no 0/O or 1/I/L, which are easily mistaken on paper. */
 const CODE_LETTERS = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
@@ -30,14 +30,26 @@ function randomBytes(n: number): Uint8Array {
   return out;
 }
 
-/** The digest under which a recovery code is kept; blanks, dashes and letter case do not count. */
-export function recoveryHash(code: string): string {
-  return sha256Hex('qx-recover|' + code.toUpperCase().replace(/[^A-Z0-9]/g, ''));
+/** A recovery code as it is digested: blanks, dashes and letter case do not count. */
+function recoveryText(code: string): string {
+  return code.toUpperCase().replace(/[^A-Z0-9]/g, '');
 }
 
-/** True when the typed code is the stored recovery code. */
-export function recoveryMatches(code: string, stored: string | undefined): boolean {
-  return !!stored && !!code.trim() && recoveryHash(code) === stored;
+/** The old SHA-256 digest of a recovery code, still found in stores made before the salted one. */
+export function oldRecoveryHash(code: string): string {
+  return sha256Hex('qx-recover|' + recoveryText(code));
+}
+
+/** The salted digest under which a recovery code is kept; throws where the page has no Web Crypto. */
+export function recoveryHash(code: string): Promise<string> {
+  return slowDigest(recoveryText(code));
+}
+
+/** True when the typed code is the stored recovery code, in the salted or the old digest form. */
+export async function recoveryMatches(code: string, stored: string | undefined): Promise<boolean> {
+  if (!stored || !recoveryText(code)) return false;
+  if (stored.startsWith('pbkdf2$')) return slowMatches(recoveryText(code), stored);
+  return oldRecoveryHash(code) === stored;
 }
 
 /** The built-in proof: the admin PIN for the app PIN, the recovery code for the admin PIN. */
@@ -50,9 +62,9 @@ async function defaultProof(which: PinKind): Promise<boolean> {
     }
     const typed = await promptDlg('Owner check', 'Only the owner may remove the app PIN. Enter the admin PIN.', '', 'password', 'Admin PIN');
     if (typed === undefined) return false;
-    if (pinMatches(typed, s.adminHash)) return true;
-    toast('Wrong admin PIN');
-    return false;
+    const right = await withBusyHint(checkPin(typed, s.adminHash, 'admin'), () => toast('Checking PIN…'));
+    if (right === false) toast('Wrong admin PIN');
+    return right === true;
   }
   if (!s.adminRecHash) {
     toast('No recovery code was set for this PIN');
@@ -60,9 +72,16 @@ async function defaultProof(which: PinKind): Promise<boolean> {
   }
   const typed = await promptDlg('Recovery code', 'Enter the recovery code that was shown when the admin PIN was set.', '', 'text', 'XXXX-XXXX-XXXX');
   if (typed === undefined) return false;
-  if (recoveryMatches(typed, s.adminRecHash)) return true;
-  toast('Wrong recovery code');
-  return false;
+  let right: boolean;
+  try {
+    right = await withBusyHint(recoveryMatches(typed, s.adminRecHash), () => toast('Checking code…'));
+  } catch {
+    // Only a salted digest on a page without Web Crypto fails to check.
+    toast(NO_WEB_CRYPTO);
+    return false;
+  }
+  if (!right) toast('Wrong recovery code');
+  return right;
 }
 
 /** Two masked PIN fields for the new-PIN dialogs. */
@@ -77,14 +96,23 @@ export function newPinFault(first: string, second: string): string {
   return '';
 }
 
-/** Stores an app PIN (digest and length); an empty PIN switches it off. */
-export function storeAppPin(pin: string): void {
-  db.settings.appPinHash = pin ? pinHash(pin) : '';
+/** Stores an app PIN (digest and length); an empty PIN switches it off. Throws where no Web Crypto is. */
+export async function storeAppPin(pin: string): Promise<void> {
+  const digest = pin ? await pinDigest(pin) : '';
+  db.settings.appPinHash = digest;
   db.settings.appPinLen = pin ? pin.length : 0;
+}
+
+/** False, after saying so in plain words, where this page cannot make a new PIN digest. */
+function canSetPin(): boolean {
+  if (webCryptoReady()) return true;
+  toast(NO_WEB_CRYPTO);
+  return false;
 }
 
 /** Asks for a new app PIN after a recovery; Cancel leaves the app without one. */
 export async function newAppPin(): Promise<void> {
+  if (!canSetPin()) return;
   for (;;) {
     const f = pinFields();
     const answer = await dialog<[string, string] | undefined>('New app PIN', '', [
@@ -97,7 +125,7 @@ export async function newAppPin(): Promise<void> {
       toast(fault);
       continue;
     }
-    storeAppPin(answer[0]);
+    await storeAppPin(answer[0]);
     save();
     changed('settings');
     toast('App PIN saved');
@@ -115,6 +143,7 @@ async function showRecoveryCode(code: string): Promise<void> {
 /** Sets the admin PIN, or changes it with `force`; with `must` the dialog cannot be left without one. */
 export async function setupAdminPin(force = false, must = false): Promise<void> {
   if (db.settings.adminHash && !force) return;
+  if (!canSetPin()) return;
   const buttons = (f: ReturnType<typeof pinFields>) => [
     ...(must ? [] : [{ text: force ? 'Cancel' : 'Later', style: 'plain' as const, value: undefined }]),
     { text: 'Save', style: 'accent' as const, read: (): [string, string] => [f.first.value, f.second.value] },
@@ -134,8 +163,9 @@ export async function setupAdminPin(force = false, must = false): Promise<void> 
       continue;
     }
     const code = newRecoveryCode();
-    db.settings.adminHash = pinHash(answer[0]);
-    db.settings.adminRecHash = recoveryHash(code);
+    const [adminHash, recHash] = await Promise.all([pinDigest(answer[0]), recoveryHash(code)]);
+    db.settings.adminHash = adminHash;
+    db.settings.adminRecHash = recHash;
     save();
     qSetting('adminPinHash', db.settings.adminHash);
     await showRecoveryCode(code);
@@ -155,7 +185,7 @@ export async function recoverPin(which: PinKind, origin?: RecoverOrigin): Promis
   }
   if (!proved) return false;
   if (which === 'app') {
-    storeAppPin('');
+    await storeAppPin('');
     save();
     toast('App PIN removed');
     setTimeout(() => changed('settings'), 50);

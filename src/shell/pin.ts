@@ -6,16 +6,70 @@
 // (kept only as a digest). Modules that can prove ownership otherwise (signing in again with the
 // shop's own Google account) replace the proof with `setOwnerProof`.
 import { db } from '../core/db';
-import { pinHash, pinMatches } from '../core/pin-hash';
+import { NO_WEB_CRYPTO, NoWebCrypto, pinMatches, upgradedDigest } from '../core/pin-hash';
+import { save } from '../core/store';
+import { qSetting } from '../core/sync-queue';
 import { pinPrompt, toast } from './overlays';
 
 export type PinKind = 'app' | 'admin';
 /** Where a recovery was asked from: the Drive connection's prompt, or anywhere else. */
 export type RecoverOrigin = 'drive' | undefined;
 
-/** The PIN digest of a PIN text. */
-export function sha(pin: string): string {
-  return pinHash(pin);
+/** How long a check may take before a busy hint shows. */
+export const BUSY_HINT_MS = 100;
+
+/** Runs `work`; when it takes longer than `BUSY_HINT_MS`, `show` runs, and `hide` after it ends. */
+export async function withBusyHint<T>(work: Promise<T>, show: () => void, hide: () => void = () => {}): Promise<T> {
+  let shown = false;
+  const timer = setTimeout(() => {
+    shown = true;
+    show();
+  }, BUSY_HINT_MS);
+  try {
+    return await work;
+  } finally {
+    clearTimeout(timer);
+    if (shown) hide();
+  }
+}
+
+/** Replaces an old-form digest of the PIN just typed right by the salted one (queued to the sheet for the admin PIN). */
+async function upgradeDigest(kind: PinKind, typed: string, old: string): Promise<void> {
+  const next = await upgradedDigest(typed, old).catch((err: unknown) => {
+    console.error('PIN digest upgrade failed', err);
+    return null;
+  });
+  const s = db.settings;
+  // The PIN may have been changed while the digest was made: only the digest that was checked is replaced.
+  if (!next || (kind === 'app' ? s.appPinHash : s.adminHash) !== old) return;
+  if (kind === 'app') {
+    s.appPinHash = next;
+  } else {
+    s.adminHash = next;
+    qSetting('adminPinHash', next);
+  }
+  save();
+}
+
+/**
+ * Checks a typed PIN against a stored digest: true when right, false when wrong, null when this page
+ * cannot check it (the reason already shown). With `kind`, a right PIN's old-form digest is upgraded.
+ */
+export async function checkPin(typed: string, stored: string, kind?: PinKind): Promise<boolean | null> {
+  let right: boolean;
+  try {
+    right = await pinMatches(typed, stored);
+  } catch (err) {
+    if (err instanceof NoWebCrypto) {
+      toast(NO_WEB_CRYPTO);
+    } else {
+      console.error('PIN check failed', err);
+      toast('Could not check the PIN. Try again.');
+    }
+    return null;
+  }
+  if (right && kind) void upgradeDigest(kind, typed, stored);
+  return right;
 }
 
 /** True for 4 to 6 characters, each a digit. */
@@ -59,9 +113,9 @@ async function ask(kind: PinKind, title: string, reason: string, stored: string,
   const answer = await pinPrompt(title, reason);
   if (answer === 'forgot') return recoverPin(kind);
   if (answer === undefined) return false;
-  if (pinMatches(answer, stored)) return true;
-  toast(wrong);
-  return false;
+  const right = await withBusyHint(checkPin(answer, stored, kind), () => toast('Checking PIN…'));
+  if (right === false) toast(wrong);
+  return right === true;
 }
 
 /** Asks for the app PIN; true at once when none is set, else for the right PIN or a recovery. */
