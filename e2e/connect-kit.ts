@@ -25,6 +25,9 @@ export async function setAdminPin(page: Page, pin: string): Promise<void> {
   expect(await dlg(page, 'Set admin PIN').getByText('Later', { exact: true }).count()).toBe(0);
   await answer(page, 'Set admin PIN', [pin, pin], 'Save');
   await answer(page, 'Recovery code', [], 'I wrote it down');
+  // The connection ends (the gate goes) once everything is queued and stored: only then does an empty
+  // stored queue mean that everything was sent.
+  await page.locator('.gate').waitFor({ state: 'detached', timeout: 20_000 });
 }
 
 /** A token of the owner's account, for reading the Drive from the test. */

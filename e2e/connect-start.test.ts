@@ -31,10 +31,11 @@ describe('connecting a shop to the local Drive', () => {
     expect(stored.cloud?.email).toBe(OWNER);
     expect(stored.cloud?.sheetId).toBeTruthy();
     const sheetId = stored.cloud!.sheetId!;
-    // Everything the browser held reaches the data sheet.
+    // Everything the browser held reaches the data sheet. The stored copy is written a moment after the
+    // queue is made, so the sheet is what is waited on, and then the stored queue.
+    await expect.poll(async () => (await sheetRows(app, sheetId, 'Item Backup')).map((r) => r[0]), { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(['m1', 'm8']));
     await expect.poll(async () => (await first.storedDb()).syncQ.length, { timeout: 20_000 }).toBe(0);
-    const items = await sheetRows(app, sheetId, 'Item Backup');
-    expect(items.map((r) => r[0])).toEqual(expect.arrayContaining(['m1', 'm8']));
     const settings = await sheetRows(app, sheetId, 'App Settings');
     expect(settings.find((r) => r[0] === 'adminPinHash')?.[1]).toBe(stored.settings.adminHash);
 

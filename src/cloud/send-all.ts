@@ -1,7 +1,7 @@
 // Sending everything again: the queue rebuilt from what the phone holds.
 import type { ShopDb, SyncOp } from '../core/records';
 import { db } from '../core/db';
-import { save } from '../core/store';
+import { persistNow } from '../core/store';
 import { changed } from '../core/changes';
 import { salesLoaded, whenSalesLoaded } from '../core/sales-ready';
 import type { HistoryRow, OpFields } from '../core/sync-queue';
@@ -66,7 +66,9 @@ export async function syncAllNow(d: ShopDb = db): Promise<void> {
   d.syncQ.length = 0;
   for (const op of ops) d.syncQ.push(op);
   for (const op of later) d.syncQ.push(op);
-  save();
+  // Written at once: a shop that was closed right after would otherwise stay connected with nothing
+  // queued, and its data would never reach the sheet.
+  persistNow();
   changed('cloud');
   syncSoon(SYNC_WAITS.next);
 }
