@@ -50,8 +50,8 @@ describe('connecting a shop to the local Drive', () => {
     await second.page.waitForTimeout(400);
     await second.shot('connect-error');
     await failed.getByRole('button', { name: 'Copy details' }).click();
-    // Headless Chromium may refuse the clipboard; the report is then saved in the documents folder.
-    await expect.poll(() => second.page.locator('#toast.show').textContent()).toMatch(/^(Copied|Saved: Documents\/corvane_servora\/error-report\.txt)$/);
+    // Headless Chromium may refuse the clipboard; the report is then kept in the browser's documents list.
+    await expect.poll(() => second.page.locator('#toast.show').textContent()).toMatch(/^(Copied|Kept in Settings → Phone folder: error-report\.txt)$/);
     await fetch(`${app.url}google/__control/faults`, { method: 'DELETE' });
     expect(await second.page.locator('.gate').count()).toBe(1);
     expect(await second.page.locator('.gate-btn').isEnabled()).toBe(true);

@@ -1,6 +1,7 @@
 // The dialog of a failed Drive connection: the message, the error report, and "Copy details".
 import { DOCS_FOLDER_LABEL } from '../host/bridge';
 import { hostCall } from '../host/host';
+import { fileHome, savedText } from '../host/saved-text';
 import { el } from '../shell/dom';
 import { dialog, toast } from '../shell/overlays';
 import { errReport } from './api';
@@ -20,8 +21,13 @@ export async function copyReport(report: string): Promise<void> {
   } catch {
     // Clipboards are refused on plain-http pages and in some WebViews.
   }
-  if (hostCall(false, (h) => h.saveText('error-report.txt', report)) === true) toast(`Saved: ${DOCS_FOLDER_LABEL}error-report.txt`);
-  else toast('Could not copy the details');
+  if (hostCall(false, (h) => h.saveText('error-report.txt', report)) !== true) {
+    toast('Could not copy the details');
+    return;
+  }
+  // A browser keeps the file in its own documents list, not in a phone folder.
+  const home = fileHome();
+  toast(home === 'phone' ? `Saved: ${DOCS_FOLDER_LABEL}error-report.txt` : savedText(home, 'error-report.txt'));
 }
 
 /** Shows "Google Drive error" with the report; completes when it is closed. */

@@ -1,7 +1,7 @@
 // The sales report file of a date range.
 import type { Report } from '../reports/aggregate';
 import { reportDoc } from '../reports/exports';
-import { fileHome, savedText } from '../reports/saved-text';
+import { fileHome, savedText } from '../host/saved-text';
 import { toast } from '../shell/overlays';
 import { headerFrame } from './logo-view';
 import type { Pause } from './paged-table';

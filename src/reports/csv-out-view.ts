@@ -4,7 +4,7 @@ import { getHost, hostCall } from '../host/host';
 import { toast } from '../shell/overlays';
 import type { Cell } from './exports';
 import { csvText } from './exports';
-import { fileHome, savedText } from './saved-text';
+import { fileHome, savedText } from '../host/saved-text';
 
 /** Base64 of a text's UTF-8 bytes. */
 function utf8Base64(text: string): string {

@@ -1,7 +1,7 @@
 // What the toast says after a report file was handed out: where it really went.
-import { DOCS_FOLDER_LABEL } from '../host/bridge';
-import { isBrowserHost } from '../host/browser-host';
-import { getHost } from '../host/host';
+import { DOCS_FOLDER_LABEL } from './bridge';
+import { isBrowserHost } from './browser-host';
+import { getHost } from './host';
 
 /** Where a file handed out ends up: the phone's documents folder, this browser's own documents list, or a plain download. */
 export type FileHome = 'phone' | 'browser' | 'download';
