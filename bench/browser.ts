@@ -4,6 +4,7 @@ import type { Server } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { IDB_NAME, IDB_STORE } from '../src/core/idb-store';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -54,4 +55,22 @@ export async function waitForQuiet(page: Page): Promise<void> {
     };
     requestIdleCallback(check);
   }));
+}
+
+/** Stores every record of the shop (served as /__bench/records.json) into the app's IndexedDB from a same-origin page that is not the app. */
+export async function seedIdb(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}logo512.png`);
+  await page.evaluate(async ([name, store]) => {
+    const recs = (await (await fetch('/__bench/records.json')).json()) as Array<[string, unknown]>;
+    await new Promise<void>((done, fail) => {
+      const req = indexedDB.open(name, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(store);
+      req.onsuccess = () => {
+        const tx = req.result.transaction(store, 'readwrite');
+        for (const [key, value] of recs) tx.objectStore(store).put(value, key);
+        tx.oncomplete = () => { req.result.close(); done(); };
+        tx.onerror = () => fail(tx.error);
+      };
+    });
+  }, [IDB_NAME, IDB_STORE] as const);
 }

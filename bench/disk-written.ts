@@ -12,9 +12,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
-import { idbRecords, IDB_NAME, IDB_STORE } from '../src/core/idb-store';
+import { idbRecords } from '../src/core/idb-store';
 import { orderKeys, serializeParts } from '../src/core/serialize';
-import { ROOT, startBenchBrowser } from './browser';
+import { ROOT, seedIdb, startBenchBrowser } from './browser';
 import { makeShop } from './shop';
 
 const SALES = Number(process.env.BENCH_SALES ?? 100_000);
@@ -50,23 +50,6 @@ function ioOfTree(root: number): { wchar: number; disk: number } {
     }
   }
   return { wchar, disk };
-}
-
-async function seed(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}logo512.png`);
-  await page.evaluate(async ([name, store]) => {
-    const recs = (await (await fetch('/__bench/records.json')).json()) as Array<[string, unknown]>;
-    await new Promise<void>((done, fail) => {
-      const req = indexedDB.open(name, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(store);
-      req.onsuccess = () => {
-        const tx = req.result.transaction(store, 'readwrite');
-        for (const [key, value] of recs) tx.objectStore(store).put(value, key);
-        tx.oncomplete = () => { req.result.close(); done(); };
-        tx.onerror = () => fail(tx.error);
-      };
-    });
-  }, [IDB_NAME, IDB_STORE] as const);
 }
 
 /** Waits until the page has had no busy second for `calm` seconds in a row (its timers have run). */
@@ -110,7 +93,7 @@ async function main(): Promise<void> {
     const page = context.pages()[0] ?? await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await seed(page, url);
+    await seedIdb(page, url);
     const measure = async (label: string, target: number, act: () => Promise<void>): Promise<void> => {
       const a = ioOfTree(rootPid);
       await act();

@@ -15,9 +15,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { idbRecords, IDB_NAME, IDB_STORE } from '../src/core/idb-store';
+import { idbRecords } from '../src/core/idb-store';
 import { orderKeys, serializeParts } from '../src/core/serialize';
-import { ROOT, startBenchBrowser } from './browser';
+import { ROOT, seedIdb, startBenchBrowser } from './browser';
 import { pct } from './bench-shop';
 import { makeShop } from './shop';
 
@@ -76,23 +76,6 @@ for(let i=0;i<12;i++){const t=document.createElement('button');t.className='tile
 let n=0;t.addEventListener('click',()=>{n++;let b=t.querySelector('.qty-badge');if(!b){b=document.createElement('span');b.className='qty-badge';t.firstChild.append(b);}
 b.textContent=String(n);b.animate([{transform:'scale(1.45)'},{transform:'scale(1)'}],{duration:220,easing:'cubic-bezier(.3,1.6,.5,1)'});});}
 </script>`;
-
-async function seed(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}logo512.png`);
-  await page.evaluate(async ([name, store]) => {
-    const recs = (await (await fetch('/__bench/records.json')).json()) as Array<[string, unknown]>;
-    await new Promise<void>((done, fail) => {
-      const req = indexedDB.open(name, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(store);
-      req.onsuccess = () => {
-        const tx = req.result.transaction(store, 'readwrite');
-        for (const [key, value] of recs) tx.objectStore(store).put(value, key);
-        tx.oncomplete = () => { req.result.close(); done(); };
-        tx.onerror = () => fail(tx.error);
-      };
-    });
-  }, [IDB_NAME, IDB_STORE] as const);
-}
 
 /** Evaluates in the page through plain CDP (no helper script of the driver is put into the page). */
 async function ev<T>(cdp: CDPSession, expression: string): Promise<T> {
@@ -211,7 +194,7 @@ async function main(): Promise<void> {
     const page = context.pages()[0] ?? await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await seed(page, url);
+    await seedIdb(page, url);
     // The first start of all: mirror, daily copy and records document are made; later starts find them.
     await page.goto(url);
     await page.waitForFunction(() => performance.getEntriesByName('servora-sales-loaded').length > 0, null, { timeout: 180_000 });

@@ -12,9 +12,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { ShopDb, SyncOp } from '../src/core/records';
 import { orderKeys, serializeParts } from '../src/core/serialize';
-import { idbRecords, IDB_NAME, IDB_STORE } from '../src/core/idb-store';
+import { idbRecords } from '../src/core/idb-store';
 import { dkey } from '../src/core/dates';
-import { ROOT, startBenchBrowser } from './browser';
+import { ROOT, seedIdb, startBenchBrowser } from './browser';
 import { makeShop } from './shop';
 
 const SALES = Number(process.env.BENCH_SALES ?? 100_000);
@@ -133,24 +133,6 @@ async function tapAndSave(page: Page, n: number): Promise<Save[]> {
   }, n);
 }
 
-/** Stores every record of the shop into the app's IndexedDB from a same-origin page that is not the app. */
-async function seed(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}logo512.png`);
-  await page.evaluate(async ([name, store]) => {
-    const recs = (await (await fetch('/__bench/records.json')).json()) as Array<[string, unknown]>;
-    await new Promise<void>((done, fail) => {
-      const req = indexedDB.open(name, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(store);
-      req.onsuccess = () => {
-        const tx = req.result.transaction(store, 'readwrite');
-        for (const [key, value] of recs) tx.objectStore(store).put(value, key);
-        tx.oncomplete = () => { req.result.close(); done(); };
-        tx.onerror = () => fail(tx.error);
-      };
-    });
-  }, [IDB_NAME, IDB_STORE] as const);
-}
-
 const pct = (list: number[], p: number): number => {
   const s = [...list].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil(p * s.length) - 1))]!;
@@ -175,7 +157,7 @@ async function main(): Promise<void> {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
-    await seed(page, url);
+    await seedIdb(page, url);
     await page.addInitScript(instrument);
     const t0 = Date.now();
     await page.goto(url);

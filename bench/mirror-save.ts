@@ -11,9 +11,9 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { idbRecords, IDB_NAME, IDB_STORE } from '../src/core/idb-store';
+import { idbRecords } from '../src/core/idb-store';
 import { orderKeys, serializeParts } from '../src/core/serialize';
-import { ROOT, startBenchBrowser } from './browser';
+import { ROOT, seedIdb, startBenchBrowser } from './browser';
 import { makeShop } from './shop';
 
 const SIZES = (process.env.BENCH_SIZES ?? '20000,100000').split(',').map(Number);
@@ -54,24 +54,6 @@ function instrument(): void {
       return { gap: maxGap, long: maxLong };
     },
   };
-}
-
-/** Stores every record of the shop into the app's IndexedDB from a same-origin page that is not the app. */
-async function seed(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}logo512.png`);
-  await page.evaluate(async ([name, store]) => {
-    const recs = (await (await fetch('/__bench/records.json')).json()) as Array<[string, unknown]>;
-    await new Promise<void>((done, fail) => {
-      const req = indexedDB.open(name, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(store);
-      req.onsuccess = () => {
-        const tx = req.result.transaction(store, 'readwrite');
-        for (const [key, value] of recs) tx.objectStore(store).put(value, key);
-        tx.oncomplete = () => { req.result.close(); done(); };
-        tx.onerror = () => fail(tx.error);
-      };
-    });
-  }, [IDB_NAME, IDB_STORE] as const);
 }
 
 /** True once a daily copy is listed in the documents store (whichever store layout the build uses). */
@@ -178,7 +160,7 @@ async function oneRun(context: BrowserContext, url: string, rate: number): Promi
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await seed(page, url);
+  await seedIdb(page, url);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto(url);
