@@ -1,10 +1,12 @@
 // What the browser benchmarks share: a fresh build of the app, served on localhost, and Chromium.
 import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { IDB_NAME, IDB_STORE } from '../src/core/idb-store';
+import { idbRecords, IDB_NAME, IDB_STORE } from '../src/core/idb-store';
+import type { DbParts } from '../src/core/serialize';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -55,6 +57,12 @@ export async function waitForQuiet(page: Page): Promise<void> {
     };
     requestIdleCallback(check);
   }));
+}
+
+/** Serves the shop's store records at /__bench/records.json, for `seedIdb`. */
+export function serveShopRecords(parts: DbParts): void {
+  mkdirSync(join(ROOT, 'dist', '__bench'), { recursive: true });
+  writeFileSync(join(ROOT, 'dist', '__bench', 'records.json'), JSON.stringify(idbRecords({ gen: 1, ...parts })));
 }
 
 /** Stores every record of the shop (served as /__bench/records.json) into the app's IndexedDB from a same-origin page that is not the app. */

@@ -6,15 +6,14 @@
 // Each window lasts until the app has been quiet for a while after its timers (mirror 4 s, records
 // document 5 s). `wchar` counts bytes handed to write calls, `write_bytes` bytes sent to the disk.
 // Run with `node --import tsx bench/disk-written.ts` (BENCH_SALES). Not a test: it prints a table.
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
-import { idbRecords } from '../src/core/idb-store';
 import { orderKeys, serializeParts } from '../src/core/serialize';
-import { ROOT, seedIdb, startBenchBrowser } from './browser';
+import { ROOT, seedIdb, serveShopRecords, startBenchBrowser } from './browser';
 import { makeShop } from './shop';
 
 const SALES = Number(process.env.BENCH_SALES ?? 100_000);
@@ -80,8 +79,7 @@ async function main(): Promise<void> {
   (shop as { cloud?: unknown }).cloud = { email: 'bench@example.com', sheetId: 'bench-sheet' };
   orderKeys(shop as unknown as Record<string, unknown>);
   const parts = serializeParts(shop);
-  mkdirSync(join(ROOT, 'dist', '__bench'), { recursive: true });
-  writeFileSync(join(ROOT, 'dist', '__bench', 'records.json'), JSON.stringify(idbRecords({ gen: 1, ...parts })));
+  serveShopRecords(parts);
   const rows: Array<[string, number, number, number]> = [];
   try {
     const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();

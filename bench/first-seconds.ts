@@ -11,13 +11,12 @@
 //   page of tiles doing the same press and badge pop, for the ratio.
 // Run with `node --import tsx bench/first-seconds.ts` (BENCH_SALES, BENCH_RUNS, BENCH_RATES). Not a test.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { idbRecords } from '../src/core/idb-store';
 import { orderKeys, serializeParts } from '../src/core/serialize';
-import { ROOT, seedIdb, startBenchBrowser } from './browser';
+import { ROOT, seedIdb, serveShopRecords, startBenchBrowser } from './browser';
 import { pct } from './bench-shop';
 import { makeShop } from './shop';
 
@@ -178,8 +177,7 @@ async function main(): Promise<void> {
   (shop as { cloud?: unknown }).cloud = { email: 'bench@example.com', sheetId: 'bench-sheet' };
   orderKeys(shop as unknown as Record<string, unknown>);
   const parts = serializeParts(shop);
-  mkdirSync(join(ROOT, 'dist', '__bench'), { recursive: true });
-  writeFileSync(join(ROOT, 'dist', '__bench', 'records.json'), JSON.stringify(idbRecords({ gen: 1, ...parts })));
+  serveShopRecords(parts);
   writeFileSync(join(ROOT, 'dist', '__bench', 'bare.html'), BARE);
   const rows: string[] = [];
   const verdicts: string[] = [];

@@ -7,14 +7,13 @@
 // Beside it, in the same page: what the save before the head was kept in pieces wrote (the whole text
 // before the sales in one record) and a full JSON.stringify of the database.
 // Run with `node --import tsx bench/idb-save.ts` (BENCH_SALES, BENCH_QUEUE, BENCH_TAPS). Not a test.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { ShopDb, SyncOp } from '../src/core/records';
 import { orderKeys, serializeParts } from '../src/core/serialize';
-import { idbRecords } from '../src/core/idb-store';
 import { dkey } from '../src/core/dates';
-import { ROOT, seedIdb, startBenchBrowser } from './browser';
+import { ROOT, seedIdb, serveShopRecords, startBenchBrowser } from './browser';
 import { makeShop } from './shop';
 
 const SALES = Number(process.env.BENCH_SALES ?? 100_000);
@@ -145,8 +144,7 @@ async function main(): Promise<void> {
   const shop = makeQueuedShop();
   const parts = serializeParts(shop);
   const chars = parts.head.length + parts.tail.length + parts.chunks.reduce((n, c) => n + c.length + 1, 0);
-  mkdirSync(join(ROOT, 'dist', '__bench'), { recursive: true });
-  writeFileSync(join(ROOT, 'dist', '__bench', 'records.json'), JSON.stringify(idbRecords({ gen: 1, ...parts })));
+  serveShopRecords(parts);
   console.log(`Database text: ${(chars / 1e6).toFixed(1)} million characters, ${(parts.head.length / 1e6).toFixed(2)} million before the sales`);
 
   const rows: string[] = [];

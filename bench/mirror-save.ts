@@ -8,12 +8,11 @@
 // For each: the longest gap between two animation frames (a frame is 16.7 ms; anything above it is the
 // main thread being busy) and the longest task the browser reports (long tasks of 50 ms and more; 0 =
 // none). Run with `node --import tsx bench/mirror-save.ts` (BENCH_SIZES, BENCH_RATES). Not a test.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { idbRecords } from '../src/core/idb-store';
 import { orderKeys, serializeParts } from '../src/core/serialize';
-import { ROOT, seedIdb, startBenchBrowser } from './browser';
+import { ROOT, seedIdb, serveShopRecords, startBenchBrowser } from './browser';
 import { makeShop } from './shop';
 
 const SIZES = (process.env.BENCH_SIZES ?? '20000,100000').split(',').map(Number);
@@ -209,8 +208,7 @@ async function main(): Promise<void> {
       orderKeys(shop as unknown as Record<string, unknown>);
       const parts = serializeParts(shop);
       const chars = parts.head.length + parts.tail.length + parts.chunks.reduce((n, c) => n + c.length + 1, 0);
-      mkdirSync(join(ROOT, 'dist', '__bench'), { recursive: true });
-      writeFileSync(join(ROOT, 'dist', '__bench', 'records.json'), JSON.stringify(idbRecords({ gen: 1, ...parts })));
+      serveShopRecords(parts);
       console.log(`Shop of ${size.toLocaleString('en-US')} sales: ${(chars / 1e6).toFixed(1)} million characters in ${parts.chunks.length} chunks`);
       for (const rate of RATES) {
         for (let r = 0; r < RUNS; r++) {
