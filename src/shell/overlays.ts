@@ -318,6 +318,9 @@ export function openSheet(title: Child, body: Child, footer?: Child | null, opts
     }
   });
   layer().append(backdrop, sheet);
+  // The second tap of the tap that opened the sheet must not press what rises under it (its "Pay",
+  // its close button at the bottom): the page takes no taps while it slides in.
+  guardTaps(guardSpan(SHEET_ENTER_MS));
   stack.push(handle);
   boxes.set(handle, sheet);
   trapTab();
