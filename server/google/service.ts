@@ -8,7 +8,7 @@ import type { drive_v3 } from '@googleapis/drive';
 import { openStore, retireLegacy, DiskError } from './store';
 import { createState, type Book, type DriveFile, type Tab } from './state';
 import { createDrive, DRIVE_UI, FOLDER_MIME, SHEET_MIME, type Caller, type Reply } from './drive-api';
-import { createSheets } from './sheets-api';
+import { CELL_LIMIT, createSheets } from './sheets-api';
 import { ApiError, driveErr, errorBody, sheetsErr, unauthenticated, unavailable } from './errors';
 import { folderZip } from './download';
 import { importLegacy } from './legacy';
@@ -214,6 +214,7 @@ export function createGoogleService(opts: ServiceOptions = {}): GoogleService {
       else store.blobs.remove(name);
     },
     newBook: (id, title) => state.newBook(id, newBookDoc(title)),
+    copyBook: (from, to, title) => state.copyBook(from, to, title),
     dropBook(id) {
       const b = state.book(id);
       if (b) state.dropBook(b);
@@ -399,6 +400,7 @@ export function createGoogleService(opts: ServiceOptions = {}): GoogleService {
       service.openWith(emailOf(json.email), json.fileId, clientOf(json.client, APP_CLIENT));
       return ok();
     }
+    if (what === 'fill' && method === 'POST') return ok(fill(json));
     if (what === 'reset' && method === 'POST') {
       const names = [...state.files.values()].flatMap((f) => (f.blob ? [f.blob] : []));
       run(() => {
@@ -410,6 +412,53 @@ export function createGoogleService(opts: ServiceOptions = {}): GoogleService {
       return ok();
     }
     throw sheetsErr(404, 'Unknown control request');
+  }
+
+  /**
+   * Years of rows in moments (simulations): `count` keys from `first`, `lines` rows each, `perDay` keys a
+   * day from `startDate`, written at `row` of a tab from a template (`{key}` gives "{prefix}_{YYYYMMDD}_{n}",
+   * `{date}` the day's serial number). The tab grows as the app's own appends would grow it, and a growth
+   * past Google's cell limit is refused as Google refuses it.
+   */
+  function fill(json: Record<string, unknown>): { rows: number; cells: number } {
+    const fileId = typeof json.fileId === 'string' ? json.fileId : '';
+    const b = state.book(fileId);
+    if (!b) throw sheetsErr(404, 'Requested entity was not found.');
+    const tab = b.tabs.find((t) => t.props.title === json.tab);
+    if (!tab) throw refuse('tab must name a tab of the spreadsheet');
+    const row = count(json.row, 'row', 1);
+    const n = count(json.count, 'count', 0, 5_000_000);
+    const lines = count(json.lines ?? 1, 'lines', 1, 100);
+    const perDay = count(json.perDay ?? 1, 'perDay', 1);
+    const first = count(json.first ?? 1, 'first', 0);
+    const start = Date.parse(`${String(json.startDate)}T00:00:00Z`);
+    if (!Number.isFinite(start)) throw refuse('startDate must be YYYY-MM-DD');
+    const prefix = typeof json.prefix === 'string' ? json.prefix : 'INV';
+    if (!Array.isArray(json.cols)) throw refuse('cols must be a list');
+    const cols = json.cols as unknown[];
+    return run(() => {
+      const g = tab.props.gridProperties;
+      const end = row - 1 + n * lines;
+      if (end > g.rowCount) g.rowCount = end;
+      let cells = 0;
+      for (const t of b.tabs) cells += t.props.gridProperties.rowCount * t.props.gridProperties.columnCount;
+      if (cells > CELL_LIMIT) throw sheetsErr(400, `Invalid requests[0].appendDimension: This action would increase the number of cells in the workbook above the limit of ${CELL_LIMIT} cells.`);
+      state.saveBook(b);
+      let r = row - 1;
+      for (let i = 0; i < n; i++) {
+        const day = start + Math.floor(i / perDay) * 86_400_000;
+        const serial = Math.round((day - Date.UTC(1899, 11, 30)) / 86_400_000);
+        const key = `${prefix}_${new Date(day).toISOString().slice(0, 10).replace(/-/g, '')}_${first + i}`;
+        for (let l = 0; l < lines; l++, r++) {
+          cols.forEach((v, c) => {
+            if (v === null || v === '') return;
+            const cell: Cell = v === '{key}' ? { v: key } : v === '{date}' ? { v: serial } : { v: typeof v === 'number' || typeof v === 'boolean' ? v : String(v) };
+            state.putCell(b, tab.props.sheetId, r, c, cell);
+          });
+        }
+      }
+      return { rows: n * lines, cells };
+    }, false);
   }
 
   function faultFor(method: string, target: string): Fault[] {

@@ -22,7 +22,8 @@ function cloud(): CloudRecord {
   return db.cloud;
 }
 
-const sheetUrl = (): string => `${bases.sheets}/${encodeURIComponent(cloud().sheetId ?? '')}`;
+// The data sheet's address, or another spreadsheet's of the shop (a closed year's archive).
+const sheetUrl = (id?: string): string => `${bases.sheets}/${encodeURIComponent(id ?? cloud().sheetId ?? '')}`;
 
 /** A file found by a search, with when it was made (Drive's time text, empty when not given). */
 export interface FoundFile {
@@ -121,28 +122,34 @@ export async function ensureCloud(): Promise<boolean> {
 
 /** Reads the tabs' ids and sizes, stores them in the cloud record and gives them. */
 export async function sheetMeta(): Promise<Record<string, TabGrid>> {
+  const gids = await tabFacts();
+  cloud().gids = gids;
+  return gids;
+}
+
+/** The tabs' ids and sizes of a spreadsheet (the data sheet when none is named), not kept. */
+export async function tabFacts(id?: string): Promise<Record<string, TabGrid>> {
   const fields = qs({ fields: 'sheets.properties(sheetId,title,gridProperties(rowCount,columnCount))' });
-  const ans = await J<sheets_v4.Schema$Spreadsheet>('GET', `${sheetUrl()}?${fields}`);
+  const ans = await J<sheets_v4.Schema$Spreadsheet>('GET', `${sheetUrl(id)}?${fields}`);
   const gids: Record<string, TabGrid> = {};
   for (const s of sheetsOf(ans)) {
     const p = s.properties;
     if (!p?.title) continue;
     gids[p.title] = { id: p.sheetId ?? 0, rows: p.gridProperties?.rowCount ?? 1000, cols: p.gridProperties?.columnCount ?? 26 };
   }
-  cloud().gids = gids;
   return gids;
 }
 
 /** Sends structure or format requests in one batch. */
-export async function batchUpdate(requests: sheets_v4.Schema$Request[]): Promise<void> {
+export async function batchUpdate(requests: sheets_v4.Schema$Request[], id?: string): Promise<void> {
   const body: sheets_v4.Schema$BatchUpdateSpreadsheetRequest = { requests };
-  checkWritten(await J('POST', `${sheetUrl()}:batchUpdate`, body));
+  checkWritten(await J('POST', `${sheetUrl(id)}:batchUpdate`, body));
 }
 
 /** Writes ranges with the sheet's user-entered reading. */
-export async function writeValues(data: sheets_v4.Schema$ValueRange[]): Promise<void> {
+export async function writeValues(data: sheets_v4.Schema$ValueRange[], id?: string): Promise<void> {
   const body: sheets_v4.Schema$BatchUpdateValuesRequest = { valueInputOption: 'USER_ENTERED', data };
-  checkWritten(await J('POST', `${sheetUrl()}/values:batchUpdate`, body));
+  checkWritten(await J('POST', `${sheetUrl(id)}/values:batchUpdate`, body));
 }
 
 /** Clears ranges in one request. */
@@ -156,10 +163,10 @@ export async function clearValues(ranges: string[]): Promise<void> {
  * each list holds the range's columns instead, which for a long key column is one list of texts rather
  * than one small list per row (far less for the app to take apart).
  */
-export async function getVals(ranges: string[], byColumn = false): Promise<unknown[][][]> {
+export async function getVals(ranges: string[], byColumn = false, id?: string, render = 'UNFORMATTED_VALUE'): Promise<unknown[][][]> {
   const pairs = ranges.map((r) => `ranges=${encodeURIComponent(r)}`).join('&');
   const major = byColumn ? '&majorDimension=COLUMNS' : '';
-  const url = `${sheetUrl()}/values:batchGet?${pairs}${major}&valueRenderOption=UNFORMATTED_VALUE&dateTimeRenderOption=SERIAL_NUMBER`;
+  const url = `${sheetUrl(id)}/values:batchGet?${pairs}${major}&valueRenderOption=${render}&dateTimeRenderOption=SERIAL_NUMBER`;
   return valueRangesOf(await J<sheets_v4.Schema$BatchGetValuesResponse>('GET', url), ranges.length);
 }
 

@@ -6,7 +6,8 @@ import { db } from '../core/db';
 import { save } from '../core/store';
 import { changed } from '../core/changes';
 import { hostCall } from '../host/host';
-import { errStatus, sheetsUse } from './api';
+import { ApiError, errStatus, sheetsUse } from './api';
+import { archiveStep } from './archive';
 import { ensureCloud, stillThere } from './drive';
 import { cloudOn } from '../core/sync-queue';
 import { clearFlush, setSyncRunner, syncSoon, SYNC_WAITS } from '../core/sync-timer';
@@ -190,6 +191,19 @@ export function asideText(): string {
   return `${n === 1 ? '1 change' : `${n} changes`} could not be saved to Drive and ${n === 1 ? 'was' : 'were'} set aside (Google refused: ${last.why})`;
 }
 
+// Closed years leave the data sheet before its writes: a failure there is not the batch's fault (never
+// a refused change to set aside, never a sheet that is gone), and is tried again like a lost connection.
+async function closedYears(): Promise<void> {
+  try {
+    await archiveStep();
+  } catch (err) {
+    const st = errStatus(err);
+    if (st === -1 || st === 0 || st === 401 || st === 429) throw err;
+    const message = err instanceof Error ? err.message : String(err);
+    throw new ApiError(`Moving a closed year to its own spreadsheet paused: ${message.replace(GONE, 'missing')}`, 503);
+  }
+}
+
 async function flushBatch(): Promise<void> {
   let batch: SyncOp[] = [];
   try {
@@ -202,6 +216,7 @@ async function flushBatch(): Promise<void> {
     batch = singles > 0 ? db.syncQ.slice(0, 1) : takeBatch(db.syncQ);
     if (singles > 0) singles -= 1;
     await checkSheetThere();
+    await closedYears();
     const conflicts = await flushOps(batch);
     const held = new Set(conflicts.map((c) => c.op.id));
     removeOps(db.syncQ, batch.filter((op) => !held.has(op.id)));

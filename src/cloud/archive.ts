@@ -1,0 +1,346 @@
+// Moving closed years out of the data sheet before Google's cell limit can refuse its writes. A year
+// moves into "Servora Data {year}" in the same folder: Drive copies the data sheet on its own side (the
+// phone downloads no rows), the copy is cut down to that year, checked against the data sheet row for
+// row (and topped up from it), its per-day totals go into the data sheet's "Archived Years" tab, and
+// only then are the year's rows deleted from the data sheet. Every step is found again from what the
+// sheets hold, so a kill at any point is finished by the next flush, and no step is taken twice.
+import type { drive_v3 } from '@googleapis/drive';
+import type { sheets_v4 } from '@googleapis/sheets';
+import type { CloudRecord, TabGrid } from '../core/records';
+import { db } from '../core/db';
+import { persistNow, save } from '../core/store';
+import { dkey } from '../core/dates';
+import { bases, J, qs } from './api';
+import { fileIdOf } from './answer-shape';
+import { batchUpdate, dfind, getVals, sheetMeta, stillThere, tabFacts, writeValues } from './drive';
+import { forgetCols } from './key-cache';
+import { A1, SHEET_MIME, SUMMARY, T_INV, T_SET, T_SOLD, TABS, col } from './sheet-codec';
+import {
+  ARCHIVED_HEADERS, ARCHIVED_TAB, archiveName, archiveYear, cellYear, dayTotals, dueYear, gridCells, rowRuns, summaryFormulas, withYear,
+  type ArchivedDay,
+} from './archive-rules';
+
+type Arch = NonNullable<CloudRecord['arch']>;
+
+let clock = (): number => Date.now();
+/** Sets the clock that says which years have ended (simulations of years). */
+export function setArchiveClock(fn: () => number): void {
+  clock = fn;
+}
+
+/** How long a copy whose answer was lost is looked for by name before it is made again. */
+export const COPY_SEARCH_MS = 30_000;
+/** The settings row that names the archives, so every phone of the shop finds them. */
+export const ARCHIVES_KEY = 'archives';
+
+function arch(): Arch {
+  const c = (db.cloud ??= {});
+  return (c.arch ??= { ids: {} });
+}
+
+const tabWidth = (tab: string): number => TABS.find((t) => t.title === tab)!.headers.length;
+
+/** The archive spreadsheets the phone knows, by year. */
+export function knownArchives(): Record<string, string> {
+  return { ...(db.cloud?.arch?.ids ?? {}) };
+}
+
+/** Spreadsheets named "Servora Data {year}" in the shop's folder, by year, oldest first (fallback when ids are lost). */
+export async function findArchives(): Promise<Array<{ year: number; id: string }>> {
+  const folder = db.cloud?.folderId;
+  if (!folder) return [];
+  const found = await dfind(`name contains '${archiveName(0).slice(0, -1)}' and mimeType='${SHEET_MIME}' and trashed=false and '${folder}' in parents`);
+  return found.map((f) => ({ year: archiveYear(f.name), id: f.id })).filter((f) => f.year > 0);
+}
+
+/**
+ * What a flush does about the years before its changes: finishes a move under way, or, once a day,
+ * starts one when a closed year is due. Raises like any request (the batch then waits and tries again).
+ */
+export async function archiveStep(): Promise<void> {
+  const a = arch();
+  if (!a.move) {
+    const today = dkey(clock());
+    if (a.checked === today) return;
+    const year = await yearDue(today);
+    if (!year) {
+      a.checked = today;
+      save();
+      return;
+    }
+    a.move = { year };
+    persistNow();
+  }
+  await moveYear(a.move);
+}
+
+async function yearDue(today: string): Promise<number> {
+  const gids = db.cloud?.gids?.[T_INV] ? db.cloud.gids : await sheetMeta();
+  const [first] = await getVals([A1(T_INV, 'B2:B6')], true);
+  const years = (first?.[0] ?? []).map(cellYear);
+  return dueYear(years, today, gridCells(gids));
+}
+
+// Rows of a tab by year: the key and date columns read whole, entry i for sheet row i + 2.
+async function keysAndDates(tab: string, id?: string): Promise<{ keys: string[]; years: number[] }> {
+  const [cols] = await getVals([A1(tab, 'A2:B')], true, id);
+  const keys = (cols?.[0] ?? []).map((v) => (v == null ? '' : String(v)));
+  const dates = cols?.[1] ?? [];
+  const n = Math.max(keys.length, dates.length);
+  const years = Array.from({ length: n }, (_, i) => cellYear(dates[i]));
+  while (keys.length < n) keys.push('');
+  return { keys, years };
+}
+
+async function moveYear(move: NonNullable<Arch['move']>): Promise<void> {
+  const a = arch();
+  const id = await archiveFile(move);
+  await trimArchive(id, move.year);
+  // Read once here and used for the deletion: nothing writes these two tabs in between.
+  const reads = await topUp(id, move.year);
+  await register();
+  await totalsTab();
+  await writeYearTotals(id, move.year);
+  await dropFromLive(reads, move.year);
+  // The data sheet's rows moved: kept key columns and tab facts no longer match it.
+  forgetCols();
+  if (db.cloud) db.cloud.gids = null;
+  delete a.move;
+  // More closed years may be waiting: look again with the next flush.
+  delete a.checked;
+  persistNow();
+  await dropDuplicates(move.year, id);
+}
+
+// The archive of the year: the one the phone knows, else one found by name, else a copy of the data sheet.
+async function archiveFile(move: NonNullable<Arch['move']>): Promise<string> {
+  const a = arch();
+  const known = move.id || a.ids[String(move.year)];
+  if (known && (await stillThere(known))) return keep(move, known);
+  const found = (await findArchives()).find((f) => f.year === move.year);
+  if (found) return keep(move, found.id);
+  // A copy whose answer was lost shows up in search a little later: it is waited for, not made twice.
+  if (move.copyAt && Date.now() - move.copyAt < COPY_SEARCH_MS) {
+    throw new Error(`Waiting for Google Drive to list ${archiveName(move.year)}`);
+  }
+  move.copyAt = Date.now();
+  persistNow();
+  const meta: drive_v3.Schema$File = { name: archiveName(move.year), parents: [db.cloud!.folderId!] };
+  const ans = await J<drive_v3.Schema$File>('POST', `${bases.drive}/files/${encodeURIComponent(db.cloud!.sheetId!)}/copy?${qs({ fields: 'id' })}`, meta);
+  return keep(move, fileIdOf(ans));
+}
+
+function keep(move: NonNullable<Arch['move']>, id: string): string {
+  move.id = id;
+  arch().ids[String(move.year)] = id;
+  persistNow();
+  return id;
+}
+
+// The archive holds the year's invoices and sold lines alone: other tabs and other years' rows go.
+async function trimArchive(id: string, year: number): Promise<void> {
+  let tabs = await tabFacts(id);
+  const extra = Object.entries(tabs).filter(([t]) => t !== T_INV && t !== T_SOLD);
+  if (extra.length) {
+    await batchUpdate(extra.map(([, g]) => ({ deleteSheet: { sheetId: g.id } })), id);
+    tabs = await tabFacts(id);
+  }
+  const del: sheets_v4.Schema$Request[] = [];
+  for (const tab of [T_INV, T_SOLD]) {
+    const g = tabs[tab];
+    if (!g) continue;
+    const { years } = await keysAndDates(tab, id);
+    const runs: Array<[number, number]> = [];
+    // Empty rows below the data cost cells too; two are left for a late sale.
+    const spare = years.length + 4;
+    if (spare <= g.rows) runs.push([spare, g.rows]);
+    const other: number[] = [];
+    years.forEach((y, i) => {
+      if (y !== year) other.push(i + 2);
+    });
+    runs.push(...rowRuns(other));
+    for (const [from, to] of runs) del.push({ deleteDimension: { range: { sheetId: g.id, dimension: 'ROWS', startIndex: from - 1, endIndex: to } } });
+  }
+  if (del.length) await batchUpdate(del, id);
+}
+
+// Every row of the year on the data sheet must be in the archive: what is missing is copied over.
+type Reads = Record<string, { live: Rows; kept: Rows }>;
+type Rows = { keys: string[]; years: number[] };
+
+async function topUp(id: string, year: number): Promise<Reads> {
+  for (let round = 0; round < 2; round++) {
+    let missing = 0;
+    const reads: Reads = {};
+    for (const tab of [T_INV, T_SOLD]) {
+      const live = await keysAndDates(tab);
+      const kept = await keysAndDates(tab, id);
+      reads[tab] = { live, kept };
+      const have = new Map<string, number>();
+      kept.keys.forEach((k, i) => {
+        if (k && kept.years[i] === year) have.set(k, (have.get(k) ?? 0) + 1);
+      });
+      const rows: number[] = [];
+      live.keys.forEach((k, i) => {
+        if (!k || live.years[i] !== year) return;
+        const n = have.get(k) ?? 0;
+        if (n > 0) have.set(k, n - 1);
+        else rows.push(i + 2);
+      });
+      if (!rows.length) continue;
+      missing += rows.length;
+      await copyRows(tab, rows, id, kept.keys.length + 2);
+    }
+    if (!missing) return reads;
+  }
+  throw new Error(`The archive ${archiveName(year)} does not match the data sheet yet`);
+}
+
+// Copies data sheet rows to the end of the archive's tab (rows read in pieces, so a big gap stays bounded).
+async function copyRows(tab: string, rows: readonly number[], id: string, at: number): Promise<void> {
+  const width = tabWidth(tab);
+  const last = col(width - 1);
+  const tabs = await tabFacts(id);
+  const g = tabs[tab]!;
+  const need = at - 1 + rows.length + 2;
+  if (need > g.rows) await batchUpdate([{ appendDimension: { sheetId: g.id, dimension: 'ROWS', length: need - g.rows } }], id);
+  const piece = 2000;
+  for (let i = 0; i < rows.length; i += piece) {
+    const part = rows.slice(i, i + piece);
+    const got: unknown[][] = [];
+    for (const [from, to] of rowRuns(part).reverse()) {
+      const [block] = await getVals([A1(tab, `A${from}:${last}${to}`)], false, undefined, 'FORMULA');
+      // Texts stay texts: written back with the apostrophe, as the flush writes them.
+      for (let r = 0; r <= to - from; r++) got.push((block?.[r] ?? []).map((v) => (typeof v === 'string' && v !== '' ? `'${v}` : v)));
+    }
+    await writeValues([{ range: A1(tab, `A${at + i}:${last}${at + i + got.length - 1}`), values: got }], id);
+  }
+}
+
+// The archive ids go into the shop's shared settings, so another phone (and a restore) finds them.
+async function register(): Promise<void> {
+  const [keys] = await getVals([A1(T_SET, 'A:A')], true);
+  const list = (keys?.[0] ?? []).map((v) => String(v ?? ''));
+  let row = list.indexOf(ARCHIVES_KEY) + 1;
+  if (row < 2) row = list.length + 1;
+  const gids = db.cloud?.gids?.[T_SET] ? db.cloud.gids : await sheetMeta();
+  const g = gids[T_SET];
+  if (g && row > g.rows) await batchUpdate([{ appendDimension: { sheetId: g.id, dimension: 'ROWS', length: 100 } }]);
+  await writeValues([{ range: A1(T_SET, `A${row}:B${row}`), values: [[ARCHIVES_KEY, `'${JSON.stringify(arch().ids)}`]] }]);
+}
+
+// The totals tab, and the summary counting it, made once.
+async function totalsTab(): Promise<void> {
+  const gids = await sheetMeta();
+  if (gids[ARCHIVED_TAB]) return;
+  await batchUpdate([{
+    addSheet: { properties: { title: ARCHIVED_TAB, gridProperties: { rowCount: 400, columnCount: ARCHIVED_HEADERS.length, frozenRowCount: 1 } } },
+  }]);
+  const after = await sheetMeta();
+  const g = after[ARCHIVED_TAB]!;
+  await writeValues([
+    { range: A1(ARCHIVED_TAB, 'A1:D1'), values: [[...ARCHIVED_HEADERS]] },
+    { range: A1(SUMMARY, 'A8:C8'), values: [summaryFormulas()] },
+  ]);
+  await batchUpdate([
+    {
+      repeatCell: {
+        range: { sheetId: g.id, startRowIndex: 0, endRowIndex: 1, startColumnIndex: 0, endColumnIndex: ARCHIVED_HEADERS.length },
+        cell: { userEnteredFormat: { backgroundColor: { red: 0.898, green: 0.196, blue: 0.176 }, textFormat: { bold: true, foregroundColor: { red: 1, green: 1, blue: 1 } } } },
+        fields: 'userEnteredFormat(backgroundColor,textFormat)',
+      },
+    },
+    {
+      repeatCell: {
+        range: { sheetId: g.id, startRowIndex: 1, startColumnIndex: 0, endColumnIndex: 1 },
+        cell: { userEnteredFormat: { numberFormat: { type: 'DATE', pattern: 'dd mmm yyyy' } } },
+        fields: 'userEnteredFormat.numberFormat',
+      },
+    },
+    {
+      repeatCell: {
+        range: { sheetId: g.id, startRowIndex: 1, startColumnIndex: 2, endColumnIndex: 3 },
+        cell: { userEnteredFormat: { numberFormat: { type: 'NUMBER', pattern: '#,##0.00' } } },
+        fields: 'userEnteredFormat.numberFormat',
+      },
+    },
+  ]);
+}
+
+/** Writes a moved year's per-day totals from its archive into the data sheet's totals tab (whole, in one write). */
+export async function writeYearTotals(id: string, year: number): Promise<void> {
+  const got = await getVals([A1(T_INV, 'B2:B'), A1(T_INV, 'P2:P'), A1(T_INV, 'R2:R')], true, id);
+  const [dates, totals, status] = [got[0]?.[0] ?? [], got[1]?.[0] ?? [], got[2]?.[0] ?? []];
+  const days = dayTotals(year, dates, totals, status);
+  const [had] = await getVals([A1(ARCHIVED_TAB, 'A2:D')]);
+  const old: ArchivedDay[] = (had ?? []).filter((r) => r[0] !== '' && r[0] != null)
+    .map((r) => [String(r[0]), Number(r[1]) || 0, Number(r[2]) || 0, String(r[3] ?? '')]);
+  // Day keys come back as serial numbers; compare them as keys.
+  for (const r of old) r[0] = dkeyOf(r[0]);
+  const rows: unknown[][] = withYear(old, year, days).map((r) => [...r]);
+  const blank = (had ?? []).length;
+  while (rows.length < blank) rows.push(['', '', '', '']);
+  if (!rows.length) return;
+  const gids = await sheetMeta();
+  const g = gids[ARCHIVED_TAB];
+  if (g && rows.length + 2 > g.rows) await batchUpdate([{ appendDimension: { sheetId: g.id, dimension: 'ROWS', length: Math.max(400, rows.length + 2 - g.rows) } }]);
+  await writeValues([{ range: A1(ARCHIVED_TAB, `A2:D${rows.length + 1}`), values: rows.map((r) => [r[0], r[1], r[2], r[3] ? `'${String(r[3])}` : '']) }]);
+  const a = arch();
+  if (a.dirty) {
+    a.dirty = a.dirty.filter((y) => y !== year);
+    if (!a.dirty.length) delete a.dirty;
+    save();
+  }
+}
+
+function dkeyOf(v: string): string {
+  return /^\d+(\.\d+)?$/.test(v) ? new Date(Date.UTC(1899, 11, 30) + Math.floor(Number(v)) * 86_400_000).toISOString().slice(0, 10) : v;
+}
+
+// Deletes the year's rows from the data sheet, in one request (Google applies all of it or none), and
+// only those the archive holds.
+async function dropFromLive(reads: Reads, year: number): Promise<void> {
+  const gids: Record<string, TabGrid> = await sheetMeta();
+  const del: sheets_v4.Schema$Request[] = [];
+  for (const tab of [T_INV, T_SOLD]) {
+    const g = gids[tab];
+    if (!g) continue;
+    const { live } = reads[tab]!;
+    const kept = new Set(reads[tab]!.kept.keys);
+    const rows: number[] = [];
+    live.keys.forEach((k, i) => {
+      if (k && live.years[i] === year && kept.has(k)) rows.push(i + 2);
+    });
+    for (const [from, to] of rowRuns(rows)) del.push({ deleteDimension: { range: { sheetId: g.id, dimension: 'ROWS', startIndex: from - 1, endIndex: to } } });
+  }
+  if (del.length) await batchUpdate(del);
+}
+
+// A copy made twice (its first answer lost, search slow) leaves a second spreadsheet of the year: the
+// one in use stays, the other goes to the trash (it holds nothing the one in use lacks).
+async function dropDuplicates(year: number, keepId: string): Promise<void> {
+  try {
+    for (const f of await findArchives()) {
+      if (f.year !== year || f.id === keepId) continue;
+      await J('PATCH', `${bases.drive}/files/${encodeURIComponent(f.id)}?${qs({ fields: 'id' })}`, { trashed: true });
+    }
+  } catch {
+    // Left for the next move; a second copy is only clutter.
+  }
+}
+
+/** Marks a moved year whose archive a flush changed (a late sale or void): its totals are counted again. */
+export function markDirty(year: number): void {
+  const a = arch();
+  a.dirty = [...new Set([...(a.dirty ?? []), year])];
+  persistNow();
+}
+
+/** Counts again the totals of moved years that late changes touched. */
+export async function recountDirty(): Promise<void> {
+  const a = db.cloud?.arch;
+  for (const year of [...(a?.dirty ?? [])]) {
+    const id = a?.ids[String(year)];
+    if (id) await writeYearTotals(id, year);
+  }
+}
