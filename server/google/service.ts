@@ -37,6 +37,8 @@ export interface Fault {
   method?: string;
   /** How many requests it applies to; forever when absent. */
   times?: number;
+  /** How many matching requests pass untouched before it applies. */
+  skip?: number;
   ms?: number;
   status?: number;
 }
@@ -338,6 +340,7 @@ export function createGoogleService(opts: ServiceOptions = {}): GoogleService {
       if (f.match !== undefined) out.match = typeof f.match === 'string' ? f.match : (() => { throw refuse('match must be text'); })();
       if (f.method !== undefined) out.method = typeof f.method === 'string' ? f.method : (() => { throw refuse('method must be text'); })();
       if (f.times !== undefined) out.times = count(f.times, 'times');
+      if (f.skip !== undefined) out.skip = count(f.skip, 'skip');
       if (f.ms !== undefined) out.ms = count(f.ms, 'ms', 0, 600_000);
       if (f.status !== undefined) out.status = count(f.status, 'status', 400, 599);
       return out;
@@ -466,6 +469,10 @@ export function createGoogleService(opts: ServiceOptions = {}): GoogleService {
     for (const f of faults) {
       if (f.method && f.method.toUpperCase() !== method) continue;
       if (f.match && !target.includes(f.match)) continue;
+      if (f.skip) {
+        f.skip -= 1;
+        continue;
+      }
       if (f.times !== undefined) {
         if (f.times <= 0) continue;
         f.times -= 1;

@@ -44,6 +44,8 @@ export interface Sim {
   fillDays(from: string, to: string): Promise<void>;
   /** Sets the clock to noon of a day and flushes one sale of that day; gives the bytes read and sent. */
   sellAndFlush(day: string): Promise<{ read: number; sent: number }>;
+  /** Flushes what is queued once more (after a failure). */
+  flush(): Promise<void>;
   cells(id?: string): Promise<number>;
   close(): Promise<void>;
 }
@@ -92,14 +94,17 @@ export async function startSim(perDay: number, lines = 3): Promise<Sim> {
       setArchiveClock(() => ts);
       sold += 1;
       qSale(testSale(900_000_000 + sold, { id: `sim${sold}`, no: `SIM_${day.replace(/-/g, '')}_${sold}`, ts }));
+      counted.read = 0;
+      counted.sent = 0;
+      await sim.flush();
+      return { read: counted.read, sent: counted.sent };
+    },
+    async flush() {
       // Years pass in moments here: the app's own per-minute allowance is not what is measured.
       sheetsUse.reads.length = 0;
       sheetsUse.writes.length = 0;
-      counted.read = 0;
-      counted.sent = 0;
       await syncFlush();
       clearFlush();
-      return { read: counted.read, sent: counted.sent };
     },
     async cells(id) {
       return gridCells(await tabFacts(id));

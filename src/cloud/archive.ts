@@ -62,6 +62,7 @@ export async function archiveStep(): Promise<void> {
   if (!a.move) {
     const today = dkey(clock());
     if (a.checked === today) return;
+    await dropDuplicates();
     const year = await yearDue(today);
     if (!year) {
       a.checked = today;
@@ -82,10 +83,10 @@ async function yearDue(today: string): Promise<number> {
 }
 
 // Rows of a tab by year: the key and date columns read whole, entry i for sheet row i + 2.
-async function keysAndDates(tab: string, id?: string): Promise<{ keys: string[]; years: number[] }> {
-  const [cols] = await getVals([A1(tab, 'A2:B')], true, id);
-  const keys = (cols?.[0] ?? []).map((v) => (v == null ? '' : String(v)));
-  const dates = cols?.[1] ?? [];
+async function keysAndDates(tab: string, id?: string, withKeys = true): Promise<{ keys: string[]; years: number[] }> {
+  const [cols] = await getVals([A1(tab, withKeys ? 'A2:B' : 'B2:B')], true, id);
+  const keys = withKeys ? (cols?.[0] ?? []).map((v) => (v == null ? '' : String(v))) : [];
+  const dates = (withKeys ? cols?.[1] : cols?.[0]) ?? [];
   const n = Math.max(keys.length, dates.length);
   const years = Array.from({ length: n }, (_, i) => cellYear(dates[i]));
   while (keys.length < n) keys.push('');
@@ -109,7 +110,7 @@ async function moveYear(move: NonNullable<Arch['move']>): Promise<void> {
   // More closed years may be waiting: look again with the next flush.
   delete a.checked;
   persistNow();
-  await dropDuplicates(move.year, id);
+  await dropDuplicates();
 }
 
 // The archive of the year: the one the phone knows, else one found by name, else a copy of the data sheet.
@@ -149,7 +150,8 @@ async function trimArchive(id: string, year: number): Promise<void> {
   for (const tab of [T_INV, T_SOLD]) {
     const g = tabs[tab];
     if (!g) continue;
-    const { years } = await keysAndDates(tab, id);
+    // Dates alone: which rows are the year's needs no keys.
+    const { years } = await keysAndDates(tab, id, false);
     const runs: Array<[number, number]> = [];
     // Empty rows below the data cost cells too; two are left for a late sale.
     const spare = years.length + 4;
@@ -317,11 +319,15 @@ async function dropFromLive(reads: Reads, year: number): Promise<void> {
 }
 
 // A copy made twice (its first answer lost, search slow) leaves a second spreadsheet of the year: the
-// one in use stays, the other goes to the trash (it holds nothing the one in use lacks).
-async function dropDuplicates(year: number, keepId: string): Promise<void> {
+// one in use stays, the other goes to the trash (it holds nothing the one in use lacks: the year is
+// checked complete in the one in use, and other years' rows are still on the data sheet).
+async function dropDuplicates(): Promise<void> {
+  const ids = db.cloud?.arch?.ids ?? {};
+  if (!Object.keys(ids).length) return;
   try {
     for (const f of await findArchives()) {
-      if (f.year !== year || f.id === keepId) continue;
+      const keep = ids[String(f.year)];
+      if (!keep || f.id === keep || db.cloud?.arch?.move?.year === f.year) continue;
       await J('PATCH', `${bases.drive}/files/${encodeURIComponent(f.id)}?${qs({ fields: 'id' })}`, { trashed: true });
     }
   } catch {
