@@ -171,13 +171,16 @@ describe('closed years', () => {
     expect(set.invoices).toHaveLength(YEAR_INVOICES + JAN_INVOICES + 1);
   });
 
-  it('take late changes: a void of a moved sale reaches its archive and its day\'s total; a sale sent again is not repeated', { timeout: 60_000 }, async () => {
+  it('take late changes, also from a phone that did not move them: a void of a moved sale reaches its archive and its day\'s total; a sale sent again is not repeated', { timeout: 60_000 }, async () => {
     await shopWithClosedYear();
     await sim!.sellAndFlush('2025-02-02');
     const id = db.cloud!.arch!.ids['2024']!;
+    // Another phone of the shop: it knows of no archive until its next day's look at the folder.
+    db.cloud!.arch = { ids: {} };
     const no = 'INV_20240301_301';
     qVoid({ no, voidReason: 'wrong table', ts: new Date('2024-03-01T12:00:00').getTime() } as never);
-    await sim!.flush();
+    await sim!.sellAndFlush('2025-02-03');
+    expect(db.cloud!.arch.ids).toEqual({ 2024: id });
     const kept = await keys(T_INV, id);
     const row = kept.indexOf(no) + 2;
     const [cells] = await getVals([A1(T_INV, `R${row}:X${row}`)], false, id);

@@ -62,7 +62,7 @@ export async function archiveStep(): Promise<void> {
   if (!a.move) {
     const today = dkey(clock());
     if (a.checked === today) return;
-    await dropDuplicates();
+    await learnArchives();
     const year = await yearDue(today);
     if (!year) {
       a.checked = today;
@@ -110,7 +110,7 @@ async function moveYear(move: NonNullable<Arch['move']>): Promise<void> {
   // More closed years may be waiting: look again with the next flush.
   delete a.checked;
   persistNow();
-  await dropDuplicates();
+  await learnArchives();
 }
 
 // The archive of the year: the one the phone knows, else one found by name, else a copy of the data sheet.
@@ -318,20 +318,30 @@ async function dropFromLive(reads: Reads, year: number): Promise<void> {
   if (del.length) await batchUpdate(del);
 }
 
-// A copy made twice (its first answer lost, search slow) leaves a second spreadsheet of the year: the
-// one in use stays, the other goes to the trash (it holds nothing the one in use lacks: the year is
-// checked complete in the one in use, and other years' rows are still on the data sheet).
-async function dropDuplicates(): Promise<void> {
-  const ids = db.cloud?.arch?.ids ?? {};
-  if (!Object.keys(ids).length) return;
+// What the folder holds, looked at once a day and after a move: archives another phone made are
+// learnt (so this phone's late changes of their years go there too), and a copy made twice (its first
+// answer lost, search slow) goes to the trash. Only an untouched copy goes, one that still has the data
+// sheet's other tabs: it holds nothing the archive in use lacks (that one was checked complete, and the
+// other years' rows are still on the data sheet). An archive some phone cut down is never trashed.
+async function learnArchives(): Promise<void> {
+  const a = arch();
   try {
     for (const f of await findArchives()) {
-      const keep = ids[String(f.year)];
-      if (!keep || f.id === keep || db.cloud?.arch?.move?.year === f.year) continue;
-      await J('PATCH', `${bases.drive}/files/${encodeURIComponent(f.id)}?${qs({ fields: 'id' })}`, { trashed: true });
+      const year = String(f.year);
+      const keep = a.ids[year];
+      if (!keep) {
+        a.ids[year] = f.id;
+        save();
+        continue;
+      }
+      if (f.id === keep || a.move?.year === f.year) continue;
+      const tabs = Object.keys(await tabFacts(f.id));
+      if (tabs.some((t) => t !== T_INV && t !== T_SOLD)) {
+        await J('PATCH', `${bases.drive}/files/${encodeURIComponent(f.id)}?${qs({ fields: 'id' })}`, { trashed: true });
+      }
     }
   } catch {
-    // Left for the next move; a second copy is only clutter.
+    // Looked at again the next day; a second copy is only clutter.
   }
 }
 
