@@ -167,14 +167,26 @@ async function trimArchive(id: string, year: number): Promise<void> {
 }
 
 // Every row of the year on the data sheet must be in the archive: what is missing is copied over.
-type Reads = Record<string, { live: Rows; kept: Rows }>;
+type Reads = Record<string, { live: Rows; kept: Rows; whole?: boolean }>;
 type Rows = { keys: string[]; years: number[] };
+
+const countYear = (r: Rows, year: number): number => r.years.reduce((n, y) => n + (y === year ? 1 : 0), 0);
 
 async function topUp(id: string, year: number): Promise<Reads> {
   for (let round = 0; round < 2; round++) {
     let missing = 0;
     const reads: Reads = {};
     for (const tab of [T_INV, T_SOLD]) {
+      if (tab === T_SOLD && !missing) {
+        // Every invoice of the year is there: its sold lines, copied by Drive beside them, are checked by
+        // count, from the dates alone (the keys would be three times the bytes).
+        const live = await keysAndDates(tab, undefined, false);
+        const kept = await keysAndDates(tab, id, false);
+        if (countYear(live, year) === countYear(kept, year)) {
+          reads[tab] = { live, kept, whole: true };
+          continue;
+        }
+      }
       const live = await keysAndDates(tab);
       const kept = await keysAndDates(tab, id);
       reads[tab] = { live, kept };
@@ -307,11 +319,11 @@ async function dropFromLive(reads: Reads, year: number): Promise<void> {
   for (const tab of [T_INV, T_SOLD]) {
     const g = gids[tab];
     if (!g) continue;
-    const { live } = reads[tab]!;
+    const { live, whole } = reads[tab]!;
     const kept = new Set(reads[tab]!.kept.keys);
     const rows: number[] = [];
-    live.keys.forEach((k, i) => {
-      if (k && live.years[i] === year && kept.has(k)) rows.push(i + 2);
+    live.years.forEach((y, i) => {
+      if (y === year && (whole || (live.keys[i] && kept.has(live.keys[i]!)))) rows.push(i + 2);
     });
     for (const [from, to] of rowRuns(rows)) del.push({ deleteDimension: { range: { sheetId: g.id, dimension: 'ROWS', startIndex: from - 1, endIndex: to } } });
   }
