@@ -10,7 +10,7 @@ import { getVals } from './drive';
 import { pullData } from './pull';
 import { ARCHIVED_TAB, CELL_LIMIT, archiveName } from './archive-rules';
 import { A1, SUMMARY, T_INV, T_SET, T_SOLD } from './sheet-codec';
-import { setArchiveClock } from './archive';
+import { COPY_SEARCH_MS, MOVE_TRIES, setArchiveClock } from './archive';
 
 let sim: Sim | null = null;
 afterEach(async () => {
@@ -100,7 +100,7 @@ describe('closed years', () => {
       await faults([]);
       for (let i = 0; i < 4 && (db.syncQ.length || db.cloud!.arch?.move); i++) {
         // A copy Google never saw is looked for a while before it is made again: that while passes here.
-        if (db.cloud!.arch?.move?.copyAt) db.cloud!.arch.move.copyAt -= 31_000;
+        if (db.cloud!.arch?.move?.copyAt) db.cloud!.arch.move.copyAt -= COPY_SEARCH_MS + 1000;
         await sim!.flush();
       }
       expect(db.cloud!.arch?.move).toBeUndefined();
@@ -137,7 +137,7 @@ describe('closed years', () => {
     sim!.google.service.setSearchLag(600_000);
     await faults([{ kind: 'lose', match: '/copy', times: 1 }]);
     await sim!.sellAndFlush('2025-02-02');
-    db.cloud!.arch!.move!.copyAt = Date.now() - 31_000;
+    db.cloud!.arch!.move!.copyAt = Date.now() - COPY_SEARCH_MS - 1000;
     await sim!.flush();
     expect(archives(2024)).toHaveLength(2);
     await expectOnce(2024, 1);
@@ -147,6 +147,32 @@ describe('closed years', () => {
     expect(archives(2024)).toHaveLength(1);
     expect(archives(2024)[0]!.id).toBe(db.cloud!.arch!.ids['2024']);
     await expectOnce(2024, 2);
+  });
+
+  it('rest for the day after failing again and again, letting sales flow; a void sent meanwhile reaches the archive', { timeout: 60_000 }, async () => {
+    await shopWithClosedYear();
+    // The archive is made, then every try fails at its first write on the data sheet.
+    await faults([{ kind: 'refuse', status: 500, match: `${db.cloud!.sheetId}/values:batchUpdate`, times: MOVE_TRIES }]);
+    await sim!.sellAndFlush('2025-02-02');
+    for (let i = 1; i < MOVE_TRIES; i++) await sim!.flush();
+    expect(db.cloud!.arch!.move!.paused).toBe('2025-02-02');
+    expect(db.syncQ).toHaveLength(1);
+    const no = 'INV_20240301_301';
+    qVoid({ no, voidReason: 'wrong table', ts: new Date('2024-03-01T12:00:00').getTime() } as never);
+    await sim!.flush();
+    expect(db.syncQ).toHaveLength(0);
+    // The next day the move goes on, and takes the void with it.
+    await sim!.sellAndFlush('2025-02-03');
+    expect(db.cloud!.arch!.move).toBeUndefined();
+    await expectOnce(2024, 2);
+    const id = db.cloud!.arch!.ids['2024']!;
+    const row = (await keys(T_INV, id)).indexOf(no) + 2;
+    const [cells] = await getVals([A1(T_INV, `R${row}:X${row}`)], false, id);
+    expect([cells![0]![0], cells![0]![6]]).toEqual(['Void', 'wrong table']);
+    const sold = await getVals([A1(T_SOLD, 'A2:J')], false, id);
+    expect(sold[0]!.filter((r) => r[0] === no).map((r) => r[9])).toEqual(['Void', 'Void', 'Void']);
+    const [days] = await getVals([A1(ARCHIVED_TAB, 'A2:C')]);
+    expect(days!.reduce((n, r) => n + Number(r[2]), 0)).toBe((YEAR_INVOICES - 1) * 450);
   });
 
   it('come back on a restore and on a new phone, found by name when their ids are lost', { timeout: 60_000 }, async () => {

@@ -10,7 +10,7 @@ import type { CloudRecord, TabGrid } from '../core/records';
 import { db } from '../core/db';
 import { persistNow, save } from '../core/store';
 import { dkey } from '../core/dates';
-import { bases, J, qs } from './api';
+import { bases, errStatus, J, qs } from './api';
 import { fileIdOf } from './answer-shape';
 import { batchUpdate, dfind, getVals, sheetMeta, stillThere, tabFacts, writeValues } from './drive';
 import { forgetCols } from './key-cache';
@@ -29,7 +29,7 @@ export function setArchiveClock(fn: () => number): void {
 }
 
 /** How long a copy whose answer was lost is looked for by name before it is made again. */
-export const COPY_SEARCH_MS = 30_000;
+export const COPY_SEARCH_MS = 10 * 60_000;
 /** The settings row that names the archives, so every phone of the shop finds them. */
 export const ARCHIVES_KEY = 'archives';
 
@@ -72,8 +72,27 @@ export async function archiveStep(): Promise<void> {
     a.move = { year };
     persistNow();
   }
-  await moveYear(a.move);
+  const move = a.move;
+  const today = dkey(clock());
+  if (move.paused === today) return;
+  try {
+    await moveYear(move);
+  } catch (err) {
+    const st = errStatus(err);
+    if (st === -1 || st === 0 || st === 401 || st === 429) throw err;
+    // A move that keeps failing must not hold the day's sales: it rests until tomorrow, and sales flow.
+    move.fails = (move.fails ?? 0) + 1;
+    if (move.fails >= MOVE_TRIES) {
+      move.fails = 0;
+      move.paused = today;
+    }
+    persistNow();
+    throw err;
+  }
 }
+
+/** Failed tries of a move in a row after which it rests until the next day. */
+export const MOVE_TRIES = 5;
 
 async function yearDue(today: string): Promise<number> {
   const gids = db.cloud?.gids?.[T_INV] ? db.cloud.gids : await sheetMeta();
@@ -83,14 +102,19 @@ async function yearDue(today: string): Promise<number> {
 }
 
 // Rows of a tab by year: the key and date columns read whole, entry i for sheet row i + 2.
-async function keysAndDates(tab: string, id?: string, withKeys = true): Promise<{ keys: string[]; years: number[] }> {
-  const [cols] = await getVals([A1(tab, withKeys ? 'A2:B' : 'B2:B')], true, id);
+async function keysAndDates(tab: string, id?: string, withKeys = true): Promise<Rows> {
+  // "Invoices" brings its status column too: a void written after the copy must reach the archive.
+  const status = withKeys && tab === T_INV;
+  const got = await getVals([A1(tab, withKeys ? 'A2:B' : 'B2:B'), ...(status ? [A1(tab, 'R2:R')] : [])], true, id);
+  const cols = got[0];
   const keys = withKeys ? (cols?.[0] ?? []).map((v) => (v == null ? '' : String(v))) : [];
   const dates = (withKeys ? cols?.[1] : cols?.[0]) ?? [];
   const n = Math.max(keys.length, dates.length);
   const years = Array.from({ length: n }, (_, i) => cellYear(dates[i]));
   while (keys.length < n) keys.push('');
-  return { keys, years };
+  const rows: Rows = { keys, years };
+  if (status) rows.status = (got[1]?.[0] ?? []).map((v) => String(v ?? ''));
+  return rows;
 }
 
 async function moveYear(move: NonNullable<Arch['move']>): Promise<void> {
@@ -168,7 +192,7 @@ async function trimArchive(id: string, year: number): Promise<void> {
 
 // Every row of the year on the data sheet must be in the archive: what is missing is copied over.
 type Reads = Record<string, { live: Rows; kept: Rows; whole?: boolean }>;
-type Rows = { keys: string[]; years: number[] };
+type Rows = { keys: string[]; years: number[]; status?: string[] };
 
 const countYear = (r: Rows, year: number): number => r.years.reduce((n, y) => n + (y === year ? 1 : 0), 0);
 
@@ -201,6 +225,7 @@ async function topUp(id: string, year: number): Promise<Reads> {
         if (n > 0) have.set(k, n - 1);
         else rows.push(i + 2);
       });
+      if (tab === T_INV) await copyVoids(id, year, live, kept);
       if (!rows.length) continue;
       missing += rows.length;
       await copyRows(tab, rows, id, kept.keys.length + 2);
@@ -208,6 +233,34 @@ async function topUp(id: string, year: number): Promise<Reads> {
     if (!missing) return reads;
   }
   throw new Error(`The archive ${archiveName(year)} does not match the data sheet yet`);
+}
+
+// Sales voided on the data sheet after the archive was copied (a move paused, sales flowing meanwhile)
+// are voided in the archive too, invoice and sold lines, before the data sheet's rows go.
+async function copyVoids(id: string, year: number, live: Rows, kept: Rows): Promise<void> {
+  const at = new Map<string, number>();
+  kept.keys.forEach((k, i) => {
+    if (k && kept.years[i] === year && kept.status?.[i] !== 'Void') at.set(k, i + 2);
+  });
+  const voided: Array<[string, number, number]> = [];
+  live.keys.forEach((k, i) => {
+    const row = at.get(k);
+    if (row && live.years[i] === year && live.status?.[i] === 'Void') voided.push([k, i + 2, row]);
+  });
+  if (!voided.length) return;
+  const reasons: unknown[][][] = [];
+  for (let i = 0; i < voided.length; i += 100) reasons.push(...(await getVals(voided.slice(i, i + 100).map(([, r]) => A1(T_INV, `X${r}`)))));
+  const data: sheets_v4.Schema$ValueRange[] = [];
+  voided.forEach(([, , row], i) => {
+    const why = reasons[i]?.[0]?.[0];
+    data.push({ range: A1(T_INV, `R${row}`), values: [['Void']] }, { range: A1(T_INV, `X${row}`), values: [[why ? `'${String(why)}` : '']] });
+  });
+  const nos = new Set(voided.map(([k]) => k));
+  const [sold] = await getVals([A1(T_SOLD, 'A2:A')], true, id);
+  (sold?.[0] ?? []).forEach((k, i) => {
+    if (nos.has(String(k ?? ''))) data.push({ range: A1(T_SOLD, `J${i + 2}`), values: [['Void']] });
+  });
+  for (let i = 0; i < data.length; i += 400) await writeValues(data.slice(i, i + 400), id);
 }
 
 // Copies data sheet rows to the end of the archive's tab (rows read in pieces, so a big gap stays bounded).

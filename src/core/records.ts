@@ -270,7 +270,7 @@ export interface CloudRecord {
   /** Queued changes Google refused outright (400), set aside so the rest could flow; newest last. */
   aside?: Array<{ op: SyncOp; why: string; at: number }>;
   /** Closed years kept in spreadsheets of their own: ids by year, a move under way, years whose totals need recounting. */
-  arch?: { ids: Record<string, string>; move?: { year: number; id?: string; copyAt?: number }; dirty?: number[]; checked?: string };
+  arch?: { ids: Record<string, string>; move?: { year: number; id?: string; copyAt?: number; fails?: number; paused?: string }; dirty?: number[]; checked?: string };
   /** A short digest of the open orders last queued for the data sheet. */
   openSent?: string;
 }
