@@ -175,6 +175,27 @@ describe('closed years', () => {
     expect(days!.reduce((n, r) => n + Number(r[2]), 0)).toBe((YEAR_INVOICES - 1) * 450);
   });
 
+  it('keep their totals and their place when the data sheet is deleted and made new', { timeout: 60_000 }, async () => {
+    await shopWithClosedYear();
+    await sim!.sellAndFlush('2025-02-02');
+    const id = db.cloud!.arch!.ids['2024']!;
+    // The phone holds one of the moved sales; sending everything to the new sheet sends it too.
+    const { testSale } = await import('../core/test-sale');
+    db.sales.push(testSale(301, { id: 'old301', no: 'INV_20240301_301', ts: new Date('2024-03-01T12:00:00').getTime(), total: 450 }));
+    const { bases, J } = await import('./api');
+    const old = db.cloud!.sheetId!;
+    await J('DELETE', `${bases.drive}/files/${old}`);
+    for (let i = 0; i < 8 && (db.syncQ.length || db.cloud!.sheetId === old || i < 2); i++) await sim!.sellAndFlush('2025-02-03');
+    expect(db.cloud!.sheetId).not.toBe(old);
+    expect(db.syncQ).toHaveLength(0);
+    expect(await keys(T_INV, id)).toHaveLength(YEAR_INVOICES);
+    expect((await keys(T_INV)).filter((k) => k.includes('_2024'))).toEqual([]);
+    const [days] = await getVals([A1(ARCHIVED_TAB, 'A2:C')]);
+    expect(days!.reduce((n, r) => n + Number(r[2]), 0)).toBe(YEAR_INVOICES * 450);
+    const [set] = await getVals([A1(T_SET, 'A2:B')]);
+    expect(JSON.parse(String(set!.find((r) => r[0] === 'archives')![1]))).toEqual({ 2024: id });
+  });
+
   it('come back on a restore and on a new phone, found by name when their ids are lost', { timeout: 60_000 }, async () => {
     await shopWithClosedYear();
     await sim!.sellAndFlush('2025-02-02');

@@ -124,7 +124,6 @@ async function moveYear(move: NonNullable<Arch['move']>): Promise<void> {
   // Read once here and used for the deletion: nothing writes these two tabs in between.
   const reads = await topUp(id, move.year);
   await register();
-  await totalsTab();
   await writeYearTotals(id, move.year);
   await dropFromLive(reads, move.year);
   // The data sheet's rows moved: kept key columns and tab facts no longer match it.
@@ -336,6 +335,8 @@ async function totalsTab(): Promise<void> {
 
 /** Writes a moved year's per-day totals from its archive into the data sheet's totals tab (whole, in one write). */
 export async function writeYearTotals(id: string, year: number): Promise<void> {
+  // A data sheet made new (the old one trashed) gets the tab and the summary's formulas again.
+  await totalsTab();
   const got = await getVals([A1(T_INV, 'B2:B'), A1(T_INV, 'P2:P'), A1(T_INV, 'R2:R')], true, id);
   const [dates, totals, status] = [got[0]?.[0] ?? [], got[1]?.[0] ?? [], got[2]?.[0] ?? []];
   const days = dayTotals(year, dates, totals, status);
@@ -417,9 +418,16 @@ export function markDirty(year: number): void {
   persistNow();
 }
 
+/** Marks every moved year for counting again: the data sheet was made new and holds none of their totals. */
+export function newDataSheet(): void {
+  const years = Object.keys(db.cloud?.arch?.ids ?? {}).map(Number);
+  if (years.length) for (const y of years) markDirty(y);
+}
+
 /** Counts again the totals of moved years that late changes touched. */
 export async function recountDirty(): Promise<void> {
   const a = db.cloud?.arch;
+  if (a?.dirty?.length) await register();
   for (const year of [...(a?.dirty ?? [])]) {
     const id = a?.ids[String(year)];
     if (id) await writeYearTotals(id, year);

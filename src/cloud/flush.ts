@@ -7,7 +7,7 @@ import { save } from '../core/store';
 import { changed } from '../core/changes';
 import { hostCall } from '../host/host';
 import { ApiError, errStatus, sheetsUse } from './api';
-import { archiveStep } from './archive';
+import { archiveStep, newDataSheet } from './archive';
 import { ensureCloud, stillThere } from './drive';
 import { cloudOn } from '../core/sync-queue';
 import { clearFlush, setSyncRunner, syncSoon, SYNC_WAITS } from '../core/sync-timer';
@@ -192,13 +192,14 @@ export function asideText(): string {
 }
 
 // Closed years leave the data sheet before its writes: a failure there is not the batch's fault (never
-// a refused change to set aside, never a sheet that is gone), and is tried again like a lost connection.
+// a refused change to set aside), and is tried again like a lost connection.
 async function closedYears(): Promise<void> {
   try {
     await archiveStep();
   } catch (err) {
     const st = errStatus(err);
-    if (st === -1 || st === 0 || st === 401 || st === 429) throw err;
+    // A 404 is most likely the data sheet gone: looked for again as for any flush (a look costs little).
+    if (st === -1 || st === 0 || st === 401 || st === 429 || st === 404) throw err;
     const message = err instanceof Error ? err.message : String(err);
     throw new ApiError(`Moving a closed year to its own spreadsheet paused: ${message.replace(GONE, 'missing')}`, 503);
   }
@@ -253,7 +254,10 @@ async function flushBatch(): Promise<void> {
         if (db.cloud) db.cloud.gids = null;
         try {
           // A data sheet made new (the old one deleted or trashed) gets everything the phone holds.
-          if (await ensureCloud()) await syncAllNow();
+          if (await ensureCloud()) {
+            newDataSheet();
+            await syncAllNow();
+          }
         } catch {
           // Tried again with the next flush.
         }
