@@ -11,8 +11,8 @@ import { db } from '../core/db';
 import { persistNow, save } from '../core/store';
 import { dkey } from '../core/dates';
 import { bases, errStatus, J, qs } from './api';
-import { fileIdOf } from './answer-shape';
-import { batchUpdate, dfind, getVals, sheetMeta, stillThere, tabFacts, writeValues } from './drive';
+import { fileIdOf, filesOf } from './answer-shape';
+import { batchUpdate, getVals, sheetMeta, stillThere, tabFacts, writeValues } from './drive';
 import { forgetCols } from './key-cache';
 import { A1, SHEET_MIME, SUMMARY, T_INV, T_SET, T_SOLD, TABS, col } from './sheet-codec';
 import {
@@ -49,8 +49,11 @@ export function knownArchives(): Record<string, string> {
 export async function findArchives(): Promise<Array<{ year: number; id: string }>> {
   const folder = db.cloud?.folderId;
   if (!folder) return [];
-  const found = await dfind(`name contains '${archiveName(0).slice(0, -1)}' and mimeType='${SHEET_MIME}' and trashed=false and '${folder}' in parents`);
-  return found.map((f) => ({ year: archiveYear(f.name), id: f.id })).filter((f) => f.year > 0);
+  const q = `name contains '${archiveName(0).slice(0, -1)}' and mimeType='${SHEET_MIME}' and trashed=false and '${folder}' in parents`;
+  // One a year: a page of a thousand holds centuries of them.
+  const query = qs({ q, fields: 'files(id,name)', spaces: 'drive', orderBy: 'createdTime', pageSize: 1000 });
+  const found = filesOf(await J<drive_v3.Schema$FileList>('GET', `${bases.drive}/files?${query}`));
+  return found.map((f) => ({ year: archiveYear(String(f.name ?? '')), id: String(f.id ?? '') })).filter((f) => f.year > 0 && f.id);
 }
 
 /**
