@@ -11,7 +11,7 @@ import { KeyCol } from './key-col';
 import { checkHolds, checkRows, keepCols, keptCol } from './key-cache';
 import { slicer } from './slicer';
 import { A1, T_INV, T_SOLD, freeTxt, invRow, soldRows } from './sheet-codec';
-import { markDirty, writeYearTotals } from './archive';
+import { markDirty, writeYearTotals } from './archive-totals';
 
 /** The moved year a sale or void belongs to, or 0 when its rows live on the data sheet. */
 export function movedYear(op: SyncOp): number {

@@ -14,11 +14,9 @@ import { bases, errStatus, J, qs } from './api';
 import { fileIdOf, filesOf } from './answer-shape';
 import { batchUpdate, getVals, sheetMeta, stillThere, tabFacts, writeValues } from './drive';
 import { forgetCols } from './key-cache';
-import { A1, SHEET_MIME, SUMMARY, T_INV, T_SET, T_SOLD, TABS, col } from './sheet-codec';
-import {
-  ARCHIVED_HEADERS, ARCHIVED_TAB, archiveName, archiveYear, cellYear, dayTotals, dueYear, gridCells, rowRuns, summaryFormulas, withYear,
-  type ArchivedDay,
-} from './archive-rules';
+import { archState, register, writeYearTotals } from './archive-totals';
+import { A1, SHEET_MIME, T_INV, T_SOLD, TABS, col } from './sheet-codec';
+import { archiveName, archiveYear, cellYear, dueYear, gridCells, rowRuns } from './archive-rules';
 
 type Arch = NonNullable<CloudRecord['arch']>;
 
@@ -30,13 +28,7 @@ export function setArchiveClock(fn: () => number): void {
 
 /** How long a copy whose answer was lost is looked for by name before it is made again. */
 export const COPY_SEARCH_MS = 10 * 60_000;
-/** The settings row that names the archives, so every phone of the shop finds them. */
-export const ARCHIVES_KEY = 'archives';
-
-function arch(): Arch {
-  const c = (db.cloud ??= {});
-  return (c.arch ??= { ids: {} });
-}
+const arch = archState;
 
 const tabWidth = (tab: string): number => TABS.find((t) => t.title === tab)!.headers.length;
 
@@ -286,88 +278,6 @@ async function copyRows(tab: string, rows: readonly number[], id: string, at: nu
   }
 }
 
-// The archive ids go into the shop's shared settings, so another phone (and a restore) finds them.
-async function register(): Promise<void> {
-  const [keys] = await getVals([A1(T_SET, 'A:A')], true);
-  const list = (keys?.[0] ?? []).map((v) => String(v ?? ''));
-  let row = list.indexOf(ARCHIVES_KEY) + 1;
-  if (row < 2) row = list.length + 1;
-  const gids = db.cloud?.gids?.[T_SET] ? db.cloud.gids : await sheetMeta();
-  const g = gids[T_SET];
-  if (g && row > g.rows) await batchUpdate([{ appendDimension: { sheetId: g.id, dimension: 'ROWS', length: 100 } }]);
-  await writeValues([{ range: A1(T_SET, `A${row}:B${row}`), values: [[ARCHIVES_KEY, `'${JSON.stringify(arch().ids)}`]] }]);
-}
-
-// The totals tab, and the summary counting it, made once.
-async function totalsTab(): Promise<void> {
-  const gids = await sheetMeta();
-  if (gids[ARCHIVED_TAB]) return;
-  await batchUpdate([{
-    addSheet: { properties: { title: ARCHIVED_TAB, gridProperties: { rowCount: 400, columnCount: ARCHIVED_HEADERS.length, frozenRowCount: 1 } } },
-  }]);
-  const after = await sheetMeta();
-  const g = after[ARCHIVED_TAB]!;
-  await writeValues([
-    { range: A1(ARCHIVED_TAB, 'A1:D1'), values: [[...ARCHIVED_HEADERS]] },
-    { range: A1(SUMMARY, 'A8:C8'), values: [summaryFormulas()] },
-  ]);
-  await batchUpdate([
-    {
-      repeatCell: {
-        range: { sheetId: g.id, startRowIndex: 0, endRowIndex: 1, startColumnIndex: 0, endColumnIndex: ARCHIVED_HEADERS.length },
-        cell: { userEnteredFormat: { backgroundColor: { red: 0.898, green: 0.196, blue: 0.176 }, textFormat: { bold: true, foregroundColor: { red: 1, green: 1, blue: 1 } } } },
-        fields: 'userEnteredFormat(backgroundColor,textFormat)',
-      },
-    },
-    {
-      repeatCell: {
-        range: { sheetId: g.id, startRowIndex: 1, startColumnIndex: 0, endColumnIndex: 1 },
-        cell: { userEnteredFormat: { numberFormat: { type: 'DATE', pattern: 'dd mmm yyyy' } } },
-        fields: 'userEnteredFormat.numberFormat',
-      },
-    },
-    {
-      repeatCell: {
-        range: { sheetId: g.id, startRowIndex: 1, startColumnIndex: 2, endColumnIndex: 3 },
-        cell: { userEnteredFormat: { numberFormat: { type: 'NUMBER', pattern: '#,##0.00' } } },
-        fields: 'userEnteredFormat.numberFormat',
-      },
-    },
-  ]);
-}
-
-/** Writes a moved year's per-day totals from its archive into the data sheet's totals tab (whole, in one write). */
-export async function writeYearTotals(id: string, year: number): Promise<void> {
-  // A data sheet made new (the old one trashed) gets the tab and the summary's formulas again.
-  await totalsTab();
-  const got = await getVals([A1(T_INV, 'B2:B'), A1(T_INV, 'P2:P'), A1(T_INV, 'R2:R')], true, id);
-  const [dates, totals, status] = [got[0]?.[0] ?? [], got[1]?.[0] ?? [], got[2]?.[0] ?? []];
-  const days = dayTotals(year, dates, totals, status);
-  const [had] = await getVals([A1(ARCHIVED_TAB, 'A2:D')]);
-  const old: ArchivedDay[] = (had ?? []).filter((r) => r[0] !== '' && r[0] != null)
-    .map((r) => [String(r[0]), Number(r[1]) || 0, Number(r[2]) || 0, String(r[3] ?? '')]);
-  // Day keys come back as serial numbers; compare them as keys.
-  for (const r of old) r[0] = dkeyOf(r[0]);
-  const rows: unknown[][] = withYear(old, year, days).map((r) => [...r]);
-  const blank = (had ?? []).length;
-  while (rows.length < blank) rows.push(['', '', '', '']);
-  if (!rows.length) return;
-  const gids = await sheetMeta();
-  const g = gids[ARCHIVED_TAB];
-  if (g && rows.length + 2 > g.rows) await batchUpdate([{ appendDimension: { sheetId: g.id, dimension: 'ROWS', length: Math.max(400, rows.length + 2 - g.rows) } }]);
-  await writeValues([{ range: A1(ARCHIVED_TAB, `A2:D${rows.length + 1}`), values: rows.map((r) => [r[0], r[1], r[2], r[3] ? `'${String(r[3])}` : '']) }]);
-  const a = arch();
-  if (a.dirty) {
-    a.dirty = a.dirty.filter((y) => y !== year);
-    if (!a.dirty.length) delete a.dirty;
-    save();
-  }
-}
-
-function dkeyOf(v: string): string {
-  return /^\d+(\.\d+)?$/.test(v) ? new Date(Date.UTC(1899, 11, 30) + Math.floor(Number(v)) * 86_400_000).toISOString().slice(0, 10) : v;
-}
-
 // Deletes the year's rows from the data sheet, in one request (Google applies all of it or none), and
 // only those the archive holds.
 async function dropFromLive(reads: Reads, year: number): Promise<void> {
@@ -414,25 +324,3 @@ async function learnArchives(): Promise<void> {
   }
 }
 
-/** Marks a moved year whose archive a flush changed (a late sale or void): its totals are counted again. */
-export function markDirty(year: number): void {
-  const a = arch();
-  a.dirty = [...new Set([...(a.dirty ?? []), year])];
-  persistNow();
-}
-
-/** Marks every moved year for counting again: the data sheet was made new and holds none of their totals. */
-export function newDataSheet(): void {
-  const years = Object.keys(db.cloud?.arch?.ids ?? {}).map(Number);
-  if (years.length) for (const y of years) markDirty(y);
-}
-
-/** Counts again the totals of moved years that late changes touched. */
-export async function recountDirty(): Promise<void> {
-  const a = db.cloud?.arch;
-  if (a?.dirty?.length) await register();
-  for (const year of [...(a?.dirty ?? [])]) {
-    const id = a?.ids[String(year)];
-    if (id) await writeYearTotals(id, year);
-  }
-}

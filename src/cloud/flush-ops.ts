@@ -17,7 +17,7 @@ import {
 import { DRAWER_KEY_COL, DRAWER_TAB, drawerRow } from '../invoices/drawer-rows';
 import { OPEN_TAB, OPEN_WIDTH, openRows, openToSend } from './open-rows';
 import { archiveOps } from './archive-ops';
-import { recountDirty } from './archive';
+import { recountDirty } from './archive-totals';
 
 /** Most ranges in one value write. */
 export const WRITE_CHUNK = 400;

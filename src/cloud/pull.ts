@@ -7,7 +7,8 @@ import { DRAWER_READ, DRAWER_TAB, drawerFromRows } from '../invoices/drawer-rows
 import { OPEN_READ, OPEN_TAB, openFromRows } from './open-rows';
 import { db } from '../core/db';
 import { errStatus } from './api';
-import { ARCHIVES_KEY, findArchives, knownArchives } from './archive';
+import { findArchives, knownArchives } from './archive';
+import { ARCHIVES_KEY } from './archive-totals';
 import { mergeInvoices } from './archive-rules';
 
 export interface RestoreItem {
