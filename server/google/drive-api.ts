@@ -220,6 +220,7 @@ export function createDrive(ctx: DriveContext) {
   function makeFile(who: Caller, meta: drive_v3.Schema$File, bytes?: Buffer): DriveFile {
     const parents = parentsOf(who, meta.parents);
     let id = meta.id ?? '';
+    if (id && workspaceWithoutIds(meta.mimeType ?? '')) throw driveErr(400, 'Generated IDs are not supported for files of this type.', 'id', 'fileIdNotUsable');
     if (id) {
       if (!ID_FORM.test(id)) throw driveErr(400, 'The provided file ID is not usable.', 'id', 'fileIdNotUsable');
       if (state.files.has(id)) throw driveErr(409, 'A file already exists with the provided ID.', 'id', 'duplicate');

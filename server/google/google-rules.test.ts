@@ -162,6 +162,10 @@ describe('files.generateIds and files.create with a given id', () => {
     expect(again.status).toBe(409);
     expect(again.json.error).toMatchObject({ code: 409, message: 'A file already exists with the provided ID.', errors: [{ reason: 'duplicate' }] });
     expect((await kit.call('POST', '/drive/v3/files', { id: '../x', name: 'y' })).status).toBe(400);
+    // A Google Workspace file other than a folder takes no generated id (Drive's guide to creating files).
+    const sheet = await kit.call('POST', '/drive/v3/files?fields=id', { id: ids.json.ids[1], name: 'Servora Data', mimeType: SHEET });
+    expect(sheet.status).toBe(400);
+    expect(sheet.json.error.errors[0]).toMatchObject({ reason: 'fileIdNotUsable', location: 'id' });
     expect((await kit.call('GET', '/drive/v3/files/generateIds?count=1001')).status).toBe(400);
     expect(kit.svc.service.files()).toHaveLength(1);
   });

@@ -6,7 +6,7 @@ import type { CloudRecord, TabGrid } from '../core/records';
 import { db } from '../core/db';
 import { save } from '../core/store';
 import { changed } from '../core/changes';
-import { bases, errStatus, J, qs } from './api';
+import { ApiError, bases, errStatus, J, qs } from './api';
 import { checkWritten, fileIdOf, filesOf, sheetsOf, valueRangesOf } from './answer-shape';
 import { fdt } from '../core/dates';
 import { createOnce, dropReserved } from './drive-create';
@@ -94,6 +94,7 @@ export async function ensureCloud(): Promise<boolean> {
     delete c.dupNote;
     // Reservations belong to the folder they were made for: a new folder starts afresh.
     if (c.madeIds) for (const k of Object.keys(c.madeIds)) if (k !== 'folder') dropReserved(k);
+    delete c.sheetAt;
     c.folderId = await dfolder(ROOT_NAME);
   }
   if (!c.imagesId) c.imagesId = await dfolder(IMG_NAME, c.folderId, 'images');
@@ -105,10 +106,11 @@ export async function ensureCloud(): Promise<boolean> {
       noteDuplicates('data sheets', DATA_NAME, found);
       c.sheetId = found[0].id;
       // The sheet an earlier, lost try made shows up here once the search sees it.
-      if (found[0].id === c.madeIds?.sheet) made = true;
+      if (c.sheetAt) made = true;
+      delete c.sheetAt;
       dropReserved('sheet');
     } else {
-      c.sheetId = await createOnce('sheet', { name: DATA_NAME, mimeType: SHEET_MIME, parents: [c.folderId] }, createFile);
+      c.sheetId = await createSheetOnce(c);
       made = true;
     }
     // A different sheet has different tabs.
@@ -118,6 +120,22 @@ export async function ensureCloud(): Promise<boolean> {
   save();
   changed('cloud');
   return made;
+}
+
+/** How long a data sheet create whose answer was lost is looked for by name before it is sent again. */
+export const SHEET_SEARCH_MS = 10 * 60_000;
+
+// Drive takes no reserved id for a spreadsheet (only for folders), so a create whose answer was lost is
+// found again by name: it is waited for while search may still be catching up, not made a second time.
+async function createSheetOnce(c: CloudRecord): Promise<string> {
+  if (c.sheetAt && Date.now() - c.sheetAt < SHEET_SEARCH_MS) {
+    throw new ApiError(`Waiting for Google Drive to list ${DATA_NAME}`, 503);
+  }
+  c.sheetAt = Date.now();
+  save();
+  const id = fileIdOf(await J<drive_v3.Schema$File>('POST', `${bases.drive}/files?fields=id`, { name: DATA_NAME, mimeType: SHEET_MIME, parents: [c.folderId!] }));
+  delete c.sheetAt;
+  return id;
 }
 
 /** Reads the tabs' ids and sizes, stores them in the cloud record and gives them. */

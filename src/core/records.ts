@@ -271,6 +271,8 @@ export interface CloudRecord {
   aside?: Array<{ op: SyncOp; why: string; at: number }>;
   /** Closed years kept in spreadsheets of their own: ids by year, a move under way, years whose totals need recounting. */
   arch?: { ids: Record<string, string>; move?: { year: number; id?: string; copyAt?: number; fails?: number; paused?: string }; dirty?: number[]; checked?: string };
+  /** When a data sheet create went out whose answer never came (Drive takes no reserved id for a spreadsheet). */
+  sheetAt?: number;
   /** A short digest of the open orders last queued for the data sheet. */
   openSent?: string;
 }
