@@ -25,6 +25,7 @@ import { persistNow } from '../src/core/store';
 import { startBenchBrowser } from './browser';
 import { installBenchHost, pct } from './bench-shop';
 import { flushBytesTable, measureFlushBytes } from './flush-bytes';
+import { simulateYears, yearsTable } from '../src/cloud/archive-sim';
 
 const SALES = 10_000;
 const SCALE = 20;
@@ -341,4 +342,6 @@ child.kill('SIGTERM');
 console.log('');
 console.log("Bytes of one sale's flush as the data sheet grows (three sold lines per invoice), both ways in the same run");
 console.log(flushBytesTable(await measureFlushBytes()));
+// Five busy years on one data sheet: closed years move to their archives, and a sale's flush stays as small.
+console.log(yearsTable(await simulateYears([2021, 2022, 2023, 2024, 2025])));
 process.exit(0);

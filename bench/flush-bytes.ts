@@ -16,6 +16,7 @@ import { batchUpdate, ensureCloud, writeValues } from '../src/cloud/drive';
 import { syncFlush } from '../src/cloud/flush';
 import { keepKeyColumns } from '../src/cloud/key-cache';
 import { A1, T_INV, T_SOLD } from '../src/cloud/sheet-codec';
+import { simulateYears, yearsTable } from '../src/cloud/archive-sim';
 
 /** One row of the figures. */
 export interface FlushBytes {
@@ -100,5 +101,7 @@ export function flushBytesTable(rows: readonly FlushBytes[]): string {
 
 if (process.argv[1]?.endsWith('flush-bytes.ts')) {
   console.log(flushBytesTable(await measureFlushBytes()));
+  // Five busy years (300 sales a day, three lines each): each closed year moves to its own spreadsheet.
+  console.log(yearsTable(await simulateYears([2021, 2022, 2023, 2024, 2025])));
   process.exit(0);
 }

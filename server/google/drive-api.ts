@@ -41,6 +41,8 @@ export interface DriveContext {
   dropBlob(name: string): void;
   /** Makes the spreadsheet behind a new sheet file. */
   newBook(id: string, title: string): void;
+  /** A new spreadsheet `to` holding everything of `from` (Drive's copy of a Sheets file). */
+  copyBook(from: string, to: string, title: string): void;
   dropBook(id: string): void;
   renameBook(id: string, title: string): void;
 }
@@ -218,6 +220,7 @@ export function createDrive(ctx: DriveContext) {
   function makeFile(who: Caller, meta: drive_v3.Schema$File, bytes?: Buffer): DriveFile {
     const parents = parentsOf(who, meta.parents);
     let id = meta.id ?? '';
+    if (id && workspaceWithoutIds(meta.mimeType ?? '')) throw driveErr(400, 'Generated IDs are not supported for files of this type.', 'id', 'fileIdNotUsable');
     if (id) {
       if (!ID_FORM.test(id)) throw driveErr(400, 'The provided file ID is not usable.', 'id', 'fileIdNotUsable');
       if (state.files.has(id)) throw driveErr(409, 'A file already exists with the provided ID.', 'id', 'duplicate');
@@ -239,6 +242,45 @@ export function createDrive(ctx: DriveContext) {
     state.saveFile(f);
     return f;
   }
+
+  // Drive takes pre-generated ids for folders and drive-sdk shortcuts, not for other Google Workspace
+  // files (the guide "Create and manage files": generated ids are not supported for their creation).
+  const workspaceWithoutIds = (mimeType: string): boolean =>
+    mimeType.startsWith('application/vnd.google-apps.') && mimeType !== FOLDER_MIME && mimeType !== 'application/vnd.google-apps.drive-sdk';
+
+  /** files.copy: a new file with the source's content, in the source's folder unless parents are named. */
+  function copy(who: Caller, f: DriveFile, url: URL, body: Buffer): Reply {
+    const fields = url.searchParams.get('fields');
+    if (fields) maskOf(fields, FILE_FIELDS);
+    const meta = readMeta(parseJsonBody(body));
+    if (f.mimeType === FOLDER_MIME) throw driveErr(403, 'This file cannot be copied by the user.', '', 'cannotCopyFile');
+    if (meta.id && workspaceWithoutIds(f.mimeType)) {
+      throw driveErr(400, 'Generated IDs are not supported for copies of this file type.', 'id', 'fileIdNotUsable');
+    }
+    if (meta.mimeType && meta.mimeType !== f.mimeType) throw driveErr(400, 'The file cannot be converted to the requested type.', 'mimeType', 'badRequest');
+    const parents = parentsOf(who, meta.parents?.length ? meta.parents : f.parents);
+    let id = meta.id ?? '';
+    if (id) {
+      if (!ID_FORM.test(id)) throw driveErr(400, 'The provided file ID is not usable.', 'id', 'fileIdNotUsable');
+      if (state.files.has(id)) throw driveErr(409, 'A file already exists with the provided ID.', 'id', 'duplicate');
+    } else {
+      id = ctx.newId();
+    }
+    const now = ctx.stamp();
+    const g: DriveFile = {
+      id, name: meta.name ?? `Copy of ${f.name}`, mimeType: f.mimeType, parents, trashed: false, createdTime: now, modifiedTime: now,
+      owner: who.email, client: who.client, openedWith: [], permissions: [],
+    };
+    if (f.mimeType === SHEET_MIME) ctx.copyBook(f.id, id, g.name);
+    else if (f.blob !== undefined) {
+      const bytes = blobOf(f.blob) ?? Buffer.alloc(0);
+      g.blob = ctx.putBlob(bytes);
+      g.size = bytes.length;
+    }
+    state.saveFile(g);
+    return { status: 200, json: answerFile(g, who, fields) };
+  }
+  let blobOf: (name: string) => Buffer | null = () => null;
 
   function removeFile(f: DriveFile): void {
     // Deleting a folder deletes everything inside it, as Drive does for the owner's own files.
@@ -414,6 +456,10 @@ export function createDrive(ctx: DriveContext) {
     if (id === 'generateIds' && !sub && method === 'GET' && !upload) return generateIds(url);
     const f = visible(who, id);
     if (sub === 'permissions' && method === 'POST' && !upload) return share(f, url, body);
+    if (sub === 'copy' && method === 'POST' && !upload) {
+      blobOf = blob;
+      return copy(who, f, url, body);
+    }
     if (sub) throw driveErr(404, 'Not Found');
     if (method === 'GET' && !upload) {
       if (url.searchParams.get('alt') === 'media') {

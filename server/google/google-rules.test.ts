@@ -162,6 +162,10 @@ describe('files.generateIds and files.create with a given id', () => {
     expect(again.status).toBe(409);
     expect(again.json.error).toMatchObject({ code: 409, message: 'A file already exists with the provided ID.', errors: [{ reason: 'duplicate' }] });
     expect((await kit.call('POST', '/drive/v3/files', { id: '../x', name: 'y' })).status).toBe(400);
+    // A Google Workspace file other than a folder takes no generated id (Drive's guide to creating files).
+    const sheet = await kit.call('POST', '/drive/v3/files?fields=id', { id: ids.json.ids[1], name: 'Servora Data', mimeType: SHEET });
+    expect(sheet.status).toBe(400);
+    expect(sheet.json.error.errors[0]).toMatchObject({ reason: 'fileIdNotUsable', location: 'id' });
     expect((await kit.call('GET', '/drive/v3/files/generateIds?count=1001')).status).toBe(400);
     expect(kit.svc.service.files()).toHaveLength(1);
   });
@@ -285,5 +289,55 @@ describe('USER_ENTERED typing for en_US', () => {
     await write(kit.call, sheet, 'A1:A9', texts.map((t) => [`'${t}`]));
     await write(kit.call, sheet, 'B1:B9', texts.map((t) => [t]), 'RAW');
     expect(await read(kit.call, sheet, 'A1:B9')).toEqual(texts.map((t) => [t, t]));
+  });
+});
+
+describe('files.copy', () => {
+  it('copies a spreadsheet with its tabs and cells into the named folder; a Sheets file takes no generated id, a folder cannot be copied', async () => {
+    kit = await startKit({ searchLagMs: 0 });
+    const { call } = kit;
+    const folder = (await call('POST', '/drive/v3/files?fields=id', { name: 'corvane_servora', mimeType: FOLDER })).json.id;
+    const sheet = await newSheet(call);
+    await write(call, sheet, 'Sheet1!A1:B2', [['INV_1', '2025-03-05'], ['INV_2', "'keep"]]);
+    const copy = await call('POST', `/drive/v3/files/${sheet}/copy?fields=id,name,parents,mimeType`, { name: 'Servora Data 2024', parents: [folder] });
+    expect(copy.status).toBe(200);
+    expect(copy.json).toMatchObject({ name: 'Servora Data 2024', parents: [folder], mimeType: SHEET });
+    expect(await read(call, copy.json.id, 'Sheet1!A1:B2')).toEqual([['INV_1', 45721], ['INV_2', 'keep']]);
+    // The copy is a spreadsheet of its own: a change to one leaves the other as it was.
+    await write(call, copy.json.id, 'Sheet1!A1', [['changed']]);
+    expect(await read(call, sheet, 'Sheet1!A1')).toEqual([['INV_1']]);
+    // Without a name it is "Copy of …" beside the source.
+    expect((await call('POST', `/drive/v3/files/${sheet}/copy?fields=name`, {})).json).toEqual({ name: 'Copy of Servora Data' });
+    const ids = (await call('GET', '/drive/v3/files/generateIds?count=1')).json.ids;
+    const withId = await call('POST', `/drive/v3/files/${sheet}/copy`, { id: ids[0], name: 'x' });
+    expect(withId.status).toBe(400);
+    expect(withId.json.error.errors[0]).toMatchObject({ reason: 'fileIdNotUsable', location: 'id' });
+    expect((await call('POST', `/drive/v3/files/${folder}/copy`, {})).status).toBe(403);
+    expect(kit.svc.service.files().filter((f) => f.mimeType === SHEET)).toHaveLength(3);
+  });
+});
+
+describe('the cell limit and the fill control', () => {
+  it('fills rows at once as the app would have grown them, and refuses a growth past 10,000,000 cells', async () => {
+    kit = await startKit();
+    const sheet = await newSheet(kit.call);
+    const fill = (body: object) => control('fill', { fileId: sheet, tab: 'Sheet1', startDate: '2024-12-31', perDay: 2, prefix: 'INV', ...body });
+    const ok = await fill({ row: 2, count: 4, lines: 2, cols: ['{key}', '{date}', 'Paid'] });
+    expect(await ok.json()).toMatchObject({ rows: 8 });
+    expect(await read(kit.call, sheet, 'Sheet1!A2:C3')).toEqual([['INV_20241231_1', 45657, 'Paid'], ['INV_20241231_1', 45657, 'Paid']]);
+    expect(await read(kit.call, sheet, 'Sheet1!A8:B9')).toEqual([['INV_20250101_4', 45658], ['INV_20250101_4', 45658]]);
+    // 26 columns: 384,615 rows are within the limit, one more is not.
+    expect((await fill({ row: 2, count: 384_614, cols: [] })).status).toBe(200);
+    const over = await fill({ row: 2, count: 384_615, cols: [] });
+    expect(over.status).toBe(400);
+    expect((await over.json()).error.message).toMatch(/above the limit of 10000000 cells/);
+  });
+
+  it('lets a fault pass a number of matching requests first', async () => {
+    kit = await startKit();
+    await control('faults', { faults: [{ kind: 'refuse', status: 503, match: '/drive/v3/files', skip: 1, times: 1 }] });
+    expect((await kit.call('GET', '/drive/v3/files')).status).toBe(200);
+    expect((await kit.call('GET', '/drive/v3/files')).status).toBe(503);
+    expect((await kit.call('GET', '/drive/v3/files')).status).toBe(200);
   });
 });

@@ -8,7 +8,7 @@ import type { drive_v3 } from '@googleapis/drive';
 import { openStore, retireLegacy, DiskError } from './store';
 import { createState, type Book, type DriveFile, type Tab } from './state';
 import { createDrive, DRIVE_UI, FOLDER_MIME, SHEET_MIME, type Caller, type Reply } from './drive-api';
-import { createSheets } from './sheets-api';
+import { CELL_LIMIT, createSheets } from './sheets-api';
 import { ApiError, driveErr, errorBody, sheetsErr, unauthenticated, unavailable } from './errors';
 import { folderZip } from './download';
 import { importLegacy } from './legacy';
@@ -37,6 +37,8 @@ export interface Fault {
   method?: string;
   /** How many requests it applies to; forever when absent. */
   times?: number;
+  /** How many matching requests pass untouched before it applies. */
+  skip?: number;
   ms?: number;
   status?: number;
 }
@@ -214,6 +216,7 @@ export function createGoogleService(opts: ServiceOptions = {}): GoogleService {
       else store.blobs.remove(name);
     },
     newBook: (id, title) => state.newBook(id, newBookDoc(title)),
+    copyBook: (from, to, title) => state.copyBook(from, to, title),
     dropBook(id) {
       const b = state.book(id);
       if (b) state.dropBook(b);
@@ -337,6 +340,7 @@ export function createGoogleService(opts: ServiceOptions = {}): GoogleService {
       if (f.match !== undefined) out.match = typeof f.match === 'string' ? f.match : (() => { throw refuse('match must be text'); })();
       if (f.method !== undefined) out.method = typeof f.method === 'string' ? f.method : (() => { throw refuse('method must be text'); })();
       if (f.times !== undefined) out.times = count(f.times, 'times');
+      if (f.skip !== undefined) out.skip = count(f.skip, 'skip');
       if (f.ms !== undefined) out.ms = count(f.ms, 'ms', 0, 600_000);
       if (f.status !== undefined) out.status = count(f.status, 'status', 400, 599);
       return out;
@@ -399,6 +403,7 @@ export function createGoogleService(opts: ServiceOptions = {}): GoogleService {
       service.openWith(emailOf(json.email), json.fileId, clientOf(json.client, APP_CLIENT));
       return ok();
     }
+    if (what === 'fill' && method === 'POST') return ok(fill(json));
     if (what === 'reset' && method === 'POST') {
       const names = [...state.files.values()].flatMap((f) => (f.blob ? [f.blob] : []));
       run(() => {
@@ -412,11 +417,62 @@ export function createGoogleService(opts: ServiceOptions = {}): GoogleService {
     throw sheetsErr(404, 'Unknown control request');
   }
 
+  /**
+   * Years of rows in moments (simulations): `count` keys from `first`, `lines` rows each, `perDay` keys a
+   * day from `startDate`, written at `row` of a tab from a template (`{key}` gives "{prefix}_{YYYYMMDD}_{n}",
+   * `{date}` the day's serial number). The tab grows as the app's own appends would grow it, and a growth
+   * past Google's cell limit is refused as Google refuses it.
+   */
+  function fill(json: Record<string, unknown>): { rows: number; cells: number } {
+    const fileId = typeof json.fileId === 'string' ? json.fileId : '';
+    const b = state.book(fileId);
+    if (!b) throw sheetsErr(404, 'Requested entity was not found.');
+    const tab = b.tabs.find((t) => t.props.title === json.tab);
+    if (!tab) throw refuse('tab must name a tab of the spreadsheet');
+    const row = count(json.row, 'row', 1);
+    const n = count(json.count, 'count', 0, 5_000_000);
+    const lines = count(json.lines ?? 1, 'lines', 1, 100);
+    const perDay = count(json.perDay ?? 1, 'perDay', 1);
+    const first = count(json.first ?? 1, 'first', 0);
+    const start = Date.parse(`${String(json.startDate)}T00:00:00Z`);
+    if (!Number.isFinite(start)) throw refuse('startDate must be YYYY-MM-DD');
+    const prefix = typeof json.prefix === 'string' ? json.prefix : 'INV';
+    if (!Array.isArray(json.cols)) throw refuse('cols must be a list');
+    const cols = json.cols as unknown[];
+    return run(() => {
+      const g = tab.props.gridProperties;
+      const end = row - 1 + n * lines;
+      if (end > g.rowCount) g.rowCount = end;
+      let cells = 0;
+      for (const t of b.tabs) cells += t.props.gridProperties.rowCount * t.props.gridProperties.columnCount;
+      if (cells > CELL_LIMIT) throw sheetsErr(400, `Invalid requests[0].appendDimension: This action would increase the number of cells in the workbook above the limit of ${CELL_LIMIT} cells.`);
+      state.saveBook(b);
+      let r = row - 1;
+      for (let i = 0; i < n; i++) {
+        const day = start + Math.floor(i / perDay) * 86_400_000;
+        const serial = Math.round((day - Date.UTC(1899, 11, 30)) / 86_400_000);
+        const key = `${prefix}_${new Date(day).toISOString().slice(0, 10).replace(/-/g, '')}_${first + i}`;
+        for (let l = 0; l < lines; l++, r++) {
+          cols.forEach((v, c) => {
+            if (v === null || v === '') return;
+            const cell: Cell = v === '{key}' ? { v: key } : v === '{date}' ? { v: serial } : { v: typeof v === 'number' || typeof v === 'boolean' ? v : String(v) };
+            state.putCell(b, tab.props.sheetId, r, c, cell);
+          });
+        }
+      }
+      return { rows: n * lines, cells };
+    }, false);
+  }
+
   function faultFor(method: string, target: string): Fault[] {
     const hits: Fault[] = [];
     for (const f of faults) {
       if (f.method && f.method.toUpperCase() !== method) continue;
       if (f.match && !target.includes(f.match)) continue;
+      if (f.skip) {
+        f.skip -= 1;
+        continue;
+      }
       if (f.times !== undefined) {
         if (f.times <= 0) continue;
         f.times -= 1;

@@ -96,6 +96,7 @@ export function createState(store: Store) {
     dropBook: db.prepare('DELETE FROM books WHERE n = ?'),
     dropBookCells: db.prepare('DELETE FROM cells WHERE b = ?'),
     dropTabCells: db.prepare('DELETE FROM cells WHERE b = ? AND s = ?'),
+    copyCells: db.prepare('INSERT INTO cells (b, s, r, c, k, v) SELECT ?, s, r, c, k, v FROM cells WHERE b = ?'),
     putCell: db.prepare('INSERT OR REPLACE INTO cells (b, s, r, c, k, v) VALUES (?, ?, ?, ?, ?, ?)'),
     dropCell: db.prepare('DELETE FROM cells WHERE b = ? AND s = ? AND r = ? AND c = ?'),
     byRows: db.prepare<unknown[], CellRow>('SELECT r, c, k, v FROM cells WHERE b = ? AND s = ? AND r >= ? AND r < ? AND +c >= ? AND +c < ? ORDER BY r, c'),
@@ -165,6 +166,14 @@ export function createState(store: Store) {
     },
     newBook(id: string, b: Omit<Book, 'n'>): void {
       q.newBook.run(id, JSON.stringify(b));
+    },
+    /** A new book `to` with the structure and every cell of `from`'s. */
+    copyBook(from: string, to: string, title: string): void {
+      const src = q.book.get(from) as { n: number; doc: string } | undefined;
+      if (!src) return;
+      const doc = { ...(JSON.parse(src.doc) as Omit<Book, 'n'>), title };
+      const n = Number(q.newBook.run(to, JSON.stringify(doc)).lastInsertRowid);
+      q.copyCells.run(n, src.n);
     },
     saveBook(b: Book): void {
       const { n, ...doc } = b;

@@ -121,6 +121,21 @@ describe('connecting the Drive copy', () => {
     expect(db.cloud!.madeIds).toBeUndefined();
   });
 
+  it('makes the data sheet once when its create answer is lost: it is waited for while search cannot show it, then found', async () => {
+    await ensureCloud();
+    await J('DELETE', `${bases.drive}/files/${db.cloud!.sheetId}`);
+    await fetch(`${fx.google.url}/__control/search`, { method: 'POST', body: JSON.stringify({ lagMs: 60_000 }) });
+    await fx.faults([{ kind: 'lose', method: 'POST', match: '/drive/v3/files', times: 1 }]);
+    await expect(ensureCloud()).rejects.toMatchObject({ status: 0 });
+    await expect(ensureCloud()).rejects.toThrow(`Waiting for Google Drive to list ${DATA_NAME}`);
+    await fetch(`${fx.google.url}/__control/search`, { method: 'POST', body: JSON.stringify({ lagMs: 0 }) });
+    // Found, and taken as made new: its tabs are set up whole.
+    expect(await ensureCloud()).toBe(true);
+    expect(fx.google.service.files().filter((f) => f.name === DATA_NAME)).toHaveLength(1);
+    expect(db.cloud!.sheetAt).toBeUndefined();
+    expect(Object.keys(db.cloud!.gids!)).toContain('Invoices');
+  });
+
   it('keeps the ids found before a failure', async () => {
     await fx.faults([{ kind: 'refuse', match: '/v4/', times: 1 }]);
     await expect(ensureCloud()).rejects.toMatchObject({ status: 503 });

@@ -6,7 +6,7 @@ import type { CloudRecord, TabGrid } from '../core/records';
 import { db } from '../core/db';
 import { save } from '../core/store';
 import { changed } from '../core/changes';
-import { bases, errStatus, J, qs } from './api';
+import { ApiError, bases, errStatus, J, qs } from './api';
 import { checkWritten, fileIdOf, filesOf, sheetsOf, valueRangesOf } from './answer-shape';
 import { fdt } from '../core/dates';
 import { createOnce, dropReserved } from './drive-create';
@@ -22,7 +22,8 @@ function cloud(): CloudRecord {
   return db.cloud;
 }
 
-const sheetUrl = (): string => `${bases.sheets}/${encodeURIComponent(cloud().sheetId ?? '')}`;
+// The data sheet's address, or another spreadsheet's of the shop (a closed year's archive).
+const sheetUrl = (id?: string): string => `${bases.sheets}/${encodeURIComponent(id ?? cloud().sheetId ?? '')}`;
 
 /** A file found by a search, with when it was made (Drive's time text, empty when not given). */
 export interface FoundFile {
@@ -93,6 +94,7 @@ export async function ensureCloud(): Promise<boolean> {
     delete c.dupNote;
     // Reservations belong to the folder they were made for: a new folder starts afresh.
     if (c.madeIds) for (const k of Object.keys(c.madeIds)) if (k !== 'folder') dropReserved(k);
+    delete c.sheetAt;
     c.folderId = await dfolder(ROOT_NAME);
   }
   if (!c.imagesId) c.imagesId = await dfolder(IMG_NAME, c.folderId, 'images');
@@ -104,10 +106,11 @@ export async function ensureCloud(): Promise<boolean> {
       noteDuplicates('data sheets', DATA_NAME, found);
       c.sheetId = found[0].id;
       // The sheet an earlier, lost try made shows up here once the search sees it.
-      if (found[0].id === c.madeIds?.sheet) made = true;
+      if (c.sheetAt) made = true;
+      delete c.sheetAt;
       dropReserved('sheet');
     } else {
-      c.sheetId = await createOnce('sheet', { name: DATA_NAME, mimeType: SHEET_MIME, parents: [c.folderId] }, createFile);
+      c.sheetId = await createSheetOnce(c);
       made = true;
     }
     // A different sheet has different tabs.
@@ -119,30 +122,52 @@ export async function ensureCloud(): Promise<boolean> {
   return made;
 }
 
+/** How long a data sheet create whose answer was lost is looked for by name before it is sent again. */
+export const SHEET_SEARCH_MS = 10 * 60_000;
+
+// Drive takes no reserved id for a spreadsheet (only for folders), so a create whose answer was lost is
+// found again by name: it is waited for while search may still be catching up, not made a second time.
+async function createSheetOnce(c: CloudRecord): Promise<string> {
+  if (c.sheetAt && Date.now() - c.sheetAt < SHEET_SEARCH_MS) {
+    throw new ApiError(`Waiting for Google Drive to list ${DATA_NAME}`, 503);
+  }
+  c.sheetAt = Date.now();
+  save();
+  const id = fileIdOf(await J<drive_v3.Schema$File>('POST', `${bases.drive}/files?fields=id`, { name: DATA_NAME, mimeType: SHEET_MIME, parents: [c.folderId!] }));
+  delete c.sheetAt;
+  return id;
+}
+
 /** Reads the tabs' ids and sizes, stores them in the cloud record and gives them. */
 export async function sheetMeta(): Promise<Record<string, TabGrid>> {
+  const gids = await tabFacts();
+  cloud().gids = gids;
+  return gids;
+}
+
+/** The tabs' ids and sizes of a spreadsheet (the data sheet when none is named), not kept. */
+export async function tabFacts(id?: string): Promise<Record<string, TabGrid>> {
   const fields = qs({ fields: 'sheets.properties(sheetId,title,gridProperties(rowCount,columnCount))' });
-  const ans = await J<sheets_v4.Schema$Spreadsheet>('GET', `${sheetUrl()}?${fields}`);
+  const ans = await J<sheets_v4.Schema$Spreadsheet>('GET', `${sheetUrl(id)}?${fields}`);
   const gids: Record<string, TabGrid> = {};
   for (const s of sheetsOf(ans)) {
     const p = s.properties;
     if (!p?.title) continue;
     gids[p.title] = { id: p.sheetId ?? 0, rows: p.gridProperties?.rowCount ?? 1000, cols: p.gridProperties?.columnCount ?? 26 };
   }
-  cloud().gids = gids;
   return gids;
 }
 
 /** Sends structure or format requests in one batch. */
-export async function batchUpdate(requests: sheets_v4.Schema$Request[]): Promise<void> {
+export async function batchUpdate(requests: sheets_v4.Schema$Request[], id?: string): Promise<void> {
   const body: sheets_v4.Schema$BatchUpdateSpreadsheetRequest = { requests };
-  checkWritten(await J('POST', `${sheetUrl()}:batchUpdate`, body));
+  checkWritten(await J('POST', `${sheetUrl(id)}:batchUpdate`, body));
 }
 
 /** Writes ranges with the sheet's user-entered reading. */
-export async function writeValues(data: sheets_v4.Schema$ValueRange[]): Promise<void> {
+export async function writeValues(data: sheets_v4.Schema$ValueRange[], id?: string): Promise<void> {
   const body: sheets_v4.Schema$BatchUpdateValuesRequest = { valueInputOption: 'USER_ENTERED', data };
-  checkWritten(await J('POST', `${sheetUrl()}/values:batchUpdate`, body));
+  checkWritten(await J('POST', `${sheetUrl(id)}/values:batchUpdate`, body));
 }
 
 /** Clears ranges in one request. */
@@ -156,10 +181,10 @@ export async function clearValues(ranges: string[]): Promise<void> {
  * each list holds the range's columns instead, which for a long key column is one list of texts rather
  * than one small list per row (far less for the app to take apart).
  */
-export async function getVals(ranges: string[], byColumn = false): Promise<unknown[][][]> {
+export async function getVals(ranges: string[], byColumn = false, id?: string, render = 'UNFORMATTED_VALUE'): Promise<unknown[][][]> {
   const pairs = ranges.map((r) => `ranges=${encodeURIComponent(r)}`).join('&');
   const major = byColumn ? '&majorDimension=COLUMNS' : '';
-  const url = `${sheetUrl()}/values:batchGet?${pairs}${major}&valueRenderOption=UNFORMATTED_VALUE&dateTimeRenderOption=SERIAL_NUMBER`;
+  const url = `${sheetUrl(id)}/values:batchGet?${pairs}${major}&valueRenderOption=${render}&dateTimeRenderOption=SERIAL_NUMBER`;
   return valueRangesOf(await J<sheets_v4.Schema$BatchGetValuesResponse>('GET', url), ranges.length);
 }
 

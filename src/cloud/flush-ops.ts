@@ -16,6 +16,8 @@ import {
 } from './sheet-codec';
 import { DRAWER_KEY_COL, DRAWER_TAB, drawerRow } from '../invoices/drawer-rows';
 import { OPEN_TAB, OPEN_WIDTH, openRows, openToSend } from './open-rows';
+import { archiveOps } from './archive-ops';
+import { recountDirty } from './archive-totals';
 
 /** Most ranges in one value write. */
 export const WRITE_CHUNK = 400;
@@ -60,7 +62,10 @@ export interface NumberConflict {
 export async function flushOps(batch: readonly SyncOp[]): Promise<NumberConflict[]> {
   const sheetId = db.cloud?.sheetId ?? '';
   try {
-    const { conflicts, cols } = await writeBatch(batch);
+    // Counted again first: a late change of a moved year whose totals a kill left uncounted.
+    if (db.cloud?.arch?.dirty?.length) await recountDirty();
+    const moved = db.cloud?.arch ? await archiveOps(batch) : new Set<string>();
+    const { conflicts, cols } = await writeBatch(moved.size ? batch.filter((op) => !moved.has(op.id)) : batch);
     keepCols(sheetId, cols);
     return conflicts;
   } catch (err) {

@@ -1,3 +1,4 @@
+import { dkey } from '../core/dates';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SyncOp } from '../core/records';
 import { db, replaceDb } from '../core/db';
@@ -505,6 +506,8 @@ describe('photos and stuck flushes', () => {
   it('runs one flush at a time however long it takes: neither the regular check nor "Sync now" starts a second', async () => {
     const { syncBusyAt, syncNow, syncTick } = await import('./flush');
     await fx.faults([{ kind: 'latency', ms: 1500, match: 'values:batchGet', times: 1 }]);
+    // The day's look for closed years is behind it: the slow read is the batch's own.
+    db.cloud!.arch = { ids: {}, checked: dkey(Date.now()) };
     qSale(testSale(1));
     const slow = syncFlush();
     const started = syncBusyAt();

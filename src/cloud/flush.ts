@@ -6,7 +6,9 @@ import { db } from '../core/db';
 import { save } from '../core/store';
 import { changed } from '../core/changes';
 import { hostCall } from '../host/host';
-import { errStatus, sheetsUse } from './api';
+import { ApiError, errStatus, sheetsUse } from './api';
+import { archiveStep } from './archive';
+import { newDataSheet } from './archive-totals';
 import { ensureCloud, stillThere } from './drive';
 import { cloudOn } from '../core/sync-queue';
 import { clearFlush, setSyncRunner, syncSoon, SYNC_WAITS } from '../core/sync-timer';
@@ -190,6 +192,20 @@ export function asideText(): string {
   return `${n === 1 ? '1 change' : `${n} changes`} could not be saved to Drive and ${n === 1 ? 'was' : 'were'} set aside (Google refused: ${last.why})`;
 }
 
+// Closed years leave the data sheet before its writes: a failure there is not the batch's fault (never
+// a refused change to set aside), and is tried again like a lost connection.
+async function closedYears(): Promise<void> {
+  try {
+    await archiveStep();
+  } catch (err) {
+    const st = errStatus(err);
+    // A 404 is most likely the data sheet gone: looked for again as for any flush (a look costs little).
+    if (st === -1 || st === 0 || st === 401 || st === 429 || st === 404) throw err;
+    const message = err instanceof Error ? err.message : String(err);
+    throw new ApiError(`Moving a closed year to its own spreadsheet paused: ${message.replace(GONE, 'missing')}`, 503);
+  }
+}
+
 async function flushBatch(): Promise<void> {
   let batch: SyncOp[] = [];
   try {
@@ -202,6 +218,7 @@ async function flushBatch(): Promise<void> {
     batch = singles > 0 ? db.syncQ.slice(0, 1) : takeBatch(db.syncQ);
     if (singles > 0) singles -= 1;
     await checkSheetThere();
+    await closedYears();
     const conflicts = await flushOps(batch);
     const held = new Set(conflicts.map((c) => c.op.id));
     removeOps(db.syncQ, batch.filter((op) => !held.has(op.id)));
@@ -238,7 +255,10 @@ async function flushBatch(): Promise<void> {
         if (db.cloud) db.cloud.gids = null;
         try {
           // A data sheet made new (the old one deleted or trashed) gets everything the phone holds.
-          if (await ensureCloud()) await syncAllNow();
+          if (await ensureCloud()) {
+            newDataSheet();
+            await syncAllNow();
+          }
         } catch {
           // Tried again with the next flush.
         }

@@ -12,33 +12,34 @@ export const KEPT_TABS: readonly string[] = [T_INV, T_SOLD];
 export const CHECK_ROWS = 3;
 
 let on = true;
-let kept: { sheetId: string; cols: Map<string, KeyCol> } | null = null;
+// By spreadsheet: the data sheet's, and those of closed years' archives that late changes reached.
+const kept = new Map<string, Map<string, KeyCol>>();
 
 /** Switches keeping on or off (off: every flush reads the whole columns, as a benchmark compares). */
 export function keepKeyColumns(yes: boolean): void {
   on = yes;
-  kept = null;
+  kept.clear();
 }
 
 /** The kept column of a tab of this sheet, or null. */
 export function keptCol(sheetId: string, tab: string): KeyCol | null {
-  return on && kept?.sheetId === sheetId ? kept.cols.get(tab) ?? null : null;
+  return on ? kept.get(sheetId)?.get(tab) ?? null : null;
 }
 
 /** Keeps the columns a successful flush left true. */
 export function keepCols(sheetId: string, cols: ReadonlyMap<string, KeyCol>): void {
   if (!on) return;
-  const next = kept?.sheetId === sheetId ? kept.cols : new Map<string, KeyCol>();
+  const next = kept.get(sheetId) ?? new Map<string, KeyCol>();
   for (const tab of KEPT_TABS) {
     const col = cols.get(tab);
     if (col) next.set(tab, col);
   }
-  kept = { sheetId, cols: next };
+  kept.set(sheetId, next);
 }
 
 /** Forgets every kept column (a flush failed, so what the sheet holds is not known). */
 export function forgetCols(): void {
-  kept = null;
+  kept.clear();
 }
 
 /** The sheet rows (from 1) that check a kept column: its last rows and a few after them. */

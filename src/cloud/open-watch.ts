@@ -6,7 +6,12 @@ import { db } from '../core/db';
 import { onChanged } from '../core/changes';
 import { cloudOn, enqueue } from '../core/sync-queue';
 
-let lastQueued: string | null = null;
+// A short digest of the list, kept in the cloud record: a new run knows what an earlier one queued.
+function digest(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return `${(h >>> 0).toString(36)}.${text.length}`;
+}
 
 // The open list as the sheet shows it: orders with a line or a payment.
 const openText = (d: ShopDb): string =>
@@ -15,9 +20,9 @@ const openText = (d: ShopDb): string =>
 /** Queues the open list for the data sheet when it differs from what was last queued; true when queued. */
 export function queueOpenIfChanged(d: ShopDb = db): boolean {
   if (!cloudOn(d)) return false;
-  const text = openText(d);
-  if (text === lastQueued) return false;
-  lastQueued = text;
+  const sum = digest(openText(d));
+  if (sum === d.cloud?.openSent) return false;
+  d.cloud!.openSent = sum;
   // In place: the queue is the database's own list. The newest operation stands for every earlier one.
   for (let i = d.syncQ.length - 1; i >= 0; i--) if (d.syncQ[i]!.k === 'open') d.syncQ.splice(i, 1);
   enqueue(d, { k: 'open' });
@@ -25,8 +30,8 @@ export function queueOpenIfChanged(d: ShopDb = db): boolean {
 }
 
 /** Forgets what was last queued (a test's fresh start). */
-export function resetOpenWatch(): void {
-  lastQueued = null;
+export function resetOpenWatch(d: ShopDb = db): void {
+  if (d.cloud) delete d.cloud.openSent;
 }
 
 /** Watches the changes after which the open list may differ. */

@@ -5,6 +5,11 @@ import { A1, T_CATS, T_COSTS, T_INV, T_ITEMS, T_PREV, T_SET, T_SOLD, serialDate,
 import { getVals, sheetMeta } from './drive';
 import { DRAWER_READ, DRAWER_TAB, drawerFromRows } from '../invoices/drawer-rows';
 import { OPEN_READ, OPEN_TAB, openFromRows } from './open-rows';
+import { db } from '../core/db';
+import { errStatus } from './api';
+import { findArchives, knownArchives } from './archive';
+import { ARCHIVES_KEY } from './archive-totals';
+import { mergeInvoices } from './archive-rules';
 
 export interface RestoreItem {
   id: string;
@@ -184,7 +189,38 @@ export async function pullData(): Promise<RestoreSet> {
   const [items, cats, prev, inv, sold, costs, settings] = got;
   let at = PULL_RANGES.length;
   const rest = later.map((range) => (range ? got[at++] ?? [] : []));
-  return parseTabs(items!, cats!, prev!, inv!, sold!, costs!, settings!, ...rest);
+  const set = parseTabs(items!, cats!, prev!, inv!, sold!, costs!, settings!, ...rest);
+  await readArchives(set);
+  return set;
+}
+
+// Closed years' invoices come back from their archives: the ids the sheet names, those the phone knows
+// and any found by name in the folder (an id lost), each invoice once.
+async function readArchives(set: RestoreSet): Promise<void> {
+  const ids = new Map<string, string>();
+  try {
+    const named = JSON.parse(set.settings[ARCHIVES_KEY] || '{}') as Record<string, unknown>;
+    for (const [y, id] of Object.entries(named)) if (typeof id === 'string' && id) ids.set(id, y);
+  } catch {
+    // An unreadable list: the folder is searched below.
+  }
+  for (const [y, id] of Object.entries(knownArchives())) ids.set(id, y);
+  for (const f of await findArchives()) if (!ids.has(f.id)) ids.set(f.id, String(f.year));
+  if (!ids.size) return;
+  const lists: RestoreInvoice[][] = [set.invoices];
+  for (const [id, year] of ids) {
+    let got: unknown[][][];
+    try {
+      got = await getVals([A1(T_INV, 'A2:Y'), A1(T_SOLD, 'A2:J')], false, id);
+    } catch (err) {
+      // An archive deleted by hand is gone; anything else fails the read.
+      if (errStatus(err) === 404) continue;
+      throw err;
+    }
+    lists.push(parseTabs([], [], [], got[0] ?? [], got[1] ?? [], [], []).invoices);
+    if (db.cloud) (db.cloud.arch ??= { ids: {} }).ids[year] ??= id;
+  }
+  set.invoices = mergeInvoices(lists);
 }
 
 /** The sheet holds a shop: at least one item, invoice, history day or cost. */

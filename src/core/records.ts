@@ -269,6 +269,12 @@ export interface CloudRecord {
   dupNote?: string;
   /** Queued changes Google refused outright (400), set aside so the rest could flow; newest last. */
   aside?: Array<{ op: SyncOp; why: string; at: number }>;
+  /** Closed years kept in spreadsheets of their own: ids by year, a move under way, years whose totals need recounting. */
+  arch?: { ids: Record<string, string>; move?: { year: number; id?: string; copyAt?: number; fails?: number; paused?: string }; dirty?: number[]; checked?: string };
+  /** When a data sheet create went out whose answer never came (Drive takes no reserved id for a spreadsheet). */
+  sheetAt?: number;
+  /** A short digest of the open orders last queued for the data sheet. */
+  openSent?: string;
 }
 
 /** One queued change for the data sheet: an id, a kind and the kind's own fields. */

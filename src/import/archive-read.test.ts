@@ -41,6 +41,9 @@ describe('entries of an archive', () => {
     expect(entries.map((e) => e.path)).not.toContain('corvane_servora/Images/');
     expect(workbookEntry(entries)?.path).toBe('corvane_servora/servora data-2.XLSX');
     expect(workbookEntry(entries.filter((e) => !/servora/i.test(e.path.split('/').pop()!)))?.path).toBe('corvane_servora/Report.xlsx');
+    // A closed year's archive beside the data sheet is not taken for it.
+    const year = [{ path: 'corvane_servora/Servora Data 2024.xlsx', data: new Uint8Array(0) }, { path: 'corvane_servora/Servora Data.xlsx', data: new Uint8Array(0) }];
+    expect(workbookEntry(year)?.path).toBe('corvane_servora/Servora Data.xlsx');
     expect(new TextDecoder().decode(photoEntries(entries).get('m1')!.data)).toBe('a2');
     expect(reportEntries(entries).map((e) => e.path)).toEqual(['corvane_servora/March.PDF', 'corvane_servora/April.csv']);
   });

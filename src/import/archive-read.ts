@@ -21,10 +21,10 @@ export function archiveEntries(zip: Uint8Array): ArchiveEntry[] {
 /** The last part of an entry's path. */
 export const fileName = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
-/** The data sheet's workbook: the first "Servora Data….xlsx", else the first workbook of any name. */
+/** The data sheet's workbook: "Servora Data.xlsx" (not a closed year's "Servora Data 2024.xlsx"), else the first "Servora Data….xlsx", else any. */
 export function workbookEntry(entries: readonly ArchiveEntry[]): ArchiveEntry | undefined {
   const xlsx = entries.filter((e) => /\.xlsx$/i.test(e.path));
-  return xlsx.find((e) => /servora data/i.test(fileName(e.path))) ?? xlsx[0];
+  return xlsx.find((e) => /^servora data\.xlsx$/i.test(fileName(e.path))) ?? xlsx.find((e) => /servora data/i.test(fileName(e.path))) ?? xlsx[0];
 }
 
 /** Sales reports in the archive (PDF, old workbooks, comma-separated files). */
