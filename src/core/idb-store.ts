@@ -5,7 +5,7 @@
 // The text before the sales is kept the same way, one record per key of the database and one per run of
 // the sync queue (which grows with every change while the phone is offline), so a tap's save writes a
 // few kilobytes however large the shop's work periods, history and waiting changes are.
-import type { DbParts, HeadPieces } from './serialize';
+import { newStamp, type DbParts, type HeadPieces } from './serialize';
 
 export const IDB_NAME = 'servora';
 export const IDB_STORE = 'shop';
@@ -152,7 +152,10 @@ export function readIdb(onMeta: () => void = () => undefined): Promise<IdbRead> 
         const chunks = new Array<string>(meta.n);
         const copy: IdbCopy = { gen: meta.gen, head: meta.head, chunks, tail: meta.tail };
         const stamps = meta.s;
-        if (Array.isArray(stamps) && stamps.length === meta.n && stamps.every((x) => typeof x === 'string')) copy.stamps = stamps;
+        // Chunks stored without stamps (by an older version) are named now: the writer knows them by these.
+        copy.stamps = Array.isArray(stamps) && stamps.length === meta.n && stamps.every((x) => typeof x === 'string')
+          ? stamps
+          : Array.from({ length: meta.n }, () => newStamp());
         result = { state: 'ok', copy };
         for (let k = 0; k < meta.n; k++) {
           const req = os.get(chunkKey(k));
@@ -192,8 +195,9 @@ export function readIdb(onMeta: () => void = () => undefined): Promise<IdbRead> 
   });
 }
 
-// The chunk texts the store holds as far as this run knows (after a read or a successful write), or
-// null when unknown, in which case the next write clears the store and writes everything.
+// The stamps of the chunks the store holds as far as this run knows (after a read or a successful
+// write), or null when unknown, in which case the next write clears the store and writes everything.
+// Chunks are known by stamp only: years of sales text are never held to compare with.
 let known: readonly string[] | null = null;
 // The queue's runs the store holds, by their text: the record each one is in. Null when unknown.
 let knownRuns: Map<string, string> | null = null;
@@ -210,11 +214,11 @@ export function onIdbResult(fn: (ok: boolean, gen: number, error: unknown) => vo
   resultListener = fn;
 }
 
-/** Tells the writer which chunk texts (and queue runs) the store holds now, after reading it; null when unknown. */
-export function setStoredChunks(chunks: readonly string[] | null, copy?: IdbCopy): void {
-  known = chunks;
-  knownRuns = chunks ? runsOf(copy?.lead, copy?.runKeys) : null;
-  knownPieces = chunks && copy?.lead ? [...copy.lead.before, ...copy.lead.after] : null;
+/** Tells the writer which chunks (by stamp) and queue runs the store holds now, after reading it; null when unknown. */
+export function setStoredChunks(stamps: readonly string[] | null, copy?: IdbCopy): void {
+  known = stamps;
+  knownRuns = stamps ? runsOf(copy?.lead, copy?.runKeys) : null;
+  knownPieces = stamps && copy?.lead ? [...copy.lead.before, ...copy.lead.after] : null;
 }
 
 /** The head of pieces as one text, joined with `+` so that it stays a rope until it is read. */
@@ -268,7 +272,7 @@ function next(): void {
   const done = (ok: boolean, error?: unknown): void => {
     busy = false;
     if (ok) {
-      known = copy.chunks;
+      known = stampsOf(copy);
       knownRuns = runs;
       knownPieces = copy.lead ? [...copy.lead.before, ...copy.lead.after] : null;
     } else {
@@ -316,10 +320,10 @@ function write(conn: IDBDatabase, copy: IdbCopy, runs: Map<string, string>, repo
       os.delete(IDBKeyRange.bound('sales-', 'sales-\uffff'));
     }
     if (!baseRuns) os.delete(IDBKeyRange.bound(RUN_PREFIX, `${RUN_PREFIX}\uffff`));
+    const stamps = stampsOf(copy);
     for (let k = 0; k < copy.chunks.length; k++) {
-      const text = copy.chunks[k] as string;
-      // Unchanged chunks are usually the very same string object, so this compare is cheap.
-      if (!base || base[k] !== text) os.put(text, chunkKey(k));
+      // A chunk is read (and its text made) only when the store lacks it.
+      if (!base || base[k] !== stamps[k]) os.put(copy.chunks[k] as string, chunkKey(k));
     }
     if (base) for (let k = copy.chunks.length; k < base.length; k++) os.delete(chunkKey(k));
     const pieces = copy.lead ? [...copy.lead.before, ...copy.lead.after] : [];
@@ -361,6 +365,12 @@ function putRuns(os: IDBObjectStore, texts: readonly string[], base: Map<string,
   });
   if (base) for (const key of base.values()) if (!kept.has(key)) os.delete(key);
   return keys;
+}
+
+/** The stamps of a copy's chunks; a copy without (a plain text) gets new ones, so its chunks are all written. */
+function stampsOf(copy: IdbCopy): readonly string[] {
+  if (copy.stamps?.length === copy.chunks.length) return copy.stamps;
+  return copy.stamps = copy.chunks.map(() => newStamp());
 }
 
 /** Keeps unreadable text in its own record, in a transaction apart from the database's writes. */

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sale } from './records';
+import { chunkBounds } from './serialize';
 
 type Modules = {
   local: typeof import('./local-store');
@@ -97,7 +98,7 @@ describe('browser copies of the database', () => {
       return read.state === 'ok' ? read.copy.stamps : undefined;
     };
     const stamps = await stampsOf();
-    expect(stamps).toHaveLength(1);
+    expect(stamps).toHaveLength(chunkBounds(200).length);
     const put = vi.spyOn(IDBObjectStore.prototype, 'put');
     await start(false);
     // Everything but the sales is read at once; the sales follow between frames.

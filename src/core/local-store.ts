@@ -8,7 +8,7 @@ import {
   idbAvailable, putIdbAside, queueIdbWrite, readIdb, setStoredChunks, type IdbCopy, type IdbRead,
 } from './idb-store';
 import { peekGen, splitDocText, type SplitText } from './doc-text';
-import { joinParts, partsLength, type DbParts } from './serialize';
+import { joinParts, partsLonger, type DbParts } from './serialize';
 import { setSeqStore } from './seq-floor';
 
 export const LOCAL_KEY = 'zq_db';
@@ -103,7 +103,7 @@ export async function preloadLocal(onMeta: () => void = () => undefined): Promis
   idbRead = read;
   if (read.state === 'ok') {
     idbCopy = read.copy;
-    setStoredChunks(read.copy.chunks, read.copy);
+    setStoredChunks(read.copy.stamps ?? null, read.copy);
   } else {
     // Unknown or damaged content: the first write replaces the copy whole.
     setStoredChunks(null);
@@ -183,7 +183,7 @@ export function writeLocal(doc: string | DbParts, gen: number): LocalWrite {
   let local = false;
   let localError = '';
   if (!store) localError = 'this browser keeps no local storage';
-  else if (partsLength(parts) + LOCAL_KEY.length > LOCAL_ROOM) localError = 'the shop is too large for local storage';
+  else if (partsLonger(parts, LOCAL_ROOM - LOCAL_KEY.length)) localError = 'the shop is too large for local storage';
   else if (!setItem(store, LOCAL_KEY, joinParts(parts))) localError = 'the browser refused to store it (storage full)';
   else local = true;
   if (store) setItem(store, GEN_KEY, String(gen));

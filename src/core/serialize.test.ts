@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ShopDb } from './records';
 import { seedDb } from './seed';
-import { serializeDb } from './serialize';
+import { chunkBounds, serializeDb, serializeParts } from './serialize';
 import { appendSale, freezeSale, replaceSale } from './sales';
 import { bringUpToDate } from './migrate';
 import { testSale } from './test-sale';
@@ -76,6 +76,29 @@ describe('serializeDb', () => {
     expect(() => { loose.total = 1; }).toThrow(TypeError);
     expect(() => { loose.items[0]!.qty = 9; }).toThrow(TypeError);
     expect(() => { loose.payments.push({ m: 'Cash', a: 1 }); }).toThrow(TypeError);
+  });
+});
+
+describe('chunks of sales', () => {
+  it('keeps the stamp of every chunk whose sales did not change, and makes a chunk text only when read', () => {
+    const db = shop(1100);
+    const a = serializeParts(db);
+    // Full chunks from the first sale, then pieces: a new sale changes only the last piece.
+    expect(chunkBounds(1100)).toEqual([[0, 512], [512, 1024], [1024, 1088], [1088, 1100]]);
+    appendSale(db, sale(5000));
+    replaceSale(db, 3, { ...db.sales[3]!, status: 'void' });
+    const stringify = vi.spyOn(JSON, 'stringify');
+    const b = serializeParts(db);
+    const same = b.stamps!.map((st, k) => st === a.stamps![k]);
+    expect(same).toEqual([false, true, true, false]);
+    // Only the changed first chunk was serialised (the last piece grew by one sale's text).
+    const made = stringify.mock.calls.filter((c) => Array.isArray(c[0]) && c[0].length >= 12).length;
+    expect(made).toBe(1);
+    stringify.mockClear();
+    expect(b.chunks[1]).toBe(JSON.stringify(db.sales.slice(512, 1024)).slice(1, -1));
+    expect(b.lengths![1]).toBe(b.chunks[1]!.length);
+    stringify.mockRestore();
+    expect(b.chunks.join(',')).toBe(JSON.stringify(db.sales).slice(1, -1));
   });
 });
 

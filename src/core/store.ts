@@ -18,14 +18,14 @@ import {
 import { idbProblem, keepAsideLocal, localCopies, localGen, newestUnreadable, textCopy, writeLocal, type StoredCopy } from './local-store';
 import { onIdbResult } from './idb-store';
 import { peekGen, type SplitText } from './doc-text';
-import { SalesLoader } from './sales-load';
+import { SalesLoader, type LoadedChunk } from './sales-load';
 import { markSalesLoaded, markSalesLoading } from './sales-ready';
 import { changed } from './changes';
 import { blockWrites, reportAside, reportSave, saveState, writesAllowed } from './save-status';
 import { backgroundTask, RunOnceScheduler, sliceClock } from './timers';
 import type { HostBridge } from '../host/bridge';
 import { getHost, hostCall } from '../host/host';
-import { forgetHostParts, HostPartReader, hostTakesParts, readHostParts, writeHostParts } from './host-parts';
+import { forgetHostParts, holdHostStamps, HostPartReader, hostTakesParts, readHostParts, writeHostParts } from './host-parts';
 import { indexOlderSales } from './customers';
 import { recordsAsked } from './records-due';
 
@@ -394,7 +394,9 @@ function finishPartReads(): void {
 
 /** Reads the older sales in slices between frames, then puts them before the ones finished meanwhile. */
 function startSalesLoad(opened: Opened): void {
-  setSalesPrefix(opened.segments, opened.stamps);
+  const stamps = setSalesPrefix(opened.segments, opened.stamps);
+  // The host holds these very texts: it is known to hold them by their stamps from now on.
+  holdHostStamps(opened.segments, stamps);
   markSalesLoading();
   const loader = new SalesLoader(opened.segments, (e) => (isObj(e) ? fixSale(e) : null), opened.trusted);
   const current = { loader, full: opened.full };
@@ -416,13 +418,13 @@ function startSalesLoad(opened: Opened): void {
       indexOlderSales(db.sales, read.slice(indexedOlder));
       indexedOlder = read.length;
     }
-    if (done) finishSalesLoad(loader.result().sales, loader.result().chunks, opened);
+    if (done) finishSalesLoad(loader.result().sales, loader.result().chunks, stamps);
     else backgroundTask(run);
   };
   backgroundTask(run);
 }
 
-function finishSalesLoad(older: Sale[], chunks: Array<{ refs: unknown[]; text: string }> | null, stored?: Opened): void {
+function finishSalesLoad(older: Sale[], chunks: LoadedChunk[] | null, stamps: readonly string[] = []): void {
   loading = null;
   // Sales finished while the older ones were read come after them, in the order they were finished.
   // The list stays the same array: the known-customers index and open screens hold it.
@@ -431,7 +433,7 @@ function finishSalesLoad(older: Sale[], chunks: Array<{ refs: unknown[]; text: s
   for (const s of older) db.sales.push(s);
   for (const s of fresh) db.sales.push(s);
   setSalesPrefix([]);
-  if (chunks) seedSalesChunks(chunks, stored && { texts: stored.segments, stamps: stored.stamps });
+  if (chunks) seedSalesChunks(chunks.map((c) => ({ refs: c.refs, stamp: c.seg >= 0 ? stamps[c.seg] : undefined, len: c.len })));
   else clearSerializeCache();
   markSalesLoaded();
   changed('sales');
