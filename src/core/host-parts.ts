@@ -47,7 +47,7 @@ export function writeHostParts(h: HostBridge, parts: DbParts): boolean {
  * Start-up names the chunk texts it read from the host (`texts`, the same strings) with `stamps`: from
  * now on the host is known to hold them by those stamps. Texts that are not the ones read are left unknown.
  */
-export function holdHostStamps(texts: readonly string[], stamps: readonly string[]): void {
+export function holdHostStamps(texts: ReadonlyArray<string | null>, stamps: readonly string[]): void {
   const read = readTexts;
   readTexts = null;
   if (!stored || !read) return;

@@ -47,7 +47,12 @@ export interface IdbCopy extends DbParts {
   gen: number;
   /** The record keys of the queue's runs, as read (absent when written). */
   runKeys?: readonly string[];
+  /** How many chunks are stored but not read yet (`chunks` is empty then; see `readIdbChunks`). */
+  unread?: number;
 }
+
+/** A shop of more chunks than this is read head first: start-up shows the counter, the sales follow. */
+export const EAGER_CHUNKS = 16;
 
 /** What reading the store found. `failed` means it could not be read at all (missing, refused, too slow). */
 export type IdbRead =
@@ -131,9 +136,10 @@ function isMeta(v: unknown): v is IdbMeta {
 
 /**
  * Reads the stored copy in one transaction. `onMeta` runs when the meta record has arrived, so a caller
- * can give a store that does not answer at all less time than one that is reading many megabytes.
+ * can give a store that does not answer at all less time than one that is reading many megabytes. With
+ * `headFirst`, a copy of more than `EAGER_CHUNKS` chunks comes without its chunks (see `unread`).
  */
-export function readIdb(onMeta: () => void = () => undefined): Promise<IdbRead> {
+export function readIdb(onMeta: () => void = () => undefined, headFirst = false): Promise<IdbRead> {
   return new Promise<IdbRead>((resolve) => {
     openDb().then((conn) => {
       const tx = conn.transaction(IDB_STORE, 'readonly');
@@ -157,7 +163,8 @@ export function readIdb(onMeta: () => void = () => undefined): Promise<IdbRead> 
           ? stamps
           : Array.from({ length: meta.n }, () => newStamp());
         result = { state: 'ok', copy };
-        for (let k = 0; k < meta.n; k++) {
+        if (headFirst && meta.n > EAGER_CHUNKS) copy.unread = meta.n;
+        for (let k = 0; k < (copy.unread ? 0 : meta.n); k++) {
           const req = os.get(chunkKey(k));
           req.onsuccess = () => {
             if (typeof req.result === 'string') chunks[k] = req.result;
@@ -193,6 +200,55 @@ export function readIdb(onMeta: () => void = () => undefined): Promise<IdbRead> 
       tx.onabort = () => resolve({ state: 'failed', error: tx.error });
     }).catch((error: unknown) => resolve({ state: 'failed', error }));
   });
+}
+
+/** Chunks read per transaction after start-up: each transaction's answers come in one task. */
+const CHUNKS_PER_READ = 2;
+
+/**
+ * Reads the chunks of a copy read head first, a few per transaction, each transaction started once the
+ * last one is handled, so a write is never held behind years of sales. `onChunk` gets each text in order;
+ * `onEnd` runs once, true when every chunk was read. Writes of this run never change these chunks while
+ * they are read: they keep the stamps the store holds for them.
+ */
+export function readIdbChunks(count: number, onChunk: (k: number, text: string) => void, onEnd: (ok: boolean) => void): void {
+  let next = 0;
+  const step = (conn: IDBDatabase): void => {
+    if (next >= count) {
+      onEnd(true);
+      return;
+    }
+    let tx: IDBTransaction;
+    try {
+      tx = conn.transaction(IDB_STORE, 'readonly');
+    } catch {
+      onEnd(false);
+      return;
+    }
+    const from = next;
+    const to = Math.min(count, from + CHUNKS_PER_READ);
+    const texts: Array<string | undefined> = [];
+    for (let k = from; k < to; k++) {
+      const req = tx.objectStore(IDB_STORE).get(chunkKey(k));
+      req.onsuccess = () => {
+        texts[k - from] = typeof req.result === 'string' ? req.result : undefined;
+      };
+    }
+    tx.oncomplete = () => {
+      for (let k = from; k < to; k++) {
+        const text = texts[k - from];
+        if (text === undefined) {
+          onEnd(false);
+          return;
+        }
+        onChunk(k, text);
+      }
+      next = to;
+      openDb().then(step, () => onEnd(false));
+    };
+    tx.onabort = () => onEnd(false);
+  };
+  openDb().then(step, () => onEnd(false));
 }
 
 // The stamps of the chunks the store holds as far as this run knows (after a read or a successful

@@ -120,6 +120,41 @@ describe('browser copies of the database', () => {
     expect(ls.getItem('zq_gen')).toBe('4');
   });
 
+  it('reads a large shop head first: the counter starts at once, a sale finished meanwhile is stored, no older chunk is written', async () => {
+    ls.room = 30_000;
+    await start();
+    const n = 17 * 512 + 100;
+    for (let i = 0; i < n; i++) m.sales.appendSale(m.dbm.db, sale(i));
+    m.store.persistNow();
+    await m.idb.idbIdle();
+    const count = chunkBounds(n).length;
+    expect(count).toBeGreaterThan(m.idb.EAGER_CHUNKS);
+
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get');
+    await start(false);
+    // Start-up read the meta record and the head's pieces, not one chunk of sales.
+    expect(get.mock.calls.filter((c) => String(c[0]).startsWith('sales-'))).toHaveLength(0);
+    expect(m.dbm.db.sales).toHaveLength(0);
+    expect(m.store.salesLoading()).toBe(true);
+    await m.idb.idbIdle();
+    put.mockClear();
+    // A sale finished while the older ones are read is stored at once, after them.
+    m.sales.appendSale(m.dbm.db, sale(n));
+    m.store.persistNow();
+    await m.idb.idbIdle();
+    expect(put.mock.calls.map((c) => String(c[1])).filter((k) => k.startsWith('sales-'))).toEqual([`sales-${count}`]);
+    await vi.waitUntil(() => !m.store.salesLoading(), { timeout: 10_000 });
+    expect(m.dbm.db.sales.map((s) => s.id)).toEqual(Array.from({ length: n + 1 }, (_, i) => `s${i}`));
+    const saved = JSON.stringify(m.dbm.db);
+    m.store.persistNow();
+    await m.idb.idbIdle();
+    // Read back by a new run: the same shop, every sale in its place.
+    await start(false);
+    await vi.waitUntil(() => !m.store.salesLoading(), { timeout: 10_000 });
+    expect(JSON.stringify({ ...m.dbm.db, gen: JSON.parse(saved).gen })).toBe(saved);
+  });
+
   it.each([
     ['IndexedDB when it is newer', 5, 4, 5],
     ['localStorage when it is newer (its IndexedDB write never finished)', 5, 6, 6],

@@ -12,7 +12,7 @@ import { bringUpToDate, fixSale, parseShopDoc } from './migrate';
 import { seedDb } from './seed';
 import { freezeSale } from './sales';
 import {
-  clearSerializeCache, joinParts, orderKeys, seedSalesChunks, serializeParts, setSalesPrefix,
+  clearSerializeCache, fillSalesPrefix, joinParts, orderKeys, seedSalesChunks, serializeParts, setSalesPrefix,
   type DbParts,
 } from './serialize';
 import { idbProblem, keepAsideLocal, localCopies, localGen, newestUnreadable, textCopy, writeLocal, type StoredCopy } from './local-store';
@@ -77,7 +77,7 @@ let hostCurrent = false;
 // Why the latest write reached neither the host nor localStorage, while its IndexedDB write is pending.
 let waitingReason = '';
 
-let loading: { loader: SalesLoader; full: () => string } | null = null;
+let loading: { loader: SalesLoader; full: () => string; later?: StoredCopy['later'] } | null = null;
 
 onDbReplaced(() => {
   holdMirror = false;
@@ -208,8 +208,9 @@ export function saveDbCopy(path: string): boolean {
 export function mirrorBackup(): void {
   mirrorTimer.cancel();
   if (!getHost() || holdMirror || !writesAllowed()) return;
-  // A mirror while the host's parts are still read would read them all at once: it waits its turn.
-  if (partsPending) {
+  // A mirror while the host's parts are still read would read them all at once, and one while the
+  // browser's stored sales are read would lack their text: it waits its turn.
+  if (partsPending || loading?.later) {
     mirrorTimer.schedule();
     return;
   }
@@ -265,13 +266,16 @@ function partsCopy(plain: StoredCopy, pieces: readonly string[]): StoredCopy {
 
 interface Opened {
   doc: Record<string, unknown>;
-  segments: string[];
+  /** The stored texts of the sales; null for one still to be read (see `later`). */
+  segments: Array<string | null>;
   /** The stamps the segments were stored with, when the store keeps them. */
   stamps?: readonly string[];
   trusted: boolean;
   full: () => string;
   /** The host's parts still to be read, whose chunks then are `segments`. */
   reader?: HostPartReader;
+  /** Reads the segments not read yet, after start-up. */
+  later?: StoredCopy['later'];
 }
 
 /** Reads a copy as a shop: everything but the sales at once when it can be cut, else whole; null when unreadable. */
@@ -281,16 +285,29 @@ function openCopy(c: StoredCopy): Opened | null {
     const doc = parseShopDoc(split.head + split.tail);
     if (doc) {
       const trusted = c.source === 'idb' || peekGen(split.head) > 0;
+      if (c.later) {
+        const segments = new Array<string | null>(c.later.count).fill(null);
+        return { doc, segments, stamps: split.stamps, trusted, full: () => c.text(), later: c.later };
+      }
       return { doc, segments: split.segments, stamps: split.stamps, trusted, full: () => c.text() };
     }
   }
+  // A copy whose sales are not read yet can only be read in pieces.
+  if (c.later) return null;
   const doc = parseShopDoc(c.text());
   return doc ? { doc, segments: [], trusted: false, full: () => c.text() } : null;
 }
 
 /** Keeps a copy's unreadable text where no write replaces it, and tells the owner where. */
 function keepAside(c: StoredCopy): void {
-  const text = c.text();
+  let text: string;
+  try {
+    text = c.text();
+  } catch {
+    // Its sales are not read: its stored records stay as they are, as nothing writes over them unknown.
+    reportAside('nowhere: it could not be read');
+    return;
+  }
   if (!text.trim()) return;
   let where = '';
   if (c.source === 'host') {
@@ -399,7 +416,7 @@ function startSalesLoad(opened: Opened): void {
   holdHostStamps(opened.segments, stamps);
   markSalesLoading();
   const loader = new SalesLoader(opened.segments, (e) => (isObj(e) ? fixSale(e) : null), opened.trusted);
-  const current = { loader, full: opened.full };
+  const current = { loader, full: opened.full, later: opened.later };
   loading = current;
   // Known customers learn the older sales slice by slice, so no sheet ever walks them all at once.
   let indexedOlder = 0;
@@ -410,7 +427,13 @@ function startSalesLoad(opened: Opened): void {
       done = loader.step(performance.now() + SALES_SLICE_MS, sliceClock());
     } catch (err) {
       console.error('Reading the older sales in slices failed; reading them whole', err);
-      readAllSales(current.full);
+      try {
+        readAllSales(current.full);
+      } catch {
+        loading = null;
+        blockWrites({ kind: 'load-failed', message: "The shop's older sales could not be read. Nothing is saved until the app is started again." });
+        markSalesLoaded();
+      }
       return;
     }
     const read = loader.result().sales;
@@ -419,8 +442,32 @@ function startSalesLoad(opened: Opened): void {
       indexedOlder = read.length;
     }
     if (done) finishSalesLoad(loader.result().sales, loader.result().chunks, stamps);
+    // The next stored text is not read yet: its arrival goes on.
+    else if (!loader.ready()) waiting = true;
     else backgroundTask(run);
   };
+  let waiting = false;
+  const later = opened.later;
+  if (later) {
+    // The store's chunks are read in the background, after the first screen: each one read is parsed in turn.
+    backgroundTask(() => {
+      if (loading !== current) return;
+      later.read((k, text) => {
+        if (loading !== current) return;
+        opened.segments[k] = text;
+        fillSalesPrefix(k, text);
+        if (waiting) {
+          waiting = false;
+          backgroundTask(run);
+        }
+      }, (ok) => {
+        if (ok || loading !== current) return;
+        loading = null;
+        blockWrites({ kind: 'load-failed', message: "The shop's older sales could not be read. Nothing is saved until the app is started again." });
+        markSalesLoaded();
+      });
+    });
+  }
   backgroundTask(run);
 }
 
