@@ -16,6 +16,8 @@ export interface LoadedChunk {
   refs: unknown[];
   seg: number;
   len: number;
+  /** Exactly their JSON.stringify text without brackets, when the loader was asked to keep it and knows it. */
+  text?: string;
 }
 
 /** What loading gave: the sales in stored order and the cache chunks they fill. */
@@ -34,6 +36,7 @@ export class SalesLoader {
   private seg = 0;
   private pos = 0;
   private partRefs: unknown[] = [];
+  private partTexts: string[] = [];
   private partExact = true;
   // Where the chunk being filled began: a chunk that is one whole segment keeps that segment's stamp.
   private partSeg = -1;
@@ -47,6 +50,8 @@ export class SalesLoader {
     private readonly segments: ReadonlyArray<string | null>,
     private readonly fix: (entry: unknown) => Sale | null,
     private readonly trusted: boolean,
+    /** Keep each chunk's text (a store that takes the whole text at every save needs it). */
+    private readonly keepText = false,
   ) {
     this.done = segments.every((s) => s === '');
   }
@@ -97,6 +102,7 @@ export class SalesLoader {
       this.partRefs.push(sale);
     }
     this.partExact &&= exact;
+    if (this.keepText) this.partTexts.push(piece);
     if (this.partRefs.length >= SALES_PER_CHUNK) this.closeChunk(end);
   }
 
@@ -106,9 +112,12 @@ export class SalesLoader {
     const seg = this.segments[this.partSeg] ?? '';
     // A chunk that is exactly one stored segment is that stored text, which stores hold by its stamp.
     const whole = this.partExact && this.partFrom === 0 && end >= seg.length && this.partSeg === this.seg;
-    this.out.chunks.push({ refs, seg: whole ? this.partSeg : -1, len: whole ? seg.length : -1 });
+    const chunk: LoadedChunk = { refs, seg: whole ? this.partSeg : -1, len: whole ? seg.length : -1 };
+    if (this.keepText && this.partExact) chunk.text = whole ? seg : this.partTexts.join(',');
+    this.out.chunks.push(chunk);
     for (const s of refs) this.out.sales.push(s as Sale);
     this.partRefs = [];
+    this.partTexts = [];
     this.partExact = true;
     this.partSeg = -1;
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ShopDb } from './records';
 import { seedDb } from './seed';
-import { chunkBounds, serializeDb, serializeParts } from './serialize';
+import { chunkBounds, holdChunkTexts, joinParts, serializeDb, serializeParts } from './serialize';
 import { appendSale, freezeSale, replaceSale } from './sales';
 import { bringUpToDate } from './migrate';
 import { testSale } from './test-sale';
@@ -99,6 +99,23 @@ describe('chunks of sales', () => {
     expect(b.lengths![1]).toBe(b.chunks[1]!.length);
     stringify.mockRestore();
     expect(b.chunks.join(',')).toBe(JSON.stringify(db.sales).slice(1, -1));
+  });
+
+  it('holds every chunk text for a store that takes the whole text, so a join after a sale serialises one sale', () => {
+    holdChunkTexts(true);
+    try {
+      const db = shop(1100);
+      joinParts(serializeParts(db));
+      appendSale(db, sale(5000));
+      const stringify = vi.spyOn(JSON, 'stringify');
+      const text = joinParts(serializeParts(db));
+      expect(stringify.mock.calls.filter((c) => Array.isArray(c[0]) && c[0].length >= 12)).toHaveLength(0);
+      expect(stringify.mock.calls.filter((c) => c[0] === db.sales[1100])).toHaveLength(1);
+      stringify.mockRestore();
+      expect(text).toBe(JSON.stringify(db));
+    } finally {
+      holdChunkTexts(false);
+    }
   });
 });
 

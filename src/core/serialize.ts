@@ -36,6 +36,13 @@ interface PrefixChunk {
 }
 
 let chunks: Chunk[] = [];
+// A host that takes the whole text at every save needs every chunk's text at hand: then they are held.
+let holdTexts = false;
+
+/** Holds every chunk's text (for a store that takes the whole text each time), or only the last piece's. */
+export function holdChunkTexts(on: boolean): void {
+  holdTexts = on;
+}
 // Stored texts of sales that come before `db.sales` and are not read yet (a large shop's older sales
 // while start-up still reads them): written as they were stored, so a save during loading loses none.
 let prefix: readonly PrefixChunk[] = [];
@@ -83,10 +90,10 @@ function chunkFor(old: Chunk | undefined, list: readonly unknown[], start: numbe
   if (old?.text != null && old.refs.length < refs.length && old.refs.every((r, i) => r === refs[i])) {
     let text = old.text;
     for (let i = old.refs.length; i < refs.length; i++) text += (i === 0 ? '' : ',') + entryText(refs[i]);
-    return { refs, stamp: newStamp(), text: last ? text : null, len: text.length };
+    return { refs, stamp: newStamp(), text: last || holdTexts ? text : null, len: text.length };
   }
   const text = refsText(refs);
-  return { refs, stamp: newStamp(), text: last ? text : null, len: text.length };
+  return { refs, stamp: newStamp(), text: last || holdTexts ? text : null, len: text.length };
 }
 
 function sameRefs(refs: readonly unknown[], list: readonly unknown[], start: number, end: number): boolean {
@@ -103,7 +110,7 @@ function salesChunks(list: readonly unknown[]): Chunk[] {
     const last = k === bounds.length - 1;
     let chunk = chunks[k];
     if (!chunk || !sameRefs(chunk.refs, list, start, end)) chunk = chunkFor(chunk, list, start, end, last);
-    else if (!last && chunk.text !== null) chunk = { ...chunk, text: null };
+    else if (!last && !holdTexts && chunk.text !== null) chunk = { ...chunk, text: null };
     next[k] = chunk;
   });
   chunks = next;
@@ -224,6 +231,7 @@ function chunkTextOf(c: Chunk): string {
   if (c.text !== null) return c.text;
   const text = refsText(c.refs);
   c.len = text.length;
+  if (holdTexts) c.text = text;
   return text;
 }
 
@@ -307,8 +315,10 @@ export function fillSalesPrefix(k: number, text: string): void {
  * is the stamp of the stored text they were read from, when they are exactly that text (else a new one),
  * and `len` that text's length.
  */
-export function seedSalesChunks(seeded: ReadonlyArray<{ refs: unknown[]; stamp?: string; len?: number }>): void {
-  chunks = seeded.map((c) => ({ refs: c.refs, text: null, stamp: c.stamp ?? newStamp(), len: c.stamp ? c.len ?? -1 : -1 }));
+export function seedSalesChunks(seeded: ReadonlyArray<{ refs: unknown[]; stamp?: string; len?: number; text?: string }>): void {
+  chunks = seeded.map((c) => ({
+    refs: c.refs, text: holdTexts ? c.text ?? null : null, stamp: c.stamp ?? newStamp(), len: c.text?.length ?? (c.stamp ? c.len ?? -1 : -1),
+  }));
 }
 
 /** Sales per stored chunk. */

@@ -12,7 +12,7 @@ import { bringUpToDate, fixSale, parseShopDoc } from './migrate';
 import { seedDb } from './seed';
 import { freezeSale } from './sales';
 import {
-  clearSerializeCache, fillSalesPrefix, joinParts, orderKeys, seedSalesChunks, serializeParts, setSalesPrefix,
+  clearSerializeCache, fillSalesPrefix, holdChunkTexts, joinParts, orderKeys, seedSalesChunks, serializeParts, setSalesPrefix,
   type DbParts,
 } from './serialize';
 import { idbProblem, keepAsideLocal, localCopies, localGen, newestUnreadable, textCopy, writeLocal, type StoredCopy } from './local-store';
@@ -117,6 +117,12 @@ export function save(records = false): void {
   mirrorTimer.schedule();
   if (records) recordsAsked();
   if (records && db.settings.autoPdf) recordsTimer.schedule();
+}
+
+/** True when the host stores the database and takes it as one whole text at every save. */
+function wholeTextHost(): boolean {
+  const h = getHost();
+  return h !== null && h.storesData !== false && !hostTakesParts(h);
 }
 
 function writeHost(parts: DbParts): boolean {
@@ -324,6 +330,8 @@ const RANK: Record<StoredCopy['source'], number> = { host: 0, local: 1, idb: 2 }
 /** Fills `db` at start-up from the newest readable stored copy, or the seed data. */
 export function loadDb(): void {
   stopSalesLoad();
+  // Such a host is handed the whole text at every save: the sales text is held, so that costs a join.
+  holdChunkTexts(wholeTextHost());
   const copies: StoredCopy[] = [];
   const h = getHost();
   const apart = h ? HostPartReader.open(h) : null;
@@ -415,7 +423,7 @@ function startSalesLoad(opened: Opened): void {
   // The host holds these very texts: it is known to hold them by their stamps from now on.
   holdHostStamps(opened.segments, stamps);
   markSalesLoading();
-  const loader = new SalesLoader(opened.segments, (e) => (isObj(e) ? fixSale(e) : null), opened.trusted);
+  const loader = new SalesLoader(opened.segments, (e) => (isObj(e) ? fixSale(e) : null), opened.trusted, wholeTextHost());
   const current = { loader, full: opened.full, later: opened.later };
   loading = current;
   // Known customers learn the older sales slice by slice, so no sheet ever walks them all at once.
@@ -480,7 +488,7 @@ function finishSalesLoad(older: Sale[], chunks: LoadedChunk[] | null, stamps: re
   for (const s of older) db.sales.push(s);
   for (const s of fresh) db.sales.push(s);
   setSalesPrefix([]);
-  if (chunks) seedSalesChunks(chunks.map((c) => ({ refs: c.refs, stamp: c.seg >= 0 ? stamps[c.seg] : undefined, len: c.len })));
+  if (chunks) seedSalesChunks(chunks.map((c) => ({ refs: c.refs, stamp: c.seg >= 0 ? stamps[c.seg] : undefined, len: c.len, text: c.text })));
   else clearSerializeCache();
   markSalesLoaded();
   changed('sales');
