@@ -101,6 +101,18 @@ describe('chunks of sales', () => {
     expect(b.chunks.join(',')).toBe(JSON.stringify(db.sales).slice(1, -1));
   });
 
+  it('looks at a chunk entry by entry only where a sale was replaced, and everywhere when asked to verify', () => {
+    const db = shop(1100);
+    serializeParts(db);
+    replaceSale(db, 700, { ...db.sales[700]!, status: 'void' });
+    expect(serializeParts(db).chunks.join(',')).toBe(JSON.stringify(db.sales).slice(1, -1));
+    // Swapped in place, not through replaceSale: a save's quick look may not see it, the mirror's does.
+    const a = db.sales[100]!;
+    db.sales[100] = db.sales[101]!;
+    db.sales[101] = a;
+    expect(serializeParts(db, true).chunks.join(',')).toBe(JSON.stringify(db.sales).slice(1, -1));
+  });
+
   it('holds every chunk text for a store that takes the whole text, so a join after a sale serialises one sale', () => {
     holdChunkTexts(true);
     try {

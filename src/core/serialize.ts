@@ -4,7 +4,7 @@
 // by stamp, so a chunk's text is made only when a store lacks it. Only the last piece's text is held,
 // as it grows with each sale: years of sales are never held twice, as objects and as text.
 import type { ShopDb } from './records';
-import { deepFreeze } from './sales';
+import { deepFreeze, takeReplaced } from './sales';
 import { clearQueueText, queueRuns, queueText } from './queue-text';
 
 /** Sales per full chunk: small enough that re-joining one is cheap, few enough that the rope stays short. */
@@ -102,18 +102,35 @@ function sameRefs(refs: readonly unknown[], list: readonly unknown[], start: num
   return true;
 }
 
-/** The chunks of the sales list, brought up to date: unchanged ones keep their stamp. */
-function salesChunks(list: readonly unknown[]): Chunk[] {
+// The list the chunks were last made of, and its length then.
+let seenList: readonly unknown[] | null = null;
+let seenLength = 0;
+
+/**
+ * The chunks of the sales list, brought up to date: unchanged ones keep their stamp. Sales change only
+ * by being added at the end or replaced through `replaceSale`, which notes the place: when the list is
+ * the one seen last and not shorter, a chunk it held whole and no replacement touched is checked at its
+ * ends only (which catches a list cut or reordered in place). `verify` compares every entry.
+ */
+function salesChunks(list: readonly unknown[], verify = false): Chunk[] {
   const bounds = chunkBounds(list.length);
   const next = new Array<Chunk>(bounds.length);
+  const replaced = takeReplaced(list);
+  const fast = !verify && list === seenList && list.length >= seenLength;
+  const touched = (start: number, end: number): boolean => replaced.some((i) => i >= start && i < end);
   bounds.forEach(([start, end], k) => {
     const last = k === bounds.length - 1;
     let chunk = chunks[k];
-    if (!chunk || !sameRefs(chunk.refs, list, start, end)) chunk = chunkFor(chunk, list, start, end, last);
+    const same = chunk !== undefined && (fast && end <= seenLength && !touched(start, end)
+      ? chunk.refs.length === end - start && chunk.refs[0] === list[start] && chunk.refs[end - start - 1] === list[end - 1]
+      : sameRefs(chunk.refs, list, start, end));
+    if (!chunk || !same) chunk = chunkFor(chunk, list, start, end, last);
     else if (!last && !holdTexts && chunk.text !== null) chunk = { ...chunk, text: null };
     next[k] = chunk;
   });
   chunks = next;
+  seenList = list;
+  seenLength = list.length;
   return next;
 }
 
@@ -163,8 +180,11 @@ export interface HeadPieces {
   after: readonly string[];
 }
 
-/** The database as parts whose join equals JSON.stringify(db); freezes the sales and queued operations it caches. */
-export function serializeParts(db: ShopDb): DbParts {
+/**
+ * The database as parts whose join equals JSON.stringify(db); freezes the sales and queued operations it
+ * caches. `verify` compares every sale with the chunks' (see `salesChunks`), as the backup mirror does.
+ */
+export function serializeParts(db: ShopDb, verify = false): DbParts {
   const doc = db as unknown as Record<string, unknown>;
   if (typeof doc.toJSON === 'function') return { head: JSON.stringify(db), chunks: [], tail: '' };
   let out = '{';
@@ -190,7 +210,7 @@ export function serializeParts(db: ShopDb): DbParts {
       cut();
       head = rope;
       const pre = prefix;
-      const list = salesChunks(value);
+      const list = salesChunks(value, verify);
       stamps = [...pre.map((c) => c.stamp), ...list.map((c) => c.stamp)];
       lengths = [...pre.map((c) => (c.text === null ? c.len : c.text.length)), ...list.map((c) => c.len)];
       sales = lazyTexts(pre.length + list.length, (k) => (k < pre.length ? prefixText(pre[k]!) : chunkTextOf(list[k - pre.length]!)));
@@ -282,6 +302,8 @@ export function serializeDb(db: ShopDb): string {
 /** Drops the cached sales text (tests; memory after a reset). */
 export function clearSerializeCache(): void {
   chunks = [];
+  seenList = null;
+  seenLength = 0;
   prefix = [];
   prefixAll = [];
   clearQueueText();
@@ -316,6 +338,8 @@ export function fillSalesPrefix(k: number, text: string): void {
  * and `len` that text's length.
  */
 export function seedSalesChunks(seeded: ReadonlyArray<{ refs: unknown[]; stamp?: string; len?: number; text?: string }>): void {
+  // The next save compares every entry with these.
+  seenList = null;
   chunks = seeded.map((c) => ({
     refs: c.refs, text: holdTexts ? c.text ?? null : null, stamp: c.stamp ?? newStamp(), len: c.text?.length ?? (c.stamp ? c.len ?? -1 : -1),
   }));

@@ -150,6 +150,7 @@ export function persistNow(): void {
     reportSave(`the shop could not be written (${err instanceof Error ? err.message : String(err)})`);
     return;
   }
+  writtenStamps = parts.stamps ?? [];
   // A host that leaves the database to the browser's stores holds no copy of it.
   const host = getHost();
   const withHost = host !== null && host.storesData !== false;
@@ -170,6 +171,9 @@ export function persistNow(): void {
     reportSave(reasons.join('; '));
   }
 }
+
+// The stamps of the sales chunks the last write handed to the stores.
+let writtenStamps: readonly string[] = [];
 
 /** Runs the pending write and mirror now. */
 export function flushSave(): void {
@@ -221,9 +225,13 @@ export function mirrorBackup(): void {
     return;
   }
   let cut: DbParts | null = null;
-  const parts = (): DbParts => (cut ??= serializeParts(db));
+  // The mirror compares every sale with the text it has, so no change made around `replaceSale` outlives it.
+  const parts = (): DbParts => (cut ??= serializeParts(db, true));
   try {
     // The daily copy is only written when the mirror was: a failing store gets no half-done backups.
+    // A sale changed where the saves did not look: the stores take it now, not only the mirror.
+    const stamps = parts().stamps ?? [];
+    if (stamps.length !== writtenStamps.length || stamps.some((st, k) => st !== writtenStamps[k])) persistNow();
     if (!writeBackup(MIRROR_PATH, parts)) return;
     const day = today();
     if (db.lastBackupDay !== day && writeBackup(dailyBackupPath(day), parts)) {
