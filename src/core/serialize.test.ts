@@ -91,13 +91,17 @@ describe('chunks of sales', () => {
     const b = serializeParts(db);
     const same = b.stamps!.map((st, k) => st === a.stamps![k]);
     expect(same).toEqual([false, true, true, false]);
-    // Only the changed first chunk was serialised (the last piece grew by one sale's text).
-    const made = stringify.mock.calls.filter((c) => Array.isArray(c[0]) && c[0].length >= 12).length;
-    expect(made).toBe(1);
-    stringify.mockClear();
-    expect(b.chunks[1]).toBe(JSON.stringify(db.sales.slice(512, 1024)).slice(1, -1));
-    expect(b.lengths![1]).toBe(b.chunks[1]!.length);
+    // No chunk was serialised (the last piece grew by one sale's text); the changed first one is, once read.
+    const made = (): number => stringify.mock.calls.filter((c) => Array.isArray(c[0]) && c[0].length >= 12).length;
+    expect(made()).toBe(0);
+    const first = b.chunks[0];
+    expect(made()).toBe(1);
     stringify.mockRestore();
+    expect(first).toBe(JSON.stringify(db.sales.slice(0, 512)).slice(1, -1));
+    expect(b.chunks[1]).toBe(JSON.stringify(db.sales.slice(512, 1024)).slice(1, -1));
+    // A length is known once the text was made (-1 before).
+    expect([-1, b.chunks[1]!.length]).toContain(b.lengths![1]);
+    expect(serializeParts(db).lengths![1]).toBe(b.chunks[1]!.length);
     expect(b.chunks.join(',')).toBe(JSON.stringify(db.sales).slice(1, -1));
   });
 

@@ -92,8 +92,10 @@ function chunkFor(old: Chunk | undefined, list: readonly unknown[], start: numbe
     for (let i = old.refs.length; i < refs.length; i++) text += (i === 0 ? '' : ',') + entryText(refs[i]);
     return { refs, stamp: newStamp(), text: last || holdTexts ? text : null, len: text.length };
   }
+  // A chunk that is not held is written from its sales when a store asks, not made here for nothing.
+  if (!last && !holdTexts) return { refs, stamp: newStamp(), text: null, len: -1 };
   const text = refsText(refs);
-  return { refs, stamp: newStamp(), text: last || holdTexts ? text : null, len: text.length };
+  return { refs, stamp: newStamp(), text, len: text.length };
 }
 
 function sameRefs(refs: readonly unknown[], list: readonly unknown[], start: number, end: number): boolean {
