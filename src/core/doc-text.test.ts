@@ -72,8 +72,22 @@ describe('loading sales in slices', () => {
       [300, 0, segments[0]!.length], [SALES_PER_CHUNK, 1, segments[1]!.length], [7, 2, segments[2]!.length],
       [SALES_PER_CHUNK, -1, -1], [600 - SALES_PER_CHUNK, -1, -1],
     ]);
-    // Repeated short texts are held once.
+    // Repeated short texts, and equal lines and payments, are held once; a line that differs is its own.
     expect(sales[0]!.items[0]!.cat).toBe(sales[1]!.items[0]!.cat);
+    expect(sales[0]!.items[1]).toBe(sales[1]!.items[1]);
+    expect(Object.isFrozen(sales[0]!.items[0])).toBe(true);
+  });
+
+  it('shares a line only with lines that write the same text', () => {
+    const base = { itemId: 'm1', name: 'Beef Tehari', portion: '', price: 250, qty: 2, gift: false, note: '' };
+    const lines = [base, { ...base, qty: '2' }, { ...base, note: 'a\u0000b' }, { ...base, gift: true }, { ...base, extra: { x: 1 } }, { ...base }];
+    const list = lines.map((l, i) => ({ ...sale(i), items: [l] }));
+    const loader = new SalesLoader([JSON.stringify(list).slice(1, -1)], (e) => e as never, true);
+    run(loader);
+    const got: unknown[] = loader.result().sales.map((s) => s.items[0]);
+    expect(got.map((l) => JSON.stringify(l))).toEqual(lines.map((l) => JSON.stringify(l)));
+    expect(new Set(got).size).toBe(5);
+    expect(got[5]).toBe(got[0]);
   });
 
   it('knows no chunk as stored text when sales were brought up to date, or the text came from elsewhere', () => {

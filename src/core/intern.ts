@@ -43,3 +43,55 @@ function pooled(text: string, pool: StringPool): string {
   if (pool.size < MAX_POOL) pool.set(text, text);
   return text;
 }
+
+/** Equal parts of sales (a line, a payment), by their content. */
+export type PartPool = Map<string, object>;
+
+/** A pool stops growing here: a shop's distinct lines number a few thousand. */
+const MAX_PARTS = 50_000;
+
+/**
+ * The content of a flat record (only text, number, boolean and null values) as a key, or null when it is
+ * not flat or a text holds the separator. Two records with the same key write the same JSON text.
+ */
+function flatKey(rec: Record<string, unknown>): string | null {
+  let key = '';
+  for (const k of Object.keys(rec)) {
+    const v = rec[k];
+    const t = typeof v;
+    if (t === 'string') {
+      if ((v as string).includes('\u0000') || k.includes('\u0000')) return null;
+    } else if (t !== 'number' && t !== 'boolean' && v !== null) {
+      return null;
+    }
+    // The type tells 1 from "1"; -0 writes as 0, so it may share with 0.
+    key += `${k}\u0000${t[0]}${String(v)}\u0000`;
+  }
+  return key;
+}
+
+/**
+ * Puts one shared frozen copy in place of each line and payment of a finished sale that equals one seen
+ * before (in place, unless frozen). Finished sales never change, so sharing them is invisible: a shop of
+ * years sells the same few hundred lines a hundred thousand times.
+ */
+export function shareParts(sale: unknown, pool: PartPool): void {
+  if (typeof sale !== 'object' || sale === null || Object.isFrozen(sale)) return;
+  const rec = sale as Record<string, unknown>;
+  for (const field of ['items', 'payments']) {
+    const list = rec[field];
+    if (!Array.isArray(list) || Object.isFrozen(list)) continue;
+    for (let i = 0; i < list.length; i++) {
+      const part: unknown = list[i];
+      if (typeof part !== 'object' || part === null || Array.isArray(part)) continue;
+      const key = flatKey(part as Record<string, unknown>);
+      if (key === null) continue;
+      const held = pool.get(key);
+      if (held) {
+        list[i] = held;
+      } else if (pool.size < MAX_PARTS) {
+        pool.set(key, Object.freeze(part));
+      }
+    }
+  }
+}

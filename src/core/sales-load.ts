@@ -6,7 +6,7 @@ import type { Sale } from './records';
 import { skipEntries } from './doc-text';
 import { deepFreeze } from './sales';
 import { SALES_PER_CHUNK } from './serialize';
-import { internStrings, type StringPool } from './intern';
+import { internStrings, shareParts, type PartPool, type StringPool } from './intern';
 
 /** Sales parsed at a time: a slice of a 512-sale chunk takes a few milliseconds even 4× slower. */
 const PIECE = 64;
@@ -44,6 +44,8 @@ export class SalesLoader {
   private readonly out: LoadedSales = { sales: [], chunks: [] };
   // Repeated short texts (item names, categories, payment methods) are held once, not once per sale.
   private readonly pool: StringPool = new Map();
+  // Lines and payments equal to one read before are held once too.
+  private readonly parts: PartPool = new Map();
   done = false;
 
   constructor(
@@ -98,6 +100,7 @@ export class SalesLoader {
       if (sale !== entry) exact = false;
       if (!sale) continue;
       internStrings(sale, this.pool);
+      shareParts(sale, this.parts);
       deepFreeze(sale);
       this.partRefs.push(sale);
     }
