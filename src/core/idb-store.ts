@@ -203,7 +203,7 @@ export function readIdb(onMeta: () => void = () => undefined, headFirst = false)
 }
 
 /** Chunks read per transaction after start-up: each transaction's answers come in one task. */
-const CHUNKS_PER_READ = 2;
+const CHUNKS_PER_READ = 1;
 
 /**
  * Reads the chunks of a copy read head first, a few per transaction, each transaction started once the
