@@ -175,7 +175,8 @@ export function localCopies(): StoredCopy[] {
 function laterCopy(idb: IdbCopy, count: number): StoredCopy {
   const texts = new Array<string | undefined>(count);
   const text = (): string => {
-    if (texts.some((t) => t === undefined) || texts.length !== count) throw new Error('The older sales are still being read');
+    // Index by index: `some` would pass over the places not filled yet.
+    for (let k = 0; k < count; k++) if (texts[k] === undefined) throw new Error('The older sales are still being read');
     return joinParts({ ...idb, chunks: texts as string[] });
   };
   // Only a text cut where this version cuts can be read in pieces; anything else waits for all of it.
