@@ -155,6 +155,31 @@ describe('browser copies of the database', () => {
     expect(JSON.stringify({ ...m.dbm.db, gen: JSON.parse(saved).gen })).toBe(saved);
   });
 
+  it('writes nothing more when a chunk of a large shop read head first is missing, and says so', async () => {
+    ls.room = 30_000;
+    await start();
+    for (let i = 0; i < 17 * 512 + 100; i++) m.sales.appendSale(m.dbm.db, sale(i));
+    m.store.persistNow();
+    await m.idb.idbIdle();
+    await new Promise<void>((done) => {
+      const req = indexedDB.open(m.idb.IDB_NAME);
+      req.onsuccess = () => {
+        const tx = req.result.transaction(m.idb.IDB_STORE, 'readwrite');
+        tx.objectStore(m.idb.IDB_STORE).delete(m.idb.chunkKey(9));
+        tx.oncomplete = () => { req.result.close(); done(); };
+      };
+    });
+    await start();
+    await vi.waitUntil(() => !m.store.salesLoading(), { timeout: 10_000 });
+    const status = await import('./save-status');
+    expect(status.saveState().block?.kind).toBe('load-failed');
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    m.dbm.db.seq = 99;
+    m.store.persistNow();
+    await m.idb.idbIdle();
+    expect(put).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['IndexedDB when it is newer', 5, 4, 5],
     ['localStorage when it is newer (its IndexedDB write never finished)', 5, 6, 6],
