@@ -75,6 +75,8 @@ describe('loading sales in slices', () => {
     // Repeated short texts, and equal lines and payments, are held once; a line that differs is its own.
     expect(sales[0]!.items[0]!.cat).toBe(sales[1]!.items[0]!.cat);
     expect(sales[0]!.items[1]).toBe(sales[1]!.items[1]);
+    // Whole lists of equal parts too.
+    expect(sales[0]!.items).toBe(sales[1]!.items);
     expect(Object.isFrozen(sales[0]!.items[0])).toBe(true);
   });
 

@@ -81,17 +81,29 @@ export function shareParts(sale: unknown, pool: PartPool): void {
   for (const field of ['items', 'payments']) {
     const list = rec[field];
     if (!Array.isArray(list) || Object.isFrozen(list)) continue;
+    // The list's key: the numbers of its pooled parts, in order (none when a part is not pooled).
+    let listKey: string | null = `${field}\u0000`;
     for (let i = 0; i < list.length; i++) {
       const part: unknown = list[i];
-      if (typeof part !== 'object' || part === null || Array.isArray(part)) continue;
-      const key = flatKey(part as Record<string, unknown>);
-      if (key === null) continue;
-      const held = pool.get(key);
-      if (held) {
-        list[i] = held;
-      } else if (pool.size < MAX_PARTS) {
-        pool.set(key, Object.freeze(part));
+      const key = typeof part === 'object' && part !== null && !Array.isArray(part) ? flatKey(part as Record<string, unknown>) : null;
+      let held = key === null ? undefined : pool.get(key);
+      if (key !== null && !held && pool.size < MAX_PARTS) {
+        held = Object.freeze(part as object);
+        pool.set(key, held);
+        partNumbers.set(held, ++partCount);
       }
+      if (held) list[i] = held;
+      const n = held && partNumbers.get(held);
+      listKey = n && listKey !== null ? `${listKey}${n},` : null;
     }
+    // A whole list equal to one seen before (a payment of the same amount, the same order) is held once too.
+    if (listKey === null || list.length === 0) continue;
+    const same = pool.get(listKey);
+    if (same) rec[field] = same;
+    else if (pool.size < MAX_PARTS) pool.set(listKey, Object.freeze(list));
   }
 }
+
+// The number of each pooled part, for the keys of lists of them.
+const partNumbers = new WeakMap<object, number>();
+let partCount = 0;
