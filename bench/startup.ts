@@ -240,6 +240,8 @@ async function main(): Promise<void> {
   const { url, browser, close } = await startBenchBrowser();
   const lines: string[] = [];
   const targets: string[] = [];
+  // The median heap at full speed, by shop size, for the heap targets.
+  const heapBySize = new Map<number, number>();
   try {
     for (const size of SIZES) {
       const data = hostData(size);
@@ -264,6 +266,7 @@ async function main(): Promise<void> {
           `${col((r) => r.naiveParse)} | ${col((r) => r.naiveSave)} | ${runs.length} |`;
         lines.push(row);
         console.log(row);
+        if (rate === 1) heapBySize.set(size, pct(runs.map((r) => r.heapMb), 0.5));
         if (size === 100_000) {
           const painted = pct(runs.map((r) => r.painted + r.tap), 0.95);
           const longest = pct(runs.map((r) => r.longest), 0.95);
@@ -284,6 +287,15 @@ async function main(): Promise<void> {
   console.log('| sales | CPU | start to painted tiles | first tap, input to badge | longest task after the tiles (first 10 s; 0 = none ≥ 50) | longest task before the tiles | all sales read | JS heap MB, less the host copy | save after a tap, flattened | naive: JSON.parse at start | naive: save (stringify + bytes) | runs |');
   console.log('|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
   for (const l of lines) console.log(l);
+  const big = heapBySize.get(100_000);
+  if (big !== undefined) targets.push(`JS heap after start, all sales read, 100,000 sales: ${big.toFixed(0)} MB, target ≤ 80: ${big <= 80 ? 'met' : 'NOT met'}`);
+  const sizes = [...heapBySize.keys()].sort((a, b) => a - b);
+  if (sizes.length >= 2) {
+    const lo = sizes[sizes.length - 2]!;
+    const hi = sizes[sizes.length - 1]!;
+    const perSale = ((heapBySize.get(hi)! - heapBySize.get(lo)!) * 1048576) / (hi - lo) / 1024;
+    targets.push(`JS heap growth from ${lo.toLocaleString('en-US')} to ${hi.toLocaleString('en-US')} sales: ${perSale.toFixed(2)} KB a sale, target ≤ 0.4: ${perSale <= 0.4 ? 'met' : 'NOT met'}`);
+  }
   console.log('');
   for (const t of targets) console.log(t);
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Sale, ShopDb } from '../src/core/records';
 import { IDB_NAME, IDB_STORE, META_KEY, idbRecords, type IdbMeta } from '../src/core/idb-store';
-import { serializeParts } from '../src/core/serialize';
+import { chunkBounds, serializeParts } from '../src/core/serialize';
 import { connectedDb, DB_KEY, sampleDb, startApp, type App } from './harness';
 import { seedIndexedDb, storedText } from './idb-seed';
 
@@ -117,7 +117,7 @@ describe('a shop bigger than localStorage', () => {
     await tile(page, 'Plain Rice').click();
     await expect.poll(async () => (await storedMeta(page))?.gen).toBe(3);
     const meta = (await storedMeta(page))!;
-    expect(meta.n).toBe(Math.ceil(7000 / 512));
+    expect(meta.n).toBe(chunkBounds(7000).length);
     expect(await storedText(page)).toContain('"Plain Rice"');
     expect(await page.evaluate((key) => [localStorage.getItem(key), localStorage.getItem('zq_gen')], DB_KEY)).toEqual([null, '3']);
 
@@ -127,7 +127,7 @@ describe('a shop bigger than localStorage', () => {
     // Leaving the page flushed the backup mirror, whose first daily copy records its day (generation 4);
     // the start-up write after the reload is the next generation, with the sales as they were.
     await expect.poll(async () => (await storedMeta(page))?.gen).toBe(5);
-    expect((await storedMeta(page))!.n).toBe(Math.ceil(7000 / 512));
+    expect((await storedMeta(page))!.n).toBe(chunkBounds(7000).length);
   });
 });
 

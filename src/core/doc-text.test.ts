@@ -58,22 +58,41 @@ describe('loading sales in slices', () => {
     while (!loader.step(Number.POSITIVE_INFINITY, () => (guard++ > 10_000 ? Infinity : 0))) { /* until done */ }
   };
 
-  it('gives the sales in order, in cache chunks whose text is what the serialiser writes, across segments', () => {
-    const n = SALES_PER_CHUNK * 2 + 7;
-    const list = Array.from({ length: n }, (_, i) => sale(i));
-    const text = JSON.stringify(list).slice(1, -1);
-    // Segments of any size, cut at entry boundaries.
-    const cut = skipEntries(text, 0, 300).end;
-    const loader = new SalesLoader([text.slice(0, cut), text.slice(cut + 1)], (e) => e as never, true);
+  it('gives the sales in order, in chunks cut where the stored segments end, each known as its segment when it is one', () => {
+    const list = Array.from({ length: 300 + SALES_PER_CHUNK + 7 + 600 }, (_, i) => sale(i));
+    const text = (from: number, to: number): string => JSON.stringify(list.slice(from, to)).slice(1, -1);
+    const segments = [text(0, 300), text(300, 300 + SALES_PER_CHUNK), text(812, 819), text(819, 1419)];
+    const loader = new SalesLoader(segments, (e) => e as never, true);
     run(loader);
     const { sales, chunks } = loader.result();
     expect(sales).toEqual(list);
     expect(Object.isFrozen(sales[0]!.items)).toBe(true);
-    expect(chunks.map((c) => c.refs.length)).toEqual([SALES_PER_CHUNK, SALES_PER_CHUNK, 7]);
-    for (const c of chunks) expect(c.text).toBe(JSON.stringify(c.refs).slice(1, -1));
+    // A segment longer than a chunk is cut at a full chunk; neither piece is the stored text.
+    expect(chunks.map((c) => [c.refs.length, c.seg, c.len])).toEqual([
+      [300, 0, segments[0]!.length], [SALES_PER_CHUNK, 1, segments[1]!.length], [7, 2, segments[2]!.length],
+      [SALES_PER_CHUNK, -1, -1], [600 - SALES_PER_CHUNK, -1, -1],
+    ]);
+    // Repeated short texts, and equal lines and payments, are held once; a line that differs is its own.
+    expect(sales[0]!.items[0]!.cat).toBe(sales[1]!.items[0]!.cat);
+    expect(sales[0]!.items[1]).toBe(sales[1]!.items[1]);
+    // Whole lists of equal parts too.
+    expect(sales[0]!.items).toBe(sales[1]!.items);
+    expect(Object.isFrozen(sales[0]!.items[0])).toBe(true);
   });
 
-  it('serialises anew the sales that were brought up to date, and text from elsewhere', () => {
+  it('shares a line only with lines that write the same text', () => {
+    const base = { itemId: 'm1', name: 'Beef Tehari', portion: '', price: 250, qty: 2, gift: false, note: '' };
+    const lines = [base, { ...base, qty: '2' }, { ...base, note: 'a\u0000b' }, { ...base, gift: true }, { ...base, extra: { x: 1 } }, { ...base }];
+    const list = lines.map((l, i) => ({ ...sale(i), items: [l] }));
+    const loader = new SalesLoader([JSON.stringify(list).slice(1, -1)], (e) => e as never, true);
+    run(loader);
+    const got: unknown[] = loader.result().sales.map((s) => s.items[0]);
+    expect(got.map((l) => JSON.stringify(l))).toEqual(lines.map((l) => JSON.stringify(l)));
+    expect(new Set(got).size).toBe(5);
+    expect(got[5]).toBe(got[0]);
+  });
+
+  it('knows no chunk as stored text when sales were brought up to date, or the text came from elsewhere', () => {
     const list = [sale(0), { ...sale(1), type: 'Dine-in' }];
     const fix = (e: unknown) => {
       const s = e as Record<string, unknown>;
@@ -81,10 +100,11 @@ describe('loading sales in slices', () => {
     };
     const changed = new SalesLoader([JSON.stringify(list).slice(1, -1)], fix, true);
     run(changed);
-    expect(changed.result().chunks[0]!.text).toContain('"Dine-In"');
+    expect(changed.result().chunks[0]!.seg).toBe(-1);
+    expect((changed.result().sales[1] as { type: string }).type).toBe('Dine-In');
     const spaced = new SalesLoader([JSON.stringify([sale(0)], null, 1).slice(1, -1)], (e) => e as never, false);
     run(spaced);
-    expect(spaced.result().chunks[0]!.text).toBe(JSON.stringify([sale(0)]).slice(1, -1));
+    expect(spaced.result().chunks[0]!.seg).toBe(-1);
   });
 
   it('throws on text that is not a list of sales, so the caller can read it whole', () => {

@@ -10,14 +10,12 @@ export function hostTakesParts(h: HostBridge): boolean {
   return typeof h.writeDataPart === 'function' && typeof h.commitData === 'function' && typeof h.dataParts === 'function';
 }
 
-// The source text of each part as the host stores it now (the same string objects the serialiser
-// gives for unchanged text), or null for a part to hand over at the next write.
-let stored: Array<string | null> = [];
-
-/** The texts of the parts, in order, each taken from `parts` (chunks after the first carry their comma). */
-function sources(parts: DbParts): string[] {
-  return [parts.head, ...parts.chunks, parts.tail];
-}
+// What the host stores now: the head's and the tail's text, and each chunk's stamp (null for a chunk to
+// hand over at the next write); null when nothing is known. Chunks are known by stamp only, so years of
+// sales text are never held here.
+let stored: { head: string; tail: string; stamps: Array<string | null> } | null = null;
+// The chunk texts read from the host, until start-up names them with stamps (see `holdHostStamps`).
+let readTexts: readonly string[] | null = null;
 
 function partText(parts: DbParts, i: number, source: string): string {
   return i >= 2 && i <= parts.chunks.length ? ',' + source : source;
@@ -25,21 +23,35 @@ function partText(parts: DbParts, i: number, source: string): string {
 
 /** Hands the changed parts to the host and commits them; true when the host stored the whole text. */
 export function writeHostParts(h: HostBridge, parts: DbParts): boolean {
-  const src = sources(parts);
-  for (let i = 0; i < src.length; i++) {
-    const s = src[i] as string;
-    if (stored[i] === s) continue;
-    if (h.writeDataPart?.(i, partText(parts, i, s)) !== true) {
-      stored = [];
-      return false;
-    }
+  const n = parts.chunks.length;
+  const stamps = parts.stamps?.length === n ? parts.stamps : null;
+  const before = stored;
+  // Unknown until the commit: a write that fails hands everything over next time.
+  stored = null;
+  readTexts = null;
+  const put = (i: number, text: string): boolean => h.writeDataPart?.(i, partText(parts, i, text)) === true;
+  if (before?.head !== parts.head && !put(0, parts.head)) return false;
+  for (let k = 0; k < n; k++) {
+    const same = stamps !== null && before !== null && before.stamps.length === n && before.stamps[k] === stamps[k];
+    if (!same && !put(k + 1, parts.chunks[k] as string)) return false;
   }
-  if (h.commitData?.(src.length) !== true) {
-    stored = [];
-    return false;
-  }
-  stored = src;
+  // The tail's place moves with the number of chunks.
+  const tailSame = before?.tail === parts.tail && before.stamps.length === n;
+  if (!tailSame && !put(n + 1, parts.tail)) return false;
+  if (h.commitData?.(n + 2) !== true) return false;
+  stored = { head: parts.head, tail: parts.tail, stamps: stamps ? [...stamps] : new Array<string | null>(n).fill(null) };
   return true;
+}
+
+/**
+ * Start-up names the chunk texts it read from the host (`texts`, the same strings) with `stamps`: from
+ * now on the host is known to hold them by those stamps. Texts that are not the ones read are left unknown.
+ */
+export function holdHostStamps(texts: ReadonlyArray<string | null>, stamps: readonly string[]): void {
+  const read = readTexts;
+  readTexts = null;
+  if (!stored || !read) return;
+  stored.stamps = read.map((t, k) => (texts[k] === t && read.length === texts.length ? stamps[k] ?? null : null));
 }
 
 /** The lengths of the host's stored parts (head, chunks, tail), or null when it keeps none it can tell. */
@@ -65,7 +77,8 @@ function partSource(piece: string, i: number, count: number): string {
  * to the text), and remembers them as stored: head, the chunk texts without their commas, the tail.
  */
 export function readHostParts(h: HostBridge, text: string): string[] | null {
-  stored = [];
+  stored = null;
+  readTexts = null;
   const lengths = storedLengths(h);
   if (!lengths || lengths.reduce((a, b) => a + b, 0) !== text.length) return null;
   const out: string[] = [];
@@ -74,7 +87,7 @@ export function readHostParts(h: HostBridge, text: string): string[] | null {
     out.push(partSource(text.slice(at, at + n), i, lengths.length));
     at += n;
   });
-  stored = out;
+  remember(out);
   return out;
 }
 
@@ -96,7 +109,8 @@ export class HostPartReader {
 
   /** Opens the host's parts and reads the head and the tail; null when the host keeps no readable parts. */
   static open(h: HostBridge): HostPartReader | null {
-    stored = [];
+    stored = null;
+    readTexts = null;
     if (!hostTakesParts(h) || typeof h.readDataPart !== 'function') return null;
     const lengths = storedLengths(h);
     if (!lengths) return null;
@@ -107,7 +121,7 @@ export class HostPartReader {
       // Parts that are not cut around the sales are read as one text.
       if (lengths.length > 2 && (!head.endsWith('"sales":[') || !tail.startsWith(']'))) return null;
       const reader = new HostPartReader(h, lengths, head, tail);
-      if (reader.done) stored = [head, tail];
+      if (reader.done) remember([head, tail]);
       return reader;
     } catch {
       return null;
@@ -137,11 +151,19 @@ export class HostPartReader {
     if (piece.length !== this.lengths[i]) throw new Error(`Part ${i} of the stored shop could not be read`);
     this.texts.push(partSource(piece, i, this.lengths.length));
     this.next++;
-    if (this.done) stored = [this.head, ...this.texts, this.tail];
+    if (this.done) remember([this.head, ...this.texts, this.tail]);
   }
+}
+
+/** Remembers the parts read from the host (head, chunk texts, tail) as what it stores. */
+function remember(parts: readonly string[]): void {
+  const texts = parts.slice(1, -1);
+  stored = { head: parts[0] ?? '', tail: parts[parts.length - 1] ?? '', stamps: texts.map(() => null) };
+  readTexts = texts;
 }
 
 /** Forgets what the host holds, so the next write hands over every part (a new database). */
 export function forgetHostParts(): void {
-  stored = [];
+  stored = null;
+  readTexts = null;
 }

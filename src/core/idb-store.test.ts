@@ -13,10 +13,10 @@ type Idb = typeof import('./idb-store');
 
 const sale = testSale;
 
-/** 1100 sales: three chunks of sales text (512, 512, 76). */
+/** 1060 sales: three chunks of sales text (512, 512, 36). */
 function shop(): ShopDb {
   const db = seedDb();
-  for (let i = 0; i < 1100; i++) appendSale(db, sale(i));
+  for (let i = 0; i < 1060; i++) appendSale(db, sale(i));
   return db;
 }
 
@@ -77,7 +77,7 @@ describe('IndexedDB copy', () => {
       ['a tap on an open order', () => { db.seq = 5; }],
       ['a sale appended', () => { appendSale(db, sale(5000)); }],
       ['a void in the first chunk', () => voidAt(db, 3)],
-      ['fewer chunks', () => { db.sales.length = 600; }],
+      ['fewer chunks', () => { db.sales.length = 560; }],
       ['no sales', () => { db.sales = []; }],
       ['no sales list at all', () => { delete (db as Partial<ShopDb>).sales; }],
     ];
@@ -102,7 +102,7 @@ describe('IndexedDB copy', () => {
       ['a tap', () => { db.settings.shopName = 'Renamed'; }, ['meta']],
       ['a sale appended', () => { appendSale(db, sale(7000)); }, ['sales-2', 'meta']],
       ['a void in the middle chunk', () => voidAt(db, 700), ['sales-1', 'meta']],
-      ['a sale into a new chunk', () => { for (let i = 0; i < 436; i++) appendSale(db, sale(8000 + i)); }, ['sales-2', 'sales-3', 'meta']],
+      ['a sale into a new chunk', () => { for (let i = 0; i < 476; i++) appendSale(db, sale(8000 + i)); }, ['sales-2', 'sales-3', 'meta']],
     ];
     for (const [label, change, keys] of cases) {
       change();
@@ -158,10 +158,11 @@ describe('IndexedDB copy', () => {
     const read = await next.readIdb();
     expect(read.state).toBe('ok');
     if (read.state !== 'ok') return;
-    next.setStoredChunks(read.copy.chunks, read.copy);
+    next.setStoredChunks(read.copy.stamps ?? null, read.copy);
     const reread = JSON.parse(joinParts(read.copy)) as ShopDb;
     put.mockClear();
-    next.queueIdbWrite({ gen: ++gen, ...serializeParts(reread) });
+    // Start-up keeps the stamps of the sales it read unchanged (see store.ts): the chunks are known.
+    next.queueIdbWrite({ gen: ++gen, ...serializeParts(reread), stamps: read.copy.stamps });
     await next.idbIdle();
     expect(putKeys()).toEqual(['meta']);
     expect(joinParts((await readBack() as { copy: IdbCopy }).copy)).toBe(JSON.stringify(db));

@@ -5,7 +5,7 @@
 // The text before the sales is kept the same way, one record per key of the database and one per run of
 // the sync queue (which grows with every change while the phone is offline), so a tap's save writes a
 // few kilobytes however large the shop's work periods, history and waiting changes are.
-import type { DbParts, HeadPieces } from './serialize';
+import { newStamp, type DbParts, type HeadPieces } from './serialize';
 
 export const IDB_NAME = 'servora';
 export const IDB_STORE = 'shop';
@@ -47,7 +47,12 @@ export interface IdbCopy extends DbParts {
   gen: number;
   /** The record keys of the queue's runs, as read (absent when written). */
   runKeys?: readonly string[];
+  /** How many chunks are stored but not read yet (`chunks` is empty then; see `readIdbChunks`). */
+  unread?: number;
 }
+
+/** A shop of more chunks than this is read head first: start-up shows the counter, the sales follow. */
+export const EAGER_CHUNKS = 16;
 
 /** What reading the store found. `failed` means it could not be read at all (missing, refused, too slow). */
 export type IdbRead =
@@ -131,9 +136,10 @@ function isMeta(v: unknown): v is IdbMeta {
 
 /**
  * Reads the stored copy in one transaction. `onMeta` runs when the meta record has arrived, so a caller
- * can give a store that does not answer at all less time than one that is reading many megabytes.
+ * can give a store that does not answer at all less time than one that is reading many megabytes. With
+ * `headFirst`, a copy of more than `EAGER_CHUNKS` chunks comes without its chunks (see `unread`).
  */
-export function readIdb(onMeta: () => void = () => undefined): Promise<IdbRead> {
+export function readIdb(onMeta: () => void = () => undefined, headFirst = false): Promise<IdbRead> {
   return new Promise<IdbRead>((resolve) => {
     openDb().then((conn) => {
       const tx = conn.transaction(IDB_STORE, 'readonly');
@@ -152,9 +158,13 @@ export function readIdb(onMeta: () => void = () => undefined): Promise<IdbRead> 
         const chunks = new Array<string>(meta.n);
         const copy: IdbCopy = { gen: meta.gen, head: meta.head, chunks, tail: meta.tail };
         const stamps = meta.s;
-        if (Array.isArray(stamps) && stamps.length === meta.n && stamps.every((x) => typeof x === 'string')) copy.stamps = stamps;
+        // Chunks stored without stamps (by an older version) are named now: the writer knows them by these.
+        copy.stamps = Array.isArray(stamps) && stamps.length === meta.n && stamps.every((x) => typeof x === 'string')
+          ? stamps
+          : Array.from({ length: meta.n }, () => newStamp());
         result = { state: 'ok', copy };
-        for (let k = 0; k < meta.n; k++) {
+        if (headFirst && meta.n > EAGER_CHUNKS) copy.unread = meta.n;
+        for (let k = 0; k < (copy.unread ? 0 : meta.n); k++) {
           const req = os.get(chunkKey(k));
           req.onsuccess = () => {
             if (typeof req.result === 'string') chunks[k] = req.result;
@@ -192,8 +202,58 @@ export function readIdb(onMeta: () => void = () => undefined): Promise<IdbRead> 
   });
 }
 
-// The chunk texts the store holds as far as this run knows (after a read or a successful write), or
-// null when unknown, in which case the next write clears the store and writes everything.
+/** Chunks read per transaction after start-up: each transaction's answers come in one task. */
+const CHUNKS_PER_READ = 1;
+
+/**
+ * Reads the chunks of a copy read head first, a few per transaction, each transaction started once the
+ * last one is handled, so a write is never held behind years of sales. `onChunk` gets each text in order;
+ * `onEnd` runs once, true when every chunk was read. Writes of this run never change these chunks while
+ * they are read: they keep the stamps the store holds for them.
+ */
+export function readIdbChunks(count: number, onChunk: (k: number, text: string) => void, onEnd: (ok: boolean) => void): void {
+  let next = 0;
+  const step = (conn: IDBDatabase): void => {
+    if (next >= count) {
+      onEnd(true);
+      return;
+    }
+    let tx: IDBTransaction;
+    try {
+      tx = conn.transaction(IDB_STORE, 'readonly');
+    } catch {
+      onEnd(false);
+      return;
+    }
+    const from = next;
+    const to = Math.min(count, from + CHUNKS_PER_READ);
+    const texts: Array<string | undefined> = [];
+    for (let k = from; k < to; k++) {
+      const req = tx.objectStore(IDB_STORE).get(chunkKey(k));
+      req.onsuccess = () => {
+        texts[k - from] = typeof req.result === 'string' ? req.result : undefined;
+      };
+    }
+    tx.oncomplete = () => {
+      for (let k = from; k < to; k++) {
+        const text = texts[k - from];
+        if (text === undefined) {
+          onEnd(false);
+          return;
+        }
+        onChunk(k, text);
+      }
+      next = to;
+      openDb().then(step, () => onEnd(false));
+    };
+    tx.onabort = () => onEnd(false);
+  };
+  openDb().then(step, () => onEnd(false));
+}
+
+// The stamps of the chunks the store holds as far as this run knows (after a read or a successful
+// write), or null when unknown, in which case the next write clears the store and writes everything.
+// Chunks are known by stamp only: years of sales text are never held to compare with.
 let known: readonly string[] | null = null;
 // The queue's runs the store holds, by their text: the record each one is in. Null when unknown.
 let knownRuns: Map<string, string> | null = null;
@@ -210,11 +270,11 @@ export function onIdbResult(fn: (ok: boolean, gen: number, error: unknown) => vo
   resultListener = fn;
 }
 
-/** Tells the writer which chunk texts (and queue runs) the store holds now, after reading it; null when unknown. */
-export function setStoredChunks(chunks: readonly string[] | null, copy?: IdbCopy): void {
-  known = chunks;
-  knownRuns = chunks ? runsOf(copy?.lead, copy?.runKeys) : null;
-  knownPieces = chunks && copy?.lead ? [...copy.lead.before, ...copy.lead.after] : null;
+/** Tells the writer which chunks (by stamp) and queue runs the store holds now, after reading it; null when unknown. */
+export function setStoredChunks(stamps: readonly string[] | null, copy?: IdbCopy): void {
+  known = stamps;
+  knownRuns = stamps ? runsOf(copy?.lead, copy?.runKeys) : null;
+  knownPieces = stamps && copy?.lead ? [...copy.lead.before, ...copy.lead.after] : null;
 }
 
 /** The head of pieces as one text, joined with `+` so that it stays a rope until it is read. */
@@ -268,7 +328,7 @@ function next(): void {
   const done = (ok: boolean, error?: unknown): void => {
     busy = false;
     if (ok) {
-      known = copy.chunks;
+      known = stampsOf(copy);
       knownRuns = runs;
       knownPieces = copy.lead ? [...copy.lead.before, ...copy.lead.after] : null;
     } else {
@@ -316,10 +376,10 @@ function write(conn: IDBDatabase, copy: IdbCopy, runs: Map<string, string>, repo
       os.delete(IDBKeyRange.bound('sales-', 'sales-\uffff'));
     }
     if (!baseRuns) os.delete(IDBKeyRange.bound(RUN_PREFIX, `${RUN_PREFIX}\uffff`));
+    const stamps = stampsOf(copy);
     for (let k = 0; k < copy.chunks.length; k++) {
-      const text = copy.chunks[k] as string;
-      // Unchanged chunks are usually the very same string object, so this compare is cheap.
-      if (!base || base[k] !== text) os.put(text, chunkKey(k));
+      // A chunk is read (and its text made) only when the store lacks it.
+      if (!base || base[k] !== stamps[k]) os.put(copy.chunks[k] as string, chunkKey(k));
     }
     if (base) for (let k = copy.chunks.length; k < base.length; k++) os.delete(chunkKey(k));
     const pieces = copy.lead ? [...copy.lead.before, ...copy.lead.after] : [];
@@ -361,6 +421,12 @@ function putRuns(os: IDBObjectStore, texts: readonly string[], base: Map<string,
   });
   if (base) for (const key of base.values()) if (!kept.has(key)) os.delete(key);
   return keys;
+}
+
+/** The stamps of a copy's chunks; a copy without (a plain text) gets new ones, so its chunks are all written. */
+function stampsOf(copy: IdbCopy): readonly string[] {
+  if (copy.stamps?.length === copy.chunks.length) return copy.stamps;
+  return copy.stamps = copy.chunks.map(() => newStamp());
 }
 
 /** Keeps unreadable text in its own record, in a transaction apart from the database's writes. */

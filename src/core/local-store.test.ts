@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sale } from './records';
+import { chunkBounds } from './serialize';
 
 type Modules = {
   local: typeof import('./local-store');
@@ -97,7 +98,7 @@ describe('browser copies of the database', () => {
       return read.state === 'ok' ? read.copy.stamps : undefined;
     };
     const stamps = await stampsOf();
-    expect(stamps).toHaveLength(1);
+    expect(stamps).toHaveLength(chunkBounds(200).length);
     const put = vi.spyOn(IDBObjectStore.prototype, 'put');
     await start(false);
     // Everything but the sales is read at once; the sales follow between frames.
@@ -117,6 +118,66 @@ describe('browser copies of the database', () => {
     m.store.persistNow();
     expect(JSON.parse(ls.getItem('zq_db')!)).toMatchObject({ gen: 4, sales: [] });
     expect(ls.getItem('zq_gen')).toBe('4');
+  });
+
+  it('reads a large shop head first: the counter starts at once, a sale finished meanwhile is stored, no older chunk is written', async () => {
+    ls.room = 30_000;
+    await start();
+    const n = 17 * 512 + 100;
+    for (let i = 0; i < n; i++) m.sales.appendSale(m.dbm.db, sale(i));
+    m.store.persistNow();
+    await m.idb.idbIdle();
+    const count = chunkBounds(n).length;
+    expect(count).toBeGreaterThan(m.idb.EAGER_CHUNKS);
+
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get');
+    await start(false);
+    // Start-up read the meta record and the head's pieces, not one chunk of sales.
+    expect(get.mock.calls.filter((c) => String(c[0]).startsWith('sales-'))).toHaveLength(0);
+    expect(m.dbm.db.sales).toHaveLength(0);
+    expect(m.store.salesLoading()).toBe(true);
+    await m.idb.idbIdle();
+    put.mockClear();
+    // A sale finished while the older ones are read is stored at once, after them.
+    m.sales.appendSale(m.dbm.db, sale(n));
+    m.store.persistNow();
+    await m.idb.idbIdle();
+    expect(put.mock.calls.map((c) => String(c[1])).filter((k) => k.startsWith('sales-'))).toEqual([`sales-${count}`]);
+    await vi.waitUntil(() => !m.store.salesLoading(), { timeout: 10_000 });
+    expect(m.dbm.db.sales.map((s) => s.id)).toEqual(Array.from({ length: n + 1 }, (_, i) => `s${i}`));
+    const saved = JSON.stringify(m.dbm.db);
+    m.store.persistNow();
+    await m.idb.idbIdle();
+    // Read back by a new run: the same shop, every sale in its place.
+    await start(false);
+    await vi.waitUntil(() => !m.store.salesLoading(), { timeout: 10_000 });
+    expect(JSON.stringify({ ...m.dbm.db, gen: JSON.parse(saved).gen })).toBe(saved);
+  });
+
+  it('writes nothing more when a chunk of a large shop read head first is missing, and says so', async () => {
+    ls.room = 30_000;
+    await start();
+    for (let i = 0; i < 17 * 512 + 100; i++) m.sales.appendSale(m.dbm.db, sale(i));
+    m.store.persistNow();
+    await m.idb.idbIdle();
+    await new Promise<void>((done) => {
+      const req = indexedDB.open(m.idb.IDB_NAME);
+      req.onsuccess = () => {
+        const tx = req.result.transaction(m.idb.IDB_STORE, 'readwrite');
+        tx.objectStore(m.idb.IDB_STORE).delete(m.idb.chunkKey(9));
+        tx.oncomplete = () => { req.result.close(); done(); };
+      };
+    });
+    await start();
+    await vi.waitUntil(() => !m.store.salesLoading(), { timeout: 10_000 });
+    const status = await import('./save-status');
+    expect(status.saveState().block?.kind).toBe('load-failed');
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    m.dbm.db.seq = 99;
+    m.store.persistNow();
+    await m.idb.idbIdle();
+    expect(put).not.toHaveBeenCalled();
   });
 
   it.each([

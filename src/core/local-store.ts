@@ -5,10 +5,10 @@
 // be read. A write that fails leaves the previous copy as it was: an older copy is only ever replaced
 // by a newer one, never deleted. A store that has not answered is never written.
 import {
-  idbAvailable, putIdbAside, queueIdbWrite, readIdb, setStoredChunks, type IdbCopy, type IdbRead,
+  idbAvailable, putIdbAside, queueIdbWrite, readIdb, readIdbChunks, setStoredChunks, type IdbCopy, type IdbRead,
 } from './idb-store';
 import { peekGen, splitDocText, type SplitText } from './doc-text';
-import { joinParts, partsLength, type DbParts } from './serialize';
+import { joinParts, partsLonger, type DbParts } from './serialize';
 import { setSeqStore } from './seq-floor';
 
 export const LOCAL_KEY = 'zq_db';
@@ -35,6 +35,11 @@ export interface StoredCopy {
   text(): string;
   /** The text cut around its sales, or null when it must be parsed whole. */
   split(): SplitText | null;
+  /**
+   * Sales stored but not read yet (a large shop read head first): `split` gives no segments then, and
+   * `text` throws until they are read. `read` reads them in order, after start-up.
+   */
+  later?: { count: number; read(onChunk: (k: number, text: string) => void, onEnd: (ok: boolean) => void): void };
 }
 
 /** A copy held as one text (the host's, localStorage's). */
@@ -97,13 +102,29 @@ export async function preloadLocal(onMeta: () => void = () => undefined): Promis
     mode = 'off';
     return;
   }
-  const read = await readIdb(onMeta);
+  // A large shop's sales are read after the counter is up.
+  const read = await readIdb(onMeta, true);
   // Start-up went on without it: a late answer changes nothing in this run.
   if (gaveUp) return;
+  // Only a text cut where this version cuts can be read in pieces: any other is read whole now.
+  if (read.state === 'ok' && read.copy.unread && !(read.copy.head.endsWith('"sales":[') && read.copy.tail.startsWith(']'))) {
+    const copy = read.copy;
+    const chunks: string[] = [];
+    const ok = await new Promise<boolean>((resolve) => readIdbChunks(copy.unread ?? 0, (k, t) => { chunks[k] = t; }, resolve));
+    if (gaveUp) return;
+    copy.chunks = chunks;
+    delete copy.unread;
+    if (!ok) {
+      idbRead = { state: 'damaged' };
+      setStoredChunks(null);
+      mode = 'on';
+      return;
+    }
+  }
   idbRead = read;
   if (read.state === 'ok') {
     idbCopy = read.copy;
-    setStoredChunks(read.copy.chunks, read.copy);
+    setStoredChunks(read.copy.stamps ?? null, read.copy);
   } else {
     // Unknown or damaged content: the first write replaces the copy whole.
     setStoredChunks(null);
@@ -137,7 +158,9 @@ export function localCopies(): StoredCopy[] {
   // A copy from before generations were written into the text has its generation in "zq_gen".
   if (local) out.push(textCopy('local', local, peekGen(local) || storedGen()));
   const idb = idbCopy;
-  if (idb) {
+  if (idb?.unread) {
+    out.push(laterCopy(idb, idb.unread));
+  } else if (idb) {
     // Written by the serialiser: the head ends where the sales begin, the chunks are the sales.
     const cut = idb.head.endsWith('"sales":[') && idb.tail.startsWith(']');
     const split = (): SplitText | null => cut
@@ -146,6 +169,31 @@ export function localCopies(): StoredCopy[] {
     out.push({ source: 'idb', gen: idb.gen, text: () => joinParts(idb), split });
   }
   return out;
+}
+
+/** The IndexedDB copy read head first: its head and tail now, its chunks once read. */
+function laterCopy(idb: IdbCopy, count: number): StoredCopy {
+  const texts = new Array<string | undefined>(count);
+  const text = (): string => {
+    // Index by index: `some` would pass over the places not filled yet.
+    for (let k = 0; k < count; k++) if (texts[k] === undefined) throw new Error('The older sales are still being read');
+    return joinParts({ ...idb, chunks: texts as string[] });
+  };
+  // Only a text cut where this version cuts can be read in pieces; anything else waits for all of it.
+  const cut = idb.head.endsWith('"sales":[') && idb.tail.startsWith(']');
+  return {
+    source: 'idb',
+    gen: idb.gen,
+    text,
+    split: () => (cut ? { head: idb.head, segments: [], tail: idb.tail, stamps: idb.stamps } : null),
+    later: {
+      count,
+      read: (onChunk, onEnd) => readIdbChunks(count, (k, t) => {
+        texts[k] = t;
+        onChunk(k, t);
+      }, onEnd),
+    },
+  };
 }
 
 /**
@@ -183,7 +231,7 @@ export function writeLocal(doc: string | DbParts, gen: number): LocalWrite {
   let local = false;
   let localError = '';
   if (!store) localError = 'this browser keeps no local storage';
-  else if (partsLength(parts) + LOCAL_KEY.length > LOCAL_ROOM) localError = 'the shop is too large for local storage';
+  else if (partsLonger(parts, LOCAL_ROOM - LOCAL_KEY.length)) localError = 'the shop is too large for local storage';
   else if (!setItem(store, LOCAL_KEY, joinParts(parts))) localError = 'the browser refused to store it (storage full)';
   else local = true;
   if (store) setItem(store, GEN_KEY, String(gen));

@@ -1,25 +1,36 @@
 // Reading a large shop's stored sales after start-up, a slice at a time, so that no slice holds the
-// main thread for more than a few milliseconds. Slices follow the chunks of the save cache, so the text
-// just read is written again as it is rather than serialised anew. Pure: the caller runs `step` between
-// frames and decides what to do with the result.
+// main thread for more than a few milliseconds. Chunks close where the stored segments end (or at a
+// full chunk), so a chunk that is exactly one stored segment is known to the stores by its stamp and is
+// never written again. Pure: the caller runs `step` between frames and decides what to do with the result.
 import type { Sale } from './records';
 import { skipEntries } from './doc-text';
 import { deepFreeze } from './sales';
 import { SALES_PER_CHUNK } from './serialize';
+import { internStrings, shareParts, type PartPool, type StringPool } from './intern';
 
 /** Sales parsed at a time: a slice of a 512-sale chunk takes a few milliseconds even 4× slower. */
 const PIECE = 64;
 
-/** What loading gave: the sales in stored order and the cache chunks (with their text) they fill. */
+/** A chunk of the sales read: `seg` is the stored segment it is exactly (or -1), `len` that text's length. */
+export interface LoadedChunk {
+  refs: unknown[];
+  seg: number;
+  len: number;
+  /** Exactly their JSON.stringify text without brackets, when the loader was asked to keep it and knows it. */
+  text?: string;
+}
+
+/** What loading gave: the sales in stored order and the cache chunks they fill. */
 export interface LoadedSales {
   sales: Sale[];
-  chunks: Array<{ refs: unknown[]; text: string }>;
+  chunks: LoadedChunk[];
 }
 
 /**
  * Parses `segments` (stored sales texts, each whole entries joined by commas) in slices. `fix` brings one
- * parsed entry up to date (null drops it); an entry it replaces is serialised anew. `trusted` says the
- * text was written by this version's serialiser, so a slice's text is exactly its JSON.stringify text.
+ * parsed entry up to date (null drops it); a chunk with an entry it replaces is not the stored text. `trusted`
+ * says the text was written by this version's serialiser, so a slice's text is exactly its JSON.stringify
+ * text. A segment not there yet (null) stops the reading until it is (see `ready`).
  */
 export class SalesLoader {
   private seg = 0;
@@ -27,24 +38,34 @@ export class SalesLoader {
   private partRefs: unknown[] = [];
   private partTexts: string[] = [];
   private partExact = true;
-  // Where the chunk being filled began: a chunk that is one whole segment keeps that very string.
+  // Where the chunk being filled began: a chunk that is one whole segment keeps that segment's stamp.
   private partSeg = -1;
-  private partEnd = 0;
   private partFrom = 0;
   private readonly out: LoadedSales = { sales: [], chunks: [] };
+  // Repeated short texts (item names, categories, payment methods) are held once, not once per sale.
+  private readonly pool: StringPool = new Map();
+  // Lines and payments equal to one read before are held once too.
+  private readonly parts: PartPool = new Map();
   done = false;
 
   constructor(
-    private readonly segments: readonly string[],
+    private readonly segments: ReadonlyArray<string | null>,
     private readonly fix: (entry: unknown) => Sale | null,
     private readonly trusted: boolean,
+    /** Keep each chunk's text (a store that takes the whole text at every save needs it). */
+    private readonly keepText = false,
   ) {
     this.done = segments.every((s) => s === '');
   }
 
-  /** Works until `deadline` (a performance.now() time) or the end; true when every sale is read. Throws on unreadable text. */
+  /** True when the next slice has its text (a segment still to come answers false). */
+  ready(): boolean {
+    return this.done || this.segments[this.seg] !== null;
+  }
+
+  /** Works until `deadline` (a performance.now() time), the end, or a segment not there yet; true when every sale is read. Throws on unreadable text. */
   step(deadline: number, now: () => number): boolean {
-    while (!this.done && now() < deadline) this.slice();
+    while (!this.done && this.ready() && now() < deadline) this.slice();
     return this.done;
   }
 
@@ -56,12 +77,11 @@ export class SalesLoader {
   private slice(): void {
     const text = this.segments[this.seg] ?? '';
     if (this.pos >= text.length) {
+      // A stored segment ends a chunk, so the chunks keep the stored cut.
+      this.closeChunk(text.length);
       this.seg++;
       this.pos = 0;
-      if (this.seg >= this.segments.length) {
-        this.closeChunk();
-        this.done = true;
-      }
+      if (this.seg >= this.segments.length) this.done = true;
       return;
     }
     // A slice parses a part of a chunk, so that it stays well under one frame on a slow phone.
@@ -70,37 +90,34 @@ export class SalesLoader {
     if (this.partSeg < 0) {
       this.partSeg = this.seg;
       this.partFrom = this.pos;
-    } else if (this.partSeg !== this.seg) {
-      this.partFrom = -1;
     }
     const piece = text.slice(this.pos, end);
     this.pos = end + 1;
-    this.partEnd = end;
     const parsed = JSON.parse(`[${piece}]`) as unknown[];
     let exact = this.trusted;
     for (const entry of parsed) {
       const sale = this.fix(entry);
       if (sale !== entry) exact = false;
       if (!sale) continue;
+      internStrings(sale, this.pool);
+      shareParts(sale, this.parts);
       deepFreeze(sale);
       this.partRefs.push(sale);
     }
-    this.partTexts.push(piece);
     this.partExact &&= exact;
-    if (this.partRefs.length >= SALES_PER_CHUNK) this.closeChunk();
+    if (this.keepText) this.partTexts.push(piece);
+    if (this.partRefs.length >= SALES_PER_CHUNK) this.closeChunk(end);
   }
 
-  private closeChunk(): void {
+  private closeChunk(end: number): void {
     if (!this.partRefs.length) return;
     const refs = this.partRefs;
-    // Text that might differ from what the serialiser writes (another version's, or changed sales) is
-    // serialised here, a chunk at a time, rather than all at once by the first save.
-    const texts = this.partTexts;
     const seg = this.segments[this.partSeg] ?? '';
-    // A chunk that is exactly one stored segment is that very string, so stores that hold it see it unchanged.
-    const whole = this.partFrom === 0 && this.partEnd >= seg.length;
-    const text = !this.partExact ? JSON.stringify(refs).slice(1, -1) : whole ? seg : texts.join(',');
-    this.out.chunks.push({ refs, text });
+    // A chunk that is exactly one stored segment is that stored text, which stores hold by its stamp.
+    const whole = this.partExact && this.partFrom === 0 && end >= seg.length && this.partSeg === this.seg;
+    const chunk: LoadedChunk = { refs, seg: whole ? this.partSeg : -1, len: whole ? seg.length : -1 };
+    if (this.keepText && this.partExact) chunk.text = whole ? seg : this.partTexts.join(',');
+    this.out.chunks.push(chunk);
     for (const s of refs) this.out.sales.push(s as Sale);
     this.partRefs = [];
     this.partTexts = [];

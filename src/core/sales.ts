@@ -16,6 +16,22 @@ export function deepFreeze<T>(value: T): T {
   return value;
 }
 
+// Places where a sale was put in place of another since the last save looked (see serialize.ts): a
+// save then compares only those chunks entry by entry, not years of sales.
+const replacedAt: Array<{ list: readonly unknown[]; index: number }> = [];
+
+/** Takes the places replaced in `list` since the last call (and forgets those of other lists). */
+export function takeReplaced(list: readonly unknown[]): number[] {
+  const out = replacedAt.filter((r) => r.list === list).map((r) => r.index);
+  replacedAt.length = 0;
+  return out;
+}
+
+/** Notes that the sale at `index` of `list` was replaced in place. */
+export function noteReplaced(list: readonly unknown[], index: number): void {
+  replacedAt.push({ list, index });
+}
+
 /** Freezes a sale with its lines and payments; any later change to it throws. */
 export function freezeSale(sale: Sale): Sale {
   return deepFreeze(sale);
@@ -35,6 +51,7 @@ export function replaceSale(db: ShopDb, index: number, next: Sale): Sale {
   }
   const prev = db.sales[index];
   db.sales[index] = freezeSale(next);
+  noteReplaced(db.sales, index);
   indexReplacedSale(db.sales, prev, next);
   return next;
 }

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ShopDb } from './records';
 import { seedDb } from './seed';
-import { serializeDb } from './serialize';
+import { chunkBounds, holdChunkTexts, joinParts, serializeDb, serializeParts } from './serialize';
 import { appendSale, freezeSale, replaceSale } from './sales';
 import { bringUpToDate } from './migrate';
 import { testSale } from './test-sale';
@@ -76,6 +76,62 @@ describe('serializeDb', () => {
     expect(() => { loose.total = 1; }).toThrow(TypeError);
     expect(() => { loose.items[0]!.qty = 9; }).toThrow(TypeError);
     expect(() => { loose.payments.push({ m: 'Cash', a: 1 }); }).toThrow(TypeError);
+  });
+});
+
+describe('chunks of sales', () => {
+  it('keeps the stamp of every chunk whose sales did not change, and makes a chunk text only when read', () => {
+    const db = shop(1100);
+    const a = serializeParts(db);
+    // Full chunks from the first sale, then pieces: a new sale changes only the last piece.
+    expect(chunkBounds(1100)).toEqual([[0, 512], [512, 1024], [1024, 1088], [1088, 1100]]);
+    appendSale(db, sale(5000));
+    replaceSale(db, 3, { ...db.sales[3]!, status: 'void' });
+    const stringify = vi.spyOn(JSON, 'stringify');
+    const b = serializeParts(db);
+    const same = b.stamps!.map((st, k) => st === a.stamps![k]);
+    expect(same).toEqual([false, true, true, false]);
+    // No chunk was serialised (the last piece grew by one sale's text); the changed first one is, once read.
+    const made = (): number => stringify.mock.calls.filter((c) => Array.isArray(c[0]) && c[0].length >= 12).length;
+    expect(made()).toBe(0);
+    const first = b.chunks[0];
+    expect(made()).toBe(1);
+    stringify.mockRestore();
+    expect(first).toBe(JSON.stringify(db.sales.slice(0, 512)).slice(1, -1));
+    expect(b.chunks[1]).toBe(JSON.stringify(db.sales.slice(512, 1024)).slice(1, -1));
+    // A length is known once the text was made (-1 before).
+    expect([-1, b.chunks[1]!.length]).toContain(b.lengths![1]);
+    expect(serializeParts(db).lengths![1]).toBe(b.chunks[1]!.length);
+    expect(b.chunks.join(',')).toBe(JSON.stringify(db.sales).slice(1, -1));
+  });
+
+  it('looks at a chunk entry by entry only where a sale was replaced, and everywhere when asked to verify', () => {
+    const db = shop(1100);
+    serializeParts(db);
+    replaceSale(db, 700, { ...db.sales[700]!, status: 'void' });
+    expect(serializeParts(db).chunks.join(',')).toBe(JSON.stringify(db.sales).slice(1, -1));
+    // Swapped in place, not through replaceSale: a save's quick look may not see it, the mirror's does.
+    const a = db.sales[100]!;
+    db.sales[100] = db.sales[101]!;
+    db.sales[101] = a;
+    expect(serializeParts(db, true).chunks.join(',')).toBe(JSON.stringify(db.sales).slice(1, -1));
+  });
+
+  it('holds every chunk text for a store that takes the whole text, so a join after a sale serialises one sale', () => {
+    holdChunkTexts(true);
+    try {
+      const db = shop(1100);
+      joinParts(serializeParts(db));
+      appendSale(db, sale(5000));
+      const stringify = vi.spyOn(JSON, 'stringify');
+      const text = joinParts(serializeParts(db));
+      expect(stringify.mock.calls.filter((c) => Array.isArray(c[0]) && c[0].length >= 12)).toHaveLength(0);
+      expect(stringify.mock.calls.filter((c) => c[0] === db.sales[1100])).toHaveLength(1);
+      stringify.mockRestore();
+      expect(text).toBe(JSON.stringify(db));
+    } finally {
+      holdChunkTexts(false);
+    }
   });
 });
 

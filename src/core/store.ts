@@ -12,20 +12,20 @@ import { bringUpToDate, fixSale, parseShopDoc } from './migrate';
 import { seedDb } from './seed';
 import { freezeSale } from './sales';
 import {
-  clearSerializeCache, joinParts, orderKeys, seedSalesChunks, serializeParts, setSalesPrefix,
+  clearSerializeCache, fillSalesPrefix, holdChunkTexts, joinParts, orderKeys, seedSalesChunks, serializeParts, setSalesPrefix,
   type DbParts,
 } from './serialize';
 import { idbProblem, keepAsideLocal, localCopies, localGen, newestUnreadable, textCopy, writeLocal, type StoredCopy } from './local-store';
 import { onIdbResult } from './idb-store';
 import { peekGen, type SplitText } from './doc-text';
-import { SalesLoader } from './sales-load';
+import { SalesLoader, type LoadedChunk } from './sales-load';
 import { markSalesLoaded, markSalesLoading } from './sales-ready';
 import { changed } from './changes';
 import { blockWrites, reportAside, reportSave, saveState, writesAllowed } from './save-status';
 import { backgroundTask, RunOnceScheduler, sliceClock } from './timers';
 import type { HostBridge } from '../host/bridge';
 import { getHost, hostCall } from '../host/host';
-import { forgetHostParts, HostPartReader, hostTakesParts, readHostParts, writeHostParts } from './host-parts';
+import { forgetHostParts, holdHostStamps, HostPartReader, hostTakesParts, readHostParts, writeHostParts } from './host-parts';
 import { indexOlderSales } from './customers';
 import { recordsAsked } from './records-due';
 
@@ -77,7 +77,7 @@ let hostCurrent = false;
 // Why the latest write reached neither the host nor localStorage, while its IndexedDB write is pending.
 let waitingReason = '';
 
-let loading: { loader: SalesLoader; full: () => string } | null = null;
+let loading: { loader: SalesLoader; full: () => string; later?: StoredCopy['later'] } | null = null;
 
 onDbReplaced(() => {
   holdMirror = false;
@@ -119,6 +119,12 @@ export function save(records = false): void {
   if (records && db.settings.autoPdf) recordsTimer.schedule();
 }
 
+/** True when the host stores the database and takes it as one whole text at every save. */
+function wholeTextHost(): boolean {
+  const h = getHost();
+  return h !== null && h.storesData !== false && !hostTakesParts(h);
+}
+
 function writeHost(parts: DbParts): boolean {
   return hostCall(false, (h) => (hostTakesParts(h) ? writeHostParts(h, parts) : h.writeData(joinParts(parts)) === true));
 }
@@ -144,6 +150,7 @@ export function persistNow(): void {
     reportSave(`the shop could not be written (${err instanceof Error ? err.message : String(err)})`);
     return;
   }
+  writtenStamps = parts.stamps ?? [];
   // A host that leaves the database to the browser's stores holds no copy of it.
   const host = getHost();
   const withHost = host !== null && host.storesData !== false;
@@ -164,6 +171,9 @@ export function persistNow(): void {
     reportSave(reasons.join('; '));
   }
 }
+
+// The stamps of the sales chunks the last write handed to the stores.
+let writtenStamps: readonly string[] = [];
 
 /** Runs the pending write and mirror now. */
 export function flushSave(): void {
@@ -208,15 +218,20 @@ export function saveDbCopy(path: string): boolean {
 export function mirrorBackup(): void {
   mirrorTimer.cancel();
   if (!getHost() || holdMirror || !writesAllowed()) return;
-  // A mirror while the host's parts are still read would read them all at once: it waits its turn.
-  if (partsPending) {
+  // A mirror while the host's parts are still read would read them all at once, and one while the
+  // browser's stored sales are read would lack their text: it waits its turn.
+  if (partsPending || loading?.later) {
     mirrorTimer.schedule();
     return;
   }
   let cut: DbParts | null = null;
-  const parts = (): DbParts => (cut ??= serializeParts(db));
+  // The mirror compares every sale with the text it has, so no change made around `replaceSale` outlives it.
+  const parts = (): DbParts => (cut ??= serializeParts(db, true));
   try {
     // The daily copy is only written when the mirror was: a failing store gets no half-done backups.
+    // A sale changed where the saves did not look: the stores take it now, not only the mirror.
+    const stamps = parts().stamps ?? [];
+    if (stamps.length !== writtenStamps.length || stamps.some((st, k) => st !== writtenStamps[k])) persistNow();
     if (!writeBackup(MIRROR_PATH, parts)) return;
     const day = today();
     if (db.lastBackupDay !== day && writeBackup(dailyBackupPath(day), parts)) {
@@ -265,13 +280,16 @@ function partsCopy(plain: StoredCopy, pieces: readonly string[]): StoredCopy {
 
 interface Opened {
   doc: Record<string, unknown>;
-  segments: string[];
+  /** The stored texts of the sales; null for one still to be read (see `later`). */
+  segments: Array<string | null>;
   /** The stamps the segments were stored with, when the store keeps them. */
   stamps?: readonly string[];
   trusted: boolean;
   full: () => string;
   /** The host's parts still to be read, whose chunks then are `segments`. */
   reader?: HostPartReader;
+  /** Reads the segments not read yet, after start-up. */
+  later?: StoredCopy['later'];
 }
 
 /** Reads a copy as a shop: everything but the sales at once when it can be cut, else whole; null when unreadable. */
@@ -281,16 +299,29 @@ function openCopy(c: StoredCopy): Opened | null {
     const doc = parseShopDoc(split.head + split.tail);
     if (doc) {
       const trusted = c.source === 'idb' || peekGen(split.head) > 0;
+      if (c.later) {
+        const segments = new Array<string | null>(c.later.count).fill(null);
+        return { doc, segments, stamps: split.stamps, trusted, full: () => c.text(), later: c.later };
+      }
       return { doc, segments: split.segments, stamps: split.stamps, trusted, full: () => c.text() };
     }
   }
+  // A copy whose sales are not read yet can only be read in pieces.
+  if (c.later) return null;
   const doc = parseShopDoc(c.text());
   return doc ? { doc, segments: [], trusted: false, full: () => c.text() } : null;
 }
 
 /** Keeps a copy's unreadable text where no write replaces it, and tells the owner where. */
 function keepAside(c: StoredCopy): void {
-  const text = c.text();
+  let text: string;
+  try {
+    text = c.text();
+  } catch {
+    // Its sales are not read: its stored records stay as they are, as nothing writes over them unknown.
+    reportAside('nowhere: it could not be read');
+    return;
+  }
   if (!text.trim()) return;
   let where = '';
   if (c.source === 'host') {
@@ -307,6 +338,8 @@ const RANK: Record<StoredCopy['source'], number> = { host: 0, local: 1, idb: 2 }
 /** Fills `db` at start-up from the newest readable stored copy, or the seed data. */
 export function loadDb(): void {
   stopSalesLoad();
+  // Such a host is handed the whole text at every save: the sales text is held, so that costs a join.
+  holdChunkTexts(wholeTextHost());
   const copies: StoredCopy[] = [];
   const h = getHost();
   const apart = h ? HostPartReader.open(h) : null;
@@ -394,10 +427,12 @@ function finishPartReads(): void {
 
 /** Reads the older sales in slices between frames, then puts them before the ones finished meanwhile. */
 function startSalesLoad(opened: Opened): void {
-  setSalesPrefix(opened.segments, opened.stamps);
+  const stamps = setSalesPrefix(opened.segments, opened.stamps);
+  // The host holds these very texts: it is known to hold them by their stamps from now on.
+  holdHostStamps(opened.segments, stamps);
   markSalesLoading();
-  const loader = new SalesLoader(opened.segments, (e) => (isObj(e) ? fixSale(e) : null), opened.trusted);
-  const current = { loader, full: opened.full };
+  const loader = new SalesLoader(opened.segments, (e) => (isObj(e) ? fixSale(e) : null), opened.trusted, wholeTextHost());
+  const current = { loader, full: opened.full, later: opened.later };
   loading = current;
   // Known customers learn the older sales slice by slice, so no sheet ever walks them all at once.
   let indexedOlder = 0;
@@ -408,7 +443,13 @@ function startSalesLoad(opened: Opened): void {
       done = loader.step(performance.now() + SALES_SLICE_MS, sliceClock());
     } catch (err) {
       console.error('Reading the older sales in slices failed; reading them whole', err);
-      readAllSales(current.full);
+      try {
+        readAllSales(current.full);
+      } catch {
+        loading = null;
+        blockWrites({ kind: 'load-failed', message: "The shop's older sales could not be read. Nothing is saved until the app is started again." });
+        markSalesLoaded();
+      }
       return;
     }
     const read = loader.result().sales;
@@ -416,13 +457,37 @@ function startSalesLoad(opened: Opened): void {
       indexOlderSales(db.sales, read.slice(indexedOlder));
       indexedOlder = read.length;
     }
-    if (done) finishSalesLoad(loader.result().sales, loader.result().chunks, opened);
+    if (done) finishSalesLoad(loader.result().sales, loader.result().chunks, stamps);
+    // The next stored text is not read yet: its arrival goes on.
+    else if (!loader.ready()) waiting = true;
     else backgroundTask(run);
   };
+  let waiting = false;
+  const later = opened.later;
+  if (later) {
+    // The store's chunks are read in the background, after the first screen: each one read is parsed in turn.
+    backgroundTask(() => {
+      if (loading !== current) return;
+      later.read((k, text) => {
+        if (loading !== current) return;
+        opened.segments[k] = text;
+        fillSalesPrefix(k, text);
+        if (waiting) {
+          waiting = false;
+          backgroundTask(run);
+        }
+      }, (ok) => {
+        if (ok || loading !== current) return;
+        loading = null;
+        blockWrites({ kind: 'load-failed', message: "The shop's older sales could not be read. Nothing is saved until the app is started again." });
+        markSalesLoaded();
+      });
+    });
+  }
   backgroundTask(run);
 }
 
-function finishSalesLoad(older: Sale[], chunks: Array<{ refs: unknown[]; text: string }> | null, stored?: Opened): void {
+function finishSalesLoad(older: Sale[], chunks: LoadedChunk[] | null, stamps: readonly string[] = []): void {
   loading = null;
   // Sales finished while the older ones were read come after them, in the order they were finished.
   // The list stays the same array: the known-customers index and open screens hold it.
@@ -431,7 +496,7 @@ function finishSalesLoad(older: Sale[], chunks: Array<{ refs: unknown[]; text: s
   for (const s of older) db.sales.push(s);
   for (const s of fresh) db.sales.push(s);
   setSalesPrefix([]);
-  if (chunks) seedSalesChunks(chunks, stored && { texts: stored.segments, stamps: stored.stamps });
+  if (chunks) seedSalesChunks(chunks.map((c) => ({ refs: c.refs, stamp: c.seg >= 0 ? stamps[c.seg] : undefined, len: c.len, text: c.text })));
   else clearSerializeCache();
   markSalesLoaded();
   changed('sales');

@@ -244,20 +244,37 @@ export function deleteBlob(store: FileStore, key: string): Promise<void> {
 const SLICE_MS = 8;
 const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
-// The texts of the parts last written under each path, as committed (head, chunks, tail).
+// What the parts last written under each path were, as committed: the head's and the tail's text, and
+// each chunk's stamp (its text only when it has none), so years of sales text are not held here.
 const partsKept = new Map<string, readonly string[]>();
 // Writes in parts wait here, the latest per path, and run one at a time in the order they were asked.
 const wanted = new Map<string, { parts: TextParts; compress: boolean }>();
 let draining: Promise<void> | null = null;
 
-const textsOf = (parts: TextParts): string[] => [parts.head, ...parts.chunks, parts.tail];
+/** The stamps of the chunks, when there is one for each. */
+const stampsOf = (parts: TextParts): readonly string[] | null => (parts.stamps?.length === parts.chunks.length ? parts.stamps : null);
+
+/** The text of part `i` (head, chunks, tail); a chunk's text is made only here, when it is written. */
+const partAt = (parts: TextParts, i: number): string => (i === 0 ? parts.head : i <= parts.chunks.length ? parts.chunks[i - 1] as string : parts.tail);
+
+/** What names each part: the head's and tail's text, a chunk's stamp (or its text when it has none). */
+function keysOf(parts: TextParts): string[] {
+  const stamps = stampsOf(parts);
+  const n = parts.chunks.length;
+  const out = [parts.head];
+  // Stamps start with a character no JSON text starts with, so a stamp never equals a text.
+  for (let k = 0; k < n; k++) out.push(stamps ? `\u0000${stamps[k]}` : parts.chunks[k] as string);
+  out.push(parts.tail);
+  return out;
+}
 
 /** Blobs of the parts (null where `skip` says the stored one is the same); a few are encoded per task, so no frame waits. */
-async function partBlobs(texts: readonly string[], skip: (i: number) => boolean = () => false): Promise<Array<Blob | null>> {
-  const blobs = new Array<Blob | null>(texts.length);
+async function partBlobs(parts: TextParts, skip: (i: number) => boolean = () => false): Promise<Array<Blob | null>> {
+  const count = parts.chunks.length + 2;
+  const blobs = new Array<Blob | null>(count);
   let t0 = performance.now();
-  for (let i = 0; i < texts.length; i++) {
-    blobs[i] = skip(i) ? null : new Blob([texts[i] as string]);
+  for (let i = 0; i < count; i++) {
+    blobs[i] = skip(i) ? null : new Blob([partAt(parts, i)]);
     if (performance.now() - t0 > SLICE_MS) {
       await nextTask();
       t0 = performance.now();
@@ -289,14 +306,14 @@ async function storedStamps(path: string): Promise<readonly string[]> {
 }
 
 async function writeParts(path: string, parts: TextParts): Promise<void> {
-  const texts = textsOf(parts);
+  const texts = keysOf(parts);
   const before = partsKept.get(path);
-  const stamps = parts.stamps?.length === parts.chunks.length ? parts.stamps : null;
+  const stamps = stampsOf(parts);
   // After a new start nothing is known in memory: chunks whose stamp the store holds at their place are kept.
   const held = !before && stamps ? await storedStamps(path) : [];
   const kept = (i: number): boolean => before?.[i] === texts[i]
     || (i >= 1 && i <= parts.chunks.length && held[i - 1] !== undefined && held[i - 1] === stamps?.[i - 1]);
-  const blobs = await partBlobs(texts, kept);
+  const blobs = await partBlobs(parts, kept);
   const refused = refuseElsewhere();
   if (refused) return refused;
   // Unknown until this write commits: a failed one leaves the store as it was, which the next one rewrites.
@@ -350,12 +367,12 @@ async function gzipInSlices(file: Blob): Promise<Blob> {
 }
 
 async function writeCompressed(path: string, parts: TextParts): Promise<void> {
-  const texts = textsOf(parts);
+  const texts = keysOf(parts);
   // The same text was just stored in parts (the mirror before its daily copy): those stored blobs are
   // read from disk and nothing is encoded again.
   const twin = [...partsKept].find(([p, kept]) => p !== path && sameTexts(kept, texts))?.[0];
   const stored = twin ? await joinedParts(twin, texts.length) : null;
-  const file = stored ?? joinBlobs((await partBlobs(texts)) as Blob[]);
+  const file = stored ?? joinBlobs((await partBlobs(parts)) as Blob[]);
   if (typeof CompressionStream === 'undefined') return putBlob(DOCS, path, file);
   return putBlob(DOCS, path, new Blob([await gzipInSlices(file)], { type: GZIP }));
 }
