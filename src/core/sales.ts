@@ -2,6 +2,7 @@
 // A void or a restore puts a new sale object in the old one's place instead.
 import type { Sale, ShopDb } from './records';
 import { indexNewSale, indexReplacedSale } from './customers';
+import { noteAppended, noteReplaced } from './day-totals';
 
 /** Freezes a JSON-like value and everything inside it; an object already frozen counts as done. */
 export function deepFreeze<T>(value: T): T {
@@ -25,6 +26,7 @@ export function freezeSale(sale: Sale): Sale {
 export function appendSale(db: ShopDb, sale: Sale): Sale {
   db.sales.push(freezeSale(sale));
   indexNewSale(db.sales, sale);
+  noteAppended(db.sales, sale);
   return sale;
 }
 
@@ -36,5 +38,6 @@ export function replaceSale(db: ShopDb, index: number, next: Sale): Sale {
   const prev = db.sales[index];
   db.sales[index] = freezeSale(next);
   indexReplacedSale(db.sales, prev, next);
+  noteReplaced(db.sales, index, prev, next);
   return next;
 }

@@ -2,8 +2,9 @@
 // day groups of the first 300.
 import type { Sale, ShopDb } from '../core/records';
 import { r2 } from '../core/money';
-import type { Facts } from '../reports/aggregate';
-import { inDays, saleDay, saleFacts } from '../reports/aggregate';
+import { dayOf, dayTest, dayTotalsOf, lastDayNumber } from '../core/day-totals';
+import { saleDay } from '../reports/aggregate';
+import { latestOfDays, salesOfDays } from '../reports/day-merge';
 
 /** Rows shown at most; the figures still count every sale of the list. */
 export const LIST_CAP = 300;
@@ -14,11 +15,15 @@ export function searchText(sale: Sale): string {
   return [sale.no, sale.type, sale.pay, sale.table, sale.customer, sale.phone, sale.waiter, names].join(' ').toLowerCase();
 }
 
-/** A sale's search text, kept with its facts when they may be kept (sales never change). */
-function searchOf(sale: Sale, f: Facts): string {
-  if (f.search !== undefined) return f.search;
-  const text = searchText(sale);
-  if (f.kept) f.search = text;
+// Finished sales never change (a void puts a new record in place), so a frozen sale's text is kept.
+const searchTexts = new WeakMap<Sale, string>();
+
+/** A sale's search text, kept for a frozen sale. */
+function searchOf(sale: Sale): string {
+  let text = searchTexts.get(sale);
+  if (text !== undefined) return text;
+  text = searchText(sale);
+  if (Object.isFrozen(sale)) searchTexts.set(sale, text);
   return text;
 }
 
@@ -43,36 +48,62 @@ export interface InvoiceList {
 
 /** The invoice list of a range and a search text (compared without regard to case). */
 export function invoiceList(db: ShopDb, from: string, to: string, q: string): InvoiceList {
-  const facts = saleFacts(db);
-  const inRange = inDays(from, to);
+  const store = dayTotalsOf(db.sales);
+  const days = !q && store.usable() ? store.daysWhere(dayTest(from, to)) : null;
+  if (!days || days.some((d) => d.odd > 0)) return invoiceListByWalk(db, from, to, q);
+  let total = 0, count = 0, voids = 0;
+  for (const d of days) {
+    total += d.total;
+    count += d.n;
+    voids += d.voidN;
+  }
+  let list: Sale[] | null = null;
+  return {
+    // Every sale of the range is listed only when asked for: years of them otherwise.
+    get list(): Sale[] {
+      return (list ??= salesOfDays(days).reverse());
+    },
+    total: total / 100, count, voids, groups: byDay(latestOfDays(days, LIST_CAP)), capped: count + voids > LIST_CAP,
+  };
+}
+
+/** `invoiceList` worked out from every sale, newest first. */
+export function invoiceListByWalk(db: ShopDb, from: string, to: string, q: string): InvoiceList {
+  const inRange = dayTest(from, to);
   const needle = q.toLowerCase();
   const list: Sale[] = [];
   let total = 0, count = 0, voids = 0;
   // Stored order is time order, so walking backwards gives newest first.
-  for (let i = facts.length - 1; i >= 0; i--) {
-    const f = facts[i]!;
+  for (let i = db.sales.length - 1; i >= 0; i--) {
     const s = db.sales[i];
-    if (!s || !inRange(f)) continue;
-    if (needle && !searchOf(s, f).includes(needle)) continue;
+    if (!s) continue;
+    const d = dayOf(Number(s.ts));
+    if (!inRange({ d, num: d ? lastDayNumber() : 0 })) continue;
+    if (needle && !searchOf(s).includes(needle)) continue;
     list.push(s);
-    if (f.isVoid) voids++;
+    if (s.status === 'void') voids++;
     else {
       count++;
-      total += f.total;
+      total += Number(s.total) || 0;
     }
   }
+  return { list, total: r2(total), count, voids, groups: byDay(list.slice(0, LIST_CAP)), capped: list.length > LIST_CAP };
+}
+
+/** Rows grouped by day key, the groups in order of first appearance. */
+function byDay(rows: readonly Sale[]): DayGroup[] {
   const groups: DayGroup[] = [];
-  const byDay = new Map<string, DayGroup>();
-  for (const s of list.slice(0, LIST_CAP)) {
+  const byKey = new Map<string, DayGroup>();
+  for (const s of rows) {
     const d = saleDay(s);
-    let g = byDay.get(d);
+    let g = byKey.get(d);
     if (!g) {
-      byDay.set(d, (g = { d, sales: [] }));
+      byKey.set(d, (g = { d, sales: [] }));
       groups.push(g);
     }
     g.sales.push(s);
   }
-  return { list, total: r2(total), count, voids, groups, capped: list.length > LIST_CAP };
+  return groups;
 }
 
 /** The number of open orders with at least one line: not paid yet. */

@@ -1,6 +1,7 @@
 // The Invoices screen: the finished sales of a range, newest first by day, with a search, the range's
 // figures and a shortcut to the open orders not paid yet.
-import { db, onDbReplaced } from '../core/db';
+import { db } from '../core/db';
+import { dayTotalsReady, whenDayTotalsReady } from '../core/day-totals';
 import { fdate } from '../core/dates';
 import { fmt0, tk0 } from '../core/money';
 import { onChanged } from '../core/changes';
@@ -9,7 +10,6 @@ import { showSale } from '../checkout/receipt-sheet';
 import { openOrdersSheet } from '../ordering/details-sheet';
 import { el, replaceChildren } from '../shell/dom';
 import { cur, renderers, screenEl } from '../shell/nav';
-import { forgetSaleFacts, warmSaleFacts } from '../reports/aggregate';
 import { invoiceList, openBanner } from './invoice-list';
 import { dayFields, figure, loadingCard, rangeChips, saleRow, screenTitle } from '../reports/list-view';
 import { rangeKeys } from '../reports/ranges';
@@ -56,7 +56,7 @@ export function renderOrders(): void {
   }
   head.push(el('label', { class: 'inv-search' }, search));
 
-  if (!salesLoaded()) {
+  if (!salesLoaded() || !dayTotalsReady(db.sales)) {
     replaceChildren(root, el('div', { class: 'inv' }, head, loadingCard()));
     redrawWhenLoaded();
     return;
@@ -112,44 +112,18 @@ function takeTypedSearch(root: HTMLElement): void {
 function redrawWhenLoaded(): void {
   if (waitingForSales) return;
   waitingForSales = true;
-  void whenSalesLoaded().then(() => {
+  const draw = (): void => {
     waitingForSales = false;
     if (cur === 'orders') renderOrders();
+  };
+  void whenSalesLoaded().then(() => {
+    // A list counted already (as older sales are read) draws at once; one changed wholesale is counted in steps first.
+    if (dayTotalsReady(db.sales)) draw();
+    else void whenDayTotalsReady(db.sales).then(draw);
   });
 }
 
 renderers.orders = renderOrders;
-
-/** Delay after start-up before the sales figures are prepared in the background. */
-export const WARM_DELAY_MS = 5000;
-/** Sales prepared per step at most; a step also ends after `WARM_STEP_MS`, so it stays under one frame on a slow phone. */
-export const WARM_STEP = 2000;
-/** How long one step of preparing figures may run. */
-export const WARM_STEP_MS = 6;
-let warmTimer: ReturnType<typeof setTimeout> | undefined;
-
-/**
- * Prepares what every sale adds to the figures in small steps while the app is idle, so the first
- * invoice list or report of a shop with years of sales is drawn as fast as any later one.
- */
-function warmFigures(delay: number): void {
-  clearTimeout(warmTimer);
-  warmTimer = setTimeout(() => {
-    void whenSalesLoaded().then(() => {
-      const step = (): void => {
-        const until = performance.now() + WARM_STEP_MS;
-        if (!warmSaleFacts(db, WARM_STEP, () => performance.now() > until)) warmTimer = setTimeout(step, 0);
-      };
-      step();
-    });
-  }, delay);
-}
-warmFigures(WARM_DELAY_MS);
-onDbReplaced(() => {
-  // A restored or reset shop shares no sale with the old one: its kept figures go at once.
-  forgetSaleFacts();
-  warmFigures(WARM_DELAY_MS);
-});
 
 onChanged(['sales', 'order', 'wp', 'db'], () => {
   if (cur === 'orders') renderOrders();

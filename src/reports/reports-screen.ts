@@ -3,6 +3,7 @@
 import './reports.css';
 import type { CostEntry, ImportBatch } from '../core/records';
 import { db } from '../core/db';
+import { dayTotalsReady, whenDayTotalsReady } from '../core/day-totals';
 import { fdate, fdt, fmonth, ftime, dkey, today } from '../core/dates';
 import { fmt, fmt0, r2, tk, tk0 } from '../core/money';
 import { changed, onChanged } from '../core/changes';
@@ -56,7 +57,7 @@ export function renderReports(): void {
   segMark(tabs, buttons[TABS.findIndex(([k]) => k === repTab)] ?? null);
   const head = [screenTitle('Reports'), tabs];
   // The Z and Previous tabs list no sales figures, so they need not wait for older sales.
-  if (!salesLoaded() && repTab !== 'wp' && repTab !== 'history') {
+  if ((!salesLoaded() || !dayTotalsReady(db.sales)) && repTab !== 'wp' && repTab !== 'history') {
     replaceChildren(root, el('div', { class: 'rep' }, head, loadingCard()));
     redrawWhenLoaded();
     return;
@@ -72,9 +73,14 @@ export function renderReports(): void {
 function redrawWhenLoaded(): void {
   if (waitingForSales) return;
   waitingForSales = true;
-  void whenSalesLoaded().then(() => {
+  const draw = (): void => {
     waitingForSales = false;
     if (cur === 'reports') renderReports();
+  };
+  void whenSalesLoaded().then(() => {
+    // A list counted already (as older sales are read) draws at once; one changed wholesale is counted in steps first.
+    if (dayTotalsReady(db.sales)) draw();
+    else void whenDayTotalsReady(db.sales).then(draw);
   });
 }
 
@@ -125,7 +131,7 @@ function salesTab(): Child[] {
     btn('Export PDF', 'quiet', () => exportPdf(rep)),
     btn('Export CSV', 'quiet', () => csvOut(reportCsvName(rep, today()), reportCsvRows(rep)))));
   out.push(section('Daily sales', dailyTable(rep)));
-  if (rep.ok.length) {
+  if (rep.okN) {
     const gross = rep.gross;
     out.push(section('Category sales', table('t-cats', ['Category', 'Qty', 'Amount', '%'],
       rep.cats.map((c) => [c.name, String(c.q), fmt(c.t), `${gross ? ((c.t / gross) * 100).toFixed(1) : '0'}%`]))));
