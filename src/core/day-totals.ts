@@ -13,6 +13,7 @@
 // after them, and older sales read after start-up below every sale of the start, in the order of the
 // list they will make.
 import type { Sale } from './records';
+import { onDbReplaced } from './db';
 import { salesLoaded } from './sales-ready';
 import { backgroundTask, sliceClock } from './timers';
 
@@ -395,6 +396,12 @@ export class DayStore {
     return this.pos >= list.length;
   }
 
+  /** How many sales of the list are not counted yet. */
+  waiting(): number {
+    this.check();
+    return this.list.length - this.pos;
+  }
+
   /** True when every sale of the list is counted. */
   current(): boolean {
     this.check();
@@ -507,9 +514,13 @@ export function noteOlderSales(list: Sale[], slice: readonly Sale[], newestFirst
 /** How long one background step of counting sales may run: well under a frame even on a slow phone. */
 export const COUNT_SLICE_MS = 6;
 
-/** True when the figures of the list can be read from its store now, without counting any sale. */
+/** Sales counted at once when a screen asks: a few milliseconds even on a slow phone. */
+const COUNT_AT_ONCE = 1000;
+
+/** True when the figures of the list can be read from its store now, counting at once the few sales not counted yet. */
 export function dayTotalsReady(list: Sale[]): boolean {
-  return dayStore(list).current();
+  const store = dayStore(list);
+  return store.current() || (store.waiting() <= COUNT_AT_ONCE && store.catchUp());
 }
 
 /**
@@ -527,3 +538,9 @@ export function whenDayTotalsReady(list: Sale[]): Promise<void> {
     backgroundTask(step);
   });
 }
+
+// A database put in place whole (a restore, a start that read every sale at once) is counted in the
+// background at once, so the first invoice list or report need not wait for it.
+onDbReplaced((next) => {
+  if (Array.isArray(next.sales)) void whenDayTotalsReady(next.sales);
+});
