@@ -11,8 +11,9 @@ import { openOrdersSheet } from '../ordering/details-sheet';
 import { el, replaceChildren } from '../shell/dom';
 import { cur, renderers, screenEl } from '../shell/nav';
 import { invoiceList, openBanner } from './invoice-list';
-import { dayFields, figure, loadingCard, rangeChips, saleRow, screenTitle } from '../reports/list-view';
+import { dayFields, figure, loadingCard, rangeChips, SALE_ROW_PX, saleRow, screenTitle } from '../reports/list-view';
 import { rangeKeys } from '../reports/ranges';
+import { FIRST_ROWS, lazyList } from '../reports/lazy-rows';
 import './work-period-sheet';
 
 /** Quiet time after the last keystroke before the search filters. */
@@ -68,10 +69,16 @@ export function renderOrders(): void {
   const figs = el('div', { class: 'figs' },
     figure('Sales', tk0(v.total), null),
     figure('Invoices', [fmt0(v.count), v.voids ? el('span', { class: 'badge red' }, `${v.voids} void`) : null], null));
+  // Rows are drawn near the view only: the first screenful at once, whichever days they fall in.
+  let budget = FIRST_ROWS;
   const list = v.groups.length
-    ? v.groups.map((g) => el('section', { class: 'day-group' },
-      el('h2', { class: 'day-head' }, fdate(g.d)),
-      el('div', { class: 'card rows' }, g.sales.map((s) => saleRow(s, open)))))
+    ? v.groups.map((g) => {
+      const first = budget;
+      budget = Math.max(0, budget - g.sales.length);
+      return el('section', { class: 'day-group' },
+        el('h2', { class: 'day-head' }, fdate(g.d)),
+        el('div', { class: 'card rows' }, lazyList(g.sales, (s) => saleRow(s, open), { root, rowPx: SALE_ROW_PX, first })));
+    })
     : el('div', { class: 'card empty' },
       el('div', null, 'No invoices in this period.'),
       el('div', { class: 'dim' }, 'Imported Quillora history is in Reports.'));

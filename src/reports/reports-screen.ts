@@ -15,9 +15,10 @@ import { cur, openWorkPeriodSheet, renderers, screenEl } from '../shell/nav';
 import { btn, confirmDlg, toast } from '../shell/overlays';
 import { askPin } from '../shell/pin';
 import { segButton, segGroup, segMark } from '../shell/seg';
-import { dayFields, figure, loadingCard, rangeChips, saleRow, screenTitle } from './list-view';
+import { dayFields, figure, loadingCard, rangeChips, SALE_ROW_PX, saleRow, screenTitle } from './list-view';
 import { rangeKeys } from './ranges';
-import type { MonthRow, Report } from './aggregate';
+import type { DayRow, MonthRow, Report } from './aggregate';
+import { lazyBodies, lazyList } from './lazy-rows';
 import { allMonths, buildReport, costsIn, dayTotals, monthBounds, monthCards, sourceLabel } from './aggregate';
 import { costForm } from './cost-sheet';
 import { deleteBatch } from './costs';
@@ -35,6 +36,10 @@ export const DAY_ROWS = 120;
 export const TREND_DAYS = 31;
 /** History days the previous records table shows at most. */
 export const HISTORY_ROWS = 400;
+// Heights of rows not drawn yet, as the styles draw them.
+const TABLE_ROW_PX = 37;
+const ITEM_ROW_PX = 56;
+const HIST_ROW_PX = 47;
 
 // Screen state for this run; never stored. The Sales and Cost tabs share the range.
 let repTab: RepTab = 'sales';
@@ -112,6 +117,16 @@ function table(cls: string, head: string[], rows: Child[][], foot?: Child[] | nu
     foot ? el('tfoot', null, el('tr', null, foot.map((c, i) => cell('td', c, i)))) : null));
 }
 
+/** A long table whose rows are drawn only near the view: `cells` makes a row's cells when it is. */
+function lazyTable<T>(cls: string, head: string[], rows: readonly T[], cells: (row: T) => Child[], rowPx: number, foot?: Child[] | null, numFrom = 1): HTMLElement {
+  const cell = (tag: 'td' | 'th', c: Child, i: number): HTMLElement => el(tag, { class: i >= numFrom ? 'num' : undefined }, c);
+  const bodies = lazyBodies(rows, (r) => el('tr', null, cells(r).map((c, i) => cell('td', c, i))), head.length, { root: screenEl('reports'), rowPx });
+  return el('div', { class: 'card tbl-card' }, el('table', { class: `tbl ${cls}` },
+    el('thead', null, el('tr', null, head.map((h, i) => cell('th', h, i)))),
+    bodies,
+    foot ? el('tfoot', null, el('tr', null, foot.map((c, i) => cell('td', c, i)))) : null));
+}
+
 const section = (title: Child, ...content: Child[]): HTMLElement =>
   el('section', { class: 'rep-sec' }, el('h2', { class: 'sec-head' }, title), content);
 
@@ -135,20 +150,23 @@ function salesTab(): Child[] {
     const gross = rep.gross;
     out.push(section('Category sales', table('t-cats', ['Category', 'Qty', 'Amount', '%'],
       rep.cats.map((c) => [c.name, String(c.q), fmt(c.t), `${gross ? ((c.t / gross) * 100).toFixed(1) : '0'}%`]))));
-    out.push(section('Item sales', table('t-items', ['Item', 'Price', 'Qty', 'Amount'],
-      rep.items.map((it) => [
+    out.push(section('Item sales', lazyTable('t-items', ['Item', 'Price', 'Qty', 'Amount'],
+      rep.items, (it) => [
         el('div', { class: 'it-name' }, isolate(it.name),
           it.portion ? el('span', { class: 'tag' }, it.portion) : null,
           it.g ? el('span', { class: 'tag gift' }, `${it.g} gift`) : null,
           el('div', { class: 'it-cat' }, it.cat)),
         fmt0(it.price), String(it.q), fmt(it.t),
-      ]))));
+      ], ITEM_ROW_PX)));
     out.push(section('Payment methods', table('t-pays', ['Method', 'Count', 'Amount'], rep.pays.map(([m, f]) => [m, String(f.n), fmt(f.t)]))));
     out.push(section('Order types', table('t-types', ['Type', 'Invoices', 'Amount'], rep.types.map(([m, f]) => [m, `${f.n} inv`, fmt(f.t)]))));
     if (rep.waiters.length) {
       out.push(section('Waiters', table('t-waiters', ['Waiter', 'Invoices', 'Amount'], rep.waiters.map(([m, f]) => [m, `${f.n} inv`, fmt(f.t)]))));
     }
-    if (rep.voids.length) out.push(section('Void invoices', el('div', { class: 'card rows' }, rep.voids.map((s) => saleRow(s)))));
+    if (rep.voids.length) {
+      out.push(section('Void invoices', el('div', { class: 'card rows' },
+        lazyList(rep.voids, (s) => saleRow(s), { root: screenEl('reports'), rowPx: SALE_ROW_PX }))));
+    }
   }
   return out;
 }
@@ -167,14 +185,15 @@ function trend(rep: Report): HTMLElement {
 
 function dailyTable(rep: Report): HTMLElement {
   if (!rep.days.length) return el('div', { class: 'card dim-row' }, 'No sales');
-  const rows = rep.days.slice(-DAY_ROWS).reverse().map((d) => {
+  const cells = (d: DayRow): Child[] => {
     const cost = rep.cmap.get(d.d);
     return [
       [fdate(d.d), d.hn && !d.an ? el('span', { class: 'tag imp' }, 'imp') : null],
       String(d.n), fmt0(d.t), cost ? fmt0(cost) : '–', fmt0(r2(d.t - (cost ?? 0))),
     ];
-  });
-  return table('t-days', ['Date', 'Inv', 'Sales', 'Cost', 'Profit'], rows, ['Total', fmt0(rep.n), fmt0(rep.total), fmt0(rep.cost), fmt0(rep.profit)]);
+  };
+  return lazyTable('t-days', ['Date', 'Inv', 'Sales', 'Cost', 'Profit'], rep.days.slice(-DAY_ROWS).reverse(), cells, TABLE_ROW_PX,
+    ['Total', fmt0(rep.n), fmt0(rep.total), fmt0(rep.cost), fmt0(rep.profit)]);
 }
 
 function exportPdf(rep: Report): void {
@@ -337,9 +356,9 @@ function historyTab(): Child[] {
         btn('Delete', 'danger', () => void removeBatch(b)))))
       : el('div', { class: 'card dim-row' }, 'Nothing imported yet')),
     section([el('span', null, 'Previous daily records '), el('span', { class: 'dim' }, `(${days.length} days)`)], days.length
-      ? table('t-hist', ['Date', 'Invoices', 'Total', ''], days.slice(0, HISTORY_ROWS).map((h) => [
+      ? lazyTable('t-hist', ['Date', 'Invoices', 'Total', ''], days.slice(0, HISTORY_ROWS), (h) => [
         fdate(h.d), String(h.n), fmt(h.t), btn('Edit', 'quiet', () => manualHistory(h), { class: 'btn-sm' }),
-      ]))
+      ], HIST_ROW_PX)
       : el('div', { class: 'card dim-row' }, 'No history')),
   ];
 }
