@@ -17,6 +17,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import type { ShopDb } from '../src/core/records';
 import { freezeSale } from '../src/core/sales';
@@ -118,7 +119,7 @@ function buildShop(cfg: ShopConfig): Record<string, unknown> {
 }
 
 /** The page's host: it serves the shop's text, as the phone app's `readData` does. */
-function hostScript(cfg: ShopConfig): string {
+export function hostScript(cfg: ShopConfig): string {
   return `globalThis.__name = globalThis.__name || ((fn) => fn);
   (() => {
     let text = JSON.stringify((${buildShop.toString()})(${JSON.stringify(cfg)}));
@@ -449,4 +450,5 @@ async function main(): Promise<void> {
   if (redraw.some((r) => r.r.wrong > 0 && r.build === 'this build')) console.log('Some clicks did not draw the screen anew: see "wrong draws".');
 }
 
-await main();
+// Run as a program, not when a script borrows its shop.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

@@ -13,8 +13,11 @@ import { cur, renderers, screenEl } from '../shell/nav';
 import { invoiceList, openBanner } from './invoice-list';
 import { dayFields, figure, loadingCard, rangeChips, SALE_ROW_PX, saleRow, screenTitle } from '../reports/list-view';
 import { rangeKeys } from '../reports/ranges';
-import { FIRST_ROWS, lazyList } from '../reports/lazy-rows';
+import { forgetLazyRows, lazyList } from '../reports/lazy-rows';
 import './work-period-sheet';
+
+/** Rows drawn at once: more than a tall screen shows below the figures. */
+const FIRST_INVOICES = 12;
 
 /** Quiet time after the last keystroke before the search filters. */
 export const SEARCH_DELAY_MS = 300;
@@ -31,6 +34,7 @@ let waitingForSales = false;
 export function renderOrders(): void {
   const root = screenEl('orders');
   takeTypedSearch(root);
+  forgetLazyRows(root);
   const banner = openBanner(db);
   const search = el('input', {
     type: 'search', class: 'inv-q', placeholder: 'Invoice no, item, table, phone…', 'aria-label': 'Search invoices',
@@ -70,7 +74,7 @@ export function renderOrders(): void {
     figure('Sales', tk0(v.total), null),
     figure('Invoices', [fmt0(v.count), v.voids ? el('span', { class: 'badge red' }, `${v.voids} void`) : null], null));
   // Rows are drawn near the view only: the first screenful at once, whichever days they fall in.
-  let budget = FIRST_ROWS;
+  let budget = FIRST_INVOICES;
   const list = v.groups.length
     ? v.groups.map((g) => {
       const first = budget;

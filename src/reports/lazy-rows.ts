@@ -7,7 +7,7 @@ import { el } from '../shell/dom';
 export const FIRST_ROWS = 24;
 export const BLOCK_ROWS = 24;
 /** How far beyond the view a block is filled, so a steady scroll meets drawn rows. */
-const AHEAD_PX = 800;
+const AHEAD_PX = 600;
 
 type Fill = () => void;
 const fills = new WeakMap<Element, Fill>();
@@ -28,6 +28,12 @@ function observerFor(root: HTMLElement): IntersectionObserver {
     observers.set(root, (io = made));
   }
   return io;
+}
+
+/** Stops filling the blocks drawn so far in `root`: the screen is being drawn anew, and they go with the old drawing. */
+export function forgetLazyRows(root: HTMLElement): void {
+  observers.get(root)?.disconnect();
+  observers.delete(root);
 }
 
 export interface LazyOptions {
@@ -78,4 +84,11 @@ export function lazyBodies<T>(rows: readonly T[], draw: (row: T) => HTMLElement,
     });
   }
   return out;
+}
+
+/** A part of a screen drawn only when it comes near the view: until then a block of about its height. */
+export function lazyBlock(root: HTMLElement, heightPx: number, draw: () => HTMLElement): HTMLElement {
+  const ph = el('div', { class: 'lazy-rows', 'aria-hidden': 'true', style: `height:${Math.round(heightPx)}px` });
+  whenNear(ph, root, () => ph.replaceWith(draw()));
+  return ph;
 }

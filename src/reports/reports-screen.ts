@@ -18,7 +18,7 @@ import { segButton, segGroup, segMark } from '../shell/seg';
 import { dayFields, figure, loadingCard, rangeChips, SALE_ROW_PX, saleRow, screenTitle } from './list-view';
 import { rangeKeys } from './ranges';
 import type { DayRow, MonthRow, Report } from './aggregate';
-import { lazyBodies, lazyList } from './lazy-rows';
+import { forgetLazyRows, lazyBlock, lazyBodies, lazyList } from './lazy-rows';
 import { allMonths, buildReport, costsIn, dayTotals, monthBounds, monthCards, sourceLabel } from './aggregate';
 import { costForm } from './cost-sheet';
 import { deleteBatch } from './costs';
@@ -40,6 +40,10 @@ export const HISTORY_ROWS = 400;
 const TABLE_ROW_PX = 37;
 const ITEM_ROW_PX = 56;
 const HIST_ROW_PX = 47;
+// A section's heading and the head row of its table.
+const SECTION_PX = 80;
+/** Rows of the daily table drawn at once: it starts near the foot of the first screen. */
+const DAILY_FIRST = 8;
 
 // Screen state for this run; never stored. The Sales and Cost tabs share the range.
 let repTab: RepTab = 'sales';
@@ -53,6 +57,7 @@ const good = (n: number): string => (n >= 0 ? 'green' : 'red');
 /** Draws the Reports screen for the current tab. */
 export function renderReports(): void {
   const root = screenEl('reports');
+  forgetLazyRows(root);
   const buttons = TABS.map(([key, label]) => segButton(label, () => {
     repTab = key;
     renderReports();
@@ -118,9 +123,9 @@ function table(cls: string, head: string[], rows: Child[][], foot?: Child[] | nu
 }
 
 /** A long table whose rows are drawn only near the view: `cells` makes a row's cells when it is. */
-function lazyTable<T>(cls: string, head: string[], rows: readonly T[], cells: (row: T) => Child[], rowPx: number, foot?: Child[] | null, numFrom = 1): HTMLElement {
-  const cell = (tag: 'td' | 'th', c: Child, i: number): HTMLElement => el(tag, { class: i >= numFrom ? 'num' : undefined }, c);
-  const bodies = lazyBodies(rows, (r) => el('tr', null, cells(r).map((c, i) => cell('td', c, i))), head.length, { root: screenEl('reports'), rowPx });
+function lazyTable<T>(cls: string, head: string[], rows: readonly T[], cells: (row: T) => Child[], rowPx: number, foot?: Child[] | null, first?: number): HTMLElement {
+  const cell = (tag: 'td' | 'th', c: Child, i: number): HTMLElement => el(tag, { class: i >= 1 ? 'num' : undefined }, c);
+  const bodies = lazyBodies(rows, (r) => el('tr', null, cells(r).map((c, i) => cell('td', c, i))), head.length, { root: screenEl('reports'), rowPx, first });
   return el('div', { class: 'card tbl-card' }, el('table', { class: `tbl ${cls}` },
     el('thead', null, el('tr', null, head.map((h, i) => cell('th', h, i)))),
     bodies,
@@ -147,25 +152,28 @@ function salesTab(): Child[] {
     btn('Export CSV', 'quiet', () => csvOut(reportCsvName(rep, today()), reportCsvRows(rep)))));
   out.push(section('Daily sales', dailyTable(rep)));
   if (rep.okN) {
+    // The breakdowns lie below the daily table: each is drawn when it comes near the view.
+    const root = screenEl('reports');
+    const later = (rows: number, rowPx: number, draw: () => HTMLElement): HTMLElement => lazyBlock(root, SECTION_PX + rows * rowPx, draw);
     const gross = rep.gross;
-    out.push(section('Category sales', table('t-cats', ['Category', 'Qty', 'Amount', '%'],
-      rep.cats.map((c) => [c.name, String(c.q), fmt(c.t), `${gross ? ((c.t / gross) * 100).toFixed(1) : '0'}%`]))));
-    out.push(section('Item sales', lazyTable('t-items', ['Item', 'Price', 'Qty', 'Amount'],
+    out.push(later(rep.cats.length, TABLE_ROW_PX, () => section('Category sales', table('t-cats', ['Category', 'Qty', 'Amount', '%'],
+      rep.cats.map((c) => [c.name, String(c.q), fmt(c.t), `${gross ? ((c.t / gross) * 100).toFixed(1) : '0'}%`])))));
+    out.push(later(rep.items.length, ITEM_ROW_PX, () => section('Item sales', lazyTable('t-items', ['Item', 'Price', 'Qty', 'Amount'],
       rep.items, (it) => [
         el('div', { class: 'it-name' }, isolate(it.name),
           it.portion ? el('span', { class: 'tag' }, it.portion) : null,
           it.g ? el('span', { class: 'tag gift' }, `${it.g} gift`) : null,
           el('div', { class: 'it-cat' }, it.cat)),
         fmt0(it.price), String(it.q), fmt(it.t),
-      ], ITEM_ROW_PX)));
-    out.push(section('Payment methods', table('t-pays', ['Method', 'Count', 'Amount'], rep.pays.map(([m, f]) => [m, String(f.n), fmt(f.t)]))));
-    out.push(section('Order types', table('t-types', ['Type', 'Invoices', 'Amount'], rep.types.map(([m, f]) => [m, `${f.n} inv`, fmt(f.t)]))));
+      ], ITEM_ROW_PX))));
+    out.push(later(rep.pays.length, TABLE_ROW_PX, () => section('Payment methods', table('t-pays', ['Method', 'Count', 'Amount'], rep.pays.map(([m, f]) => [m, String(f.n), fmt(f.t)])))));
+    out.push(later(rep.types.length, TABLE_ROW_PX, () => section('Order types', table('t-types', ['Type', 'Invoices', 'Amount'], rep.types.map(([m, f]) => [m, `${f.n} inv`, fmt(f.t)])))));
     if (rep.waiters.length) {
-      out.push(section('Waiters', table('t-waiters', ['Waiter', 'Invoices', 'Amount'], rep.waiters.map(([m, f]) => [m, `${f.n} inv`, fmt(f.t)]))));
+      out.push(later(rep.waiters.length, TABLE_ROW_PX, () => section('Waiters', table('t-waiters', ['Waiter', 'Invoices', 'Amount'], rep.waiters.map(([m, f]) => [m, `${f.n} inv`, fmt(f.t)])))));
     }
     if (rep.voids.length) {
-      out.push(section('Void invoices', el('div', { class: 'card rows' },
-        lazyList(rep.voids, (s) => saleRow(s), { root: screenEl('reports'), rowPx: SALE_ROW_PX }))));
+      out.push(later(rep.voids.length, SALE_ROW_PX, () => section('Void invoices', el('div', { class: 'card rows' },
+        lazyList(rep.voids, (s) => saleRow(s), { root, rowPx: SALE_ROW_PX })))));
     }
   }
   return out;
@@ -193,7 +201,7 @@ function dailyTable(rep: Report): HTMLElement {
     ];
   };
   return lazyTable('t-days', ['Date', 'Inv', 'Sales', 'Cost', 'Profit'], rep.days.slice(-DAY_ROWS).reverse(), cells, TABLE_ROW_PX,
-    ['Total', fmt0(rep.n), fmt0(rep.total), fmt0(rep.cost), fmt0(rep.profit)]);
+    ['Total', fmt0(rep.n), fmt0(rep.total), fmt0(rep.cost), fmt0(rep.profit)], DAILY_FIRST);
 }
 
 function exportPdf(rep: Report): void {
