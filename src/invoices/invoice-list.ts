@@ -69,25 +69,63 @@ export function invoiceList(db: ShopDb, from: string, to: string, q: string): In
 
 /** `invoiceList` worked out from every sale, newest first. */
 export function invoiceListByWalk(db: ShopDb, from: string, to: string, q: string): InvoiceList {
-  const inRange = dayTest(from, to);
-  const needle = q.toLowerCase();
-  const list: Sale[] = [];
-  let total = 0, count = 0, voids = 0;
-  // Stored order is time order, so walking backwards gives newest first.
-  for (let i = db.sales.length - 1; i >= 0; i--) {
-    const s = db.sales[i];
-    if (!s) continue;
-    const d = dayOf(Number(s.ts));
-    if (!inRange({ d, num: d ? lastDayNumber() : 0 })) continue;
-    if (needle && !searchOf(s).includes(needle)) continue;
-    list.push(s);
-    if (s.status === 'void') voids++;
-    else {
-      count++;
-      total += Number(s.total) || 0;
-    }
+  const walk = new InvoiceWalk(db, from, to, q);
+  walk.step(Infinity, () => 0);
+  return walk.result();
+}
+
+/**
+ * The walk over every sale of `invoiceListByWalk` (a search must read every sale's text), made in steps
+ * that stop at a deadline, so a search through years of sales never holds the main thread.
+ */
+export class InvoiceWalk {
+  private at: number;
+  private readonly list: Sale[] = [];
+  private total = 0;
+  private count = 0;
+  private voids = 0;
+  private readonly inRange: ReturnType<typeof dayTest>;
+  private readonly needle: string;
+
+  constructor(private readonly db: ShopDb, from: string, to: string, q: string) {
+    this.at = db.sales.length - 1;
+    this.inRange = dayTest(from, to);
+    this.needle = q.toLowerCase();
   }
-  return { list, total: r2(total), count, voids, groups: byDay(list.slice(0, LIST_CAP)), capped: list.length > LIST_CAP };
+
+  /** Walks on until `deadline` (read every 256 sales); true once every sale is read. */
+  step(deadline: number, now: () => number): boolean {
+    const sales = this.db.sales;
+    // Stored order is time order, so walking backwards gives newest first.
+    for (let n = 1; this.at >= 0; this.at--, n++) {
+      if (n % 256 === 0 && now() >= deadline) return false;
+      const s = sales[this.at];
+      if (!s) continue;
+      const d = dayOf(Number(s.ts));
+      if (!this.inRange({ d, num: d ? lastDayNumber() : 0 })) continue;
+      if (this.needle && !searchOf(s).includes(this.needle)) continue;
+      this.list.push(s);
+      if (s.status === 'void') this.voids++;
+      else {
+        this.count++;
+        this.total += Number(s.total) || 0;
+      }
+    }
+    return true;
+  }
+
+  /** The list, once `step` answered true. */
+  result(): InvoiceList {
+    const list = this.list;
+    return { list, total: r2(this.total), count: this.count, voids: this.voids, groups: byDay(list.slice(0, LIST_CAP)), capped: list.length > LIST_CAP };
+  }
+}
+
+/** True when the invoice list of this search is worked out from the per-day totals, without reading every sale. */
+export function listFromTotals(db: ShopDb, from: string, to: string, q: string): boolean {
+  if (q) return false;
+  const store = dayTotalsOf(db.sales);
+  return store.usable() && !store.daysWhere(dayTest(from, to)).some((d) => d.odd > 0);
 }
 
 /** Rows grouped by day key, the groups in order of first appearance. */

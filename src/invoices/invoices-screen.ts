@@ -10,7 +10,9 @@ import { showSale } from '../checkout/receipt-sheet';
 import { openOrdersSheet } from '../ordering/details-sheet';
 import { el, replaceChildren } from '../shell/dom';
 import { cur, renderers, screenEl } from '../shell/nav';
-import { invoiceList, openBanner } from './invoice-list';
+import type { InvoiceList } from './invoice-list';
+import { InvoiceWalk, invoiceList, listFromTotals, openBanner } from './invoice-list';
+import { backgroundTask, sliceClock } from '../core/timers';
 import { dayFields, figure, loadingCard, rangeChips, SALE_ROW_PX, saleRow, screenTitle } from '../reports/list-view';
 import { rangeKeys } from '../reports/ranges';
 import { forgetLazyRows, lazyList } from '../reports/lazy-rows';
@@ -68,7 +70,12 @@ export function renderOrders(): void {
   }
 
   const [from, to] = rangeKeys(ordRange, ordFrom, ordTo);
-  const v = invoiceList(db, from, to, ordQ);
+  const v = listNow(from, to, ordQ);
+  if (!v) {
+    replaceChildren(root, el('div', { class: 'inv' }, head, el('div', { class: 'card empty loading', role: 'status' },
+      el('div', { class: 'spinner', 'aria-hidden': 'true' }), el('div', null, 'Searching…'))));
+    return;
+  }
   const open = (s: { id: string }): void => showSale(s.id, false);
   const figs = el('div', { class: 'figs' },
     figure('Sales', tk0(v.total), null),
@@ -91,6 +98,62 @@ export function renderOrders(): void {
     v.capped ? el('div', { class: 'cap-note' }, 'Showing latest 300. Narrow the date range to see more.') : null));
 }
 
+/** Sales a search reads at once; more are read in background steps. */
+const SEARCH_AT_ONCE = 5000;
+
+// The search being walked in steps, and the last one finished, by what they were asked.
+let walking: { key: string; walk: InvoiceWalk } | null = null;
+let walked: { key: string; list: InvoiceList } | null = null;
+// Raised by every change of the sales (a void in the middle of the list too), so a kept search is not reused.
+let salesVersion = 0;
+onChanged(['sales', 'db'], () => {
+  salesVersion++;
+});
+
+/**
+ * The invoice list now, or null while a search through many sales is read in steps; the screen is
+ * drawn again when it is through. The per-day totals answer a list without a search at once.
+ */
+function listNow(from: string, to: string, q: string): InvoiceList | null {
+  if (listFromTotals(db, from, to, q) || db.sales.length <= SEARCH_AT_ONCE) return invoiceList(db, from, to, q);
+  // A finished or voided sale, or another shop, makes another key: the search is read again.
+  const key = JSON.stringify([from, to, q, salesVersion, db.sales.length]);
+  if (walked?.key === key) return walked.list;
+  if (walking?.key !== key) {
+    const current = { key, walk: new InvoiceWalk(db, from, to, q) };
+    walking = current;
+    const step = (): void => {
+      if (walking !== current) return;
+      if (!current.walk.step(performance.now() + SEARCH_STEP_MS, sliceClock())) {
+        backgroundTask(step);
+        return;
+      }
+      walking = null;
+      walked = { key, list: current.walk.result() };
+      if (cur === 'orders') redrawKeepingField();
+    };
+    backgroundTask(step);
+  }
+  return null;
+}
+
+/** How long one step of a search may run: well under a frame even on a slow phone. */
+const SEARCH_STEP_MS = 6;
+
+/** Draws the screen again with the focus and the text cursor put back in the search field where they were. */
+function redrawKeepingField(): void {
+  const field = screenEl('orders').querySelector<HTMLInputElement>('.inv-q');
+  const had = !!field && document.activeElement === field;
+  const start = field?.selectionStart ?? null;
+  const end = field?.selectionEnd ?? null;
+  renderOrders();
+  const next = screenEl('orders').querySelector<HTMLInputElement>('.inv-q');
+  if (had && next) {
+    next.focus({ preventScroll: true });
+    if (start !== null && end !== null) next.setSelectionRange(start, end);
+  }
+}
+
 /** Typing waits for a quiet 300 ms, then draws again with the focus and cursor back in the field. */
 function onSearch(ev: Event): void {
   const field = ev.target as HTMLInputElement;
@@ -98,16 +161,8 @@ function onSearch(ev: Event): void {
   searchTimer = setTimeout(() => {
     searchTimer = undefined;
     if (!field.isConnected) return;
-    const had = document.activeElement === field;
-    const start = field.selectionStart;
-    const end = field.selectionEnd;
     ordQ = field.value;
-    renderOrders();
-    const next = screenEl('orders').querySelector<HTMLInputElement>('.inv-q');
-    if (had && next) {
-      next.focus({ preventScroll: true });
-      if (start !== null && end !== null) next.setSelectionRange(start, end);
-    }
+    redrawKeepingField();
   }, SEARCH_DELAY_MS);
 }
 

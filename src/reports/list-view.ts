@@ -38,7 +38,7 @@ export function figure(label: string, value: Child, below: Child, cls = ''): HTM
 }
 
 /** The height of a sale row as the styles draw it, for rows not drawn yet. */
-export const SALE_ROW_PX = 62;
+export const SALE_ROW_PX = 68;
 
 /** One row of the sale list; `onOpen` runs on a tap (none: the row does nothing). */
 export function saleRow(sale: Sale, onOpen?: (sale: Sale) => void): HTMLElement {

@@ -38,7 +38,7 @@ export const TREND_DAYS = 31;
 export const HISTORY_ROWS = 400;
 // Heights of rows not drawn yet, as the styles draw them.
 const TABLE_ROW_PX = 37;
-const ITEM_ROW_PX = 56;
+const ITEM_ROW_PX = 64;
 const HIST_ROW_PX = 47;
 // A section's heading and the head row of its table.
 const SECTION_PX = 80;
