@@ -190,6 +190,15 @@ export class Tally {
     }
   }
 
+  /** Adds every entry of another tally of the same kind. */
+  absorb(t: Tally): void {
+    const v = t.vals;
+    for (let i = 0; i < t.len; i++) {
+      const o = i * T;
+      this.add(t.ids[i]!, v[o]!, v[o + 1]!, v[o + 2]!, v[o + 3]!, v[o + 4]!, v[o + 5]!);
+    }
+  }
+
   clear(): void {
     if (this.slots.owner === this) {
       for (let i = 0; i < this.len; i++) this.slots.slot[this.ids[i]!] = 0;
@@ -252,6 +261,25 @@ export class Day {
       r.splice(lo, 0, rank);
     }
     this.count(s, rank);
+  }
+
+  /** Adds another day's figures (not its sales) to this one's. */
+  absorb(d: Day): void {
+    this.n += d.n;
+    this.total += d.total;
+    this.sub += d.sub;
+    this.disc += d.disc;
+    this.vat += d.vat;
+    this.sc += d.sc;
+    this.gift += d.gift;
+    this.voidN += d.voidN;
+    this.voidT += d.voidT;
+    this.odd += d.odd;
+    this.pays.absorb(d.pays);
+    this.types.absorb(d.types);
+    this.waiters.absorb(d.waiters);
+    this.cats.absorb(d.cats);
+    this.items.absorb(d.items);
   }
 
   /** Takes a sale out and works the day's figures out again; false when the sale is not here. */
@@ -321,12 +349,26 @@ export class Day {
   }
 }
 
+interface Month {
+  days: Day[];
+  sum: Day | null;
+}
+
+/** The figures of several days added up into one: a piece to add up, holding no sales. */
+function monthSum(days: readonly Day[]): Day {
+  const sum = new Day(days[0]!.d.slice(0, 7), 0);
+  for (const d of days) sum.absorb(d);
+  return sum;
+}
+
 // Older sales rank below every sale of the start.
 const OLDER_BASE = -(2 ** 40);
 
 /** The per-day totals of one sales list. */
 export class DayStore {
   private readonly days = new Map<string, Day>();
+  // The days of each month (YYYY-MM), with their figures added up once and kept until a day of it changes.
+  private readonly months = new Map<string, Month>();
   // How many sales of the list (as it was before older sales were put in front) are counted, and the last of them.
   private pos = 0;
   private last: Sale | undefined;
@@ -354,6 +396,7 @@ export class DayStore {
 
   private reset(): void {
     this.days.clear();
+    this.months.clear();
     this.loose = 0;
     this.pos = 0;
     this.last = undefined;
@@ -371,8 +414,19 @@ export class DayStore {
     if (!Object.isFrozen(s)) this.loose++;
     const key = dayOf(Number(s.ts));
     let day = this.days.get(key);
-    if (!day) this.days.set(key, (day = new Day(key, keyNumber(Number(s.ts), key))));
+    if (!day) {
+      this.days.set(key, (day = new Day(key, keyNumber(Number(s.ts), key))));
+      this.monthOf(day).days.push(day);
+    }
     day.insert(s, rank);
+    this.monthOf(day).sum = null;
+  }
+
+  private monthOf(day: Day): Month {
+    const key = day.d.slice(0, 7);
+    let m = this.months.get(key);
+    if (!m) this.months.set(key, (m = { days: [], sum: null }));
+    return m;
   }
 
   // The rank of a list position before older sales are put in front: the older ones rank below 0.
@@ -438,7 +492,12 @@ export class DayStore {
       this.reset();
       return;
     }
-    if (!day.sales.length) this.days.delete(day.d);
+    const month = this.monthOf(day);
+    month.sum = null;
+    if (!day.sales.length) {
+      this.days.delete(day.d);
+      month.days.splice(month.days.indexOf(day), 1);
+    }
     this.add(next, rank);
   }
 
@@ -467,6 +526,30 @@ export class DayStore {
     }
     for (const s of slice) if (s) this.add(s, rank++);
     this.older += slice.length;
+  }
+
+  /**
+   * The figures of the days whose keys pass `test`, as few pieces as can be: a month whose days all
+   * pass is one piece, added up once and kept; the other days are pieces of their own. For adding up,
+   * not for their sales.
+   */
+  totalsWhere(test: (day: Day) => boolean): Day[] {
+    const out: Day[] = [];
+    for (const m of this.months.values()) {
+      let all = true;
+      let some = false;
+      for (const d of m.days) {
+        if (test(d)) some = true;
+        else all = false;
+      }
+      if (!some) continue;
+      if (!all || m.days.length < 2) {
+        for (const d of m.days) if (test(d)) out.push(d);
+        continue;
+      }
+      out.push((m.sum ??= monthSum(m.days)));
+    }
+    return out;
   }
 
   /** The days whose keys pass `test`, in no particular order. */

@@ -532,6 +532,11 @@ function storeDays(db: ShopDb, from: string, to: string): Day[] | null {
   return days.some((d) => d.odd > 0) ? null : days;
 }
 
+/** The figures of a range's days to add up: whole months kept added up, the other days one by one. */
+function storeTotals(db: ShopDb, from: string, to: string): Day[] {
+  return dayTotalsOf(db.sales).totalsWhere(dayRangeTest(from, to));
+}
+
 /** Adds the app part of per-day totals to the history rows. */
 function addAppDays(rows: Map<string, DayRow>, days: readonly Day[]): void {
   for (const d of days) {
@@ -570,7 +575,7 @@ export function dayTotalsByWalk(db: ShopDb, from: string, to: string): DayRow[] 
 export function buildReport(db: ShopDb, from: string, to: string): Report {
   const days = storeDays(db, from, to);
   if (!days) return buildReportByWalk(db, from, to);
-  const m = mergeDays(days);
+  const m = mergeDays(storeTotals(db, from, to));
   const rows = historyRows(db, from, to);
   addAppDays(rows, days);
   const voids = m.voidN ? salesOfDays(days, (s) => s.status === 'void') : [];
