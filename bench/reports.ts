@@ -218,7 +218,7 @@ async function clickOn(cdp: CDPSession, selector: string): Promise<void> {
 interface Screen { name: string; nav: string; screen: string; range: string; figs: string; target: number }
 const SCREENS: Screen[] = [
   { name: 'Invoices, All time', nav: 'orders', screen: 'orders', range: 'all', figs: '#scr-orders .fig', target: 100 },
-  { name: 'Reports Sales tab, This year', nav: 'reports', screen: 'reports', range: 'year', figs: '#scr-reports .t-items', target: 150 },
+  { name: 'Reports Sales tab, This year', nav: 'reports', screen: 'reports', range: 'year', figs: '#scr-reports .t-days', target: 150 },
 ];
 
 interface Redraw { frame: number[]; longest: number; wrong: number }
@@ -438,7 +438,8 @@ async function main(): Promise<void> {
     console.log(`| ${r.screen.name} | ${r.build} | ${r.rate}× | ${list((x) => x.figs)} | ${list((x) => x.fromTap)} | ${list((x) => x.loaded)} | ${list((x) => x.longest)} | ${list((x) => x.atLoad)} |`);
   }
   for (const r of start.filter((x) => x.build === 'this build' && x.rate === 4)) {
-    const worst = Math.max(...r.runs.map((x) => x.figs));
+    // A run whose figures never painted counts as the longest.
+    const worst = Math.max(...r.runs.map((x) => (x.figs < 0 ? Infinity : x.figs)));
     const atLoad = Math.max(...r.runs.map((x) => x.atLoad));
     const old = start.find((x) => x.build !== 'this build' && x.rate === 4 && x.screen === r.screen);
     const oldAt = old ? ` (old way ${f(Math.max(...old.runs.map((x) => x.atLoad)))} ms)` : '';
