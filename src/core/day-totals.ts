@@ -375,6 +375,7 @@ export class DayStore {
   // Older sales counted before they are in the list, and the earliest of them in stored order.
   private older = 0;
   private earliest: Sale | undefined;
+  private olderLast: Sale | undefined;
   private prefixed = true;
   private nextOlder = OLDER_BASE;
   private lowest = 0;
@@ -387,6 +388,7 @@ export class DayStore {
     if (!this.prefixed && list.length >= this.older + this.pos && list[0] === this.earliest) {
       // The older sales now stand in front of the list.
       this.prefixed = true;
+      if (this.pos === 0) this.last = this.olderLast;
       this.pos += this.older;
     }
     if (this.pos > list.length || (this.pos > 0 && list[this.pos - 1] !== this.last)) this.reset();
@@ -402,6 +404,7 @@ export class DayStore {
     this.last = undefined;
     this.older = 0;
     this.earliest = undefined;
+    this.olderLast = undefined;
     this.prefixed = true;
     this.nextOlder = OLDER_BASE;
     this.lowest = 0;
@@ -519,10 +522,12 @@ export class DayStore {
       this.lowest -= slice.length;
       rank = OLDER_BASE + this.lowest;
       this.earliest = slice[0];
+      if (this.older === 0) this.olderLast = slice[slice.length - 1];
     } else {
       rank = this.nextOlder;
       this.nextOlder += slice.length;
       if (this.older === 0) this.earliest = slice[0];
+      this.olderLast = slice[slice.length - 1];
     }
     for (const s of slice) if (s) this.add(s, rank++);
     this.older += slice.length;

@@ -102,19 +102,19 @@ describe('figures from per-day totals', () => {
   });
 
   it('are those of the walk when older sales arrive in chunks after start, oldest or newest first', async () => {
-    for (const newestFirst of [false, true]) {
+    for (const [newestFirst, startN] of [[false, 100], [true, 100], [false, 0]] as const) {
       const all = variedSales(700, 3).map(freezeSale);
       // The start holds the latest sales; the older ones are read in chunks and put in front at the end.
       const db = shopOf([]);
-      const start = all.slice(600);
+      const start = all.slice(700 - startN);
       db.sales.push(...start);
       markSalesLoading();
-      const older = all.slice(0, 600);
+      const older = all.slice(0, 700 - startN);
       const chunks = [older.slice(0, 250), older.slice(250, 500), older.slice(500)];
-      appendSale(db, testSale(9000, { ts: all.at(-1)!.ts + 1000, total: 10 }));
+      if (startN) appendSale(db, testSale(9000, { ts: all.at(-1)!.ts + 1000, total: 10 }));
       for (const c of newestFirst ? [...chunks].reverse() : chunks) noteOlderSales(db.sales, c, newestFirst);
       // A void while reading, of a sale of the start.
-      replaceSale(db, 3, { ...db.sales[3]!, status: 'void' });
+      if (startN) replaceSale(db, 3, { ...db.sales[3]!, status: 'void' });
       const fresh = db.sales.slice();
       db.sales.length = 0;
       db.sales.push(...older, ...fresh);
