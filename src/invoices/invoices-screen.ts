@@ -19,7 +19,7 @@ import { forgetLazyRows, lazyList } from '../reports/lazy-rows';
 import './work-period-sheet';
 
 /** Rows drawn at once: more than a tall screen shows below the figures. */
-const FIRST_INVOICES = 12;
+const FIRST_INVOICES = 10;
 
 /** Quiet time after the last keystroke before the search filters. */
 export const SEARCH_DELAY_MS = 300;
@@ -180,7 +180,8 @@ function redrawWhenLoaded(): void {
   waitingForSales = true;
   const draw = (): void => {
     waitingForSales = false;
-    if (cur === 'orders') renderOrders();
+    // The change of the sales that ends their reading has drawn the screen already, in the same task.
+    if (cur === 'orders' && screenEl('orders').querySelector('.loading')) renderOrders();
   };
   void whenSalesLoaded().then(() => {
     // A list counted already (as older sales are read) draws at once; one changed wholesale is counted in steps first.

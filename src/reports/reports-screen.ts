@@ -85,7 +85,8 @@ function redrawWhenLoaded(): void {
   waitingForSales = true;
   const draw = (): void => {
     waitingForSales = false;
-    if (cur === 'reports') renderReports();
+    // The change of the sales that ends their reading has drawn the screen already, in the same task.
+    if (cur === 'reports' && screenEl('reports').querySelector('.loading')) renderReports();
   };
   void whenSalesLoaded().then(() => {
     // A list counted already (as older sales are read) draws at once; one changed wholesale is counted in steps first.
