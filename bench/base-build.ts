@@ -18,7 +18,7 @@ export function baseCommit(): string {
 export async function serveBaseBuild(commit: string): Promise<{ url: string; dist: string; close(): void }> {
   const dir = join(tmpdir(), `servora-base-${commit.slice(0, 12)}`);
   if (!existsSync(join(dir, 'dist', 'index.html'))) {
-    console.log(`Building ${commit.slice(0, 12)} for the old way…`);
+    console.log(`Building ${commit.slice(0, 12)}…`);
     mkdirSync(dir, { recursive: true });
     execFileSync('sh', ['-c', `git archive ${commit} | tar -x -C ${JSON.stringify(dir)}`], { cwd: ROOT, stdio: 'inherit' });
     if (!existsSync(join(dir, 'node_modules'))) symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));

@@ -10,6 +10,7 @@
 //   - in Chromium with IndexedDB (a browser profile on disk, as a user has it), each screen opened right
 //     after start by real taps on its button and its range chip while older sales are still read: the
 //     time from navigation to its painted figures, and the longest main-thread task until 2 s later.
+// Both builds are made from commits (this one from the last), apart from dist/.
 // Medians and p95 over many runs. Run with `node --import tsx bench/reports.ts` (or `npm run bench`);
 // BENCH_RUNS sets the start runs per row (2), BENCH_RATES the CPU rates ("1,4"). Exits 0 once measured.
 import { execFileSync } from 'node:child_process';
@@ -26,7 +27,7 @@ import { orderKeys, serializeParts } from '../src/core/serialize';
 import { dayTotalsOf } from '../src/core/day-totals';
 import { ALL_FROM, ALL_TO, buildReport, buildReportByWalk } from '../src/reports/aggregate';
 import { recordsDoc } from '../src/reports/exports';
-import { ROOT, seedIdb, startBenchBrowser } from './browser';
+import { ROOT, seedIdb } from './browser';
 import { baseCommit, serveBaseBuild } from './base-build';
 import { makeShop } from './shop';
 
@@ -329,7 +330,7 @@ async function startRows(builds: Build[]): Promise<StartRow[]> {
     const page = context.pages()[0] ?? await context.newPage();
     for (const b of builds) {
       // Each build is served from its own origin, with a database of its own.
-      const dir = join(b.label === 'this build' ? join(ROOT, 'dist') : b.dist!, '__bench');
+      const dir = join(b.dist!, '__bench');
       mkdirSync(dir, { recursive: true });
       writeFileSync(join(dir, 'records.json'), records);
       await seedIdb(page, b.url);
@@ -398,9 +399,20 @@ async function main(): Promise<void> {
   const verdicts = nodeReport();
   const commit = baseCommit();
   const base = await serveBaseBuild(commit);
-  const { url, browser, close } = await startBenchBrowser();
+  // This build is the last commit, built apart from dist/ like the old one, so tests may build meanwhile.
+  const head = execFileSync('git', ['rev-parse', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).trim();
+  if (execFileSync('git', ['status', '--porcelain', '--untracked-files=no'], { cwd: ROOT, encoding: 'utf8' }).trim()) {
+    console.log(`  (changes not committed are not measured: this build is ${head.slice(0, 7)})`);
+  }
+  const mine = await serveBaseBuild(head);
+  const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const close = async (): Promise<void> => {
+    await browser.close();
+    mine.close();
+  };
   const builds: Build[] = [
-    { label: 'this build', url },
+    { label: 'this build', url: mine.url, dist: mine.dist },
     { label: `old (${commit.slice(0, 7)})`, url: base.url, dist: base.dist },
   ];
   let redraw: RedrawRow[];

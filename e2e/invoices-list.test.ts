@@ -99,13 +99,18 @@ describe('the invoice list', () => {
     const p = await app.newPage({ db });
     const { page } = p;
     await p.tap('Invoices');
-    await page.getByRole('button', { name: 'All time' }).click();
+    await page.locator('#scr-orders .chip[data-range="all"]').waitFor();
+    // The drawing itself holds a screenful of rows, not all 300.
+    const drawn = await page.evaluate(() => {
+      (document.querySelector('#scr-orders .chip[data-range="all"]') as HTMLElement).click();
+      return document.querySelectorAll('#scr-orders .sale-row').length;
+    });
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(40);
     const all = invoiceList(db, ...rangeKeys('all'), '');
     const want = all.groups.flatMap((g) => g.sales.map((s) => s.no));
     expect(want).toHaveLength(300);
     await expect.poll(() => rowNos(page).then((r) => r[0])).toBe(want[0]);
-    // A screenful is drawn, not all 300.
-    expect((await rowNos(page)).length).toBeLessThan(100);
     for (let i = 0; i < 80 && (await rowNos(page)).length < 300; i++) {
       await page.locator('#scr-orders').evaluate((e) => { e.scrollTop += 500; });
       await page.waitForTimeout(50);

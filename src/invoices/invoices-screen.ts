@@ -15,7 +15,7 @@ import { InvoiceWalk, invoiceList, listFromTotals, openBanner } from './invoice-
 import { backgroundTask, sliceClock } from '../core/timers';
 import { dayFields, figure, loadingCard, rangeChips, SALE_ROW_PX, saleRow, screenTitle } from '../reports/list-view';
 import { rangeKeys } from '../reports/ranges';
-import { forgetLazyRows, lazyList } from '../reports/lazy-rows';
+import { forgetLazyRows, lazyList } from '../reports/lazy-rows-view';
 import './work-period-sheet';
 
 /** Rows drawn at once: more than a tall screen shows below the figures. */

@@ -18,7 +18,7 @@ import { segButton, segGroup, segMark } from '../shell/seg';
 import { dayFields, figure, loadingCard, rangeChips, SALE_ROW_PX, saleRow, screenTitle } from './list-view';
 import { rangeKeys } from './ranges';
 import type { DayRow, MonthRow, Report } from './aggregate';
-import { forgetLazyRows, lazyBlock, lazyBodies, lazyList } from './lazy-rows';
+import { forgetLazyRows, lazyBlock, lazyBodies, lazyList } from './lazy-rows-view';
 import { allMonths, buildReport, costsIn, dayTotals, monthBounds, monthCards, sourceLabel } from './aggregate';
 import { costForm } from './cost-sheet';
 import { deleteBatch } from './costs';

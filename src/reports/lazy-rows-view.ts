@@ -1,13 +1,18 @@
 // Long lists and tables drawn only where they can be seen: the first rows at once, the rest as blocks
 // of the same height that are filled when they come near the screen's scrolled view. A list of years of
-// sales or a year's items then costs a screenful of rows to draw, whatever its length.
+// sales or a year's items then costs a screenful of rows to draw, whatever its length. Blocks still
+// empty once the screen has rested are filled one per background task, so the whole screen is there
+// for find-in-page and screen readers without one long drawing.
 import { el } from '../shell/dom';
+import { backgroundTask } from '../core/timers';
 
 /** Rows drawn at once, and rows per block after them. */
 export const FIRST_ROWS = 24;
 export const BLOCK_ROWS = 24;
 /** How far beyond the view a block is filled, so a steady scroll meets drawn rows. */
 const AHEAD_PX = 600;
+/** Rest after a drawing before the blocks not seen yet are filled in the background. */
+export const REST_MS = 400;
 
 type Fill = () => void;
 const fills = new WeakMap<Element, Fill>();
@@ -30,10 +35,28 @@ function observerFor(root: HTMLElement): IntersectionObserver {
   return io;
 }
 
+// Per screen, the blocks of its current drawing not filled yet, in the order they were made (top first).
+const pending = new WeakMap<HTMLElement, Array<[Element, Fill]>>();
+
 /** Stops filling the blocks drawn so far in `root`: the screen is being drawn anew, and they go with the old drawing. */
 export function forgetLazyRows(root: HTMLElement): void {
   observers.get(root)?.disconnect();
   observers.delete(root);
+  pending.delete(root);
+}
+
+/** Fills the next block not filled yet, one per background task, until none is left or the screen is drawn anew. */
+function fillInBackground(root: HTMLElement, list: Array<[Element, Fill]>): void {
+  const step = (): void => {
+    if (pending.get(root) !== list) return;
+    const next = list.find(([ph]) => fills.has(ph));
+    if (!next) return;
+    observers.get(root)?.unobserve(next[0]);
+    fills.delete(next[0]);
+    next[1]();
+    backgroundTask(step);
+  };
+  setTimeout(() => backgroundTask(step), REST_MS);
 }
 
 export interface LazyOptions {
@@ -53,6 +76,12 @@ function whenNear(ph: HTMLElement, root: HTMLElement, fill: Fill): void {
   }
   fills.set(ph, fill);
   observerFor(root).observe(ph);
+  let list = pending.get(root);
+  if (!list) {
+    pending.set(root, (list = []));
+    fillInBackground(root, list);
+  }
+  list.push([ph, fill]);
 }
 
 /** The children of a list of rows: the first rows, then placeholders that draw the rest when seen. */
