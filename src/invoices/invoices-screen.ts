@@ -12,7 +12,7 @@ import { el, replaceChildren } from '../shell/dom';
 import { cur, renderers, screenEl } from '../shell/nav';
 import type { InvoiceList } from './invoice-list';
 import { InvoiceWalk, invoiceList, listFromTotals, openBanner } from './invoice-list';
-import { backgroundTask, sliceClock } from '../core/timers';
+import { sliceClock } from '../core/timers';
 import { dayFields, figure, loadingCard, rangeChips, SALE_ROW_PX, saleRow, screenTitle } from '../reports/list-view';
 import { rangeKeys } from '../reports/ranges';
 import { forgetLazyRows, lazyList } from '../reports/lazy-rows-view';
@@ -125,16 +125,23 @@ function listNow(from: string, to: string, q: string): InvoiceList | null {
     const step = (): void => {
       if (walking !== current) return;
       if (!current.walk.step(performance.now() + SEARCH_STEP_MS, sliceClock())) {
-        backgroundTask(step);
+        soon(step);
         return;
       }
       walking = null;
       walked = { key, list: current.walk.result() };
       if (cur === 'orders') redrawKeepingField();
     };
-    backgroundTask(step);
+    soon(step);
   }
   return null;
+}
+
+/** Runs `fn` as a task soon, before background work (someone waits for it), yet after input and frames. */
+function soon(fn: () => void): void {
+  const s = (globalThis as { scheduler?: { postTask?(task: () => void, o: { priority: string }): Promise<unknown> } }).scheduler;
+  if (typeof s?.postTask === 'function') void s.postTask(fn, { priority: 'user-visible' }).catch((err: unknown) => console.error('A search step failed', err));
+  else setTimeout(fn, 0);
 }
 
 /** How long one step of a search may run: well under a frame even on a slow phone. */
