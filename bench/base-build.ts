@@ -22,7 +22,7 @@ export async function serveBaseBuild(commit: string): Promise<{ url: string; dis
     mkdirSync(dir, { recursive: true });
     execFileSync('sh', ['-c', `git archive ${commit} | tar -x -C ${JSON.stringify(dir)}`], { cwd: ROOT, stdio: 'inherit' });
     if (!existsSync(join(dir, 'node_modules'))) symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
-    execFileSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { cwd: dir, stdio: 'inherit', env: { ...process.env, TZ: 'Asia/Dhaka' } });
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: dir, stdio: 'inherit', env: { ...process.env, TZ: 'Asia/Dhaka' } });
   }
   const { serveStatic } = (await import(/* @vite-ignore */ join(ROOT, 'server', 'static.mjs'))) as {
     serveStatic(root: string, port?: number): Promise<{ server: Server; url: string }>;

@@ -7,7 +7,8 @@ import type { Sale } from './records';
 // Names (payment methods, order types, waiters, categories) and items (name and portion) as small ids.
 const names = new Map<string, number>();
 const nameList: string[] = [];
-function intern(text: string): number {
+/** The small id of a name (payment method, order type, waiter, category), made on first sight. */
+export function intern(text: string): number {
   let id = names.get(text);
   if (id === undefined) {
     id = nameList.length;
@@ -19,7 +20,8 @@ function intern(text: string): number {
 const itemNames: string[] = [];
 const itemPortions: string[] = [];
 const itemIds = new Map<string, Map<string, number>>();
-function internItem(name: string, portion: string): number {
+/** The small id of an item, told apart by name and portion. */
+export function internItem(name: string, portion: string): number {
   let byPortion = itemIds.get(name);
   if (!byPortion) itemIds.set(name, (byPortion = new Map()));
   let id = byPortion.get(portion);
@@ -42,8 +44,17 @@ export function itemText(id: number): [name: string, portion: string] {
   return [itemNames[id] ?? '', itemPortions[id] ?? ''];
 }
 
-const DASH = intern('-');
-const NONE = intern('');
+/** The ids of "-" (the category of a line without one) and of the empty text. */
+export const DASH = intern('-');
+export const NONE = intern('');
+
+/** How many names and items have ids: every id is below these. */
+export function nameCount(): number {
+  return nameList.length;
+}
+export function itemCount(): number {
+  return itemNames.length;
+}
 
 /** Whole paisa of an amount, or NaN when it is not a whole number of paisa. */
 function paisa(v: number): number {

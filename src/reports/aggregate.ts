@@ -6,6 +6,7 @@ import { r2 } from '../core/money';
 import { addDays, dkey } from '../core/dates';
 import type { Day, DayStore } from '../core/day-totals';
 import { dayOf, dayTest as dayRangeTest, dayTotalsOf, lastDayNumber } from '../core/day-totals';
+import { DASH, NONE, intern, internItem, itemCount, itemText, nameCount, nameText } from '../core/day-totals-day';
 import { mergeDays, salesOfDays } from './day-merge';
 
 /** A day of figures: the app's sales and the history of one date added together. */
@@ -159,38 +160,6 @@ export function costByDay(db: ShopDb, from: string, to: string): Map<string, num
 // and payments as numbers, with every name (method, type, waiter, category, item) turned into a small
 // id. Summing years of sales then reads a few packed arrays instead of every line and payment object,
 // and looks up no text at all.
-const names = new Map<string, number>();
-const nameOf: string[] = [];
-function intern(text: string): number {
-  let id = names.get(text);
-  if (id === undefined) {
-    id = nameOf.length;
-    names.set(text, id);
-    nameOf.push(text);
-  }
-  return id;
-}
-
-// Items are told apart by name and portion: a map of names, each to a map of its portions.
-const itemName: string[] = [];
-const itemPortion: string[] = [];
-const items = new Map<string, Map<string, number>>();
-function internItem(name: string, portion: string): number {
-  let byPortion = items.get(name);
-  if (!byPortion) items.set(name, (byPortion = new Map()));
-  let id = byPortion.get(portion);
-  if (id === undefined) {
-    id = itemName.length;
-    byPortion.set(portion, id);
-    itemName.push(name);
-    itemPortion.push(portion);
-  }
-  return id;
-}
-
-const DASH = intern('-');
-const NONE = intern('');
-
 /** Stride of a sale's packed lines: item, category, the line's own category text, qty, amount, gift, price. */
 const LINE = 7;
 
@@ -363,7 +332,7 @@ class Tally {
   }
   /** Name and figures, largest amount first; ties keep the order of first appearance (the sort is stable). */
   pairs(): Pair[] {
-    return this.order.map((id): Pair => [nameOf[id]!, { n: this.n[id]!, t: r2(this.t[id]) }]).sort((a, b) => b[1].t - a[1].t);
+    return this.order.map((id): Pair => [nameText(id), { n: this.n[id]!, t: r2(this.t[id]) }]).sort((a, b) => b[1].t - a[1].t);
   }
 }
 
@@ -379,14 +348,14 @@ class Summer {
   total = 0;
   voidT = 0;
   // Sized for every name and item known now: a sale's facts never name one made later.
-  private readonly pays = new Tally(nameOf.length);
-  private readonly types = new Tally(nameOf.length);
-  private readonly waiters = new Tally(nameOf.length);
-  private readonly cats = new Tally(nameOf.length);
-  private readonly items = new Tally(itemName.length);
+  private readonly pays = new Tally(nameCount());
+  private readonly types = new Tally(nameCount());
+  private readonly waiters = new Tally(nameCount());
+  private readonly cats = new Tally(nameCount());
+  private readonly items = new Tally(itemCount());
   // For each item, its first line's category text and price.
-  private readonly itemCat = new Int32Array(itemName.length);
-  private readonly itemPrice = new Float64Array(itemName.length);
+  private readonly itemCat = new Int32Array(itemCount());
+  private readonly itemPrice = new Float64Array(itemCount());
 
   add(s: Sale, f: Facts): void {
     if (f.isVoid) {
@@ -457,9 +426,9 @@ class Summer {
       gross: r2(this.gross), disc: r2(this.disc), vat: r2(this.vat), sc: r2(this.sc), gift: r2(this.gift),
       total: r2(this.total), voidT: r2(this.voidT),
       pays: this.pays.pairs(), types: this.types.pairs(), waiters: this.waiters.pairs(),
-      cats: cats.order.map((id): CatSum => ({ name: nameOf[id]!, q: cats.n[id]!, t: r2(cats.t[id]) })).sort((a, b) => b.t - a.t),
+      cats: cats.order.map((id): CatSum => ({ name: nameText(id), q: cats.n[id]!, t: r2(cats.t[id]) })).sort((a, b) => b.t - a.t),
       items: items.order.map((id): ItemSum => ({
-        name: itemName[id]!, portion: itemPortion[id]!, cat: nameOf[this.itemCat[id]!]!, price: this.itemPrice[id]!,
+        name: itemText(id)[0], portion: itemText(id)[1], cat: nameText(this.itemCat[id]!), price: this.itemPrice[id]!,
         q: items.n[id]!, t: r2(items.t[id]), g: items.g[id]!,
       })).sort((a, b) => b.t - a.t),
     };

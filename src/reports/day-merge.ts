@@ -4,38 +4,12 @@
 import type { Sale } from '../core/records';
 import type { Day, Tally } from '../core/day-totals';
 import { itemText, nameText } from '../core/day-totals';
-
-export interface Fig {
-  n: number;
-  t: number;
-}
-
-export interface MergedItem {
-  name: string;
-  portion: string;
-  cat: string;
-  price: number;
-  q: number;
-  t: number;
-  g: number;
-}
+import type { Figure, Pair, Summary } from './aggregate';
 
 /** The money sums (in taka), the breakdowns and the counts of the days' sales. */
-export interface Merged {
+export interface Merged extends Omit<Summary, 'ok' | 'voids'> {
   okN: number;
   voidN: number;
-  gross: number;
-  disc: number;
-  vat: number;
-  sc: number;
-  gift: number;
-  total: number;
-  voidT: number;
-  pays: Array<[string, Fig]>;
-  types: Array<[string, Fig]>;
-  waiters: Array<[string, Fig]>;
-  cats: Array<{ name: string; q: number; t: number }>;
-  items: MergedItem[];
 }
 
 /** One kind's entries of many days added up by id, listed by amount, largest first, ties by first appearance. */
@@ -93,7 +67,7 @@ class Adder {
     return byFirst.sort((a, b) => this.c[b]! - this.c[a]!);
   }
 
-  fig(id: number): Fig {
+  fig(id: number): Figure {
     return { n: this.n[id]!, t: this.c[id]! / 100 };
   }
 
@@ -142,7 +116,7 @@ export function mergeDays(days: readonly Day[]): Merged {
     cats.add(d.cats);
     items.add(d.items);
   }
-  const pairs = (a: Adder): Array<[string, Fig]> => a.order().map((id) => [nameText(id), a.fig(id)]);
+  const pairs = (a: Adder): Pair[] => a.order().map((id) => [nameText(id), a.fig(id)]);
   return {
     okN, voidN, gross: gross / 100, disc: disc / 100, vat: vat / 100, sc: sc / 100, gift: gift / 100, total: total / 100, voidT: voidT / 100,
     pays: pairs(pays), types: pairs(types), waiters: pairs(waiters),
