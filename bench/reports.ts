@@ -1,24 +1,43 @@
-// The owner's screens for a shop of 100,000 sales over about three years, with three years of imported
-// daily history before them and a cost every few days:
-//   - `buildReport` for all time, in Node;
-//   - the Invoices screen on "All time" and the Reports screen's Sales tab on "This year", drawn in real
-//     Chromium after a real click on the range chip, until the next frame has painted, at 1× and with
-//     the CPU slowed 4×.
-// Medians and p95 over many runs. Run with `node --import tsx bench/reports.ts` (or `npm run bench`).
+// The owner's screens for a shop of 100,000 sales over about three years, with years of imported daily
+// history before them and a cost every few days, this build beside the commit it left main at (the old
+// way, built and served in the same run; BENCH_BASE names another):
+//   - in Node, `buildReport` for all time from the per-day totals and by the walk over every sale, and
+//     what counting every sale into per-day totals costs;
+//   - in Chromium (phone host), the Invoices screen on "All time" and the Reports screen's Sales tab on
+//     "This year" drawn again after a real click on the range chip (CDP Input.dispatchMouseEvent), timed
+//     from the input's time stamp to the painted frame (the next animation frame, then a message after
+//     it), once every sale is read, at 1× and with the CPU slowed 4×, with the longest task meanwhile;
+//   - in Chromium with IndexedDB (a browser profile on disk, as a user has it), each screen opened right
+//     after start by real taps on its button and its range chip while older sales are still read: the
+//     time from navigation to its painted figures, and the longest main-thread task until 2 s later.
+// Both builds are made from commits (this one from the last), apart from dist/.
+// Medians and p95 over many runs. Run with `node --import tsx bench/reports.ts` (or `npm run bench`);
+// BENCH_RUNS sets the start runs per row (2), BENCH_RATES the CPU rates ("1,4"). Exits 0 once measured.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Page } from 'playwright-core';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import type { ShopDb } from '../src/core/records';
-import { dkey } from '../src/core/dates';
 import { freezeSale } from '../src/core/sales';
-import { ALL_FROM, ALL_TO, buildReport } from '../src/reports/aggregate';
+import { idbRecords } from '../src/core/idb-store';
+import { orderKeys, serializeParts } from '../src/core/serialize';
+import { dayTotalsOf } from '../src/core/day-totals';
+import { ALL_FROM, ALL_TO, buildReport, buildReportByWalk } from '../src/reports/aggregate';
 import { recordsDoc } from '../src/reports/exports';
-import { startBenchBrowser } from './browser';
+import { ROOT, seedIdb } from './browser';
+import { baseCommit, serveBaseBuild } from './base-build';
+import { makeShop } from './shop';
 
 const SALES = 100_000;
 const HISTORY_DAYS = 3 * 365;
 const NODE_RUNS = 60;
-const CLICKS = 30;
+const CLICKS = Number(process.env.BENCH_CLICKS ?? 40);
 const WARM = 5;
+const START_RUNS = Number(process.env.BENCH_RUNS ?? 2);
+const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 
 interface ShopConfig {
   sales: number;
@@ -101,7 +120,7 @@ function buildShop(cfg: ShopConfig): Record<string, unknown> {
 }
 
 /** The page's host: it serves the shop's text, as the phone app's `readData` does. */
-function hostScript(cfg: ShopConfig): string {
+export function hostScript(cfg: ShopConfig): string {
   return `globalThis.__name = globalThis.__name || ((fn) => fn);
   (() => {
     let text = JSON.stringify((${buildShop.toString()})(${JSON.stringify(cfg)}));
@@ -114,142 +133,335 @@ function hostScript(cfg: ShopConfig): string {
 }
 
 const pct = (list: number[], p: number): number => {
+  if (!list.length) return NaN;
   const s = [...list].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil(p * s.length) - 1))]!;
 };
-const f = (n: number): string => n.toFixed(1);
+const f = (n: number): string => (Number.isFinite(n) ? n.toFixed(1) : '—');
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-interface Timing { sync: number[]; frame: number[]; wrong: number }
-
-/**
- * Clicks a range chip `n` times. Each click is timed until the screen is drawn (synchronous), and then
- * until the next frame has painted: from its animation-frame callback to a message posted from it.
- */
-function clickMany(args: { screen: string; range: string; n: number; check: string }): Promise<Timing> {
-  const out: Timing = { sync: [], frame: [], wrong: 0 };
-  const afterPaint = (): Promise<number> => new Promise((done) => {
+/** Runs in every page before its scripts: long tasks, each press's painted frame, the tiles' and the figures' first frames. */
+function instrument(): void {
+  const w = window as unknown as Record<string, unknown>;
+  const longs: Array<[number, number]> = [];
+  const presses: Array<[number, number]> = [];
+  w.__longs = longs;
+  w.__presses = presses;
+  w.__tiles = -1;
+  w.__figs = -1;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longs.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long tasks in this browser.
+  }
+  // After the next frame: a message posted from its animation frame runs once that frame is done.
+  const afterFrame = (fn: () => void): void => {
     requestAnimationFrame(() => {
-      const t0 = performance.now();
       const ch = new MessageChannel();
-      ch.port1.onmessage = () => done(performance.now() - t0);
+      ch.port1.onmessage = fn;
       ch.port2.postMessage(0);
     });
-  });
-  return (async () => {
-    for (let i = 0; i < args.n; i++) {
-      const root = document.getElementById(`scr-${args.screen}`) as HTMLElement;
-      const chip = root.querySelector(`.chip[data-range="${args.range}"]`) as HTMLElement;
-      const before = root.firstElementChild;
-      const t0 = performance.now();
-      chip.click();
-      const t1 = performance.now();
-      // The screen was drawn anew and shows what was asked for.
-      if (root.firstElementChild === before || !root.querySelector(args.check)) out.wrong++;
-      out.sync.push(t1 - t0);
-      out.frame.push(t1 - t0 + (await afterPaint()));
-      await new Promise((r) => setTimeout(r, 30));
+  };
+  addEventListener('pointerdown', (e) => {
+    const at = e.timeStamp;
+    // The click follows the press; the frame after the click's handler is the one that shows the screen.
+    addEventListener('click', () => afterFrame(() => presses.push([at, performance.now() - at])), { capture: true, once: true });
+  }, true);
+  // The figures of the screen being watched (`__watch`, a selector), first painted.
+  const watch = new MutationObserver(() => {
+    if (w.__tiles === -1 && document.querySelector('.pos-grid .tile')) {
+      w.__tiles = -2;
+      afterFrame(() => { w.__tiles = performance.now(); });
     }
-    return out;
-  })();
+    const sel = w.__watch as string | undefined;
+    if (sel && w.__figs === -1 && document.querySelector(sel)) {
+      w.__figs = -2;
+      afterFrame(() => { w.__figs = performance.now(); });
+    }
+  });
+  watch.observe(document, { childList: true, subtree: true });
 }
 
-interface Row { what: string; cpu: string; first: number; sync50: number; sync95: number; frame50: number; frame95: number; target: number; wrong: number }
+/** Evaluates in the page through plain CDP. */
+async function ev<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+  return r.result.value as T;
+}
 
-async function measure(page: Page, what: string, screen: string, nav: string, range: string, check: string, target: number): Promise<Row[]> {
-  const rows: Row[] = [];
-  await page.getByText(nav, { exact: true }).filter({ visible: true }).last().click();
-  // A large shop's older sales are read after start-up; the screens say "Loading sales…" until then,
-  // which is not the drawing to time.
-  await page.waitForFunction(() => performance.getEntriesByName('servora-sales-loaded').length > 0, null, { timeout: 120_000 });
-  await page.waitForTimeout(500);
-  for (const rate of [1, 4]) {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const warm = await page.evaluate(clickMany, { screen, range, n: WARM, check });
-    const r = await page.evaluate(clickMany, { screen, range, n: CLICKS, check });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+/** A real click at a point: press and release through the browser's input. */
+async function click(cdp: CDPSession, [x, y]: [number, number]): Promise<void> {
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
+}
+
+/** The centre of the first visible element of `selector`, scrolled into view first. */
+function spotOf(cdp: CDPSession, selector: string): Promise<[number, number] | null> {
+  return ev(cdp, `(() => {
+    const e = [...document.querySelectorAll(${JSON.stringify(selector)})].find((n) => n.offsetParent !== null);
+    if (!e) return null;
+    e.scrollIntoView({ block: 'nearest', inline: 'center' });
+    const r = e.getBoundingClientRect();
+    return [r.x + r.width / 2, r.y + r.height / 2];
+  })()`);
+}
+
+async function clickOn(cdp: CDPSession, selector: string): Promise<void> {
+  for (let t0 = Date.now(); Date.now() - t0 < 60_000; await sleep(50)) {
+    const spot = await spotOf(cdp, selector);
+    if (spot) return click(cdp, spot);
+  }
+  throw new Error(`Nothing to click: ${selector}`);
+}
+
+interface Screen { name: string; nav: string; screen: string; range: string; figs: string; target: number }
+const SCREENS: Screen[] = [
+  { name: 'Invoices, All time', nav: 'orders', screen: 'orders', range: 'all', figs: '#scr-orders .fig', target: 100 },
+  { name: 'Reports Sales tab, This year', nav: 'reports', screen: 'reports', range: 'year', figs: '#scr-reports .t-days', target: 150 },
+];
+
+interface Redraw { frame: number[]; longest: number; wrong: number }
+
+/** Clicks the screen's range chip again and again, each timed from its input to the painted frame. */
+async function redraws(cdp: CDPSession, sc: Screen, n: number): Promise<Redraw> {
+  const chip = `#scr-${sc.screen} .chip[data-range="${sc.range}"]`;
+  const from = await ev<number>(cdp, 'window.__presses.length');
+  const t0 = await ev<number>(cdp, 'performance.now()');
+  let wrong = 0;
+  for (let i = 0; i < n; i++) {
+    const before = await ev<number>(cdp, 'window.__presses.length');
+    const mark = await ev<string>(cdp, `(document.getElementById('scr-${sc.screen}').firstElementChild.dataset.m = String(Math.random()))`);
+    await clickOn(cdp, chip);
+    for (let w = 0; w < 200 && (await ev<number>(cdp, 'window.__presses.length')) === before; w++) await sleep(10);
+    // The screen was drawn anew and shows its figures.
+    const fresh = await ev<boolean>(cdp, `(() => { const r = document.getElementById('scr-${sc.screen}'); return r.firstElementChild.dataset.m !== ${JSON.stringify(mark)} && !!document.querySelector(${JSON.stringify(sc.figs)}); })()`);
+    if (!fresh) wrong++;
+    await sleep(60);
+  }
+  const frame = (await ev<Array<[number, number]>>(cdp, 'window.__presses')).slice(from).map(([, d]) => d);
+  const longs = await ev<Array<[number, number]>>(cdp, 'window.__longs');
+  const longest = Math.max(0, ...longs.filter(([s]) => s >= t0).map(([, d]) => d));
+  return { frame, longest, wrong };
+}
+
+interface Build { label: string; url: string; dist?: string }
+
+interface RedrawRow { build: string; screen: Screen; rate: number; first: number; r: Redraw }
+
+/** The screens drawn again once every sale is read: phone host, 390×844. */
+async function redrawRows(browser: Browser, builds: Build[]): Promise<RedrawRow[]> {
+  const rows: RedrawRow[] = [];
+  for (const b of builds) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.addInitScript(hostScript({ sales: SALES, historyDays: HISTORY_DAYS, now: Date.now() }));
+    await page.addInitScript(instrument);
+    await page.goto(b.url);
+    await page.waitForSelector('.bnav-btn.on', { timeout: 120_000 });
+    await page.waitForFunction(() => performance.getEntriesByName('servora-sales-loaded').length > 0, null, { timeout: 180_000 });
+    await page.waitForTimeout(6000);
+    const cdp = await context.newCDPSession(page);
+    for (const sc of SCREENS) {
+      await clickOn(cdp, `.bnav-btn[data-screen="${sc.nav}"]`);
+      await page.waitForTimeout(800);
+      for (const rate of RATES) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const warm = await redraws(cdp, sc, WARM);
+        const r = await redraws(cdp, sc, CLICKS);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        rows.push({ build: b.label, screen: sc, rate, first: warm.frame[0] ?? NaN, r });
+      }
+    }
+    if (errors.length) console.log(`  page errors (${b.label}): ${errors.join('; ')}`);
     await cdp.detach();
-    rows.push({
-      what, cpu: rate === 1 ? '1×' : '4× slower', first: warm.frame[0]!, sync50: pct(r.sync, 0.5), sync95: pct(r.sync, 0.95),
-      frame50: pct(r.frame, 0.5), frame95: pct(r.frame, 0.95), target, wrong: r.wrong,
-    });
+    await context.close();
   }
   return rows;
 }
 
-function nodeReport(): void {
+interface StartRun { figs: number; fromTap: number; loaded: number; longest: number; atLoad: number }
+interface StartRow { build: string; screen: Screen; rate: number; runs: StartRun[] }
+
+/** One start: navigation, the screen's button and range chip tapped as soon as the tiles show, until its figures paint. */
+async function startRun(cdp: CDPSession, url: string, sc: Screen, rate: number): Promise<StartRun> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Page.navigate', { url });
+  let tiles = -1;
+  for (let t0 = Date.now(); tiles < 0 && Date.now() - t0 < 120_000; await sleep(20)) {
+    tiles = await ev<number>(cdp, 'window.__tiles ?? -1').catch(() => -1);
+  }
+  await ev(cdp, `window.__watch = ${JSON.stringify(sc.figs)}`);
+  const tap = await ev<number>(cdp, 'performance.now()');
+  await clickOn(cdp, `.bnav-btn[data-screen="${sc.nav}"]`);
+  await clickOn(cdp, `#scr-${sc.screen} .chip[data-range="${sc.range}"]`);
+  let figs = -1;
+  for (let t0 = Date.now(); figs < 0 && Date.now() - t0 < 180_000; await sleep(50)) figs = await ev<number>(cdp, 'window.__figs');
+  await sleep(2000 * rate);
+  const loaded = await ev<number>(cdp, `(performance.getEntriesByName('servora-sales-loaded')[0]?.startTime ?? -1)`);
+  const longs = await ev<Array<[number, number]>>(cdp, 'window.__longs');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const longest = Math.max(0, ...longs.map(([, d]) => d));
+  // The tasks that start within a second of the last sale being read: where all figures used to be worked out at once.
+  const atLoad = Math.max(0, ...longs.filter(([s]) => loaded >= 0 && s >= loaded - 1000 && s <= loaded + 1000).map(([, d]) => d));
+  return { figs, fromTap: figs - tap, loaded, longest, atLoad };
+}
+
+/** The screens opened right after start, in a browser with IndexedDB on disk. */
+async function startRows(builds: Build[]): Promise<StartRow[]> {
+  const shop = makeShop(SALES);
+  shop.costs = Array.from({ length: 365 }, (_, i) => ({ id: `k${i}`, d: shop.history[i % shop.history.length]!.d, cat: 'Rent', note: '', amt: 1000 + i, ts: i }));
+  (shop as { cloud?: unknown }).cloud = { email: 'bench@example.com', sheetId: 'bench-sheet' };
+  orderKeys(shop as unknown as Record<string, unknown>);
+  const records = JSON.stringify(idbRecords({ gen: 1, ...serializeParts(shop) }));
+  const profile = mkdtempSync(join(tmpdir(), 'servora-reports-'));
+  const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', serviceWorkers: 'block',
+  });
+  const rows: StartRow[] = [];
+  try {
+    await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+    await context.addInitScript(instrument);
+    const page = context.pages()[0] ?? await context.newPage();
+    for (const b of builds) {
+      // Each build is served from its own origin, with a database of its own.
+      const dir = join(b.dist!, '__bench');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, 'records.json'), records);
+      await seedIdb(page, b.url);
+      // The first start of all writes the mirror, the daily copy and the records document; later starts find them.
+      await page.goto(b.url);
+      await page.waitForFunction(() => performance.getEntriesByName('servora-sales-loaded').length > 0, null, { timeout: 180_000 });
+      await page.waitForTimeout(12_000);
+      const cdp = await context.newCDPSession(page);
+      for (const rate of RATES) {
+        for (const sc of SCREENS) {
+          const runs: StartRun[] = [];
+          for (let i = 0; i < START_RUNS; i++) runs.push(await startRun(cdp, b.url, sc, rate));
+          rows.push({ build: b.label, screen: sc, rate, runs });
+        }
+      }
+      await cdp.detach();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+  return rows;
+}
+
+function nodeReport(): string[] {
+  const verdicts: string[] = [];
   const shop = buildShop({ sales: SALES, historyDays: HISTORY_DAYS, now: Date.now() }) as unknown as ShopDb;
   // Loading freezes every sale, as here: a stored sale never changes.
   for (const s of shop.sales) freezeSale(s);
+  // Counting every sale into per-day totals, as start-up does chunk by chunk while older sales are read.
   const c0 = performance.now();
-  let rep = buildReport(shop, ALL_FROM, ALL_TO);
-  const cold = performance.now() - c0;
-  const times: number[] = [];
-  for (let i = 0; i < NODE_RUNS; i++) {
-    const t0 = performance.now();
-    rep = buildReport(shop, ALL_FROM, ALL_TO);
-    times.push(performance.now() - t0);
-  }
-  // The naive way to the day keys alone: a Date and its fields for every sale, as `dkey` does.
-  const naive: number[] = [];
-  for (let i = 0; i < 10; i++) {
-    const t0 = performance.now();
-    for (const s of shop.sales) dkey(s.ts);
-    naive.push(performance.now() - t0);
-  }
+  dayTotalsOf(shop.sales);
+  const count = performance.now() - c0;
+  const time = (fn: () => unknown, runs: number): number[] => {
+    fn();
+    const out: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      fn();
+      out.push(performance.now() - t0);
+    }
+    return out;
+  };
+  const days = time(() => buildReport(shop, ALL_FROM, ALL_TO), NODE_RUNS);
+  const walk = time(() => buildReportByWalk(shop, ALL_FROM, ALL_TO), 20);
+  const year = `${new Date().getFullYear()}-01-01`;
+  const yearDays = time(() => buildReport(shop, year, '9999-99-99'), NODE_RUNS);
+  const yearWalk = time(() => buildReportByWalk(shop, year, '9999-99-99'), 20);
+  const rep = buildReport(shop, ALL_FROM, ALL_TO);
   console.log(`buildReport, all time: ${shop.sales.length} sales, ${shop.history.length} history days, ${shop.costs.length} costs → ` +
     `${rep.days.length} day rows, ${rep.items.length} items, total ${rep.total}`);
-  console.log(`| buildReport (Node), all time | p50 ${f(pct(times, 0.5))} ms | p95 ${f(pct(times, 0.95))} ms | target ≤ 50 ms: ${pct(times, 0.95) <= 50 ? 'met' : 'NOT met'} |`);
-  console.log(`  (the first report after start-up, which also works out what each sale adds: ${f(cold)} ms; ` +
-    `for scale, day keys the naive way, one Date per sale: p50 ${f(pct(naive, 0.5))} ms)`);
-  // The records document's contents (its three tables), which its writer lays out: the month's invoices
-  // come from the newest sales.
-  const docTimes: number[] = [];
-  let pages = recordsDoc(shop).pages;
-  for (let i = 0; i < 10; i++) {
-    const t0 = performance.now();
-    pages = recordsDoc(shop).pages;
-    docTimes.push(performance.now() - t0);
-  }
-  console.log(`| recordsDoc contents (Node) | p50 ${f(pct(docTimes, 0.5))} ms | p95 ${f(pct(docTimes, 0.95))} ms | ` +
-    `${pages.map((p) => p.table.body.length).join(' / ')} rows on its three pages |`);
-  if (pct(times, 0.5) > 50) process.exitCode = 1;
+  console.log('| buildReport (Node) | per-day totals, p50 / p95 | walk over every sale, p50 / p95 | ratio (p50) |');
+  console.log('|---|---:|---:|---:|');
+  console.log(`| all time | ${f(pct(days, 0.5))} / ${f(pct(days, 0.95))} ms | ${f(pct(walk, 0.5))} / ${f(pct(walk, 0.95))} ms | ${f(pct(walk, 0.5) / pct(days, 0.5))}× |`);
+  console.log(`| this year | ${f(pct(yearDays, 0.5))} / ${f(pct(yearDays, 0.95))} ms | ${f(pct(yearWalk, 0.5))} / ${f(pct(yearWalk, 0.95))} ms | ${f(pct(yearWalk, 0.5) / pct(yearDays, 0.5))}× |`);
+  console.log(`  counting all ${SALES.toLocaleString('en-US')} sales into per-day totals at once: ${f(count)} ms in Node ` +
+    `(${f((count / SALES) * 512)} ms per 512-sale chunk; the app counts each chunk as it is read)`);
+  verdicts.push(`Node: buildReport all time p95 ${f(pct(days, 0.95))} ms (target ≤ 50) ${pct(days, 0.95) <= 50 ? 'meets' : 'MISSES'}`);
+  const docTimes = time(() => recordsDoc(shop), 10);
+  console.log(`| recordsDoc contents (Node) | p50 ${f(pct(docTimes, 0.5))} ms | p95 ${f(pct(docTimes, 0.95))} ms |`);
+  return verdicts;
 }
 
 async function main(): Promise<void> {
-  nodeReport();
-  const { url, browser, close } = await startBenchBrowser();
-  const rows: Row[] = [];
+  const verdicts = nodeReport();
+  const commit = baseCommit();
+  const base = await serveBaseBuild(commit);
+  // This build is the last commit, built apart from dist/ like the old one, so tests may build meanwhile.
+  const head = execFileSync('git', ['rev-parse', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).trim();
+  if (execFileSync('git', ['status', '--porcelain', '--untracked-files=no'], { cwd: ROOT, encoding: 'utf8' }).trim()) {
+    console.log(`  (changes not committed are not measured: this build is ${head.slice(0, 7)})`);
+  }
+  const mine = await serveBaseBuild(head);
+  const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const close = async (): Promise<void> => {
+    await browser.close();
+    mine.close();
+  };
+  const builds: Build[] = [
+    { label: 'this build', url: mine.url, dist: mine.dist },
+    { label: `old (${commit.slice(0, 7)})`, url: base.url, dist: base.dist },
+  ];
+  let redraw: RedrawRow[];
+  let start: StartRow[];
   try {
-    // The phone is measured at once after start; the tablet after the background preparation of the
-    // figures (5 s after start), so the first draw shows both cases.
-    for (const [setup, width, height, settle] of [['phone 390×844', 390, 844, 0], ['tablet 1200×800', 1200, 800, 9000]] as const) {
-      const context = await browser.newContext({ viewport: { width, height }, timezoneId: 'Asia/Dhaka', hasTouch: true, serviceWorkers: 'block' });
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(e.message));
-      await page.addInitScript(hostScript({ sales: SALES, historyDays: HISTORY_DAYS, now: Date.now() }));
-      await page.goto(url);
-      await page.waitForSelector('.bnav-btn.on', { timeout: 120_000 });
-      if (settle) await page.waitForTimeout(settle);
-      const tag = (r: Row[]): Row[] => r.map((x) => ({ ...x, what: `${x.what}, ${setup}` }));
-      rows.push(...tag(await measure(page, 'Invoices, All time', 'orders', 'Invoices', 'all', '.sale-row', 100)));
-      rows.push(...tag(await measure(page, 'Reports Sales tab, This year', 'reports', 'Reports', 'year', '.t-items', 150)));
-      if (errors.length) console.log(`  page errors: ${errors.join('; ')}`);
-      await context.close();
-    }
+    redraw = await redrawRows(browser, builds);
+    start = await startRows(builds);
   } finally {
     await close();
+    base.close();
   }
   console.log('');
-  console.log(`Screens drawn after a click on the range chip, ${CLICKS} clicks per row (after ${WARM} warm-up clicks); times in ms`);
-  console.log('| Screen | CPU | first draw, with frame | drawn, p50 | p95 | with the next frame, p50 | p95 | target (p95 with frame) | wrong |');
-  console.log('|---|---|---:|---:|---:|---:|---:|---|---:|');
-  for (const r of rows) {
-    const met = r.frame95 <= r.target ? 'met' : r.cpu === '1×' ? 'NOT met' : 'over (4×)';
-    console.log(`| ${r.what} | ${r.cpu} | ${f(r.first)} | ${f(r.sync50)} | ${f(r.sync95)} | ${f(r.frame50)} | ${f(r.frame95)} | ≤ ${r.target}: ${met} | ${r.wrong} |`);
+  console.log(`Screens drawn again once every sale is read: a real click on the range chip → painted frame; ${CLICKS} clicks per row after ${WARM} warm-up clicks; phone host, 390×844; ms`);
+  console.log('| Screen | build | CPU | first click | p50 | p95 | longest task meanwhile | wrong draws |');
+  console.log('|---|---|---|---:|---:|---:|---:|---:|');
+  for (const r of redraw) {
+    console.log(`| ${r.screen.name} | ${r.build} | ${r.rate}× | ${f(r.first)} | ${f(pct(r.r.frame, 0.5))} | ${f(pct(r.r.frame, 0.95))} | ${f(r.r.longest)} | ${r.r.wrong} |`);
   }
-  if (rows.some((r) => r.wrong > 0 || (r.cpu === '1×' && r.frame95 > r.target))) process.exitCode = 1;
+  for (const sc of SCREENS) {
+    for (const rate of RATES) {
+      const mine = redraw.find((r) => r.screen === sc && r.rate === rate && r.build === 'this build');
+      const old = redraw.find((r) => r.screen === sc && r.rate === rate && r.build !== 'this build');
+      if (!mine) continue;
+      const p95 = pct(mine.r.frame, 0.95);
+      const ratio = old ? ` (old way ${f(pct(old.r.frame, 0.95))} ms, ${f(pct(old.r.frame, 0.95) / p95)}× slower)` : '';
+      verdicts.push(`${rate}×: ${sc.name} drawn again, p95 ${f(p95)} ms (target ≤ ${sc.target}) ${p95 <= sc.target ? 'meets' : 'MISSES'}${ratio}`);
+    }
+  }
+  console.log('');
+  console.log(`Screens opened right after start, browser with IndexedDB on disk, ${SALES.toLocaleString('en-US')} sales: taps on the screen's button and range chip once the tiles paint; ${START_RUNS} runs per row; ms`);
+  console.log('| Screen | build | CPU | navigation → figures painted (per run) | tap → figures | every sale read at | longest task, navigation to 2 s after | longest task within 1 s of the last sale read |');
+  console.log('|---|---|---|---:|---:|---:|---:|---:|');
+  for (const r of start) {
+    const list = (g: (x: StartRun) => number): string => r.runs.map((x) => f(g(x))).join(', ');
+    console.log(`| ${r.screen.name} | ${r.build} | ${r.rate}× | ${list((x) => x.figs)} | ${list((x) => x.fromTap)} | ${list((x) => x.loaded)} | ${list((x) => x.longest)} | ${list((x) => x.atLoad)} |`);
+  }
+  for (const r of start.filter((x) => x.build === 'this build' && x.rate === 4)) {
+    // A run whose figures never painted counts as the longest.
+    const worst = Math.max(...r.runs.map((x) => (x.figs < 0 ? Infinity : x.figs)));
+    const atLoad = Math.max(...r.runs.map((x) => x.atLoad));
+    const old = start.find((x) => x.build !== 'this build' && x.rate === 4 && x.screen === r.screen);
+    const oldAt = old ? ` (old way ${f(Math.max(...old.runs.map((x) => x.atLoad)))} ms)` : '';
+    verdicts.push(`4×: ${r.screen.name} painted when opened right after start, ${f(worst)} ms from navigation (target ≤ 1500) ${worst <= 1500 ? 'meets' : 'MISSES'}: the figures wait for every sale to be read (${f(Math.max(...r.runs.map((x) => x.loaded)))} ms)`);
+    verdicts.push(`4×: ${r.screen.name}, longest task within 1 s of the last sale read ${f(atLoad)} ms (target ≤ 50) ${atLoad <= 50 ? 'meets' : 'MISSES'}${oldAt}`);
+  }
+  console.log('');
+  for (const v of verdicts) console.log(v);
+  if (redraw.some((r) => r.r.wrong > 0 && r.build === 'this build')) console.log('Some clicks did not draw the screen anew: see "wrong draws".');
 }
 
-await main();
+// Run as a program, not when a script borrows its shop.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

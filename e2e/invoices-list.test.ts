@@ -10,6 +10,7 @@ import { fdate } from '../src/core/dates';
 import type { App } from './harness';
 import { startApp } from './harness';
 import { reportsDb } from './reports-fixture';
+import { testSale } from '../src/core/test-sale';
 
 let app: App;
 beforeAll(async () => {
@@ -89,6 +90,34 @@ describe('the invoice list', () => {
     expect(await page.locator('.ob-count').textContent()).toBe('1 open order');
     await page.locator('.open-banner').click();
     await expect.poll(() => page.locator('.sheet:not(.out) .sheet-title').last().textContent()).toBe('Open orders');
+  });
+
+  it('draws a long list as it is scrolled: the latest 300, newest first, then the note', async () => {
+    const db = reportsDb();
+    const now = Date.now();
+    for (let i = 0; i < 350; i++) db.sales.push(testSale(1000 + i, { id: `long${i}`, no: `INV_LONG_${i}`, ts: now - (350 - i) * 60_000 }));
+    const p = await app.newPage({ db });
+    const { page } = p;
+    await p.tap('Invoices');
+    await page.locator('#scr-orders .chip[data-range="all"]').waitFor();
+    // The drawing itself holds a screenful of rows, not all 300.
+    const drawn = await page.evaluate(() => {
+      (document.querySelector('#scr-orders .chip[data-range="all"]') as HTMLElement).click();
+      return document.querySelectorAll('#scr-orders .sale-row').length;
+    });
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(40);
+    const all = invoiceList(db, ...rangeKeys('all'), '');
+    const want = all.groups.flatMap((g) => g.sales.map((s) => s.no));
+    expect(want).toHaveLength(300);
+    await expect.poll(() => rowNos(page).then((r) => r[0])).toBe(want[0]);
+    for (let i = 0; i < 80 && (await rowNos(page)).length < 300; i++) {
+      await page.locator('#scr-orders').evaluate((e) => { e.scrollTop += 500; });
+      await page.waitForTimeout(50);
+    }
+    expect(await rowNos(page)).toEqual(want);
+    await expect.poll(() => page.locator('#scr-orders .cap-note').isVisible()).toBe(true);
+    await p.shot('invoices-long-end');
   });
 
   it('holds no sales for a custom range whose start lies after its end', async () => {

@@ -15,6 +15,8 @@ pdfimages      poppler-utils    pictures inside a PDF
 qpdf           qpdf             PDF structure check; the encrypted statement fixture
 gs             ghostscript      the scanned statement fixture
 fc-list        fontconfig       finding the Bengali font
+git            git              benchmarks: the commit to compare with, built in the same run
+tar            tar              benchmarks: the files of that commit unpacked
 '
 
 missing=()

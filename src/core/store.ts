@@ -27,6 +27,7 @@ import type { HostBridge } from '../host/bridge';
 import { getHost, hostCall } from '../host/host';
 import { forgetHostParts, holdHostStamps, HostPartReader, hostTakesParts, readHostParts, writeHostParts } from './host-parts';
 import { indexOlderSales } from './customers';
+import { noteOlderSales } from './day-totals';
 import { recordsAsked } from './records-due';
 
 export const MIRROR_PATH = 'Backup/Servora-Data.json';
@@ -454,7 +455,9 @@ function startSalesLoad(opened: Opened): void {
     }
     const read = loader.result().sales;
     if (read.length > indexedOlder) {
-      indexOlderSales(db.sales, read.slice(indexedOlder));
+      const slice = read.slice(indexedOlder);
+      indexOlderSales(db.sales, slice);
+      noteOlderSales(db.sales, slice);
       indexedOlder = read.length;
     }
     if (done) finishSalesLoad(loader.result().sales, loader.result().chunks, stamps);

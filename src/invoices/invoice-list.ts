@@ -2,8 +2,9 @@
 // day groups of the first 300.
 import type { Sale, ShopDb } from '../core/records';
 import { r2 } from '../core/money';
-import type { Facts } from '../reports/aggregate';
-import { inDays, saleDay, saleFacts } from '../reports/aggregate';
+import { dayOf, dayTest, dayTotalsOf, lastDayNumber } from '../core/day-totals';
+import { saleDay } from '../reports/aggregate';
+import { latestOfDays, salesOfDays } from '../reports/day-merge';
 
 /** Rows shown at most; the figures still count every sale of the list. */
 export const LIST_CAP = 300;
@@ -14,11 +15,15 @@ export function searchText(sale: Sale): string {
   return [sale.no, sale.type, sale.pay, sale.table, sale.customer, sale.phone, sale.waiter, names].join(' ').toLowerCase();
 }
 
-/** A sale's search text, kept with its facts when they may be kept (sales never change). */
-function searchOf(sale: Sale, f: Facts): string {
-  if (f.search !== undefined) return f.search;
-  const text = searchText(sale);
-  if (f.kept) f.search = text;
+// Finished sales never change (a void puts a new record in place), so a frozen sale's text is kept.
+const searchTexts = new WeakMap<Sale, string>();
+
+/** A sale's search text, kept for a frozen sale. */
+function searchOf(sale: Sale): string {
+  let text = searchTexts.get(sale);
+  if (text !== undefined) return text;
+  text = searchText(sale);
+  if (Object.isFrozen(sale)) searchTexts.set(sale, text);
   return text;
 }
 
@@ -43,36 +48,100 @@ export interface InvoiceList {
 
 /** The invoice list of a range and a search text (compared without regard to case). */
 export function invoiceList(db: ShopDb, from: string, to: string, q: string): InvoiceList {
-  const facts = saleFacts(db);
-  const inRange = inDays(from, to);
-  const needle = q.toLowerCase();
-  const list: Sale[] = [];
+  const store = dayTotalsOf(db.sales);
+  const days = !q && store.usable() ? store.daysWhere(dayTest(from, to)) : null;
+  if (!days || days.some((d) => d.odd > 0)) return invoiceListByWalk(db, from, to, q);
   let total = 0, count = 0, voids = 0;
-  // Stored order is time order, so walking backwards gives newest first.
-  for (let i = facts.length - 1; i >= 0; i--) {
-    const f = facts[i]!;
-    const s = db.sales[i];
-    if (!s || !inRange(f)) continue;
-    if (needle && !searchOf(s, f).includes(needle)) continue;
-    list.push(s);
-    if (f.isVoid) voids++;
-    else {
-      count++;
-      total += f.total;
-    }
+  for (const d of days) {
+    total += d.total;
+    count += d.n;
+    voids += d.voidN;
   }
+  let list: Sale[] | null = null;
+  return {
+    // Every sale of the range is listed only when asked for: years of them otherwise.
+    get list(): Sale[] {
+      return (list ??= salesOfDays(days).reverse());
+    },
+    total: total / 100, count, voids, groups: byDay(latestOfDays(days, LIST_CAP)), capped: count + voids > LIST_CAP,
+  };
+}
+
+/** `invoiceList` worked out from every sale, newest first. */
+export function invoiceListByWalk(db: ShopDb, from: string, to: string, q: string): InvoiceList {
+  const walk = new InvoiceWalk(db, from, to, q);
+  walk.step(Infinity, () => 0);
+  return walk.result();
+}
+
+/**
+ * The walk over every sale of `invoiceListByWalk` (a search must read every sale's text), made in steps
+ * that stop at a deadline, so a search through years of sales never holds the main thread.
+ */
+export class InvoiceWalk {
+  private at: number;
+  private readonly list: Sale[] = [];
+  private total = 0;
+  private count = 0;
+  private voids = 0;
+  private readonly inRange: ReturnType<typeof dayTest>;
+  private readonly needle: string;
+
+  constructor(private readonly db: ShopDb, from: string, to: string, q: string) {
+    this.at = db.sales.length - 1;
+    this.inRange = dayTest(from, to);
+    this.needle = q.toLowerCase();
+  }
+
+  /** Walks on until `deadline` (read every 256 sales); true once every sale is read. */
+  step(deadline: number, now: () => number): boolean {
+    const sales = this.db.sales;
+    // Stored order is time order, so walking backwards gives newest first.
+    for (let n = 1; this.at >= 0; this.at--, n++) {
+      if (n % 256 === 0 && now() >= deadline) return false;
+      const s = sales[this.at];
+      if (!s) continue;
+      const d = dayOf(Number(s.ts));
+      if (!this.inRange({ d, num: d ? lastDayNumber() : 0 })) continue;
+      if (this.needle && !searchOf(s).includes(this.needle)) continue;
+      this.list.push(s);
+      if (s.status === 'void') this.voids++;
+      else {
+        this.count++;
+        this.total += Number(s.total) || 0;
+      }
+    }
+    return true;
+  }
+
+  /** The list, once `step` answered true. */
+  result(): InvoiceList {
+    const list = this.list;
+    return { list, total: r2(this.total), count: this.count, voids: this.voids, groups: byDay(list.slice(0, LIST_CAP)), capped: list.length > LIST_CAP };
+  }
+}
+
+/** True when the invoice list of this search is worked out from the per-day totals, without reading every sale. */
+export function listFromTotals(db: ShopDb, from: string, to: string, q: string): boolean {
+  if (q) return false;
+  const store = dayTotalsOf(db.sales);
+  return store.usable() && !store.daysWhere(dayTest(from, to)).some((d) => d.odd > 0);
+}
+
+/** Rows grouped by day key, the groups in order of first appearance. */
+function byDay(rows: readonly Sale[]): DayGroup[] {
   const groups: DayGroup[] = [];
-  const byDay = new Map<string, DayGroup>();
-  for (const s of list.slice(0, LIST_CAP)) {
+  const byKey = new Map<string, DayGroup>();
+  for (const s of rows) {
     const d = saleDay(s);
-    let g = byDay.get(d);
+    let g = byKey.get(d);
     if (!g) {
-      byDay.set(d, (g = { d, sales: [] }));
+      byKey.set(d, (g = { d, sales: [] }));
       groups.push(g);
     }
     g.sales.push(s);
   }
-  return { list, total: r2(total), count, voids, groups, capped: list.length > LIST_CAP };
+  return groups;
 }
 
 /** The number of open orders with at least one line: not paid yet. */

@@ -1,6 +1,7 @@
 // The Invoices screen: the finished sales of a range, newest first by day, with a search, the range's
 // figures and a shortcut to the open orders not paid yet.
-import { db, onDbReplaced } from '../core/db';
+import { db } from '../core/db';
+import { dayTotalsReady, whenDayTotalsReady } from '../core/day-totals';
 import { fdate } from '../core/dates';
 import { fmt0, tk0 } from '../core/money';
 import { onChanged } from '../core/changes';
@@ -9,11 +10,16 @@ import { showSale } from '../checkout/receipt-sheet';
 import { openOrdersSheet } from '../ordering/details-sheet';
 import { el, replaceChildren } from '../shell/dom';
 import { cur, renderers, screenEl } from '../shell/nav';
-import { forgetSaleFacts, warmSaleFacts } from '../reports/aggregate';
-import { invoiceList, openBanner } from './invoice-list';
-import { dayFields, figure, loadingCard, rangeChips, saleRow, screenTitle } from '../reports/list-view';
+import type { InvoiceList } from './invoice-list';
+import { InvoiceWalk, invoiceList, listFromTotals, openBanner } from './invoice-list';
+import { sliceClock } from '../core/timers';
+import { dayFields, figure, loadingCard, rangeChips, SALE_ROW_PX, saleRow, screenTitle } from '../reports/list-view';
 import { rangeKeys } from '../reports/ranges';
+import { forgetLazyRows, lazyList } from '../reports/lazy-rows-view';
 import './work-period-sheet';
+
+/** Rows drawn at once: more than a tall screen shows below the figures. */
+const FIRST_INVOICES = 10;
 
 /** Quiet time after the last keystroke before the search filters. */
 export const SEARCH_DELAY_MS = 300;
@@ -30,6 +36,7 @@ let waitingForSales = false;
 export function renderOrders(): void {
   const root = screenEl('orders');
   takeTypedSearch(root);
+  forgetLazyRows(root);
   const banner = openBanner(db);
   const search = el('input', {
     type: 'search', class: 'inv-q', placeholder: 'Invoice no, item, table, phone…', 'aria-label': 'Search invoices',
@@ -56,28 +63,102 @@ export function renderOrders(): void {
   }
   head.push(el('label', { class: 'inv-search' }, search));
 
-  if (!salesLoaded()) {
+  if (!salesLoaded() || !dayTotalsReady(db.sales)) {
     replaceChildren(root, el('div', { class: 'inv' }, head, loadingCard()));
     redrawWhenLoaded();
     return;
   }
 
   const [from, to] = rangeKeys(ordRange, ordFrom, ordTo);
-  const v = invoiceList(db, from, to, ordQ);
+  const v = listNow(from, to, ordQ);
+  if (!v) {
+    replaceChildren(root, el('div', { class: 'inv' }, head, el('div', { class: 'card empty loading', role: 'status' },
+      el('div', { class: 'spinner', 'aria-hidden': 'true' }), el('div', null, 'Searching…'))));
+    return;
+  }
   const open = (s: { id: string }): void => showSale(s.id, false);
   const figs = el('div', { class: 'figs' },
     figure('Sales', tk0(v.total), null),
     figure('Invoices', [fmt0(v.count), v.voids ? el('span', { class: 'badge red' }, `${v.voids} void`) : null], null));
+  // Rows are drawn near the view only: the first screenful at once, whichever days they fall in.
+  let budget = FIRST_INVOICES;
   const list = v.groups.length
-    ? v.groups.map((g) => el('section', { class: 'day-group' },
-      el('h2', { class: 'day-head' }, fdate(g.d)),
-      el('div', { class: 'card rows' }, g.sales.map((s) => saleRow(s, open)))))
+    ? v.groups.map((g) => {
+      const first = budget;
+      budget = Math.max(0, budget - g.sales.length);
+      return el('section', { class: 'day-group' },
+        el('h2', { class: 'day-head' }, fdate(g.d)),
+        el('div', { class: 'card rows' }, lazyList(g.sales, (s) => saleRow(s, open), { root, rowPx: SALE_ROW_PX, first })));
+    })
     : el('div', { class: 'card empty' },
       el('div', null, 'No invoices in this period.'),
       el('div', { class: 'dim' }, 'Imported Quillora history is in Reports.'));
   replaceChildren(root, el('div', { class: 'inv' },
     head, figs, list,
     v.capped ? el('div', { class: 'cap-note' }, 'Showing latest 300. Narrow the date range to see more.') : null));
+}
+
+/** Sales a search reads at once; more are read in background steps. */
+const SEARCH_AT_ONCE = 5000;
+
+// The search being walked in steps, and the last one finished, by what they were asked.
+let walking: { key: string; walk: InvoiceWalk } | null = null;
+let walked: { key: string; list: InvoiceList } | null = null;
+// Raised by every change of the sales (a void in the middle of the list too), so a kept search is not reused.
+let salesVersion = 0;
+onChanged(['sales', 'db'], () => {
+  salesVersion++;
+});
+
+/**
+ * The invoice list now, or null while a search through many sales is read in steps; the screen is
+ * drawn again when it is through. The per-day totals answer a list without a search at once.
+ */
+function listNow(from: string, to: string, q: string): InvoiceList | null {
+  if (listFromTotals(db, from, to, q) || db.sales.length <= SEARCH_AT_ONCE) return invoiceList(db, from, to, q);
+  // A finished or voided sale, or another shop, makes another key: the search is read again.
+  const key = JSON.stringify([from, to, q, salesVersion, db.sales.length]);
+  if (walked?.key === key) return walked.list;
+  if (walking?.key !== key) {
+    const current = { key, walk: new InvoiceWalk(db, from, to, q) };
+    walking = current;
+    const step = (): void => {
+      if (walking !== current) return;
+      if (!current.walk.step(performance.now() + SEARCH_STEP_MS, sliceClock())) {
+        soon(step);
+        return;
+      }
+      walking = null;
+      walked = { key, list: current.walk.result() };
+      if (cur === 'orders') redrawKeepingField();
+    };
+    soon(step);
+  }
+  return null;
+}
+
+/** Runs `fn` as a task soon, before background work (someone waits for it), yet after input and frames. */
+function soon(fn: () => void): void {
+  const s = (globalThis as { scheduler?: { postTask?(task: () => void, o: { priority: string }): Promise<unknown> } }).scheduler;
+  if (typeof s?.postTask === 'function') void s.postTask(fn, { priority: 'user-visible' }).catch((err: unknown) => console.error('A search step failed', err));
+  else setTimeout(fn, 0);
+}
+
+/** How long one step of a search may run: well under a frame even on a slow phone. */
+const SEARCH_STEP_MS = 6;
+
+/** Draws the screen again with the focus and the text cursor put back in the search field where they were. */
+function redrawKeepingField(): void {
+  const field = screenEl('orders').querySelector<HTMLInputElement>('.inv-q');
+  const had = !!field && document.activeElement === field;
+  const start = field?.selectionStart ?? null;
+  const end = field?.selectionEnd ?? null;
+  renderOrders();
+  const next = screenEl('orders').querySelector<HTMLInputElement>('.inv-q');
+  if (had && next) {
+    next.focus({ preventScroll: true });
+    if (start !== null && end !== null) next.setSelectionRange(start, end);
+  }
 }
 
 /** Typing waits for a quiet 300 ms, then draws again with the focus and cursor back in the field. */
@@ -87,16 +168,8 @@ function onSearch(ev: Event): void {
   searchTimer = setTimeout(() => {
     searchTimer = undefined;
     if (!field.isConnected) return;
-    const had = document.activeElement === field;
-    const start = field.selectionStart;
-    const end = field.selectionEnd;
     ordQ = field.value;
-    renderOrders();
-    const next = screenEl('orders').querySelector<HTMLInputElement>('.inv-q');
-    if (had && next) {
-      next.focus({ preventScroll: true });
-      if (start !== null && end !== null) next.setSelectionRange(start, end);
-    }
+    redrawKeepingField();
   }, SEARCH_DELAY_MS);
 }
 
@@ -112,44 +185,19 @@ function takeTypedSearch(root: HTMLElement): void {
 function redrawWhenLoaded(): void {
   if (waitingForSales) return;
   waitingForSales = true;
-  void whenSalesLoaded().then(() => {
+  const draw = (): void => {
     waitingForSales = false;
-    if (cur === 'orders') renderOrders();
+    // The change of the sales that ends their reading has drawn the screen already, in the same task.
+    if (cur === 'orders' && screenEl('orders').querySelector('.loading')) renderOrders();
+  };
+  void whenSalesLoaded().then(() => {
+    // A list counted already (as older sales are read) draws at once; one changed wholesale is counted in steps first.
+    if (dayTotalsReady(db.sales)) draw();
+    else void whenDayTotalsReady(db.sales).then(draw);
   });
 }
 
 renderers.orders = renderOrders;
-
-/** Delay after start-up before the sales figures are prepared in the background. */
-export const WARM_DELAY_MS = 5000;
-/** Sales prepared per step at most; a step also ends after `WARM_STEP_MS`, so it stays under one frame on a slow phone. */
-export const WARM_STEP = 2000;
-/** How long one step of preparing figures may run. */
-export const WARM_STEP_MS = 6;
-let warmTimer: ReturnType<typeof setTimeout> | undefined;
-
-/**
- * Prepares what every sale adds to the figures in small steps while the app is idle, so the first
- * invoice list or report of a shop with years of sales is drawn as fast as any later one.
- */
-function warmFigures(delay: number): void {
-  clearTimeout(warmTimer);
-  warmTimer = setTimeout(() => {
-    void whenSalesLoaded().then(() => {
-      const step = (): void => {
-        const until = performance.now() + WARM_STEP_MS;
-        if (!warmSaleFacts(db, WARM_STEP, () => performance.now() > until)) warmTimer = setTimeout(step, 0);
-      };
-      step();
-    });
-  }, delay);
-}
-warmFigures(WARM_DELAY_MS);
-onDbReplaced(() => {
-  // A restored or reset shop shares no sale with the old one: its kept figures go at once.
-  forgetSaleFacts();
-  warmFigures(WARM_DELAY_MS);
-});
 
 onChanged(['sales', 'order', 'wp', 'db'], () => {
   if (cur === 'orders') renderOrders();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Sale } from '../core/records';
 import { testSale } from '../core/test-sale';
 import { testShop } from '../checkout/fixture';
-import { invoiceList, LIST_CAP, openBanner } from './invoice-list';
+import { InvoiceWalk, invoiceList, invoiceListByWalk, LIST_CAP, openBanner } from './invoice-list';
 import { saleMeta } from '../reports/sale-meta';
 import { RANGES, rangeKeys } from '../reports/ranges';
 
@@ -58,6 +58,17 @@ describe('the invoice list', () => {
     expect(v.groups.reduce((n, g) => n + g.sales.length, 0)).toBe(LIST_CAP);
     expect(v.groups.map((g) => g.d)).toEqual(['2025-03-04', '2025-03-03', '2025-03-02', '2025-03-01']);
     expect(v.groups[0]!.sales[0]!.id).toBe('s300');
+  });
+
+  it('searches years of sales in steps that stop at their deadline, with the same answer', () => {
+    const sales = Array.from({ length: 1000 }, (_, i) => testSale(i, { ts: at(2025, 3, 1) + i * 60_000, table: i % 7 ? 'T1' : 'T7', total: 10 + i }));
+    const db = shopWith(sales);
+    const walk = new InvoiceWalk(db, '0000', '9999', 't7');
+    let steps = 0;
+    while (!walk.step(0, () => 1)) steps++;
+    expect(steps).toBe(3);
+    expect(walk.result()).toEqual(invoiceListByWalk(db, '0000', '9999', 't7'));
+    expect(walk.result().count).toBe(143);
   });
 
   it('writes the row line and the open-orders banner', () => {

@@ -4,6 +4,10 @@
 import type { CostEntry, Sale, ShopDb } from '../core/records';
 import { r2 } from '../core/money';
 import { addDays, dkey } from '../core/dates';
+import type { Day, DayStore } from '../core/day-totals';
+import { dayOf, dayTest as dayRangeTest, dayTotalsOf, lastDayNumber } from '../core/day-totals';
+import { DASH, NONE, intern, internItem, itemCount, itemText, nameCount, nameText } from '../core/day-totals-day';
+import { mergeDays, salesOfDays } from './day-merge';
 
 /** A day of figures: the app's sales and the history of one date added together. */
 export interface DayRow {
@@ -79,6 +83,8 @@ export interface Report extends Omit<Summary, 'total'> {
   cmap: Map<string, number>;
   /** The costs of the range, in stored order. */
   costs: CostEntry[];
+  /** The number of app sales that are not void (`ok` lists them, worked out when first read). */
+  okN: number;
 }
 
 /** The figures of one month (YYYY-MM). */
@@ -95,33 +101,12 @@ export interface MonthRow {
   an: number;
 }
 
-// Sales are held in time order, so consecutive sales mostly share a day: the last local day's span is
-// kept and a time inside it needs no date arithmetic at all.
-let spanFrom = 0;
-let spanTo = -1;
-let spanKey = '';
-let spanNum = 0;
-
-const pad = (n: number): string => (n < 10 ? '0' : '') + n;
-
 /** The local day key of a time stamp (as `dkey`), fast for runs of times on one day. */
-export function dayOf(ts: number): string {
-  if (ts >= spanFrom && ts < spanTo) return spanKey;
-  const d = new Date(ts);
-  if (Number.isNaN(d.getTime())) return '';
-  const y = d.getFullYear();
-  const m = d.getMonth();
-  const day = d.getDate();
-  spanFrom = new Date(y, m, day).getTime();
-  spanTo = new Date(y, m, day + 1).getTime();
-  spanKey = `${y}-${pad(m + 1)}-${pad(day)}`;
-  spanNum = y * 10000 + (m + 1) * 100 + day;
-  return spanKey;
-}
+export { dayOf };
 
 /** The number (YYYYMMDD) of the day `dayOf` answered last. */
 function dayNumber(): number {
-  return spanNum;
+  return lastDayNumber();
 }
 
 /** The day key of the local date of a sale's time. */
@@ -131,31 +116,16 @@ export function saleDay(sale: Pick<Sale, 'ts'>): string {
 
 const inRange = (key: string, from: string, to: string): boolean => key >= from && key <= to;
 
-/**
- * A range's bounds as numbers (YYYYMMDD), so years of sales are compared without comparing texts.
- * Day keys are digits and dashes in fixed places, where the order of the digits is the order of the
- * text; any other bound gives null and the texts are compared.
- */
-function numericRange(from: string, to: string): [number, number] | null {
-  const num = (key: string): number => {
-    const digits = key.replace(/-/g, '');
-    return /^\d{0,8}$/.test(digits) ? Number(digits.padEnd(8, '0')) : NaN;
-  };
-  const f = num(from);
-  const t = num(to);
-  return Number.isNaN(f) || Number.isNaN(t) ? null : [f, t];
-}
-
 /** A test of the facts' day against a range: by number where the bounds allow, else by text. */
 function dayTest(from: string, to: string): (f: Facts) => boolean {
-  const n = numericRange(from, to);
-  if (!n) return (f) => inRange(f.day, from, to);
-  const [lo, hi] = n;
-  return (f) => f.dayN >= lo && f.dayN <= hi;
+  const test = dayRangeTest(from, to);
+  return (f) => test({ d: f.day, num: f.dayN });
 }
 
 /** The sales, void ones included, whose day key lies from `from` to `to` (both included), in stored order. */
 export function salesIn(db: ShopDb, from: string, to: string): Sale[] {
+  const days = storeDays(db, from, to);
+  if (days) return salesOfDays(days);
   const out: Sale[] = [];
   const facts = listFacts(db);
   const test = dayTest(from, to);
@@ -190,38 +160,6 @@ export function costByDay(db: ShopDb, from: string, to: string): Map<string, num
 // and payments as numbers, with every name (method, type, waiter, category, item) turned into a small
 // id. Summing years of sales then reads a few packed arrays instead of every line and payment object,
 // and looks up no text at all.
-const names = new Map<string, number>();
-const nameOf: string[] = [];
-function intern(text: string): number {
-  let id = names.get(text);
-  if (id === undefined) {
-    id = nameOf.length;
-    names.set(text, id);
-    nameOf.push(text);
-  }
-  return id;
-}
-
-// Items are told apart by name and portion: a map of names, each to a map of its portions.
-const itemName: string[] = [];
-const itemPortion: string[] = [];
-const items = new Map<string, Map<string, number>>();
-function internItem(name: string, portion: string): number {
-  let byPortion = items.get(name);
-  if (!byPortion) items.set(name, (byPortion = new Map()));
-  let id = byPortion.get(portion);
-  if (id === undefined) {
-    id = itemName.length;
-    byPortion.set(portion, id);
-    itemName.push(name);
-    itemPortion.push(portion);
-  }
-  return id;
-}
-
-const DASH = intern('-');
-const NONE = intern('');
-
 /** Stride of a sale's packed lines: item, category, the line's own category text, qty, amount, gift, price. */
 const LINE = 7;
 
@@ -394,7 +332,7 @@ class Tally {
   }
   /** Name and figures, largest amount first; ties keep the order of first appearance (the sort is stable). */
   pairs(): Pair[] {
-    return this.order.map((id): Pair => [nameOf[id]!, { n: this.n[id]!, t: r2(this.t[id]) }]).sort((a, b) => b[1].t - a[1].t);
+    return this.order.map((id): Pair => [nameText(id), { n: this.n[id]!, t: r2(this.t[id]) }]).sort((a, b) => b[1].t - a[1].t);
   }
 }
 
@@ -410,14 +348,14 @@ class Summer {
   total = 0;
   voidT = 0;
   // Sized for every name and item known now: a sale's facts never name one made later.
-  private readonly pays = new Tally(nameOf.length);
-  private readonly types = new Tally(nameOf.length);
-  private readonly waiters = new Tally(nameOf.length);
-  private readonly cats = new Tally(nameOf.length);
-  private readonly items = new Tally(itemName.length);
+  private readonly pays = new Tally(nameCount());
+  private readonly types = new Tally(nameCount());
+  private readonly waiters = new Tally(nameCount());
+  private readonly cats = new Tally(nameCount());
+  private readonly items = new Tally(itemCount());
   // For each item, its first line's category text and price.
-  private readonly itemCat = new Int32Array(itemName.length);
-  private readonly itemPrice = new Float64Array(itemName.length);
+  private readonly itemCat = new Int32Array(itemCount());
+  private readonly itemPrice = new Float64Array(itemCount());
 
   add(s: Sale, f: Facts): void {
     if (f.isVoid) {
@@ -488,9 +426,9 @@ class Summer {
       gross: r2(this.gross), disc: r2(this.disc), vat: r2(this.vat), sc: r2(this.sc), gift: r2(this.gift),
       total: r2(this.total), voidT: r2(this.voidT),
       pays: this.pays.pairs(), types: this.types.pairs(), waiters: this.waiters.pairs(),
-      cats: cats.order.map((id): CatSum => ({ name: nameOf[id]!, q: cats.n[id]!, t: r2(cats.t[id]) })).sort((a, b) => b.t - a.t),
+      cats: cats.order.map((id): CatSum => ({ name: nameText(id), q: cats.n[id]!, t: r2(cats.t[id]) })).sort((a, b) => b.t - a.t),
       items: items.order.map((id): ItemSum => ({
-        name: itemName[id]!, portion: itemPortion[id]!, cat: nameOf[this.itemCat[id]!]!, price: this.itemPrice[id]!,
+        name: itemText(id)[0], portion: itemText(id)[1], cat: nameText(this.itemCat[id]!), price: this.itemPrice[id]!,
         q: items.n[id]!, t: r2(items.t[id]), g: items.g[id]!,
       })).sort((a, b) => b.t - a.t),
     };
@@ -552,8 +490,47 @@ function appSaleAdder(rows: Map<string, DayRow>): (f: Facts) => void {
   };
 }
 
+/**
+ * The days of a range from the per-day totals, or null when its figures must come from the sales
+ * themselves: a sale that may still change, or a day holding an amount that is not whole paisa.
+ */
+function storeDays(db: ShopDb, from: string, to: string): Day[] | null {
+  const store: DayStore = dayTotalsOf(db.sales);
+  if (!store.usable()) return null;
+  const days = store.daysWhere(dayRangeTest(from, to));
+  return days.some((d) => d.odd > 0) ? null : days;
+}
+
+/** The figures of a range's days to add up: whole months kept added up, the other days one by one. */
+function storeTotals(db: ShopDb, from: string, to: string): Day[] {
+  return dayTotalsOf(db.sales).totalsWhere(dayRangeTest(from, to));
+}
+
+/** Adds the app part of per-day totals to the history rows. */
+function addAppDays(rows: Map<string, DayRow>, days: readonly Day[]): void {
+  for (const d of days) {
+    if (!d.n) continue;
+    let r = rows.get(d.d);
+    if (!r) rows.set(d.d, (r = { d: d.d, t: 0, n: 0, hist: 0, app: 0, hn: 0, an: 0 }));
+    const t = d.total / 100;
+    r.t += t;
+    r.n += d.n;
+    r.app += t;
+    r.an += d.n;
+  }
+}
+
 /** The day totals rows of the range, earliest day first: history and app sales of a day added together. */
 export function dayTotals(db: ShopDb, from: string, to: string): DayRow[] {
+  const days = storeDays(db, from, to);
+  if (!days) return dayTotalsByWalk(db, from, to);
+  const rows = historyRows(db, from, to);
+  addAppDays(rows, days);
+  return finishRows(rows);
+}
+
+/** `dayTotals` worked out from every sale, one by one. */
+export function dayTotalsByWalk(db: ShopDb, from: string, to: string): DayRow[] {
   const rows = historyRows(db, from, to);
   const test = dayTest(from, to);
   const add = appSaleAdder(rows);
@@ -565,6 +542,26 @@ export function dayTotals(db: ShopDb, from: string, to: string): DayRow[] {
 
 /** The report of a range: its sales' summary, its day totals (history included) and its costs. */
 export function buildReport(db: ShopDb, from: string, to: string): Report {
+  const days = storeDays(db, from, to);
+  if (!days) return buildReportByWalk(db, from, to);
+  const m = mergeDays(storeTotals(db, from, to));
+  const rows = historyRows(db, from, to);
+  addAppDays(rows, days);
+  const voids = m.voidN ? salesOfDays(days, (s) => s.status === 'void') : [];
+  let ok: Sale[] | null = null;
+  const summary: Summary = {
+    // The sales that are not void are listed only when asked for (an export): years of them otherwise.
+    get ok(): Sale[] {
+      return (ok ??= salesOfDays(days, (s) => s.status !== 'void'));
+    },
+    voids, gross: m.gross, disc: m.disc, vat: m.vat, sc: m.sc, gift: m.gift, total: m.total, voidT: m.voidT,
+    pays: m.pays, types: m.types, waiters: m.waiters, cats: m.cats, items: m.items,
+  };
+  return finishReport(db, from, to, summary, finishRows(rows), m.okN);
+}
+
+/** The report of a range worked out from every sale, one by one. */
+export function buildReportByWalk(db: ShopDb, from: string, to: string): Report {
   // One walk over the sales gives both the summary and the app part of the day rows.
   const facts = listFacts(db);
   const test = dayTest(from, to);
@@ -578,7 +575,12 @@ export function buildReport(db: ShopDb, from: string, to: string): Report {
     sum.add(s, f);
     if (!f.isVoid) add(f);
   }
-  const days = finishRows(rows);
+  const summary = sum.result();
+  return finishReport(db, from, to, summary, finishRows(rows), summary.ok.length);
+}
+
+/** A report from the summary of a range's sales and its day rows: totals with history, and costs. */
+function finishReport(db: ShopDb, from: string, to: string, summary: Summary, days: DayRow[], okN: number): Report {
   const costs = costsIn(db, from, to);
   let cost = 0;
   for (const c of costs) cost += r2(c.amt);
@@ -590,10 +592,14 @@ export function buildReport(db: ShopDb, from: string, to: string): Report {
   }
   total = r2(total);
   cost = r2(cost);
-  return {
-    ...sum.result(), f: from, t: to, days, total, n, hist: r2(hist), cost, profit: r2(total - cost),
-    cmap: costByDay(db, from, to), costs,
-  };
+  // Spread would read (and so list) every sale that is not void: the summary's fields are copied one by one.
+  const rep = {} as Report;
+  for (const key of Object.keys(summary) as Array<keyof Summary>) {
+    if (key !== 'ok' && key !== 'total') (rep as unknown as Record<string, unknown>)[key] = summary[key];
+  }
+  Object.defineProperty(rep, 'ok', { get: () => summary.ok, enumerable: true });
+  Object.assign(rep, { okN, f: from, t: to, days, total, n, hist: r2(hist), cost, profit: r2(total - cost), cmap: costByDay(db, from, to), costs });
+  return rep;
 }
 
 /** Day rows grouped by month (YYYY-MM), earliest month first. */

@@ -37,6 +37,9 @@ export function figure(label: string, value: Child, below: Child, cls = ''): HTM
     below === null || below === undefined || below === '' ? null : el('div', { class: 'fig-below' }, below));
 }
 
+/** The height of a sale row as the styles draw it, for rows not drawn yet. */
+export const SALE_ROW_PX = 68;
+
 /** One row of the sale list; `onOpen` runs on a tap (none: the row does nothing). */
 export function saleRow(sale: Sale, onOpen?: (sale: Sale) => void): HTMLElement {
   const isVoid = sale.status === 'void';

@@ -3,6 +3,7 @@
 import './reports.css';
 import type { CostEntry, ImportBatch } from '../core/records';
 import { db } from '../core/db';
+import { dayTotalsReady, whenDayTotalsReady } from '../core/day-totals';
 import { fdate, fdt, fmonth, ftime, dkey, today } from '../core/dates';
 import { fmt, fmt0, r2, tk, tk0 } from '../core/money';
 import { changed, onChanged } from '../core/changes';
@@ -14,9 +15,10 @@ import { cur, openWorkPeriodSheet, renderers, screenEl } from '../shell/nav';
 import { btn, confirmDlg, toast } from '../shell/overlays';
 import { askPin } from '../shell/pin';
 import { segButton, segGroup, segMark } from '../shell/seg';
-import { dayFields, figure, loadingCard, rangeChips, saleRow, screenTitle } from './list-view';
+import { dayFields, figure, loadingCard, rangeChips, SALE_ROW_PX, saleRow, screenTitle } from './list-view';
 import { rangeKeys } from './ranges';
-import type { MonthRow, Report } from './aggregate';
+import type { DayRow, MonthRow, Report } from './aggregate';
+import { forgetLazyRows, lazyBlock, lazyBodies, lazyList } from './lazy-rows-view';
 import { allMonths, buildReport, costsIn, dayTotals, monthBounds, monthCards, sourceLabel } from './aggregate';
 import { costForm } from './cost-sheet';
 import { deleteBatch } from './costs';
@@ -34,6 +36,14 @@ export const DAY_ROWS = 120;
 export const TREND_DAYS = 31;
 /** History days the previous records table shows at most. */
 export const HISTORY_ROWS = 400;
+// Heights of rows not drawn yet, as the styles draw them.
+const TABLE_ROW_PX = 37;
+const ITEM_ROW_PX = 64;
+const HIST_ROW_PX = 47;
+// A section's heading and the head row of its table.
+const SECTION_PX = 80;
+/** Rows of the daily table drawn at once: it starts near the foot of the first screen. */
+const DAILY_FIRST = 8;
 
 // Screen state for this run; never stored. The Sales and Cost tabs share the range.
 let repTab: RepTab = 'sales';
@@ -47,6 +57,7 @@ const good = (n: number): string => (n >= 0 ? 'green' : 'red');
 /** Draws the Reports screen for the current tab. */
 export function renderReports(): void {
   const root = screenEl('reports');
+  forgetLazyRows(root);
   const buttons = TABS.map(([key, label]) => segButton(label, () => {
     repTab = key;
     renderReports();
@@ -56,7 +67,7 @@ export function renderReports(): void {
   segMark(tabs, buttons[TABS.findIndex(([k]) => k === repTab)] ?? null);
   const head = [screenTitle('Reports'), tabs];
   // The Z and Previous tabs list no sales figures, so they need not wait for older sales.
-  if (!salesLoaded() && repTab !== 'wp' && repTab !== 'history') {
+  if ((!salesLoaded() || !dayTotalsReady(db.sales)) && repTab !== 'wp' && repTab !== 'history') {
     replaceChildren(root, el('div', { class: 'rep' }, head, loadingCard()));
     redrawWhenLoaded();
     return;
@@ -72,9 +83,15 @@ export function renderReports(): void {
 function redrawWhenLoaded(): void {
   if (waitingForSales) return;
   waitingForSales = true;
-  void whenSalesLoaded().then(() => {
+  const draw = (): void => {
     waitingForSales = false;
-    if (cur === 'reports') renderReports();
+    // The change of the sales that ends their reading has drawn the screen already, in the same task.
+    if (cur === 'reports' && screenEl('reports').querySelector('.loading')) renderReports();
+  };
+  void whenSalesLoaded().then(() => {
+    // A list counted already (as older sales are read) draws at once; one changed wholesale is counted in steps first.
+    if (dayTotalsReady(db.sales)) draw();
+    else void whenDayTotalsReady(db.sales).then(draw);
   });
 }
 
@@ -106,6 +123,16 @@ function table(cls: string, head: string[], rows: Child[][], foot?: Child[] | nu
     foot ? el('tfoot', null, el('tr', null, foot.map((c, i) => cell('td', c, i)))) : null));
 }
 
+/** A long table whose rows are drawn only near the view: `cells` makes a row's cells when it is. */
+function lazyTable<T>(cls: string, head: string[], rows: readonly T[], cells: (row: T) => Child[], rowPx: number, foot?: Child[] | null, first?: number): HTMLElement {
+  const cell = (tag: 'td' | 'th', c: Child, i: number): HTMLElement => el(tag, { class: i >= 1 ? 'num' : undefined }, c);
+  const bodies = lazyBodies(rows, (r) => el('tr', null, cells(r).map((c, i) => cell('td', c, i))), head.length, { root: screenEl('reports'), rowPx, first });
+  return el('div', { class: 'card tbl-card' }, el('table', { class: `tbl ${cls}` },
+    el('thead', null, el('tr', null, head.map((h, i) => cell('th', h, i)))),
+    bodies,
+    foot ? el('tfoot', null, el('tr', null, foot.map((c, i) => cell('td', c, i)))) : null));
+}
+
 const section = (title: Child, ...content: Child[]): HTMLElement =>
   el('section', { class: 'rep-sec' }, el('h2', { class: 'sec-head' }, title), content);
 
@@ -125,24 +152,30 @@ function salesTab(): Child[] {
     btn('Export PDF', 'quiet', () => exportPdf(rep)),
     btn('Export CSV', 'quiet', () => csvOut(reportCsvName(rep, today()), reportCsvRows(rep)))));
   out.push(section('Daily sales', dailyTable(rep)));
-  if (rep.ok.length) {
+  if (rep.okN) {
+    // The breakdowns lie below the daily table: each is drawn when it comes near the view.
+    const root = screenEl('reports');
+    const later = (rows: number, rowPx: number, draw: () => HTMLElement): HTMLElement => lazyBlock(root, SECTION_PX + rows * rowPx, draw);
     const gross = rep.gross;
-    out.push(section('Category sales', table('t-cats', ['Category', 'Qty', 'Amount', '%'],
-      rep.cats.map((c) => [c.name, String(c.q), fmt(c.t), `${gross ? ((c.t / gross) * 100).toFixed(1) : '0'}%`]))));
-    out.push(section('Item sales', table('t-items', ['Item', 'Price', 'Qty', 'Amount'],
-      rep.items.map((it) => [
+    out.push(later(rep.cats.length, TABLE_ROW_PX, () => section('Category sales', table('t-cats', ['Category', 'Qty', 'Amount', '%'],
+      rep.cats.map((c) => [c.name, String(c.q), fmt(c.t), `${gross ? ((c.t / gross) * 100).toFixed(1) : '0'}%`])))));
+    out.push(later(rep.items.length, ITEM_ROW_PX, () => section('Item sales', lazyTable('t-items', ['Item', 'Price', 'Qty', 'Amount'],
+      rep.items, (it) => [
         el('div', { class: 'it-name' }, isolate(it.name),
           it.portion ? el('span', { class: 'tag' }, it.portion) : null,
           it.g ? el('span', { class: 'tag gift' }, `${it.g} gift`) : null,
           el('div', { class: 'it-cat' }, it.cat)),
         fmt0(it.price), String(it.q), fmt(it.t),
-      ]))));
-    out.push(section('Payment methods', table('t-pays', ['Method', 'Count', 'Amount'], rep.pays.map(([m, f]) => [m, String(f.n), fmt(f.t)]))));
-    out.push(section('Order types', table('t-types', ['Type', 'Invoices', 'Amount'], rep.types.map(([m, f]) => [m, `${f.n} inv`, fmt(f.t)]))));
+      ], ITEM_ROW_PX))));
+    out.push(later(rep.pays.length, TABLE_ROW_PX, () => section('Payment methods', table('t-pays', ['Method', 'Count', 'Amount'], rep.pays.map(([m, f]) => [m, String(f.n), fmt(f.t)])))));
+    out.push(later(rep.types.length, TABLE_ROW_PX, () => section('Order types', table('t-types', ['Type', 'Invoices', 'Amount'], rep.types.map(([m, f]) => [m, `${f.n} inv`, fmt(f.t)])))));
     if (rep.waiters.length) {
-      out.push(section('Waiters', table('t-waiters', ['Waiter', 'Invoices', 'Amount'], rep.waiters.map(([m, f]) => [m, `${f.n} inv`, fmt(f.t)]))));
+      out.push(later(rep.waiters.length, TABLE_ROW_PX, () => section('Waiters', table('t-waiters', ['Waiter', 'Invoices', 'Amount'], rep.waiters.map(([m, f]) => [m, `${f.n} inv`, fmt(f.t)])))));
     }
-    if (rep.voids.length) out.push(section('Void invoices', el('div', { class: 'card rows' }, rep.voids.map((s) => saleRow(s)))));
+    if (rep.voids.length) {
+      out.push(later(rep.voids.length, SALE_ROW_PX, () => section('Void invoices', el('div', { class: 'card rows' },
+        lazyList(rep.voids, (s) => saleRow(s), { root, rowPx: SALE_ROW_PX })))));
+    }
   }
   return out;
 }
@@ -161,14 +194,15 @@ function trend(rep: Report): HTMLElement {
 
 function dailyTable(rep: Report): HTMLElement {
   if (!rep.days.length) return el('div', { class: 'card dim-row' }, 'No sales');
-  const rows = rep.days.slice(-DAY_ROWS).reverse().map((d) => {
+  const cells = (d: DayRow): Child[] => {
     const cost = rep.cmap.get(d.d);
     return [
       [fdate(d.d), d.hn && !d.an ? el('span', { class: 'tag imp' }, 'imp') : null],
       String(d.n), fmt0(d.t), cost ? fmt0(cost) : '–', fmt0(r2(d.t - (cost ?? 0))),
     ];
-  });
-  return table('t-days', ['Date', 'Inv', 'Sales', 'Cost', 'Profit'], rows, ['Total', fmt0(rep.n), fmt0(rep.total), fmt0(rep.cost), fmt0(rep.profit)]);
+  };
+  return lazyTable('t-days', ['Date', 'Inv', 'Sales', 'Cost', 'Profit'], rep.days.slice(-DAY_ROWS).reverse(), cells, TABLE_ROW_PX,
+    ['Total', fmt0(rep.n), fmt0(rep.total), fmt0(rep.cost), fmt0(rep.profit)], DAILY_FIRST);
 }
 
 function exportPdf(rep: Report): void {
@@ -331,9 +365,9 @@ function historyTab(): Child[] {
         btn('Delete', 'danger', () => void removeBatch(b)))))
       : el('div', { class: 'card dim-row' }, 'Nothing imported yet')),
     section([el('span', null, 'Previous daily records '), el('span', { class: 'dim' }, `(${days.length} days)`)], days.length
-      ? table('t-hist', ['Date', 'Invoices', 'Total', ''], days.slice(0, HISTORY_ROWS).map((h) => [
+      ? lazyTable('t-hist', ['Date', 'Invoices', 'Total', ''], days.slice(0, HISTORY_ROWS), (h) => [
         fdate(h.d), String(h.n), fmt(h.t), btn('Edit', 'quiet', () => manualHistory(h), { class: 'btn-sm' }),
-      ]))
+      ], HIST_ROW_PX)
       : el('div', { class: 'card dim-row' }, 'No history')),
   ];
 }
