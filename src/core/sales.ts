@@ -2,7 +2,7 @@
 // A void or a restore puts a new sale object in the old one's place instead.
 import type { Sale, ShopDb } from './records';
 import { indexNewSale, indexReplacedSale } from './customers';
-import { noteAppended, noteReplaced } from './day-totals';
+import { noteAppended, noteReplaced as noteDayReplaced } from './day-totals';
 
 /** Freezes a JSON-like value and everything inside it; an object already frozen counts as done. */
 export function deepFreeze<T>(value: T): T {
@@ -55,6 +55,6 @@ export function replaceSale(db: ShopDb, index: number, next: Sale): Sale {
   db.sales[index] = freezeSale(next);
   noteReplaced(db.sales, index);
   indexReplacedSale(db.sales, prev, next);
-  noteReplaced(db.sales, index, prev, next);
+  noteDayReplaced(db.sales, index, prev, next);
   return next;
 }
