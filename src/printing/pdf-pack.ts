@@ -141,3 +141,18 @@ export async function packedDoc(original: jsPDF, bytes: Uint8Array, pause: Pause
   // The file routine reads only these two of a document.
   return doc as unknown as jsPDF;
 }
+
+/**
+ * A finished file given as text of single-byte characters (see pdf-parts), as the file routine takes a
+ * document with a host: the data address is made in slices.
+ */
+export async function textDoc(text: string, pause: Pause): Promise<jsPDF> {
+  const pieces: string[] = [];
+  for (let i = 0; i < text.length; i += B64_STEP) {
+    pieces.push(btoa(text.slice(i, i + B64_STEP)));
+    await pause();
+  }
+  const data = `data:application/pdf;base64,${pieces.join('')}`;
+  // The file routine reads only the data address of a document when there is a host.
+  return { output: (type?: string) => (type === 'datauristring' ? data : text) } as unknown as jsPDF;
+}
