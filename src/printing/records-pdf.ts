@@ -183,7 +183,11 @@ async function drain(): Promise<void> {
       const job = waiting;
       waiting = null;
       try {
-        job.settle(await buildOnce(job.modes, slicePause));
+        // Marks for the benchmarks, which sum the page's tasks between them.
+        performance.mark('servora-records-start');
+        const path = await buildOnce(job.modes, slicePause);
+        performance.mark('servora-records-written');
+        job.settle(path);
       } catch (err) {
         job.fail(err);
       }
