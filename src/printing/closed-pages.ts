@@ -14,6 +14,8 @@ import type { PdfKit } from './pdf-writer';
 
 /** One row's measures: its cells' widest line and widest word, and its height at the widths `sig`. */
 interface RowMeasure {
+  /** Tells this row from every other measured row: a page is known by its rows' ids. */
+  id: number;
   line: number[];
   word: number[];
   sig: string;
@@ -23,13 +25,18 @@ interface RowMeasure {
   plain: boolean;
 }
 
-/** What one table keeps from build to build: its rows' measures and its finished full pages. */
+/**
+ * What one table keeps from build to build: its finished full pages. Rows are measured once per row
+ * array: the document's data gives the same array for a row that did not change (see doc-data).
+ */
 export interface TableMemo {
-  rows: Map<string, RowMeasure>;
   pages: Map<string, ChunkPage>;
 }
 
-export const newTableMemo = (): TableMemo => ({ rows: new Map(), pages: new Map() });
+export const newTableMemo = (): TableMemo => ({ pages: new Map() });
+
+const measured = new WeakMap<readonly string[], RowMeasure>();
+let nextId = 1;
 
 /** Where a table went: its pages in order, and its kept pages from the oldest (the file's chunks). */
 export interface TableLayout {
@@ -37,7 +44,6 @@ export interface TableLayout {
   chunks: ChunkPage[];
 }
 
-const ROW_SEP = '\u0001';
 const PAGE_SEP = '\u0002';
 /** How long one step may run: under one frame on a slow phone. */
 const STEP_MS = 6;
@@ -76,21 +82,18 @@ export async function closedTable(kit: PdfKit, frame: jsPDF, blank: () => jsPDF,
   const cols = t.head.length;
   const n = t.body.length;
   const step = stepper(pause);
-  const keys: string[] = new Array<string>(n);
   const measures: RowMeasure[] = new Array<RowMeasure>(n);
-  const rows = new Map<string, RowMeasure>();
   font(frame, SIZE, 'normal');
   for (let i = 0; i < n; i++) {
     const row = t.body[i]!;
-    const key = row.join(ROW_SEP);
-    keys[i] = key;
-    let m = rows.get(key) ?? memo.rows.get(key);
-    if (!m) m = { ...measureRow(frame, row, cols, fixed), sig: '', fitted: row, height: 0, plain: plainRow(row) };
-    rows.set(key, m);
+    let m = measured.get(row);
+    if (!m) {
+      m = { id: nextId++, ...measureRow(frame, row, cols, fixed), sig: '', fitted: row, height: 0, plain: plainRow(row) };
+      measured.set(row, m);
+    }
     measures[i] = m;
     if (i % 64 === 63) await step();
   }
-  memo.rows = rows;
   const natural = new Array<number>(cols).fill(0);
   const least = new Array<number>(cols).fill(0);
   font(frame, SIZE, 'bold');
@@ -178,7 +181,7 @@ export async function closedTable(kit: PdfKit, frame: jsPDF, blank: () => jsPDF,
       plan.push({ frame: frame.getNumberOfPages() });
       continue;
     }
-    const key = `${k}${PAGE_SEP}${sig}${PAGE_SEP}${keys.slice(a, b).join(PAGE_SEP)}`;
+    const key = `${k}${PAGE_SEP}${sig}${PAGE_SEP}${rowsHere.map((m) => m.id).join(',')}`;
     let chunk = pages.get(key) ?? memo.pages.get(key) ?? null;
     if (!chunk) {
       const doc = blank();

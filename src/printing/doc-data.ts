@@ -1,8 +1,11 @@
 // The records document's pages made in steps: the same pages as `recordsDoc` (reports/exports), whose
 // one pass over every sale of a large shop takes longer than a frame. Here the sales are walked and the
-// rows made a slice at a time, with pauses between, from one moment's data.
+// rows made a slice at a time, with pauses between, from one moment's data. Rows are kept from build to
+// build (the same row, the same array), so a rebuild after one sale makes one new row, and the layout
+// knows the others by sight (see closed-pages).
 import type { Sale, ShopDb } from '../core/records';
 import { dkey } from '../core/dates';
+import type { DayRow } from '../reports/aggregate';
 import { ALL_FROM, ALL_TO, dayTotals, monthlyFigures, saleFacts } from '../reports/aggregate';
 import type { RecordsPage } from '../reports/exports';
 import { RECORDS_FILE, recordsDailyPage, recordsDayRow, recordsInvoicePage, recordsInvoiceRow, recordsMonthPage } from '../reports/exports';
@@ -12,11 +15,35 @@ import type { Pause } from './paged-table';
 const WALK = 20_000;
 const ROWS = 500;
 
+// A finished sale changes only by a void, which the status tells; the rest is checked as well, cheaply.
+const invoiceRows = new WeakMap<Sale, { sig: string; row: string[] }>();
+let dayRows = new Map<string, { sig: string; row: string[] }>();
+
+const saleSig = (s: Sale): string => `${s.status}|${s.no}|${s.ts}|${s.total}|${s.disc}|${s.pay}|${s.type}|${s.table}|${s.items?.length ?? 0}`;
+const daySig = (d: DayRow): string => `${d.n}|${d.t}|${d.hn > 0}|${d.an > 0}`;
+
+function invoiceRow(s: Sale): string[] {
+  const sig = saleSig(s);
+  const kept = invoiceRows.get(s);
+  if (kept?.sig === sig) return kept.row;
+  const row = recordsInvoiceRow(s);
+  invoiceRows.set(s, { sig, row });
+  return row;
+}
+
+function dayRow(d: DayRow, next: Map<string, { sig: string; row: string[] }>): string[] {
+  const sig = daySig(d);
+  let kept = dayRows.get(d.d);
+  if (kept?.sig !== sig) kept = { sig, row: recordsDayRow(d) };
+  next.set(d.d, kept);
+  return kept.row;
+}
+
 /** The records document's file name and pages, as `recordsDoc` makes them, in steps. */
 export async function recordsPages(db: ShopDb, now: number, pause: Pause): Promise<{ file: string; pages: RecordsPage[] }> {
   // One moment's sales: a sale added while the pages are made waits for the next build.
   const list = db.sales.slice();
-  const facts = saleFacts(db).slice(0, list.length);
+  const facts = saleFacts(db);
   const days = dayTotals(db, ALL_FROM, ALL_TO);
   await pause();
   const monthPage = recordsMonthPage(days, monthlyFigures(days));
@@ -30,17 +57,18 @@ export async function recordsPages(db: ShopDb, now: number, pause: Pause): Promi
   }
   const body: string[][] = [];
   for (let i = 0; i < sales.length; i++) {
-    body.push(recordsInvoiceRow(sales[i]!));
+    body.push(invoiceRow(sales[i]!));
     if (i % ROWS === ROWS - 1) await pause();
   }
   const invoicePage = recordsInvoicePage(month, body);
 
-  const dayRows: string[][] = [];
+  const rows: string[][] = [];
+  const next = new Map<string, { sig: string; row: string[] }>();
   for (let i = days.length - 1; i >= 0; i--) {
-    const d = days[i]!;
-    dayRows.push(recordsDayRow(d));
+    rows.push(dayRow(days[i]!, next));
     if (i % ROWS === 0) await pause();
   }
-  const dailyPage = recordsDailyPage(dayRows);
+  dayRows = next;
+  const dailyPage = recordsDailyPage(rows);
   return { file: RECORDS_FILE, pages: [monthPage, invoicePage, dailyPage] };
 }
