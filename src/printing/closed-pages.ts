@@ -6,11 +6,13 @@
 import type { jsPDF } from 'jspdf';
 import type { DocTable } from '../invoices/work-period';
 import type { Pause } from './paged-table';
+import type { RowInput, UserOptions } from 'jspdf-autotable';
 import { A4_H, MARGIN, PAD, SAFETY, SIZE, cellWidths, drawPage, fitPictured, fitWidths, pagedTable, rowHeight, stepOptions } from './paged-table';
 import type { ChunkPage, PagePlan } from './pdf-parts';
 import { chunkOf, parsedFile } from './pdf-parts';
 import { docText, drawable, font } from './pdf-text';
 import type { PdfKit } from './pdf-writer';
+import { afterTable } from './pdf-writer';
 
 /** One row's measures: its cells' widest line and widest word, and its height at the widths `sig`. */
 interface RowMeasure {
@@ -25,15 +27,22 @@ interface RowMeasure {
   plain: boolean;
 }
 
+/** Rows drawn once and kept as the page operators they made: drawn again anywhere by moving them. */
+interface KeptSlice {
+  ops: string;
+  height: number;
+}
+
 /**
- * What one table keeps from build to build: its finished full pages. Rows are measured once per row
+ * What one table keeps from build to build: its finished full pages and slices. Rows are measured once per row
  * array: the document's data gives the same array for a row that did not change (see doc-data).
  */
 export interface TableMemo {
   pages: Map<string, ChunkPage>;
+  slices: Map<string, KeptSlice>;
 }
 
-export const newTableMemo = (): TableMemo => ({ pages: new Map() });
+export const newTableMemo = (): TableMemo => ({ pages: new Map(), slices: new Map() });
 
 const measured = new WeakMap<readonly string[], RowMeasure>();
 let nextId = 1;
@@ -73,12 +82,17 @@ function stepper(pause: Pause): () => Promise<void> {
   };
 }
 
-/**
- * Lays out table `t` (no foot row) from `startY` on the frame file's current page: its newest rows there,
- * its full pages from `memo` or drawn anew on a file of their own by `blank` (pages with pictures are
- * drawn on the frame file). Kept pages are numbered from `base`, by their place from the oldest.
- */
-export async function closedTable(kit: PdfKit, frame: jsPDF, blank: () => jsPDF, t: DocTable, fixed: Record<number, number>, startY: number, pause: Pause, memo: TableMemo, base: number): Promise<TableLayout> {
+/** A table measured for layout: its rows' measures, column widths and the heights of its head and foot. */
+interface Measured {
+  t: DocTable;
+  measures: RowMeasure[];
+  sig: string;
+  headH: number;
+  footH: number;
+  options: UserOptions;
+}
+
+async function measureTable(frame: jsPDF, t: DocTable, fixed: Record<number, number>, pause: Pause): Promise<Measured> {
   const cols = t.head.length;
   const n = t.body.length;
   const step = stepper(pause);
@@ -98,9 +112,10 @@ export async function closedTable(kit: PdfKit, frame: jsPDF, blank: () => jsPDF,
   const least = new Array<number>(cols).fill(0);
   font(frame, SIZE, 'bold');
   const head = measureRow(frame, t.head, cols, fixed);
+  const foot = t.foot ? measureRow(frame, t.foot, cols, fixed) : null;
   for (let c = 0; c < cols; c++) {
-    natural[c] = head.line[c]! + 2 * PAD;
-    least[c] = head.line[c]! + 2 * PAD;
+    natural[c] = Math.max(head.line[c]!, foot?.line[c] ?? 0) + 2 * PAD;
+    least[c] = Math.max(head.line[c]!, foot?.word[c] ?? 0) + 2 * PAD;
   }
   for (const m of measures) {
     for (let c = 0; c < cols; c++) {
@@ -112,6 +127,7 @@ export async function closedTable(kit: PdfKit, frame: jsPDF, blank: () => jsPDF,
   const widths = fitWidths(natural, least, fixed);
   const sig = widths.map((w) => w.toFixed(5)).join(',');
   const headH = rowHeight(frame, t.head, widths);
+  const footH = t.foot ? rowHeight(frame, t.foot, widths) : 0;
   font(frame, SIZE, 'normal');
   for (let i = 0; i < n; i++) {
     const m = measures[i]!;
@@ -122,68 +138,174 @@ export async function closedTable(kit: PdfKit, frame: jsPDF, blank: () => jsPDF,
       if (i % 16 === 15) await step();
     }
   }
-  const limit = A4_H - MARGIN - SAFETY;
-  // A row taller than a page is split by the table layout: such a table is laid out as a whole.
-  if (t.foot || measures.some((m) => MARGIN + headH + m.height > limit)) {
-    const from = frame.getNumberOfPages();
+  return { t, measures, sig, headH, footH, options: stepOptions(widths, t.right ?? []) };
+}
+
+/** Rows per kept slice: even, so a slice's striping is that of the page around it. */
+const KEPT_ROWS = 8;
+/** Millimetres to points, for moving kept operators on the page. */
+const PT_PER_MM = 72 / 25.4;
+const ALT_FILL: [number, number, number] = [247, 245, 241];
+
+/** The operators a page holds so far (the writer keeps each page's content as a list of lines). */
+const pageOps = (pdf: jsPDF): string[] => (pdf.internal as unknown as { pages: string[][] }).pages[pdf.getNumberOfPages()]!;
+
+/**
+ * Draws rows `a` to `b` of a measured table as one page's rows from `y` on, with the head row, and the
+ * foot row when `foot`. Slices are cut from the bottom: each full slice of plain rows is drawn once (on
+ * `scratch`) and then its operators are only moved into place; the top slice, the head and the foot are
+ * drawn each time. The striping runs from the page's last row up, as on a page drawn whole.
+ */
+async function drawKept(kit: PdfKit, frame: jsPDF, scratch: () => jsPDF, m: Measured, a: number, b: number, y: number, foot: boolean, memo: TableMemo, used: Map<string, KeptSlice>, pause: Pause): Promise<void> {
+  const { t, measures, options } = m;
+  const top = b > a ? ((b - a - 1) % KEPT_ROWS) + 1 : 0;
+  const fitted = (from: number, to: number): RowInput[] => measures.slice(from, to).map((r) => r.fitted) as RowInput[];
+  const parse = options.didParseCell;
+  // An odd top slice starts on the other stripe, so the stripes run on into the kept slices below it.
+  const flip = top % 2 === 1;
+  kit.table(frame, {
+    ...options,
+    startY: y,
+    head: [t.head] as RowInput[],
+    showHead: 'firstPage',
+    body: fitted(a, a + top),
+    didParseCell: (data) => {
+      parse?.(data);
+      if (flip && data.section === 'body') data.cell.styles.fillColor = data.row.index % 2 === 0 ? 255 : ALT_FILL;
+    },
+  });
+  let at = afterTable(frame);
+  await pause();
+  let sheet: jsPDF | null = null;
+  for (let s = a + top; s < b; s += KEPT_ROWS) {
+    const rows = measures.slice(s, s + KEPT_ROWS);
+    if (!rows.every((r) => r.plain)) {
+      kit.table(frame, { ...options, startY: at, head: [t.head] as RowInput[], showHead: 'never', body: fitted(s, s + KEPT_ROWS) });
+      at = afterTable(frame);
+      continue;
+    }
+    const key = `${m.sig}|${rows.map((r) => r.id).join(',')}`;
+    let kept = used.get(key) ?? memo.slices.get(key);
+    if (!kept) {
+      sheet ??= scratch();
+      const ops = pageOps(sheet);
+      const from = ops.length;
+      kit.table(sheet, { ...options, startY: MARGIN, head: [t.head] as RowInput[], showHead: 'never', body: fitted(s, s + KEPT_ROWS) });
+      kept = { ops: ops.slice(from).join('\n'), height: afterTable(sheet) - MARGIN };
+      // The scratch page is used again for the next slice.
+      ops.length = from;
+      await pause();
+    }
+    used.set(key, kept);
+    (frame.internal as unknown as { write(text: string): void }).write(`q\n1 0 0 1 0 ${(-(at - MARGIN) * PT_PER_MM).toFixed(4)} cm\n${kept.ops}\nQ`);
+    at += kept.height;
+  }
+  if (foot && t.foot) {
+    kit.table(frame, { ...options, startY: at, head: [t.head] as RowInput[], showHead: 'never', body: [], foot: [t.foot] as RowInput[], showFoot: 'lastPage' });
+  }
+  await pause();
+}
+
+/** The frame pages from `from` to the last, as a plan. */
+function framePlan(frame: jsPDF, from: number): PagePlan[] {
+  const plan: PagePlan[] = [];
+  for (let p = from; p <= frame.getNumberOfPages(); p++) plan.push({ frame: p });
+  return plan;
+}
+
+const LIMIT = A4_H - MARGIN - SAFETY;
+
+/** True when some row is taller than a page: the table layout splits it, so such a table is laid out whole. */
+const tooTall = (m: Measured): boolean => m.measures.some((r) => MARGIN + m.headH + r.height + m.footH > LIMIT);
+
+/**
+ * Rows `from` to `to` laid out from the first page's `y` on, page after page from the top, each page's
+ * rows drawn by `drawKept`; the foot row closes the last page.
+ */
+async function topDown(kit: PdfKit, frame: jsPDF, scratch: () => jsPDF, m: Measured, from: number, to: number, startY: number, memo: TableMemo, used: Map<string, KeptSlice>, pause: Pause): Promise<void> {
+  const { measures, headH, footH } = m;
+  let y = startY;
+  let i = from;
+  for (;;) {
+    let end = i;
+    let h = headH;
+    while (end < to && y + h + measures[end]!.height <= LIMIT) h += measures[end++]!.height;
+    // The foot row stays with the last rows.
+    if (end === to && footH) while (end > i && y + h + footH > LIMIT) h -= measures[--end]!.height;
+    // Pages hold an even number of rows, so every page's striping starts as the first page's does.
+    if (end < to && end - i > 1 && (end - i) % 2 === 1) h -= measures[--end]!.height;
+    if (end === i && (i < to || y + h + footH > LIMIT) && y > MARGIN + 0.01) {
+      frame.addPage('a4', 'portrait');
+      y = MARGIN;
+      continue;
+    }
+    if (end === i && i < to) end = i + 1;
+    await drawKept(kit, frame, scratch, m, i, end, y, end === to, memo, used, pause);
+    i = end;
+    if (i >= to) return;
+    frame.addPage('a4', 'portrait');
+    y = MARGIN;
+  }
+}
+
+/**
+ * Lays out a short table (the months, with their foot) from `startY` on, from the top, its unchanged
+ * slices of rows kept in `memo`. Answers its pages.
+ */
+export async function keptTable(kit: PdfKit, frame: jsPDF, scratch: () => jsPDF, t: DocTable, fixed: Record<number, number>, startY: number, pause: Pause, memo: TableMemo): Promise<PagePlan[]> {
+  const first = frame.getNumberOfPages();
+  const m = await measureTable(frame, t, fixed, pause);
+  if (tooTall(m)) {
     await pagedTable(kit, frame, t, startY, pause, fixed);
-    const plan: PagePlan[] = [];
-    for (let p = from; p <= frame.getNumberOfPages(); p++) plan.push({ frame: p });
-    return { plan, chunks: [] };
+    return framePlan(frame, first);
+  }
+  const used = new Map<string, KeptSlice>();
+  await topDown(kit, frame, scratch, m, 0, t.body.length, startY, memo, used, pause);
+  memo.slices = used;
+  return framePlan(frame, first);
+}
+
+/**
+ * Lays out table `t` (no foot row) from `startY` on the frame file's current page: its newest rows there,
+ * its full pages from `memo` or drawn anew on a file of their own by `blank` (pages with pictures are
+ * drawn on the frame file). Kept pages are numbered from `base`, by their place from the oldest.
+ */
+export async function closedTable(kit: PdfKit, frame: jsPDF, blank: () => jsPDF, t: DocTable, fixed: Record<number, number>, startY: number, pause: Pause, memo: TableMemo, base: number): Promise<TableLayout> {
+  const first = frame.getNumberOfPages();
+  const m = await measureTable(frame, t, fixed, pause);
+  const { measures, headH, options } = m;
+  const n = measures.length;
+  if (t.foot || tooTall(m)) {
+    await pagedTable(kit, frame, t, startY, pause, fixed);
+    return { plan: framePlan(frame, first), chunks: [] };
   }
   // Full pages, cut from the oldest row up; what is left fits on one page after the heading.
   const full: Array<[number, number]> = [];
   for (let end = n; ;) {
     let start = end;
     let h = headH;
-    while (start > 0 && MARGIN + h + measures[start - 1]!.height <= limit) h += measures[--start]!.height;
+    while (start > 0 && MARGIN + h + measures[start - 1]!.height <= LIMIT) h += measures[--start]!.height;
     if (start === 0) break;
     // Pages hold an even number of rows, so each page's striping runs on from the page before.
     if ((end - start) % 2 === 1 && end - start > 1) start++;
     full.push([start, end]);
     end = start;
   }
-  const options = stepOptions(widths, t.right ?? []);
-  const plan: PagePlan[] = [];
-  const fittedOf = (a: number, b: number): string[][] => measures.slice(a, b).map((m) => m.fitted);
+  const fittedOf = (a: number, b: number): string[][] => measures.slice(a, b).map((r) => r.fitted);
   // The newest rows, from the heading on, running on to a second page when they do not fit.
-  const left = full.length ? full[full.length - 1]![0] : n;
-  let y = startY;
-  let i = 0;
-  do {
-    let end = i;
-    let h = headH;
-    while (end < left && y + h + measures[end]!.height <= limit) h += measures[end++]!.height;
-    if (end < left && end - i > 1 && (end - i) % 2 === 1) end--;
-    if (end === i && i < left && y > MARGIN + 0.01) {
-      frame.addPage('a4', 'portrait');
-      y = MARGIN;
-      continue;
-    }
-    if (end === i && i < left) end = i + 1;
-    await drawPage(kit, frame, options, t, fittedOf(i, end), y, false, pause);
-    plan.push({ frame: frame.getNumberOfPages() });
-    i = end;
-    if (i < left) {
-      frame.addPage('a4', 'portrait');
-      y = MARGIN;
-    }
-  } while (i < left);
+  const used = new Map<string, KeptSlice>();
+  await topDown(kit, frame, blank, m, 0, full.length ? full[full.length - 1]![0] : n, startY, memo, used, pause);
+  memo.slices = used;
+  const plan = framePlan(frame, first);
   const pages = new Map<string, ChunkPage>();
   const chunks = new Array<ChunkPage | null>(full.length).fill(null);
   // Newest full page first, as the pages run; numbered by their place from the oldest.
   for (let k = full.length - 1; k >= 0; k--) {
     const [a, b] = full[k]!;
     const rowsHere = measures.slice(a, b);
-    if (!rowsHere.every((m) => m.plain)) {
-      frame.addPage('a4', 'portrait');
-      await drawPage(kit, frame, options, t, fittedOf(a, b), MARGIN, false, pause);
-      plan.push({ frame: frame.getNumberOfPages() });
-      continue;
-    }
-    const key = `${k}${PAGE_SEP}${sig}${PAGE_SEP}${rowsHere.map((m) => m.id).join(',')}`;
-    let chunk = pages.get(key) ?? memo.pages.get(key) ?? null;
-    if (!chunk) {
+    const key = `${k}${PAGE_SEP}${m.sig}${PAGE_SEP}${rowsHere.map((r) => r.id).join(',')}`;
+    let chunk = rowsHere.every((r) => r.plain) ? pages.get(key) ?? memo.pages.get(key) ?? null : null;
+    if (!chunk && rowsHere.every((r) => r.plain)) {
       const doc = blank();
       await drawPage(kit, doc, options, t, fittedOf(a, b), MARGIN, false, pause);
       const parsed = doc.getNumberOfPages() === 1 ? parsedFile(doc.output()) : null;
@@ -191,6 +313,7 @@ export async function closedTable(kit: PdfKit, frame: jsPDF, blank: () => jsPDF,
       chunk = parsed && contents ? chunkOf(parsed, contents, base + 2 * k, base + 2 * k + 1) : null;
       await pause();
     }
+    // Pages with pictures are drawn on the frame file, whose pictures they use.
     if (!chunk) {
       frame.addPage('a4', 'portrait');
       await drawPage(kit, frame, options, t, fittedOf(a, b), MARGIN, false, pause);

@@ -18,6 +18,7 @@ const ROWS = 500;
 // A finished sale changes only by a void, which the status tells; the rest is checked as well, cheaply.
 const invoiceRows = new WeakMap<Sale, { sig: string; row: string[] }>();
 let dayRows = new Map<string, { sig: string; row: string[] }>();
+let monthRows = new Map<string, string[]>();
 
 const saleSig = (s: Sale): string => `${s.status}|${s.no}|${s.ts}|${s.total}|${s.disc}|${s.pay}|${s.type}|${s.table}|${s.items?.length ?? 0}`;
 const daySig = (d: DayRow): string => `${d.n}|${d.t}|${d.hn > 0}|${d.an > 0}`;
@@ -47,6 +48,15 @@ export async function recordsPages(db: ShopDb, now: number, pause: Pause): Promi
   const days = dayTotals(db, ALL_FROM, ALL_TO);
   await pause();
   const monthPage = recordsMonthPage(days, monthlyFigures(days));
+  // The months' rows are few: kept by their text.
+  const months = new Map<string, string[]>();
+  monthPage.table.body = monthPage.table.body.map((row) => {
+    const key = row.join('\u0001');
+    const kept = monthRows.get(key) ?? row;
+    months.set(key, kept);
+    return kept;
+  });
+  monthRows = months;
 
   const month = dkey(now).slice(0, 7);
   const sales: Sale[] = [];

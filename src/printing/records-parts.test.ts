@@ -11,7 +11,8 @@ import { testSale } from '../core/test-sale';
 import type { TextParts } from '../host/bridge';
 import { forgetSaleFacts } from '../reports/aggregate';
 import { recordsDoc } from '../reports/exports';
-import { pageSizes, pageTexts, pdfFile } from './pdf-read';
+import { pageSizes, pageTexts, pdfFile, picturesPerPage, solidPng } from './pdf-read';
+import type { HeaderFrame } from './a4';
 import { joinParts } from './pdf-parts';
 import { pdfBase64 } from './pdf-folder';
 import { pdfKit } from './pdf-writer';
@@ -69,10 +70,10 @@ function keep(name: string, base64: string): string {
   return pdfFile(base64, name);
 }
 
-async function build(shop: ShopDb, now: number): Promise<TextParts> {
+async function build(shop: ShopDb, now: number, frame: HeaderFrame = FRAME): Promise<TextParts> {
   forgetSaleFacts();
   const make = await blank();
-  const parts = await recordsParts(await pdfKit(), recordsDoc(shop, now).pages, FRAME, () => Promise.resolve(), now, make(), make);
+  const parts = await recordsParts(await pdfKit(), recordsDoc(shop, now).pages, frame, () => Promise.resolve(), now, make(), make);
   if (!parts) throw new Error('not built');
   return parts;
 }
@@ -83,18 +84,23 @@ describe('records document kept in parts', () => {
   // Mid-month, so this month has a few hundred invoices.
   const now = new Date(2026, 11, 20, 21, 0).getTime();
 
-  it('reads back line for line as the document laid out whole, in ASCII, with a sound structure', async () => {
+  it('reads back line for line as the document laid out whole, logo and Bengali names too, in ASCII, with a sound structure', async () => {
     const shop = shopOf(now, 400, 25);
+    // A name the standard fonts cannot draw, on an older page of this month's invoices.
+    const bengali = shop.sales.find((s) => s.ts >= new Date(2026, 11, 3).getTime())!;
+    bengali.items = [{ itemId: 'm9', name: 'কাচ্চি বিরিয়ানি', portion: '', cat: 'Rice', price: 380, qty: 1, gift: false, note: '' }];
+    const frame = { shopName: 'Spice Garden', logo: `data:image/png;base64,${solidPng(16, 16, [229, 50, 45]).toString('base64')}` };
     forgetSaleFacts();
-    const whole = await recordsLayout(await pdfKit(), recordsDoc(shop, now).pages, FRAME, undefined, now);
+    const whole = await recordsLayout(await pdfKit(), recordsDoc(shop, now).pages, frame, undefined, now);
     const before = keep('records-whole.pdf', pdfBase64(whole));
-    const parts = await build(shop, now);
+    const parts = await build(shop, now, frame);
     const text = joinParts(parts);
     expect(/[^\n -~]/.test(text)).toBe(false);
     const after = fileOf('records-parts.pdf', parts);
     expect(rowsOf(after)).toEqual(rowsOf(before));
     expect(pageSizes(after).every(([w, h]) => w === 210 && h === 297)).toBe(true);
     expect(execFileSync('qpdf', ['--check', after], { encoding: 'utf8' })).toMatch(/No syntax or stream encoding errors/);
+    expect(picturesPerPage(after)).toEqual(picturesPerPage(before));
     // Most of the file sits in parts that stay as they are.
     expect(parts.chunks.length).toBeGreaterThan(10);
     expect(parts.tail.length).toBeLessThan(text.length / 4);

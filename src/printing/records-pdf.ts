@@ -18,9 +18,8 @@ import type { Pause } from './paged-table';
 import { pagedTable } from './paged-table';
 import { pdfRel, pdfToFolder } from './pdf-folder';
 import { packPdf, packedDoc, textDoc } from './pdf-pack';
-import type { PagePlan } from './pdf-parts';
 import { assemble, joinParts } from './pdf-parts';
-import { closedTable, newTableMemo } from './closed-pages';
+import { closedTable, keptTable, newTableMemo } from './closed-pages';
 import type { TextParts } from '../host/bridge';
 import { DOCS_FOLDER_LABEL } from '../host/bridge';
 import type { PdfKit } from './pdf-writer';
@@ -92,7 +91,8 @@ async function buildWhole(modes: ReadonlySet<RecordsMode>, pause: Pause): Promis
   return deliver(pdf, doc.file, modes);
 }
 
-// Kept from build to build: the invoices' and the days' measured rows and finished full pages.
+// Kept from build to build: the months', invoices' and days' slices of rows and finished full pages.
+const monthMemo = newTableMemo();
 const invoiceMemo = newTableMemo();
 const dayMemo = newTableMemo();
 /** Numbers of the kept pages' objects, far above the frame file's own. */
@@ -104,9 +104,7 @@ export async function recordsParts(kit: PdfKit, pages: readonly RecordsPage[], f
   const [months, invoices, days] = pages;
   if (!months || !invoices || !days) return null;
   let y = docHeader(frameDoc, months.title, '', frame, now);
-  await pagedTable(kit, frameDoc, months.table, y, pause, months.widths);
-  const plan: PagePlan[] = [];
-  for (let p = 1; p <= frameDoc.getNumberOfPages(); p++) plan.push({ frame: p });
+  const plan = await keptTable(kit, frameDoc, blank, months.table, months.widths ?? {}, y, pause, monthMemo);
   frameDoc.addPage('a4', 'portrait');
   y = docHeader(frameDoc, invoices.title, '', frame, now);
   const inv = await closedTable(kit, frameDoc, blank, invoices.table, invoices.widths ?? {}, y, pause, invoiceMemo, INVOICE_BASE);
