@@ -164,8 +164,23 @@ async function cashSale(page: Page): Promise<void> {
 
 const writtenMarks = (page: Page): Promise<number> => page.evaluate(() => performance.getEntriesByName('servora-records-written').length);
 
+interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; }
+
+/** The functions with the most time of their own in a CPU profile, for RECORDS_PROFILE=1 (with BENCH_PLAIN=1 for names). */
+function topSelf(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const n = byId.get(id);
+    if (!n) return;
+    const name = `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  return [...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `    ${v.toFixed(1)} ms  ${k}`).join('\n');
+}
+
 /** Sales in a row at this CPU rate; each answers the traced records build that followed it. */
-async function salesAt(page: Page, rate: number, count: number): Promise<Array<{ busy: number; longest: number }>> {
+async function salesAt(page: Page, rate: number, count: number, profile = false): Promise<Array<{ busy: number; longest: number }>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const out: Array<{ busy: number; longest: number }> = [];
@@ -174,10 +189,20 @@ async function salesAt(page: Page, rate: number, count: number): Promise<Array<{
       const before = await writtenMarks(page);
       const stop = await startTrace(cdp);
       await cashSale(page);
+      // Profiled from the sale's end: the build follows it after the quiet time.
+      if (profile) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
       await page.waitForFunction((n) => performance.getEntriesByName('servora-records-written').length > n, before, { timeout: 120_000, polling: 500 });
       await sleep(600);
       const tasks = buildTasks(await stop());
       if (tasks) out.push(tasks);
+      if (profile) {
+        const { profile: p } = await cdp.send('Profiler.stop');
+        console.log(topSelf(p as unknown as { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }));
+      }
       await sleep(300);
     }
   } finally {
@@ -217,8 +242,11 @@ async function main(): Promise<void> {
   orderKeys(shop as unknown as Record<string, unknown>);
   serveShopRecords(serializeParts(shop));
   try {
-    for (const host of ['phone host', 'browser, IndexedDB'] as const) {
-      for (const way of ['kept pages', 'whole (before)'] as const) {
+    // RECORDS_ONLY=kept (or whole) measures one way alone, RECORDS_HOST=phone (or browser) one host alone.
+    const hosts = (['phone host', 'browser, IndexedDB'] as const).filter((h) => !process.env.RECORDS_HOST || h.startsWith(process.env.RECORDS_HOST));
+    const ways = (['kept pages', 'whole (before)'] as const).filter((w) => !process.env.RECORDS_ONLY || w.startsWith(process.env.RECORDS_ONLY));
+    for (const host of hosts) {
+      for (const way of ways) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', hasTouch: false, serviceWorkers: 'block' });
         const page = await context.newPage();
         const errors: string[] = [];
@@ -235,7 +263,7 @@ async function main(): Promise<void> {
         // The first sale after start lays every page out (the pages kept are those of this run).
         await salesAt(page, 1, 1);
         for (const rate of [1, 4]) {
-          const runs = await salesAt(page, rate, PER_ROW);
+          const runs = await salesAt(page, rate, PER_ROW, !!process.env.RECORDS_PROFILE && rate === 1 && way === 'kept pages');
           rows.push({ host, way, rate, busy: runs.map((r) => r.busy), longest: runs.map((r) => r.longest) });
           console.log(`  ${rate}×: ${runs.map((r) => `${f(r.busy)} ms (longest ${f(r.longest)})`).join(', ')}`);
         }

@@ -8,8 +8,8 @@ import type { DocTable } from '../invoices/work-period';
 import type { Pause } from './paged-table';
 import type { RowInput, UserOptions } from 'jspdf-autotable';
 import { A4_H, MARGIN, PAD, SAFETY, SIZE, cellWidths, drawPage, fitPictured, fitWidths, pagedTable, rowHeight, stepOptions } from './paged-table';
-import type { ChunkPage, PagePlan } from './pdf-parts';
-import { chunkOf, parsedFile } from './pdf-parts';
+import type { ChunkPage, FormChunk, PagePlan } from './pdf-parts';
+import { chunkOf, formChunk, parsedFile } from './pdf-parts';
 import { docText, drawable, font } from './pdf-text';
 import type { PdfKit } from './pdf-writer';
 import { afterTable } from './pdf-writer';
@@ -27,9 +27,9 @@ interface RowMeasure {
   plain: boolean;
 }
 
-/** Rows drawn once and kept as the page operators they made: drawn again anywhere by moving them. */
+/** Rows drawn once and kept as a form of the file (a chunk, see pdf-parts): drawn again anywhere by moving it. */
 interface KeptSlice {
-  ops: string;
+  form: FormChunk;
   height: number;
 }
 
@@ -46,11 +46,18 @@ export const newTableMemo = (): TableMemo => ({ pages: new Map(), slices: new Ma
 
 const measured = new WeakMap<readonly string[], RowMeasure>();
 let nextId = 1;
+/** Object numbers of kept slices: above those of the kept pages. */
+let nextForm = 3_000_000;
 
 /** Where a table went: its pages in order, and its kept pages from the oldest (the file's chunks). */
 export interface TableLayout {
   plan: PagePlan[];
   chunks: ChunkPage[];
+}
+
+/** The kept slices a build drew, in the order they were made (the file's form chunks). */
+export function formsOf(...memos: readonly TableMemo[]): FormChunk[] {
+  return memos.flatMap((m) => [...m.slices.values()].map((k) => k.form)).sort((a, b) => a.n - b.n);
 }
 
 const PAGE_SEP = '\u0002';
@@ -191,13 +198,13 @@ async function drawKept(kit: PdfKit, frame: jsPDF, scratch: () => jsPDF, m: Meas
       const ops = pageOps(sheet);
       const from = ops.length;
       kit.table(sheet, { ...options, startY: MARGIN, head: [t.head] as RowInput[], showHead: 'never', body: fitted(s, s + KEPT_ROWS) });
-      kept = { ops: ops.slice(from).join('\n'), height: afterTable(sheet) - MARGIN };
+      kept = { form: formChunk(nextForm++, ops.slice(from).join('\n')), height: afterTable(sheet) - MARGIN };
       // The scratch page is used again for the next slice.
       ops.length = from;
       await pause();
     }
     used.set(key, kept);
-    (frame.internal as unknown as { write(text: string): void }).write(`q\n1 0 0 1 0 ${(-(at - MARGIN) * PT_PER_MM).toFixed(4)} cm\n${kept.ops}\nQ`);
+    (frame.internal as unknown as { write(text: string): void }).write(`q\n1 0 0 1 0 ${(-(at - MARGIN) * PT_PER_MM).toFixed(4)} cm\n${kept.form.name} Do\nQ`);
     at += kept.height;
   }
   if (foot && t.foot) {
@@ -309,8 +316,7 @@ export async function closedTable(kit: PdfKit, frame: jsPDF, blank: () => jsPDF,
       const doc = blank();
       await drawPage(kit, doc, options, t, fittedOf(a, b), MARGIN, false, pause);
       const parsed = doc.getNumberOfPages() === 1 ? parsedFile(doc.output()) : null;
-      const contents = parsed ? Number(/\/Contents (\d+) 0 R/.exec(parsed.raw)?.[1] ?? 0) : 0;
-      chunk = parsed && contents ? chunkOf(parsed, contents, base + 2 * k, base + 2 * k + 1) : null;
+      chunk = parsed ? chunkOf(parsed, base + 2 * k, base + 2 * k + 1) : null;
       await pause();
     }
     // Pages with pictures are drawn on the frame file, whose pictures they use.

@@ -7,15 +7,26 @@
 // sits in a comment. Every character is ASCII (see pdf-ascii), so a text's length is its size in bytes.
 import type { TextParts } from '../host/bridge';
 import type { ParsedPdf } from './pdf-ascii';
-import { asciiObject, parseObjects } from './pdf-ascii';
+import { zlibSync } from 'fflate';
+import { ascii85, asciiObject, parseObjects } from './pdf-ascii';
 import type { Pause } from './paged-table';
 
 const HEAD = '%PDF-1.3\n%Servora\n';
+/** The writer's resource dictionary: always object 2, which every page and form uses. */
+const RESOURCES = 2;
 
-/** A page kept in a chunk: the chunk's text, and the numbers of its page entry and content stream. */
+const bytesOf = (text: string): Uint8Array => {
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i) & 0xff;
+  return out;
+};
+
+/** A page kept in a chunk: the chunk's text (its page entry, then its content stream), and their numbers. */
 export interface ChunkPage {
   page: number;
   contents: number;
+  /** Where the content stream starts in the chunk. */
+  contentsAt: number;
   chunk: string;
   /** A name for the chunk's text: equal names, equal texts. */
   stamp: string;
@@ -24,12 +35,36 @@ export interface ChunkPage {
 /** Where each page of the file comes from, in page order: a page of the frame file (1-based), or a chunk. */
 export type PagePlan = { frame: number } | { chunk: ChunkPage };
 
-/** The chunk text of one page's content stream: object `contents` of `raw` (a writer's output) renumbered. */
-export function chunkOf(raw: ParsedPdf & { raw: string }, contentsOf: number, page: number, contents: number): ChunkPage | null {
-  const o = raw.objects.find((x) => x.n === contentsOf);
-  if (!o) return null;
-  const chunk = `\n${asciiObject(raw.raw, o, contents)}%`;
-  return { page, contents, chunk, stamp: stampOf(chunk) };
+/**
+ * The chunk of the one page of `raw` (a writer's output of one page): its page entry numbered `page`
+ * and its content stream numbered `contents`. Null when the file is not one page laid out as expected.
+ */
+export function chunkOf(raw: ParsedPdf & { raw: string }, page: number, contents: number): ChunkPage | null {
+  const frame = framePages(raw.raw, raw);
+  const own = frame?.pages.length === 1 ? frame.pages[0]! : 0;
+  const o = raw.objects.find((x) => x.n === frame?.contents.get(own));
+  if (!frame || !o) return null;
+  const entry = `\n${page} 0 obj\n${frame.rest}/Contents ${contents} 0 R\n>>\nendobj\n`;
+  const chunk = `${entry}${asciiObject(raw.raw, o, contents)}%`;
+  return { page, contents, contentsAt: entry.length, chunk, stamp: stampOf(chunk) };
+}
+
+/** Operators kept as a form of the file (drawn on a page with "/Name Do"), in a chunk of its own. */
+export interface FormChunk {
+  n: number;
+  name: string;
+  chunk: string;
+  stamp: string;
+}
+
+/** An A4 page in points, as the writer gives it: a form's box is the whole page. */
+const A4_BOX = '[0 0 595.28 841.89]';
+
+/** A form of these page operators (drawn in page space), numbered `n`; it uses the frame file's resources. */
+export function formChunk(n: number, ops: string): FormChunk {
+  const text = ascii85(zlibSync(bytesOf(ops)));
+  const chunk = `\n${n} 0 obj\n<<\n/Type /XObject\n/Subtype /Form\n/BBox ${A4_BOX}\n/Resources ${RESOURCES} 0 R\n/Length ${text.length}\n/Filter [/ASCII85Decode /FlateDecode]\n>>\nstream\n${text}\nendstream\nendobj\n%`;
+  return { n, name: `/K${n}`, chunk, stamp: stampOf(chunk) };
 }
 
 /** Two independent 32-bit hashes and the length: a name that two different chunks do not share. */
@@ -91,18 +126,25 @@ function xrefTable(offsets: Map<number, number>): string {
  * chunk pages, in the order the plan gives. Chunks are kept in the order given (`chunks`), so a later file
  * with the same chunks puts them at the same places. Null when the frame file is not laid out as expected.
  */
-export async function assemble(frameRaw: string, plan: readonly PagePlan[], chunks: readonly ChunkPage[], pause: Pause): Promise<TextParts | null> {
+export async function assemble(frameRaw: string, plan: readonly PagePlan[], chunks: readonly ChunkPage[], forms: readonly FormChunk[], pause: Pause): Promise<TextParts | null> {
   const parsed = parseObjects(frameRaw);
   if (!parsed) return null;
   const frame = framePages(frameRaw, parsed);
-  if (!frame) return null;
+  if (!frame || !new RegExp(`/Resources ${RESOURCES} 0 R`).test(frame.rest)) return null;
   const offsets = new Map<number, number>();
   let pos = HEAD.length;
+  const all: Array<{ chunk: string; stamp: string }> = [...chunks, ...forms];
   chunks.forEach((c, i) => {
     if (i) pos += 1;
-    // The chunk starts with a line break, then its object.
-    offsets.set(c.contents, pos + 1);
+    // The chunk starts with a line break, then its page entry, then its content stream.
+    offsets.set(c.page, pos + 1);
+    offsets.set(c.contents, pos + c.contentsAt);
     pos += c.chunk.length;
+  });
+  forms.forEach((f, i) => {
+    if (i || chunks.length) pos += 1;
+    offsets.set(f.n, pos + 1);
+    pos += f.chunk.length;
   });
   const tail: string[] = [];
   let tailLen = 0;
@@ -116,7 +158,9 @@ export async function assemble(frameRaw: string, plan: readonly PagePlan[], chun
   let t0 = performance.now();
   for (const o of parsed.objects) {
     if (o.n === frame.root) continue;
-    add(o.n, asciiObject(frameRaw, o));
+    let text = asciiObject(frameRaw, o);
+    if (o.n === RESOURCES && forms.length) text = withForms(text, forms);
+    add(o.n, text);
     if (performance.now() - t0 > 8) {
       await pause();
       t0 = performance.now();
@@ -130,7 +174,6 @@ export async function assemble(frameRaw: string, plan: readonly PagePlan[], chun
       kids.push(n);
     } else {
       kids.push(p.chunk.page);
-      add(p.chunk.page, `${p.chunk.page} 0 obj\n${frame.rest}/Contents ${p.chunk.contents} 0 R\n>>\nendobj\n`);
     }
   }
   add(frame.root, `${frame.root} 0 obj\n<</Type /Pages\n/Kids [${kids.map((k) => `${k} 0 R`).join(' ')} ]\n/Count ${kids.length}\n>>\nendobj\n`);
@@ -138,7 +181,15 @@ export async function assemble(frameRaw: string, plan: readonly PagePlan[], chun
   const size = Math.max(...offsets.keys()) + 1;
   const trailer = parsed.trailer.replace(/\/Size \d+/, `/Size ${size}`);
   tail.push(xrefTable(offsets), `${trailer}\nstartxref\n${xrefAt}\n%%EOF`);
-  return { head: HEAD, chunks: chunks.map((c) => c.chunk), tail: tail.join(''), stamps: chunks.map((c) => c.stamp) };
+  return { head: HEAD, chunks: all.map((c) => c.chunk), tail: tail.join(''), stamps: all.map((c) => c.stamp) };
+}
+
+/** The resource dictionary's text with the forms added to its named pictures and forms. */
+function withForms(text: string, forms: readonly FormChunk[]): string {
+  const entries = forms.map((f) => `${f.name} ${f.n} 0 R\n`).join('');
+  if (text.includes('/XObject <<\n')) return text.replace('/XObject <<\n', `/XObject <<\n${entries}`);
+  const end = text.lastIndexOf('>>');
+  return `${text.slice(0, end)}/XObject <<\n${entries}>>\n${text.slice(end)}`;
 }
 
 /** The whole file of parts as one text, as a host joins it. */

@@ -106,20 +106,23 @@ describe('records document kept in parts', () => {
     expect(parts.tail.length).toBeLessThan(text.length / 4);
   });
 
-  it('a new sale changes the tail alone; a void of an older invoice also its one page', async () => {
+  it('a new sale changes a few kilobytes of parts; a void of an older invoice also that one page', async () => {
     const shop = shopOf(now, 400, 25);
     const first = await build(shop, now);
     const sale = testSale(901, { no: 'INV_20261220_901', ts: now + 30_000, items: [], sub: 90, total: 90, payments: [{ m: 'Cash', a: 90 }] });
     shop.sales.push(sale);
     const second = await build(shop, now + 60_000);
-    expect(second.chunks).toEqual(first.chunks);
-    expect(second.tail).not.toBe(first.tail);
+    // What a host that keeps the parts stores again: the parts whose text differs at their place.
+    const written = (a: TextParts, b: TextParts): number => [b.head, ...b.chunks, b.tail]
+      .filter((t, i) => t !== [a.head, ...a.chunks, a.tail][i]).reduce((n, t) => n + t.length, 0);
+    expect(written(first, second)).toBeLessThan(Math.min(24_000, joinParts(second).length / 5));
     expect(pageTexts(fileOf('records-sale.pdf', second))[1]).toContain('INV_20261220_901');
     const old = shop.sales.find((s) => s.ts >= new Date(2026, 11, 2).getTime())!;
     old.status = 'void';
     const third = await build(shop, now + 60_000);
-    const changed = third.chunks.filter((c, i) => c !== second.chunks[i]);
-    expect(changed).toHaveLength(1);
+    const pages = (p: TextParts): string[] => p.chunks.filter((c) => c.includes('/Type /Page\n'));
+    expect(pages(third).filter((c, i) => c !== pages(second)[i])).toHaveLength(1);
     expect(pageTexts(fileOf('records-void.pdf', third)).join('\n')).toMatch(new RegExp(`${old.no}\\s.*VOID`));
+    expect(execFileSync('qpdf', ['--check', fileOf('records-void.pdf', third)], { encoding: 'utf8' })).toMatch(/No syntax or stream encoding errors/);
   });
 });

@@ -19,7 +19,7 @@ import { pagedTable } from './paged-table';
 import { pdfRel, pdfToFolder } from './pdf-folder';
 import { packPdf, packedDoc, textDoc } from './pdf-pack';
 import { assemble, joinParts } from './pdf-parts';
-import { closedTable, keptTable, newTableMemo } from './closed-pages';
+import { closedTable, formsOf, keptTable, newTableMemo } from './closed-pages';
 import type { TextParts } from '../host/bridge';
 import { DOCS_FOLDER_LABEL } from '../host/bridge';
 import type { PdfKit } from './pdf-writer';
@@ -114,7 +114,7 @@ export async function recordsParts(kit: PdfKit, pages: readonly RecordsPage[], f
   const raw = frameDoc.output();
   await pause();
   // The invoices' pages come last: a new full page of them, the commonest change, moves no other chunk.
-  return assemble(raw, [...plan, ...inv.plan, ...day.plan], [...day.chunks, ...inv.chunks], pause);
+  return assemble(raw, [...plan, ...inv.plan, ...day.plan], [...day.chunks, ...inv.chunks], formsOf(monthMemo, invoiceMemo, dayMemo), pause);
 }
 
 /** Builds the document from every sale (once they are all read), keeping the pages that did not change, and writes it. */
