@@ -40,6 +40,31 @@ function dayRow(d: DayRow, next: Map<string, { sig: string; row: string[] }>): s
   return kept.row;
 }
 
+/** Where this month's sales were found in the sales list the last time, so a rebuild looks only at sales added since. */
+let scan: { all: readonly Sale[]; month: string; seen: number; at: number[]; picks: Sale[] } | null = null;
+
+/**
+ * This month's sales in stored order. Sales are only ever added at the end (a void changes one in place;
+ * a restore makes a new list), so when the list is the one scanned before and every sale found then is
+ * still at its place, only the sales after those already seen are looked at.
+ */
+async function monthSales(all: readonly Sale[], list: readonly Sale[], facts: ReturnType<typeof saleFacts>, month: string, pause: Pause): Promise<Sale[]> {
+  const last = scan;
+  const kept = !!last && last.all === all && last.month === month && last.seen <= list.length && last.at.every((i, k) => list[i] === last.picks[k]);
+  const picks = kept ? last.picks.slice() : [];
+  const at = kept ? last.at.slice() : [];
+  for (let i = kept ? last.seen : 0; i < list.length; i++) {
+    const s = list[i];
+    if (s && facts[i]?.day.startsWith(month)) {
+      picks.push(s);
+      at.push(i);
+    }
+    if (i % WALK === WALK - 1) await pause();
+  }
+  scan = { all, month, seen: list.length, at, picks };
+  return picks;
+}
+
 /** The records document's file name and pages, as `recordsDoc` makes them, in steps. */
 export async function recordsPages(db: ShopDb, now: number, pause: Pause): Promise<{ file: string; pages: RecordsPage[] }> {
   // One moment's sales: a sale added while the pages are made waits for the next build.
@@ -59,12 +84,7 @@ export async function recordsPages(db: ShopDb, now: number, pause: Pause): Promi
   monthRows = months;
 
   const month = dkey(now).slice(0, 7);
-  const sales: Sale[] = [];
-  for (let i = list.length - 1; i >= 0; i--) {
-    const s = list[i];
-    if (s && facts[i]?.day.startsWith(month)) sales.push(s);
-    if (i % WALK === 0) await pause();
-  }
+  const sales = (await monthSales(db.sales, list, facts, month, pause)).slice().reverse();
   const body: string[][] = [];
   for (let i = 0; i < sales.length; i++) {
     body.push(invoiceRow(sales[i]!));
