@@ -11,7 +11,7 @@
 // Run with `node --import tsx bench/records-doc.ts` (SALES_PER_ROW, default 6).
 import type { CDPSession, Page } from 'playwright-core';
 import { orderKeys, serializeParts } from '../src/core/serialize';
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, seedIdb, serveShopRecords, startBenchBrowser, waitForQuiet } from './browser';
 import { makeShop } from './shop';
@@ -115,7 +115,7 @@ async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>>
     events.push(...(e.value as TraceEvent[]));
   };
   cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: 'disabled-by-default-devtools.timeline,devtools.timeline,blink.user_timing,toplevel', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories: 'disabled-by-default-devtools.timeline,devtools.timeline,blink.user_timing,toplevel,v8', transferMode: 'ReportEvents' });
   return async () => {
     const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
     await cdp.send('Tracing.end');
@@ -197,11 +197,15 @@ async function salesAt(page: Page, rate: number, count: number, profile = false)
       }
       await page.waitForFunction((n) => performance.getEntriesByName('servora-records-written').length > n, before, { timeout: 120_000, polling: 500 });
       await sleep(600);
-      const tasks = buildTasks(await stop());
+      const events = await stop();
+      // RECORDS_TRACE=path writes the trace of each profiled sale, for a closer look.
+      if (profile && process.env.RECORDS_TRACE) writeFileSync(`${process.env.RECORDS_TRACE}-${i}.json`, JSON.stringify({ traceEvents: events }));
+      const tasks = buildTasks(events);
       if (tasks) out.push(tasks);
       if (profile) {
         const { profile: p } = await cdp.send('Profiler.stop');
         console.log(topSelf(p as unknown as { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }));
+        if (process.env.RECORDS_TRACE) writeFileSync(`${process.env.RECORDS_TRACE}-${i}.cpuprofile`, JSON.stringify(p));
       }
       await sleep(300);
     }

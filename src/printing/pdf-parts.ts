@@ -49,12 +49,14 @@ export function chunkOf(raw: ParsedPdf & { raw: string }, page: number, contents
   return { page, contents, contentsAt: entry.length, chunk, stamp: stampOf(chunk) };
 }
 
-/** Operators kept as a form of the file (drawn on a page with "/Name Do"), in a chunk of its own. */
+/** Operators kept as a form of the file (drawn on a page with "/Name Do"), or a picture, in a chunk of its own. */
 export interface FormChunk {
   n: number;
   name: string;
   chunk: string;
   stamp: string;
+  /** The chunk's objects and where each starts in it, when it holds more than object `n` at its start. */
+  objects?: Array<[number, number]>;
 }
 
 /** An A4 page in points, as the writer gives it: a form's box is the whole page. */
@@ -65,6 +67,31 @@ export function formChunk(n: number, ops: string): FormChunk {
   const text = ascii85(zlibSync(bytesOf(ops)));
   const chunk = `\n${n} 0 obj\n<<\n/Type /XObject\n/Subtype /Form\n/BBox ${A4_BOX}\n/Resources ${RESOURCES} 0 R\n/Length ${text.length}\n/Filter [/ASCII85Decode /FlateDecode]\n>>\nstream\n${text}\nendstream\nendobj\n%`;
   return { n, name: `/K${n}`, chunk, stamp: stampOf(chunk) };
+}
+
+/**
+ * A picture drawn on a one-page file of the writer (`raw`) as a chunk of its own, numbered from `n`
+ * (its transparency mask next), and the operators that draw it there, which name it "/L{n}". Null when
+ * the file holds no picture.
+ */
+export function pictureChunk(raw: ParsedPdf & { raw: string }, ops: string, n: number): { form: FormChunk; ops: string } | null {
+  const text = (o: { start: number; end: number }): string => raw.raw.slice(o.start, o.end);
+  const dict = (o: { start: number; end: number }): string => text(o).slice(0, 600);
+  const images = raw.objects.filter((o) => dict(o).includes('/Subtype /Image\n'));
+  const masks = new Set(images.map((o) => Number(/\/SMask (\d+) 0 R/.exec(dict(o))?.[1] ?? 0)));
+  const image = images.find((o) => !masks.has(o.n));
+  if (!image) return null;
+  const maskOf = Number(/\/SMask (\d+) 0 R/.exec(dict(image))?.[1] ?? 0);
+  const mask = raw.objects.find((o) => o.n === maskOf);
+  const name = /\/(I\d+) Do/.exec(ops)?.[1];
+  if (!name) return null;
+  let main = asciiObject(raw.raw, image, n);
+  if (mask) main = main.replace(`/SMask ${maskOf} 0 R`, `/SMask ${n + 1} 0 R`);
+  const second = mask ? asciiObject(raw.raw, mask, n + 1) : '';
+  const chunk = `\n${main}${second}%`;
+  const objects: Array<[number, number]> = [[n, 1]];
+  if (mask) objects.push([n + 1, 1 + main.length]);
+  return { form: { n, name: `/L${n}`, chunk, stamp: stampOf(chunk), objects }, ops: ops.replace(`/${name} Do`, `/L${n} Do`) };
 }
 
 /** Two independent 32-bit hashes and the length: a name that two different chunks do not share. */
@@ -143,7 +170,7 @@ export async function assemble(frameRaw: string, plan: readonly PagePlan[], chun
   });
   forms.forEach((f, i) => {
     if (i || chunks.length) pos += 1;
-    offsets.set(f.n, pos + 1);
+    for (const [n, at] of f.objects ?? [[f.n, 1]]) offsets.set(n, pos + at);
     pos += f.chunk.length;
   });
   const tail: string[] = [];

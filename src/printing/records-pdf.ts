@@ -18,7 +18,8 @@ import type { Pause } from './paged-table';
 import { pagedTable } from './paged-table';
 import { pdfRel, pdfToFolder } from './pdf-folder';
 import { packPdf, packedDoc, textDoc } from './pdf-pack';
-import { assemble, joinParts } from './pdf-parts';
+import type { FormChunk } from './pdf-parts';
+import { assemble, joinParts, parsedFile, pictureChunk } from './pdf-parts';
 import { closedTable, formsOf, keptTable, newTableMemo } from './closed-pages';
 import type { TextParts } from '../host/bridge';
 import { DOCS_FOLDER_LABEL } from '../host/bridge';
@@ -99,22 +100,50 @@ const dayMemo = newTableMemo();
 const DAY_BASE = 1_000_000;
 const INVOICE_BASE = 2_000_000;
 
+const LOGO_N = 4_000_000;
+let logoKept: { src: string; form: FormChunk; ops: string } | null = null;
+
+/** The heading's logo as a picture of its own, made once per logo: the writer decodes a picture anew in every file. */
+function logoForm(src: string, blank: () => jsPDF): { form: FormChunk; ops: string } | null {
+  if (logoKept?.src === src) return logoKept;
+  const doc = blank();
+  const ops = (doc.internal as unknown as { pages: string[][] }).pages[1]!;
+  const from = ops.length;
+  try {
+    doc.addImage(src, 'PNG', 14, 10, 18, 18, 'logo', 'FAST');
+  } catch {
+    return null;
+  }
+  const drawn = ops.slice(from).join('\n');
+  const parsed = parsedFile(doc.output());
+  const made = parsed ? pictureChunk(parsed, drawn, LOGO_N) : null;
+  logoKept = made ? { src, ...made } : null;
+  return made;
+}
+
 /** Lays out the records pages on `frameDoc`, the long tables' full pages kept (see closed-pages); answers the file in parts. */
 export async function recordsParts(kit: PdfKit, pages: readonly RecordsPage[], frame: HeaderFrame, pause: Pause, now: number, frameDoc: jsPDF, blank: () => jsPDF): Promise<TextParts | null> {
   const [months, invoices, days] = pages;
   if (!months || !invoices || !days) return null;
-  let y = docHeader(frameDoc, months.title, '', frame, now);
+  const logo = frame.logo ? logoForm(frame.logo, blank) : null;
+  // The logo is a picture of the file kept from build to build, drawn by name on each heading.
+  const heading = (title: string): number => {
+    const y = docHeader(frameDoc, title, '', logo ? { ...frame, logo: null } : frame, now);
+    if (logo) (frameDoc.internal as unknown as { write(text: string): void }).write(logo.ops);
+    return y;
+  };
+  let y = heading(months.title);
   const plan = await keptTable(kit, frameDoc, blank, months.table, months.widths ?? {}, y, pause, monthMemo);
   frameDoc.addPage('a4', 'portrait');
-  y = docHeader(frameDoc, invoices.title, '', frame, now);
+  y = heading(invoices.title);
   const inv = await closedTable(kit, frameDoc, blank, invoices.table, invoices.widths ?? {}, y, pause, invoiceMemo, INVOICE_BASE);
   frameDoc.addPage('a4', 'portrait');
-  y = docHeader(frameDoc, days.title, '', frame, now);
+  y = heading(days.title);
   const day = await closedTable(kit, frameDoc, blank, days.table, days.widths ?? {}, y, pause, dayMemo, DAY_BASE);
   const raw = frameDoc.output();
   await pause();
   // The invoices' pages come last: a new full page of them, the commonest change, moves no other chunk.
-  return assemble(raw, [...plan, ...inv.plan, ...day.plan], [...day.chunks, ...inv.chunks], formsOf(monthMemo, invoiceMemo, dayMemo), pause);
+  return assemble(raw, [...plan, ...inv.plan, ...day.plan], [...day.chunks, ...inv.chunks], [...formsOf(monthMemo, invoiceMemo, dayMemo), ...(logo ? [logo.form] : [])], pause);
 }
 
 /** Builds the document from every sale (once they are all read), keeping the pages that did not change, and writes it. */
