@@ -142,17 +142,9 @@ export async function packedDoc(original: jsPDF, bytes: Uint8Array, pause: Pause
   return doc as unknown as jsPDF;
 }
 
-/**
- * A finished file given as text of single-byte characters (see pdf-parts), as the file routine takes a
- * document with a host: the data address is made in slices.
- */
-export async function textDoc(text: string, pause: Pause): Promise<jsPDF> {
-  const pieces: string[] = [];
-  for (let i = 0; i < text.length; i += B64_STEP) {
-    pieces.push(btoa(text.slice(i, i + B64_STEP)));
-    await pause();
-  }
-  const data = `data:application/pdf;base64,${pieces.join('')}`;
+/** A finished file given as its Base64 text, as the file routine takes a document with a host. */
+export function base64Doc(base64: string): jsPDF {
+  const data = `data:application/pdf;base64,${base64}`;
   // The file routine reads only the data address of a document when there is a host.
-  return { output: (type?: string) => (type === 'datauristring' ? data : text) } as unknown as jsPDF;
+  return { output: (type?: string) => (type === 'datauristring' ? data : atob(base64)) } as unknown as jsPDF;
 }

@@ -11,6 +11,7 @@ import { zlibSync } from 'fflate';
 import { ascii85, asciiObject, parseObjects } from './pdf-ascii';
 import type { Pause } from './paged-table';
 
+/** The file's first lines: 18 characters, a whole number of 3-byte groups (see `partsBase64`). */
 const HEAD = '%PDF-1.3\n%Servora\n';
 /** The writer's resource dictionary: always object 2, which every page and form uses. */
 const RESOURCES = 2;
@@ -32,6 +33,14 @@ export interface ChunkPage {
   stamp: string;
 }
 
+/**
+ * A chunk's objects closed with "%", padded with spaces so that the chunk and the comma after it are a
+ * whole number of 3-byte groups: its Base64 text then joins with its neighbours' as it is (see `partsBase64`).
+ */
+function closeChunk(objects: string): string {
+  return `${objects}${' '.repeat((3 - ((objects.length + 2) % 3)) % 3)}%`;
+}
+
 /** Where each page of the file comes from, in page order: a page of the frame file (1-based), or a chunk. */
 export type PagePlan = { frame: number } | { chunk: ChunkPage };
 
@@ -45,7 +54,7 @@ export function chunkOf(raw: ParsedPdf & { raw: string }, page: number, contents
   const o = raw.objects.find((x) => x.n === frame?.contents.get(own));
   if (!frame || !o) return null;
   const entry = `\n${page} 0 obj\n${frame.rest}/Contents ${contents} 0 R\n>>\nendobj\n`;
-  const chunk = `${entry}${asciiObject(raw.raw, o, contents)}%`;
+  const chunk = closeChunk(`${entry}${asciiObject(raw.raw, o, contents)}`);
   return { page, contents, contentsAt: entry.length, chunk, stamp: stampOf(chunk) };
 }
 
@@ -65,7 +74,7 @@ const A4_BOX = '[0 0 595.28 841.89]';
 /** A form of these page operators (drawn in page space), numbered `n`; it uses the frame file's resources. */
 export function formChunk(n: number, ops: string): FormChunk {
   const text = ascii85(zlibSync(bytesOf(ops)));
-  const chunk = `\n${n} 0 obj\n<<\n/Type /XObject\n/Subtype /Form\n/BBox ${A4_BOX}\n/Resources ${RESOURCES} 0 R\n/Length ${text.length}\n/Filter [/ASCII85Decode /FlateDecode]\n>>\nstream\n${text}\nendstream\nendobj\n%`;
+  const chunk = closeChunk(`\n${n} 0 obj\n<<\n/Type /XObject\n/Subtype /Form\n/BBox ${A4_BOX}\n/Resources ${RESOURCES} 0 R\n/Length ${text.length}\n/Filter [/ASCII85Decode /FlateDecode]\n>>\nstream\n${text}\nendstream\nendobj\n`);
   return { n, name: `/K${n}`, chunk, stamp: stampOf(chunk) };
 }
 
@@ -88,7 +97,7 @@ export function pictureChunk(raw: ParsedPdf & { raw: string }, ops: string, n: n
   let main = asciiObject(raw.raw, image, n);
   if (mask) main = main.replace(`/SMask ${maskOf} 0 R`, `/SMask ${n + 1} 0 R`);
   const second = mask ? asciiObject(raw.raw, mask, n + 1) : '';
-  const chunk = `\n${main}${second}%`;
+  const chunk = closeChunk(`\n${main}${second}`);
   const objects: Array<[number, number]> = [[n, 1]];
   if (mask) objects.push([n + 1, 1 + main.length]);
   return { form: { n, name: `/L${n}`, chunk, stamp: stampOf(chunk), objects }, ops: ops.replace(`/${name} Do`, `/L${n} Do`) };
@@ -217,6 +226,32 @@ function withForms(text: string, forms: readonly FormChunk[]): string {
   if (text.includes('/XObject <<\n')) return text.replace('/XObject <<\n', `/XObject <<\n${entries}`);
   const end = text.lastIndexOf('>>');
   return `${text.slice(0, end)}/XObject <<\n${entries}>>\n${text.slice(end)}`;
+}
+
+// The Base64 text of each chunk with the comma after it, kept while the chunk is in use.
+let chunkB64 = new Map<string, string>();
+
+/**
+ * The whole file as Base64, as a host joins it: the head and each chunk with its comma are whole 3-byte
+ * groups, so their Base64 texts are kept and joined, and only the last chunk and the tail are encoded anew.
+ */
+export async function partsBase64(parts: TextParts, pause: Pause): Promise<string> {
+  const next = new Map<string, string>();
+  const pieces = [btoa(parts.head)];
+  const last = parts.chunks.length - 1;
+  for (let i = 0; i < last; i++) {
+    const c = parts.chunks[i]!;
+    let b = next.get(c) ?? chunkB64.get(c);
+    if (b === undefined) {
+      b = btoa(`${c},`);
+      await pause();
+    }
+    next.set(c, b);
+    pieces.push(b);
+  }
+  chunkB64 = next;
+  pieces.push(btoa(`${last >= 0 ? parts.chunks[last] : ''}${parts.tail}`));
+  return pieces.join('');
 }
 
 /** The whole file of parts as one text, as a host joins it. */

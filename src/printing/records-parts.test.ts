@@ -13,12 +13,13 @@ import { forgetSaleFacts } from '../reports/aggregate';
 import { recordsDoc } from '../reports/exports';
 import { pageSizes, pageTexts, pdfFile, picturesPerPage, solidPng } from './pdf-read';
 import type { HeaderFrame } from './a4';
-import { joinParts } from './pdf-parts';
+import { joinParts, partsBase64 } from './pdf-parts';
 import { pdfBase64 } from './pdf-folder';
 import { pdfKit } from './pdf-writer';
 import { recordsLayout, recordsParts } from './records-pdf';
 
 const FRAME = { shopName: 'Spice Garden', logo: null };
+const noPause = (): Promise<void> => Promise.resolve();
 const OUT = join(process.cwd(), 'test-results', 'documents');
 const HEADS = [
   ['Month', 'Sales days', 'Invoices', 'Avg / invoice', 'Total (Tk)'],
@@ -73,7 +74,7 @@ function keep(name: string, base64: string): string {
 async function build(shop: ShopDb, now: number, frame: HeaderFrame = FRAME): Promise<TextParts> {
   forgetSaleFacts();
   const make = await blank();
-  const parts = await recordsParts(await pdfKit(), recordsDoc(shop, now).pages, frame, () => Promise.resolve(), now, make(), make);
+  const parts = await recordsParts(await pdfKit(), recordsDoc(shop, now).pages, frame, noPause, now, make(), make);
   if (!parts) throw new Error('not built');
   return parts;
 }
@@ -117,6 +118,10 @@ describe('records document kept in parts', () => {
       .filter((t, i) => t !== [a.head, ...a.chunks, a.tail][i]).reduce((n, t) => n + t.length, 0);
     expect(written(first, second)).toBeLessThan(Math.min(24_000, joinParts(second).length / 5));
     expect(pageTexts(fileOf('records-sale.pdf', second))[1]).toContain('INV_20261220_901');
+    // The Base64 of the whole file, made mostly from the kept chunks' own, is that of the joined text.
+    const b64 = (p: TextParts): string => Buffer.from(joinParts(p), 'latin1').toString('base64');
+    expect(await partsBase64(first, noPause)).toBe(b64(first));
+    expect(await partsBase64(second, noPause)).toBe(b64(second));
     const old = shop.sales.find((s) => s.ts >= new Date(2026, 11, 2).getTime())!;
     old.status = 'void';
     const third = await build(shop, now + 60_000);

@@ -17,9 +17,9 @@ import { headerFrame } from './logo-view';
 import type { Pause } from './paged-table';
 import { pagedTable } from './paged-table';
 import { pdfRel, pdfToFolder } from './pdf-folder';
-import { packPdf, packedDoc, textDoc } from './pdf-pack';
+import { base64Doc, packPdf, packedDoc } from './pdf-pack';
 import type { FormChunk } from './pdf-parts';
-import { assemble, joinParts, parsedFile, pictureChunk } from './pdf-parts';
+import { assemble, parsedFile, partsBase64, pictureChunk } from './pdf-parts';
 import { closedTable, formsOf, keptTable, newTableMemo } from './closed-pages';
 import type { TextParts } from '../host/bridge';
 import { DOCS_FOLDER_LABEL } from '../host/bridge';
@@ -167,7 +167,7 @@ async function buildOnce(modes: ReadonlySet<RecordsMode>, pause: Pause): Promise
     pdfRel.set(doc.file, doc.file);
     return `${DOCS_FOLDER_LABEL}${doc.file}`;
   }
-  return deliver(await textDoc(joinParts(parts), pause), doc.file, modes);
+  return deliver(base64Doc(await partsBase64(parts, pause)), doc.file, modes);
 }
 
 let whole = false;
