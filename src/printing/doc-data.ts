@@ -15,12 +15,12 @@ import type { Pause } from './paged-table';
 const WALK = 20_000;
 const ROWS = 500;
 
-// A finished sale changes only by a void, which the status tells; the rest is checked as well, cheaply.
+// A finished sale changes only by a void, which its status tells; a restore brings new sale records.
 const invoiceRows = new WeakMap<Sale, { sig: string; row: string[] }>();
 let dayRows = new Map<string, { sig: string; row: string[] }>();
 let monthRows = new Map<string, string[]>();
 
-const saleSig = (s: Sale): string => `${s.status}|${s.no}|${s.ts}|${s.total}|${s.disc}|${s.pay}|${s.type}|${s.table}|${s.items?.length ?? 0}`;
+const saleSig = (s: Sale): string => s.status;
 const daySig = (d: DayRow): string => `${d.n}|${d.t}|${d.hn > 0}|${d.an > 0}`;
 
 function invoiceRow(s: Sale): string[] {

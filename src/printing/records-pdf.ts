@@ -146,6 +146,16 @@ export async function recordsParts(kit: PdfKit, pages: readonly RecordsPage[], f
   return assemble(raw, [...plan, ...inv.plan, ...day.plan], [...day.chunks, ...inv.chunks], [...formsOf(monthMemo, invoiceMemo, dayMemo), ...(logo ? [logo.form] : [])], pause);
 }
 
+/**
+ * The file's font list worked out once: the table layout asks for it for every cell it styles, and the
+ * writer makes it anew each time, while these files only ever hold the standard fonts they start with.
+ */
+function steadyFonts(pdf: jsPDF): jsPDF {
+  const fonts = pdf.getFontList();
+  pdf.getFontList = () => fonts;
+  return pdf;
+}
+
 /** Builds the document from every sale (once they are all read), keeping the pages that did not change, and writes it. */
 async function buildOnce(modes: ReadonlySet<RecordsMode>, pause: Pause): Promise<string> {
   // Without a host the file is offered as a download, which the writer makes from a whole layout.
@@ -157,7 +167,7 @@ async function buildOnce(modes: ReadonlySet<RecordsMode>, pause: Pause): Promise
   const now = Date.now();
   const doc = await recordsPages(db, now, pause);
   const mod = await loadLib<typeof import('jspdf')>('pdf');
-  const blank = (): jsPDF => new mod.jsPDF({ unit: 'mm', format: 'a4', orientation: 'portrait', compress: false });
+  const blank = (): jsPDF => steadyFonts(new mod.jsPDF({ unit: 'mm', format: 'a4', orientation: 'portrait', compress: false }));
   const parts = await recordsParts(kit, doc.pages, frame, pause, now, blank(), blank);
   if (!parts) return buildWhole(modes, pause);
   const host = getHost();
