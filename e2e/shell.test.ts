@@ -257,6 +257,50 @@ describe('back action and overlays', () => {
     expect(await page.evaluate(() => window.Servora?.handleBack?.())).toBe(false);
   });
 
+  it('a full-height sheet keeps its one close button at the bottom on a phone and in the title row when wider', async () => {
+    const { page } = await app.newPage({ db: sampleDb(), width: 390, height: 844, test: true });
+    const closeBox = () => page.evaluate(() => {
+      const x = document.querySelectorAll<HTMLElement>('.sheet .sheet-x');
+      const r = x[0]?.getBoundingClientRect();
+      return { count: x.length, inHead: !!x[0]?.closest('.sheet-head'), top: r?.top ?? -1, bottom: r?.bottom ?? -1, w: r?.width ?? 0, h: r?.height ?? 0 };
+    });
+    await page.evaluate(() => {
+      const T = window.ServoraTest;
+      if (!T) throw new Error('no test hooks');
+      const save = document.createElement('button');
+      save.className = 'btn';
+      save.textContent = 'Save';
+      T.openSheet('With buttons', 'Body', save, { full: true });
+    });
+    // On the phone: in the bottom bar, before the sheet's own buttons, a whole target, in the lowest fifth.
+    await expect.poll(async () => (await closeBox()).bottom).toBeLessThanOrEqual(844);
+    let box = await closeBox();
+    expect(box).toMatchObject({ count: 1, inHead: false, w: 44, h: 44 });
+    expect(box.top).toBeGreaterThan(844 * 0.8);
+    expect(await page.locator('.sheet-foot').first().evaluate((f) => [...f.children].map((c) => c.textContent))).toEqual(['×', 'Save']);
+
+    // Turned to a wide screen it goes back to the title row, and on a phone again back down.
+    await page.setViewportSize({ width: 1200, height: 800 });
+    await expect.poll(async () => (await closeBox()).inHead).toBe(true);
+    await expect.poll(async () => (await closeBox()).top).toBeLessThan(120);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(async () => (await closeBox()).inHead).toBe(false);
+
+    // A sheet without buttons of its own gets a bottom bar for it alone; a short sheet keeps it on top.
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('.sheet'));
+    await page.evaluate(() => window.ServoraTest?.openSheet('Bare', 'Body', null, { full: true }));
+    // Read once the sheet has risen into place.
+    await expect.poll(async () => (await closeBox()).bottom).toBeLessThanOrEqual(844);
+    box = await closeBox();
+    expect(box).toMatchObject({ count: 1, inHead: false });
+    expect(box.top).toBeGreaterThan(844 * 0.8);
+    await page.locator('.sheet-x').click();
+    await page.waitForFunction(() => !document.querySelector('.sheet'));
+    await page.evaluate(() => window.ServoraTest?.openSheet('Short', 'Body', null));
+    expect(await closeBox()).toMatchObject({ count: 1, inHead: true });
+  });
+
   it('a three-button dialog stands in a column, a two-button one side by side; a prompt answers what is typed', async () => {
     const { page, tap } = await app.newPage({ db: sampleDb(), test: true });
     const three = page.evaluate(() => window.ServoraTest?.dialog('Table T1', '', [{ text: 'Delete', style: 'danger' }, { text: 'Rename' }, { text: 'Seats' }]));

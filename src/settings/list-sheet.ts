@@ -8,6 +8,13 @@ import { el, replaceChildren } from '../shell/dom';
 import { btn, confirmDlg, dialog, openSheet, promptDlg, toast, type SheetHandle } from '../shell/overlays';
 import { editedSeats, newSeats, tableBusy } from './lists';
 import { promptText } from '../shell/text-prompt';
+import { readNumber } from '../core/typed-number';
+
+/** Says why typed seats were not taken ("0x10"); the list's rule then keeps its default or the old count. */
+function sayRefusedSeats(answer: string | undefined): void {
+  const r = readNumber(answer);
+  if (r.kind === 'refused') toast(r.message);
+}
 
 /** Opens a list sheet; after every add or edit, whatever was chosen, the lists are saved and queued. */
 export function listManager<T>(title: string, entries: () => T[], nameOf: (e: T) => string, add: () => Promise<void>,
@@ -43,6 +50,7 @@ export function tableManager(): SheetHandle {
     const name = await promptText('New table', 'Name', `T${db.tables.length + 1}`, 'name', 'A table name');
     if (!name) return;
     const seats = await promptDlg('Seats', '', '4', 'number');
+    sayRefusedSeats(seats);
     db.tables.push({ id: `t${uid()}`, name, cap: newSeats(seats), reserved: false });
   }, async (i) => {
     const t = db.tables[i];
@@ -62,7 +70,9 @@ export function tableManager(): SheetHandle {
       const name = await promptText('Rename table', '', t.name, 'name', 'A table name');
       if (name) t.name = name;
     } else if (choice === 'Seats') {
-      t.cap = editedSeats(await promptDlg('Seats', '', String(t.cap), 'number'), t.cap);
+      const seats = await promptDlg('Seats', '', String(t.cap), 'number');
+      sayRefusedSeats(seats);
+      t.cap = editedSeats(seats, t.cap);
     }
   }, (t) => `${t.cap} seats`);
 }

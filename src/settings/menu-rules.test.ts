@@ -76,13 +76,13 @@ describe('bulk price change', () => {
 
 describe('tables list', () => {
   it.each([
-    [undefined, 4], ['', 4], ['0', 4], ['abc', 4], ['-3', 1], ['2.6', 3], ['2.5', 3], ['8', 8],
+    [undefined, 4], ['', 4], ['0', 4], ['abc', 4], ['0x10', 4], ['1e1', 4], ['-3', 4], ['2.6', 3], ['2.5', 3], ['8', 8],
   ])('a new table with the seats answer %j gets %d', (answer, seats) => {
     expect(newSeats(answer)).toBe(seats);
   });
 
   it.each([
-    ['2.5', 3], ['0', 6], ['', 6], ['x', 6], ['-2', 6], ['10', 10],
+    ['2.5', 3], ['0', 6], ['', 6], ['x', 6], ['-2', 6], ['0x10', 6], ['1e1', 6], ['10', 10],
   ])('editing the seats to %j gives %d', (answer, seats) => {
     expect(editedSeats(answer, 6)).toBe(seats);
   });

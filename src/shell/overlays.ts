@@ -239,6 +239,35 @@ export function toast(message: string): void {
 }
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
+/** Screens where a full-height sheet's top edge is out of a thumb's reach (phones held in one hand). */
+export const THUMB_REACH_QUERY = '(max-width: 699px)';
+
+/**
+ * Keeps a full-height sheet's close button where a thumb reaches it: in the bottom bar on a phone, in
+ * the title row on a wider screen. The one button moves, so there is never a second "Close" to find.
+ * Answers the function that stops following screen changes.
+ */
+function keepCloseInReach(sheet: HTMLElement, head: HTMLElement, closeBtn: HTMLElement, foot: HTMLElement | undefined): () => void {
+  const query = typeof matchMedia === 'function' ? matchMedia(THUMB_REACH_QUERY) : null;
+  // A sheet without buttons of its own gets a bottom bar that holds only the close button.
+  let bar = foot;
+  const place = (): void => {
+    if (query?.matches) {
+      bar ??= el('div', { class: 'sheet-foot close-only' });
+      if (!bar.isConnected) sheet.append(bar);
+      bar.prepend(closeBtn);
+      bar.classList.add('has-x');
+    } else {
+      head.append(closeBtn);
+      bar?.classList.remove('has-x');
+      if (bar && bar !== foot) bar.remove();
+    }
+  };
+  place();
+  query?.addEventListener('change', place);
+  return () => query?.removeEventListener('change', place);
+}
+
 /** Opens a sheet and pushes it on the overlay stack. */
 export function openSheet(title: Child, body: Child, footer?: Child | null, opts: SheetOptions = {}): SheetHandle {
   const depth = stack.length;
@@ -247,12 +276,13 @@ export function openSheet(title: Child, body: Child, footer?: Child | null, opts
   // where it holds no button (a Z report).
   const bodyEl = el('div', { class: 'sheet-body', tabindex: '0' }, body);
   const footEl = footer === undefined || footer === null || footer === false ? undefined : el('div', { class: 'sheet-foot' }, footer);
+  const closeBtn = el('button', { type: 'button', class: 'sheet-x', 'aria-label': 'Close', onclick: () => closeOverlay(handle) }, '×');
+  const headEl = el('div', { class: 'sheet-head' }, titleEl, closeBtn);
   const sheet = el('div', { class: opts.full ? 'sheet full' : 'sheet', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleEl.id },
-    el('div', { class: 'sheet-head' },
-      titleEl,
-      el('button', { type: 'button', class: 'sheet-x', 'aria-label': 'Close', onclick: () => closeOverlay(handle) }, '×')),
+    headEl,
     bodyEl,
     footEl);
+  const stopPlacing = opts.full ? keepCloseInReach(sheet, headEl, closeBtn, footEl) : undefined;
   // A sheet still sliding in keeps its backdrop: the second tap of the tap that opened it lands there.
   let arrived = false;
   const backdrop = el('div', { class: 'backdrop sheet-bd', onclick: () => { if (arrived) closeOverlay(handle); } });
@@ -269,6 +299,7 @@ export function openSheet(title: Child, body: Child, footer?: Child | null, opts
     setTitle: (t: Child) => replaceChildren(titleEl, t),
   };
   teardown.set(handle, () => {
+    stopPlacing?.();
     guardTaps(guardSpan(SHEET_EXIT_MS));
     focus.giveBack();
     sheet.classList.remove('in');
