@@ -290,12 +290,12 @@ async function main(): Promise<void> {
     const long = pct(r.longest, 0.95);
     let verdict: string;
     if (r.way !== 'kept pages') verdict = '(the way before, for comparison)';
-    else if (r.rate === 1) {
-      const met = p95 <= TARGET_SALE_MS && long <= TARGET_TASK_MS;
-      if (!met) failed = true;
-      verdict = met ? 'met' : `MISSED${p95 > TARGET_SALE_MS ? ' (time per sale)' : ''}${long > TARGET_TASK_MS ? ' (longest task)' : ''}`;
-    } else {
-      verdict = long <= TARGET_TASK_MS ? 'no task over 50 ms: met' : 'a task over 50 ms: MISSED';
+    else {
+      const p50 = pct(r.busy, 0.5);
+      const time = r.rate === 1 ? `time per sale: ${p95 <= TARGET_SALE_MS ? 'met' : p50 <= TARGET_SALE_MS ? 'p50 met, p95 MISSED' : 'MISSED'}; ` : '';
+      const task = long <= TARGET_TASK_MS ? 'no task over 50 ms: met' : pct(r.longest, 0.5) <= TARGET_TASK_MS ? 'no task over 50 ms: p50 met, p95 MISSED' : 'a task over 50 ms: MISSED';
+      if ((r.rate === 1 && p95 > TARGET_SALE_MS) || long > TARGET_TASK_MS) failed = true;
+      verdict = `${time}${task}`;
     }
     console.log(`| ${r.host} | ${r.way} | ${r.rate}× | ${f(pct(r.busy, 0.5))} | ${f(p95)} | ${f(pct(r.longest, 0.5))} | ${f(long)} | ${verdict} |`);
   }
