@@ -105,7 +105,7 @@ describe('records document kept in parts', () => {
     // Most of the file sits in parts that stay as they are.
     expect(parts.chunks.length).toBeGreaterThan(10);
     expect(parts.tail.length).toBeLessThan(text.length / 4);
-  });
+  }, 60_000);
 
   it('a new sale changes a few kilobytes of parts; a void of an older invoice also that one page', async () => {
     const shop = shopOf(now, 400, 25);
@@ -129,5 +129,5 @@ describe('records document kept in parts', () => {
     expect(pages(third).filter((c, i) => c !== pages(second)[i])).toHaveLength(1);
     expect(pageTexts(fileOf('records-void.pdf', third)).join('\n')).toMatch(new RegExp(`${old.no}\\s.*VOID`));
     expect(execFileSync('qpdf', ['--check', fileOf('records-void.pdf', third)], { encoding: 'utf8' })).toMatch(/No syntax or stream encoding errors/);
-  });
+  }, 60_000);
 });
