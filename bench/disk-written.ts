@@ -138,7 +138,7 @@ async function main(): Promise<void> {
   console.log('| window | written to files (wchar) | sent to disk (write_bytes) | target | verdict |');
   console.log('|---|---:|---:|---:|---|');
   for (const [label, w, d, t] of rows) {
-    const verdict = Number.isNaN(t) ? '(for comparison)' : w <= t ? 'meets' : 'MISSES';
+    const verdict = Number.isNaN(t) ? (label.includes('before') ? '(the way before, for comparison)' : '(no target)') : w <= t ? 'meets' : 'MISSES';
     console.log(`| ${label} | ${w.toFixed(2)} | ${d.toFixed(2)} | ${Number.isNaN(t) ? '—' : `≤ ${t}`} | ${verdict} |`);
   }
 }
