@@ -2,7 +2,8 @@
 // shop of 100,000 sales in a plain browser with IndexedDB, the records document on as by default:
 //   first start: the shop seeded into IndexedDB, nothing mirrored yet (the day's daily copy included);
 //   a start that changes nothing: the page opened again the same day (mirror and records document run);
-//   one sale: a tile, "Pay", "Cash", then the quiet time, the mirror and the records document after it.
+//   one sale: a tile, "Pay", "Cash", then the quiet time, the mirror and the records document after it;
+//   and one more sale with the records document written whole at every build, as before ("?records=whole").
 // Each window lasts until the app has been quiet for a while after its timers (mirror 4 s, records
 // document 5 s). `wchar` counts bytes handed to write calls, `write_bytes` bytes sent to the disk.
 // Run with `node --import tsx bench/disk-written.ts` (BENCH_SALES). Not a test: it prints a table.
@@ -107,7 +108,7 @@ async function main(): Promise<void> {
     await measure('first start (everything mirrored, the day\'s daily copy)', Number.NaN, open);
     await measure('a start that changes nothing (same day)', TARGET_START_MB, open);
     await measure('a second such start', TARGET_START_MB, open);
-    await measure('one cash sale', TARGET_SALE_MB, async () => {
+    const sale = async (): Promise<void> => {
       const tile = page.locator('.pos-grid .tile').filter({ hasNot: page.locator('.size-badge', { hasText: 'sizes' }) }).first();
       await tile.click();
       await page.locator('.cb-main').click();
@@ -118,7 +119,13 @@ async function main(): Promise<void> {
       await page.waitForTimeout(700);
       await cash.click();
       await page.locator('.receipt-sheet').getByRole('button', { name: 'New order' }).click();
-    });
+    };
+    await measure('one cash sale', TARGET_SALE_MB, sale);
+    // The same, with the records document laid out and written whole at every build, as before.
+    await page.goto(`${url}?records=whole`);
+    await page.waitForSelector('.pos-grid .tile', { timeout: 120_000 });
+    await settle(page, 12);
+    await measure('one cash sale, records document written whole (before)', Number.NaN, sale);
     if (errors.length) console.log(`page errors: ${errors.join('; ')}`);
     await context.close();
   } finally {
@@ -131,7 +138,7 @@ async function main(): Promise<void> {
   console.log('| window | written to files (wchar) | sent to disk (write_bytes) | target | verdict |');
   console.log('|---|---:|---:|---:|---|');
   for (const [label, w, d, t] of rows) {
-    const verdict = Number.isNaN(t) ? '(no target)' : w <= t ? 'meets' : 'MISSES';
+    const verdict = Number.isNaN(t) ? (label.includes('before') ? '(the way before, for comparison)' : '(no target)') : w <= t ? 'meets' : 'MISSES';
     console.log(`| ${label} | ${w.toFixed(2)} | ${d.toFixed(2)} | ${Number.isNaN(t) ? '—' : `≤ ${t}`} | ${verdict} |`);
   }
 }

@@ -1,15 +1,29 @@
-// The sales records document of a shop of 100,000 sales (about 3,000 of them this month, on page 2),
-// rebuilt in real Chromium by "Records PDF" on the Monthly tab: the time from the tap until the file
-// is handed to the host, the longest main-thread task while it builds (long tasks of 50 ms or more, as
-// the browser reports them) and the longest gap between two painted frames, at 1× and with the CPU
-// slowed 4×. Medians and p95 over several builds. Run with `node --import tsx bench/records-doc.ts`.
-import type { Page } from 'playwright-core';
-import { startBenchBrowser } from './browser';
+// The sales records document kept current at a shop of 100,000 sales, in real Chromium, the app as a
+// user gets it (the records document on, as by default):
+//   per sale: a cash sale made through the screen (tile, cart, "Pay", "Cash", "New order"), then the
+//     quiet rebuild that follows it; traced, the main-thread time of every task from the build's start
+//     to 500 ms after the file is handed to the host, and the longest of those tasks;
+//   on a phone host (the injected bridge, files through `saveFile`) and in the browser with IndexedDB
+//   (the browser host, which stores the file in parts);
+//   the way it is built now beside the whole layout of before ("?records=whole"), in the same run, at
+//   1× and with the CPU slowed 4×; medians and p95 over several sales;
+//   then "Records PDF" tapped on the Monthly tab: the time until the shared file is handed over.
+// Run with `node --import tsx bench/records-doc.ts` (SALES_PER_ROW, default 6).
+import type { CDPSession, Page } from 'playwright-core';
+import { orderKeys, serializeParts } from '../src/core/serialize';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ROOT, seedIdb, serveShopRecords, startBenchBrowser, waitForQuiet } from './browser';
+import { makeShop } from './shop';
 
 const SALES = 100_000;
 const MONTH_SALES = 3_000;
-const BUILDS = Number(process.env.BUILDS) || 8;
-const LIMIT_MS = 3000;
+const PER_ROW = Number(process.env.SALES_PER_ROW) || 6;
+const TAPS = Number(process.env.BUILDS) || 6;
+/** Main-thread time per sale, amortised, at 1×; and the longest task allowed. */
+const TARGET_SALE_MS = 50;
+const TARGET_TASK_MS = 50;
+const TAP_LIMIT_MS = 3000;
 
 interface ShopConfig {
   sales: number;
@@ -17,7 +31,7 @@ interface ShopConfig {
   now: number;
 }
 
-/** Builds the shop. Self-contained (no imports, no outer names): the same source runs in the page. */
+/** Builds the phone host's shop. Self-contained (no imports, no outer names): the same source runs in the page. */
 function buildShop(cfg: ShopConfig): Record<string, unknown> {
   let seed = 20250305;
   const rand = (): number => {
@@ -62,8 +76,7 @@ function buildShop(cfg: ShopConfig): Record<string, unknown> {
   const settings = {
     shopName: 'Bench Kitchen', tagline: '', address: '', phone: '', footer: '', vatPct: 0, scPct: 0, prefix: 'INV',
     appPinHash: '', appPinLen: 0, pinVoid: true, payMethods: ['Cash', 'bKash', 'Nagad', 'Card'], quick: [10, 20, 50, 100, 500, 1000],
-    // Off, so only the builds asked for below run.
-    autoPdf: false, shopLogo: '', sheetLast: 0, sheetErr: '', theme: 'dark', brand: '#E5322D', adminHash: '',
+    autoPdf: true, shopLogo: '', sheetLast: 0, sheetErr: '', theme: 'dark', brand: '#E5322D', adminHash: '',
     costCats: ['Bazar / Raw items', 'Staff salary', 'Rent', 'Other'],
   };
   return {
@@ -76,15 +89,12 @@ function buildShop(cfg: ShopConfig): Record<string, unknown> {
   };
 }
 
-/** The page's host: it serves the shop's text and notes when each file is handed over and how large it is. */
+/** The page's phone host: it serves the shop's text and notes when each file is handed over and how large it is. */
 function hostScript(cfg: ShopConfig): string {
   return `globalThis.__name = globalThis.__name || ((fn) => fn);
   (() => {
     let text = JSON.stringify((${buildShop.toString()})(${JSON.stringify(cfg)}));
     window.__saves = [];
-    window.__long = [];
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__long.push([e.startTime, e.duration]); })
-      .observe({ type: 'longtask', buffered: true });
     window.ServoraHost = {
       readData: () => text, writeData: (t) => { text = t; return true; }, saveText: () => true,
       saveFile: (path, b64) => { window.__saves.push([path, performance.now(), b64.length]); return '/docs/' + path; },
@@ -94,125 +104,244 @@ function hostScript(cfg: ShopConfig): string {
   })();`;
 }
 
-interface Build { total: number; longest: number; frameGap: number; bytes: number; gapAt: number }
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-/** Taps "Records PDF" and waits for the file; the longest task and frame gap are those after the tap. */
-function oneBuild(): Promise<Build> {
-  const w = window as unknown as { __saves: Array<[string, number, number]>; __long: Array<[number, number]> };
-  const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Records PDF') as HTMLButtonElement;
-  const count = w.__saves.length;
-  return new Promise((done) => {
-    let last = performance.now();
-    let gap = 0;
-    let gapAt = 0;
-    const t0 = performance.now();
-    const frame = (): void => {
-      const t = performance.now();
-      if (t - last > gap) {
-        gap = t - last;
-        gapAt = last - t0;
-      }
-      last = t;
-      const saved = w.__saves[count];
-      if (!saved) {
-        requestAnimationFrame(frame);
-        return;
-      }
-      const longest = w.__long.filter(([start]) => start >= t0).reduce((m, [, d]) => Math.max(m, d), 0);
-      done({ total: saved[1] - t0, longest, frameGap: gap, bytes: Math.round((saved[2] * 3) / 4), gapAt });
-    };
-    requestAnimationFrame(frame);
-    button.click();
-  });
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } }
+
+/** Starts a trace of the page's tasks and user timing marks; `stop` answers its events. */
+async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: unknown[] }): void => {
+    events.push(...(e.value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: 'disabled-by-default-devtools.timeline,devtools.timeline,blink.user_timing,toplevel,v8', transferMode: 'ReportEvents' });
+  return async () => {
+    const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+    return events;
+  };
 }
 
-/** The longest gap between painted frames over two seconds with nothing running: the page's own baseline. */
-function idleGap(): Promise<number> {
-  return new Promise((done) => {
-    const t0 = performance.now();
-    let last = t0;
-    let gap = 0;
-    const frame = (): void => {
-      const t = performance.now();
-      gap = Math.max(gap, t - last);
-      last = t;
-      if (t - t0 < 2000) requestAnimationFrame(frame);
-      else done(gap);
-    };
-    requestAnimationFrame(frame);
+/** The main-thread time (sum of top-level tasks) and longest task from the last build's start mark to 500 ms after its written mark. */
+function buildTasks(events: TraceEvent[]): { busy: number; longest: number } | null {
+  const marks = (name: string): TraceEvent[] => events.filter((e) => e.name === name);
+  const start = marks('servora-records-start').at(-1);
+  const end = marks('servora-records-written').at(-1);
+  if (!start || !end) return null;
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === start.pid);
+  const from = start.ts;
+  const to = end.ts + 500_000;
+  let busy = 0;
+  let longest = 0;
+  for (const e of events) {
+    if (e.name !== 'RunTask' || e.ph !== 'X' || e.pid !== start.pid || (main && e.tid !== main.tid)) continue;
+    const a = Math.max(from, e.ts);
+    const b = Math.min(to, e.ts + (e.dur ?? 0));
+    if (b <= a) continue;
+    busy += b - a;
+    // A task that began before the build (the sale's own) is not the build's.
+    if (e.ts >= from) longest = Math.max(longest, e.dur ?? 0);
+  }
+  return { busy: busy / 1000, longest: longest / 1000 };
+}
+
+/** One cash sale through the screen, as a cashier makes it. */
+async function cashSale(page: Page): Promise<void> {
+  const tile = page.locator('.pos-grid .tile').filter({ hasNot: page.locator('.size-badge', { hasText: 'sizes' }) }).first();
+  await tile.click();
+  await page.locator('.cb-main').click();
+  await page.locator('.cart-sheet .cart-pay').click();
+  const cash = page.locator('.pay-sheet .pay-method', { hasText: 'Cash' });
+  await cash.waitFor();
+  // The sheet has arrived and no guard of the cart is left.
+  await page.waitForTimeout(700);
+  await cash.click();
+  await page.locator('.receipt-sheet').getByRole('button', { name: 'New order' }).click();
+}
+
+const writtenMarks = (page: Page): Promise<number> => page.evaluate(() => performance.getEntriesByName('servora-records-written').length);
+
+interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; }
+
+/** The functions with the most time of their own in a CPU profile, for RECORDS_PROFILE=1 (with BENCH_PLAIN=1 for names). */
+function topSelf(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const n = byId.get(id);
+    if (!n) return;
+    const name = `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
   });
+  return [...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `    ${v.toFixed(1)} ms  ${k}`).join('\n');
+}
+
+/** Sales in a row at this CPU rate; each answers the traced records build that followed it. */
+async function salesAt(page: Page, rate: number, count: number, profile = false): Promise<Array<{ busy: number; longest: number }>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const out: Array<{ busy: number; longest: number }> = [];
+  try {
+    for (let i = 0; i < count; i++) {
+      const before = await writtenMarks(page);
+      const stop = await startTrace(cdp);
+      await cashSale(page);
+      // Profiled from the sale's end: the build follows it after the quiet time.
+      if (profile) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
+      await page.waitForFunction((n) => performance.getEntriesByName('servora-records-written').length > n, before, { timeout: 120_000, polling: 500 });
+      await sleep(600);
+      const events = await stop();
+      // RECORDS_TRACE=path writes the trace of each profiled sale, for a closer look.
+      if (profile && process.env.RECORDS_TRACE) writeFileSync(`${process.env.RECORDS_TRACE}-${i}.json`, JSON.stringify({ traceEvents: events }));
+      const tasks = buildTasks(events);
+      if (tasks) out.push(tasks);
+      if (profile) {
+        const { profile: p } = await cdp.send('Profiler.stop');
+        console.log(topSelf(p as unknown as { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }));
+        if (process.env.RECORDS_TRACE) writeFileSync(`${process.env.RECORDS_TRACE}-${i}.cpuprofile`, JSON.stringify(p));
+      }
+      await sleep(300);
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+  return out;
 }
 
 const pct = (list: number[], p: number): number => {
+  if (!list.length) return Number.NaN;
   const s = [...list].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil(p * s.length) - 1))]!;
 };
-const f = (n: number): string => n.toFixed(0);
+const f = (n: number): string => (Number.isNaN(n) ? '—' : n.toFixed(0));
+
+interface Row { host: string; way: string; rate: number; busy: number[]; longest: number[] }
+
+/** Opens the app on a page and waits until it has settled (every sale read, the start-up work done). */
+async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForSelector('.pos-grid .tile', { timeout: 180_000 });
+  await waitForQuiet(page);
+  // The start-up records document (3 s after start, when a change asked for it) is built and written.
+  await sleep(4000);
+  await waitForQuiet(page);
+}
 
 async function main(): Promise<void> {
   const { url, browser, close } = await startBenchBrowser();
-  const rows: string[] = [];
+  const rows: Row[] = [];
+  const taps: string[] = [];
   let failed = false;
+  const shop = makeShop(SALES);
+  (shop as { cloud?: unknown }).cloud = { email: 'bench@example.com', sheetId: 'bench-sheet' };
+  shop.lastBackupDay = '';
+  orderKeys(shop as unknown as Record<string, unknown>);
+  serveShopRecords(serializeParts(shop));
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', hasTouch: true, serviceWorkers: 'block' });
-    const page: Page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.addInitScript(hostScript({ sales: SALES, month: MONTH_SALES, now: Date.now() }));
-    await page.goto(url);
-    await page.waitForSelector('.bnav-btn.on', { timeout: 120_000 });
-    await page.getByText('Reports', { exact: true }).filter({ visible: true }).last().click();
-    await page.locator('.rep-tabs').getByText('Monthly', { exact: true }).click();
-    await page.getByRole('button', { name: 'Records PDF' }).waitFor();
-    // The first build loads the PDF writer and prepares every sale's figures.
-    const first = await page.evaluate(oneBuild);
-    console.log(`First build (loads the writer): ${f(first.total)} ms, longest task ${f(first.longest)} ms, file ${(first.bytes / 1e6).toFixed(1)} MB`);
-    for (const rate of [1, 4]) {
-      const cdp0 = await context.newCDPSession(page);
-      await cdp0.send('Emulation.setCPUThrottlingRate', { rate });
-      console.log(`Idle page at ${rate}×: longest frame gap ${f(await page.evaluate(idleGap))} ms`);
-      await cdp0.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await cdp0.detach();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const runs: Build[] = [];
-      // BENCH_TRACE=path writes a Chromium trace of the first build at 4×.
-      const tracing = process.env.BENCH_TRACE && rate === 4;
-      if (tracing) await browser.startTracing(page, { path: `${process.env.BENCH_TRACE}.json`, categories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler'] });
-      for (let i = 0; i < BUILDS; i++) {
-        runs.push(await page.evaluate(oneBuild));
-        if (tracing && i === 0) await browser.stopTracing();
-        // GAPS=1 shows when in each build its longest frame gap fell.
-        if (process.env.GAPS) console.log(`  gap ${f(runs.at(-1)!.frameGap)} ms at ${f(runs.at(-1)!.gapAt)} of ${f(runs.at(-1)!.total)} ms`);
-        await page.waitForTimeout(300);
+    // RECORDS_ONLY=kept (or whole) measures one way alone, RECORDS_HOST=phone (or browser) one host alone.
+    const hosts = (['phone host', 'browser, IndexedDB'] as const).filter((h) => !process.env.RECORDS_HOST || h.startsWith(process.env.RECORDS_HOST));
+    const ways = (['kept pages', 'whole (before)'] as const).filter((w) => !process.env.RECORDS_ONLY || w.startsWith(process.env.RECORDS_ONLY));
+    for (const host of hosts) {
+      for (const way of ways) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', hasTouch: false, serviceWorkers: 'block' });
+        const page = await context.newPage();
+        const errors: string[] = [];
+        page.on('pageerror', (e) => errors.push(e.message));
+        const query = way === 'whole (before)' ? '?records=whole' : '';
+        if (host === 'phone host') {
+          await page.addInitScript(hostScript({ sales: SALES, month: MONTH_SALES, now: Date.now() }));
+        } else {
+          await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+          await seedIdb(page, url);
+        }
+        await openApp(page, `${url}${query}`);
+        console.log(`${host}, ${way}: opened`);
+        // The first sale after start lays every page out (the pages kept are those of this run).
+        await salesAt(page, 1, 1);
+        for (const rate of [1, 4]) {
+          const runs = await salesAt(page, rate, PER_ROW, !!process.env.RECORDS_PROFILE && rate === 1 && way === 'kept pages');
+          rows.push({ host, way, rate, busy: runs.map((r) => r.busy), longest: runs.map((r) => r.longest) });
+          console.log(`  ${rate}×: ${runs.map((r) => `${f(r.busy)} ms (longest ${f(r.longest)})`).join(', ')}`);
+        }
+        if (host === 'phone host' && way === 'kept pages') taps.push(...await tapRecords(page));
+        if (errors.length) console.log(`  page errors (${host}, ${way}): ${errors.join('; ')}`);
+        await context.close();
       }
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await cdp.detach();
-      const total = runs.map((r) => r.total);
-      const longest = runs.map((r) => r.longest);
-      const gaps = runs.map((r) => r.frameGap);
-      const met = pct(total, 0.95) <= LIMIT_MS;
-      if (rate === 1 && !met) failed = true;
-      rows.push(`| ${rate === 1 ? '1×' : '4× slower'} | ${f(pct(total, 0.5))} | ${f(pct(total, 0.95))} | ${f(pct(longest, 0.5))} | ${f(pct(longest, 0.95))} | ` +
-        `${f(pct(gaps, 0.5))} | ${f(pct(gaps, 0.95))} | ≤ ${LIMIT_MS}: ${met ? 'met' : rate === 1 ? 'NOT met' : 'over (4×)'} |`);
     }
-    const pages = await page.evaluate(() => {
-      const w = window as unknown as { __saves: Array<[string, number, number]> };
-      return w.__saves.length;
-    });
-    console.log(`${pages} builds written`);
-    if (errors.length) console.log(`  page errors: ${errors.join('; ')}`);
-    await context.close();
   } finally {
     await close();
+    rmSync(join(ROOT, 'dist', '__bench'), { recursive: true, force: true });
   }
   console.log('');
-  console.log(`Records document, ${SALES.toLocaleString('en')} sales (${MONTH_SALES.toLocaleString('en')} this month), ${BUILDS} builds per row; times in ms`);
-  console.log('| CPU | tap to file, p50 | p95 | longest task, p50 | p95 | longest frame gap, p50 | p95 | target (p95 total) |');
-  console.log('|---|---:|---:|---:|---:|---:|---:|---|');
-  for (const r of rows) console.log(r);
-  console.log('(long tasks under 50 ms are not reported by the browser and count as 0)');
-  if (failed) process.exitCode = 1;
+  console.log(`Records document kept current, ${SALES.toLocaleString('en')} sales, one cash sale then its quiet rebuild, ${PER_ROW} sales per row;`);
+  console.log('main-thread time of the build (every task from its start to 500 ms after the file is handed over) and its longest task, ms');
+  console.log('| host | way | CPU | time per sale p50 | p95 | longest task p50 | p95 | target: ≤ 50 ms a sale at 1×, no task over 50 ms |');
+  console.log('|---|---|---|---:|---:|---:|---:|---|');
+  for (const r of rows) {
+    const p95 = pct(r.busy, 0.95);
+    const long = pct(r.longest, 0.95);
+    let verdict: string;
+    if (r.way !== 'kept pages') verdict = '(the way before, for comparison)';
+    else {
+      const p50 = pct(r.busy, 0.5);
+      const time = r.rate === 1 ? `time per sale: ${p95 <= TARGET_SALE_MS ? 'met' : p50 <= TARGET_SALE_MS ? 'p50 met, p95 MISSED' : 'MISSED'}; ` : '';
+      const task = long <= TARGET_TASK_MS ? 'no task over 50 ms: met' : pct(r.longest, 0.5) <= TARGET_TASK_MS ? 'no task over 50 ms: p50 met, p95 MISSED' : 'a task over 50 ms: MISSED';
+      if ((r.rate === 1 && p95 > TARGET_SALE_MS) || long > TARGET_TASK_MS) failed = true;
+      verdict = `${time}${task}`;
+    }
+    console.log(`| ${r.host} | ${r.way} | ${r.rate}× | ${f(pct(r.busy, 0.5))} | ${f(p95)} | ${f(pct(r.longest, 0.5))} | ${f(long)} | ${verdict} |`);
+  }
+  console.log('(the longest task counts every task of the window, the build\'s and anything else the page ran)');
+  console.log('');
+  console.log(`"Records PDF" on the Monthly tab, phone host, ${TAPS} builds per row; ms`);
+  console.log('| CPU | tap to shared file p50 | p95 | target (p95) |');
+  console.log('|---|---:|---:|---|');
+  for (const t of taps) console.log(t);
+  if (failed) console.log('Some records-document targets are MISSED (see above).');
+}
+
+/** Taps "Records PDF" on the Monthly tab and times each shared build, at 1× and 4×. */
+async function tapRecords(page: Page): Promise<string[]> {
+  await page.getByText('Reports', { exact: true }).filter({ visible: true }).last().click();
+  await page.locator('.rep-tabs').getByText('Monthly', { exact: true }).click();
+  await page.getByRole('button', { name: 'Records PDF' }).waitFor();
+  const out: string[] = [];
+  for (const rate of [1, 4]) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const times: number[] = [];
+    for (let i = 0; i < TAPS; i++) {
+      times.push(await page.evaluate(() => {
+        const w = window as unknown as { __saves: Array<[string, number, number]> };
+        const count = w.__saves.length;
+        const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Records PDF') as HTMLButtonElement;
+        const t0 = performance.now();
+        button.click();
+        return new Promise<number>((done) => {
+          const look = (): void => {
+            const saved = w.__saves[count];
+            if (saved) done(saved[1] - t0);
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        });
+      }));
+      await sleep(300);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+    const p95 = pct(times, 0.95);
+    out.push(`| ${rate}× | ${f(pct(times, 0.5))} | ${f(p95)} | ≤ ${TAP_LIMIT_MS}: ${p95 <= TAP_LIMIT_MS ? 'met' : rate === 1 ? 'MISSED' : 'over (4×)'} |`);
+  }
+  return out;
 }
 
 await main();

@@ -1,7 +1,9 @@
 // The documents a browser keeps, as the owner sees them: the "Phone folder" row opens the list of stored
 // files (backups with every daily copy, receipts, reports), and a tap downloads one as the file it is.
 // Also: a tab that another tab took the shop from writes no documents.
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { inOrder, pageTexts } from '../src/printing/pdf-read';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ShopDb } from '../src/core/records';
@@ -118,6 +120,13 @@ describe('the stored documents list', () => {
     expect(db.sales[0]!.no).toBe((await p.storedDb()).sales[0]!.no);
     const pdf = await download(page, db.sales[0]!.no);
     expect(pdf.text.startsWith('%PDF-')).toBe(true);
+    // The records document is kept in parts too, and comes out as one sound PDF holding the sale.
+    const records = await download(page, 'Servora Records.pdf');
+    expect(records.name).toBe('Servora Records.pdf');
+    const file = join(SHOTS, 'browser-records.pdf');
+    writeFileSync(file, records.text, 'latin1');
+    expect(execFileSync('qpdf', ['--check', file], { encoding: 'utf8' })).toMatch(/No syntax or stream encoding errors/);
+    expect(inOrder(pageTexts(file).join('\n'), ['Sales Records (all-time)', db.sales[0]!.no, 'Beef Bhuna', 'Daily sales (all-time)'])).toBe(true);
   });
 
   it('opens at once with hundreds of daily copies kept before the list existed, and shows them all on asking', async () => {

@@ -289,14 +289,14 @@ function sameTexts(a: readonly string[] | undefined, b: readonly string[]): bool
 }
 
 /** The whole file of parts as one blob, made of the part blobs themselves (nothing is read or copied). */
-function joinBlobs(blobs: readonly Blob[]): Blob {
+function joinBlobs(blobs: readonly Blob[], type: string): Blob {
   const pieces: Array<Blob | string> = [];
   blobs.forEach((b, i) => {
     // Chunks after the first are joined with a comma; the head and the tail join as they are.
     if (i >= 2 && i < blobs.length - 1) pieces.push(',');
     pieces.push(b);
   });
-  return new Blob(pieces, { type: 'application/json' });
+  return new Blob(pieces, { type });
 }
 
 /** The stamps of the chunks stored under a path, as its metadata tells (none when it keeps none). */
@@ -372,7 +372,7 @@ async function writeCompressed(path: string, parts: TextParts): Promise<void> {
   // read from disk and nothing is encoded again.
   const twin = [...partsKept].find(([p, kept]) => p !== path && sameTexts(kept, texts))?.[0];
   const stored = twin ? await joinedParts(twin, texts.length) : null;
-  const file = stored ?? joinBlobs((await partBlobs(parts)) as Blob[]);
+  const file = stored ?? joinBlobs((await partBlobs(parts)) as Blob[], 'application/json');
   if (typeof CompressionStream === 'undefined') return putBlob(DOCS, path, file);
   return putBlob(DOCS, path, new Blob([await gzipInSlices(file)], { type: GZIP }));
 }
@@ -421,7 +421,7 @@ function startDrain(): Promise<void> {
 async function joinedParts(path: string, count: number): Promise<Blob | null> {
   const found = (await run(PARTS, 'readonly', (s) => s.getAll(partsOf(path)))) as unknown[];
   const blobs = found.filter((b): b is Blob => b instanceof Blob);
-  return blobs.length === count ? joinBlobs(blobs) : null;
+  return blobs.length === count ? joinBlobs(blobs, mimeByName(path)) : null;
 }
 
 /** Every stored document, newest first, from the metadata alone (no file is read). */

@@ -1,8 +1,11 @@
 // The records document's pages made in steps: the same pages as `recordsDoc` (reports/exports), whose
 // one pass over every sale of a large shop takes longer than a frame. Here the sales are walked and the
-// rows made a slice at a time, with pauses between, from one moment's data.
+// rows made a slice at a time, with pauses between, from one moment's data. Rows are kept from build to
+// build (the same row, the same array), so a rebuild after one sale makes one new row, and the layout
+// knows the others by sight (see closed-pages).
 import type { Sale, ShopDb } from '../core/records';
 import { dkey } from '../core/dates';
+import type { DayRow } from '../reports/aggregate';
 import { ALL_FROM, ALL_TO, dayTotals, monthlyFigures, saleFacts } from '../reports/aggregate';
 import type { RecordsPage } from '../reports/exports';
 import { RECORDS_FILE, recordsDailyPage, recordsDayRow, recordsInvoicePage, recordsInvoiceRow, recordsMonthPage } from '../reports/exports';
@@ -12,35 +15,90 @@ import type { Pause } from './paged-table';
 const WALK = 20_000;
 const ROWS = 500;
 
+// A finished sale changes only by a void, which its status tells; a restore brings new sale records.
+const invoiceRows = new WeakMap<Sale, { sig: string; row: string[] }>();
+let dayRows = new Map<string, { sig: string; row: string[] }>();
+let monthRows = new Map<string, string[]>();
+
+const saleSig = (s: Sale): string => s.status;
+const daySig = (d: DayRow): string => `${d.n}|${d.t}|${d.hn > 0}|${d.an > 0}`;
+
+function invoiceRow(s: Sale): string[] {
+  const sig = saleSig(s);
+  const kept = invoiceRows.get(s);
+  if (kept?.sig === sig) return kept.row;
+  const row = recordsInvoiceRow(s);
+  invoiceRows.set(s, { sig, row });
+  return row;
+}
+
+function dayRow(d: DayRow, next: Map<string, { sig: string; row: string[] }>): string[] {
+  const sig = daySig(d);
+  let kept = dayRows.get(d.d);
+  if (kept?.sig !== sig) kept = { sig, row: recordsDayRow(d) };
+  next.set(d.d, kept);
+  return kept.row;
+}
+
+/** Where this month's sales were found in the sales list the last time, so a rebuild looks only at sales added since. */
+let scan: { all: readonly Sale[]; month: string; seen: number; at: number[]; picks: Sale[] } | null = null;
+
+/**
+ * This month's sales in stored order. Sales are only ever added at the end (a void changes one in place;
+ * a restore makes a new list), so when the list is the one scanned before and every sale found then is
+ * still at its place, only the sales after those already seen are looked at.
+ */
+async function monthSales(all: readonly Sale[], list: readonly Sale[], facts: ReturnType<typeof saleFacts>, month: string, pause: Pause): Promise<Sale[]> {
+  const last = scan;
+  const kept = !!last && last.all === all && last.month === month && last.seen <= list.length && last.at.every((i, k) => list[i] === last.picks[k]);
+  const picks = kept ? last.picks.slice() : [];
+  const at = kept ? last.at.slice() : [];
+  for (let i = kept ? last.seen : 0; i < list.length; i++) {
+    const s = list[i];
+    if (s && facts[i]?.day.startsWith(month)) {
+      picks.push(s);
+      at.push(i);
+    }
+    if (i % WALK === WALK - 1) await pause();
+  }
+  scan = { all, month, seen: list.length, at, picks };
+  return picks;
+}
+
 /** The records document's file name and pages, as `recordsDoc` makes them, in steps. */
 export async function recordsPages(db: ShopDb, now: number, pause: Pause): Promise<{ file: string; pages: RecordsPage[] }> {
   // One moment's sales: a sale added while the pages are made waits for the next build.
   const list = db.sales.slice();
-  const facts = saleFacts(db).slice(0, list.length);
+  const facts = saleFacts(db);
   const days = dayTotals(db, ALL_FROM, ALL_TO);
   await pause();
   const monthPage = recordsMonthPage(days, monthlyFigures(days));
+  // The months' rows are few: kept by their text.
+  const months = new Map<string, string[]>();
+  monthPage.table.body = monthPage.table.body.map((row) => {
+    const key = row.join('\u0001');
+    const kept = monthRows.get(key) ?? row;
+    months.set(key, kept);
+    return kept;
+  });
+  monthRows = months;
 
   const month = dkey(now).slice(0, 7);
-  const sales: Sale[] = [];
-  for (let i = list.length - 1; i >= 0; i--) {
-    const s = list[i];
-    if (s && facts[i]?.day.startsWith(month)) sales.push(s);
-    if (i % WALK === 0) await pause();
-  }
+  const sales = (await monthSales(db.sales, list, facts, month, pause)).slice().reverse();
   const body: string[][] = [];
   for (let i = 0; i < sales.length; i++) {
-    body.push(recordsInvoiceRow(sales[i]!));
+    body.push(invoiceRow(sales[i]!));
     if (i % ROWS === ROWS - 1) await pause();
   }
   const invoicePage = recordsInvoicePage(month, body);
 
-  const dayRows: string[][] = [];
+  const rows: string[][] = [];
+  const next = new Map<string, { sig: string; row: string[] }>();
   for (let i = days.length - 1; i >= 0; i--) {
-    const d = days[i]!;
-    dayRows.push(recordsDayRow(d));
+    rows.push(dayRow(days[i]!, next));
     if (i % ROWS === 0) await pause();
   }
-  const dailyPage = recordsDailyPage(dayRows);
+  dayRows = next;
+  const dailyPage = recordsDailyPage(rows);
   return { file: RECORDS_FILE, pages: [monthPage, invoicePage, dailyPage] };
 }

@@ -7,7 +7,7 @@ import { setRecordsPdfHook, setReportPdfHook, setZPdfHook } from '../reports/doc
 import { settingsHooks } from '../settings/hooks';
 import { setStartHooks } from '../shell/boot';
 import { toast } from '../shell/overlays';
-import { recordsPdf, setRecordsPause } from './records-pdf';
+import { recordsPdf, setRecordsPause, setRecordsWhole } from './records-pdf';
 import { reportPdf } from './report-pdf';
 import { nextSlice } from './slice-view';
 import { zPdf } from './z-pdf';
@@ -27,6 +27,8 @@ function quietRecords(): Promise<string> {
 }
 
 setRecordsPause(nextSlice);
+// "?records=whole" lays the document out whole at every build, as before, for benchmarks to compare.
+if (new URLSearchParams(location.search).get('records') === 'whole') setRecordsWhole(true);
 setZPdfHook((wp, sum) => zPdf(wp, sum, nextSlice));
 setReportPdfHook((rep) => reportPdf(rep, nextSlice));
 setRecordsPdfHook((mode) => recordsPdf(mode));

@@ -16,16 +16,16 @@ export type Pause = () => Promise<void>;
 export const A4_W = 210;
 export const A4_H = 297;
 /** The table style's side margins; continuation pages keep the same space at the top and bottom. */
-const MARGIN = 14;
-const PAD = 1.8;
-const SIZE = 8.5;
+export const MARGIN = 14;
+export const PAD = 1.8;
+export const SIZE = 8.5;
 /** Millimetres per point: the writer's scale factor for millimetre pages is 72 / 25.4. */
 const K = 72 / 25.4;
 const LINE = (SIZE / K) * 1.15;
 /** The gap the table layout leaves between a table and the one below it. */
 export const TABLE_GAP = 20 / K;
 /** Room kept at a page's foot, so a row measured a little short never runs on to a page without head. */
-const SAFETY = 1.5;
+export const SAFETY = 1.5;
 /** Rows drawn in one step; even, so the striping of the rows runs on unbroken from step to step. */
 const SLICE_ROWS = 16;
 /** Rows measured between looks at the clock. */
@@ -42,7 +42,7 @@ function stepClock(): (i: number) => boolean {
 const noPause: Pause = () => Promise.resolve();
 
 /** Widths in millimetres of a cell's widest line and of its widest word (0 when the line is no wider than `enough`). */
-function cellWidths(pdf: jsPDF, text: string, cache: Map<string, [number, number]>, enough: number): [number, number] {
+export function cellWidths(pdf: jsPDF, text: string, cache: Map<string, [number, number]>, enough: number): [number, number] {
   let w = cache.get(text);
   if (w) return w;
   let line = 0;
@@ -90,6 +90,15 @@ async function columnWidths(pdf: jsPDF, t: DocTable, fixed: Record<number, numbe
       due = stepClock();
     }
   }
+  return fitWidths(natural, least, fixed);
+}
+
+/**
+ * Column widths from each column's widest text (`natural`) and least width (`least`), fixed columns
+ * keeping theirs (see `columnWidths`).
+ */
+export function fitWidths(natural: readonly number[], least: readonly number[], fixed: Record<number, number>): number[] {
+  const cols = natural.length;
   const widths = new Array<number>(cols).fill(0);
   let room = A4_W - 2 * MARGIN;
   const free: number[] = [];
@@ -142,7 +151,7 @@ function lineCount(pdf: jsPDF, text: string, width: number): number {
 }
 
 /** Height in millimetres of a row whose cells take these widths. */
-function rowHeight(pdf: jsPDF, row: readonly string[], widths: readonly number[]): number {
+export function rowHeight(pdf: jsPDF, row: readonly string[], widths: readonly number[]): number {
   let lines = 1;
   for (let c = 0; c < widths.length; c++) lines = Math.max(lines, lineCount(pdf, row[c] ?? '', widths[c] ?? 0));
   return lines * LINE + 2 * PAD;
@@ -152,7 +161,7 @@ function rowHeight(pdf: jsPDF, row: readonly string[], widths: readonly number[]
  * Text the standard fonts cannot draw is placed as one picture per line, which the layout does not
  * wrap: such a cell is wrapped here to its column, line by line.
  */
-function fitPictured(pdf: jsPDF, row: readonly string[], widths: readonly number[]): string[] {
+export function fitPictured(pdf: jsPDF, row: readonly string[], widths: readonly number[]): string[] {
   return row.map((cell, c) => {
     const text = docText(cell).replace(/\n/g, ' ');
     if (drawable(text)) return cell;
@@ -162,7 +171,7 @@ function fitPictured(pdf: jsPDF, row: readonly string[], widths: readonly number
 }
 
 /** Options of one step: the table style with fixed columns and the continuation pages' margins. */
-function stepOptions(widths: readonly number[], right: readonly number[]): UserOptions {
+export function stepOptions(widths: readonly number[], right: readonly number[]): UserOptions {
   const columnStyles: Record<number, Partial<Styles>> = {};
   widths.forEach((w, c) => {
     columnStyles[c] = { cellWidth: w, halign: right.includes(c) ? 'right' : 'left' };
@@ -226,25 +235,32 @@ export async function pagedTable(kit: PdfKit, pdf: jsPDF, t: DocTable, startY: n
     }
     // A row taller than a whole page is left to the layout to split.
     if (end === i && i < n) end = i + 1;
-    for (let s = i; s < end || s === i; s += SLICE_ROWS) {
-      const stop = Math.min(end, s + SLICE_ROWS);
-      const last = stop === n;
-      kit.table(pdf, {
-        ...options,
-        startY: s === i ? y : afterTable(pdf),
-        head: [t.head] as RowInput[],
-        showHead: s === i ? 'firstPage' : 'never',
-        body: body.slice(s, stop) as RowInput[],
-        foot: last && t.foot ? ([t.foot] as RowInput[]) : undefined,
-        showFoot: 'lastPage',
-      });
-      await pause();
-      if (stop >= end) break;
-    }
+    await drawPage(kit, pdf, options, t, body.slice(i, end), y, end === n, pause);
     i = end;
     if (i >= n) return afterTable(pdf);
     pdf.addPage('a4', 'portrait');
     y = MARGIN;
+  }
+}
+
+/**
+ * Draws one page of a table's rows from `y` on, with its head row (and the foot row when `last`), a slice
+ * of rows per step.
+ */
+export async function drawPage(kit: PdfKit, pdf: jsPDF, options: UserOptions, t: DocTable, rows: readonly string[][], y: number, last: boolean, pause: Pause): Promise<void> {
+  for (let s = 0; s < rows.length || s === 0; s += SLICE_ROWS) {
+    const stop = Math.min(rows.length, s + SLICE_ROWS);
+    kit.table(pdf, {
+      ...options,
+      startY: s === 0 ? y : afterTable(pdf),
+      head: [t.head] as RowInput[],
+      showHead: s === 0 ? 'firstPage' : 'never',
+      body: rows.slice(s, stop) as RowInput[],
+      foot: last && stop === rows.length && t.foot ? ([t.foot] as RowInput[]) : undefined,
+      showFoot: 'lastPage',
+    });
+    await pause();
+    if (stop >= rows.length) break;
   }
 }
 

@@ -141,3 +141,10 @@ export async function packedDoc(original: jsPDF, bytes: Uint8Array, pause: Pause
   // The file routine reads only these two of a document.
   return doc as unknown as jsPDF;
 }
+
+/** A finished file given as its Base64 text, as the file routine takes a document with a host. */
+export function base64Doc(base64: string): jsPDF {
+  const data = `data:application/pdf;base64,${base64}`;
+  // The file routine reads only the data address of a document when there is a host.
+  return { output: (type?: string) => (type === 'datauristring' ? data : atob(base64)) } as unknown as jsPDF;
+}

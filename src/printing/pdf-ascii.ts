@@ -1,0 +1,128 @@
+// PDF objects as plain ASCII text. A file kept as text in parts (see pdf-parts) must not hold a byte
+// above 127, so every stream is compressed and written in ASCII85, and any other such character is
+// escaped. The objects come from the writer's uncompressed output, whose layout `parseObjects` knows.
+import { zlibSync } from 'fflate';
+
+/** One object of a file: its number and where its text is ("N 0 obj" to "endobj\n"). */
+export interface PdfObject {
+  n: number;
+  start: number;
+  end: number;
+}
+
+export interface ParsedPdf {
+  head: string;
+  objects: PdfObject[];
+  trailer: string;
+}
+
+const OBJ = /(\d+) 0 obj\n/y;
+const PLAIN_STREAM = /<<\n\/Length (\d+)\n>>\nstream\n/y;
+
+/** The objects of an uncompressed file as the writer lays it out, or null for anything else. */
+export function parseObjects(raw: string): ParsedPdf | null {
+  const xref = raw.lastIndexOf('\nxref\n');
+  const trailerAt = raw.indexOf('trailer\n', xref);
+  const startxref = raw.indexOf('\nstartxref\n', trailerAt);
+  if (xref < 0 || trailerAt < 0 || startxref < 0) return null;
+  const first = raw.search(/\n\d+ 0 obj\n/);
+  if (first < 0) return null;
+  const objects: PdfObject[] = [];
+  let pos = first + 1;
+  while (pos < xref + 1) {
+    OBJ.lastIndex = pos;
+    const m = OBJ.exec(raw);
+    if (!m) return null;
+    let after = pos + m[0].length;
+    const s = streamAt(raw, after);
+    // A stream is skipped by its length, so its contents can never be mistaken for the object's end.
+    if (s) after = s.data + s.length;
+    const end = raw.indexOf('endobj\n', after);
+    if (end < 0) return null;
+    objects.push({ n: Number(m[1]), start: pos, end: end + 'endobj\n'.length });
+    pos = end + 'endobj\n'.length;
+  }
+  return { head: raw.slice(0, first + 1), objects, trailer: raw.slice(trailerAt, startxref) };
+}
+
+/** The dictionary of a stream object starting at `at` (just after "N 0 obj\n"), and where its data is. */
+function streamAt(raw: string, at: number): { dict: string; data: number; length: number } | null {
+  PLAIN_STREAM.lastIndex = at;
+  const plain = PLAIN_STREAM.exec(raw);
+  if (plain) return { dict: '', data: PLAIN_STREAM.lastIndex, length: Number(plain[1]) };
+  if (!raw.startsWith('<<', at)) return null;
+  const close = raw.indexOf('\n>>\nstream\n', at);
+  const nextObj = raw.indexOf('endobj\n', at);
+  if (close < 0 || (nextObj >= 0 && nextObj < close)) return null;
+  const dict = raw.slice(at, close + 3);
+  const len = /\/Length (\d+)\n/.exec(dict);
+  if (!len) return null;
+  return { dict, data: close + '\n>>\nstream\n'.length, length: Number(len[1]) };
+}
+
+const A85_END = '~>';
+
+/** ASCII85 text of bytes, with its end marker. */
+export function ascii85(bytes: Uint8Array): string {
+  const out: string[] = [];
+  const full = bytes.length - (bytes.length % 4);
+  const five = new Array<number>(5);
+  let line: string[] = [];
+  for (let i = 0; i < bytes.length; i += 4) {
+    const n = Math.min(4, bytes.length - i);
+    let v = 0;
+    for (let k = 0; k < 4; k++) v = v * 256 + (k < n ? bytes[i + k]! : 0);
+    if (v === 0 && i < full) {
+      line.push('z');
+    } else {
+      for (let k = 4; k >= 0; k--) {
+        five[k] = v % 85;
+        v = Math.floor(v / 85);
+      }
+      line.push(String.fromCharCode(...five.slice(0, n + 1).map((c) => c + 33)));
+    }
+    // Lines of about 80 characters: some readers dislike very long lines.
+    if (line.length >= 16) {
+      out.push(line.join(''));
+      line = [];
+    }
+  }
+  if (line.length) out.push(line.join(''));
+  return `${out.join('\n')}${A85_END}`;
+}
+
+const bytesOf = (text: string): Uint8Array => {
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i) & 0xff;
+  return out;
+};
+
+/** Characters above 127 outside streams (only ever inside literal strings) as octal escapes. */
+const escapeHigh = (text: string): string => text.replace(/[\u0080-\u00ff]/g, (c) => `\\${c.charCodeAt(0).toString(8).padStart(3, '0')}`);
+
+/** A stream dictionary with ASCII85 put in front of its filters and the new length. */
+function asciiDict(dict: string, length: number): string {
+  let d = dict.replace(/\/Length \d+\n/, `/Length ${length}\n`);
+  if (/\/Filter \[/.test(d)) d = d.replace('/Filter [', '/Filter [/ASCII85Decode ');
+  else if (/\/Filter \/\w+/.test(d)) d = d.replace(/\/Filter (\/\w+)/, '/Filter [/ASCII85Decode $1]');
+  else d = d.replace(/\n>>$/, '\n/Filter /ASCII85Decode\n>>');
+  // Parameters go with their filter: none for the ASCII85 step.
+  d = d.replace(/\/DecodeParms (<<[^>]*>>)/, '/DecodeParms [null $1]');
+  return escapeHigh(d);
+}
+
+/**
+ * The text of object `o` of `raw`, numbered `n`, in ASCII only: a plain stream is compressed, every
+ * stream is written in ASCII85. Ends with "endobj\n".
+ */
+export function asciiObject(raw: string, o: PdfObject, n: number = o.n): string {
+  OBJ.lastIndex = o.start;
+  const m = OBJ.exec(raw);
+  const at = o.start + (m ? m[0].length : 0);
+  const s = streamAt(raw, at);
+  if (!s) return `${n} 0 obj\n${escapeHigh(raw.slice(at, o.end))}`;
+  const data = bytesOf(raw.slice(s.data, s.data + s.length));
+  const text = s.dict ? ascii85(data) : ascii85(zlibSync(data));
+  const dict = s.dict ? asciiDict(s.dict, text.length) : `<<\n/Length ${text.length}\n/Filter [/ASCII85Decode /FlateDecode]\n>>`;
+  return `${n} 0 obj\n${dict}\nstream\n${text}\nendstream\nendobj\n`;
+}
