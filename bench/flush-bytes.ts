@@ -2,21 +2,18 @@
 // sold lines each): with the key columns kept between flushes, beside reading them whole every flush.
 // Runs the app's own flushing against the local Google service in this process, counting the bytes
 // of every request body and answer body the host carries.
-import { startGoogleService } from '../server/google/serve';
 import { db, replaceDb } from '../src/core/db';
 import { seedDb } from '../src/core/seed';
 import { testSale } from '../src/core/test-sale';
 import { qSale } from '../src/core/sync-queue';
 import { clearFlush } from '../src/core/sync-timer';
 import { setHost } from '../src/host/host';
-import { createTestHost, TEST_ACCOUNT } from '../src/host/test-host';
-import { httpCarrier } from '../src/host/http-carrier';
-import { localBases, setGoogleBases } from '../src/cloud/api';
+import { TEST_ACCOUNT } from '../src/host/test-host';
 import { batchUpdate, ensureCloud, writeValues } from '../src/cloud/drive';
 import { syncFlush } from '../src/cloud/flush';
 import { keepKeyColumns } from '../src/cloud/key-cache';
 import { A1, T_INV, T_SOLD } from '../src/cloud/sheet-codec';
-import { simulateYears, yearsTable } from '../src/cloud/archive-sim';
+import { simulateYears, startCountedGoogle, yearsTable } from '../src/cloud/archive-sim';
 
 /** One row of the figures. */
 export interface FlushBytes {
@@ -28,20 +25,7 @@ export interface FlushBytes {
 
 /** Measures a sale's flush at each size, both ways. */
 export async function measureFlushBytes(sizes: readonly number[] = [1_000, 10_000, 100_000]): Promise<FlushBytes[]> {
-  const google = await startGoogleService({ searchLagMs: 0, quota: { reads: 1e6, writes: 1e6, projectReads: 1e6, projectWrites: 1e6, drive: 1e6 } });
-  const counted = { read: 0, sent: 0 };
-  const token = google.service.signIn(TEST_ACCOUNT.email, TEST_ACCOUNT.name);
-  const carry = httpCarrier(() => token);
-  setHost(createTestHost({
-    account: TEST_ACCOUNT,
-    api: async (req) => {
-      counted.sent += Buffer.byteLength(req.body);
-      const a = await carry(req);
-      counted.read += Buffer.byteLength(a.body);
-      return a;
-    },
-  }));
-  setGoogleBases(localBases(google.url));
+  const { google, counted } = await startCountedGoogle();
   const out: FlushBytes[] = [];
   try {
     for (const n of sizes) {

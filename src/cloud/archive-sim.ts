@@ -52,8 +52,11 @@ export interface Sim {
 
 const days = (from: string, to: string): number => Math.round((Date.parse(to) - Date.parse(from)) / 86_400_000) + 1;
 
-/** Starts the service and a connected shop; `perDay` and `lines` give the shop's size. */
-export async function startSim(perDay: number, lines = 3): Promise<Sim> {
+/**
+ * Starts the local Google service with room for years of requests and makes the app's host talk to it,
+ * counting the bytes of every request body sent and every answer body read.
+ */
+export async function startCountedGoogle(): Promise<{ google: RunningService; counted: { read: number; sent: number } }> {
   const google = await startGoogleService({ searchLagMs: 0, quota: { reads: 1e6, writes: 1e6, projectReads: 1e6, projectWrites: 1e6, drive: 1e6 } });
   const counted = { read: 0, sent: 0 };
   const token = google.service.signIn(TEST_ACCOUNT.email, TEST_ACCOUNT.name);
@@ -68,6 +71,12 @@ export async function startSim(perDay: number, lines = 3): Promise<Sim> {
     },
   }));
   setGoogleBases(localBases(google.url));
+  return { google, counted };
+}
+
+/** Starts the service and a connected shop; `perDay` and `lines` give the shop's size. */
+export async function startSim(perDay: number, lines = 3): Promise<Sim> {
+  const { google, counted } = await startCountedGoogle();
   replaceDb(seedDb());
   db.cloud = { email: TEST_ACCOUNT.email };
   await ensureCloud();
