@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { idbRecords, IDB_NAME, IDB_STORE } from '../src/core/idb-store';
 import type { DbParts } from '../src/core/serialize';
 
@@ -81,4 +81,23 @@ export async function seedIdb(page: Page, url: string): Promise<void> {
       };
     });
   }, [IDB_NAME, IDB_STORE] as const);
+}
+
+/** A tile, the cart and "Pay", as a cashier taps them: answers the payment sheet's "Cash" once it takes taps. */
+export async function toCashButton(page: Page): Promise<Locator> {
+  const tile = page.locator('.pos-grid .tile').filter({ hasNot: page.locator('.size-badge', { hasText: 'sizes' }) }).first();
+  await tile.click();
+  await page.locator('.cb-main').click();
+  await page.locator('.cart-sheet .cart-pay').click();
+  const cash = page.locator('.pay-sheet .pay-method', { hasText: 'Cash' });
+  await cash.waitFor();
+  // The sheet has arrived and no guard of the cart is left.
+  await page.waitForTimeout(700);
+  return cash;
+}
+
+/** One cash sale through the screen, as a cashier makes it, closed with "New order". */
+export async function cashSale(page: Page): Promise<void> {
+  await (await toCashButton(page)).click();
+  await page.locator('.receipt-sheet').getByRole('button', { name: 'New order' }).click();
 }

@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
 import { orderKeys, serializeParts } from '../src/core/serialize';
-import { ROOT, seedIdb, serveShopRecords, startBenchBrowser } from './browser';
+import { cashSale, ROOT, seedIdb, serveShopRecords, startBenchBrowser } from './browser';
 import { makeShop } from './shop';
 
 const SALES = Number(process.env.BENCH_SALES ?? 100_000);
@@ -108,18 +108,7 @@ async function main(): Promise<void> {
     await measure('first start (everything mirrored, the day\'s daily copy)', Number.NaN, open);
     await measure('a start that changes nothing (same day)', TARGET_START_MB, open);
     await measure('a second such start', TARGET_START_MB, open);
-    const sale = async (): Promise<void> => {
-      const tile = page.locator('.pos-grid .tile').filter({ hasNot: page.locator('.size-badge', { hasText: 'sizes' }) }).first();
-      await tile.click();
-      await page.locator('.cb-main').click();
-      await page.locator('.cart-sheet .cart-pay').click();
-      const cash = page.locator('.pay-sheet .pay-method', { hasText: 'Cash' });
-      await cash.waitFor();
-      // The sheet has arrived and no guard of the cart is left.
-      await page.waitForTimeout(700);
-      await cash.click();
-      await page.locator('.receipt-sheet').getByRole('button', { name: 'New order' }).click();
-    };
+    const sale = (): Promise<void> => cashSale(page);
     await measure('one cash sale', TARGET_SALE_MB, sale);
     // The same, with the records document laid out and written whole at every build, as before.
     await page.goto(`${url}?records=whole`);

@@ -3,7 +3,7 @@
 // first painted frame that shows the "Paid" view. Each run takes a one-item order through the cart and
 // the payment sheet first (not timed). Run with `node --import tsx bench/finish-sale.ts` (or `npm run bench`).
 import type { Page } from 'playwright-core';
-import { startBenchBrowser, waitForQuiet } from './browser';
+import { startBenchBrowser, toCashButton, waitForQuiet } from './browser';
 import { openBenchPage, pct } from './bench-shop';
 
 const SALES = 100_000;
@@ -56,14 +56,7 @@ function armFinishTiming(): void {
 
 /** One sale: a tile, the cart, "Pay", then the timed press on "Cash"; the "Paid" view is closed after. */
 async function oneSale(page: Page): Promise<Finish> {
-  const tile = page.locator('.pos-grid .tile').filter({ hasNot: page.locator('.size-badge', { hasText: 'sizes' }) }).first();
-  await tile.click();
-  await page.locator('.cb-main').click();
-  await page.locator('.cart-sheet .cart-pay').click();
-  const cash = page.locator('.pay-sheet .pay-method', { hasText: 'Cash' });
-  await cash.waitFor();
-  // The sheet has arrived and no guard of the cart is left.
-  await page.waitForTimeout(700);
+  const cash = await toCashButton(page);
   const box = (await cash.boundingBox())!;
   await page.evaluate(armFinishTiming);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);

@@ -13,7 +13,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { orderKeys, serializeParts } from '../src/core/serialize';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT, seedIdb, serveShopRecords, startBenchBrowser, waitForQuiet } from './browser';
+import { cashSale, ROOT, seedIdb, serveShopRecords, startBenchBrowser, waitForQuiet } from './browser';
 import { makeShop } from './shop';
 
 const SALES = 100_000;
@@ -146,20 +146,6 @@ function buildTasks(events: TraceEvent[]): { busy: number; longest: number } | n
     if (e.ts >= from) longest = Math.max(longest, e.dur ?? 0);
   }
   return { busy: busy / 1000, longest: longest / 1000 };
-}
-
-/** One cash sale through the screen, as a cashier makes it. */
-async function cashSale(page: Page): Promise<void> {
-  const tile = page.locator('.pos-grid .tile').filter({ hasNot: page.locator('.size-badge', { hasText: 'sizes' }) }).first();
-  await tile.click();
-  await page.locator('.cb-main').click();
-  await page.locator('.cart-sheet .cart-pay').click();
-  const cash = page.locator('.pay-sheet .pay-method', { hasText: 'Cash' });
-  await cash.waitFor();
-  // The sheet has arrived and no guard of the cart is left.
-  await page.waitForTimeout(700);
-  await cash.click();
-  await page.locator('.receipt-sheet').getByRole('button', { name: 'New order' }).click();
 }
 
 const writtenMarks = (page: Page): Promise<number> => page.evaluate(() => performance.getEntriesByName('servora-records-written').length);
