@@ -6,7 +6,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { idbRecords, IDB_NAME, IDB_STORE } from '../src/core/idb-store';
-import type { DbParts } from '../src/core/serialize';
+import { orderKeys, serializeParts, type DbParts } from '../src/core/serialize';
+import type { ShopDb } from '../src/core/records';
+import { makeShop } from './shop';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -63,6 +65,21 @@ export async function waitForQuiet(page: Page): Promise<void> {
 export function serveShopRecords(parts: DbParts): void {
   mkdirSync(join(ROOT, 'dist', '__bench'), { recursive: true });
   writeFileSync(join(ROOT, 'dist', '__bench', 'records.json'), JSON.stringify(idbRecords({ gen: 1, ...parts })));
+}
+
+/**
+ * Makes a shop of `sales` sales as a phone keeps it (connected to a data sheet, its daily copy due, keys
+ * in stored order), lets `adjust` change it, and serves its store records; answers its stored parts.
+ */
+export function serveBenchShop(sales: number, adjust?: (shop: ShopDb) => void): DbParts {
+  const shop = makeShop(sales);
+  shop.lastBackupDay = '';
+  (shop as { cloud?: unknown }).cloud = { email: 'bench@example.com', sheetId: 'bench-sheet' };
+  adjust?.(shop);
+  orderKeys(shop as unknown as Record<string, unknown>);
+  const parts = serializeParts(shop);
+  serveShopRecords(parts);
+  return parts;
 }
 
 /** Stores every record of the shop (served as /__bench/records.json) into the app's IndexedDB from a same-origin page that is not the app. */

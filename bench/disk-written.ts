@@ -13,9 +13,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
-import { orderKeys, serializeParts } from '../src/core/serialize';
-import { cashSale, ROOT, seedIdb, serveShopRecords, startBenchBrowser } from './browser';
-import { makeShop } from './shop';
+import { cashSale, ROOT, seedIdb, serveBenchShop, startBenchBrowser } from './browser';
 
 const SALES = Number(process.env.BENCH_SALES ?? 100_000);
 const TARGET_START_MB = 5;
@@ -75,12 +73,7 @@ async function main(): Promise<void> {
   const profile = mkdtempSync(join(tmpdir(), 'servora-disk-'));
   // Chromium is launched by this process: its processes are this one's descendants (and nobody else's).
   const rootPid = process.pid;
-  const shop = makeShop(SALES);
-  shop.lastBackupDay = '';
-  (shop as { cloud?: unknown }).cloud = { email: 'bench@example.com', sheetId: 'bench-sheet' };
-  orderKeys(shop as unknown as Record<string, unknown>);
-  const parts = serializeParts(shop);
-  serveShopRecords(parts);
+  serveBenchShop(SALES);
   const rows: Array<[string, number, number, number]> = [];
   try {
     const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();

@@ -15,10 +15,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { orderKeys, serializeParts } from '../src/core/serialize';
-import { ROOT, seedIdb, serveShopRecords, startBenchBrowser } from './browser';
+import { ROOT, seedIdb, serveBenchShop, startBenchBrowser } from './browser';
 import { pct } from './bench-shop';
-import { makeShop } from './shop';
 
 const SALES = Number(process.env.BENCH_SALES ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 2);
@@ -172,12 +170,7 @@ async function oneRun(page: Page, url: string, rate: number): Promise<Run> {
 async function main(): Promise<void> {
   const { url, close } = await startBenchBrowser();
   const profile = mkdtempSync(join(tmpdir(), 'servora-first-'));
-  const shop = makeShop(SALES);
-  shop.lastBackupDay = '';
-  (shop as { cloud?: unknown }).cloud = { email: 'bench@example.com', sheetId: 'bench-sheet' };
-  orderKeys(shop as unknown as Record<string, unknown>);
-  const parts = serializeParts(shop);
-  serveShopRecords(parts);
+  serveBenchShop(SALES);
   writeFileSync(join(ROOT, 'dist', '__bench', 'bare.html'), BARE);
   const rows: string[] = [];
   const verdicts: string[] = [];

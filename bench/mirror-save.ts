@@ -11,9 +11,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { orderKeys, serializeParts } from '../src/core/serialize';
-import { ROOT, seedIdb, serveShopRecords, startBenchBrowser } from './browser';
-import { makeShop } from './shop';
+import { ROOT, seedIdb, serveBenchShop, startBenchBrowser } from './browser';
 
 const SIZES = (process.env.BENCH_SIZES ?? '20000,100000').split(',').map(Number);
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
@@ -200,15 +198,9 @@ async function main(): Promise<void> {
   const rows: string[] = [];
   try {
     for (const size of SIZES) {
-      const shop = makeShop(size);
-      shop.lastBackupDay = '';
       // The records document (its own benchmark) would be built in the same seconds; only the mirror is watched.
-      shop.settings.autoPdf = false;
-      (shop as { cloud?: unknown }).cloud = { email: 'bench@example.com', sheetId: 'bench-sheet' };
-      orderKeys(shop as unknown as Record<string, unknown>);
-      const parts = serializeParts(shop);
+      const parts = serveBenchShop(size, (shop) => { shop.settings.autoPdf = false; });
       const chars = parts.head.length + parts.tail.length + parts.chunks.reduce((n, c) => n + c.length + 1, 0);
-      serveShopRecords(parts);
       console.log(`Shop of ${size.toLocaleString('en-US')} sales: ${(chars / 1e6).toFixed(1)} million characters in ${parts.chunks.length} chunks`);
       for (const rate of RATES) {
         for (let r = 0; r < RUNS; r++) {

@@ -10,11 +10,9 @@
 //   then "Records PDF" tapped on the Monthly tab: the time until the shared file is handed over.
 // Run with `node --import tsx bench/records-doc.ts` (SALES_PER_ROW, default 6).
 import type { CDPSession, Page } from 'playwright-core';
-import { orderKeys, serializeParts } from '../src/core/serialize';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { cashSale, ROOT, seedIdb, serveShopRecords, startBenchBrowser, waitForQuiet } from './browser';
-import { makeShop } from './shop';
+import { cashSale, ROOT, seedIdb, serveBenchShop, startBenchBrowser, waitForQuiet } from './browser';
 
 const SALES = 100_000;
 const MONTH_SALES = 3_000;
@@ -226,11 +224,7 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   const taps: string[] = [];
   let failed = false;
-  const shop = makeShop(SALES);
-  (shop as { cloud?: unknown }).cloud = { email: 'bench@example.com', sheetId: 'bench-sheet' };
-  shop.lastBackupDay = '';
-  orderKeys(shop as unknown as Record<string, unknown>);
-  serveShopRecords(serializeParts(shop));
+  serveBenchShop(SALES);
   try {
     // RECORDS_ONLY=kept (or whole) measures one way alone, RECORDS_HOST=phone (or browser) one host alone.
     const hosts = (['phone host', 'browser, IndexedDB'] as const).filter((h) => !process.env.RECORDS_HOST || h.startsWith(process.env.RECORDS_HOST));
