@@ -5,7 +5,8 @@ import type { Server } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
-import { idbRecords, IDB_NAME, IDB_STORE } from '../src/core/idb-store';
+import { idbRecords } from '../src/core/idb-store';
+import { seedIndexedDb } from '../e2e/idb-seed';
 import { orderKeys, serializeParts, type DbParts } from '../src/core/serialize';
 import type { ShopDb } from '../src/core/records';
 import { makeShop } from './shop';
@@ -83,21 +84,8 @@ export function serveBenchShop(sales: number, adjust?: (shop: ShopDb) => void): 
 }
 
 /** Stores every record of the shop (served as /__bench/records.json) into the app's IndexedDB from a same-origin page that is not the app. */
-export async function seedIdb(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}logo512.png`);
-  await page.evaluate(async ([name, store]) => {
-    const recs = (await (await fetch('/__bench/records.json')).json()) as Array<[string, unknown]>;
-    await new Promise<void>((done, fail) => {
-      const req = indexedDB.open(name, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(store);
-      req.onsuccess = () => {
-        const tx = req.result.transaction(store, 'readwrite');
-        for (const [key, value] of recs) tx.objectStore(store).put(value, key);
-        tx.oncomplete = () => { req.result.close(); done(); };
-        tx.onerror = () => fail(tx.error);
-      };
-    });
-  }, [IDB_NAME, IDB_STORE] as const);
+export function seedIdb(page: Page, url: string): Promise<void> {
+  return seedIndexedDb(page, url, '/__bench/records.json');
 }
 
 /** A tile, the cart and "Pay", as a cashier taps them: answers the payment sheet's "Cash" once it takes taps. */

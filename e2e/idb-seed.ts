@@ -2,19 +2,25 @@
 import type { Page } from 'playwright-core';
 import { IDB_NAME, IDB_STORE } from '../src/core/idb-store';
 
-/** Opens a same-origin file that is not the app and writes the given records into the app's store. */
-export async function seedIndexedDb(page: Page, appUrl: string, records: [string, unknown][]): Promise<void> {
+/**
+ * Opens a same-origin file that is not the app and writes records into the app's store: the records
+ * given, or those fetched from a same-origin path (a shop too large to pass through the protocol).
+ */
+export async function seedIndexedDb(page: Page, appUrl: string, records: [string, unknown][] | string): Promise<void> {
   await page.goto(`${appUrl}logo512.png`);
-  await page.evaluate(([name, store, recs]) => new Promise<void>((done, fail) => {
-    const req = indexedDB.open(name, 1);
-    req.onupgradeneeded = () => req.result.createObjectStore(store);
-    req.onsuccess = () => {
-      const tx = req.result.transaction(store, 'readwrite');
-      for (const [key, value] of recs) tx.objectStore(store).put(value, key);
-      tx.oncomplete = () => { req.result.close(); done(); };
-      tx.onerror = () => fail(tx.error);
-    };
-  }), [IDB_NAME, IDB_STORE, records] as const);
+  await page.evaluate(async ([name, store, given]) => {
+    const recs = typeof given === 'string' ? (await (await fetch(given)).json()) as Array<[string, unknown]> : given;
+    await new Promise<void>((done, fail) => {
+      const req = indexedDB.open(name, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(store);
+      req.onsuccess = () => {
+        const tx = req.result.transaction(store, 'readwrite');
+        for (const [key, value] of recs) tx.objectStore(store).put(value, key);
+        tx.oncomplete = () => { req.result.close(); done(); };
+        tx.onerror = () => fail(tx.error);
+      };
+    });
+  }, [IDB_NAME, IDB_STORE, records] as const);
 }
 
 /** The whole database text in the app's store, joined as the app reads it (the head may be kept in pieces). */
