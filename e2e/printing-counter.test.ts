@@ -8,6 +8,7 @@ import type { Order, Sale, ShopDb } from '../src/core/records';
 import { inOrder, pageSizes, pageTexts, pictureSizes, picturesPerPage } from '../src/printing/pdf-read';
 import type { App } from './harness';
 import { SHOTS, sampleDb, startApp } from './harness';
+import { docHost, docs } from './counter-kit';
 
 let app: App;
 beforeAll(async () => {
@@ -16,26 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-/** A phone host in the page: the database in local storage, files and shares kept for the test. */
-function fakeHost(): void {
-  const w = window as unknown as Record<string, unknown>;
-  const files: Record<string, string> = {};
-  const shared: string[][] = [];
-  w.__printed = { files, shared };
-  w.ServoraHost = {
-    readData: () => localStorage.getItem('zq_db') ?? '',
-    writeData: (t: string) => { localStorage.setItem('zq_db', t); return true; },
-    saveText: () => true,
-    saveFile: (path: string, base64: string) => { files[path] = base64; return `/storage/emulated/0/Documents/corvane_servora/${path}`; },
-    lastError: () => '',
-    shareFile: (path: string, mime: string) => { shared.push([path, mime]); },
-    folderPath: () => 'Documents/corvane_servora/',
-  };
-}
-
-interface Printed { files: Record<string, string>; shared: string[][] }
-const printed = (page: Page): Promise<Printed> => page.evaluate(() => (window as unknown as { __printed: Printed }).__printed);
 
 const OUT = join(SHOTS, '..', 'pdf');
 /** Writes a PDF the page made to test-results/pdf and answers its path. */
@@ -83,7 +64,7 @@ function shop(fn: (db: ShopDb) => void): ShopDb {
 
 describe('printing', () => {
   it('from the cart: kitchen ticket and bill in one file, shared through the host; the order is marked', async () => {
-    const p = await app.newPage({ db: shop((db) => db.open.push(openOrder())), test: true, init: fakeHost });
+    const p = await app.newPage({ db: shop((db) => db.open.push(openOrder())), test: true, init: docHost });
     const { page } = p;
     await p.tap('View cart');
     await sheet(page, 'Token 4').locator('[data-act="print"]').click();
@@ -98,8 +79,8 @@ describe('printing', () => {
     ]);
     await choice.getByText('Kitchen + customer', { exact: true }).click();
 
-    await expect.poll(async () => (await printed(page)).shared.length, { timeout: 15_000 }).toBe(1);
-    const { files, shared } = await printed(page);
+    await expect.poll(async () => (await docs(page)).shared.length, { timeout: 15_000 }).toBe(1);
+    const { files, shared } = await docs(page);
     const name = Object.keys(files)[0] ?? '';
     expect(name).toMatch(/^Bills\/Bill-Takeaway-\d{6}-with-kitchen\.pdf$/);
     expect(shared).toEqual([[name, 'application/pdf']]);
@@ -126,15 +107,15 @@ describe('printing', () => {
   });
 
   it('from the receipt view: the receipt with logo, payment marks, change and Bengali text drawn as a picture', async () => {
-    const p = await app.newPage({ db: shop((db) => db.sales.push(pastSale())), test: true, init: fakeHost });
+    const p = await app.newPage({ db: shop((db) => db.sales.push(pastSale())), test: true, init: docHost });
     const { page } = p;
     await page.evaluate(() => window.ServoraTest?.showSale('s1', false));
     await sheet(page, 'INV_20250305_7').getByRole('button', { name: 'Print' }).click();
     const choice = sheet(page, 'Print, token 3');
     expect(await choice.locator('.print-choice').nth(2).textContent()).toBe('Customer receiptPrices, total and how they paid');
     await choice.getByText('Customer receipt', { exact: true }).click();
-    await expect.poll(async () => Object.keys((await printed(page)).files), { timeout: 15_000 }).toEqual(['Receipts/INV_20250305_7.pdf']);
-    const { files } = await printed(page);
+    await expect.poll(async () => Object.keys((await docs(page)).files), { timeout: 15_000 }).toEqual(['Receipts/INV_20250305_7.pdf']);
+    const { files } = await docs(page);
     const path = keep('receipt.pdf', files['Receipts/INV_20250305_7.pdf'] ?? '');
     // The formula's 78 + 2 × 8.6 + 2 × 7 + 21 = 130.2 mm is too short for logo, address, phone and change.
     // 8 mm more hold the sale's note, as the screen receipt shows it.
