@@ -239,8 +239,9 @@ export function toast(message: string): void {
 }
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** Screens where a full-height sheet's top edge is out of a thumb's reach (phones held in one hand). */
-export const THUMB_REACH_QUERY = '(max-width: 699px)';
+// Screens where a full-height sheet's top edge is out of a thumb's reach (phones held in one hand): the
+// same width below which sheets stand full-width at the bottom (overlays.css).
+const THUMB_REACH_QUERY = '(max-width: 699px)';
 
 /**
  * Keeps a full-height sheet's close button where a thumb reaches it: in the bottom bar on a phone, in
@@ -256,10 +257,8 @@ function keepCloseInReach(sheet: HTMLElement, head: HTMLElement, closeBtn: HTMLE
       bar ??= el('div', { class: 'sheet-foot close-only' });
       if (!bar.isConnected) sheet.append(bar);
       bar.prepend(closeBtn);
-      bar.classList.add('has-x');
     } else {
       head.append(closeBtn);
-      bar?.classList.remove('has-x');
       if (bar && bar !== foot) bar.remove();
     }
   };
