@@ -37,7 +37,38 @@ function menu(): MenuItem[] {
   }));
 }
 
-export function makeSale(i: number, items: MenuItem[], start: number): Sale {
+/** Who buys: the benchmark shop gives every named sale a new phone; `regulars` has customers who come back. */
+export type ShopCustomers = 'distinct' | 'regulars';
+
+interface Regular {
+  customer: string;
+  phone: string;
+  addr: string;
+}
+
+const SURNAMES = ['Uddin', 'Ahmed', 'Jahan', 'Akter', 'Hasan', 'Islam', 'Chowdhury', 'Rahman', 'Hossain', 'Begum', 'Khan', 'Sarker'];
+const GIVEN = ['Rahim', 'Karim', 'Nusrat', 'Farhana', 'Tanvir', 'Sadia', 'Arif', 'Mitu', 'Sabbir', 'Rumana', 'Imran', 'Shila',
+  'Fahim', 'Tania', 'Rashed', 'Laboni', 'Sohel', 'Nadia', 'Masud', 'Poly'];
+// The regulars met so far: most named sales are theirs, a few in ten bring a new customer.
+let regulars: Regular[] = [];
+const NEW_CUSTOMER = 0.3;
+
+function regular(delivery: boolean): Regular {
+  if (regulars.length && rand() >= NEW_CUSTOMER) {
+    const known = pick(regulars);
+    // A regular who first sat in now asks for delivery: the address is learnt on that sale.
+    if (delivery && !known.addr) known.addr = `House ${int(1, 99)}, Road ${int(1, 30)}, Dhanmondi, Dhaka`;
+    return known;
+  }
+  const fresh = {
+    customer: `${pick(GIVEN)} ${pick(SURNAMES)}`, phone: `01${int(300000000, 999999999)}`,
+    addr: delivery ? `House ${int(1, 99)}, Road ${int(1, 30)}, Dhanmondi, Dhaka` : '',
+  };
+  regulars.push(fresh);
+  return fresh;
+}
+
+export function makeSale(i: number, items: MenuItem[], start: number, customers: ShopCustomers = 'distinct'): Sale {
   const ts = start + i * 900_000 + int(0, 600_000);
   const type = pick(['Dine-In', 'Dine-In', 'Takeaway', 'Delivery']);
   const lines = Array.from({ length: int(3, 6) }, () => {
@@ -60,13 +91,18 @@ export function makeSale(i: number, items: MenuItem[], start: number): Sale {
     : [{ m: pick(METHODS), a: total }];
   const named = type === 'Delivery' || rand() < 0.3;
   const token = int(1, 120);
+  const who = named && customers === 'regulars' ? regular(type === 'Delivery') : null;
   return {
     id: ts.toString(36) + i.toString(36).padStart(5, '0'),
     no: `INV_${dkey(ts).replace(/-/g, '')}_${i + 1}`,
     ts, opened: ts - int(300_000, 3_600_000), type,
     table: type === 'Dine-In' ? `T${int(1, 12)}` : '',
-    customer: named ? pick(NAMES) : '', phone: named ? `01${int(300000000, 999999999)}` : '',
-    addr: type === 'Delivery' ? `House ${int(1, 99)}, Road ${int(1, 30)}, Dhanmondi, Dhaka` : '',
+    ...(who
+      ? { customer: who.customer, phone: who.phone, addr: type === 'Delivery' ? who.addr : '' }
+      : {
+        customer: named ? pick(NAMES) : '', phone: named ? `01${int(300000000, 999999999)}` : '',
+        addr: type === 'Delivery' ? `House ${int(1, 99)}, Road ${int(1, 30)}, Dhanmondi, Dhaka` : '',
+      }),
     waiter: pick(WAITERS), guests: int(1, 6), token,
     platform: type === 'Delivery' ? pick(['Own rider', 'Foodpanda', 'Pathao Food']) : '',
     note: type === 'Delivery' ? `Foodpanda, Token ${token}` : `Token ${token}`,
@@ -83,15 +119,16 @@ function line(item: MenuItem): OrderLine {
 }
 
 /** A shop of `sales` sales and 156 menu items, the same for every run. */
-export function makeShop(sales: number): ShopDb {
+export function makeShop(sales: number, customers: ShopCustomers = 'distinct'): ShopDb {
   seedState = 20250305;
+  regulars = [];
   const shop = seedDb();
   shop.cats = CAT_NAMES.map((name, i) => ({ id: `c${i + 1}`, name, active: true }));
   shop.items = menu();
   shop.tables = Array.from({ length: 12 }, (_, i) => ({ id: `t${i + 1}`, name: `T${i + 1}`, cap: 4, reserved: false }));
   shop.waiters = WAITERS.filter(Boolean);
   const start = Date.now() - sales * 900_000;
-  for (let i = 0; i < sales; i++) appendSale(shop, makeSale(i, shop.items, start));
+  for (let i = 0; i < sales; i++) appendSale(shop, makeSale(i, shop.items, start, customers));
   shop.seq = sales;
   shop.open = Array.from({ length: 4 }, (_, i): Order => ({
     id: `o${i}`, type: 'Dine-In', table: `t${i + 1}`, lines: [line(shop.items[i]!)], customer: '', phone: '', addr: '',

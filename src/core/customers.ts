@@ -30,11 +30,47 @@ export function phoneKey(phone: unknown): string {
 /** Fewer digits than this never make a key. */
 export const MIN_KEY_DIGITS = 6;
 
-interface Slot {
-  entry: KnownCustomer;
-  nameAt: number;
-  phoneAt: number;
-  addrAt: number;
+// Ranks are small integers, and "never" is one too: a number outside that range would be held in a box
+// of its own, in every record of years of customers.
+const NEVER = -(2 ** 30);
+// Older sales rank below every sale of the start, in the order they arrive.
+const OLDER_BASE = NEVER + 1;
+
+/** A known customer with the ranks of the sales its texts came from; the ranks are its own, unseen by readers. */
+class Known implements KnownCustomer {
+  name: string;
+  phone: string;
+  addr: string;
+  count = 1;
+  #nameAt: number;
+  #phoneAt: number;
+  #addrAt: number;
+
+  constructor(s: Sale, phone: string, rank: number) {
+    this.name = s.customer || '';
+    this.phone = phone;
+    this.addr = s.addr || '';
+    this.#nameAt = s.customer ? rank : NEVER;
+    this.#phoneAt = rank;
+    this.#addrAt = s.addr ? rank : NEVER;
+  }
+
+  /** Counts one more sale of this customer, taking its texts where it is the latest to have them. */
+  see(s: Sale, phone: string, rank: number): void {
+    this.count++;
+    if (s.customer && rank > this.#nameAt) {
+      this.name = s.customer;
+      this.#nameAt = rank;
+    }
+    if (rank > this.#phoneAt) {
+      this.phone = phone;
+      this.#phoneAt = rank;
+    }
+    if (s.addr && rank > this.#addrAt) {
+      this.addr = s.addr;
+      this.#addrAt = rank;
+    }
+  }
 }
 
 interface Suggestion {
@@ -45,17 +81,13 @@ interface Suggestion {
   key: string;
 }
 
-// Older sales rank below every sale of the start, in the order they arrive.
-const OLDER_BASE = -Number.MAX_SAFE_INTEGER;
-
 let forSales: Sale[] | null = null;
 let indexed = 0;
 let nextRank = 0;
 let nextOlder = OLDER_BASE;
 let lowest = 0;
 let stale = false;
-let slots = new Map<string, Slot>();
-let customers = new Map<string, KnownCustomer>();
+let customers = new Map<string, Known>();
 let suggestions = new Map<string, Suggestion>();
 let phonesInOrder: string[] = [];
 let orderStale = false;
@@ -69,7 +101,9 @@ function add(s: Sale | null | undefined, rank: number): void {
   const name = s.customer ?? '';
   if (!hint) {
     const digits = phoneKey(text);
-    hint = { name, nameAt: rank, firstAt: rank, key: digits.length < MIN_KEY_DIGITS ? '' : digits };
+    // A phone typed as digits only is its own key: one text held, not two.
+    const key = digits.length < MIN_KEY_DIGITS ? '' : digits === text ? text : digits;
+    hint = { name, nameAt: rank, firstAt: rank, key };
     suggestions.set(text, hint);
     // A phone first seen in an older sale stands before phones already listed.
     if (rank < lastFirst) orderStale = true;
@@ -87,27 +121,9 @@ function add(s: Sale | null | undefined, rank: number): void {
   }
   const key = hint.key;
   if (!key) return;
-  const slot = slots.get(key);
-  if (!slot) {
-    const entry: KnownCustomer = { name: s.customer || '', phone: text, addr: s.addr || '', count: 1 };
-    slots.set(key, { entry, nameAt: s.customer ? rank : -Infinity, phoneAt: rank, addrAt: s.addr ? rank : -Infinity });
-    customers.set(key, entry);
-    return;
-  }
-  const e = slot.entry;
-  e.count++;
-  if (s.customer && rank > slot.nameAt) {
-    e.name = s.customer;
-    slot.nameAt = rank;
-  }
-  if (rank > slot.phoneAt) {
-    e.phone = text;
-    slot.phoneAt = rank;
-  }
-  if (s.addr && rank > slot.addrAt) {
-    e.addr = s.addr;
-    slot.addrAt = rank;
-  }
+  const known = customers.get(key);
+  if (known) known.see(s, text, rank);
+  else customers.set(key, new Known(s, text, rank));
 }
 
 /** Starts the index afresh for a sales list and indexes every sale in it. */
@@ -118,7 +134,6 @@ export function resetCustomerIndex(sales: Sale[]): void {
   nextOlder = OLDER_BASE;
   lowest = 0;
   stale = false;
-  slots = new Map();
   customers = new Map();
   suggestions = new Map();
   phonesInOrder = [];

@@ -44,10 +44,23 @@ function pooled(text: string, pool: StringPool): string {
   return text;
 }
 
-/** Equal parts of sales (a line, a payment), by their content. */
-export type PartPool = Map<string, object>;
+/**
+ * Equal parts of sales, by their content: lines and payments, and whole lists of them. Each kind fills
+ * up on its own: a shop's lists of lines are nearly all different, and must not crowd out the few
+ * thousand payments that repeat in every year of sales.
+ */
+export interface PartPool {
+  parts: Map<string, object>;
+  items: Map<string, object>;
+  payments: Map<string, object>;
+}
 
-/** A pool stops growing here: a shop's distinct lines number a few thousand. */
+/** An empty pool of parts. */
+export function newPartPool(): PartPool {
+  return { parts: new Map(), items: new Map(), payments: new Map() };
+}
+
+/** Each kind of a pool stops growing here: a shop's distinct lines and payments number a few thousand. */
 const MAX_PARTS = 50_000;
 
 /**
@@ -78,18 +91,19 @@ function flatKey(rec: Record<string, unknown>): string | null {
 export function shareParts(sale: unknown, pool: PartPool): void {
   if (typeof sale !== 'object' || sale === null || Object.isFrozen(sale)) return;
   const rec = sale as Record<string, unknown>;
-  for (const field of ['items', 'payments']) {
+  for (const field of ['items', 'payments'] as const) {
+    const lists = pool[field];
     const list = rec[field];
     if (!Array.isArray(list) || Object.isFrozen(list)) continue;
     // The list's key: the numbers of its pooled parts, in order (none when a part is not pooled).
-    let listKey: string | null = `${field}\u0000`;
+    let listKey: string | null = '';
     for (let i = 0; i < list.length; i++) {
       const part: unknown = list[i];
       const key = typeof part === 'object' && part !== null && !Array.isArray(part) ? flatKey(part as Record<string, unknown>) : null;
-      let held = key === null ? undefined : pool.get(key);
-      if (key !== null && !held && pool.size < MAX_PARTS) {
+      let held = key === null ? undefined : pool.parts.get(key);
+      if (key !== null && !held && pool.parts.size < MAX_PARTS) {
         held = Object.freeze(part as object);
-        pool.set(key, held);
+        pool.parts.set(key, held);
         partNumbers.set(held, ++partCount);
       }
       if (held) list[i] = held;
@@ -98,9 +112,9 @@ export function shareParts(sale: unknown, pool: PartPool): void {
     }
     // A whole list equal to one seen before (a payment of the same amount, the same order) is held once too.
     if (listKey === null || list.length === 0) continue;
-    const same = pool.get(listKey);
+    const same = lists.get(listKey);
     if (same) rec[field] = same;
-    else if (pool.size < MAX_PARTS) pool.set(listKey, Object.freeze(list));
+    else if (lists.size < MAX_PARTS) lists.set(listKey, Object.freeze(list));
   }
 }
 

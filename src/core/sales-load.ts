@@ -6,7 +6,7 @@ import type { Sale } from './records';
 import { skipEntries } from './doc-text';
 import { deepFreeze } from './sales';
 import { SALES_PER_CHUNK } from './serialize';
-import { internStrings, shareParts, type PartPool, type StringPool } from './intern';
+import { internStrings, newPartPool, shareParts, type PartPool, type StringPool } from './intern';
 
 /** Sales parsed at a time: a slice of a 512-sale chunk takes a few milliseconds even 4× slower. */
 const PIECE = 64;
@@ -43,9 +43,9 @@ export class SalesLoader {
   private partFrom = 0;
   private readonly out: LoadedSales = { sales: [], chunks: [] };
   // Repeated short texts (item names, categories, payment methods) are held once, not once per sale.
-  private readonly pool: StringPool = new Map();
+  private pool: StringPool = new Map();
   // Lines and payments equal to one read before are held once too.
-  private readonly parts: PartPool = new Map();
+  private parts: PartPool = newPartPool();
   done = false;
 
   constructor(
@@ -81,7 +81,12 @@ export class SalesLoader {
       this.closeChunk(text.length);
       this.seg++;
       this.pos = 0;
-      if (this.seg >= this.segments.length) this.done = true;
+      if (this.seg >= this.segments.length) {
+        this.done = true;
+        // The pools' keys are needed only while reading: whoever keeps the loader must not keep them.
+        this.pool = new Map();
+        this.parts = newPartPool();
+      }
       return;
     }
     // A slice parses a part of a chunk, so that it stays well under one frame on a slow phone.

@@ -1,0 +1,212 @@
+// The JS heap of a large shop once every sale is read, in real Chromium, at 50,000 and 100,000 sales, and
+// how much it grows a sale between the two. The app runs as a user gets it, with default settings (the
+// records document on): through a phone host (its stored parts served to the page and held there as the
+// native side would hold them; their size is taken off) and through the browser host with IndexedDB.
+// Two shops: the benchmark shop, whose every named sale brings a new phone number, and one whose
+// customers come back (about 14,000 regulars in 100,000 sales), as a restaurant's do.
+// Each figure is taken after every sale is read, the work after start-up is done and two forced
+// collections. A heap snapshot of the phone host at each size then tells, per kind of object, where
+// the growth a sale goes. Run with `node --import tsx bench/heap-growth.ts`, or `npm run bench`.
+import type { CDPSession, Page } from 'playwright-core';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { clearSerializeCache, orderKeys, serializeParts } from '../src/core/serialize';
+import { ROOT, seedIdb, serveShopRecords, startBenchBrowser, waitForQuiet } from './browser';
+import { makeShop, type ShopCustomers } from './shop';
+import { pct } from './bench-shop';
+
+const SIZES = (process.env.BENCH_SIZES ?? '50000,100000').split(',').map(Number);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const SNAPSHOTS = process.env.BENCH_SNAPSHOT !== '0';
+const TARGET_MB = 80;
+const TARGET_KB_A_SALE = 0.4;
+const SHOPS = (process.env.BENCH_SHOPS ?? 'distinct,regulars').split(',') as ShopCustomers[];
+type HostKind = 'phone' | 'browser';
+const HOSTS = (process.env.BENCH_HOSTS ?? 'phone,browser').split(',') as HostKind[];
+
+/** Runs in the page before the app: a phone host whose stored parts are fetched once and held in the page. */
+function phoneHost(): void {
+  const w = window as unknown as Record<string, unknown>;
+  const get = (path: string): string => {
+    const x = new XMLHttpRequest();
+    x.open('GET', path, false);
+    x.send();
+    return x.responseText;
+  };
+  // A string of the page's own heap, as a native bridge hands it over.
+  const onHeap = (t: string): string => JSON.parse(JSON.stringify(t)) as string;
+  const fetched = get('/__bench/data');
+  const lengths = get('/__bench/parts');
+  const parts: string[] = [];
+  let at = 0;
+  for (const n of lengths.split(',').map(Number)) {
+    parts.push(onHeap(fetched.slice(at, at + n)));
+    at += n;
+  }
+  const enc = new TextEncoder();
+  const cross = (t: string): boolean => enc.encode(t).length >= 0;
+  w.ServoraHost = {
+    readData: () => parts.join(''),
+    writeData: (t: string) => cross(t),
+    writeDataPart: (_i: number, t: string) => cross(t),
+    commitData: () => true,
+    dataParts: () => lengths,
+    readDataPart: (i: number) => (' ' + (parts[i] ?? '')).slice(1),
+    saveDataCopy: () => true,
+    saveText: (_p: string, t: string) => cross(t),
+    saveFile: () => '', lastError: () => '', folderPath: () => 'Documents/corvane_servora/',
+    googleAccount: () => false, api: () => {}, setBars: () => {}, syncImages: () => {},
+    shareFile: () => {}, openFile: () => {}, googleSignIn: () => {}, googleSignOut: () => {},
+    saveImage: () => true, deleteImage: () => {}, exitApp: () => {},
+  };
+}
+
+/** The shop as a phone keeps it: connected, keys in stored order, written by this version. */
+function shopParts(sales: number, customers: ShopCustomers): ReturnType<typeof serializeParts> {
+  clearSerializeCache();
+  const shop = makeShop(sales, customers);
+  shop.lastBackupDay = '';
+  (shop as { cloud?: unknown }).cloud = { email: 'bench@example.com', sheetId: 'bench-sheet' };
+  shop.gen = 1;
+  orderKeys(shop as unknown as Record<string, unknown>);
+  return serializeParts(shop);
+}
+
+/** Serves the shop both ways; answers the characters the phone host holds. */
+function serveShop(sales: number, customers: ShopCustomers): number {
+  const p = shopParts(sales, customers);
+  const list = [p.head, ...p.chunks.map((c, i) => (i ? ',' + c : c)), p.tail];
+  mkdirSync(join(ROOT, 'dist', '__bench'), { recursive: true });
+  writeFileSync(join(ROOT, 'dist', '__bench', 'data'), list.join(''));
+  writeFileSync(join(ROOT, 'dist', '__bench', 'parts'), list.map((t) => t.length).join(','));
+  serveShopRecords(p);
+  return list.reduce((n, t) => n + t.length, 0);
+}
+
+async function collect(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+}
+
+/** Bytes by kind of object in a heap snapshot (self sizes). */
+type Kinds = Map<string, { bytes: number; count: number }>;
+
+async function snapshotKinds(cdp: CDPSession): Promise<Kinds> {
+  const pieces: string[] = [];
+  const onChunk = (e: { chunk: string }): void => void pieces.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false } as never);
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(pieces.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  pieces.length = 0;
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const width = fields.length;
+  const at = { type: fields.indexOf('type'), name: fields.indexOf('name'), size: fields.indexOf('self_size') };
+  const kinds: Kinds = new Map();
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    const type = types[snap.nodes[i + at.type]!]!;
+    const name = snap.strings[snap.nodes[i + at.name]!]!;
+    // Strings by their kind only; objects by their constructor; V8's own arrays and code by their name.
+    const kind = type.includes('string') ? `string (${type})` : type === 'object' || type === 'closure' ? `${type} ${name}` : `${type} ${name.slice(0, 40)}`;
+    const k = kinds.get(kind) ?? { bytes: 0, count: 0 };
+    k.bytes += snap.nodes[i + at.size]!;
+    k.count++;
+    kinds.set(kind, k);
+  }
+  return kinds;
+}
+
+/** Starts the app on the shop served, waits until every sale is read and it is quiet, and measures. */
+async function oneRun(url: string, browser: Awaited<ReturnType<typeof startBenchBrowser>>['browser'], host: HostKind, hostChars: number, snapshot: boolean): Promise<{ mb: number; kinds?: Kinds }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', serviceWorkers: 'block' });
+  try {
+    await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+    const page: Page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    if (host === 'phone') await context.addInitScript(phoneHost);
+    else await seedIdb(page, url);
+    await page.goto(url);
+    await page.waitForSelector('.pos-grid .tile', { timeout: 180_000 });
+    await waitForQuiet(page);
+    const cdp = await context.newCDPSession(page);
+    const used = await collect(cdp);
+    if (errors.length) console.log(`  page errors: ${errors.join('; ')}`);
+    // The phone host's copy of the parts is native memory on a phone: one byte a character here.
+    const mb = (used - (host === 'phone' ? hostChars : 0)) / 1048576;
+    return { mb, kinds: snapshot ? await snapshotKinds(cdp) : undefined };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const { url, browser, close } = await startBenchBrowser();
+  const verdicts: string[] = [];
+  const rows: string[] = [];
+  try {
+    for (const shop of SHOPS) {
+      const heap = new Map<string, number>();
+      const kindsAt = new Map<number, Kinds>();
+      for (const size of SIZES) {
+        const chars = serveShop(size, shop);
+        for (const host of HOSTS) {
+          const mbs: number[] = [];
+          for (let r = 0; r < RUNS; r++) {
+            const snap = SNAPSHOTS && host === 'phone' && r === 0;
+            const got = await oneRun(url, browser, host, chars, snap);
+            mbs.push(got.mb);
+            if (got.kinds) kindsAt.set(size, got.kinds);
+          }
+          heap.set(`${host} ${size}`, pct(mbs, 0.5));
+          const row = `| ${shop} | ${host} | ${size.toLocaleString('en-US')} | ${pct(mbs, 0.5).toFixed(1)} | ${Math.min(...mbs).toFixed(1)}–${Math.max(...mbs).toFixed(1)} | ${RUNS} |`;
+          rows.push(row);
+          console.log(row);
+        }
+      }
+      const lo = SIZES[0]!;
+      const hi = SIZES[SIZES.length - 1]!;
+      for (const host of HOSTS) {
+        const big = heap.get(`${host} ${hi}`)!;
+        verdicts.push(`${shop} shop, ${host} host: JS heap at ${hi.toLocaleString('en-US')} sales ${big.toFixed(1)} MB, target ≤ ${TARGET_MB}: ${big <= TARGET_MB ? 'met' : 'NOT met'}`);
+        if (lo === hi) continue;
+        const perSale = ((big - heap.get(`${host} ${lo}`)!) * 1048576) / (hi - lo) / 1024;
+        verdicts.push(`${shop} shop, ${host} host: growth ${lo.toLocaleString('en-US')} → ${hi.toLocaleString('en-US')} sales ${perSale.toFixed(3)} KB a sale, target ≤ ${TARGET_KB_A_SALE}: ${perSale <= TARGET_KB_A_SALE ? 'met' : 'NOT met'}`);
+      }
+      const a = kindsAt.get(lo);
+      const b = kindsAt.get(hi);
+      if (a && b && lo !== hi) {
+        console.log(`\nWhere the growth goes, ${shop} shop, phone host, bytes a sale from ${lo.toLocaleString('en-US')} to ${hi.toLocaleString('en-US')} (heap snapshot self sizes):`);
+        const diff = [...b].map(([kind, v]) => {
+          const o = a.get(kind) ?? { bytes: 0, count: 0 };
+          return { kind, bytes: (v.bytes - o.bytes) / (hi - lo), count: (v.count - o.count) / (hi - lo) };
+        }).sort((x, y) => y.bytes - x.bytes);
+        const total = diff.reduce((n, d) => n + d.bytes, 0);
+        console.log('| kind | bytes a sale | objects a sale |');
+        console.log('|---|---:|---:|');
+        for (const d of diff.slice(0, 14)) console.log(`| ${d.kind} | ${d.bytes.toFixed(1)} | ${d.count.toFixed(2)} |`);
+        console.log(`| all kinds | ${total.toFixed(1)} | |`);
+      }
+    }
+  } finally {
+    await close();
+    rmSync(join(ROOT, 'dist', '__bench'), { recursive: true, force: true });
+  }
+  console.log(`\nJS heap once every sale is read, after collection, MB (phone host: less its copy of the parts); median of ${RUNS} runs at 1×`);
+  console.log('| shop | host | sales | heap MB p50 | range | runs |');
+  console.log('|---|---|---:|---:|---:|---:|');
+  for (const r of rows) console.log(r);
+  console.log('');
+  for (const v of verdicts) console.log(v);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});
