@@ -83,22 +83,27 @@ function serveShop(sales: number, customers: ShopCustomers): number {
   return list.reduce((n, t) => n + t.length, 0);
 }
 
-async function collect(cdp: CDPSession): Promise<number> {
+/** The JS heap after two forced collections, and the array buffers' memory beside it (outside that heap). */
+async function collect(cdp: CDPSession): Promise<{ used: number; buffers: number }> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+  const h = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+  return { used: h.usedSize, buffers: h.backingStorageSize ?? Number.NaN };
 }
 
 /** Bytes by kind of object in a heap snapshot (self sizes). */
 type Kinds = Map<string, { bytes: number; count: number }>;
 
-async function snapshotKinds(cdp: CDPSession): Promise<Kinds> {
+async function snapshotKinds(cdp: CDPSession, name: string): Promise<Kinds> {
   const pieces: string[] = [];
   const onChunk = (e: { chunk: string }): void => void pieces.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false } as never);
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snap = JSON.parse(pieces.join('')) as {
+  const text = pieces.join('');
+  // BENCH_SNAPSHOT_DIR keeps each snapshot, to be opened in DevTools.
+  if (process.env.BENCH_SNAPSHOT_DIR) writeFileSync(join(process.env.BENCH_SNAPSHOT_DIR, `${name}.heapsnapshot`), text);
+  const snap = JSON.parse(text) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
     nodes: number[];
     strings: string[];
@@ -123,7 +128,7 @@ async function snapshotKinds(cdp: CDPSession): Promise<Kinds> {
 }
 
 /** Starts the app on the shop served, waits until every sale is read and it is quiet, and measures. */
-async function oneRun(url: string, browser: Awaited<ReturnType<typeof startBenchBrowser>>['browser'], host: HostKind, hostChars: number, snapshot: boolean): Promise<{ mb: number; kinds?: Kinds }> {
+async function oneRun(url: string, browser: Awaited<ReturnType<typeof startBenchBrowser>>['browser'], host: HostKind, hostChars: number, snapshot: string | null): Promise<{ mb: number; buffersMb: number; kinds?: Kinds }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', serviceWorkers: 'block' });
   try {
     await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
@@ -136,11 +141,11 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof startBench
     await page.waitForSelector('.pos-grid .tile', { timeout: 180_000 });
     await waitForQuiet(page);
     const cdp = await context.newCDPSession(page);
-    const used = await collect(cdp);
+    const { used, buffers } = await collect(cdp);
     if (errors.length) console.log(`  page errors: ${errors.join('; ')}`);
     // The phone host's copy of the parts is native memory on a phone: one byte a character here.
     const mb = (used - (host === 'phone' ? hostChars : 0)) / 1048576;
-    return { mb, kinds: snapshot ? await snapshotKinds(cdp) : undefined };
+    return { mb, buffersMb: buffers / 1048576, kinds: snapshot ? await snapshotKinds(cdp, snapshot) : undefined };
   } finally {
     await context.close();
   }
@@ -158,14 +163,16 @@ async function main(): Promise<void> {
         const chars = serveShop(size, shop);
         for (const host of HOSTS) {
           const mbs: number[] = [];
+          const buffers: number[] = [];
           for (let r = 0; r < RUNS; r++) {
-            const snap = SNAPSHOTS && host === 'phone' && r === 0;
+            const snap = SNAPSHOTS && host === 'phone' && r === 0 ? `${shop}-${size}` : null;
             const got = await oneRun(url, browser, host, chars, snap);
             mbs.push(got.mb);
+            buffers.push(got.buffersMb);
             if (got.kinds) kindsAt.set(size, got.kinds);
           }
           heap.set(`${host} ${size}`, pct(mbs, 0.5));
-          const row = `| ${shop} | ${host} | ${size.toLocaleString('en-US')} | ${pct(mbs, 0.5).toFixed(1)} | ${Math.min(...mbs).toFixed(1)}–${Math.max(...mbs).toFixed(1)} | ${RUNS} |`;
+          const row = `| ${shop} | ${host} | ${size.toLocaleString('en-US')} | ${pct(mbs, 0.5).toFixed(1)} | ${Math.min(...mbs).toFixed(1)}–${Math.max(...mbs).toFixed(1)} | ${pct(buffers, 0.5).toFixed(1)} | ${RUNS} |`;
           rows.push(row);
           console.log(row);
         }
@@ -199,8 +206,8 @@ async function main(): Promise<void> {
     rmSync(join(ROOT, 'dist', '__bench'), { recursive: true, force: true });
   }
   console.log(`\nJS heap once every sale is read, after collection, MB (phone host: less its copy of the parts); median of ${RUNS} runs at 1×`);
-  console.log('| shop | host | sales | heap MB p50 | range | runs |');
-  console.log('|---|---|---:|---:|---:|---:|');
+  console.log('| shop | host | sales | heap MB p50 | range | array buffers MB p50 (outside the JS heap) | runs |');
+  console.log('|---|---|---:|---:|---:|---:|---:|');
   for (const r of rows) console.log(r);
   console.log('');
   for (const v of verdicts) console.log(v);

@@ -6,6 +6,7 @@ import type { Sale } from './records';
 import { skipEntries } from './doc-text';
 import { deepFreeze } from './sales';
 import { SALES_PER_CHUNK } from './serialize';
+import { prepareSaleShape, shareEqualAmounts } from './sale-shape';
 import { internStrings, newPartPool, shareParts, type PartPool, type StringPool } from './intern';
 
 /** Sales parsed at a time: a slice of a 512-sale chunk takes a few milliseconds even 4× slower. */
@@ -98,13 +99,16 @@ export class SalesLoader {
     }
     const piece = text.slice(this.pos, end);
     this.pos = end + 1;
-    const parsed = JSON.parse(`[${piece}]`) as unknown[];
+    let parsed = JSON.parse(`[${piece}]`) as unknown[];
+    // A shape seen for the first time is prepared, and its first sales are parsed again to take it.
+    if (prepareSaleShape(parsed)) parsed = JSON.parse(`[${piece}]`) as unknown[];
     let exact = this.trusted;
     for (const entry of parsed) {
       const sale = this.fix(entry);
       if (sale !== entry) exact = false;
       if (!sale) continue;
       internStrings(sale, this.pool);
+      shareEqualAmounts(sale as unknown as Record<string, unknown>);
       shareParts(sale, this.parts);
       deepFreeze(sale);
       this.partRefs.push(sale);
