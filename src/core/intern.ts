@@ -53,11 +53,13 @@ export interface PartPool {
   parts: Map<string, object>;
   items: Map<string, object>;
   payments: Map<string, object>;
+  /** The number of each pooled part, for the keys of lists of them. */
+  numbers: WeakMap<object, number>;
 }
 
 /** An empty pool of parts. */
 export function newPartPool(): PartPool {
-  return { parts: new Map(), items: new Map(), payments: new Map() };
+  return { parts: new Map(), items: new Map(), payments: new Map(), numbers: new WeakMap() };
 }
 
 /** Each kind of a pool stops growing here: a shop's distinct lines and payments number a few thousand. */
@@ -104,10 +106,10 @@ export function shareParts(sale: unknown, pool: PartPool): void {
       if (key !== null && !held && pool.parts.size < MAX_PARTS) {
         held = Object.freeze(part as object);
         pool.parts.set(key, held);
-        partNumbers.set(held, ++partCount);
+        pool.numbers.set(held, pool.parts.size);
       }
       if (held) list[i] = held;
-      const n = held && partNumbers.get(held);
+      const n = held && pool.numbers.get(held);
       listKey = n && listKey !== null ? `${listKey}${n},` : null;
     }
     // A whole list equal to one seen before (a payment of the same amount, the same order) is held once too.
@@ -117,7 +119,3 @@ export function shareParts(sale: unknown, pool: PartPool): void {
     else if (lists.size < MAX_PARTS) lists.set(listKey, Object.freeze(list));
   }
 }
-
-// The number of each pooled part, for the keys of lists of them.
-const partNumbers = new WeakMap<object, number>();
-let partCount = 0;
