@@ -151,6 +151,36 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof startBench
   }
 }
 
+/**
+ * The naive way, beside the app in the same run: a bare page of the same origin parses the stored sales
+ * into plain objects and keeps them, as the app once did. Answers the heap those sales take, MB.
+ */
+async function naiveHeap(url: string, browser: Awaited<ReturnType<typeof startBenchBrowser>>['browser']): Promise<number> {
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}logo512.png`);
+    const cdp = await context.newCDPSession(page);
+    await page.evaluate(async () => {
+      const text = await (await fetch('/__bench/data')).text();
+      (window as unknown as { __text: string }).__text = text;
+    });
+    const before = (await collect(cdp)).used;
+    await page.evaluate(() => {
+      const w = window as unknown as { __text: string; __sales: unknown };
+      const doc = JSON.parse(w.__text) as { sales: unknown[] };
+      w.__sales = doc.sales.map((s) => Object.freeze(s));
+      w.__text = '';
+    });
+    const after = (await collect(cdp)).used;
+    // The text itself is gone by then: what is left is the sales (and the rest of the database, a few kilobytes).
+    const chars = Number(await page.evaluate(async () => (await (await fetch('/__bench/data')).text()).length));
+    return (after - before + chars) / 1048576;
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const { url, browser, close } = await startBenchBrowser();
   const verdicts: string[] = [];
@@ -161,6 +191,10 @@ async function main(): Promise<void> {
       const kindsAt = new Map<number, Kinds>();
       for (const size of SIZES) {
         const chars = serveShop(size, shop);
+        const naive = await naiveHeap(url, browser);
+        heap.set(`naive ${size}`, naive);
+        rows.push(`| ${shop} | naive: plain parsed sales, bare page | ${size.toLocaleString('en-US')} | ${naive.toFixed(1)} | | | 1 |`);
+        console.log(rows[rows.length - 1]);
         for (const host of HOSTS) {
           const mbs: number[] = [];
           const buffers: number[] = [];
@@ -179,6 +213,10 @@ async function main(): Promise<void> {
       }
       const lo = SIZES[0]!;
       const hi = SIZES[SIZES.length - 1]!;
+      if (lo !== hi) {
+        const naive = ((heap.get(`naive ${hi}`)! - heap.get(`naive ${lo}`)!) * 1048576) / (hi - lo) / 1024;
+        verdicts.push(`${shop} shop, the naive way (plain parsed sales in a bare page): ${naive.toFixed(3)} KB a sale, for comparison`);
+      }
       for (const host of HOSTS) {
         const big = heap.get(`${host} ${hi}`)!;
         verdicts.push(`${shop} shop, ${host} host: JS heap at ${hi.toLocaleString('en-US')} sales ${big.toFixed(1)} MB, target ≤ ${TARGET_MB}: ${big <= TARGET_MB ? 'met' : 'NOT met'}`);
