@@ -161,21 +161,15 @@ async function naiveHeap(url: string, browser: Awaited<ReturnType<typeof startBe
     const page = await context.newPage();
     await page.goto(`${url}logo512.png`);
     const cdp = await context.newCDPSession(page);
+    const before = (await collect(cdp)).used;
     await page.evaluate(async () => {
       const text = await (await fetch('/__bench/data')).text();
-      (window as unknown as { __text: string }).__text = text;
+      const doc = JSON.parse(text) as { sales: unknown[] };
+      (window as unknown as { __sales: unknown }).__sales = doc.sales.map((s) => Object.freeze(s));
     });
-    const before = (await collect(cdp)).used;
-    await page.evaluate(() => {
-      const w = window as unknown as { __text: string; __sales: unknown };
-      const doc = JSON.parse(w.__text) as { sales: unknown[] };
-      w.__sales = doc.sales.map((s) => Object.freeze(s));
-      w.__text = '';
-    });
+    // The text is garbage by then: what is left is the sales (and the rest of the database, a few kilobytes).
     const after = (await collect(cdp)).used;
-    // The text itself is gone by then: what is left is the sales (and the rest of the database, a few kilobytes).
-    const chars = Number(await page.evaluate(async () => (await (await fetch('/__bench/data')).text()).length));
-    return (after - before + chars) / 1048576;
+    return (after - before) / 1048576;
   } finally {
     await context.close();
   }
