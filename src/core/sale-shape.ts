@@ -31,9 +31,25 @@ export function prepareSaleShape(entries: readonly unknown[]): boolean {
   return true;
 }
 
-/** Lets a sale's tendered amount share the box of its equal total (in place; nothing visible changes). */
-export function shareEqualAmounts(sale: Record<string, unknown>): void {
+/** Fractional amounts already held, by value: a shop's totals repeat as its orders do. */
+export type AmountPool = Map<number, number>;
+
+/** A pool stops growing here, so that amounts which never repeat cannot fill it. */
+const MAX_AMOUNTS = 50_000;
+// The amounts of a sale that are worth sharing; `tendered` comes after `total`, which it most often equals.
+const AMOUNTS = ['sub', 'gift', 'disc', 'vat', 'total', 'tendered'];
+
+/**
+ * Lets a sale's fractional amounts share the boxes of equal amounts read before (in place, unless frozen).
+ * Whole amounts need no box; a value and its type are never changed, only where the number is held.
+ */
+export function shareAmounts(sale: Record<string, unknown>, pool: AmountPool): void {
   if (Object.isFrozen(sale)) return;
-  const total = sale.total;
-  if (typeof total === 'number' && typeof sale.tendered === 'number' && Object.is(sale.tendered, total)) sale.tendered = total;
+  for (const key of AMOUNTS) {
+    const v = sale[key];
+    if (typeof v !== 'number' || Number.isInteger(v) || !Object.prototype.hasOwnProperty.call(sale, key)) continue;
+    const held = pool.get(v);
+    if (held !== undefined) sale[key] = held;
+    else if (pool.size < MAX_AMOUNTS) pool.set(v, v);
+  }
 }

@@ -6,7 +6,7 @@ import type { Sale } from './records';
 import { skipEntries } from './doc-text';
 import { deepFreeze } from './sales';
 import { SALES_PER_CHUNK } from './serialize';
-import { prepareSaleShape, shareEqualAmounts } from './sale-shape';
+import { prepareSaleShape, shareAmounts, type AmountPool } from './sale-shape';
 import { internStrings, newPartPool, shareParts, type PartPool, type StringPool } from './intern';
 
 /** Sales parsed at a time: a slice of a 512-sale chunk takes a few milliseconds even 4× slower. */
@@ -47,6 +47,8 @@ export class SalesLoader {
   private pool: StringPool = new Map();
   // Lines and payments equal to one read before are held once too.
   private parts: PartPool = newPartPool();
+  // And equal fractional amounts, in one box each.
+  private amounts: AmountPool = new Map();
   done = false;
 
   constructor(
@@ -87,6 +89,7 @@ export class SalesLoader {
         // The pools' keys are needed only while reading: whoever keeps the loader must not keep them.
         this.pool = new Map();
         this.parts = newPartPool();
+        this.amounts = new Map();
       }
       return;
     }
@@ -108,7 +111,7 @@ export class SalesLoader {
       if (sale !== entry) exact = false;
       if (!sale) continue;
       internStrings(sale, this.pool);
-      shareEqualAmounts(sale as unknown as Record<string, unknown>);
+      shareAmounts(sale as unknown as Record<string, unknown>, this.amounts);
       shareParts(sale, this.parts);
       deepFreeze(sale);
       this.partRefs.push(sale);
