@@ -221,7 +221,7 @@ async function main(): Promise<void> {
       const a = kindsAt.get(lo);
       const b = kindsAt.get(hi);
       if (a && b && lo !== hi) {
-        console.log(`\nWhere the growth goes, ${shop} shop, phone host, bytes a sale from ${lo.toLocaleString('en-US')} to ${hi.toLocaleString('en-US')} (heap snapshot self sizes):`);
+        console.log(`\nWhere the growth goes, ${shop} shop, phone host, bytes a sale from ${lo.toLocaleString('en-US')} to ${hi.toLocaleString('en-US')} (heap snapshot self sizes; the strings include the host's own copy of the parts, about 1 KB a sale, which the heap figure leaves out):`);
         const diff = [...b].map(([kind, v]) => {
           const o = a.get(kind) ?? { bytes: 0, count: 0 };
           return { kind, bytes: (v.bytes - o.bytes) / (hi - lo), count: (v.count - o.count) / (hi - lo) };
