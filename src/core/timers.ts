@@ -52,6 +52,16 @@ export function backgroundTask(fn: () => void): void {
   setTimeout(fn, 0);
 }
 
+/** Runs `fn` soon as a task of its own, before background work (a screen waits for it), yet after input and frames. */
+export function visibleTask(fn: () => void): void {
+  const s = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (typeof s?.postTask === 'function') {
+    s.postTask(fn, { priority: 'user-visible' }).catch((err: unknown) => console.error('A task failed', err));
+    return;
+  }
+  setTimeout(fn, 0);
+}
+
 /** True when the browser says input is waiting for the page (false where it cannot tell). */
 export function inputWaiting(): boolean {
   const nav = (globalThis as { navigator?: { scheduling?: { isInputPending?(): boolean } } }).navigator;

@@ -1,7 +1,7 @@
 // The Invoices screen: the finished sales of a range, newest first by day, with a search, the range's
 // figures and a shortcut to the open orders not paid yet.
 import { db } from '../core/db';
-import { dayTotalsReady, whenDayTotalsReady } from '../core/day-totals';
+import { figuresReady, onFiguresReady } from '../core/day-totals';
 import { fdate } from '../core/dates';
 import { fmt0, tk0 } from '../core/money';
 import { onChanged } from '../core/changes';
@@ -63,7 +63,8 @@ export function renderOrders(): void {
   }
   head.push(el('label', { class: 'inv-search' }, search));
 
-  if (!salesLoaded() || !dayTotalsReady(db.sales)) {
+  // A search reads every sale's text: it waits for the older sales, as figures without stored totals do.
+  if (!figuresReady(db.sales) || (ordQ && !salesLoaded())) {
     replaceChildren(root, el('div', { class: 'inv' }, head, loadingCard()));
     redrawWhenLoaded();
     return;
@@ -82,7 +83,7 @@ export function renderOrders(): void {
     figure('Invoices', [fmt0(v.count), v.voids ? el('span', { class: 'badge red' }, `${v.voids} void`) : null], null));
   // Rows are drawn near the view only: the first screenful at once, whichever days they fall in.
   let budget = FIRST_INVOICES;
-  const list = v.groups.length
+  const list = v.groups.length || !v.whole
     ? v.groups.map((g) => {
       const first = budget;
       budget = Math.max(0, budget - g.sales.length);
@@ -95,6 +96,9 @@ export function renderOrders(): void {
       el('div', { class: 'dim' }, 'Imported Quillora history is in Reports.'));
   replaceChildren(root, el('div', { class: 'inv' },
     head, figs, list,
+    // The figures count every sale already; the rows of older ones follow once they are read.
+    v.whole ? null : el('div', { class: 'card empty loading older-rows', role: 'status' },
+      el('div', { class: 'spinner', 'aria-hidden': 'true' }), el('div', null, 'Loading older invoices…')),
     v.capped ? el('div', { class: 'cap-note' }, 'Showing latest 300. Narrow the date range to see more.') : null));
 }
 
@@ -190,11 +194,10 @@ function redrawWhenLoaded(): void {
     // The change of the sales that ends their reading has drawn the screen already, in the same task.
     if (cur === 'orders' && screenEl('orders').querySelector('.loading')) renderOrders();
   };
-  void whenSalesLoaded().then(() => {
-    // A list counted already (as older sales are read) draws at once; one changed wholesale is counted in steps first.
-    if (dayTotalsReady(db.sales)) draw();
-    else void whenDayTotalsReady(db.sales).then(draw);
-  });
+  // Stored totals, or every sale read and counted (a list changed wholesale is counted in steps first);
+  // a search waits for every sale.
+  if (ordQ && !salesLoaded()) void whenSalesLoaded().then(() => onFiguresReady(db.sales, draw));
+  else onFiguresReady(db.sales, draw);
 }
 
 renderers.orders = renderOrders;

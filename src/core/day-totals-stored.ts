@@ -1,0 +1,212 @@
+// Per-day totals of one stored chunk of sales, kept beside the chunk and named by the chunk's stamp, so
+// that a start can show the figures of years of sales before those sales are read. A record counts only
+// while the store's chunk carries the stamp it was made for: any other chunk (changed, or written by a
+// version that kept no totals) leaves the figures to the sales themselves.
+//
+// While the older sales are read, `PartialFigures` answers the screens from these totals added up (the
+// stored chunks) and from the sales finished in this run (the list), which together are every sale.
+import type { Sale } from './records';
+import { Day, Tally, intern, internItem, itemText, monthSum, nameText } from './day-totals-day';
+
+/** One tally as numbers, seven per entry: local id, count or quantity, paisa, gift quantity, first, category (local id or -1), price. */
+type TallyRec = number[];
+
+/** A day of a chunk: key, the sums (n, total, sub, disc, vat, sc, gift, voidN, voidT, odd), then five tallies. */
+type DayRec = [string, number[], TallyRec, TallyRec, TallyRec, TallyRec, TallyRec];
+
+/** The totals of one chunk, as stored. */
+export interface ChunkTotals {
+  /** The stamp of the chunk text they were made from. */
+  s: string;
+  /** Places in the chunk (its sales and holes): the chunks after it rank above by this much. */
+  c: number;
+  /** Names (payment methods, order types, waiters, categories) by local id. */
+  m: string[];
+  /** Items (name, portion) by local id. */
+  i: Array<[string, string]>;
+  d: DayRec[];
+}
+
+const SUMS = ['n', 'total', 'sub', 'disc', 'vat', 'sc', 'gift', 'voidN', 'voidT', 'odd'] as const;
+const TALLIES = ['pays', 'types', 'waiters', 'cats', 'items'] as const;
+const WITHIN = 1024;
+
+/** The per-day totals of a chunk's sales (its refs, holes included), made for the chunk text named `stamp`. */
+export function chunkTotals(refs: readonly unknown[], stamp: string, dayOf: (ts: number) => string, dayNum: () => number): ChunkTotals {
+  const days = new Map<string, Day>();
+  for (let i = 0; i < refs.length; i++) {
+    const s = refs[i] as Sale | null | undefined;
+    if (!s || typeof s !== 'object') continue;
+    const key = dayOf(Number(s.ts));
+    let day = days.get(key);
+    if (!day) days.set(key, (day = new Day(key, key ? dayNum() : 0)));
+    day.insert(s, i);
+  }
+  const names = new Map<number, number>();
+  const items = new Map<number, number>();
+  const rec: ChunkTotals = { s: stamp, c: refs.length, m: [], i: [], d: [] };
+  const nameId = (id: number): number => {
+    let at = names.get(id);
+    if (at === undefined) {
+      names.set(id, (at = rec.m.length));
+      rec.m.push(nameText(id));
+    }
+    return at;
+  };
+  const itemId = (id: number): number => {
+    let at = items.get(id);
+    if (at === undefined) {
+      items.set(id, (at = rec.i.length));
+      rec.i.push(itemText(id));
+    }
+    return at;
+  };
+  const tally = (t: Tally, ids: (id: number) => number): TallyRec => {
+    const out: number[] = [];
+    const v = t.vals;
+    for (let k = 0; k < t.len; k++) {
+      const o = k * 6;
+      const cat = v[o + 4]!;
+      out.push(ids(t.ids[k]!), v[o]!, v[o + 1]!, v[o + 2]!, v[o + 3]!, cat >= 0 ? nameId(cat) : -1, v[o + 5]!);
+    }
+    return out;
+  };
+  for (const day of days.values()) {
+    rec.d.push([day.d, SUMS.map((k) => day[k]),
+      tally(day.pays, nameId), tally(day.types, nameId), tally(day.waiters, nameId), tally(day.cats, nameId), tally(day.items, itemId)]);
+  }
+  return rec;
+}
+
+/** True when `v` has the shape of stored chunk totals. */
+export function isChunkTotals(v: unknown): v is ChunkTotals {
+  if (typeof v !== 'object' || v === null) return false;
+  const r = v as Record<string, unknown>;
+  return typeof r.s === 'string' && Number.isInteger(r.c) && Array.isArray(r.m) && Array.isArray(r.i) && Array.isArray(r.d);
+}
+
+/** The figures of stored chunks added up by day, as the days of a list would hold them (without their sales). */
+export class StoredDays {
+  private readonly days = new Map<string, Day>();
+  private readonly months = new Map<string, { days: Day[]; sum: Day | null }>();
+  /** Days holding an amount that is not whole paisa: their ranges must be summed from the sales. */
+  odd = 0;
+  // Where the next chunk's sales rank: below every sale of this run, in stored order.
+  private next: number;
+
+  constructor(base: number) {
+    this.next = base;
+  }
+
+  /** Adds the next chunk's totals, in stored order. */
+  add(rec: ChunkTotals): void {
+    const first = this.next * WITHIN;
+    this.next += rec.c;
+    const names = rec.m.map((m) => intern(String(m)));
+    const items = rec.i.map((it) => internItem(String(it[0]), String(it[1])));
+    for (const [key, sums, ...tallies] of rec.d) {
+      let day = this.days.get(key);
+      if (!day) {
+        this.days.set(key, (day = new Day(key, dayNumber(key))));
+        this.monthOf(key).days.push(day);
+      }
+      this.monthOf(key).sum = null;
+      const was = day.odd;
+      SUMS.forEach((k, j) => {
+        day[k] += sums[j] ?? 0;
+      });
+      if (!was && day.odd) this.odd++;
+      TALLIES.forEach((kind, j) => {
+        const t = tallies[j]!;
+        const ids = kind === 'items' ? items : names;
+        for (let o = 0; o + 6 < t.length; o += 7) {
+          const cat = t[o + 5]!;
+          day[kind].add(ids[t[o]!] ?? 0, t[o + 1]!, t[o + 2]!, t[o + 3]!, first + t[o + 4]!, cat >= 0 ? names[cat] ?? -1 : -1, t[o + 6]!);
+        }
+      });
+    }
+  }
+
+  private monthOf(key: string): { days: Day[]; sum: Day | null } {
+    const m = key.slice(0, 7);
+    let month = this.months.get(m);
+    if (!month) this.months.set(m, (month = { days: [], sum: null }));
+    return month;
+  }
+
+  /** As `DayStore.totalsWhere`: whole months added up once, the other days one by one. */
+  totalsWhere(test: (day: Day) => boolean): Day[] {
+    const out: Day[] = [];
+    for (const m of this.months.values()) {
+      const pass = m.days.filter(test);
+      if (pass.length === m.days.length && pass.length > 1) out.push((m.sum ??= monthSum(m.days)));
+      else out.push(...pass);
+    }
+    return out;
+  }
+
+  /** The days whose keys pass `test`. */
+  daysWhere(test: (day: Day) => boolean): Day[] {
+    const out: Day[] = [];
+    for (const d of this.days.values()) if (test(d)) out.push(d);
+    return out;
+  }
+}
+
+/** A day key's number (YYYYMMDD), 0 for a key that is not a date. */
+function dayNumber(key: string): number {
+  return /^\d{4}-\d{2}-\d{2}$/.test(key) ? Number(key.replace(/-/g, '')) : 0;
+}
+
+/** What the screens read figures from: the store of a list's days, or the stored totals with this run's sales. */
+export interface DayFigures {
+  usable(): boolean;
+  totalsWhere(test: (day: Day) => boolean): Day[];
+  daysWhere(test: (day: Day) => boolean): Day[];
+  /** True when the days hold every sale they count (false: older sales are counted but not read yet). */
+  readonly whole: boolean;
+}
+
+/**
+ * The figures while the older sales are read: the stored chunks' days and the days of the sales of
+ * this run (`list`, counted afresh when it changed), as separate pieces. The stored days hold no sales.
+ */
+export class PartialFigures implements DayFigures {
+  readonly whole = false;
+  private counted: { len: number; last: Sale | undefined; version: number; days: Day[]; loose: boolean } | null = null;
+
+  constructor(readonly stored: StoredDays, private readonly list: Sale[], private readonly version: () => number,
+    private readonly dayOf: (ts: number) => string, private readonly dayNum: () => number) {}
+
+  private fresh(): { days: Day[]; loose: boolean } {
+    const list = this.list;
+    const c = this.counted;
+    if (c && c.len === list.length && c.last === list[list.length - 1] && c.version === this.version()) return c;
+    const days = new Map<string, Day>();
+    let loose = false;
+    for (let i = 0; i < list.length; i++) {
+      const s = list[i];
+      if (!s) continue;
+      if (!Object.isFrozen(s)) loose = true;
+      const key = this.dayOf(Number(s.ts));
+      let day = days.get(key);
+      if (!day) days.set(key, (day = new Day(key, key ? this.dayNum() : 0)));
+      day.insert(s, i);
+    }
+    this.counted = { len: list.length, last: list[list.length - 1], version: this.version(), days: [...days.values()], loose };
+    return this.counted;
+  }
+
+  usable(): boolean {
+    const f = this.fresh();
+    return !f.loose && this.stored.odd === 0 && !f.days.some((d) => d.odd > 0);
+  }
+
+  totalsWhere(test: (day: Day) => boolean): Day[] {
+    return [...this.stored.totalsWhere(test), ...this.fresh().days.filter(test)];
+  }
+
+  daysWhere(test: (day: Day) => boolean): Day[] {
+    return [...this.stored.daysWhere(test), ...this.fresh().days.filter(test)];
+  }
+}
