@@ -8,7 +8,10 @@
 import type { Sale } from './records';
 import { Day, Tally, intern, internItem, itemText, monthSum, nameText } from './day-totals-day';
 
-/** One tally as numbers, seven per entry: local id, count or quantity, paisa, gift quantity, first, category (local id or -1), price. */
+/**
+ * One tally as numbers, per entry: local id, count or quantity, taka, gift quantity, first place (as a step
+ * from the entry before), and for items their category (local id or -1) and price.
+ */
 type TallyRec = number[];
 
 /** A day of a chunk: key, the sums (n, total, sub, disc, vat, sc, gift, voidN, voidT, odd), then five tallies. */
@@ -61,19 +64,24 @@ export function chunkTotals(refs: readonly unknown[], stamp: string, dayOf: (ts:
     }
     return at;
   };
-  const tally = (t: Tally, ids: (id: number) => number): TallyRec => {
+  // Entries in the order they first appeared, each with its first place as a step from the one before;
+  // amounts in taka (whole paisa, so they come back exactly): short texts for years of days.
+  const tally = (t: Tally, ids: (id: number) => number, withItem: boolean): TallyRec => {
     const out: number[] = [];
     const v = t.vals;
+    let prev = 0;
     for (let k = 0; k < t.len; k++) {
       const o = k * 6;
-      const cat = v[o + 4]!;
-      out.push(ids(t.ids[k]!), v[o]!, v[o + 1]!, v[o + 2]!, v[o + 3]!, cat >= 0 ? nameId(cat) : -1, v[o + 5]!);
+      out.push(ids(t.ids[k]!), v[o]!, v[o + 1]! / 100, v[o + 2]!, v[o + 3]! - prev);
+      prev = v[o + 3]!;
+      if (withItem) out.push(v[o + 4]! >= 0 ? nameId(v[o + 4]!) : -1, v[o + 5]!);
     }
     return out;
   };
   for (const day of days.values()) {
     rec.d.push([day.d, SUMS.map((k) => day[k]),
-      tally(day.pays, nameId), tally(day.types, nameId), tally(day.waiters, nameId), tally(day.cats, nameId), tally(day.items, itemId)]);
+      tally(day.pays, nameId, false), tally(day.types, nameId, false), tally(day.waiters, nameId, false), tally(day.cats, nameId, false),
+      tally(day.items, itemId, true)]);
   }
   return rec;
 }
@@ -118,10 +126,14 @@ export class StoredDays {
       if (!was && day.odd) this.odd++;
       TALLIES.forEach((kind, j) => {
         const t = tallies[j]!;
-        const ids = kind === 'items' ? items : names;
-        for (let o = 0; o + 6 < t.length; o += 7) {
-          const cat = t[o + 5]!;
-          day[kind].add(ids[t[o]!] ?? 0, t[o + 1]!, t[o + 2]!, t[o + 3]!, first + t[o + 4]!, cat >= 0 ? names[cat] ?? -1 : -1, t[o + 6]!);
+        const item = kind === 'items';
+        const ids = item ? items : names;
+        const width = item ? 7 : 5;
+        let at = first;
+        for (let o = 0; o + width <= t.length; o += width) {
+          at += t[o + 4]!;
+          const cat = item ? t[o + 5]! : -1;
+          day[kind].add(ids[t[o]!] ?? 0, t[o + 1]!, Math.round(t[o + 2]! * 100), t[o + 3]!, at, cat >= 0 ? names[cat] ?? -1 : -1, item ? t[o + 6]! : 0);
         }
       });
     }
