@@ -12,7 +12,7 @@ import { el, replaceChildren } from '../shell/dom';
 import { cur, renderers, screenEl } from '../shell/nav';
 import type { InvoiceList } from './invoice-list';
 import { InvoiceWalk, invoiceList, listFromTotals, openBanner } from './invoice-list';
-import { sliceClock } from '../core/timers';
+import { sliceClock, visibleTask } from '../core/timers';
 import { dayFields, figure, loadingCard, rangeChips, SALE_ROW_PX, saleRow, screenTitle } from '../reports/list-view';
 import { rangeKeys } from '../reports/ranges';
 import { forgetLazyRows, lazyList } from '../reports/lazy-rows-view';
@@ -31,6 +31,8 @@ let ordFrom = '';
 let ordTo = '';
 let searchTimer: ReturnType<typeof setTimeout> | undefined;
 let waitingForSales = false;
+// True when the screen was last drawn before every sale was read (from the stored day totals).
+let drawnEarly = false;
 
 /** Draws the Invoices screen. */
 export function renderOrders(): void {
@@ -70,6 +72,7 @@ export function renderOrders(): void {
     return;
   }
 
+  drawnEarly = !salesLoaded();
   const [from, to] = rangeKeys(ordRange, ordFrom, ordTo);
   const v = listNow(from, to, ordQ);
   if (!v) {
@@ -203,5 +206,11 @@ function redrawWhenLoaded(): void {
 renderers.orders = renderOrders;
 
 onChanged(['sales', 'order', 'wp', 'db'], () => {
-  if (cur === 'orders') renderOrders();
+  if (cur !== 'orders') return;
+  // Drawn from stored totals while older sales were read: the change that ends their reading is a long
+  // task already, so the screen is drawn again from every sale in a task of its own.
+  if (drawnEarly && salesLoaded()) visibleTask(() => {
+    if (cur === 'orders') renderOrders();
+  });
+  else renderOrders();
 });

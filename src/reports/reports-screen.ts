@@ -7,7 +7,8 @@ import { figuresReady, onFiguresReady } from '../core/day-totals';
 import { fdate, fdt, fmonth, ftime, dkey, today } from '../core/dates';
 import { fmt, fmt0, r2, tk, tk0 } from '../core/money';
 import { changed, onChanged } from '../core/changes';
-import { whenSalesLoaded } from '../core/sales-ready';
+import { salesLoaded, whenSalesLoaded } from '../core/sales-ready';
+import { visibleTask } from '../core/timers';
 import { save } from '../core/store';
 import type { Child } from '../shell/dom';
 import { el, isolate, replaceChildren } from '../shell/dom';
@@ -51,6 +52,8 @@ let repRange = 'month';
 let repFrom = '';
 let repTo = '';
 let waitingForSales = false;
+// True when the screen was last drawn before every sale was read (from the stored day totals).
+let drawnEarly = false;
 
 const good = (n: number): string => (n >= 0 ? 'green' : 'red');
 
@@ -72,6 +75,7 @@ export function renderReports(): void {
     redrawWhenLoaded();
     return;
   }
+  drawnEarly = !salesLoaded();
   const body = repTab === 'sales' ? salesTab()
     : repTab === 'monthly' ? monthlyTab()
       : repTab === 'cost' ? costTab()
@@ -409,5 +413,11 @@ export function selectReportsTab(tab: RepTab): void {
 }
 
 onChanged(['sales', 'history', 'costs', 'wp', 'db', 'settings'], () => {
-  if (cur === 'reports') renderReports();
+  if (cur !== 'reports') return;
+  // Drawn from stored totals while older sales were read: the change that ends their reading is a long
+  // task already, so the screen is drawn again from every sale in a task of its own.
+  if (drawnEarly && salesLoaded()) visibleTask(() => {
+    if (cur === 'reports') renderReports();
+  });
+  else renderReports();
 });
