@@ -18,8 +18,8 @@ export const totalsKey = (k: number): string => `${PREFIX}${k}`;
 
 // Older sales rank below every sale of this run (as the per-day store ranks them).
 const OLDER_BASE = -(2 ** 40);
-/** How long one step of reading or making totals may run. */
-const STEP_MS = 6;
+/** How long one step of reading or making totals may run: a screen may wait for it, and it stays well under a long task. */
+const STEP_MS = 12;
 
 // The stamp each totals record of the store carries, by chunk position; null until read.
 let known: Map<number, string> | null = null;

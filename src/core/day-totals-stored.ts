@@ -14,8 +14,11 @@ import { Day, Tally, intern, internItem, itemText, monthSum, nameText } from './
  */
 type TallyRec = number[];
 
-/** A day of a chunk: key, the sums (n, total, sub, disc, vat, sc, gift, voidN, voidT, odd), then five tallies. */
-type DayRec = [string, number[], TallyRec, TallyRec, TallyRec, TallyRec, TallyRec];
+/** A day of a chunk: its key and sums (n, total, sub, disc, vat, sc, gift, voidN, voidT, odd). */
+type DayRec = [string, number[]];
+
+/** The five tallies of some sales: payment methods, order types, waiters, categories, items. */
+type Tallies = [TallyRec, TallyRec, TallyRec, TallyRec, TallyRec];
 
 /** The totals of one chunk, as stored. */
 export interface ChunkTotals {
@@ -28,6 +31,13 @@ export interface ChunkTotals {
   /** Items (name, portion) by local id. */
   i: Array<[string, string]>;
   d: DayRec[];
+  /** The tallies of the whole chunk, its days added up. */
+  w: Tallies;
+  /**
+   * Each day's tallies in the order of `d`, as JSON text: read only for a range that takes part of the
+   * chunk's days, so a start reads little more than each chunk's whole.
+   */
+  p: string;
 }
 
 const SUMS = ['n', 'total', 'sub', 'disc', 'vat', 'sc', 'gift', 'voidN', 'voidT', 'odd'] as const;
@@ -47,7 +57,7 @@ export function chunkTotals(refs: readonly unknown[], stamp: string, dayOf: (ts:
   }
   const names = new Map<number, number>();
   const items = new Map<number, number>();
-  const rec: ChunkTotals = { s: stamp, c: refs.length, m: [], i: [], d: [] };
+  const rec: ChunkTotals = { s: stamp, c: refs.length, m: [], i: [], d: [], w: [[], [], [], [], []], p: '[]' };
   const nameId = (id: number): number => {
     let at = names.get(id);
     if (at === undefined) {
@@ -78,11 +88,13 @@ export function chunkTotals(refs: readonly unknown[], stamp: string, dayOf: (ts:
     }
     return out;
   };
-  for (const day of days.values()) {
-    rec.d.push([day.d, SUMS.map((k) => day[k]),
-      tally(day.pays, nameId, false), tally(day.types, nameId, false), tally(day.waiters, nameId, false), tally(day.cats, nameId, false),
-      tally(day.items, itemId, true)]);
-  }
+  const tallies = (day: Day): Tallies => [
+    tally(day.pays, nameId, false), tally(day.types, nameId, false), tally(day.waiters, nameId, false), tally(day.cats, nameId, false),
+    tally(day.items, itemId, true)];
+  const list = [...days.values()];
+  for (const day of list) rec.d.push([day.d, SUMS.map((k) => day[k])]);
+  rec.p = JSON.stringify(list.map(tallies));
+  if (list.length) rec.w = tallies(monthSum(list));
   return rec;
 }
 
@@ -90,13 +102,24 @@ export function chunkTotals(refs: readonly unknown[], stamp: string, dayOf: (ts:
 export function isChunkTotals(v: unknown): v is ChunkTotals {
   if (typeof v !== 'object' || v === null) return false;
   const r = v as Record<string, unknown>;
-  return typeof r.s === 'string' && Number.isInteger(r.c) && Array.isArray(r.m) && Array.isArray(r.i) && Array.isArray(r.d);
+  return typeof r.s === 'string' && Number.isInteger(r.c) && Array.isArray(r.m) && Array.isArray(r.i) && Array.isArray(r.d)
+    && Array.isArray(r.w) && r.w.length === 5 && typeof r.p === 'string';
 }
 
-/** The figures of stored chunks added up by day, as the days of a list would hold them (without their sales). */
+/** One stored chunk read: its days (sums only), its whole (sums and tallies), and its days with tallies once asked for. */
+interface StoredChunk {
+  first: number;
+  names: number[];
+  items: number[];
+  days: Day[];
+  whole: Day;
+  raw: string;
+  split: Day[] | null;
+}
+
+/** The figures of stored chunks, as pieces to add up: a chunk whose days a range takes whole is one piece. */
 export class StoredDays {
-  private readonly days = new Map<string, Day>();
-  private readonly months = new Map<string, { days: Day[]; sum: Day | null }>();
+  private readonly chunks: StoredChunk[] = [];
   /** Days holding an amount that is not whole paisa: their ranges must be summed from the sales. */
   odd = 0;
   // Where the next chunk's sales rank: below every sale of this run, in stored order.
@@ -112,57 +135,70 @@ export class StoredDays {
     this.next += rec.c;
     const names = rec.m.map((m) => intern(String(m)));
     const items = rec.i.map((it) => internItem(String(it[0]), String(it[1])));
-    for (const [key, sums, ...tallies] of rec.d) {
-      let day = this.days.get(key);
-      if (!day) {
-        this.days.set(key, (day = new Day(key, dayNumber(key))));
-        this.monthOf(key).days.push(day);
-      }
-      this.monthOf(key).sum = null;
-      const was = day.odd;
+    const whole = new Day(rec.d[0]?.[0] ?? '', 0);
+    const days = rec.d.map(([key, sums]) => {
+      const day = new Day(key, dayNumber(key));
       SUMS.forEach((k, j) => {
-        day[k] += sums[j] ?? 0;
+        day[k] = sums[j] ?? 0;
       });
-      if (!was && day.odd) this.odd++;
-      TALLIES.forEach((kind, j) => {
-        const t = tallies[j]!;
-        const item = kind === 'items';
-        const ids = item ? items : names;
-        const width = item ? 7 : 5;
-        let at = first;
-        for (let o = 0; o + width <= t.length; o += width) {
-          at += t[o + 4]!;
-          const cat = item ? t[o + 5]! : -1;
-          day[kind].add(ids[t[o]!] ?? 0, t[o + 1]!, Math.round(t[o + 2]! * 100), t[o + 3]!, at, cat >= 0 ? names[cat] ?? -1 : -1, item ? t[o + 6]! : 0);
-        }
-      });
-    }
+      if (day.odd) this.odd++;
+      whole.absorb(day);
+      return day;
+    });
+    fill(whole, rec.w, first, names, items);
+    this.chunks.push({ first, names, items, days, whole, raw: rec.p, split: null });
   }
 
-  private monthOf(key: string): { days: Day[]; sum: Day | null } {
-    const m = key.slice(0, 7);
-    let month = this.months.get(m);
-    if (!month) this.months.set(m, (month = { days: [], sum: null }));
-    return month;
-  }
-
-  /** As `DayStore.totalsWhere`: whole months added up once, the other days one by one. */
+  /** As `DayStore.totalsWhere`: pieces to add up, a chunk whose days all pass as one. */
   totalsWhere(test: (day: Day) => boolean): Day[] {
     const out: Day[] = [];
-    for (const m of this.months.values()) {
-      const pass = m.days.filter(test);
-      if (pass.length === m.days.length && pass.length > 1) out.push((m.sum ??= monthSum(m.days)));
-      else out.push(...pass);
+    for (const c of this.chunks) {
+      let pass = 0;
+      for (const d of c.days) if (test(d)) pass++;
+      if (!pass) continue;
+      if (pass === c.days.length) {
+        out.push(c.whole);
+        continue;
+      }
+      c.split ??= splitDays(c);
+      for (const d of c.split) if (test(d)) out.push(d);
     }
     return out;
   }
 
-  /** The days whose keys pass `test`. */
+  /** The days whose keys pass `test`, with their sums (a day may come in two pieces, from two chunks). */
   daysWhere(test: (day: Day) => boolean): Day[] {
     const out: Day[] = [];
-    for (const d of this.days.values()) if (test(d)) out.push(d);
+    for (const c of this.chunks) for (const d of c.days) if (test(d)) out.push(d);
     return out;
   }
+}
+
+/** A chunk's days with their tallies, read from their stored text. */
+function splitDays(c: StoredChunk): Day[] {
+  const all = JSON.parse(c.raw) as Tallies[];
+  return c.days.map((d, k) => {
+    const day = new Day(d.d, d.num);
+    day.absorb(d);
+    fill(day, all[k] ?? [[], [], [], [], []], c.first, c.names, c.items);
+    return day;
+  });
+}
+
+/** Adds stored tallies to a day's, their places counted from `first`. */
+function fill(day: Day, tallies: Tallies, first: number, names: readonly number[], items: readonly number[]): void {
+  TALLIES.forEach((kind, j) => {
+    const t = tallies[j] ?? [];
+    const item = kind === 'items';
+    const ids = item ? items : names;
+    const width = item ? 7 : 5;
+    let at = first;
+    for (let o = 0; o + width <= t.length; o += width) {
+      at += t[o + 4]!;
+      const cat = item ? t[o + 5]! : -1;
+      day[kind].add(ids[t[o]!] ?? 0, t[o + 1]!, Math.round(t[o + 2]! * 100), t[o + 3]!, at, cat >= 0 ? names[cat] ?? -1 : -1, item ? t[o + 6]! : 0);
+    }
+  });
 }
 
 /** A day key's number (YYYYMMDD), 0 for a key that is not a date. */
