@@ -19,7 +19,7 @@ export const totalsKey = (k: number): string => `${PREFIX}${k}`;
 // Older sales rank below every sale of this run (as the per-day store ranks them).
 const OLDER_BASE = -(2 ** 40);
 /** How long one step of reading or making totals may run: a screen may wait for it, and it stays well under a long task. */
-const STEP_MS = 12;
+const STEP_MS = 16;
 
 // The stamp each totals record of the store carries, by chunk position; null until read.
 let known: Map<number, string> | null = null;
@@ -51,6 +51,23 @@ function readRecords(): Promise<Map<number, string>> {
   }));
 }
 
+// The records asked for while start-up reads the rest of the store, so that they come in meanwhile.
+let early: Promise<Map<number, string>> | null = null;
+
+/** Starts reading the stored totals at once, beside the first read of the store (start-up, browser only). */
+export function prefetchStoredTotals(): void {
+  early = readRecords();
+  // A store that cannot be read answers at its first use.
+  early.catch(() => undefined);
+}
+
+/** The records read early when there are, else read now. */
+function records(): Promise<Map<number, string>> {
+  const got = early ?? readRecords();
+  early = null;
+  return got;
+}
+
 function knowFrom(texts: Map<number, string>): void {
   known = new Map();
   for (const [k, text] of texts) {
@@ -67,7 +84,7 @@ function knowFrom(texts: Map<number, string>): void {
 export function readStoredTotals(list: Sale[], stamps: readonly string[]): void {
   if (idbMode() !== 'on' || !stamps.length) return;
   void whenSalesLoaded().then(() => setStoredDays(list, null));
-  readRecords().then((texts) => {
+  records().then((texts) => {
     knowFrom(texts);
     if (salesLoaded() || stamps.some((st, k) => stampOfText(texts.get(k)) !== st)) return;
     const stored = new StoredDays(OLDER_BASE);
@@ -127,7 +144,7 @@ async function sync(): Promise<void> {
     again = true;
     return;
   }
-  if (!known) knowFrom(await readRecords());
+  if (!known) knowFrom(await records());
   const have = known!;
   const chunks = salesChunkList();
   let k = 0;
