@@ -14,7 +14,7 @@ import { backgroundTask, sliceClock, visibleTask } from './timers';
 
 const PREFIX = 't-';
 /** The key of chunk k's totals. */
-export const totalsKey = (k: number): string => `${PREFIX}${k}`;
+const totalsKey = (k: number): string => `${PREFIX}${k}`;
 
 // Older sales rank below every sale of this run (as the per-day store ranks them).
 const OLDER_BASE = -(2 ** 40);
@@ -94,8 +94,13 @@ export function readStoredTotals(list: Sale[], stamps: readonly string[]): void 
       const now = sliceClock();
       const deadline = performance.now() + STEP_MS;
       for (; k < stamps.length && now() < deadline; k++) {
-        const rec: unknown = JSON.parse(texts.get(k)!);
-        // A record of another shape or stamp: the sales themselves give the figures.
+        let rec: unknown;
+        try {
+          rec = JSON.parse(texts.get(k)!);
+        } catch {
+          return;
+        }
+        // A record of another shape or stamp (or unreadable): the sales themselves give the figures.
         if (!isChunkTotals(rec) || rec.s !== stamps[k]) return;
         stored.add(rec);
       }
@@ -189,9 +194,4 @@ function remove(positions: readonly number[]): Promise<void> {
     tx.oncomplete = () => resolve();
     tx.onabort = () => reject(tx.error ?? new Error('Removing day totals failed'));
   }));
-}
-
-/** Forgets what the store holds (tests): the next write reads it again. */
-export function forgetStoredTotals(): void {
-  known = null;
 }
