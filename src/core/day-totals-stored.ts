@@ -55,25 +55,9 @@ export function chunkTotals(refs: readonly unknown[], stamp: string, dayOf: (ts:
     if (!day) days.set(key, (day = new Day(key, key ? dayNum() : 0)));
     day.insert(s, i);
   }
-  const names = new Map<number, number>();
-  const items = new Map<number, number>();
   const rec: ChunkTotals = { s: stamp, c: refs.length, m: [], i: [], d: [], w: [[], [], [], [], []], p: '[]' };
-  const nameId = (id: number): number => {
-    let at = names.get(id);
-    if (at === undefined) {
-      names.set(id, (at = rec.m.length));
-      rec.m.push(nameText(id));
-    }
-    return at;
-  };
-  const itemId = (id: number): number => {
-    let at = items.get(id);
-    if (at === undefined) {
-      items.set(id, (at = rec.i.length));
-      rec.i.push(itemText(id));
-    }
-    return at;
-  };
+  const nameId = localIds(rec.m, nameText);
+  const itemId = localIds(rec.i, itemText);
   // Entries in the order they first appeared, each with its first place as a step from the one before;
   // amounts in taka (whole paisa, so they come back exactly): short texts for years of days.
   const tally = (t: Tally, ids: (id: number) => number, withItem: boolean): TallyRec => {
@@ -96,6 +80,19 @@ export function chunkTotals(refs: readonly unknown[], stamp: string, dayOf: (ts:
   rec.p = JSON.stringify(list.map(tallies));
   if (list.length) rec.w = tallies(monthSum(list));
   return rec;
+}
+
+/** Small ids of this run as ids local to a record: each one's text goes into `list` when first seen. */
+function localIds<T>(list: T[], text: (id: number) => T): (id: number) => number {
+  const ids = new Map<number, number>();
+  return (id) => {
+    let at = ids.get(id);
+    if (at === undefined) {
+      ids.set(id, (at = list.length));
+      list.push(text(id));
+    }
+    return at;
+  };
 }
 
 /** True when `v` has the shape of stored chunk totals. */

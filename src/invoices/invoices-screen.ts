@@ -132,23 +132,16 @@ function listNow(from: string, to: string, q: string): InvoiceList | null {
     const step = (): void => {
       if (walking !== current) return;
       if (!current.walk.step(performance.now() + SEARCH_STEP_MS, sliceClock())) {
-        soon(step);
+        visibleTask(step);
         return;
       }
       walking = null;
       walked = { key, list: current.walk.result() };
       if (cur === 'orders') redrawKeepingField();
     };
-    soon(step);
+    visibleTask(step);
   }
   return null;
-}
-
-/** Runs `fn` as a task soon, before background work (someone waits for it), yet after input and frames. */
-function soon(fn: () => void): void {
-  const s = (globalThis as { scheduler?: { postTask?(task: () => void, o: { priority: string }): Promise<unknown> } }).scheduler;
-  if (typeof s?.postTask === 'function') void s.postTask(fn, { priority: 'user-visible' }).catch((err: unknown) => console.error('A search step failed', err));
-  else setTimeout(fn, 0);
 }
 
 /** How long one step of a search may run: well under a frame even on a slow phone. */
