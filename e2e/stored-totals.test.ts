@@ -92,6 +92,9 @@ describe('a large shop opened on Invoices and Reports right after start', () => 
     expect(await figs(page, 'orders')).toEqual(all);
     expect(await loaded(page)).toBe(false);
     await page.screenshot({ path: `${SHOTS}/stored-totals-invoices.png` });
+    await page.setViewportSize({ width: 1200, height: 800 });
+    await page.screenshot({ path: `${SHOTS}/stored-totals-invoices-wide.png` });
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await page.click('.bnav-btn[data-screen="reports"]');
     await page.click('#scr-reports .chip[data-range="year"]');
