@@ -251,6 +251,15 @@ export class DayStore {
   }
 
   /**
+   * Adds up, once, the months before the month of `key` that are not kept added up: older sales read
+   * oldest first no longer change them, so a report drawn once every sale is read finds them ready.
+   */
+  warmMonths(key: string): void {
+    const month = key.slice(0, 7);
+    for (const [k, m] of this.months) if (k < month && !m.sum && m.days.length > 1) m.sum = monthSum(m.days);
+  }
+
+  /**
    * The figures of the days whose keys pass `test`, as few pieces as can be: a month whose days all
    * pass is one piece, added up once and kept; the other days are pieces of their own. For adding up,
    * not for their sales.
@@ -316,6 +325,8 @@ export function noteOlderSales(list: Sale[], slice: readonly Sale[], newestFirst
   // The sales of the start are few: counting them first keeps ranks in step with positions.
   store.catchUp();
   store.olderRead(slice, newestFirst);
+  const last = slice[slice.length - 1];
+  if (!newestFirst && last) store.warmMonths(dayOf(Number(last.ts)));
 }
 
 /** How long one background step of counting sales may run: well under a frame even on a slow phone. */

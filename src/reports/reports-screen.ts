@@ -71,7 +71,9 @@ export function renderReports(): void {
   const head = [screenTitle('Reports'), tabs];
   // The Z and Previous tabs list no sales figures, so they need not wait for older sales.
   if (!figuresReady(db.sales) && repTab !== 'wp' && repTab !== 'history') {
-    replaceChildren(root, el('div', { class: 'rep' }, head, loadingCard()));
+    // The range can be chosen meanwhile: the figures are drawn for it once they can be.
+    const ranged = repTab === 'sales' || repTab === 'cost';
+    replaceChildren(root, el('div', { class: 'rep' }, head, ranged ? rangeControls() : null, loadingCard()));
     redrawWhenLoaded();
     return;
   }
