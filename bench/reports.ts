@@ -300,11 +300,14 @@ async function startRun(cdp: CDPSession, url: string, sc: Screen, rate: number):
   await clickOn(cdp, `#scr-${sc.screen} .chip[data-range="${sc.range}"]`);
   let figs = -1;
   for (let t0 = Date.now(); figs < 0 && Date.now() - t0 < 180_000; await sleep(50)) figs = await ev<number>(cdp, 'window.__figs');
-  await sleep(2000 * rate);
-  const loaded = await ev<number>(cdp, `(performance.getEntriesByName('servora-sales-loaded')[0]?.startTime ?? -1)`);
+  // Then until every sale is read and a second (at the rate) after: the screen is drawn again from them.
+  const loadedMark = `(performance.getEntriesByName('servora-sales-loaded')[0]?.startTime ?? -1)`;
+  let loaded = -1;
+  for (let t0 = Date.now(); loaded < 0 && Date.now() - t0 < 180_000; await sleep(100)) loaded = await ev<number>(cdp, loadedMark);
+  await sleep(Math.max(2000, 1000 * rate));
   const longs = await ev<Array<[number, number]>>(cdp, 'window.__longs');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const longest = Math.max(0, ...longs.map(([, d]) => d));
+  const longest = Math.max(0, ...longs.filter(([s]) => s <= figs + 2000).map(([, d]) => d));
   // The tasks that start within a second of the last sale being read: where all figures used to be worked out at once.
   const atLoad = Math.max(0, ...longs.filter(([s]) => loaded >= 0 && s >= loaded - 1000 && s <= loaded + 1000).map(([, d]) => d));
   return { figs, fromTap: figs - tap, loaded, longest, atLoad };
@@ -455,7 +458,11 @@ async function main(): Promise<void> {
     const atLoad = Math.max(...r.runs.map((x) => x.atLoad));
     const old = start.find((x) => x.build !== 'this build' && x.rate === 4 && x.screen === r.screen);
     const oldAt = old ? ` (old way ${f(Math.max(...old.runs.map((x) => x.atLoad)))} ms)` : '';
-    verdicts.push(`4×: ${r.screen.name} painted when opened right after start, ${f(worst)} ms from navigation (target ≤ 1500) ${worst <= 1500 ? 'meets' : 'MISSES'}: the figures wait for every sale to be read (${f(Math.max(...r.runs.map((x) => x.loaded)))} ms)`);
+    const before = r.runs.every((x) => x.figs >= 0 && x.loaded >= 0 && x.figs < x.loaded);
+    const read = f(Math.max(...r.runs.map((x) => x.loaded)));
+    const oldFigs = old ? ` (old way ${f(Math.max(...old.runs.map((x) => (x.figs < 0 ? Infinity : x.figs))))} ms)` : '';
+    verdicts.push(`4×: ${r.screen.name} painted when opened right after start, ${f(worst)} ms from navigation (target ≤ 1500) ${worst <= 1500 ? 'meets' : 'MISSES'}${oldFigs}; ` +
+      (before ? `painted before every sale was read (${read} ms), from the stored day totals` : `painted only once every sale was read (${read} ms)`));
     verdicts.push(`4×: ${r.screen.name}, longest task within 1 s of the last sale read ${f(atLoad)} ms (target ≤ 50) ${atLoad <= 50 ? 'meets' : 'MISSES'}${oldAt}`);
   }
   console.log('');

@@ -76,10 +76,14 @@ class Slots {
   owner: Tally | null = null;
 }
 
+// A tally holds no arrays of its own until its first entry: most days' sums are read without them.
+const NO_IDS = new Int32Array(0);
+const NO_VALS = new Float64Array(0);
+
 /** Per id of one kind (a day's payment methods, say): figures and where the id first appeared. */
 export class Tally {
-  ids = new Int32Array(4);
-  vals = new Float64Array(4 * T);
+  ids = NO_IDS;
+  vals = NO_VALS;
   len = 0;
   constructor(private readonly slots: Slots) {}
 
@@ -110,7 +114,7 @@ export class Tally {
     if (at < 0) {
       at = this.len++;
       if (this.len > this.ids.length) {
-        const ids = new Int32Array(this.ids.length * 2);
+        const ids = new Int32Array(Math.max(4, this.ids.length * 2));
         ids.set(this.ids);
         this.ids = ids;
         const vals = new Float64Array(ids.length * T);

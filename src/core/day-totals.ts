@@ -15,10 +15,12 @@
 import type { Sale } from './records';
 import { Day, monthSum } from './day-totals-day';
 import { onDbReplaced } from './db';
-import { salesLoaded } from './sales-ready';
+import { salesLoaded, whenSalesLoaded } from './sales-ready';
+import { PartialFigures, type DayFigures, type StoredDays } from './day-totals-stored';
 import { backgroundTask, sliceClock } from './timers';
 
 export { Day, Tally, itemText, nameText } from './day-totals-day';
+export type { DayFigures } from './day-totals-stored';
 
 const pad = (n: number): string => (n < 10 ? '0' : '') + n;
 
@@ -249,6 +251,15 @@ export class DayStore {
   }
 
   /**
+   * Adds up, once, the months before the month of `key` that are not kept added up: older sales read
+   * oldest first no longer change them, so a report drawn once every sale is read finds them ready.
+   */
+  warmMonths(key: string): void {
+    const month = key.slice(0, 7);
+    for (const [k, m] of this.months) if (k < month && !m.sum && m.days.length > 1) m.sum = monthSum(m.days);
+  }
+
+  /**
    * The figures of the days whose keys pass `test`, as few pieces as can be: a month whose days all
    * pass is one piece, added up once and kept; the other days are pieces of their own. For adding up,
    * not for their sales.
@@ -298,11 +309,13 @@ export function dayTotalsOf(list: Sale[]): DayStore {
 
 /** Tells the list's store, when it has one, that a sale was appended. */
 export function noteAppended(list: Sale[], sale: Sale): void {
+  changes++;
   stores.get(list)?.appended(sale);
 }
 
 /** Tells the list's store, when it has one, that the sale at `index` was replaced. */
 export function noteReplaced(list: Sale[], index: number, prev: Sale | undefined, next: Sale): void {
+  changes++;
   stores.get(list)?.replaced(index, prev, next);
 }
 
@@ -312,6 +325,8 @@ export function noteOlderSales(list: Sale[], slice: readonly Sale[], newestFirst
   // The sales of the start are few: counting them first keeps ranks in step with positions.
   store.catchUp();
   store.olderRead(slice, newestFirst);
+  const last = slice[slice.length - 1];
+  if (!newestFirst && last) store.warmMonths(dayOf(Number(last.ts)));
 }
 
 /** How long one background step of counting sales may run: well under a frame even on a slow phone. */
@@ -347,3 +362,56 @@ export function whenDayTotalsReady(list: Sale[]): Promise<void> {
 onDbReplaced((next) => {
   if (Array.isArray(next.sales)) void whenDayTotalsReady(next.sales);
 });
+
+// The stored chunks' totals of a list whose older sales are still read, once every chunk's were found.
+let partial: { list: Sale[]; figures: PartialFigures } | null = null;
+let partialWaiters: Array<() => void> = [];
+// Raised by every change noted to the stores: a replaced sale leaves the list's length and ends alone.
+let changes = 0;
+
+/**
+ * The older sales of `list` being read are exactly the stored chunks that `stored` adds up (every chunk's
+ * totals were found under its stamp); null when they are not, or no longer, read.
+ */
+export function setStoredDays(list: Sale[], stored: StoredDays | null): void {
+  partial = stored ? { list, figures: new PartialFigures(stored, list, () => changes, dayOf, lastDayNumber) } : null;
+  if (!stored) return;
+  const run = partialWaiters;
+  partialWaiters = [];
+  for (const fn of run) fn();
+}
+
+/** The figures screens read for a list: its store once every sale is read, else the stored totals with this run's sales. */
+export function dayFiguresOf(list: Sale[]): DayFigures {
+  if (!salesLoaded() && partial?.list === list) return partial.figures;
+  const store = dayTotalsOf(list);
+  return { whole: true, usable: () => store.usable(), totalsWhere: (t) => store.totalsWhere(t), daysWhere: (t) => store.daysWhere(t) };
+}
+
+/**
+ * True when the figures of the list can be shown now: every sale read and counted, or while older sales
+ * are read, stored totals that cover them all (never the figures of part of the sales).
+ */
+export function figuresReady(list: Sale[]): boolean {
+  if (salesLoaded()) return dayTotalsReady(list);
+  return partial?.list === list && partial.figures.usable();
+}
+
+/** Runs `fn` once `figuresReady` may answer true: stored totals found, or every sale read and counted. */
+export function onFiguresReady(list: Sale[], fn: () => void): void {
+  if (figuresReady(list)) {
+    fn();
+    return;
+  }
+  let ran = false;
+  const once = (): void => {
+    if (ran) return;
+    ran = true;
+    fn();
+  };
+  if (!salesLoaded()) partialWaiters.push(once);
+  void whenSalesLoaded().then(() => {
+    if (dayTotalsReady(list)) once();
+    else void whenDayTotalsReady(list).then(once);
+  });
+}

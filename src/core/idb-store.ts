@@ -97,7 +97,8 @@ export function idbAvailable(): boolean {
 let handle: IDBDatabase | null = null;
 let opening: Promise<IDBDatabase> | null = null;
 
-function openDb(): Promise<IDBDatabase> {
+/** The connection to the shop's browser database, opened (and made) when there is none. */
+export function openDb(): Promise<IDBDatabase> {
   if (handle) return Promise.resolve(handle);
   if (opening) return opening;
   opening = new Promise<IDBDatabase>((resolve, reject) => {

@@ -347,6 +347,11 @@ export function seedSalesChunks(seeded: ReadonlyArray<{ refs: unknown[]; stamp?:
   }));
 }
 
+/** The sales chunks as last made or read, each with its stamp and its sales; none while older sales are still read. */
+export function salesChunkList(): ReadonlyArray<{ readonly stamp: string; readonly refs: readonly unknown[] }> {
+  return prefix.length ? [] : chunks;
+}
+
 /** Sales per stored chunk. */
 export const SALES_PER_CHUNK = CHUNK;
 

@@ -28,6 +28,7 @@ import { getHost, hostCall } from '../host/host';
 import { forgetHostParts, holdHostStamps, HostPartReader, hostTakesParts, readHostParts, writeHostParts } from './host-parts';
 import { indexOlderSales } from './customers';
 import { noteOlderSales } from './day-totals';
+import { noteChunksWritten, readStoredTotals } from './day-totals-idb';
 import { recordsAsked } from './records-due';
 
 export const MIRROR_PATH = 'Backup/Servora-Data.json';
@@ -157,6 +158,7 @@ export function persistNow(): void {
   const withHost = host !== null && host.storesData !== false;
   hostCurrent = withHost && writeHost(parts);
   const local = writeLocal(parts, gen);
+  noteChunksWritten();
   const reasons: string[] = [];
   if (withHost && !hostCurrent) reasons.push('the phone app did not store it');
   if (!local.local) reasons.push(local.localError);
@@ -467,6 +469,7 @@ function startSalesLoad(opened: Opened): void {
   };
   let waiting = false;
   const later = opened.later;
+  if (later) readStoredTotals(db.sales, stamps);
   if (later) {
     // The store's chunks are read in the background, after the first screen: each one read is parsed in turn.
     backgroundTask(() => {

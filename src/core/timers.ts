@@ -44,9 +44,18 @@ interface TaskScheduler {
 
 /** Runs `fn` as a background task: after waiting input and frames where the browser can tell, else as a timer. */
 export function backgroundTask(fn: () => void): void {
+  postTask(fn, 'background');
+}
+
+/** Runs `fn` soon as a task of its own, before background work (a screen waits for it), yet after input and frames. */
+export function visibleTask(fn: () => void): void {
+  postTask(fn, 'user-visible');
+}
+
+function postTask(fn: () => void, priority: 'background' | 'user-visible'): void {
   const s = (globalThis as { scheduler?: TaskScheduler }).scheduler;
   if (typeof s?.postTask === 'function') {
-    s.postTask(fn, { priority: 'background' }).catch((err: unknown) => console.error('A background task failed', err));
+    s.postTask(fn, { priority }).catch((err: unknown) => console.error('A task failed', err));
     return;
   }
   setTimeout(fn, 0);

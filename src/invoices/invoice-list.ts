@@ -2,7 +2,7 @@
 // day groups of the first 300.
 import type { Sale, ShopDb } from '../core/records';
 import { r2 } from '../core/money';
-import { dayOf, dayTest, dayTotalsOf, lastDayNumber } from '../core/day-totals';
+import { dayFiguresOf, dayOf, dayTest, lastDayNumber } from '../core/day-totals';
 import { saleDay } from '../reports/aggregate';
 import { latestOfDays, salesOfDays } from '../reports/day-merge';
 
@@ -44,11 +44,16 @@ export interface InvoiceList {
   groups: DayGroup[];
   /** True when more sales matched than are shown. */
   capped: boolean;
+  /**
+   * False while older sales are still read: the figures count every sale (from the totals stored with
+   * them), but `list` and `groups` hold only the sales read so far.
+   */
+  whole: boolean;
 }
 
 /** The invoice list of a range and a search text (compared without regard to case). */
 export function invoiceList(db: ShopDb, from: string, to: string, q: string): InvoiceList {
-  const store = dayTotalsOf(db.sales);
+  const store = dayFiguresOf(db.sales);
   const days = !q && store.usable() ? store.daysWhere(dayTest(from, to)) : null;
   if (!days || days.some((d) => d.odd > 0)) return invoiceListByWalk(db, from, to, q);
   let total = 0, count = 0, voids = 0;
@@ -63,7 +68,8 @@ export function invoiceList(db: ShopDb, from: string, to: string, q: string): In
     get list(): Sale[] {
       return (list ??= salesOfDays(days).reverse());
     },
-    total: total / 100, count, voids, groups: byDay(latestOfDays(days, LIST_CAP)), capped: count + voids > LIST_CAP,
+    total: total / 100, count, voids, groups: byDay(latestOfDays(days, LIST_CAP)), capped: store.whole && count + voids > LIST_CAP,
+    whole: store.whole,
   };
 }
 
@@ -117,14 +123,14 @@ export class InvoiceWalk {
   /** The list, once `step` answered true. */
   result(): InvoiceList {
     const list = this.list;
-    return { list, total: r2(this.total), count: this.count, voids: this.voids, groups: byDay(list.slice(0, LIST_CAP)), capped: list.length > LIST_CAP };
+    return { list, total: r2(this.total), count: this.count, voids: this.voids, groups: byDay(list.slice(0, LIST_CAP)), capped: list.length > LIST_CAP, whole: true };
   }
 }
 
 /** True when the invoice list of this search is worked out from the per-day totals, without reading every sale. */
 export function listFromTotals(db: ShopDb, from: string, to: string, q: string): boolean {
   if (q) return false;
-  const store = dayTotalsOf(db.sales);
+  const store = dayFiguresOf(db.sales);
   return store.usable() && !store.daysWhere(dayTest(from, to)).some((d) => d.odd > 0);
 }
 

@@ -1,7 +1,7 @@
 // The Invoices screen: the finished sales of a range, newest first by day, with a search, the range's
 // figures and a shortcut to the open orders not paid yet.
 import { db } from '../core/db';
-import { dayTotalsReady, whenDayTotalsReady } from '../core/day-totals';
+import { figuresReady, onFiguresReady } from '../core/day-totals';
 import { fdate } from '../core/dates';
 import { fmt0, tk0 } from '../core/money';
 import { onChanged } from '../core/changes';
@@ -12,7 +12,7 @@ import { el, replaceChildren } from '../shell/dom';
 import { cur, renderers, screenEl } from '../shell/nav';
 import type { InvoiceList } from './invoice-list';
 import { InvoiceWalk, invoiceList, listFromTotals, openBanner } from './invoice-list';
-import { sliceClock } from '../core/timers';
+import { sliceClock, visibleTask } from '../core/timers';
 import { dayFields, figure, loadingCard, rangeChips, SALE_ROW_PX, saleRow, screenTitle } from '../reports/list-view';
 import { rangeKeys } from '../reports/ranges';
 import { forgetLazyRows, lazyList } from '../reports/lazy-rows-view';
@@ -31,6 +31,8 @@ let ordFrom = '';
 let ordTo = '';
 let searchTimer: ReturnType<typeof setTimeout> | undefined;
 let waitingForSales = false;
+// True when the screen was last drawn before every sale was read (from the stored day totals).
+let drawnEarly = false;
 
 /** Draws the Invoices screen. */
 export function renderOrders(): void {
@@ -63,12 +65,14 @@ export function renderOrders(): void {
   }
   head.push(el('label', { class: 'inv-search' }, search));
 
-  if (!salesLoaded() || !dayTotalsReady(db.sales)) {
+  // A search reads every sale's text: it waits for the older sales, as figures without stored totals do.
+  if (!figuresReady(db.sales) || (ordQ && !salesLoaded())) {
     replaceChildren(root, el('div', { class: 'inv' }, head, loadingCard()));
     redrawWhenLoaded();
     return;
   }
 
+  drawnEarly = !salesLoaded();
   const [from, to] = rangeKeys(ordRange, ordFrom, ordTo);
   const v = listNow(from, to, ordQ);
   if (!v) {
@@ -82,7 +86,7 @@ export function renderOrders(): void {
     figure('Invoices', [fmt0(v.count), v.voids ? el('span', { class: 'badge red' }, `${v.voids} void`) : null], null));
   // Rows are drawn near the view only: the first screenful at once, whichever days they fall in.
   let budget = FIRST_INVOICES;
-  const list = v.groups.length
+  const list = v.groups.length || !v.whole
     ? v.groups.map((g) => {
       const first = budget;
       budget = Math.max(0, budget - g.sales.length);
@@ -95,6 +99,9 @@ export function renderOrders(): void {
       el('div', { class: 'dim' }, 'Imported Quillora history is in Reports.'));
   replaceChildren(root, el('div', { class: 'inv' },
     head, figs, list,
+    // The figures count every sale already; the rows of older ones follow once they are read.
+    v.whole ? null : el('div', { class: 'card empty loading older-rows', role: 'status' },
+      el('div', { class: 'spinner', 'aria-hidden': 'true' }), el('div', null, 'Loading older invoices…')),
     v.capped ? el('div', { class: 'cap-note' }, 'Showing latest 300. Narrow the date range to see more.') : null));
 }
 
@@ -125,23 +132,16 @@ function listNow(from: string, to: string, q: string): InvoiceList | null {
     const step = (): void => {
       if (walking !== current) return;
       if (!current.walk.step(performance.now() + SEARCH_STEP_MS, sliceClock())) {
-        soon(step);
+        visibleTask(step);
         return;
       }
       walking = null;
       walked = { key, list: current.walk.result() };
       if (cur === 'orders') redrawKeepingField();
     };
-    soon(step);
+    visibleTask(step);
   }
   return null;
-}
-
-/** Runs `fn` as a task soon, before background work (someone waits for it), yet after input and frames. */
-function soon(fn: () => void): void {
-  const s = (globalThis as { scheduler?: { postTask?(task: () => void, o: { priority: string }): Promise<unknown> } }).scheduler;
-  if (typeof s?.postTask === 'function') void s.postTask(fn, { priority: 'user-visible' }).catch((err: unknown) => console.error('A search step failed', err));
-  else setTimeout(fn, 0);
 }
 
 /** How long one step of a search may run: well under a frame even on a slow phone. */
@@ -190,15 +190,20 @@ function redrawWhenLoaded(): void {
     // The change of the sales that ends their reading has drawn the screen already, in the same task.
     if (cur === 'orders' && screenEl('orders').querySelector('.loading')) renderOrders();
   };
-  void whenSalesLoaded().then(() => {
-    // A list counted already (as older sales are read) draws at once; one changed wholesale is counted in steps first.
-    if (dayTotalsReady(db.sales)) draw();
-    else void whenDayTotalsReady(db.sales).then(draw);
-  });
+  // Stored totals, or every sale read and counted (a list changed wholesale is counted in steps first);
+  // a search waits for every sale.
+  if (ordQ && !salesLoaded()) void whenSalesLoaded().then(() => onFiguresReady(db.sales, draw));
+  else onFiguresReady(db.sales, draw);
 }
 
 renderers.orders = renderOrders;
 
 onChanged(['sales', 'order', 'wp', 'db'], () => {
-  if (cur === 'orders') renderOrders();
+  if (cur !== 'orders') return;
+  // Drawn from stored totals while older sales were read: the change that ends their reading is a long
+  // task already, so the screen is drawn again from every sale in a task of its own.
+  if (drawnEarly && salesLoaded()) visibleTask(() => {
+    if (cur === 'orders') renderOrders();
+  });
+  else renderOrders();
 });

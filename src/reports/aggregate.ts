@@ -4,8 +4,8 @@
 import type { CostEntry, Sale, ShopDb } from '../core/records';
 import { r2 } from '../core/money';
 import { addDays, dkey } from '../core/dates';
-import type { Day, DayStore } from '../core/day-totals';
-import { dayOf, dayTest as dayRangeTest, dayTotalsOf, lastDayNumber } from '../core/day-totals';
+import type { Day, DayFigures } from '../core/day-totals';
+import { dayFiguresOf, dayOf, dayTest as dayRangeTest, lastDayNumber } from '../core/day-totals';
 import { DASH, NONE, intern, internItem, itemCount, itemText, nameCount, nameText } from '../core/day-totals-day';
 import { mergeDays, salesOfDays } from './day-merge';
 
@@ -85,6 +85,13 @@ export interface Report extends Omit<Summary, 'total'> {
   costs: CostEntry[];
   /** The number of app sales that are not void (`ok` lists them, worked out when first read). */
   okN: number;
+  /** The number of void app sales (`voids` lists those read so far). */
+  voidN: number;
+  /**
+   * False while older sales are still read: the figures count every sale (from the totals stored with
+   * them), but `ok` and `voids` list only the sales read so far.
+   */
+  whole: boolean;
 }
 
 /** The figures of one month (YYYY-MM). */
@@ -495,7 +502,7 @@ function appSaleAdder(rows: Map<string, DayRow>): (f: Facts) => void {
  * themselves: a sale that may still change, or a day holding an amount that is not whole paisa.
  */
 function storeDays(db: ShopDb, from: string, to: string): Day[] | null {
-  const store: DayStore = dayTotalsOf(db.sales);
+  const store: DayFigures = dayFiguresOf(db.sales);
   if (!store.usable()) return null;
   const days = store.daysWhere(dayRangeTest(from, to));
   return days.some((d) => d.odd > 0) ? null : days;
@@ -503,7 +510,7 @@ function storeDays(db: ShopDb, from: string, to: string): Day[] | null {
 
 /** The figures of a range's days to add up: whole months kept added up, the other days one by one. */
 function storeTotals(db: ShopDb, from: string, to: string): Day[] {
-  return dayTotalsOf(db.sales).totalsWhere(dayRangeTest(from, to));
+  return dayFiguresOf(db.sales).totalsWhere(dayRangeTest(from, to));
 }
 
 /** Adds the app part of per-day totals to the history rows. */
@@ -557,7 +564,7 @@ export function buildReport(db: ShopDb, from: string, to: string): Report {
     voids, gross: m.gross, disc: m.disc, vat: m.vat, sc: m.sc, gift: m.gift, total: m.total, voidT: m.voidT,
     pays: m.pays, types: m.types, waiters: m.waiters, cats: m.cats, items: m.items,
   };
-  return finishReport(db, from, to, summary, finishRows(rows), m.okN);
+  return finishReport(db, from, to, summary, finishRows(rows), m.okN, m.voidN, dayFiguresOf(db.sales).whole);
 }
 
 /** The report of a range worked out from every sale, one by one. */
@@ -576,11 +583,11 @@ export function buildReportByWalk(db: ShopDb, from: string, to: string): Report 
     if (!f.isVoid) add(f);
   }
   const summary = sum.result();
-  return finishReport(db, from, to, summary, finishRows(rows), summary.ok.length);
+  return finishReport(db, from, to, summary, finishRows(rows), summary.ok.length, summary.voids.length, true);
 }
 
 /** A report from the summary of a range's sales and its day rows: totals with history, and costs. */
-function finishReport(db: ShopDb, from: string, to: string, summary: Summary, days: DayRow[], okN: number): Report {
+function finishReport(db: ShopDb, from: string, to: string, summary: Summary, days: DayRow[], okN: number, voidN: number, whole: boolean): Report {
   const costs = costsIn(db, from, to);
   let cost = 0;
   for (const c of costs) cost += r2(c.amt);
@@ -598,7 +605,7 @@ function finishReport(db: ShopDb, from: string, to: string, summary: Summary, da
     if (key !== 'ok' && key !== 'total') (rep as unknown as Record<string, unknown>)[key] = summary[key];
   }
   Object.defineProperty(rep, 'ok', { get: () => summary.ok, enumerable: true });
-  Object.assign(rep, { okN, f: from, t: to, days, total, n, hist: r2(hist), cost, profit: r2(total - cost), cmap: costByDay(db, from, to), costs });
+  Object.assign(rep, { okN, voidN, whole, f: from, t: to, days, total, n, hist: r2(hist), cost, profit: r2(total - cost), cmap: costByDay(db, from, to), costs });
   return rep;
 }
 

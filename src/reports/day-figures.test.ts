@@ -5,7 +5,8 @@ import type { Sale, SaleLine, ShopDb } from '../core/records';
 import { testSale } from '../core/test-sale';
 import { testShop } from '../checkout/fixture';
 import { appendSale, freezeSale, replaceSale } from '../core/sales';
-import { dayStore, noteOlderSales, whenDayTotalsReady } from '../core/day-totals';
+import { dayOf, dayStore, figuresReady, lastDayNumber, noteOlderSales, setStoredDays, whenDayTotalsReady } from '../core/day-totals';
+import { chunkTotals, StoredDays } from '../core/day-totals-stored';
 import { markSalesLoaded, markSalesLoading } from '../core/sales-ready';
 import { buildReport, buildReportByWalk, dayTotals, dayTotalsByWalk, salesIn } from './aggregate';
 import { invoiceList, invoiceListByWalk } from '../invoices/invoice-list';
@@ -160,5 +161,61 @@ describe('figures from per-day totals', () => {
     db.sales.push(testSale(701, { ts: at(2025, 1, 6), total: 30 }));
     expect(dayStore(db.sales).usable()).toBe(false);
     expect(buildReport(db, '2025-01-06', '2025-01-06').total).toBe(30);
+  });
+});
+
+/** The report without its lists of sales, which hold only the sales read so far while older ones are read. */
+const figuresOf = (r: ReturnType<typeof buildReport>): Record<string, unknown> => {
+  const { ok: _ok, voids: _voids, whole: _whole, ...rest } = r;
+  return rest;
+};
+
+describe('figures from the totals stored beside the sales chunks', () => {
+  /** Older sales stored in chunks cut at `cuts`, their totals stored and read back as text; the rest are this run's. */
+  function readingShop(all: Sale[], cuts: number[]): ShopDb {
+    const stored = new StoredDays(-(2 ** 40));
+    const ends = [0, ...cuts];
+    for (let k = 1; k < ends.length; k++) {
+      const text = JSON.stringify(chunkTotals(all.slice(ends[k - 1], ends[k]), `run.${k}`, dayOf, lastDayNumber));
+      stored.add(JSON.parse(text));
+    }
+    const db = shopOf(all.slice(cuts.at(-1)));
+    markSalesLoading();
+    setStoredDays(db.sales, stored);
+    return db;
+  }
+
+  it('are those of the walk over every sale while the older sales are still read', () => {
+    const all = variedSales(1400, 5).map(freezeSale);
+    // Chunks end within days, so a day's figures come from two chunks and the sales of this run.
+    const db = readingShop(all, [512, 1024, 1300]);
+    appendSale(db, testSale(9000, { ts: all.at(-1)!.ts + 1000, total: 10, payments: [{ m: 'Cash', a: 10 }] }));
+    replaceSale(db, 2, { ...db.sales[2]!, status: 'void' });
+    expect(figuresReady(db.sales)).toBe(true);
+    const whole = shopOf([...all.slice(0, 1300), ...db.sales]);
+    for (const [from, to] of RANGES) {
+      const rep = buildReport(db, from, to);
+      const walked = buildReportByWalk(whole, from, to);
+      expect(figuresOf(rep)).toEqual(figuresOf(walked));
+      expect(rep.whole).toBe(false);
+      // The lists hold this run's sales only, never older ones counted twice.
+      expect(rep.voids).toEqual(walked.voids.filter((s) => db.sales.includes(s)));
+      expect(dayTotals(db, from, to)).toEqual(dayTotalsByWalk(whole, from, to));
+      const list = invoiceList(db, from, to, '');
+      const listWalked = invoiceListByWalk(whole, from, to, '');
+      expect([list.total, list.count, list.voids, list.whole, list.capped]).toEqual([listWalked.total, listWalked.count, listWalked.voids, false, false]);
+      expect(list.groups.flatMap((g) => g.sales)).toEqual(listWalked.list.filter((s) => db.sales.includes(s)));
+    }
+    // Once every sale is read, the figures are the list's own again.
+    db.sales.unshift(...all.slice(0, 1300));
+    markSalesLoaded();
+    expectSameFigures(db);
+  });
+
+  it('are not shown while a stored day holds an amount that is not whole paisa', () => {
+    const all = variedSales(300, 9).map(freezeSale);
+    all[10] = freezeSale({ ...all[10]!, total: 10.005 });
+    const db = readingShop(all, [200]);
+    expect(figuresReady(db.sales)).toBe(false);
   });
 });

@@ -3,11 +3,12 @@
 import './reports.css';
 import type { CostEntry, ImportBatch } from '../core/records';
 import { db } from '../core/db';
-import { dayTotalsReady, whenDayTotalsReady } from '../core/day-totals';
+import { figuresReady, onFiguresReady } from '../core/day-totals';
 import { fdate, fdt, fmonth, ftime, dkey, today } from '../core/dates';
 import { fmt, fmt0, r2, tk, tk0 } from '../core/money';
 import { changed, onChanged } from '../core/changes';
 import { salesLoaded, whenSalesLoaded } from '../core/sales-ready';
+import { visibleTask } from '../core/timers';
 import { save } from '../core/store';
 import type { Child } from '../shell/dom';
 import { el, isolate, replaceChildren } from '../shell/dom';
@@ -51,6 +52,8 @@ let repRange = 'month';
 let repFrom = '';
 let repTo = '';
 let waitingForSales = false;
+// True when the screen was last drawn before every sale was read (from the stored day totals).
+let drawnEarly = false;
 
 const good = (n: number): string => (n >= 0 ? 'green' : 'red');
 
@@ -67,11 +70,14 @@ export function renderReports(): void {
   segMark(tabs, buttons[TABS.findIndex(([k]) => k === repTab)] ?? null);
   const head = [screenTitle('Reports'), tabs];
   // The Z and Previous tabs list no sales figures, so they need not wait for older sales.
-  if ((!salesLoaded() || !dayTotalsReady(db.sales)) && repTab !== 'wp' && repTab !== 'history') {
-    replaceChildren(root, el('div', { class: 'rep' }, head, loadingCard()));
+  if (!figuresReady(db.sales) && repTab !== 'wp' && repTab !== 'history') {
+    // The range can be chosen meanwhile: the figures are drawn for it once they can be.
+    const ranged = repTab === 'sales' || repTab === 'cost';
+    replaceChildren(root, el('div', { class: 'rep' }, head, ranged ? rangeControls() : null, loadingCard()));
     redrawWhenLoaded();
     return;
   }
+  drawnEarly = !salesLoaded();
   const body = repTab === 'sales' ? salesTab()
     : repTab === 'monthly' ? monthlyTab()
       : repTab === 'cost' ? costTab()
@@ -88,11 +94,8 @@ function redrawWhenLoaded(): void {
     // The change of the sales that ends their reading has drawn the screen already, in the same task.
     if (cur === 'reports' && screenEl('reports').querySelector('.loading')) renderReports();
   };
-  void whenSalesLoaded().then(() => {
-    // A list counted already (as older sales are read) draws at once; one changed wholesale is counted in steps first.
-    if (dayTotalsReady(db.sales)) draw();
-    else void whenDayTotalsReady(db.sales).then(draw);
-  });
+  // Stored totals, or every sale read and counted: a list changed wholesale is counted in steps first.
+  onFiguresReady(db.sales, draw);
 }
 
 /** The range chips and, for the custom range, the two day fields. */
@@ -144,13 +147,13 @@ function salesTab(): Child[] {
     figure('Total sales', tk0(rep.total), rep.days.some((d) => d.hn > 0) ? `incl. ${tk0(rep.hist)} imported` : 'net, after discount'),
     figure('Invoices', fmt0(rep.n), `${rep.days.length} sales days`),
     figure('Avg. basket', tk0(rep.n ? rep.total / rep.n : 0), 'per invoice'),
-    figure('Discount, gift, void', tk0(rep.disc), `gift ${tk0(rep.gift)}, ${rep.voids.length} void`),
+    figure('Discount, gift, void', tk0(rep.disc), `gift ${tk0(rep.gift)}, ${rep.voidN} void`),
     figure('Cost', tk0(rep.cost), `${rep.costs.length} entries`, 'red'),
     figure('Profit', tk0(rep.profit), 'sales − cost', good(rep.profit))));
   if (rep.days.length > 1) out.push(trend(rep));
   out.push(el('div', { class: 'btn-row' },
-    btn('Export PDF', 'quiet', () => exportPdf(rep)),
-    btn('Export CSV', 'quiet', () => csvOut(reportCsvName(rep, today()), reportCsvRows(rep)))));
+    btn('Export PDF', 'quiet', () => whole(rep, exportPdf)),
+    btn('Export CSV', 'quiet', () => whole(rep, (r) => csvOut(reportCsvName(r, today()), reportCsvRows(r))))));
   out.push(section('Daily sales', dailyTable(rep)));
   if (rep.okN) {
     // The breakdowns lie below the daily table: each is drawn when it comes near the view.
@@ -172,12 +175,31 @@ function salesTab(): Child[] {
     if (rep.waiters.length) {
       out.push(later(rep.waiters.length, TABLE_ROW_PX, () => section('Waiters', table('t-waiters', ['Waiter', 'Invoices', 'Amount'], rep.waiters.map(([m, f]) => [m, `${f.n} inv`, fmt(f.t)])))));
     }
-    if (rep.voids.length) {
-      out.push(later(rep.voids.length, SALE_ROW_PX, () => section('Void invoices', el('div', { class: 'card rows' },
-        lazyList(rep.voids, (s) => saleRow(s), { root, rowPx: SALE_ROW_PX })))));
+    if (rep.voidN) {
+      out.push(later(rep.voidN, SALE_ROW_PX, () => section('Void invoices',
+        rep.voids.length ? el('div', { class: 'card rows' }, lazyList(rep.voids, (s) => saleRow(s), { root, rowPx: SALE_ROW_PX })) : null,
+        rep.whole ? null : olderLoading('Loading older void invoices…'))));
     }
   }
   return out;
+}
+
+/** A row saying that the older sales' rows follow once they are read. */
+function olderLoading(text: string): HTMLElement {
+  return el('div', { class: 'card empty loading older-rows', role: 'status' }, el('div', { class: 'spinner', 'aria-hidden': 'true' }), el('div', null, text));
+}
+
+/**
+ * Runs an export with the report of every sale: while older sales are still read, it says so, waits for
+ * them and works the report out again (its figures were whole already, its lists of sales were not).
+ */
+function whole(rep: Report, run: (rep: Report) => void): void {
+  if (rep.whole) {
+    run(rep);
+    return;
+  }
+  toast('Loading older sales…');
+  void whenSalesLoaded().then(() => run(buildReport(db, rep.f, rep.t)));
 }
 
 /** Bars of the latest days with figures, scaled to the largest day of the whole range. */
@@ -393,5 +415,11 @@ export function selectReportsTab(tab: RepTab): void {
 }
 
 onChanged(['sales', 'history', 'costs', 'wp', 'db', 'settings'], () => {
-  if (cur === 'reports') renderReports();
+  if (cur !== 'reports') return;
+  // Drawn from stored totals while older sales were read: the change that ends their reading is a long
+  // task already, so the screen is drawn again from every sale in a task of its own.
+  if (drawnEarly && salesLoaded()) visibleTask(() => {
+    if (cur === 'reports') renderReports();
+  });
+  else renderReports();
 });
