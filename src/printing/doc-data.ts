@@ -6,7 +6,7 @@
 import type { Sale, ShopDb } from '../core/records';
 import { dkey } from '../core/dates';
 import type { DayRow } from '../reports/aggregate';
-import { ALL_FROM, ALL_TO, dayTotals, monthlyFigures, saleFacts } from '../reports/aggregate';
+import { ALL_FROM, ALL_TO, dayTotals, monthlyFigures, saleDay } from '../reports/aggregate';
 import type { RecordsPage } from '../reports/exports';
 import { RECORDS_FILE, recordsDailyPage, recordsDayRow, recordsInvoicePage, recordsInvoiceRow, recordsMonthPage } from '../reports/exports';
 import type { Pause } from './paged-table';
@@ -48,14 +48,14 @@ let scan: { all: readonly Sale[]; month: string; seen: number; at: number[]; pic
  * a restore makes a new list), so when the list is the one scanned before and every sale found then is
  * still at its place, only the sales after those already seen are looked at.
  */
-async function monthSales(all: readonly Sale[], list: readonly Sale[], facts: ReturnType<typeof saleFacts>, month: string, pause: Pause): Promise<Sale[]> {
+async function monthSales(all: readonly Sale[], list: readonly Sale[], month: string, pause: Pause): Promise<Sale[]> {
   const last = scan;
   const kept = !!last && last.all === all && last.month === month && last.seen <= list.length && last.at.every((i, k) => list[i] === last.picks[k]);
   const picks = kept ? last.picks.slice() : [];
   const at = kept ? last.at.slice() : [];
   for (let i = kept ? last.seen : 0; i < list.length; i++) {
     const s = list[i];
-    if (s && facts[i]?.day.startsWith(month)) {
+    if (s && saleDay(s).startsWith(month)) {
       picks.push(s);
       at.push(i);
     }
@@ -69,7 +69,6 @@ async function monthSales(all: readonly Sale[], list: readonly Sale[], facts: Re
 export async function recordsPages(db: ShopDb, now: number, pause: Pause): Promise<{ file: string; pages: RecordsPage[] }> {
   // One moment's sales: a sale added while the pages are made waits for the next build.
   const list = db.sales.slice();
-  const facts = saleFacts(db);
   const days = dayTotals(db, ALL_FROM, ALL_TO);
   await pause();
   const monthPage = recordsMonthPage(days, monthlyFigures(days));
@@ -84,7 +83,7 @@ export async function recordsPages(db: ShopDb, now: number, pause: Pause): Promi
   monthRows = months;
 
   const month = dkey(now).slice(0, 7);
-  const sales = (await monthSales(db.sales, list, facts, month, pause)).slice().reverse();
+  const sales = (await monthSales(db.sales, list, month, pause)).slice().reverse();
   const body: string[][] = [];
   for (let i = 0; i < sales.length; i++) {
     body.push(invoiceRow(sales[i]!));
