@@ -2,7 +2,8 @@
 // shop of 100,000 sales in a plain browser with IndexedDB, the records document on as by default:
 //   first start: the shop seeded into IndexedDB, nothing mirrored yet (the day's daily copy included);
 //   a start that changes nothing: the page opened again the same day (mirror and records document run);
-//   one sale: a tile, "Pay", "Cash", then the quiet time, the mirror and the records document after it;
+//   one sale: a tile, "Pay", "Cash", then the quiet time, the mirror and the records document after it
+//   (the first after the start, then one more: the first also has the browser cache the printing code);
 //   and one more sale with the records document written whole at every build, as before ("?records=whole").
 // Each window lasts until the app has been quiet for a while after its timers (mirror 4 s, records
 // document 5 s). `wchar` counts bytes handed to write calls, `write_bytes` bytes sent to the disk.
@@ -58,7 +59,8 @@ function fileGroup(rel: string): string {
   if (/IndexedDB\//.test(rel)) return `IndexedDB ${/\.(log|ldb|sst)$/.test(rel) ? rel.replace(/.*\./, '.') : 'other'} files`;
   if (/Local Storage\//.test(rel)) return 'localStorage';
   if (/Service Worker|CacheStorage/.test(rel)) return 'service worker and caches';
-  return 'other files';
+  // Other files by their folder in the profile (the browser's own: session, preferences, caches).
+  return `other: ${rel.split('/').slice(0, rel.startsWith('Default/') ? 2 : 1).join('/')}`;
 }
 
 /**
@@ -165,7 +167,7 @@ async function main(): Promise<void> {
       const b = ioOfTree(rootPid);
       rows.push([label, (b.wchar - a.wchar) / 1e6, (b.disk - a.disk) / 1e6, target]);
       breakdown.push([label, stop()]);
-      if (process.env.BENCH_PUTS) console.log(label, await page.evaluate(() => (globalThis as unknown as { __puts: string[] }).__puts.filter((x) => Number(x.split(' ')[2]) > 2000).join('\n')));
+      if (process.env.BENCH_PUTS) console.log(label, await page.evaluate(() => (globalThis as unknown as { __puts: string[] }).__puts.filter((x) => Number(x.split(' ').at(-2)) > 2000).join('\n')));
     };
     const open = async (): Promise<void> => {
       await page.goto(url);
@@ -176,7 +178,8 @@ async function main(): Promise<void> {
     await measure('a start that changes nothing (same day)', TARGET_START_MB, open);
     await measure('a second such start', TARGET_START_MB, open);
     const sale = (): Promise<void> => cashSale(page);
-    await measure('one cash sale', TARGET_SALE_MB, sale);
+    await measure('one cash sale (the first after the start: its printing code is loaded and cached)', TARGET_SALE_MB, sale);
+    await measure('one more cash sale', TARGET_SALE_MB, sale);
     // The same, with the records document laid out and written whole at every build, as before.
     await page.goto(`${url}?records=whole`);
     await page.waitForSelector('.pos-grid .tile', { timeout: 120_000 });
@@ -199,7 +202,16 @@ async function main(): Promise<void> {
   }
   console.log('');
   console.log('Where it went: growth of the profile\'s files, looked at every 100 ms (files written and deleted between looks are missed); MB');
-  const names = [...new Set(breakdown.flatMap(([, m]) => [...m.keys()]))].sort();
+  // The browser's own files that took less than 20 KB in every window go together.
+  const big = (n: string): boolean => breakdown.some(([, m]) => (m.get(n) ?? 0) >= 20_000);
+  for (const [, m] of breakdown) {
+    for (const [n, v] of [...m]) {
+      if (!n.startsWith('other: ') || big(n)) continue;
+      m.delete(n);
+      m.set('other: the rest', (m.get('other: the rest') ?? 0) + v);
+    }
+  }
+  const names = [...new Set(breakdown.flatMap(([, m]) => [...m.keys()]))].filter(big).sort();
   console.log(`| window | ${names.join(' | ')} |`);
   console.log(`|---|${names.map(() => '---:').join('|')}|`);
   for (const [label, m] of breakdown) console.log(`| ${label} | ${names.map((n) => ((m.get(n) ?? 0) / 1e6).toFixed(2)).join(' | ')} |`);

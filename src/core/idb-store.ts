@@ -6,6 +6,7 @@
 // the sync queue (which grows with every change while the phone is offline), so a tap's save writes a
 // few kilobytes however large the shop's work periods, history and waiting changes are.
 import { newStamp, type DbParts, type HeadPieces } from './serialize';
+import { cutLong } from '../host/text-cuts';
 
 export const IDB_NAME = 'servora';
 export const IDB_STORE = 'shop';
@@ -61,23 +62,33 @@ export type IdbRead =
   | { state: 'damaged' }
   | { state: 'failed'; error: unknown };
 
+/**
+ * The head's pieces as stored: each key's text, a long one (the menu, the work periods, the history) cut
+ * where its entries say (see text-cuts), so a sale that changes one item's count stores a kilobyte or two
+ * of it again. `b` of them come before the queue's runs.
+ */
+function storedPieces(lead: HeadPieces): { pieces: string[]; b: number } {
+  const before = lead.before.flatMap(cutLong);
+  return { pieces: [...before, ...lead.after.flatMap(cutLong)], b: before.length };
+}
+
 /** The records a write of `copy` puts, in order: the chunks, then the meta record last. */
 export function idbRecords(copy: IdbCopy): Array<[string, string | IdbMeta]> {
   const out: Array<[string, string | IdbMeta]> = copy.chunks.map((text, k) => [chunkKey(k), text]);
   const lead = copy.lead;
-  if (lead) {
-    [...lead.before, ...lead.after].forEach((text, k) => out.push([pieceKey(k), text]));
+  const cut = lead ? storedPieces(lead) : null;
+  if (lead && cut) {
+    cut.pieces.forEach((text, k) => out.push([pieceKey(k), text]));
     lead.runs.forEach((text, k) => out.push([`${RUN_PREFIX}${copy.gen}-${k}`, text]));
   }
-  out.push([META_KEY, metaOf(copy, lead ? lead.runs.map((_, k) => `${RUN_PREFIX}${copy.gen}-${k}`) : [])]);
+  out.push([META_KEY, metaOf(copy, lead ? lead.runs.map((_, k) => `${RUN_PREFIX}${copy.gen}-${k}`) : [], cut)]);
   return out;
 }
 
-function metaOf(copy: IdbCopy, q: string[]): IdbMeta {
+function metaOf(copy: IdbCopy, q: string[], cut: { pieces: string[]; b: number } | null): IdbMeta {
   const meta: IdbMeta = { gen: copy.gen, n: copy.chunks.length, head: copy.head, tail: copy.tail };
   if (copy.stamps?.length === copy.chunks.length) meta.s = [...copy.stamps];
-  const lead = copy.lead;
-  if (lead) Object.assign(meta, { head: '', p: lead.before.length + lead.after.length, b: lead.before.length, q });
+  if (cut) Object.assign(meta, { head: '', p: cut.pieces.length, b: cut.b, q });
   return meta;
 }
 
@@ -325,12 +336,13 @@ function next(): void {
   busy = true;
   // The runs this write leaves in the store, by text, once it commits.
   const runs = new Map<string, string>();
+  const cut = copy.lead ? storedPieces(copy.lead) : null;
   const done = (ok: boolean, error?: unknown): void => {
     busy = false;
     if (ok) {
       known = stampsOf(copy);
       knownRuns = runs;
-      knownPieces = copy.lead ? [...copy.lead.before, ...copy.lead.after] : null;
+      knownPieces = cut ? cut.pieces : null;
     } else {
       failures++;
     }
@@ -342,11 +354,11 @@ function next(): void {
     next();
   };
   // A ready connection writes at once, so the work of the write happens within the save that asked for it.
-  if (handle) write(handle, copy, runs, done);
-  else openDb().then((conn) => write(conn, copy, runs, done), (err: unknown) => done(false, err));
+  if (handle) write(handle, copy, cut, runs, done);
+  else openDb().then((conn) => write(conn, copy, cut, runs, done), (err: unknown) => done(false, err));
 }
 
-function write(conn: IDBDatabase, copy: IdbCopy, runs: Map<string, string>, report: (ok: boolean, error?: unknown) => void): void {
+function write(conn: IDBDatabase, copy: IdbCopy, cut: { pieces: string[]; b: number } | null, runs: Map<string, string>, report: (ok: boolean, error?: unknown) => void): void {
   let reported = false;
   const done = (ok: boolean, error?: unknown): void => {
     if (reported) return;
@@ -382,7 +394,7 @@ function write(conn: IDBDatabase, copy: IdbCopy, runs: Map<string, string>, repo
       if (!base || base[k] !== stamps[k]) os.put(copy.chunks[k] as string, chunkKey(k));
     }
     if (base) for (let k = copy.chunks.length; k < base.length; k++) os.delete(chunkKey(k));
-    const pieces = copy.lead ? [...copy.lead.before, ...copy.lead.after] : [];
+    const pieces = cut?.pieces ?? [];
     if (!basePieces) os.delete(IDBKeyRange.bound(PIECE_PREFIX, `${PIECE_PREFIX}\uffff`));
     // A piece's text is made anew at each save: equal texts compare by content, a few kilobytes at most.
     pieces.forEach((text, k) => {
@@ -390,7 +402,7 @@ function write(conn: IDBDatabase, copy: IdbCopy, runs: Map<string, string>, repo
     });
     if (basePieces) for (let k = pieces.length; k < basePieces.length; k++) os.delete(pieceKey(k));
     const q = putRuns(os, copy.lead?.runs ?? [], baseRuns, copy.gen, runs);
-    os.put(metaOf(copy, q), META_KEY);
+    os.put(metaOf(copy, q, cut), META_KEY);
   } catch {
     // Nothing of this write may stay: aborting fires onabort, which reports the failure.
     try {
