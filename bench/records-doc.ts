@@ -223,6 +223,7 @@ async function main(): Promise<void> {
   const { url, browser, close } = await startBenchBrowser();
   const rows: Row[] = [];
   const taps: string[] = [];
+  const sizes: string[] = [];
   let failed = false;
   serveBenchShop(SALES);
   try {
@@ -250,6 +251,12 @@ async function main(): Promise<void> {
           const runs = await salesAt(page, rate, PER_ROW, !!process.env.RECORDS_PROFILE && rate === 1 && way === 'kept pages');
           rows.push({ host, way, rate, busy: runs.map((r) => r.busy), longest: runs.map((r) => r.longest) });
           console.log(`  ${rate}×: ${runs.map((r) => `${f(r.busy)} ms (longest ${f(r.longest)})`).join(', ')}`);
+        }
+        if (host === 'phone host') {
+          // The phone host takes the whole file at every build: what it was handed last.
+          const b64 = await page.evaluate(() => ((window as unknown as { __saves: Array<[string, number, number]> }).__saves
+            .filter((x) => x[0] === 'Servora Records.pdf').at(-1)?.[2] ?? 0));
+          sizes.push(`| ${way} | ${(b64 * 0.75 / 1e6).toFixed(2)} |`);
         }
         if (host === 'phone host' && way === 'kept pages') taps.push(...await tapRecords(page));
         if (errors.length) console.log(`  page errors (${host}, ${way}): ${errors.join('; ')}`);
@@ -281,6 +288,13 @@ async function main(): Promise<void> {
   }
   console.log('(the longest task counts every task of the window, the build\'s and anything else the page ran)');
   console.log('');
+  if (sizes.length) {
+    console.log('File handed to the phone host at each build (it takes the whole file), MB');
+    console.log('| way | file |');
+    console.log('|---|---:|');
+    for (const r of sizes) console.log(r);
+    console.log('');
+  }
   console.log(`"Records PDF" on the Monthly tab, phone host, ${TAPS} builds per row; ms`);
   console.log('| CPU | tap to shared file p50 | p95 | target (p95) |');
   console.log('|---|---:|---:|---|');
