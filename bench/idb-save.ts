@@ -106,6 +106,21 @@ function instrument(): void {
 
 type Save = { ms: number; puts: number; bytes: number; committed?: number };
 
+interface CpuProfile { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>; samples: number[]; timeDeltas: number[] }
+
+/** The functions with the most time of their own in a CPU profile. */
+function topSelf(profile: CpuProfile): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const n = byId.get(id);
+    if (!n) return;
+    const name = `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  return [...self].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `    ${v.toFixed(1)} ms  ${k}`).join('\n');
+}
+
 async function tapAndSave(page: Page, n: number): Promise<Save[]> {
   return page.evaluate(async (count) => {
     const w = window as unknown as { __saves: Save[] };
@@ -168,7 +183,15 @@ async function main(): Promise<void> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await tapAndSave(page, 5);
+      // BENCH_PROFILE=1 (a plain build) prints where the taps' main thread went at 4×, by function.
+      const profiling = !!process.env.BENCH_PROFILE && rate === 4;
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+      }
       const saves = await tapAndSave(page, TAPS);
+      if (profiling) console.log(topSelf((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await cdp.detach();
       const seen = saves.filter((x) => !Number.isNaN(x.ms));

@@ -266,8 +266,8 @@ export function readIdbChunks(count: number, onChunk: (k: number, text: string) 
 // write), or null when unknown, in which case the next write clears the store and writes everything.
 // Chunks are known by stamp only: years of sales text are never held to compare with.
 let known: readonly string[] | null = null;
-// The queue's runs the store holds, by their text: the record each one is in. Null when unknown.
-let knownRuns: Map<string, string> | null = null;
+// The queue's runs the store holds, in queue order, and the record each one is in. Null when unknown.
+let knownRuns: StoredRuns | null = null;
 // The head's pieces the store holds, by position; null when unknown.
 let knownPieces: readonly string[] | null = null;
 let pending: IdbCopy | null = null;
@@ -297,10 +297,14 @@ function joinHead(lead: HeadPieces): string {
   return head;
 }
 
-function runsOf(lead: HeadPieces | undefined, keys: readonly string[] | undefined): Map<string, string> {
-  const out = new Map<string, string>();
-  if (lead && keys) lead.runs.forEach((text, k) => out.set(text, keys[k] as string));
-  return out;
+/** The queue's runs as stored: their texts in queue order and the record of each. */
+interface StoredRuns {
+  texts: readonly string[];
+  keys: readonly string[];
+}
+
+function runsOf(lead: HeadPieces | undefined, keys: readonly string[] | undefined): StoredRuns {
+  return lead && keys && keys.length === lead.runs.length ? { texts: lead.runs, keys } : { texts: [], keys: [] };
 }
 
 /** How many writes have failed in this run (each is retried by the next save). */
@@ -334,14 +338,14 @@ function next(): void {
   }
   pending = null;
   busy = true;
-  // The runs this write leaves in the store, by text, once it commits.
-  const runs = new Map<string, string>();
+  // The runs this write leaves in the store once it commits.
+  const runs: { now: StoredRuns } = { now: { texts: [], keys: [] } };
   const cut = copy.lead ? storedPieces(copy.lead) : null;
   const done = (ok: boolean, error?: unknown): void => {
     busy = false;
     if (ok) {
       known = stampsOf(copy);
-      knownRuns = runs;
+      knownRuns = runs.now;
       knownPieces = cut ? cut.pieces : null;
     } else {
       failures++;
@@ -358,7 +362,7 @@ function next(): void {
   else openDb().then((conn) => write(conn, copy, cut, runs, done), (err: unknown) => done(false, err));
 }
 
-function write(conn: IDBDatabase, copy: IdbCopy, cut: { pieces: string[]; b: number } | null, runs: Map<string, string>, report: (ok: boolean, error?: unknown) => void): void {
+function write(conn: IDBDatabase, copy: IdbCopy, cut: { pieces: string[]; b: number } | null, runs: { now: StoredRuns }, report: (ok: boolean, error?: unknown) => void): void {
   let reported = false;
   const done = (ok: boolean, error?: unknown): void => {
     if (reported) return;
@@ -401,7 +405,9 @@ function write(conn: IDBDatabase, copy: IdbCopy, cut: { pieces: string[]; b: num
       if (basePieces?.[k] !== text) os.put(text, pieceKey(k));
     });
     if (basePieces) for (let k = pieces.length; k < basePieces.length; k++) os.delete(pieceKey(k));
-    const q = putRuns(os, copy.lead?.runs ?? [], baseRuns, copy.gen, runs);
+    const texts = copy.lead?.runs ?? [];
+    const q = putRuns(os, texts, baseRuns, copy.gen);
+    runs.now = { texts, keys: q };
     os.put(metaOf(copy, q, cut), META_KEY);
   } catch {
     // Nothing of this write may stay: aborting fires onabort, which reports the failure.
@@ -415,23 +421,39 @@ function write(conn: IDBDatabase, copy: IdbCopy, cut: { pieces: string[]; b: num
 
 /**
  * Puts the queue's runs that the store does not hold yet, each in a record of its own, and deletes the
- * records of runs gone from the queue. Fills `runs` with what the store then holds; answers the keys in
- * queue order.
+ * records of runs gone from the queue. Answers the keys in queue order.
  */
-function putRuns(os: IDBObjectStore, texts: readonly string[], base: Map<string, string> | null, gen: number, runs: Map<string, string>): string[] {
+function putRuns(os: IDBObjectStore, texts: readonly string[], base: StoredRuns | null, gen: number): string[] {
+  // The usual change: operations added at the back. The runs before the last stored one are the very
+  // same strings, and only the runs from the first that differs on are new.
+  if (base) {
+    let same = 0;
+    while (same < texts.length && same < base.texts.length && texts[same] === base.texts[same]) same++;
+    if (same >= base.texts.length - 1) {
+      const keys = base.keys.slice(0, same);
+      for (let k = same; k < texts.length; k++) {
+        keys.push(`${RUN_PREFIX}${gen}-${k}`);
+        os.put(texts[k] as string, keys[k] as string);
+      }
+      for (let k = same; k < base.keys.length; k++) os.delete(base.keys[k] as string);
+      return keys;
+    }
+  }
+  // Otherwise (sent operations left the front) each run is looked up by its text.
+  const stored = new Map<string, string>();
+  if (base) base.texts.forEach((text, k) => stored.set(text, base.keys[k] as string));
   const kept = new Set<string>();
   const keys = texts.map((text, k) => {
     // A run seen before is usually the very same string, whose hash the engine keeps.
-    let key = base?.get(text);
+    let key = stored.get(text);
     if (key === undefined || kept.has(key)) {
       key = `${RUN_PREFIX}${gen}-${k}`;
       os.put(text, key);
     }
     kept.add(key);
-    runs.set(text, key);
     return key;
   });
-  if (base) for (const key of base.values()) if (!kept.has(key)) os.delete(key);
+  if (base) for (const key of base.keys) if (!kept.has(key)) os.delete(key);
   return keys;
 }
 
