@@ -134,6 +134,7 @@ function buildTasks(events: TraceEvent[]): { busy: number; longest: number } | n
   const to = end.ts + 500_000;
   let busy = 0;
   let longest = 0;
+  let top: TraceEvent | null = null;
   for (const e of events) {
     if (e.name !== 'RunTask' || e.ph !== 'X' || e.pid !== start.pid || (main && e.tid !== main.tid)) continue;
     const a = Math.max(from, e.ts);
@@ -141,9 +142,25 @@ function buildTasks(events: TraceEvent[]): { busy: number; longest: number } | n
     if (b <= a) continue;
     busy += b - a;
     // A task that began before the build (the sale's own) is not the build's.
-    if (e.ts >= from) longest = Math.max(longest, e.dur ?? 0);
+    if (e.ts >= from && (e.dur ?? 0) > longest) {
+      longest = e.dur ?? 0;
+      top = e;
+    }
   }
+  if (process.env.RECORDS_LONGEST && top) console.log(`    longest task ${(longest / 1000).toFixed(1)} ms: ${inside(events, top)}`);
   return { busy: busy / 1000, longest: longest / 1000 };
+}
+
+/** What a task held (RECORDS_LONGEST=1): the events within it by name, their time added up (nested ones counted again). */
+function inside(events: TraceEvent[], task: TraceEvent): string {
+  const end = task.ts + (task.dur ?? 0);
+  const by = new Map<string, number>();
+  for (const e of events) {
+    if (e === task || e.ph !== 'X' || e.pid !== task.pid || e.tid !== task.tid || e.ts < task.ts || e.ts > end) continue;
+    const name = e.name === 'FunctionCall' || e.name === 'EvaluateScript' ? `${e.name} ${(e.args as { data?: { functionName?: string; url?: string } } | undefined)?.data?.functionName ?? ''}` : e.name;
+    by.set(name, (by.get(name) ?? 0) + (e.dur ?? 0) / 1000);
+  }
+  return [...by].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ');
 }
 
 const writtenMarks = (page: Page): Promise<number> => page.evaluate(() => performance.getEntriesByName('servora-records-written').length);

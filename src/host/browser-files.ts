@@ -252,7 +252,7 @@ const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 // What the parts last written under each path were, as committed, by the place they are stored at: the
 // head's pieces' and the tail's text, and each chunk's stamp (its text only when it has none), so years of
 // sales text are not held here.
-const partsKept = new Map<string, { slots: readonly string[]; at: ReadonlyMap<string, string> }>();
+const partsKept = new Map<string, { slots: readonly string[]; at: ReadonlyMap<string, string>; sizes: ReadonlyMap<string, number> }>();
 // Writes in parts wait here, the latest per path, and run one at a time in the order they were asked.
 const wanted = new Map<string, { parts: TextParts; compress: boolean }>();
 let draining: Promise<void> | null = null;
@@ -348,12 +348,12 @@ async function writeParts(path: string, parts: TextParts): Promise<void> {
   const texts = keysOf(layout);
   const h = layout.heads.length;
   const n = parts.chunks.length;
-  const keyText = (i: number): string => slotKey(layout, path, i).join('\u0000');
+  const ids = Array.from({ length: layout.count }, (_, i) => slotKey(layout, path, i).join('\u0000'));
   const before = partsKept.get(path);
   const stamps = stampsOf(parts);
   // After a new start nothing is known in memory: chunks whose stamp the store holds at their place are kept.
   const held = !before && stamps ? await storedStamps(path) : [];
-  const kept = (i: number): boolean => before?.at.get(keyText(i)) === texts[i]
+  const kept = (i: number): boolean => before?.at.get(ids[i] as string) === texts[i]
     || (i >= h && i < h + n && held[i - h] !== undefined && held[i - h] === stamps?.[i - h]);
   const blobs = await partBlobs(layout, kept);
   const refused = refuseElsewhere();
@@ -361,9 +361,11 @@ async function writeParts(path: string, parts: TextParts): Promise<void> {
   // Unknown until this write commits: a failed one leaves the store as it was, which the next one rewrites.
   partsKept.delete(path);
   remember(`${DOCS}:${path}`, null);
-  // The size of unchanged parts is the stored one: their text is the same.
-  const stored = blobs.some((b) => !b) ? await storedPartSizes(path) : new Map<string, number>();
-  const size = blobs.reduce((sum, b, i) => sum + (b ? b.size : (stored.get(keyText(i)) ?? 0)), 0) + Math.max(0, n - 1);
+  // The size of unchanged parts is the stored one: their text is the same (known since the last write, else read).
+  const stored = !blobs.some((b) => !b) ? new Map<string, number>() : before?.sizes ?? await storedPartSizes(path);
+  const sizes = new Map<string, number>();
+  blobs.forEach((b, i) => sizes.set(ids[i] as string, b ? b.size : (stored.get(ids[i] as string) ?? 0)));
+  const size = [...sizes.values()].reduce((sum, x) => sum + x, 0) + Math.max(0, n - 1);
   await runDocs((docs, meta, store) => {
     blobs.forEach((b, i) => {
       if (b) store.put(b, slotKey(layout, path, i));
@@ -376,7 +378,7 @@ async function writeParts(path: string, parts: TextParts): Promise<void> {
     if (h !== 1) rec.head = h;
     meta.put(rec, path);
   });
-  partsKept.set(path, { slots: texts, at: new Map(texts.map((t, i) => [keyText(i), t])) });
+  partsKept.set(path, { slots: texts, at: new Map(texts.map((t, i) => [ids[i] as string, t])), sizes });
 }
 
 /** The byte sizes of the stored parts of a path, by their keys (their blobs are not read). */
