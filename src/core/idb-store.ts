@@ -2,8 +2,8 @@
 // a meta record (generation, chunk count, the text before and after the sales) and one record per chunk
 // of sales text. Every write is one transaction, so a crash leaves either the old generation or the new
 // one, never a mix. Writes run one at a time; while one runs, only the latest request waits behind it.
-// The text before the sales is kept the same way, one record per key of the database and one per run of
-// the sync queue (which grows with every change while the phone is offline), so a tap's save writes a
+// The text before the sales is kept the same way, one record per key of the database (a long one, such
+// as the menu, in a few pieces cut between its entries) and one per run of the sync queue (which grows with every change while the phone is offline), so a tap's save writes a
 // few kilobytes however large the shop's work periods, history and waiting changes are.
 import { newStamp, type DbParts, type HeadPieces } from './serialize';
 import { cutLong } from '../host/text-cuts';
