@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import type { ShopDb, SyncOp } from '../src/core/records';
 import { orderKeys, serializeParts } from '../src/core/serialize';
 import { dkey } from '../src/core/dates';
-import { ROOT, seedIdb, serveShopRecords, startBenchBrowser } from './browser';
+import { ROOT, seedIdb, serveShopRecords, startBenchBrowser, topSelf, type CpuProfile } from './browser';
 import { makeShop } from './shop';
 
 const SALES = Number(process.env.BENCH_SALES ?? 100_000);
@@ -106,21 +106,6 @@ function instrument(): void {
 
 type Save = { ms: number; puts: number; bytes: number; committed?: number };
 
-interface CpuProfile { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>; samples: number[]; timeDeltas: number[] }
-
-/** The functions with the most time of their own in a CPU profile. */
-function topSelf(profile: CpuProfile): string {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  profile.samples.forEach((id, i) => {
-    const n = byId.get(id);
-    if (!n) return;
-    const name = `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
-  });
-  return [...self].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `    ${v.toFixed(1)} ms  ${k}`).join('\n');
-}
-
 async function tapAndSave(page: Page, n: number): Promise<Save[]> {
   return page.evaluate(async (count) => {
     const w = window as unknown as { __saves: Save[] };
@@ -191,7 +176,7 @@ async function main(): Promise<void> {
         await cdp.send('Profiler.start');
       }
       const saves = await tapAndSave(page, TAPS);
-      if (profiling) console.log(topSelf((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile));
+      if (profiling) console.log(topSelf((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile, 30));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await cdp.detach();
       const seen = saves.filter((x) => !Number.isNaN(x.ms));

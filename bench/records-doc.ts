@@ -12,7 +12,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { cashSale, ROOT, seedIdb, serveBenchShop, startBenchBrowser, waitForQuiet } from './browser';
+import { cashSale, ROOT, seedIdb, serveBenchShop, startBenchBrowser, topSelf, waitForQuiet, type CpuProfile } from './browser';
 
 const SALES = 100_000;
 const MONTH_SALES = 3_000;
@@ -165,21 +165,6 @@ function inside(events: TraceEvent[], task: TraceEvent): string {
 
 const writtenMarks = (page: Page): Promise<number> => page.evaluate(() => performance.getEntriesByName('servora-records-written').length);
 
-interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; }
-
-/** The functions with the most time of their own in a CPU profile, for RECORDS_PROFILE=1 (with BENCH_PLAIN=1 for names). */
-function topSelf(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }): string {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  profile.samples.forEach((id, i) => {
-    const n = byId.get(id);
-    if (!n) return;
-    const name = `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
-  });
-  return [...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `    ${v.toFixed(1)} ms  ${k}`).join('\n');
-}
-
 /** Sales in a row at this CPU rate; each answers the traced records build that followed it. */
 async function salesAt(page: Page, rate: number, count: number, profile = false): Promise<Array<{ busy: number; longest: number }>> {
   const cdp = await page.context().newCDPSession(page);
@@ -205,7 +190,7 @@ async function salesAt(page: Page, rate: number, count: number, profile = false)
       if (tasks) out.push(tasks);
       if (profile) {
         const { profile: p } = await cdp.send('Profiler.stop');
-        console.log(topSelf(p as unknown as { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }));
+        console.log(topSelf(p as unknown as CpuProfile));
         if (process.env.RECORDS_TRACE) writeFileSync(`${process.env.RECORDS_TRACE}-${i}.cpuprofile`, JSON.stringify(p));
       }
       await sleep(300);
