@@ -106,3 +106,23 @@ export async function cashSale(page: Page): Promise<void> {
   await (await toCashButton(page)).click();
   await page.locator('.receipt-sheet').getByRole('button', { name: 'New order' }).click();
 }
+
+/** A CPU profile as the inspector gives it. */
+export interface CpuProfile {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The `most` functions with the most time of their own in a CPU profile (a plain build, BENCH_PLAIN=1, names them). */
+export function topSelf(profile: CpuProfile, most = 25): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const n = byId.get(id);
+    if (!n) return;
+    const name = `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  return [...self].sort((a, b) => b[1] - a[1]).slice(0, most).map(([k, v]) => `    ${v.toFixed(1)} ms  ${k}`).join('\n');
+}

@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import type { ShopDb, SyncOp } from '../src/core/records';
 import { orderKeys, serializeParts } from '../src/core/serialize';
 import { dkey } from '../src/core/dates';
-import { ROOT, seedIdb, serveShopRecords, startBenchBrowser } from './browser';
+import { ROOT, seedIdb, serveShopRecords, startBenchBrowser, topSelf, type CpuProfile } from './browser';
 import { makeShop } from './shop';
 
 const SALES = Number(process.env.BENCH_SALES ?? 100_000);
@@ -168,7 +168,15 @@ async function main(): Promise<void> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await tapAndSave(page, 5);
+      // BENCH_PROFILE=1 (a plain build) prints where the taps' main thread went at 4×, by function.
+      const profiling = !!process.env.BENCH_PROFILE && rate === 4;
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+      }
       const saves = await tapAndSave(page, TAPS);
+      if (profiling) console.log(topSelf((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile, 30));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await cdp.detach();
       const seen = saves.filter((x) => !Number.isNaN(x.ms));

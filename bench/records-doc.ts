@@ -12,7 +12,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { cashSale, ROOT, seedIdb, serveBenchShop, startBenchBrowser, waitForQuiet } from './browser';
+import { cashSale, ROOT, seedIdb, serveBenchShop, startBenchBrowser, topSelf, waitForQuiet, type CpuProfile } from './browser';
 
 const SALES = 100_000;
 const MONTH_SALES = 3_000;
@@ -134,6 +134,7 @@ function buildTasks(events: TraceEvent[]): { busy: number; longest: number } | n
   const to = end.ts + 500_000;
   let busy = 0;
   let longest = 0;
+  let top: TraceEvent | null = null;
   for (const e of events) {
     if (e.name !== 'RunTask' || e.ph !== 'X' || e.pid !== start.pid || (main && e.tid !== main.tid)) continue;
     const a = Math.max(from, e.ts);
@@ -141,27 +142,28 @@ function buildTasks(events: TraceEvent[]): { busy: number; longest: number } | n
     if (b <= a) continue;
     busy += b - a;
     // A task that began before the build (the sale's own) is not the build's.
-    if (e.ts >= from) longest = Math.max(longest, e.dur ?? 0);
+    if (e.ts >= from && (e.dur ?? 0) > longest) {
+      longest = e.dur ?? 0;
+      top = e;
+    }
   }
+  if (process.env.RECORDS_LONGEST && top) console.log(`    longest task ${(longest / 1000).toFixed(1)} ms: ${inside(events, top)}`);
   return { busy: busy / 1000, longest: longest / 1000 };
 }
 
-const writtenMarks = (page: Page): Promise<number> => page.evaluate(() => performance.getEntriesByName('servora-records-written').length);
-
-interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; }
-
-/** The functions with the most time of their own in a CPU profile, for RECORDS_PROFILE=1 (with BENCH_PLAIN=1 for names). */
-function topSelf(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }): string {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  profile.samples.forEach((id, i) => {
-    const n = byId.get(id);
-    if (!n) return;
-    const name = `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
-  });
-  return [...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `    ${v.toFixed(1)} ms  ${k}`).join('\n');
+/** What a task held (RECORDS_LONGEST=1): the events within it by name, their time added up (nested ones counted again). */
+function inside(events: TraceEvent[], task: TraceEvent): string {
+  const end = task.ts + (task.dur ?? 0);
+  const by = new Map<string, number>();
+  for (const e of events) {
+    if (e === task || e.ph !== 'X' || e.pid !== task.pid || e.tid !== task.tid || e.ts < task.ts || e.ts > end) continue;
+    const name = e.name === 'FunctionCall' || e.name === 'EvaluateScript' ? `${e.name} ${(e.args as { data?: { functionName?: string; url?: string } } | undefined)?.data?.functionName ?? ''}` : e.name;
+    by.set(name, (by.get(name) ?? 0) + (e.dur ?? 0) / 1000);
+  }
+  return [...by].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ');
 }
+
+const writtenMarks = (page: Page): Promise<number> => page.evaluate(() => performance.getEntriesByName('servora-records-written').length);
 
 /** Sales in a row at this CPU rate; each answers the traced records build that followed it. */
 async function salesAt(page: Page, rate: number, count: number, profile = false): Promise<Array<{ busy: number; longest: number }>> {
@@ -188,7 +190,7 @@ async function salesAt(page: Page, rate: number, count: number, profile = false)
       if (tasks) out.push(tasks);
       if (profile) {
         const { profile: p } = await cdp.send('Profiler.stop');
-        console.log(topSelf(p as unknown as { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }));
+        console.log(topSelf(p as unknown as CpuProfile));
         if (process.env.RECORDS_TRACE) writeFileSync(`${process.env.RECORDS_TRACE}-${i}.cpuprofile`, JSON.stringify(p));
       }
       await sleep(300);
@@ -223,6 +225,7 @@ async function main(): Promise<void> {
   const { url, browser, close } = await startBenchBrowser();
   const rows: Row[] = [];
   const taps: string[] = [];
+  const sizes: string[] = [];
   let failed = false;
   serveBenchShop(SALES);
   try {
@@ -250,6 +253,12 @@ async function main(): Promise<void> {
           const runs = await salesAt(page, rate, PER_ROW, !!process.env.RECORDS_PROFILE && rate === 1 && way === 'kept pages');
           rows.push({ host, way, rate, busy: runs.map((r) => r.busy), longest: runs.map((r) => r.longest) });
           console.log(`  ${rate}×: ${runs.map((r) => `${f(r.busy)} ms (longest ${f(r.longest)})`).join(', ')}`);
+        }
+        if (host === 'phone host') {
+          // The phone host takes the whole file at every build: what it was handed last.
+          const b64 = await page.evaluate(() => ((window as unknown as { __saves: Array<[string, number, number]> }).__saves
+            .filter((x) => x[0] === 'Servora Records.pdf').at(-1)?.[2] ?? 0));
+          sizes.push(`| ${way} | ${(b64 * 0.75 / 1e6).toFixed(2)} |`);
         }
         if (host === 'phone host' && way === 'kept pages') taps.push(...await tapRecords(page));
         if (errors.length) console.log(`  page errors (${host}, ${way}): ${errors.join('; ')}`);
@@ -281,6 +290,13 @@ async function main(): Promise<void> {
   }
   console.log('(the longest task counts every task of the window, the build\'s and anything else the page ran)');
   console.log('');
+  if (sizes.length) {
+    console.log('File handed to the phone host at each build (it takes the whole file), MB');
+    console.log('| way | file |');
+    console.log('|---|---:|');
+    for (const r of sizes) console.log(r);
+    console.log('');
+  }
   console.log(`"Records PDF" on the Monthly tab, phone host, ${TAPS} builds per row; ms`);
   console.log('| CPU | tap to shared file p50 | p95 | target (p95) |');
   console.log('|---|---:|---:|---|');

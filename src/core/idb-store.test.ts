@@ -121,6 +121,35 @@ describe('IndexedDB copy', () => {
     expect(read.state === 'ok' && joinParts(read.copy)).toBe(JSON.stringify(db));
   });
 
+  it('keeps a long menu in pieces: a sale that counts one item sold puts a small piece of it, also after a new start', async () => {
+    const db = shop();
+    db.items = Array.from({ length: 400 }, (_, i) => ({
+      id: `m${i}`, cat: 'c1', name: `Dish number ${i}`, portions: [{ n: '', p: 100 + i }], src: '', img: 0, iv: 0, active: true, sold: i,
+    }));
+    await writeDb(db);
+    const sell = (i: number): void => {
+      const item = db.items[i]!;
+      item.sold = (item.sold ?? 0) + 1;
+    };
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const pieceBytes = (): number => put.mock.calls.filter((c) => String(c[1]).startsWith('h-')).reduce((n, c) => n + String(c[0]).length, 0);
+    sell(200);
+    await writeDb(db);
+    const menu = JSON.stringify(db.items).length;
+    expect(pieceBytes()).toBeLessThan(menu / 8);
+    // A new run knows the pieces it read.
+    idb = await freshModule();
+    const read = await idb.readIdb();
+    if (read.state !== 'ok') throw new Error('not read');
+    idb.setStoredChunks(read.copy.stamps ?? null, read.copy);
+    put.mockClear();
+    sell(300);
+    await writeDb(db);
+    expect(pieceBytes()).toBeLessThan(menu / 8);
+    const back = await readBack();
+    expect(back.state === 'ok' && joinParts(back.copy)).toBe(JSON.stringify(db));
+  });
+
   it('keeps a long sync queue in runs: a save puts only the runs that changed, also after a new start', async () => {
     const put = vi.spyOn(IDBObjectStore.prototype, 'put');
     const db = shop();

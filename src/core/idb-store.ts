@@ -2,10 +2,11 @@
 // a meta record (generation, chunk count, the text before and after the sales) and one record per chunk
 // of sales text. Every write is one transaction, so a crash leaves either the old generation or the new
 // one, never a mix. Writes run one at a time; while one runs, only the latest request waits behind it.
-// The text before the sales is kept the same way, one record per key of the database and one per run of
-// the sync queue (which grows with every change while the phone is offline), so a tap's save writes a
+// The text before the sales is kept the same way, one record per key of the database (a long one, such
+// as the menu, in a few pieces cut between its entries) and one per run of the sync queue (which grows with every change while the phone is offline), so a tap's save writes a
 // few kilobytes however large the shop's work periods, history and waiting changes are.
 import { newStamp, type DbParts, type HeadPieces } from './serialize';
+import { cutLong } from '../host/text-cuts';
 
 export const IDB_NAME = 'servora';
 export const IDB_STORE = 'shop';
@@ -61,23 +62,33 @@ export type IdbRead =
   | { state: 'damaged' }
   | { state: 'failed'; error: unknown };
 
+/**
+ * The head's pieces as stored: each key's text, a long one (the menu, the work periods, the history) cut
+ * where its entries say (see text-cuts), so a sale that changes one item's count stores a kilobyte or two
+ * of it again. `b` of them come before the queue's runs.
+ */
+function storedPieces(lead: HeadPieces): { pieces: string[]; b: number } {
+  const before = lead.before.flatMap(cutLong);
+  return { pieces: [...before, ...lead.after.flatMap(cutLong)], b: before.length };
+}
+
 /** The records a write of `copy` puts, in order: the chunks, then the meta record last. */
 export function idbRecords(copy: IdbCopy): Array<[string, string | IdbMeta]> {
   const out: Array<[string, string | IdbMeta]> = copy.chunks.map((text, k) => [chunkKey(k), text]);
   const lead = copy.lead;
-  if (lead) {
-    [...lead.before, ...lead.after].forEach((text, k) => out.push([pieceKey(k), text]));
+  const cut = lead ? storedPieces(lead) : null;
+  if (lead && cut) {
+    cut.pieces.forEach((text, k) => out.push([pieceKey(k), text]));
     lead.runs.forEach((text, k) => out.push([`${RUN_PREFIX}${copy.gen}-${k}`, text]));
   }
-  out.push([META_KEY, metaOf(copy, lead ? lead.runs.map((_, k) => `${RUN_PREFIX}${copy.gen}-${k}`) : [])]);
+  out.push([META_KEY, metaOf(copy, lead ? lead.runs.map((_, k) => `${RUN_PREFIX}${copy.gen}-${k}`) : [], cut)]);
   return out;
 }
 
-function metaOf(copy: IdbCopy, q: string[]): IdbMeta {
+function metaOf(copy: IdbCopy, q: string[], cut: { pieces: string[]; b: number } | null): IdbMeta {
   const meta: IdbMeta = { gen: copy.gen, n: copy.chunks.length, head: copy.head, tail: copy.tail };
   if (copy.stamps?.length === copy.chunks.length) meta.s = [...copy.stamps];
-  const lead = copy.lead;
-  if (lead) Object.assign(meta, { head: '', p: lead.before.length + lead.after.length, b: lead.before.length, q });
+  if (cut) Object.assign(meta, { head: '', p: cut.pieces.length, b: cut.b, q });
   return meta;
 }
 
@@ -256,8 +267,8 @@ export function readIdbChunks(count: number, onChunk: (k: number, text: string) 
 // write), or null when unknown, in which case the next write clears the store and writes everything.
 // Chunks are known by stamp only: years of sales text are never held to compare with.
 let known: readonly string[] | null = null;
-// The queue's runs the store holds, by their text: the record each one is in. Null when unknown.
-let knownRuns: Map<string, string> | null = null;
+// The queue's runs the store holds, in queue order, and the record each one is in. Null when unknown.
+let knownRuns: StoredRuns | null = null;
 // The head's pieces the store holds, by position; null when unknown.
 let knownPieces: readonly string[] | null = null;
 let pending: IdbCopy | null = null;
@@ -287,10 +298,14 @@ function joinHead(lead: HeadPieces): string {
   return head;
 }
 
-function runsOf(lead: HeadPieces | undefined, keys: readonly string[] | undefined): Map<string, string> {
-  const out = new Map<string, string>();
-  if (lead && keys) lead.runs.forEach((text, k) => out.set(text, keys[k] as string));
-  return out;
+/** The queue's runs as stored: their texts in queue order and the record of each. */
+interface StoredRuns {
+  texts: readonly string[];
+  keys: readonly string[];
+}
+
+function runsOf(lead: HeadPieces | undefined, keys: readonly string[] | undefined): StoredRuns {
+  return lead && keys && keys.length === lead.runs.length ? { texts: lead.runs, keys } : { texts: [], keys: [] };
 }
 
 /** How many writes have failed in this run (each is retried by the next save). */
@@ -324,14 +339,15 @@ function next(): void {
   }
   pending = null;
   busy = true;
-  // The runs this write leaves in the store, by text, once it commits.
-  const runs = new Map<string, string>();
+  // The runs this write leaves in the store once it commits.
+  const runs: { now: StoredRuns } = { now: { texts: [], keys: [] } };
+  const cut = copy.lead ? storedPieces(copy.lead) : null;
   const done = (ok: boolean, error?: unknown): void => {
     busy = false;
     if (ok) {
       known = stampsOf(copy);
-      knownRuns = runs;
-      knownPieces = copy.lead ? [...copy.lead.before, ...copy.lead.after] : null;
+      knownRuns = runs.now;
+      knownPieces = cut ? cut.pieces : null;
     } else {
       failures++;
     }
@@ -343,11 +359,11 @@ function next(): void {
     next();
   };
   // A ready connection writes at once, so the work of the write happens within the save that asked for it.
-  if (handle) write(handle, copy, runs, done);
-  else openDb().then((conn) => write(conn, copy, runs, done), (err: unknown) => done(false, err));
+  if (handle) write(handle, copy, cut, runs, done);
+  else openDb().then((conn) => write(conn, copy, cut, runs, done), (err: unknown) => done(false, err));
 }
 
-function write(conn: IDBDatabase, copy: IdbCopy, runs: Map<string, string>, report: (ok: boolean, error?: unknown) => void): void {
+function write(conn: IDBDatabase, copy: IdbCopy, cut: { pieces: string[]; b: number } | null, runs: { now: StoredRuns }, report: (ok: boolean, error?: unknown) => void): void {
   let reported = false;
   const done = (ok: boolean, error?: unknown): void => {
     if (reported) return;
@@ -383,15 +399,17 @@ function write(conn: IDBDatabase, copy: IdbCopy, runs: Map<string, string>, repo
       if (!base || base[k] !== stamps[k]) os.put(copy.chunks[k] as string, chunkKey(k));
     }
     if (base) for (let k = copy.chunks.length; k < base.length; k++) os.delete(chunkKey(k));
-    const pieces = copy.lead ? [...copy.lead.before, ...copy.lead.after] : [];
+    const pieces = cut?.pieces ?? [];
     if (!basePieces) os.delete(IDBKeyRange.bound(PIECE_PREFIX, `${PIECE_PREFIX}\uffff`));
     // A piece's text is made anew at each save: equal texts compare by content, a few kilobytes at most.
     pieces.forEach((text, k) => {
       if (basePieces?.[k] !== text) os.put(text, pieceKey(k));
     });
     if (basePieces) for (let k = pieces.length; k < basePieces.length; k++) os.delete(pieceKey(k));
-    const q = putRuns(os, copy.lead?.runs ?? [], baseRuns, copy.gen, runs);
-    os.put(metaOf(copy, q), META_KEY);
+    const texts = copy.lead?.runs ?? [];
+    const q = putRuns(os, texts, baseRuns, copy.gen);
+    runs.now = { texts, keys: q };
+    os.put(metaOf(copy, q, cut), META_KEY);
   } catch {
     // Nothing of this write may stay: aborting fires onabort, which reports the failure.
     try {
@@ -404,23 +422,39 @@ function write(conn: IDBDatabase, copy: IdbCopy, runs: Map<string, string>, repo
 
 /**
  * Puts the queue's runs that the store does not hold yet, each in a record of its own, and deletes the
- * records of runs gone from the queue. Fills `runs` with what the store then holds; answers the keys in
- * queue order.
+ * records of runs gone from the queue. Answers the keys in queue order.
  */
-function putRuns(os: IDBObjectStore, texts: readonly string[], base: Map<string, string> | null, gen: number, runs: Map<string, string>): string[] {
+function putRuns(os: IDBObjectStore, texts: readonly string[], base: StoredRuns | null, gen: number): string[] {
+  // The usual change: operations added at the back. The runs before the last stored one are the very
+  // same strings, and only the runs from the first that differs on are new.
+  if (base) {
+    let same = 0;
+    while (same < texts.length && same < base.texts.length && texts[same] === base.texts[same]) same++;
+    if (same >= base.texts.length - 1) {
+      const keys = base.keys.slice(0, same);
+      for (let k = same; k < texts.length; k++) {
+        keys.push(`${RUN_PREFIX}${gen}-${k}`);
+        os.put(texts[k] as string, keys[k] as string);
+      }
+      for (let k = same; k < base.keys.length; k++) os.delete(base.keys[k] as string);
+      return keys;
+    }
+  }
+  // Otherwise (sent operations left the front) each run is looked up by its text.
+  const stored = new Map<string, string>();
+  if (base) base.texts.forEach((text, k) => stored.set(text, base.keys[k] as string));
   const kept = new Set<string>();
   const keys = texts.map((text, k) => {
     // A run seen before is usually the very same string, whose hash the engine keeps.
-    let key = base?.get(text);
+    let key = stored.get(text);
     if (key === undefined || kept.has(key)) {
       key = `${RUN_PREFIX}${gen}-${k}`;
       os.put(text, key);
     }
     kept.add(key);
-    runs.set(text, key);
     return key;
   });
-  if (base) for (const key of base.values()) if (!kept.has(key)) os.delete(key);
+  if (base) for (const key of base.keys) if (!kept.has(key)) os.delete(key);
   return keys;
 }
 

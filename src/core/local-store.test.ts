@@ -120,6 +120,26 @@ describe('browser copies of the database', () => {
     expect(ls.getItem('zq_gen')).toBe('4');
   });
 
+  it('a small shop kept in both stores starts again without writing one sale again', async () => {
+    await start();
+    for (let i = 0; i < 1100; i++) m.sales.appendSale(m.dbm.db, sale(i));
+    m.store.persistNow();
+    await m.idb.idbIdle();
+    // Both stores hold this generation: the tie must not pick the copy that has no chunk stamps.
+    expect(JSON.parse(ls.getItem('zq_db')!).gen).toBe(2);
+    const saved = JSON.stringify(m.dbm.db);
+
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    await start(false);
+    await vi.waitUntil(() => !m.store.salesLoading());
+    await m.idb.idbIdle();
+    // The write at start-up and a later save find every chunk stored.
+    m.store.persistNow();
+    await m.idb.idbIdle();
+    expect(JSON.stringify({ ...m.dbm.db, gen: 2 })).toBe(saved);
+    expect(put.mock.calls.map((c) => String(c[1])).filter((k) => k.startsWith('sales-'))).toEqual([]);
+  });
+
   it('reads a large shop head first: the counter starts at once, a sale finished meanwhile is stored, no older chunk is written', async () => {
     ls.room = 30_000;
     await start();
@@ -183,7 +203,7 @@ describe('browser copies of the database', () => {
   it.each([
     ['IndexedDB when it is newer', 5, 4, 5],
     ['localStorage when it is newer (its IndexedDB write never finished)', 5, 6, 6],
-    ['localStorage on a tie, as it is written first', 5, 5, 55],
+    ['IndexedDB on a tie (one write gave both; it keeps the chunks\' stamps)', 5, 5, 5],
     ['IndexedDB over a copy from before generations', 1, null, 1],
   ])('loads %s', async (_label, idbGen, localGen, seq) => {
     await putIdb(idbGen, stored(idbGen));

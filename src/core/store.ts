@@ -336,7 +336,9 @@ function keepAside(c: StoredCopy): void {
   reportAside(where || 'nowhere: no store would take it');
 }
 
-const RANK: Record<StoredCopy['source'], number> = { host: 0, local: 1, idb: 2 };
+// On a tie of generations the copies hold the same text (one write gave both): IndexedDB's comes before
+// localStorage's, as it keeps the chunks' stamps, so the first write and the mirror find them stored.
+const RANK: Record<StoredCopy['source'], number> = { host: 0, idb: 1, local: 2 };
 
 /** Fills `db` at start-up from the newest readable stored copy, or the seed data. */
 export function loadDb(): void {
@@ -355,7 +357,7 @@ export function loadDb(): void {
     else forgetHostParts();
   }
   copies.push(...localCopies());
-  // Newest first; on a tie the host, then localStorage (written first), then IndexedDB.
+  // Newest first; on a tie the host, then IndexedDB, then localStorage.
   copies.sort((a, b) => b.gen - a.gen || RANK[a.source] - RANK[b.source]);
   gen = Math.max(0, localGen(), ...copies.map((c) => c.gen));
   let opened: Opened | null = null;

@@ -5,16 +5,19 @@ import { memoryStorage } from './google-identity';
 
 const MIRROR = 'Backup/Servora-Data.json';
 
-// Every put into the documents' parts store, by key.
+// Every put into the documents' parts store, by key, and the bytes they held.
 const partPuts: string[] = [];
+let putBytes = 0;
 const realPut = IDBObjectStore.prototype.put;
 IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
   if (this.name === 'doc-parts') partPuts.push(JSON.stringify(key));
+  if (this.name === 'doc-parts' && value instanceof Blob) putBytes += value.size;
   return realPut.call(this, value, key);
 };
 
 beforeEach(() => {
   partPuts.length = 0;
+  putBytes = 0;
 });
 
 const text = async (b: Blob | null): Promise<string> => (b ? b.text() : '<none>');
@@ -65,6 +68,44 @@ describe('a document stored in parts', () => {
     partPuts.length = 0;
     await plain.putDocParts(path, { head: '{"gen":3,"sales":[', chunks: now, tail: ']}' }, false);
     expect(partPuts).toHaveLength(6);
+  });
+
+  it('keeps a long head in pieces: a change in one entry stores one small piece, and no chunk moves when the pieces do', async () => {
+    const path = 'Backup/Pieces.json';
+    const items = Array.from({ length: 1000 }, (_, i) => ({ id: `m${i}`, name: `Dish number ${i}`, sold: i }));
+    const headOf = (gen: number): string => `{"gen":${gen},"items":${JSON.stringify(items)},"sales":[`;
+    const chunks = ['{"id":"a"}', '{"id":"b"}'];
+    const parts = (gen: number) => ({ head: headOf(gen), chunks, tail: ']}', stamps: ['r1.0', 'r1.1'] });
+    const whole = (gen: number): string => `${headOf(gen)}${chunks.join(',')}]}`;
+    await putDocParts(path, parts(1), false);
+    expect(await text(await getBlob(DOCS, path))).toBe(whole(1));
+
+    partPuts.length = 0;
+    putBytes = 0;
+    items[500]!.sold++;
+    await putDocParts(path, parts(2), false);
+    expect(await text(await getBlob(DOCS, path))).toBe(whole(2));
+    // The first piece (its generation) and the piece of the sold item: a few kilobytes of a long head.
+    expect(partPuts).toHaveLength(2);
+    expect(putBytes).toBeLessThan(Math.min(8_000, headOf(2).length / 5));
+    expect((await info(path))?.size).toBe(whole(2).length);
+
+    // A new run with a head of many more pieces keeps the chunks it holds, and the file reads back whole.
+    vi.resetModules();
+    const next = await import('./browser-files');
+    items.push(...Array.from({ length: 300 }, (_, i) => ({ id: `n${i}`, name: `New dish ${i}`, sold: 0 })));
+    partPuts.length = 0;
+    await next.putDocParts(path, parts(3), false);
+    expect(partPuts.filter((k) => k.startsWith(`["${path}",`)).map((k) => JSON.parse(k)[1])).toEqual([0, 3]);
+    expect(await text(await next.getBlob(DOCS, path))).toBe(whole(3));
+    // Back to fewer pieces: nothing of the longer head is left over.
+    items.length = 10;
+    await next.putDocParts(path, parts(4), false);
+    expect(await text(await next.getBlob(DOCS, path))).toBe(whole(4));
+    // The daily copy made from the same parts is the same text.
+    const daily = 'Backup/Daily/Servora-Backup-2025-03-06.json';
+    await next.putDocParts(daily, parts(4), true);
+    expect(await (await next.fileBlob((await next.getBlob(DOCS, daily))!, 'application/json')).text()).toBe(whole(4));
   });
 
   it('writes the latest of several quick writes last, and a plain file written later replaces the parts', async () => {

@@ -9,6 +9,7 @@
 // text changed; the file is joined only when someone reads it. Only the tab that owns the shop writes.
 import type { TextParts } from './bridge';
 import { onLettingGo, shopHere } from './tab-owner';
+import { cutLong } from './text-cuts';
 
 const DB_NAME = 'servora-files';
 export const DOCS = 'docs';
@@ -41,8 +42,10 @@ interface MetaRecord {
   parts?: number;
   /** The size is the compressed one, until the text's size is read from the file (stored by an older version). */
   packed?: boolean;
-  /** The stamps of the chunks stored in parts (parts 1 … n), so a new run writes only chunks it does not hold. */
+  /** The stamps of the chunks stored in parts, so a new run writes only chunks it does not hold. */
   stamps?: string[];
+  /** How many parts the head is stored in (absent: one), see text-cuts. */
+  head?: number;
 }
 
 let opening: Promise<IDBDatabase> | null = null;
@@ -206,6 +209,7 @@ export function putBlob(store: FileStore, key: string, blob: Blob): Promise<void
     docs.put(blob, key);
     meta.put({ size, at: Date.now() } satisfies MetaRecord, key);
     parts.delete(partsOf(key));
+    parts.delete(partsOf(headPath(key)));
   })));
 }
 
@@ -215,7 +219,7 @@ export async function getBlob(store: FileStore, key: string): Promise<Blob | nul
   if (hit) return hit;
   if (store === DOCS) {
     const info = (await run(META, 'readonly', (s) => s.get(key) as IDBRequest<unknown>)) as MetaRecord | undefined;
-    if (info?.parts) return joinedParts(key, info.parts);
+    if (info?.parts) return joinedParts(key, info.parts, info.head ?? 1);
   }
   const found = await run(store, 'readonly', (s) => s.get(key) as IDBRequest<unknown>);
   return found instanceof Blob ? found : null;
@@ -237,6 +241,7 @@ export function deleteBlob(store: FileStore, key: string): Promise<void> {
     docs.delete(key);
     meta.delete(key);
     parts.delete(partsOf(key));
+    parts.delete(partsOf(headPath(key)));
   }));
 }
 
@@ -244,9 +249,10 @@ export function deleteBlob(store: FileStore, key: string): Promise<void> {
 const SLICE_MS = 8;
 const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
-// What the parts last written under each path were, as committed: the head's and the tail's text, and
-// each chunk's stamp (its text only when it has none), so years of sales text are not held here.
-const partsKept = new Map<string, readonly string[]>();
+// What the parts last written under each path were, as committed, by the place they are stored at: the
+// head's pieces' and the tail's text, and each chunk's stamp (its text only when it has none), so years of
+// sales text are not held here.
+const partsKept = new Map<string, { slots: readonly string[]; at: ReadonlyMap<string, string>; sizes: ReadonlyMap<string, number> }>();
 // Writes in parts wait here, the latest per path, and run one at a time in the order they were asked.
 const wanted = new Map<string, { parts: TextParts; compress: boolean }>();
 let draining: Promise<void> | null = null;
@@ -254,27 +260,59 @@ let draining: Promise<void> | null = null;
 /** The stamps of the chunks, when there is one for each. */
 const stampsOf = (parts: TextParts): readonly string[] | null => (parts.stamps?.length === parts.chunks.length ? parts.stamps : null);
 
-/** The text of part `i` (head, chunks, tail); a chunk's text is made only here, when it is written. */
-const partAt = (parts: TextParts, i: number): string => (i === 0 ? parts.head : i <= parts.chunks.length ? parts.chunks[i - 1] as string : parts.tail);
+/**
+ * Where a head's pieces after its first are stored: a key range of their own, so the chunks keep their
+ * places (1 … n, the tail n + 1) however many pieces the head is cut into.
+ */
+const headPath = (path: string): string => `${path}\u0000head`;
 
-/** What names each part: the head's and tail's text, a chunk's stamp (or its text when it has none). */
-function keysOf(parts: TextParts): string[] {
-  const stamps = stampsOf(parts);
-  const n = parts.chunks.length;
-  const out = [parts.head];
+/**
+ * A text in parts as stored, slot by slot: the head cut where its own entries say (see text-cuts, so a
+ * change in one list entry stores one small piece again), the chunks, the tail. A chunk's text is made
+ * only when it is written.
+ */
+interface StoredLayout {
+  parts: TextParts;
+  heads: string[];
+  count: number;
+}
+
+function layoutOf(parts: TextParts): StoredLayout {
+  const heads = cutLong(parts.head);
+  return { parts, heads, count: heads.length + parts.chunks.length + 1 };
+}
+
+/** The store key of slot `i`. */
+function slotKey(l: StoredLayout, path: string, i: number): [string, number] {
+  const h = l.heads.length;
+  if (i === 0) return [path, 0];
+  return i < h ? [headPath(path), i] : [path, i - h + 1];
+}
+
+/** The text of slot `i`: a piece of the head, a chunk, or the tail. */
+function partAt(l: StoredLayout, i: number): string {
+  const h = l.heads.length;
+  return i < h ? l.heads[i] as string : i < h + l.parts.chunks.length ? l.parts.chunks[i - h] as string : l.parts.tail;
+}
+
+/** What names each slot: the head's pieces' and the tail's text, a chunk's stamp (or its text when it has none). */
+function keysOf(l: StoredLayout): string[] {
+  const stamps = stampsOf(l.parts);
+  const n = l.parts.chunks.length;
+  const out = [...l.heads];
   // Stamps start with a character no JSON text starts with, so a stamp never equals a text.
-  for (let k = 0; k < n; k++) out.push(stamps ? `\u0000${stamps[k]}` : parts.chunks[k] as string);
-  out.push(parts.tail);
+  for (let k = 0; k < n; k++) out.push(stamps ? `\u0000${stamps[k]}` : l.parts.chunks[k] as string);
+  out.push(l.parts.tail);
   return out;
 }
 
-/** Blobs of the parts (null where `skip` says the stored one is the same); a few are encoded per task, so no frame waits. */
-async function partBlobs(parts: TextParts, skip: (i: number) => boolean = () => false): Promise<Array<Blob | null>> {
-  const count = parts.chunks.length + 2;
+/** Blobs of the slots (null where `skip` says the stored one is the same); a few are encoded per task, so no frame waits. */
+async function partBlobs(l: StoredLayout, skip: (i: number) => boolean = () => false): Promise<Array<Blob | null>> {
+  const count = l.count;
   const blobs = new Array<Blob | null>(count);
   let t0 = performance.now();
   for (let i = 0; i < count; i++) {
-    blobs[i] = skip(i) ? null : new Blob([partAt(parts, i)]);
+    blobs[i] = skip(i) ? null : new Blob([partAt(l, i)]);
     if (performance.now() - t0 > SLICE_MS) {
       await nextTask();
       t0 = performance.now();
@@ -283,17 +321,17 @@ async function partBlobs(parts: TextParts, skip: (i: number) => boolean = () => 
   return blobs;
 }
 
-/** The same texts, part by part (the same strings, so this is mostly a comparison of references). */
+/** The same texts, slot by slot (the same strings, so this is mostly a comparison of references). */
 function sameTexts(a: readonly string[] | undefined, b: readonly string[]): boolean {
   return !!a && a.length === b.length && a.every((t, i) => t === b[i]);
 }
 
-/** The whole file of parts as one blob, made of the part blobs themselves (nothing is read or copied). */
-function joinBlobs(blobs: readonly Blob[], type: string): Blob {
+/** The whole file as one blob, made of the slots' blobs themselves (nothing is read or copied); the head fills `head` slots. */
+function joinBlobs(blobs: readonly Blob[], type: string, head: number): Blob {
   const pieces: Array<Blob | string> = [];
   blobs.forEach((b, i) => {
-    // Chunks after the first are joined with a comma; the head and the tail join as they are.
-    if (i >= 2 && i < blobs.length - 1) pieces.push(',');
+    // Chunks after the first are joined with a comma; the head's pieces and the tail join as they are.
+    if (i > head && i < blobs.length - 1) pieces.push(',');
     pieces.push(b);
   });
   return new Blob(pieces, { type });
@@ -306,39 +344,58 @@ async function storedStamps(path: string): Promise<readonly string[]> {
 }
 
 async function writeParts(path: string, parts: TextParts): Promise<void> {
-  const texts = keysOf(parts);
+  const layout = layoutOf(parts);
+  const texts = keysOf(layout);
+  const h = layout.heads.length;
+  const n = parts.chunks.length;
+  const ids = Array.from({ length: layout.count }, (_, i) => slotKey(layout, path, i).join('\u0000'));
   const before = partsKept.get(path);
   const stamps = stampsOf(parts);
   // After a new start nothing is known in memory: chunks whose stamp the store holds at their place are kept.
   const held = !before && stamps ? await storedStamps(path) : [];
-  const kept = (i: number): boolean => before?.[i] === texts[i]
-    || (i >= 1 && i <= parts.chunks.length && held[i - 1] !== undefined && held[i - 1] === stamps?.[i - 1]);
-  const blobs = await partBlobs(parts, kept);
+  const kept = (i: number): boolean => before?.at.get(ids[i] as string) === texts[i]
+    || (i >= h && i < h + n && held[i - h] !== undefined && held[i - h] === stamps?.[i - h]);
+  const blobs = await partBlobs(layout, kept);
   const refused = refuseElsewhere();
   if (refused) return refused;
   // Unknown until this write commits: a failed one leaves the store as it was, which the next one rewrites.
   partsKept.delete(path);
   remember(`${DOCS}:${path}`, null);
-  // The size of unchanged parts is the stored one: their text is the same.
-  const stored = blobs.some((b) => !b) ? await storedPartSizes(path) : [];
-  const size = blobs.reduce((n, b, i) => n + (b ? b.size : (stored[i] ?? 0)), 0) + Math.max(0, parts.chunks.length - 1);
+  // The size of unchanged parts is the stored one: their text is the same (known since the last write, else read).
+  const stored = !blobs.some((b) => !b) ? new Map<string, number>() : before?.sizes ?? await storedPartSizes(path);
+  const sizes = new Map<string, number>();
+  blobs.forEach((b, i) => sizes.set(ids[i] as string, b ? b.size : (stored.get(ids[i] as string) ?? 0)));
+  const size = [...sizes.values()].reduce((sum, x) => sum + x, 0) + Math.max(0, n - 1);
   await runDocs((docs, meta, store) => {
     blobs.forEach((b, i) => {
-      if (b) store.put(b, [path, i]);
+      if (b) store.put(b, slotKey(layout, path, i));
     });
-    store.delete(partsOf(path, texts.length));
+    store.delete(partsOf(path, n + 2));
+    store.delete(partsOf(headPath(path), h));
     docs.delete(path);
-    const rec: MetaRecord = { size, at: Date.now(), parts: texts.length };
+    const rec: MetaRecord = { size, at: Date.now(), parts: n + 2 };
     if (stamps) rec.stamps = [...stamps];
+    if (h !== 1) rec.head = h;
     meta.put(rec, path);
   });
-  partsKept.set(path, texts);
+  partsKept.set(path, { slots: texts, at: new Map(texts.map((t, i) => [ids[i] as string, t])), sizes });
 }
 
-/** The byte sizes of the stored parts of a path, by position (their blobs are not read). */
-async function storedPartSizes(path: string): Promise<number[]> {
-  const found = (await run(PARTS, 'readonly', (s) => s.getAll(partsOf(path)))) as unknown[];
-  return found.map((b) => (b instanceof Blob ? b.size : 0));
+/** The byte sizes of the stored parts of a path, by their keys (their blobs are not read). */
+function storedPartSizes(path: string): Promise<Map<string, number>> {
+  return open().then((db) => new Promise((ok, fail) => {
+    const tx = db.transaction(PARTS, 'readonly');
+    const out = new Map<string, number>();
+    for (const range of [partsOf(path), partsOf(headPath(path))]) {
+      const keys = tx.objectStore(PARTS).getAllKeys(range);
+      const values = tx.objectStore(PARTS).getAll(range);
+      values.onsuccess = () => {
+        (values.result as unknown[]).forEach((b, i) => out.set((keys.result[i] as [string, number]).join('\u0000'), b instanceof Blob ? b.size : 0));
+      };
+    }
+    tx.oncomplete = () => ok(out);
+    tx.onerror = () => fail(tx.error ?? new Error('Browser storage failed'));
+  }));
 }
 
 /** Bytes handed to the compressor at a time: the browser compresses on the page's thread. */
@@ -367,12 +424,13 @@ async function gzipInSlices(file: Blob): Promise<Blob> {
 }
 
 async function writeCompressed(path: string, parts: TextParts): Promise<void> {
-  const texts = keysOf(parts);
+  const layout = layoutOf(parts);
+  const texts = keysOf(layout);
   // The same text was just stored in parts (the mirror before its daily copy): those stored blobs are
   // read from disk and nothing is encoded again.
-  const twin = [...partsKept].find(([p, kept]) => p !== path && sameTexts(kept, texts))?.[0];
-  const stored = twin ? await joinedParts(twin, texts.length) : null;
-  const file = stored ?? joinBlobs((await partBlobs(parts)) as Blob[], 'application/json');
+  const twin = [...partsKept].find(([p, kept]) => p !== path && sameTexts(kept.slots, texts))?.[0];
+  const stored = twin ? await joinedParts(twin, layout.parts.chunks.length + 2, layout.heads.length) : null;
+  const file = stored ?? joinBlobs((await partBlobs(layout)) as Blob[], 'application/json', layout.heads.length);
   if (typeof CompressionStream === 'undefined') return putBlob(DOCS, path, file);
   return putBlob(DOCS, path, new Blob([await gzipInSlices(file)], { type: GZIP }));
 }
@@ -417,11 +475,14 @@ function startDrain(): Promise<void> {
   return run;
 }
 
-/** A document stored in parts, joined into one blob. */
-async function joinedParts(path: string, count: number): Promise<Blob | null> {
-  const found = (await run(PARTS, 'readonly', (s) => s.getAll(partsOf(path)))) as unknown[];
-  const blobs = found.filter((b): b is Blob => b instanceof Blob);
-  return blobs.length === count ? joinBlobs(blobs, mimeByName(path)) : null;
+/** A document stored in `count` parts, its head in `head` pieces, joined into one blob. */
+async function joinedParts(path: string, count: number, head: number): Promise<Blob | null> {
+  const blobsOf = async (p: string): Promise<Blob[]> => ((await run(PARTS, 'readonly', (s) => s.getAll(partsOf(p)))) as unknown[])
+    .filter((b): b is Blob => b instanceof Blob);
+  const main = await blobsOf(path);
+  const heads = head > 1 ? await blobsOf(headPath(path)) : [];
+  if (main.length !== count || heads.length !== head - 1) return null;
+  return joinBlobs([main[0]!, ...heads, ...main.slice(1)], mimeByName(path), head);
 }
 
 /** Every stored document, newest first, from the metadata alone (no file is read). */

@@ -9,7 +9,7 @@ import { setStartHooks } from '../shell/boot';
 import { toast } from '../shell/overlays';
 import { recordsPdf, setRecordsPause, setRecordsWhole } from './records-pdf';
 import { reportPdf } from './report-pdf';
-import { nextSlice } from './slice-view';
+import { nextSlice, slicesOf } from './slice-view';
 import { zPdf } from './z-pdf';
 
 const reason = (err: unknown): string => (err instanceof Error ? err.message : String(err));
@@ -26,7 +26,9 @@ function quietRecords(): Promise<string> {
   }, () => '');
 }
 
-setRecordsPause(nextSlice);
+// The records document is rebuilt after sales, while the cashier works on: its slices are shorter, as
+// some of its steps (a table drawn) take several times their own budget on a slow phone.
+setRecordsPause(slicesOf(3));
 // "?records=whole" lays the document out whole at every build, as before, for benchmarks to compare.
 if (new URLSearchParams(location.search).get('records') === 'whole') setRecordsWhole(true);
 setZPdfHook((wp, sum) => zPdf(wp, sum, nextSlice));

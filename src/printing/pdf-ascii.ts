@@ -1,6 +1,8 @@
 // PDF objects as plain ASCII text. A file kept as text in parts (see pdf-parts) must not hold a byte
 // above 127, so every stream is compressed and written in ASCII85, and any other such character is
 // escaped. The objects come from the writer's uncompressed output, whose layout `parseObjects` knows.
+// A file handed over whole as bytes (a host that takes no parts) may keep its streams binary instead,
+// a quarter smaller: each character of such a text is one byte (0-255).
 import { zlibSync } from 'fflate';
 
 /** One object of a file: its number and where its text is ("N 0 obj" to "endobj\n"). */
@@ -62,6 +64,30 @@ function streamAt(raw: string, at: number): { dict: string; data: number; length
 
 const A85_END = '~>';
 
+let binary = false;
+
+/** Streams written as their bytes (one character each) rather than in ASCII85, from now on. */
+export function setBinaryStreams(on: boolean): void {
+  binary = on;
+}
+
+/** True while streams are written as their bytes. */
+export function binaryStreams(): boolean {
+  return binary;
+}
+
+/** The bytes as a text of one character per byte. */
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) out += String.fromCharCode.apply(null, bytes.subarray(i, i + 8192) as unknown as number[]);
+  return out;
+}
+
+/** Stream data as written now (ASCII85 text with its end marker, or the bytes), and the filter it adds. */
+export function streamData(bytes: Uint8Array): { text: string; filter: string } {
+  return binary ? { text: latin1(bytes), filter: '' } : { text: ascii85(bytes), filter: '/ASCII85Decode' };
+}
+
 /** ASCII85 text of bytes, with its end marker. */
 export function ascii85(bytes: Uint8Array): string {
   const out: string[] = [];
@@ -103,6 +129,7 @@ const escapeHigh = (text: string): string => text.replace(/[\u0080-\u00ff]/g, (c
 /** A stream dictionary with ASCII85 put in front of its filters and the new length. */
 function asciiDict(dict: string, length: number): string {
   let d = dict.replace(/\/Length \d+\n/, `/Length ${length}\n`);
+  if (binary) return escapeHigh(d);
   if (/\/Filter \[/.test(d)) d = d.replace('/Filter [', '/Filter [/ASCII85Decode ');
   else if (/\/Filter \/\w+/.test(d)) d = d.replace(/\/Filter (\/\w+)/, '/Filter [/ASCII85Decode $1]');
   else d = d.replace(/\n>>$/, '\n/Filter /ASCII85Decode\n>>');
@@ -122,7 +149,7 @@ export function asciiObject(raw: string, o: PdfObject, n: number = o.n): string 
   const s = streamAt(raw, at);
   if (!s) return `${n} 0 obj\n${escapeHigh(raw.slice(at, o.end))}`;
   const data = bytesOf(raw.slice(s.data, s.data + s.length));
-  const text = s.dict ? ascii85(data) : ascii85(zlibSync(data));
-  const dict = s.dict ? asciiDict(s.dict, text.length) : `<<\n/Length ${text.length}\n/Filter [/ASCII85Decode /FlateDecode]\n>>`;
+  const { text, filter } = streamData(s.dict ? data : zlibSync(data));
+  const dict = s.dict ? asciiDict(s.dict, text.length) : `<<\n/Length ${text.length}\n/Filter ${filter ? `[${filter} /FlateDecode]` : '/FlateDecode'}\n>>`;
   return `${n} 0 obj\n${dict}\nstream\n${text}\nendstream\nendobj\n`;
 }

@@ -4,11 +4,12 @@
 // are full and will stay as they are); the tail holds everything else: the frame file's objects (its
 // fonts, headings and the pages still filling), a page entry for every chunk page, the page list, the
 // cross-reference table and the trailer. Each chunk ends in "%", so the comma that joins it to the next
-// sits in a comment. Every character is ASCII (see pdf-ascii), so a text's length is its size in bytes.
+// sits in a comment. Every character is ASCII, or a byte of a binary stream (see pdf-ascii), so a text's
+// length is its size in bytes.
 import type { TextParts } from '../host/bridge';
 import type { ParsedPdf } from './pdf-ascii';
 import { zlibSync } from 'fflate';
-import { ascii85, asciiObject, parseObjects } from './pdf-ascii';
+import { asciiObject, parseObjects, streamData } from './pdf-ascii';
 import type { Pause } from './paged-table';
 
 /** The file's first lines: 18 characters, a whole number of 3-byte groups (see `partsBase64`). */
@@ -73,8 +74,9 @@ const A4_BOX = '[0 0 595.28 841.89]';
 
 /** A form of these page operators (drawn in page space), numbered `n`; it uses the frame file's resources. */
 export function formChunk(n: number, ops: string): FormChunk {
-  const text = ascii85(zlibSync(bytesOf(ops)));
-  const chunk = closeChunk(`\n${n} 0 obj\n<<\n/Type /XObject\n/Subtype /Form\n/BBox ${A4_BOX}\n/Resources ${RESOURCES} 0 R\n/Length ${text.length}\n/Filter [/ASCII85Decode /FlateDecode]\n>>\nstream\n${text}\nendstream\nendobj\n`);
+  const { text, filter } = streamData(zlibSync(bytesOf(ops)));
+  const filters = filter ? `[${filter} /FlateDecode]` : '/FlateDecode';
+  const chunk = closeChunk(`\n${n} 0 obj\n<<\n/Type /XObject\n/Subtype /Form\n/BBox ${A4_BOX}\n/Resources ${RESOURCES} 0 R\n/Length ${text.length}\n/Filter ${filters}\n>>\nstream\n${text}\nendstream\nendobj\n`);
   return { n, name: `/K${n}`, chunk, stamp: stampOf(chunk) };
 }
 

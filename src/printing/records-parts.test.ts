@@ -71,10 +71,10 @@ function keep(name: string, base64: string): string {
   return pdfFile(base64, name);
 }
 
-async function build(shop: ShopDb, now: number, frame: HeaderFrame = FRAME): Promise<TextParts> {
+async function build(shop: ShopDb, now: number, frame: HeaderFrame = FRAME, binary = false): Promise<TextParts> {
   forgetSaleFacts();
   const make = await blank();
-  const parts = await recordsParts(await pdfKit(), recordsDoc(shop, now).pages, frame, noPause, now, make(), make);
+  const parts = await recordsParts(await pdfKit(), recordsDoc(shop, now).pages, frame, noPause, now, make(), make, binary);
   if (!parts) throw new Error('not built');
   return parts;
 }
@@ -105,6 +105,23 @@ describe('records document kept in parts', () => {
     // Most of the file sits in parts that stay as they are.
     expect(parts.chunks.length).toBeGreaterThan(10);
     expect(parts.tail.length).toBeLessThan(text.length / 4);
+  }, 60_000);
+
+  it('with binary streams, for a host that takes the whole file, reads back the same and is about a fifth smaller', async () => {
+    const shop = shopOf(now, 400, 25);
+    const frame = { shopName: 'Spice Garden', logo: `data:image/png;base64,${solidPng(16, 16, [229, 50, 45]).toString('base64')}` };
+    const ascii = await build(shop, now, frame);
+    {
+      const parts = await build(shop, now, frame, true);
+      const text = joinParts(parts);
+      expect(/[^\n -~]/.test(text)).toBe(true);
+      expect(text.length).toBeLessThan(joinParts(ascii).length * 0.85);
+      // As a host joins it from the parts' Base64.
+      const file = keep('records-binary.pdf', await partsBase64(parts, noPause));
+      expect(rowsOf(file)).toEqual(rowsOf(fileOf('records-ascii.pdf', ascii)));
+      expect(picturesPerPage(file)).toEqual(picturesPerPage(fileOf('records-ascii.pdf', ascii)));
+      expect(execFileSync('qpdf', ['--check', file], { encoding: 'utf8' })).toMatch(/No syntax or stream encoding errors/);
+    }
   }, 60_000);
 
   it('a new sale changes a few kilobytes of parts; a void of an older invoice also that one page', async () => {

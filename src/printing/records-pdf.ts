@@ -20,6 +20,7 @@ import { pdfRel, pdfToFolder } from './pdf-folder';
 import { base64Doc, packPdf, packedDoc } from './pdf-pack';
 import type { FormChunk } from './pdf-parts';
 import { assemble, parsedFile, partsBase64, pictureChunk } from './pdf-parts';
+import { binaryStreams, setBinaryStreams } from './pdf-ascii';
 import { closedTable, formsOf, keptTable, newTableMemo } from './closed-pages';
 import type { TextParts } from '../host/bridge';
 import { DOCS_FOLDER_LABEL } from '../host/bridge';
@@ -121,10 +122,15 @@ function logoForm(src: string, blank: () => jsPDF): { form: FormChunk; ops: stri
   return made;
 }
 
-/** Lays out the records pages on `frameDoc`, the long tables' full pages kept (see closed-pages); answers the file in parts. */
-export async function recordsParts(kit: PdfKit, pages: readonly RecordsPage[], frame: HeaderFrame, pause: Pause, now: number, frameDoc: jsPDF, blank: () => jsPDF): Promise<TextParts | null> {
+/**
+ * Lays out the records pages on `frameDoc`, the long tables' full pages kept (see closed-pages); answers
+ * the file in parts. A host that keeps files in parts stores text, which must be ASCII; one that takes the
+ * whole file as bytes at every build gets `binary` streams, a quarter smaller.
+ */
+export async function recordsParts(kit: PdfKit, pages: readonly RecordsPage[], frame: HeaderFrame, pause: Pause, now: number, frameDoc: jsPDF, blank: () => jsPDF, binary = false): Promise<TextParts | null> {
   const [months, invoices, days] = pages;
   if (!months || !invoices || !days) return null;
+  streamsFor(binary);
   const logo = frame.logo ? logoForm(frame.logo, blank) : null;
   // The logo is a picture of the file kept from build to build, drawn by name on each heading.
   const heading = (title: string): number => {
@@ -144,6 +150,14 @@ export async function recordsParts(kit: PdfKit, pages: readonly RecordsPage[], f
   await pause();
   // The invoices' pages come last: a new full page of them, the commonest change, moves no other chunk.
   return assemble(raw, [...plan, ...inv.plan, ...day.plan], [...day.chunks, ...inv.chunks], [...formsOf(monthMemo, invoiceMemo, dayMemo), ...(logo ? [logo.form] : [])], pause);
+}
+
+/** Streams binary or in ASCII85 from now on; what was kept in the other form is dropped when that changes. */
+function streamsFor(binary: boolean): void {
+  if (binary === binaryStreams()) return;
+  setBinaryStreams(binary);
+  for (const memo of [monthMemo, invoiceMemo, dayMemo]) Object.assign(memo, newTableMemo());
+  logoKept = null;
 }
 
 /**
@@ -166,11 +180,11 @@ async function buildOnce(modes: ReadonlySet<RecordsMode>, pause: Pause): Promise
   await warmFacts(pause);
   const now = Date.now();
   const doc = await recordsPages(db, now, pause);
+  const host = getHost();
   const mod = await loadLib<typeof import('jspdf')>('pdf');
   const blank = (): jsPDF => steadyFonts(new mod.jsPDF({ unit: 'mm', format: 'a4', orientation: 'portrait', compress: false }));
-  const parts = await recordsParts(kit, doc.pages, frame, pause, now, blank(), blank);
+  const parts = await recordsParts(kit, doc.pages, frame, pause, now, blank(), blank, !host?.saveTextParts);
   if (!parts) return buildWhole(modes, pause);
-  const host = getHost();
   // Written quietly, a host that keeps files in parts stores only the parts that changed.
   if (host?.saveTextParts && modes.size === 1 && modes.has('quiet')) {
     if (!hostCall(false, (h) => h.saveTextParts?.(doc.file, parts) === true)) return '';
