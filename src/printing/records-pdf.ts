@@ -6,7 +6,7 @@ import type { jsPDF } from 'jspdf';
 import { db } from '../core/db';
 import { whenSalesLoaded } from '../core/sales-ready';
 import { getHost, hostCall } from '../host/host';
-import { warmSaleFacts } from '../reports/aggregate';
+import { ALL_FROM, ALL_TO, rangeFromTotals, warmSaleFacts } from '../reports/aggregate';
 import { loadLib } from '../shell/overlays';
 import type { RecordsMode } from '../reports/doc-hooks';
 import type { RecordsPage } from '../reports/exports';
@@ -53,6 +53,8 @@ async function uncompressedA4(): Promise<jsPDF> {
 
 /** Every sale's figures worked out (in steps), so reading the document's data below is quick. */
 async function warmFacts(pause: Pause): Promise<void> {
+  // The per-day totals already hold every day's figures: nothing to walk, and no figures to keep per sale.
+  if (rangeFromTotals(db, ALL_FROM, ALL_TO)) return;
   for (;;) {
     const until = performance.now() + WARM_STEP_MS;
     if (warmSaleFacts(db, WARM_STEP, () => performance.now() > until)) break;

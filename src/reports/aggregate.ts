@@ -508,6 +508,11 @@ function storeDays(db: ShopDb, from: string, to: string): Day[] | null {
   return days.some((d) => d.odd > 0) ? null : days;
 }
 
+/** True when the range's figures come from the per-day totals, without walking its sales. */
+export function rangeFromTotals(db: ShopDb, from: string, to: string): boolean {
+  return storeDays(db, from, to) !== null;
+}
+
 /** The figures of a range's days to add up: whole months kept added up, the other days one by one. */
 function storeTotals(db: ShopDb, from: string, to: string): Day[] {
   return dayFiguresOf(db.sales).totalsWhere(dayRangeTest(from, to));
