@@ -2,12 +2,13 @@
 // "Cash" (a real mouse press through the browser's input, by Playwright's mouse) to the end of the
 // first painted frame that shows the "Paid" view. Each run takes a one-item order through the cart and
 // the payment sheet first (not timed). Run with `node --import tsx bench/finish-sale.ts` (or `npm run bench`).
-import type { Page } from 'playwright-core';
+import { writeFileSync } from 'node:fs';
+import type { CDPSession, Page } from 'playwright-core';
 import { startBenchBrowser, toCashButton, waitForQuiet } from './browser';
 import { openBenchPage, pct } from './bench-shop';
 
 const SALES = 100_000;
-const RUNS = 25;
+const RUNS = Number(process.env.BENCH_RUNS ?? 25);
 const WARM = 3;
 const TARGET_MS = 50;
 
@@ -71,12 +72,34 @@ async function oneSale(page: Page): Promise<Finish> {
 
 interface Row { cpu: number; n: number; handler50: number; handler95: number; work50: number; work95: number; max: number; wall50: number; wall95: number; receipt50: number; receipt95: number; missed: number }
 
+/** Starts a Chromium trace of the main thread (tasks, style, layout, paint, JS samples); `stop` writes it. */
+async function startTrace(cdp: CDPSession): Promise<{ stop(file: string): Promise<void> }> {
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => { events.push(...e.value); });
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,disabled-by-default-v8.cpu_profiler,disabled-by-default-devtools.timeline.invalidationTracking',
+    transferMode: 'ReportEvents',
+  });
+  return {
+    async stop(file: string) {
+      const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+      await cdp.send('Tracing.end');
+      await done;
+      writeFileSync(file, JSON.stringify({ traceEvents: events }));
+      console.log(`trace written: ${file}`);
+    },
+  };
+}
+
 async function measure(page: Page, rate: number): Promise<Row> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   for (let i = 0; i < WARM; i++) await oneSale(page);
+  // BENCH_TRACE=file traces the timed sales with the CPU slowed.
+  const trace = process.env.BENCH_TRACE && rate > 1 ? await startTrace(cdp) : null;
   const runs: Finish[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await oneSale(page));
+  if (trace) await trace.stop(`${process.env.BENCH_TRACE}-finish-${rate}x.json`);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   const h = runs.map((r) => r.handler);
