@@ -77,7 +77,7 @@ async function startTrace(cdp: CDPSession): Promise<{ stop(file: string): Promis
   const events: unknown[] = [];
   cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => { events.push(...e.value); });
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,disabled-by-default-v8.cpu_profiler,disabled-by-default-devtools.timeline.invalidationTracking',
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,disabled-by-default-v8.cpu_profiler',
     transferMode: 'ReportEvents',
   });
   return {
@@ -95,8 +95,8 @@ async function measure(page: Page, rate: number): Promise<Row> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   for (let i = 0; i < WARM; i++) await oneSale(page);
-  // BENCH_TRACE=file traces the timed sales with the CPU slowed.
-  const trace = process.env.BENCH_TRACE && rate > 1 ? await startTrace(cdp) : null;
+  // BENCH_TRACE=file traces the timed sales, one file per CPU rate.
+  const trace = process.env.BENCH_TRACE ? await startTrace(cdp) : null;
   const runs: Finish[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await oneSale(page));
   if (trace) await trace.stop(`${process.env.BENCH_TRACE}-finish-${rate}x.json`);
