@@ -52,14 +52,14 @@ export function finishSale(paySheet?: SheetHandle | null): Sale | null {
     // Nothing reached a store: the sale lives only in memory, and the "Paid" view must say so.
     if (nothingStored()) noteUnsavedSale(sale.id);
 
-    // Closed before the "Paid" view opens, so it stands above them and anything opened from it above it.
-    if (paySheet) closeOverlay(paySheet);
-    closeCart();
     setCurrentOrder(blankOrder(nextType(o.type)));
     showSale(sale.id, true);
-    // The tiles, the cart bar, the table plan, the open-orders copy and the lists of sales are not
-    // seen under the "Paid" view: they redraw after its first frame, which thereby carries the view alone.
+    // The sheets under it, the tiles, the cart bar, the table plan, the open-orders copy and the lists
+    // of sales are not seen under the "Paid" view: they close and redraw after its first frame, which
+    // thereby carries the view alone. Sheets opened from it later still stand above it.
     afterPaint(() => {
+      if (paySheet) closeOverlay(paySheet);
+      closeCart();
       clearSearch();
       changed('order', 'tables');
       changed('sales');
