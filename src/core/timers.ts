@@ -26,9 +26,9 @@ export class RunOnceScheduler {
     this.firesAt = now + ms;
     this.handle = setTimeout(() => {
       this.handle = null;
-      const at = performance.now();
-      // Asked again since the timer was armed: wait out the rest.
-      if (this.dueAt > at) this.arm(at, this.dueAt - at);
+      // Asked again since the timer was armed: wait out the rest of the delay, reckoned by the planned
+      // times rather than a clock read now, so a clock that stands still cannot put the run off for good.
+      if (this.dueAt > this.firesAt) this.arm(this.firesAt, this.dueAt - this.firesAt);
       else this.runner();
     }, ms);
   }
