@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { idbRecords } from '../src/core/idb-store';
 import { seedIndexedDb } from '../e2e/idb-seed';
 import { orderKeys, serializeParts, type DbParts } from '../src/core/serialize';
@@ -129,4 +129,26 @@ export function serveBareTiles(url: string): string {
   mkdirSync(join(ROOT, 'dist', '__bench'), { recursive: true });
   writeFileSync(join(ROOT, 'dist', '__bench', 'bare-tiles.html'), BARE_TILES_PAGE);
   return `${url}__bench/bare-tiles.html`;
+}
+
+/**
+ * Starts a Chromium trace of the page's main thread (tasks, style, layout, paint, JS samples, and
+ * `extra` categories); `stop` writes it to a file for a trace viewer.
+ */
+export async function startTrace(cdp: CDPSession, extra = ''): Promise<{ stop(file: string): Promise<void> }> {
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => { events.push(...e.value); });
+  await cdp.send('Tracing.start', {
+    categories: `devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,disabled-by-default-v8.cpu_profiler${extra ? `,${extra}` : ''}`,
+    transferMode: 'ReportEvents',
+  });
+  return {
+    async stop(file: string) {
+      const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+      await cdp.send('Tracing.end');
+      await done;
+      writeFileSync(file, JSON.stringify({ traceEvents: events }));
+      console.log(`trace written: ${file}`);
+    },
+  };
 }

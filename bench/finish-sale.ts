@@ -3,9 +3,8 @@
 // through the browser's input, by Playwright's mouse) to the end of the first painted frame that shows
 // the "Paid" view. Each run takes a one-item order through the cart and
 // the payment sheet first (not timed). Run with `node --import tsx bench/finish-sale.ts` (or `npm run bench`).
-import { writeFileSync } from 'node:fs';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { seedIdb, serveBenchShop, startBenchBrowser, toCashButton, waitForQuiet } from './browser';
+import type { Browser, Page } from 'playwright-core';
+import { seedIdb, serveBenchShop, startBenchBrowser, startTrace, toCashButton, waitForQuiet } from './browser';
 import { openBenchPage, pct } from './bench-shop';
 
 const SALES = 100_000;
@@ -72,25 +71,6 @@ async function oneSale(page: Page): Promise<Finish> {
 }
 
 interface Row { setup: string; cpu: number; n: number; handler50: number; handler95: number; work50: number; work95: number; max: number; wall50: number; wall95: number; receipt50: number; receipt95: number; missed: number }
-
-/** Starts a Chromium trace of the main thread (tasks, style, layout, paint, JS samples); `stop` writes it. */
-async function startTrace(cdp: CDPSession): Promise<{ stop(file: string): Promise<void> }> {
-  const events: unknown[] = [];
-  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => { events.push(...e.value); });
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,disabled-by-default-v8.cpu_profiler',
-    transferMode: 'ReportEvents',
-  });
-  return {
-    async stop(file: string) {
-      const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-      await cdp.send('Tracing.end');
-      await done;
-      writeFileSync(file, JSON.stringify({ traceEvents: events }));
-      console.log(`trace written: ${file}`);
-    },
-  };
-}
 
 async function measure(page: Page, setup: string, rate: number): Promise<Row> {
   const cdp = await page.context().newCDPSession(page);

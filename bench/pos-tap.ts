@@ -4,10 +4,9 @@
 // one-portion tiles of four categories. It is timed from the press, as the page received it, to the
 // end of the next painted frame (a message posted from that frame's animation callback runs after
 // its style, layout and paint). Run with `node --import tsx bench/pos-tap.ts` (or `npm run bench`).
-import { writeFileSync } from 'node:fs';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
-import { serveBareTiles, startBenchBrowser, waitForQuiet } from './browser';
+import { serveBareTiles, startBenchBrowser, startTrace, waitForQuiet } from './browser';
 import { openBenchPage, pct } from './bench-shop';
 
 const SALES = 100_000;
@@ -99,25 +98,6 @@ async function tapRound(page: Page, perCategory: number): Promise<{ taps: Tap[];
 
 interface Row { setup: string; cpu: number; n: number; handler50: number; handler95: number; work50: number; work95: number; workMax: number; wall50: number; wall95: number; wrong: number }
 
-/** Starts a Chromium trace of the main thread (tasks, style, layout, paint, JS samples); `stop` writes it. */
-async function startTrace(cdp: CDPSession): Promise<{ stop(file: string): Promise<void> }> {
-  const events: unknown[] = [];
-  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => { events.push(...e.value); });
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,disabled-by-default-v8.cpu_profiler' + (process.env.BENCH_TRACE_INVALIDATIONS ? ',disabled-by-default-devtools.timeline.invalidationTracking' : ''),
-    transferMode: 'ReportEvents',
-  });
-  return {
-    async stop(file: string) {
-      const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-      await cdp.send('Tracing.end');
-      await done;
-      writeFileSync(file, JSON.stringify({ traceEvents: events }));
-      console.log(`trace written: ${file}`);
-    },
-  };
-}
-
 async function measure(page: Page, setup: string, rate: number): Promise<Row> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -127,7 +107,7 @@ async function measure(page: Page, setup: string, rate: number): Promise<Row> {
   await page.getByLabel('New order').click();
   await page.waitForTimeout(700);
   // BENCH_TRACE=file traces the timed taps, one file per setup and CPU rate.
-  const trace = process.env.BENCH_TRACE ? await startTrace(cdp) : null;
+  const trace = process.env.BENCH_TRACE ? await startTrace(cdp, process.env.BENCH_TRACE_INVALIDATIONS ? 'disabled-by-default-devtools.timeline.invalidationTracking' : '') : null;
   const { taps, wrong } = await tapRound(page, TAPS_PER_CATEGORY);
   if (trace) await trace.stop(`${process.env.BENCH_TRACE}-tap-${setup.split(' ')[0]}-${rate}x.json`);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
