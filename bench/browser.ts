@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { idbRecords } from '../src/core/idb-store';
 import { seedIndexedDb } from '../e2e/idb-seed';
 import { orderKeys, serializeParts, type DbParts } from '../src/core/serialize';
@@ -125,4 +125,50 @@ export function topSelf(profile: CpuProfile, most = 25): string {
     self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
   });
   return [...self].sort((a, b) => b[1] - a[1]).slice(0, most).map(([k, v]) => `    ${v.toFixed(1)} ms  ${k}`).join('\n');
+}
+
+/**
+ * A page of twelve tiles whose press and badge pop are the app's (a 0.97 press scale, the badge's
+ * 1.45 → 1 pop over 220 ms), with nothing else on it: what a tap costs the browser itself, beside
+ * which the app's tap is measured in the same run.
+ */
+export const BARE_TILES_PAGE = `<!doctype html><meta name=viewport content="width=device-width"><style>
+body{margin:0;font:14px sans-serif}.bare{display:grid;grid-template-columns:repeat(3,1fr);gap:10px;padding:10px}
+.tile{position:relative;height:150px;border:1px solid #ddd;border-radius:12px;background:#fff;overflow:hidden;contain:content;transition:transform .08s;transform:scale(1)}
+.tile:active{transform:scale(.97)}.pic{position:relative;height:100px;background:#c9d}
+.qty-badge{position:absolute;top:7px;right:7px;min-width:28px;height:28px;border-radius:14px;background:#e53;color:#fff;font-weight:800;line-height:28px;text-align:center;box-shadow:0 2px 8px rgba(0,0,0,.3);transform:scale(1)}
+</style><div class=bare></div><script>
+const g=document.querySelector('.bare');
+for(let i=0;i<12;i++){const t=document.createElement('button');t.className='tile';t.dataset.id='b'+i;t.innerHTML='<div class=pic></div><div>Item '+i+'</div>';g.append(t);
+let n=0;t.addEventListener('click',()=>{n++;let b=t.querySelector('.qty-badge');if(!b){b=document.createElement('span');b.className='qty-badge';t.firstChild.append(b);}
+b.textContent=String(n);b.animate([{transform:'scale(1.45)'},{transform:'scale(1)'}],{duration:220,easing:'cubic-bezier(.3,1.6,.5,1)'});});}
+</script>`;
+
+/** Writes the bare page of tiles into the served build; answers its address under `url`. */
+export function serveBareTiles(url: string): string {
+  mkdirSync(join(ROOT, 'dist', '__bench'), { recursive: true });
+  writeFileSync(join(ROOT, 'dist', '__bench', 'bare-tiles.html'), BARE_TILES_PAGE);
+  return `${url}__bench/bare-tiles.html`;
+}
+
+/**
+ * Starts a Chromium trace of the page's main thread (tasks, style, layout, paint, JS samples, and
+ * `extra` categories); `stop` writes it to a file for a trace viewer.
+ */
+export async function startTrace(cdp: CDPSession, extra = ''): Promise<{ stop(file: string): Promise<void> }> {
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => { events.push(...e.value); });
+  await cdp.send('Tracing.start', {
+    categories: `devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,disabled-by-default-v8.cpu_profiler${extra ? `,${extra}` : ''}`,
+    transferMode: 'ReportEvents',
+  });
+  return {
+    async stop(file: string) {
+      const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+      await cdp.send('Tracing.end');
+      await done;
+      writeFileSync(file, JSON.stringify({ traceEvents: events }));
+      console.log(`trace written: ${file}`);
+    },
+  };
 }

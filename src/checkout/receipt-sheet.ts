@@ -16,6 +16,7 @@ import type { SheetHandle } from '../shell/overlays';
 import { btn, closeOverlay, openSheet, promptDlg, toast } from '../shell/overlays';
 import { askPin } from '../shell/pin';
 import { unsavedSaleNotice } from '../shell/storage-notice-view';
+import { afterPaint } from './after-paint-view';
 import { payMark } from './pay-mark-view';
 import { requestPrint } from './print-hook';
 import { voidSale } from './void';
@@ -115,19 +116,10 @@ export function showSale(saleId: string, fresh: boolean): void {
     // screen (it starts sliding in on that frame), so the tap's frame styles and lays out a few
     // elements instead of the whole receipt and nothing shows differently.
     const opened = sheet;
-    afterFrame(() => {
+    afterPaint(() => {
       if (opened.sheet.isConnected && !opened.body.querySelector('.receipt-wrap')) opened.body.appendChild(receiptEl(sale));
     });
   }
-}
-
-/** Runs `fn` right after the next frame has been drawn (at once where frames are not drawn). */
-function afterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    fn();
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
 // A void asked for while one is already being asked for waits for nothing: the second tap is ignored.

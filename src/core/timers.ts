@@ -1,18 +1,36 @@
 // One-shot timers that a burst of requests restarts, so the burst gives one run.
 
-/** Runs `runner` once, `delay` ms after the last `schedule`; `flush` runs a pending run now. */
+/**
+ * Runs `runner` once, `delay` ms after the last `schedule`; `flush` runs a pending run now. A burst of
+ * requests (every tap asks for a save) keeps the one timer it armed and moves only the time the run
+ * is due: arming and clearing timers in every tap costs the tap more than the check when one fires.
+ */
 export class RunOnceScheduler {
   private handle: ReturnType<typeof setTimeout> | null = null;
+  // When the armed timer fires, and when the run is due; the timer never fires after the run is due.
+  private firesAt = 0;
+  private dueAt = 0;
 
   constructor(private readonly runner: () => void, private readonly delay: number) {}
 
-  /** Cancels the pending run and schedules a new one. */
+  /** Makes the pending run (or a new one) due `delay` ms from now. */
   schedule(delay: number = this.delay): void {
-    this.cancel();
+    const now = performance.now();
+    this.dueAt = now + delay;
+    if (this.handle !== null && this.firesAt <= this.dueAt) return;
+    this.arm(now, delay);
+  }
+
+  private arm(now: number, ms: number): void {
+    if (this.handle !== null) clearTimeout(this.handle);
+    this.firesAt = now + ms;
     this.handle = setTimeout(() => {
       this.handle = null;
-      this.runner();
-    }, delay);
+      // Asked again since the timer was armed: wait out the rest of the delay, reckoned by the planned
+      // times rather than a clock read now, so a clock that stands still cannot put the run off for good.
+      if (this.dueAt > this.firesAt) this.arm(this.firesAt, this.dueAt - this.firesAt);
+      else this.runner();
+    }, ms);
   }
 
   /** Drops the pending run, if any. */

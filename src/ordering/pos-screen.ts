@@ -348,8 +348,24 @@ export function updateTile(itemId: string): void {
     pic.appendChild(badge);
   }
   setText(badge, text);
+  pop(badge);
+}
+
+// Each badge's pop, made once and played again from the start on every change of its number: making
+// a new animation in every tap costs the tap more than all the rest of its script.
+const pops = new WeakMap<HTMLElement, Animation>();
+
+/** Pops a quantity badge (a scale animation, which the compositor runs without layout or paint). */
+function pop(badge: HTMLElement): void {
+  const running = pops.get(badge);
+  if (running) {
+    running.currentTime = 0;
+    running.play();
+    return;
+  }
   // The Web Animations API pops the badge without forcing a layout in the tap.
-  badge.animate?.([{ transform: 'scale(1.45)' }, { transform: 'scale(1)' }], { duration: 220, easing: 'cubic-bezier(.3,1.6,.5,1)' });
+  const made = badge.animate?.([{ transform: 'scale(1.45)' }, { transform: 'scale(1)' }], { duration: 220, easing: 'cubic-bezier(.3,1.6,.5,1)' });
+  if (made) pops.set(badge, made);
 }
 
 /** Refreshes every drawn tile whose quantity changed (after any change of the order). */

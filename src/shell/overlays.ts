@@ -139,6 +139,19 @@ function takeFocus(box: HTMLElement, target: HTMLElement = box): { focus(): void
   };
 }
 
+// The height of each open sheet's backdrop (its box stands one above).
+const sheetZ = new WeakMap<OverlayEntry, number>();
+
+/**
+ * The height of a new sheet's backdrop: by its place in the stack, and above every sheet still open,
+ * also one that stays open above sheets closed under it (the "Paid" view over the closing payment).
+ */
+function newSheetZ(depth: number): number {
+  let z = 100 + depth * 2;
+  for (const entry of stack) z = Math.max(z, (sheetZ.get(entry) ?? 0) + 2);
+  return z;
+}
+
 // The box of each open sheet and dialog, for keeping the Tab key inside the topmost one.
 const boxes = new WeakMap<OverlayEntry, HTMLElement>();
 let tabTrap = false;
@@ -285,7 +298,7 @@ export function openSheet(title: Child, body: Child, footer?: Child | null, opts
   // A sheet still sliding in keeps its backdrop: the second tap of the tap that opened it lands there.
   let arrived = false;
   const backdrop = el('div', { class: 'backdrop sheet-bd', onclick: () => { if (arrived) closeOverlay(handle); } });
-  const z = 100 + depth * 2;
+  const z = newSheetZ(depth);
   backdrop.style.zIndex = String(z);
   sheet.style.zIndex = String(z + 1);
 
@@ -297,6 +310,7 @@ export function openSheet(title: Child, body: Child, footer?: Child | null, opts
     close: () => closeOverlay(handle),
     setTitle: (t: Child) => replaceChildren(titleEl, t),
   };
+  sheetZ.set(handle, z);
   teardown.set(handle, () => {
     stopPlacing?.();
     guardTaps(guardSpan(SHEET_EXIT_MS));
