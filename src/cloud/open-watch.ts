@@ -5,6 +5,10 @@ import type { ShopDb } from '../core/records';
 import { db } from '../core/db';
 import { onChanged } from '../core/changes';
 import { cloudOn, enqueue } from '../core/sync-queue';
+import { RunOnceScheduler } from '../core/timers';
+
+/** A burst of changes (taps on tiles) is looked at once, this long after the last of them. */
+export const OPEN_WATCH_MS = 800;
 
 // A short digest of the list, kept in the cloud record: a new run knows what an earlier one queued.
 function digest(text: string): string {
@@ -36,7 +40,8 @@ export function resetOpenWatch(d: ShopDb = db): void {
 
 /** Watches the changes after which the open list may differ. */
 export function watchOpenOrders(): void {
-  onChanged(['order', 'tables', 'sales'], () => {
-    queueOpenIfChanged();
-  });
+  // Not in the tap itself: the list's text and the queue's walk grow with what waits to be sent, and a
+  // look a moment later queues the same list (a run stopped before it is caught by the regular check).
+  const look = new RunOnceScheduler(() => queueOpenIfChanged(), OPEN_WATCH_MS);
+  onChanged(['order', 'tables', 'sales'], () => look.schedule());
 }
