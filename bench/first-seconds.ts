@@ -14,9 +14,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { ROOT, seedIdb, serveBenchShop, startBenchBrowser } from './browser';
 import { pct } from './bench-shop';
+import { longTasks, type TraceEvent } from './trace-tasks';
 
 const SALES = Number(process.env.BENCH_SALES ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 2);
@@ -109,14 +110,15 @@ async function tapFor(cdp: CDPSession, spots: Array<[number, number]>, count: nu
 async function startTrace(cdp: CDPSession): Promise<{ stop(file: string): Promise<void> }> {
   const events: unknown[] = [];
   cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => { events.push(...e.value); });
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,latencyInfo,input', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,v8.execute,disabled-by-default-v8.gc,blink.user_timing,disabled-by-default-v8.cpu_profiler', transferMode: 'ReportEvents' });
   return {
     async stop(file: string) {
       const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
       await cdp.send('Tracing.end');
       await done;
       writeFileSync(file, JSON.stringify({ traceEvents: events }));
-      console.log(`trace written: ${file}`);
+      console.log(`trace written: ${file}; its long tasks (ms, and what they hold by self time):`);
+      for (const line of longTasks(events as TraceEvent[], 50, join(ROOT, 'dist'))) console.log(`  ${line}`);
     },
   };
 }
@@ -131,8 +133,13 @@ interface Run {
   loaded: number;
 }
 
-async function oneRun(page: Page, url: string, rate: number): Promise<Run> {
-  const cdp = await page.context().newCDPSession(page);
+/**
+ * One start in a tab of its own, as a user opens the app (a new tab has a renderer of its own, so no
+ * earlier page's heap is collected in it); the tab is closed at the end.
+ */
+async function oneRun(context: BrowserContext, url: string, rate: number): Promise<Run> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const startTrace_ = process.env.BENCH_TRACE && rate === 4 ? await startTrace(cdp) : null;
   await cdp.send('Page.navigate', { url });
@@ -164,6 +171,7 @@ async function oneRun(page: Page, url: string, rate: number): Promise<Run> {
   const bare = (await ev<Array<[number, number]>>(cdp, 'window.__taps')).map(([, d]) => d);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
+  await page.close();
   return { tiles, longest, first10, later, quiet, bare, loaded };
 }
 
@@ -184,15 +192,19 @@ async function main(): Promise<void> {
     await context.addInitScript(instrument);
     const page = context.pages()[0] ?? await context.newPage();
     const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const listen = (p: Page): void => { p.on('pageerror', (e) => errors.push(e.message)); };
+    listen(page);
+    context.on('page', listen);
     await seedIdb(page, url);
     // The first start of all: mirror, daily copy and records document are made; later starts find them.
     await page.goto(url);
     await page.waitForFunction(() => performance.getEntriesByName('servora-sales-loaded').length > 0, null, { timeout: 180_000 });
     await page.waitForTimeout(15_000);
+    // Closed, so that each run starts in a tab of its own while nothing else of the app runs.
+    await page.close();
     for (const rate of RATES) {
       const all: Run[] = [];
-      for (let r = 0; r < RUNS; r++) all.push(await oneRun(page, url, rate));
+      for (let r = 0; r < RUNS; r++) all.push(await oneRun(context, url, rate));
       const cat = (f: (x: Run) => number[]): number[] => all.flatMap(f);
       const fmt = (list: number[]): string => (list.length ? `${pct(list, 0.5).toFixed(1)} / ${pct(list, 0.95).toFixed(1)} (${list.length})` : '—');
       const tilesMs = all.map((x) => x.tiles);
