@@ -27,7 +27,7 @@ import { showOrder } from './ordering/order-actions';
 import { blankOrder } from './ordering/orders';
 import { chooseCategory } from './ordering/pos-screen';
 import { applyHeader } from './shell/appearance';
-import { boot, setStartHooks } from './shell/boot';
+import { boot, nextTask, setStartHooks } from './shell/boot';
 import './checkout/cart-sheet';
 import { loadDocs } from './printing/docs-install';
 import { claimShop, takeOverShop } from './host/tab-owner';
@@ -93,8 +93,8 @@ function registerWorker(): void {
   }
 }
 
-function start(): void {
-  boot();
+async function start(): Promise<void> {
+  await boot();
   // Marks for measurements: the first screen is up; later, every stored sale has been read.
   performance.mark('servora-pos');
   void whenSalesLoaded().then(() => performance.mark('servora-sales-loaded'));
@@ -110,8 +110,12 @@ function start(): void {
 // which loads synchronously; a store that answers late is waited for, never written over meanwhile.
 // With a host, the host's store is the database and start-up begins at once.
 async function open(): Promise<void> {
-  if (!native) await openStores();
-  start();
+  if (!native) {
+    await openStores();
+    // The stores' last answers were read in this task: the database is read and drawn in the next.
+    await nextTask();
+  }
+  await start();
 }
 
 /** Another tab took the shop over: write what is pending, then never write again in this tab. */
