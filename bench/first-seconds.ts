@@ -14,7 +14,7 @@
 // build this branch started from is started between the runs, on an origin of its own, for the ratio.
 // BENCH_TRACE=prefix writes a trace of each 4× run and prints what its long tasks hold.
 // Run with `node --import tsx bench/first-seconds.ts` (BENCH_SALES, BENCH_RUNS, BENCH_RATES,
-// BENCH_COMPARE=0, BENCH_TRACE). Not a test.
+// BENCH_COMPARE=0, BENCH_TRACE, BENCH_SW=1). Not a test.
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -140,6 +140,8 @@ async function startTrace(cdp: CDPSession): Promise<{ stop(file: string): Promis
 interface Run {
   tiles: number;
   longest: number;
+  /** The longest tasks to 30 s after the tiles: [start, ms], longest first. */
+  longs: Array<[number, number]>;
   first10: number[];
   later: number[];
   quiet: number[];
@@ -166,14 +168,16 @@ async function oneRun(context: BrowserContext, url: string, rate: number, full =
   if (startTrace_) await startTrace_.stop(`${process.env.BENCH_TRACE}-start.json`);
   const watched = await ev<{ longs: Array<[number, number]>; taps: Array<[number, number]> }>(cdp, '({ longs: window.__longs, taps: window.__taps })');
   const loaded = await ev<number>(cdp, `(performance.getEntriesByName('servora-sales-loaded')[0]?.startTime ?? -1)`);
-  const longest = Math.max(0, ...watched.longs.filter(([s]) => s <= tiles + WATCH_MS).map(([, d]) => d));
+  const inWatch = watched.longs.filter(([s]) => s <= tiles + WATCH_MS);
+  const longest = Math.max(0, ...inWatch.map(([, d]) => d));
+  const longs = [...inWatch].sort((a, b) => b[1] - a[1]).slice(0, 6);
   const first10 = watched.taps.filter(([at]) => at < tiles + 10_000).map(([, d]) => d);
   const later = watched.taps.filter(([at]) => at >= tiles + 10_000 && at < tiles + WATCH_MS).map(([, d]) => d);
   if (!full) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
     await page.close();
-    return { tiles, longest, first10, later, quiet: [], bare: [], loaded };
+    return { tiles, longest, longs, first10, later, quiet: [], bare: [], loaded };
   }
   // Once start-up work is done: the page quiet, the same taps again.
   await ev(cdp, `new Promise((done) => { let calm = 0; const check = (d) => { calm = d.timeRemaining() >= 45 ? calm + 1 : 0; if (calm >= 20) done(); else requestIdleCallback(check); }; requestIdleCallback(check); })`);
@@ -192,7 +196,7 @@ async function oneRun(context: BrowserContext, url: string, rate: number, full =
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   await page.close();
-  return { tiles, longest, first10, later, quiet, bare, loaded };
+  return { tiles, longest, longs, first10, later, quiet, bare, loaded };
 }
 
 async function main(): Promise<void> {
@@ -208,13 +212,20 @@ async function main(): Promise<void> {
     copyFileSync(join(ROOT, 'dist', '__bench', 'records.json'), join(base.dist, '__bench', 'records.json'));
   }
   const baseRuns: Run[] = [];
+  // Each run's longest tasks, for the table's notes.
+  const taskLines: string[] = [];
+  const noteTasks = (label: string, x: Run): void => {
+    taskLines.push(`  ${label}: tiles at ${x.tiles.toFixed(0)} ms; long tasks (ms at s from navigation): ${x.longs.map(([at, d]) => `${d.toFixed(0)} at ${(at / 1000).toFixed(1)}`).join(', ') || 'none'}`);
+  };
   writeFileSync(join(ROOT, 'dist', '__bench', 'bare.html'), BARE);
   const rows: string[] = [];
   const verdicts: string[] = [];
   const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
   const context = await chromium.launchPersistentContext(profile, {
     executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', serviceWorkers: 'block', hasTouch: false,
+    viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', hasTouch: false,
+    // BENCH_SW=1: with the app's service worker, as an installed app starts (its files from the cache).
+    serviceWorkers: process.env.BENCH_SW === '1' ? 'allow' : 'block',
   });
   try {
     await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
@@ -232,7 +243,11 @@ async function main(): Promise<void> {
       const all: Run[] = [];
       for (let r = 0; r < RUNS; r++) {
         all.push(await oneRun(context, url, rate));
-        if (base && rate === 4) baseRuns.push(await oneRun(context, base.url, rate, false));
+        noteTasks(`${rate}× run ${r + 1}`, all[all.length - 1]!);
+        if (base && rate === 4) {
+          baseRuns.push(await oneRun(context, base.url, rate, false));
+          noteTasks(`${rate}× run ${r + 1}, the build before`, baseRuns[baseRuns.length - 1]!);
+        }
       }
       const cat = (f: (x: Run) => number[]): number[] => all.flatMap(f);
       const fmt = (list: number[]): string => (list.length ? `${pct(list, 0.5).toFixed(1)} / ${pct(list, 0.95).toFixed(1)} (${list.length})` : '—');
@@ -267,6 +282,7 @@ async function main(): Promise<void> {
   console.log('| CPU | navigation → painted tiles | every sale read after s (per run) | longest task to 30 s after the tiles (per run) | tap → frame, first 10 s | tap → frame, 10–30 s | tap → frame, once quiet | bare page, same taps | quiet / bare p95 |');
   console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|');
   for (const r of rows) console.log(r);
+  for (const line of taskLines) console.log(line);
   if (baseRuns.length) {
     const fmt = (list: number[]): string => (list.length ? `${pct(list, 0.5).toFixed(1)} / ${pct(list, 0.95).toFixed(1)} (${list.length})` : '—');
     console.log(`| 4×, the build before (${baseRef.slice(0, 10)}), same runs | ${fmt(baseRuns.map((x) => x.tiles))} | ${baseRuns.map((x) => (x.loaded / 1000).toFixed(1)).join(', ')} | ${baseRuns.map((x) => x.longest.toFixed(0)).join(', ')} | ${fmt(baseRuns.flatMap((x) => x.first10))} | ${fmt(baseRuns.flatMap((x) => x.later))} | — | — | — |`);
