@@ -33,8 +33,12 @@ const FRAME_MS = 1000 / 60;
 /** How long each of Google's answers takes in the browser measurement. */
 const GOOGLE_LATENCY_MS = 150;
 
+// The browser part's page calls the service from the benchmark's own server, which the service must let in.
+const bench = await startBenchBrowser();
 // Search lag off: this measures sending, not finding files made a moment ago.
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/google/run.ts', '--window', String(60_000 / SCALE), '--lag', '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
+const child = spawn(process.execPath, [
+  '--import', 'tsx', 'server/google/run.ts', '--window', String(60_000 / SCALE), '--lag', '0', '--origin', new URL(bench.url).origin,
+], { stdio: ['ignore', 'pipe', 'inherit'] });
 const first = await new Promise<string>((ok) => createInterface({ input: child.stdout! }).once('line', ok));
 const { url, token } = JSON.parse(first) as { url: string; token: string };
 const stats = async (): Promise<Record<string, number>> => (await fetch(`${url}/__control/stats`)).json() as Promise<Record<string, number>>;
@@ -305,7 +309,17 @@ async function browserFlushes(rate: number, screen: 'Settings' | 'POS', flushes:
   // The sheet closes onto the settings screen; a cashier goes back to selling while it sends.
   if (screen === 'POS') await page.locator('.bnav-btn', { hasText: 'POS' }).click();
   // Until enough flushes have read their key columns (one read each), plus one to close the last.
-  while ((await stats()).sheetsReads! - reads0 < flushes + 2) await new Promise((ok) => setTimeout(ok, 100));
+  // A flush that stops answering (refused, signed out) fails the run with the page's own message, never hangs it.
+  let seen = -1;
+  let movedAt = Date.now();
+  for (let s = await stats(); s.sheetsReads! - reads0 < flushes + 2; s = await stats()) {
+    if (s.requests !== seen) [seen, movedAt] = [s.requests!, Date.now()];
+    if (Date.now() - movedAt > STALL_MS) {
+      const said = await page.evaluate(() => (JSON.parse((window as unknown as { ServoraHost: { readData(): string } }).ServoraHost.readData()) as { settings?: { sheetErr?: string } }).settings?.sheetErr ?? '');
+      throw new Error(`no request reached Google for ${STALL_MS / 1000} s (${screen}, ${rate}×): ${said || 'no error shown'}`);
+    }
+    await new Promise((ok) => setTimeout(ok, 100));
+  }
   const raw = await bench.browser.stopTracing();
   // CLOUD_BENCH_TRACE=folder keeps each trace, to be opened in the browser's performance panel.
   if (process.env.CLOUD_BENCH_TRACE) writeFileSync(join(process.env.CLOUD_BENCH_TRACE, `cloud-flush-${screen.toLowerCase()}-${drive.full ? 'full' : 'empty'}-${rate}x.json`), raw);
@@ -319,12 +333,13 @@ async function browserFlushes(rate: number, screen: 'Settings' | 'POS', flushes:
 }
 
 const FLUSHES = 30;
+/** No request in this long means the sending stopped. */
+const STALL_MS = 60_000;
 const fullEmail = 'bench-full@example.com';
 const full: Drive = { ...(await fullDrive(fullEmail)), email: fullEmail, full: true };
 // Google's answers take a while over a phone's network; without it flushes follow so closely that the
 // save a flush asks for would wait behind the next one and never run inside the measured flushes.
 await fetch(`${url}/__control/faults`, { method: 'POST', body: JSON.stringify({ faults: [{ kind: 'latency', ms: GOOGLE_LATENCY_MS }] }) });
-const bench = await startBenchBrowser();
 const browserRows: BrowserRow[] = [];
 try {
   for (const screen of ['POS', 'Settings'] as const) for (const rate of [1, 4]) browserRows.push(await browserFlushes(rate, screen, FLUSHES));

@@ -1,6 +1,6 @@
 // Runs the local Google service in its own process for tests and benchmarks, with the test controls:
 // `node --import tsx server/google/run.ts [--port N] [--dir D] [--window MS] [--lag MS] [--token-life S]
-// [--email E]`. Prints one JSON line with its address and the owner's token when ready.
+// [--email E] [--origin O]`; --origin lets one more page origin (a benchmark's own server) call it. Prints one JSON line with its address and the owner's token when ready.
 import { startGoogleService } from './serve';
 
 const arg = (name: string): string | undefined => {
@@ -16,6 +16,7 @@ const running = await startGoogleService({
   quota: windowMs ? { windowMs } : undefined,
   searchLagMs: num('lag'),
   tokenLifetimeS: num('token-life'),
+  origins: arg('origin') ? [arg('origin')!] : undefined,
 });
 const token = running.service.signIn(arg('email') ?? 'owner@example.com', 'Shop Owner');
 console.log(JSON.stringify({ url: running.url, token, pid: process.pid }));

@@ -13,7 +13,7 @@ import { renderGrid } from '../ordering/pos-screen';
 import { resizeToB64 } from '../settings/photo-view';
 import type { RestoreSet } from '../cloud/pull';
 import {
-  archiveEntries, fileName, importQuestion, keepPhoneOwn, matchedPhotos, photoEntries, readWorkbook, reportEntries, workbookEntry,
+  archiveEntries, fileName, importQuestion, keepPhoneOwn, matchedPhotos, photoEntries, readBackup, readWorkbook, reportEntries, workbookEntry,
   type ArchiveEntry,
 } from './archive-read';
 
@@ -76,8 +76,8 @@ export async function importBackupZip(file: File, workbookOnly: boolean): Promis
   let photos = new Map<string, ArchiveEntry>();
   try {
     const bytes = new Uint8Array(await file.arrayBuffer());
-    let workbook: Uint8Array = bytes;
-    if (!workbookOnly) {
+    if (workbookOnly) set = readWorkbook(bytes);
+    else {
       const entries = archiveEntries(bytes);
       const book = workbookEntry(entries);
       if (!book) {
@@ -93,11 +93,10 @@ export async function importBackupZip(file: File, workbookOnly: boolean): Promis
         }
         return;
       }
-      workbook = book.data;
+      set = readBackup(entries, book);
       line.textContent = 'Reading photos…';
       photos = photoEntries(entries);
     }
-    set = readWorkbook(workbook);
   } catch (err) {
     busy.close();
     await ok('Could not import', err instanceof Error ? err.message : String(err));

@@ -10,8 +10,10 @@ import { syncAllNow, syncFlush } from '../cloud/flush';
 import { pullData, type RestoreSet } from '../cloud/pull';
 import { clearFlush } from '../core/sync-timer';
 import { startCloud, type CloudFixture } from '../cloud/test-google';
+import { startSim } from '../cloud/archive-sim';
+import { TEST_ACCOUNT } from '../host/test-host';
 import {
-  archiveEntries, importQuestion, keepPhoneOwn, matchedPhotos, photoEntries, photoItemId, readWorkbook, reportEntries, tabsFromWorkbook, workbookEntry,
+  archiveEntries, importQuestion, keepPhoneOwn, matchedPhotos, photoEntries, photoItemId, readBackup, readWorkbook, reportEntries, tabsFromWorkbook, workbookEntry,
 } from './archive-read';
 
 vi.mock('../core/store', () => ({ save: vi.fn(), persistNow: vi.fn() }));
@@ -128,5 +130,31 @@ describe('the Drive folder downloaded as a zip', () => {
     const photos = photoEntries(entries);
     expect([...photos.keys()]).toEqual(['m1']);
     expect(matchedPhotos(fromZip, photos)).toBe(1);
+  });
+});
+
+describe('a folder whose closed year has moved to its own spreadsheet', () => {
+  it('reads that year back from its workbook beside the data sheet, as a restore from Drive does', { timeout: 60_000 }, async () => {
+    const sim = await startSim(2);
+    try {
+      await sim.fillDays('2024-12-30', '2025-01-02');
+      await sim.sellAndFlush('2025-02-02');
+      expect(Object.keys(db.cloud!.arch?.ids ?? {})).toEqual(['2024']);
+      const token = sim.google.service.signIn(TEST_ACCOUNT.email, TEST_ACCOUNT.name);
+      const res = await fetch(`${sim.google.url}/__download/${db.cloud!.folderId}`, { headers: { authorization: `Bearer ${token}` } });
+      const entries = archiveEntries(new Uint8Array(await res.arrayBuffer()));
+      const book = workbookEntry(entries)!;
+      expect(book.path).toMatch(/Servora Data\.xlsx$/);
+      expect(entries.some((e) => /Servora Data 2024\.xlsx$/.test(e.path))).toBe(true);
+
+      const live = readWorkbook(book.data).invoices.map((i) => i.no);
+      const fromZip = readBackup(entries, book);
+      const byNo = (s: RestoreSet) => s.invoices.map((i) => [i.no, i.status, i.date, i.total, i.items.length]).sort();
+      expect(fromZip.invoices.length).toBeGreaterThan(live.length);
+      expect(fromZip.invoices.filter((i) => i.date.startsWith('2024'))).toHaveLength(4);
+      expect(byNo(fromZip)).toEqual(byNo(await pullData()));
+    } finally {
+      await sim.close();
+    }
   });
 });

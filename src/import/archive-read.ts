@@ -4,6 +4,7 @@ import { unzipSync } from 'fflate';
 import * as XLSX from 'xlsx-republish';
 import { parseTabs, type RestoreSet } from '../cloud/pull';
 import { DRAWER_HEADERS, DRAWER_TAB } from '../invoices/drawer-rows';
+import { mergeInvoices } from '../cloud/archive-rules';
 import { INV_COLS, OPEN_TAB_HEADERS, SETTING_CELLS, T_OPEN, T_CATS, T_COSTS, T_INV, T_ITEMS, T_PREV, T_SET, T_SOLD } from '../cloud/sheet-codec';
 
 /** One file of the archive. */
@@ -25,6 +26,12 @@ export const fileName = (path: string): string => path.slice(path.lastIndexOf('/
 export function workbookEntry(entries: readonly ArchiveEntry[]): ArchiveEntry | undefined {
   const xlsx = entries.filter((e) => /\.xlsx$/i.test(e.path));
   return xlsx.find((e) => /^servora data\.xlsx$/i.test(fileName(e.path))) ?? xlsx.find((e) => /servora data/i.test(fileName(e.path))) ?? xlsx[0];
+}
+
+/** A closed year's workbook ("Servora Data 2024.xlsx"): its year, or 0 for any other entry. */
+export function archiveBookYear(path: string): number {
+  const m = /^servora data (\d{4})\.xlsx$/i.exec(fileName(path));
+  return m ? Number(m[1]) : 0;
 }
 
 /** Sales reports in the archive (PDF, old workbooks, comma-separated files). */
@@ -111,4 +118,22 @@ export function importQuestion(set: RestoreSet, photos: number, connected: boole
   const items = `${set.itemsData.length} menu items${photos ? ` with ${photos} photos` : ''}`;
   return `${items}, ${set.cats.length} categories, ${set.invoices.length} invoices, ${set.historyRows.length} previous sales days and ${set.costs.length} costs.\n\n`
     + `The menu on this phone is replaced. Invoices, sales days and costs are added.${connected ? '\nEverything is then saved to your Google Drive.' : ''}`;
+}
+
+/**
+ * Reads the folder's data sheet workbook and its closed years' workbooks beside it into one restore set:
+ * the years' invoices with their sold lines join the data sheet's, each invoice once, a voided copy
+ * winning over a paid one (as a restore from Drive reads them).
+ */
+export function readBackup(entries: readonly ArchiveEntry[], book: ArchiveEntry): RestoreSet {
+  const set = readWorkbook(book.data);
+  const years = entries.filter((e) => e !== book && archiveBookYear(e.path) > 0);
+  if (!years.length) return set;
+  const lists = [set.invoices];
+  for (const e of years) {
+    const [, , , inv, sold] = tabsFromWorkbook(XLSX.read(e.data, { type: 'array' }));
+    lists.push(parseTabs([], [], [], inv!, sold!, [], []).invoices);
+  }
+  set.invoices = mergeInvoices(lists);
+  return set;
 }
