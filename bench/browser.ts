@@ -24,6 +24,8 @@ export async function startBenchBrowser(): Promise<BenchBrowser> {
   console.log('Building the app…');
   // BENCH_PLAIN=1 (or BENCH_PROFILE=1, BENCH_NOMINIFY=1) builds without minifying, so that traces and profiles name the app's own functions.
   const plain = process.env.BENCH_PLAIN || process.env.BENCH_PROFILE || process.env.BENCH_NOMINIFY ? ['--minify', 'false'] : [];
+  // A trace names the source files of sampled functions through the build's source maps.
+  if (process.env.BENCH_TRACE) plain.push('--sourcemap');
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', ...plain], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, TZ: 'Asia/Dhaka' } });
   const { serveStatic } = (await import(/* @vite-ignore */ join(ROOT, 'server', 'static.mjs'))) as {
     serveStatic(root: string, port?: number): Promise<{ server: Server; url: string }>;

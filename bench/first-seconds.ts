@@ -9,14 +9,21 @@
 //   painted frame), split into the first 10 s after the tiles and 10–30 s;
 //   then, once every sale is read and the page is quiet, as many taps again, and in the same run a bare
 //   page of tiles doing the same press and badge pop, for the ratio.
-// Run with `node --import tsx bench/first-seconds.ts` (BENCH_SALES, BENCH_RUNS, BENCH_RATES). Not a test.
+// Every start is made in a new tab (a renderer process of its own), as a user opens the app: no earlier
+// page's heap is collected in it and no earlier page has warmed its code or its locale data. At 4× the
+// build this branch started from is started between the runs, on an origin of its own, for the ratio.
+// BENCH_TRACE=prefix writes a trace of each 4× run and prints what its long tasks hold.
+// Run with `node --import tsx bench/first-seconds.ts` (BENCH_SALES, BENCH_RUNS, BENCH_RATES,
+// BENCH_COMPARE=0, BENCH_TRACE, BENCH_SW=1). Not a test.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { ROOT, seedIdb, serveBenchShop, startBenchBrowser } from './browser';
 import { pct } from './bench-shop';
+import { baseCommit, serveBaseBuild } from './base-build';
+import { longTasks, type TraceEvent } from './trace-tasks';
 
 const SALES = Number(process.env.BENCH_SALES ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 2);
@@ -80,6 +87,14 @@ async function ev<T>(cdp: CDPSession, expression: string): Promise<T> {
   return r.result.value as T;
 }
 
+/** The first start of all in a profile: mirror, daily copy and records document are made; later starts find them. */
+async function firstStart(page: Page, url: string): Promise<void> {
+  await seedIdb(page, url);
+  await page.goto(url);
+  await page.waitForFunction(() => performance.getEntriesByName('servora-sales-loaded').length > 0, null, { timeout: 180_000 });
+  await page.waitForTimeout(15_000);
+}
+
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 /** A real tap at a point: press and release through the browser's input. */
@@ -109,14 +124,15 @@ async function tapFor(cdp: CDPSession, spots: Array<[number, number]>, count: nu
 async function startTrace(cdp: CDPSession): Promise<{ stop(file: string): Promise<void> }> {
   const events: unknown[] = [];
   cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => { events.push(...e.value); });
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,latencyInfo,input', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,v8.execute,disabled-by-default-v8.gc,blink.user_timing,disabled-by-default-v8.cpu_profiler', transferMode: 'ReportEvents' });
   return {
     async stop(file: string) {
       const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
       await cdp.send('Tracing.end');
       await done;
       writeFileSync(file, JSON.stringify({ traceEvents: events }));
-      console.log(`trace written: ${file}`);
+      console.log(`trace written: ${file}; its long tasks (ms, and what they hold by self time):`);
+      for (const line of longTasks(events as TraceEvent[], 50, join(ROOT, 'dist'))) console.log(`  ${line}`);
     },
   };
 }
@@ -124,6 +140,8 @@ async function startTrace(cdp: CDPSession): Promise<{ stop(file: string): Promis
 interface Run {
   tiles: number;
   longest: number;
+  /** The longest tasks to 30 s after the tiles: [start, ms], longest first. */
+  longs: Array<[number, number]>;
   first10: number[];
   later: number[];
   quiet: number[];
@@ -131,8 +149,13 @@ interface Run {
   loaded: number;
 }
 
-async function oneRun(page: Page, url: string, rate: number): Promise<Run> {
-  const cdp = await page.context().newCDPSession(page);
+/**
+ * One start in a tab of its own, as a user opens the app (a new tab has a renderer of its own, so no
+ * earlier page's heap is collected in it); the tab is closed at the end.
+ */
+async function oneRun(context: BrowserContext, url: string, rate: number, full = true): Promise<Run> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const startTrace_ = process.env.BENCH_TRACE && rate === 4 ? await startTrace(cdp) : null;
   await cdp.send('Page.navigate', { url });
@@ -145,9 +168,17 @@ async function oneRun(page: Page, url: string, rate: number): Promise<Run> {
   if (startTrace_) await startTrace_.stop(`${process.env.BENCH_TRACE}-start.json`);
   const watched = await ev<{ longs: Array<[number, number]>; taps: Array<[number, number]> }>(cdp, '({ longs: window.__longs, taps: window.__taps })');
   const loaded = await ev<number>(cdp, `(performance.getEntriesByName('servora-sales-loaded')[0]?.startTime ?? -1)`);
-  const longest = Math.max(0, ...watched.longs.filter(([s]) => s <= tiles + WATCH_MS).map(([, d]) => d));
+  const inWatch = watched.longs.filter(([s]) => s <= tiles + WATCH_MS);
+  const longest = Math.max(0, ...inWatch.map(([, d]) => d));
+  const longs = [...inWatch].sort((a, b) => b[1] - a[1]).slice(0, 6);
   const first10 = watched.taps.filter(([at]) => at < tiles + 10_000).map(([, d]) => d);
   const later = watched.taps.filter(([at]) => at >= tiles + 10_000 && at < tiles + WATCH_MS).map(([, d]) => d);
+  if (!full) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+    await page.close();
+    return { tiles, longest, longs, first10, later, quiet: [], bare: [], loaded };
+  }
   // Once start-up work is done: the page quiet, the same taps again.
   await ev(cdp, `new Promise((done) => { let calm = 0; const check = (d) => { calm = d.timeRemaining() >= 45 ? calm + 1 : 0; if (calm >= 20) done(); else requestIdleCallback(check); }; requestIdleCallback(check); })`);
   const before = await ev<number>(cdp, 'window.__taps.length');
@@ -164,35 +195,60 @@ async function oneRun(page: Page, url: string, rate: number): Promise<Run> {
   const bare = (await ev<Array<[number, number]>>(cdp, 'window.__taps')).map(([, d]) => d);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
-  return { tiles, longest, first10, later, quiet, bare, loaded };
+  await page.close();
+  return { tiles, longest, longs, first10, later, quiet, bare, loaded };
 }
 
 async function main(): Promise<void> {
   const { url, close } = await startBenchBrowser();
   const profile = mkdtempSync(join(tmpdir(), 'servora-first-'));
   serveBenchShop(SALES);
+  // The build this branch started from, on an origin (and so a database) of its own, started in the
+  // same browser between this build's runs at 4× (BENCH_COMPARE=0 leaves it out).
+  const baseRef = process.env.BENCH_COMPARE === '0' ? '' : baseCommit();
+  const base = baseRef ? await serveBaseBuild(baseRef) : null;
+  if (base) {
+    mkdirSync(join(base.dist, '__bench'), { recursive: true });
+    copyFileSync(join(ROOT, 'dist', '__bench', 'records.json'), join(base.dist, '__bench', 'records.json'));
+  }
+  const baseRuns: Run[] = [];
+  // Each run's longest tasks, for the table's notes.
+  const taskLines: string[] = [];
+  const noteTasks = (label: string, x: Run): void => {
+    taskLines.push(`  ${label}: tiles at ${x.tiles.toFixed(0)} ms; long tasks (ms at s from navigation): ${x.longs.map(([at, d]) => `${d.toFixed(0)} at ${(at / 1000).toFixed(1)}`).join(', ') || 'none'}`);
+  };
   writeFileSync(join(ROOT, 'dist', '__bench', 'bare.html'), BARE);
   const rows: string[] = [];
   const verdicts: string[] = [];
   const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
   const context = await chromium.launchPersistentContext(profile, {
     executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', serviceWorkers: 'block', hasTouch: false,
+    viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', hasTouch: false,
+    // BENCH_SW=1: with the app's service worker, as an installed app starts (its files from the cache).
+    serviceWorkers: process.env.BENCH_SW === '1' ? 'allow' : 'block',
   });
   try {
     await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
     await context.addInitScript(instrument);
     const page = context.pages()[0] ?? await context.newPage();
     const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await seedIdb(page, url);
-    // The first start of all: mirror, daily copy and records document are made; later starts find them.
-    await page.goto(url);
-    await page.waitForFunction(() => performance.getEntriesByName('servora-sales-loaded').length > 0, null, { timeout: 180_000 });
-    await page.waitForTimeout(15_000);
+    const listen = (p: Page): void => { p.on('pageerror', (e) => errors.push(e.message)); };
+    listen(page);
+    context.on('page', listen);
+    await firstStart(page, url);
+    if (base) await firstStart(page, base.url);
+    // Closed, so that each run starts in a tab of its own while nothing else of the app runs.
+    await page.close();
     for (const rate of RATES) {
       const all: Run[] = [];
-      for (let r = 0; r < RUNS; r++) all.push(await oneRun(page, url, rate));
+      for (let r = 0; r < RUNS; r++) {
+        all.push(await oneRun(context, url, rate));
+        noteTasks(`${rate}× run ${r + 1}`, all[all.length - 1]!);
+        if (base && rate === 4) {
+          baseRuns.push(await oneRun(context, base.url, rate, false));
+          noteTasks(`${rate}× run ${r + 1}, the build before`, baseRuns[baseRuns.length - 1]!);
+        }
+      }
       const cat = (f: (x: Run) => number[]): number[] => all.flatMap(f);
       const fmt = (list: number[]): string => (list.length ? `${pct(list, 0.5).toFixed(1)} / ${pct(list, 0.95).toFixed(1)} (${list.length})` : '—');
       const tilesMs = all.map((x) => x.tiles);
@@ -216,6 +272,8 @@ async function main(): Promise<void> {
   } finally {
     await context.close();
     await close();
+    base?.close();
+    if (base) rmSync(join(base.dist, '__bench'), { recursive: true, force: true });
     rmSync(join(ROOT, 'dist', '__bench'), { recursive: true, force: true });
     rmSync(profile, { recursive: true, force: true });
   }
@@ -224,6 +282,11 @@ async function main(): Promise<void> {
   console.log('| CPU | navigation → painted tiles | every sale read after s (per run) | longest task to 30 s after the tiles (per run) | tap → frame, first 10 s | tap → frame, 10–30 s | tap → frame, once quiet | bare page, same taps | quiet / bare p95 |');
   console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|');
   for (const r of rows) console.log(r);
+  for (const line of taskLines) console.log(line);
+  if (baseRuns.length) {
+    const fmt = (list: number[]): string => (list.length ? `${pct(list, 0.5).toFixed(1)} / ${pct(list, 0.95).toFixed(1)} (${list.length})` : '—');
+    console.log(`| 4×, the build before (${baseRef.slice(0, 10)}), same runs | ${fmt(baseRuns.map((x) => x.tiles))} | ${baseRuns.map((x) => (x.loaded / 1000).toFixed(1)).join(', ')} | ${baseRuns.map((x) => x.longest.toFixed(0)).join(', ')} | ${fmt(baseRuns.flatMap((x) => x.first10))} | ${fmt(baseRuns.flatMap((x) => x.later))} | — | — | — |`);
+  }
   console.log('');
   for (const v of verdicts) console.log(v);
 }

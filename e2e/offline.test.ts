@@ -80,6 +80,11 @@ describe('starting offline', () => {
     expect(await chosenTab(page)).toBe('POS');
     expect(await page.locator('.hdr-name').innerText()).toBe('Spice Garden');
     expect(await badge(page, 'Beef Bhuna').textContent()).toBe('2');
+    // The screens whose code loads on first use come from the worker's cache as well.
+    for (const [nav, title] of [['Tables', '.tp-title'], ['Invoices', '.scr-title'], ['Reports', '.scr-title']] as const) {
+      await page.locator('.bnav-btn', { hasText: nav }).click();
+      await expect.poll(() => page.locator(`.screen:not([hidden]) ${title}`).first().textContent()).toBe(nav);
+    }
     const names = await page.evaluate(() => caches.keys());
     expect(names).toHaveLength(1);
     expect(names[0]).toMatch(/^servora-[0-9a-f]{12}$/);

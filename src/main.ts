@@ -1,4 +1,5 @@
-// The app's entry: styles, the host, every screen module, then start-up.
+// The app's entry: styles, the host, the counter's modules, then start-up. The other screens and the
+// documents load on first use, and in idle time once the counter is up.
 import './shell/styles/theme.css';
 import './shell/styles/base.css';
 import './shell/styles/frame.css';
@@ -15,7 +16,6 @@ import { importAny } from './import/install';
 import { setHost } from './host/host';
 import { detectNativeHost, exposeCallbacks } from './host/native';
 import './ordering/pos-screen';
-import './tables/plan-screen';
 import './settings/settings-screen';
 import './printing/install';
 import { installSyncTriggers, syncAtStart } from './cloud/sync-triggers';
@@ -27,17 +27,36 @@ import { showOrder } from './ordering/order-actions';
 import { blankOrder } from './ordering/orders';
 import { chooseCategory } from './ordering/pos-screen';
 import { applyHeader } from './shell/appearance';
-import { boot, setStartHooks } from './shell/boot';
-import './invoices/invoices-screen';
-import './reports/reports-screen';
+import { boot, nextTask, setStartHooks } from './shell/boot';
 import './checkout/cart-sheet';
-import './printing/docs-install';
+import { loadDocs } from './printing/docs-install';
 import { claimShop, takeOverShop } from './host/tab-owner';
-import { handleBack } from './shell/nav';
+import { handleBack, lazyScreen, loadScreen, openWorkPeriodSheet, setWorkPeriodSheet } from './shell/nav';
+import { loadWhenIdle } from './shell/idle-load';
+import { docHooks, setClosedPeriodHook } from './reports/doc-hooks';
 import { hideElsewhere, installStorageNotices, showElsewhere } from './shell/storage-notice-view';
 import { openStores } from './shell/open-stores';
 import { confirmDlg, dialog, openSheet, pinPrompt, promptDlg, toast } from './shell/overlays';
 import { installTestHooks, testMode } from './shell/test-hooks';
+
+lazyScreen('tables', () => import('./tables/plan-screen'));
+lazyScreen('orders', () => import('./invoices/invoices-screen'));
+lazyScreen('reports', () => import('./reports/reports-screen'));
+// The work-period sheet (the header's indicator) and a closed period's report load with their module,
+// which puts its own hooks in place of these.
+const loadWorkPeriod = (): Promise<unknown> => import('./invoices/work-period-sheet');
+const shimSheet = (): void => void loadWorkPeriod().then(openWorkPeriodSheet);
+setWorkPeriodSheet(shimSheet);
+const shimClosed = (wp: Parameters<NonNullable<ReturnType<typeof docHooks>['closedPeriod']>>[0]): void => {
+  void loadWorkPeriod().then(() => {
+    const real = docHooks().closedPeriod;
+    if (real && real !== shimClosed) real(wp);
+  });
+};
+setClosedPeriodHook(shimClosed);
+
+/** How long after the counter is up the other screens' code starts loading in idle time. */
+const LOAD_AHEAD_MS = 1500;
 
 const native = detectNativeHost();
 setHost(native ?? browserHost());
@@ -74,21 +93,29 @@ function registerWorker(): void {
   }
 }
 
-function start(): void {
-  boot();
+async function start(): Promise<void> {
+  await boot();
   // Marks for measurements: the first screen is up; later, every stored sale has been read.
   performance.mark('servora-pos');
   void whenSalesLoaded().then(() => performance.mark('servora-sales-loaded'));
   if (!native) installBrowserBack(handleBack);
   registerWorker();
+  // The tables first: the counter's "Dine-In" tab opens them.
+  void loadWhenIdle([
+    () => loadScreen('tables'), loadWorkPeriod, () => loadScreen('orders'), () => loadScreen('reports'), loadDocs,
+  ], LOAD_AHEAD_MS);
 }
 
 // Without a phone host the database lives in the browser: its IndexedDB copy is read before start-up,
 // which loads synchronously; a store that answers late is waited for, never written over meanwhile.
 // With a host, the host's store is the database and start-up begins at once.
 async function open(): Promise<void> {
-  if (!native) await openStores();
-  start();
+  if (!native) {
+    await openStores();
+    // The stores' last answers were read in this task: the database is read and drawn in the next.
+    await nextTask();
+  }
+  await start();
 }
 
 /** Another tab took the shop over: write what is pending, then never write again in this tab. */

@@ -47,6 +47,22 @@ describe('money texts', () => {
     expect(fmt0(v)).toBe(whole);
   });
 
+  it('writes every amount as Intl\'s "en-US" does, across sizes and signs', () => {
+    const two = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    const whole = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+    let seed = 7;
+    const rand = (): number => {
+      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+      return seed / 2 ** 32;
+    };
+    const values = [0.01, -0.01, 999.995, 1000, -1000, 99999.99, 123456789012.34, 999999999999999, 1e15, -3e17, 1e22];
+    for (let i = 0; i < 5000; i++) values.push((rand() - 0.3) * 10 ** Math.floor(rand() * 14));
+    for (const v of values) {
+      expect(fmt(v)).toBe(two.format(r2(v) || 0));
+      expect(fmt0(v)).toBe(whole.format(Math.floor(r2(v) + 0.5) || 0));
+    }
+  });
+
   it('puts the taka sign in front', () => {
     expect(tk(1500)).toBe('৳1,500.00');
     expect(tk0(1499.5)).toBe('৳1,500');

@@ -1,7 +1,6 @@
 // Plugs the import into the screens that offer it: the settings row "Import" (and, through this module's
 // `importAny`, the reports screen's "Upload file").
 import { setImportHook } from '../reports/doc-hooks';
-import { selectReportsTab } from '../reports/reports-screen';
 import { cur, go } from '../shell/nav';
 import { settingsHooks } from '../settings/hooks';
 import { importAny, importFile, importHooks } from './import-view';
@@ -10,8 +9,10 @@ settingsHooks.importSheet = () => void importAny();
 setImportHook(importAny);
 // After an import the owner sees the days it added, in the Reports screen's "Previous" tab.
 importHooks.showHistory = () => {
-  selectReportsTab('history');
-  if (cur !== 'reports') go('reports');
+  void import('../reports/reports-screen').then((m) => {
+    m.selectReportsTab('history');
+    if (cur !== 'reports') go('reports');
+  });
 };
 
 export { importAny };

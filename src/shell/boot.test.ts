@@ -84,6 +84,36 @@ describe('boot', () => {
     expect(hooks.records).not.toHaveBeenCalled();
   });
 
+  it('after a long read of the database draws the first screen in the next task, and says so only then', async () => {
+    // A read of 40 ms, as a large shop takes on a slow phone.
+    vi.doMock('../core/store', async (original) => {
+      const store = await original<typeof import('../core/store')>();
+      return { ...store, loadDb: () => { store.loadDb(); vi.advanceTimersByTime(40); } };
+    });
+    try {
+      const { boot } = await freshApp();
+      const hooks = hookSpies();
+      boot.setStartHooks(hooks);
+      let shown = false;
+      const drawn = boot.boot().then(() => { shown = true; });
+      const card = (): Element | null => document.querySelector('.screen[data-screen="pos"] .placeholder');
+      expect(card()).toBeNull();
+      expect(hooks.gate).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(0);
+      await drawn;
+      expect(shown).toBe(true);
+      expect(card()).not.toBeNull();
+      expect(hooks.gate).toHaveBeenCalledTimes(1);
+      // The delays still count from the start of boot: the photos come 1.2 s after it, not after the draw.
+      await vi.advanceTimersByTimeAsync(1200 - 40 - 1);
+      expect(hooks.photos).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(hooks.photos).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.doUnmock('../core/store');
+    }
+  });
+
   it('refreshes the work-period indicator every 30 seconds', async () => {
     vi.setSystemTime(new Date(2025, 2, 5, 10, 0, 0));
     const stored = seedDb() as unknown as { wp: object };

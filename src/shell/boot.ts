@@ -50,9 +50,22 @@ function step(name: string, fn: () => void): void {
 
 let booted = false;
 
-/** Runs the start-up sequence once, after every screen module has registered its renderer. */
-export function boot(): void {
-  if (booted) return;
+/** A load of the database longer than this draws the first screen in a task of its own. */
+export const SPLIT_AFTER_MS = 8;
+
+/** Resolves in a new task, so that the browser may handle input and paint in between. */
+export function nextTask(): Promise<void> {
+  const yielding = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof yielding?.yield === 'function') return yielding.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Runs the start-up sequence once, after every screen module has registered its renderer; resolves
+ * once the first screen is drawn (at once for a small shop, in the next task after a long load).
+ */
+export function boot(): Promise<void> {
+  if (booted) return Promise.resolve();
   booted = true;
   // The background steps count from the start of boot, so time spent loading a large database is
   // taken off their delays rather than added to them.
@@ -66,25 +79,34 @@ export function boot(): void {
   watchMarks();
   step('tabs', buildTabs);
   step('load', loadDb);
-  step('header', applyHeader);
-  step('order', () => {
-    chooseStartOrder();
-    markOrderChosen();
-  });
-  step('header', updateHeader);
-  setInterval(() => step('header', updateHeader), HEADER_REFRESH_MS);
-  step('pos', () => go('pos'));
-  if (isConnected(db)) step('lock', hooks.lockPad);
-  else step('gate', hooks.gate);
-  after(START_DELAYS.photos, () => step('photos', hooks.photos));
-  after(START_DELAYS.backup, () => {
-    step('mirror', hooks.mirror);
-    if (db.settings.autoPdf) step('records', hooks.records);
-  });
-  after(START_DELAYS.sync, () => step('sync', hooks.sync));
-  step('flush on hide', () => { installFlushOnHide(); });
-  // On a computer, Escape does what the phone's back button does.
-  document.addEventListener('keydown', (ev) => {
-    if (ev.key === 'Escape' && !ev.defaultPrevented) handleBack();
-  });
+  const show = (): void => {
+    step('header', applyHeader);
+    step('order', () => {
+      chooseStartOrder();
+      markOrderChosen();
+    });
+    step('header', updateHeader);
+    setInterval(() => step('header', updateHeader), HEADER_REFRESH_MS);
+    step('pos', () => go('pos'));
+    if (isConnected(db)) step('lock', hooks.lockPad);
+    else step('gate', hooks.gate);
+    after(START_DELAYS.photos, () => step('photos', hooks.photos));
+    after(START_DELAYS.backup, () => {
+      step('mirror', hooks.mirror);
+      if (db.settings.autoPdf) step('records', hooks.records);
+    });
+    after(START_DELAYS.sync, () => step('sync', hooks.sync));
+    step('flush on hide', () => { installFlushOnHide(); });
+    // On a computer, Escape does what the phone's back button does.
+    document.addEventListener('keydown', (ev) => {
+      if (ev.key === 'Escape' && !ev.defaultPrevented) handleBack();
+    });
+  };
+  // Reading a large shop and drawing the counter in one task would hold a slow phone's main thread
+  // for both: after a long read the counter is drawn in the next task.
+  if (performance.now() - started < SPLIT_AFTER_MS) {
+    show();
+    return Promise.resolve();
+  }
+  return nextTask().then(show);
 }

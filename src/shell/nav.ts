@@ -18,6 +18,35 @@ export const SCREENS: ScreenName[] = ['pos', 'tables', 'orders', 'reports', 'set
 /** Draw operation of each screen; each screen's module registers its own. */
 export const renderers: Partial<Record<ScreenName, () => void>> = {};
 
+// Screens whose module loads when first shown (or when `loadScreen` is called sooner), and the loads under way.
+const loaders: Partial<Record<ScreenName, () => Promise<unknown>>> = {};
+const loading: Partial<Record<ScreenName, Promise<void>>> = {};
+
+/** Registers a screen whose module, which registers its renderer, is loaded on first use. */
+export function lazyScreen(name: ScreenName, load: () => Promise<unknown>): void {
+  loaders[name] = load;
+}
+
+/** True while a screen's module is registered to load later and has not registered its renderer. */
+export function isLazy(name: ScreenName): boolean {
+  return !!loaders[name];
+}
+
+/** Loads a lazily loaded screen's module (once); the screen is drawn when it is current by then. */
+export function loadScreen(name: ScreenName): Promise<void> {
+  const load = loaders[name];
+  if (!load) return loading[name] ?? Promise.resolve();
+  loading[name] ??= load().then(() => {
+    delete loaders[name];
+    if (cur === name) draw(name);
+  }, (err: unknown) => {
+    // A failed load (a file missing after an update) is tried again at the next showing.
+    delete loading[name];
+    console.error(`Loading the ${name} screen failed`, err);
+  });
+  return loading[name];
+}
+
 /** The current screen. */
 export let cur: ScreenName = 'pos';
 
@@ -68,7 +97,10 @@ let slideWatch = false;
 /** Runs a screen's renderer; a failure is logged so navigation itself keeps working. */
 function draw(name: ScreenName): void {
   const render = renderers[name];
-  if (!render) return;
+  if (!render) {
+    void loadScreen(name);
+    return;
+  }
   try {
     render();
   } catch (err) {

@@ -1,6 +1,6 @@
 // Plain cards for screens whose own module has not registered a renderer.
 import { el, replaceChildren } from './dom';
-import { renderers, screenEl, SCREENS, type ScreenName } from './nav';
+import { isLazy, renderers, screenEl, SCREENS, type ScreenName } from './nav';
 
 const TITLES: Record<ScreenName, string> = {
   pos: 'POS', tables: 'Tables', orders: 'Invoices', reports: 'Reports', settings: 'Settings',
@@ -15,9 +15,9 @@ export function renderPlaceholder(name: ScreenName): void {
         el('div', { class: 'placeholder-note' }, 'Coming soon'))));
 }
 
-/** Registers the card for every screen that has no renderer yet; a module that registers later replaces it. */
+/** Registers the card for every screen that has no renderer and loads none later; a module that registers later replaces it. */
 export function fillPlaceholders(): void {
   for (const name of SCREENS) {
-    if (!renderers[name]) renderers[name] = () => renderPlaceholder(name);
+    if (!renderers[name] && !isLazy(name)) renderers[name] = () => renderPlaceholder(name);
   }
 }
