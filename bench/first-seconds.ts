@@ -20,7 +20,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { ROOT, seedIdb, serveBenchShop, startBenchBrowser } from './browser';
+import { BARE_TILES_PAGE, ROOT, seedIdb, serveBenchShop, startBenchBrowser } from './browser';
 import { pct } from './bench-shop';
 import { baseCommit, serveBaseBuild } from './base-build';
 import { longTasks, type TraceEvent } from './trace-tasks';
@@ -67,19 +67,6 @@ function instrument(): void {
   });
   watch.observe(document, { childList: true, subtree: true });
 }
-
-/** A page of twelve tiles whose press and badge pop are the app's, with nothing else on it. */
-const BARE = `<!doctype html><meta name=viewport content="width=device-width"><style>
-body{margin:0;font:14px sans-serif}.bare{display:grid;grid-template-columns:repeat(3,1fr);gap:10px;padding:10px}
-.tile{position:relative;height:150px;border:1px solid #ddd;border-radius:12px;background:#fff;overflow:hidden;contain:content;transition:transform .08s;transform:scale(1)}
-.tile:active{transform:scale(.97)}.pic{position:relative;height:100px;background:#c9d}
-.qty-badge{position:absolute;top:7px;right:7px;min-width:28px;height:28px;border-radius:14px;background:#e53;color:#fff;font-weight:800;line-height:28px;text-align:center;box-shadow:0 2px 8px rgba(0,0,0,.3);transform:scale(1)}
-</style><div class=bare></div><script>
-const g=document.querySelector('.bare');
-for(let i=0;i<12;i++){const t=document.createElement('button');t.className='tile';t.innerHTML='<div class=pic></div><div>Item '+i+'</div>';g.append(t);
-let n=0;t.addEventListener('click',()=>{n++;let b=t.querySelector('.qty-badge');if(!b){b=document.createElement('span');b.className='qty-badge';t.firstChild.append(b);}
-b.textContent=String(n);b.animate([{transform:'scale(1.45)'},{transform:'scale(1)'}],{duration:220,easing:'cubic-bezier(.3,1.6,.5,1)'});});}
-</script>`;
 
 /** Evaluates in the page through plain CDP (no helper script of the driver is put into the page). */
 async function ev<T>(cdp: CDPSession, expression: string): Promise<T> {
@@ -217,7 +204,7 @@ async function main(): Promise<void> {
   const noteTasks = (label: string, x: Run): void => {
     taskLines.push(`  ${label}: tiles at ${x.tiles.toFixed(0)} ms; long tasks (ms at s from navigation): ${x.longs.map(([at, d]) => `${d.toFixed(0)} at ${(at / 1000).toFixed(1)}`).join(', ') || 'none'}`);
   };
-  writeFileSync(join(ROOT, 'dist', '__bench', 'bare.html'), BARE);
+  writeFileSync(join(ROOT, 'dist', '__bench', 'bare.html'), BARE_TILES_PAGE);
   const rows: string[] = [];
   const verdicts: string[] = [];
   const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
