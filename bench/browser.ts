@@ -153,24 +153,32 @@ export function serveBareTiles(url: string): string {
   return `${url}__bench/bare-tiles.html`;
 }
 
+/** What a trace records unless a benchmark names its own: tasks, style, layout, paint, JS samples. */
+const TRACE_CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,disabled-by-default-v8.cpu_profiler';
+
 /**
- * Starts a Chromium trace of the page's main thread (tasks, style, layout, paint, JS samples, and
- * `extra` categories); `stop` writes it to a file for a trace viewer.
+ * Starts a Chromium trace of the page's main thread (`categories`, and `extra` ones); `stop` ends it,
+ * writes it to `file` for a trace viewer when given, and answers its events.
  */
-export async function startTrace(cdp: CDPSession, extra = ''): Promise<{ stop(file: string): Promise<void> }> {
+export async function startTrace(cdp: CDPSession, extra = '', categories = TRACE_CATEGORIES): Promise<{ stop(file?: string): Promise<unknown[]> }> {
   const events: unknown[] = [];
-  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => { events.push(...e.value); });
-  await cdp.send('Tracing.start', {
-    categories: `devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,disabled-by-default-v8.cpu_profiler${extra ? `,${extra}` : ''}`,
-    transferMode: 'ReportEvents',
-  });
+  const collect = (e: { value: unknown[] }): void => {
+    events.push(...e.value);
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: extra ? `${categories},${extra}` : categories, transferMode: 'ReportEvents' });
   return {
-    async stop(file: string) {
+    async stop(file?: string) {
       const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
       await cdp.send('Tracing.end');
       await done;
-      writeFileSync(file, JSON.stringify({ traceEvents: events }));
-      console.log(`trace written: ${file}`);
+      // A session traced again later must not keep filling this trace's list.
+      cdp.off('Tracing.dataCollected', collect);
+      if (file) {
+        writeFileSync(file, JSON.stringify({ traceEvents: events }));
+        console.log(`trace written: ${file}`);
+      }
+      return events;
     },
   };
 }

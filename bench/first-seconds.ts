@@ -20,7 +20,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { BARE_TILES_PAGE, ROOT, seedIdb, serveBenchShop, startBenchBrowser } from './browser';
+import { BARE_TILES_PAGE, ROOT, seedIdb, serveBenchShop, startBenchBrowser, startTrace } from './browser';
 import { pct } from './bench-shop';
 import { baseCommit, serveBaseBuild } from './base-build';
 import { longTasks, type TraceEvent } from './trace-tasks';
@@ -107,18 +107,13 @@ async function tapFor(cdp: CDPSession, spots: Array<[number, number]>, count: nu
   }
 }
 
-/** Starts a Chromium trace of the main thread's tasks; `stop` writes it to a file. */
-async function startTrace(cdp: CDPSession): Promise<{ stop(file: string): Promise<void> }> {
-  const events: unknown[] = [];
-  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => { events.push(...e.value); });
-  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,v8.execute,disabled-by-default-v8.gc,blink.user_timing,disabled-by-default-v8.cpu_profiler', transferMode: 'ReportEvents' });
+/** Starts a trace of the main thread's tasks; `stop` writes it to `file` and lists its long tasks. */
+async function traceTasks(cdp: CDPSession): Promise<{ stop(file: string): Promise<void> }> {
+  const trace = await startTrace(cdp, '', 'toplevel,devtools.timeline,v8.execute,disabled-by-default-v8.gc,blink.user_timing,disabled-by-default-v8.cpu_profiler');
   return {
     async stop(file: string) {
-      const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-      await cdp.send('Tracing.end');
-      await done;
-      writeFileSync(file, JSON.stringify({ traceEvents: events }));
-      console.log(`trace written: ${file}; its long tasks (ms, and what they hold by self time):`);
+      const events = await trace.stop(file);
+      console.log('  its long tasks (ms, and what they hold by self time):');
       for (const line of longTasks(events as TraceEvent[], 50, join(ROOT, 'dist'))) console.log(`  ${line}`);
     },
   };
@@ -144,7 +139,7 @@ async function oneRun(context: BrowserContext, url: string, rate: number, full =
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const startTrace_ = process.env.BENCH_TRACE && rate === 4 ? await startTrace(cdp) : null;
+  const startupTrace = process.env.BENCH_TRACE && rate === 4 ? await traceTasks(cdp) : null;
   await cdp.send('Page.navigate', { url });
   let tiles = -1;
   for (let t0 = Date.now(); tiles < 0 && Date.now() - t0 < 120_000; await sleep(50)) {
@@ -152,7 +147,7 @@ async function oneRun(context: BrowserContext, url: string, rate: number, full =
   }
   const spots = await tileSpots(cdp, '.pos-grid .tile');
   await tapFor(cdp, spots, 1000, tiles + WATCH_MS);
-  if (startTrace_) await startTrace_.stop(`${process.env.BENCH_TRACE}-start.json`);
+  if (startupTrace) await startupTrace.stop(`${process.env.BENCH_TRACE}-start.json`);
   const watched = await ev<{ longs: Array<[number, number]>; taps: Array<[number, number]> }>(cdp, '({ longs: window.__longs, taps: window.__taps })');
   const loaded = await ev<number>(cdp, `(performance.getEntriesByName('servora-sales-loaded')[0]?.startTime ?? -1)`);
   const inWatch = watched.longs.filter(([s]) => s <= tiles + WATCH_MS);
@@ -169,7 +164,7 @@ async function oneRun(context: BrowserContext, url: string, rate: number, full =
   // Once start-up work is done: the page quiet, the same taps again.
   await ev(cdp, `new Promise((done) => { let calm = 0; const check = (d) => { calm = d.timeRemaining() >= 45 ? calm + 1 : 0; if (calm >= 20) done(); else requestIdleCallback(check); }; requestIdleCallback(check); })`);
   const before = await ev<number>(cdp, 'window.__taps.length');
-  const trace = process.env.BENCH_TRACE && rate === 4 ? await startTrace(cdp) : null;
+  const trace = process.env.BENCH_TRACE && rate === 4 ? await traceTasks(cdp) : null;
   await tapFor(cdp, await tileSpots(cdp, '.pos-grid .tile'), QUIET_TAPS);
   await sleep(500);
   if (trace) await trace.stop(`${process.env.BENCH_TRACE}-quiet.json`);

@@ -12,7 +12,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { cashSale, ROOT, seedIdb, serveBenchShop, startBenchBrowser, topSelf, waitForQuiet, type CpuProfile } from './browser';
+import { cashSale, ROOT, seedIdb, serveBenchShop, startBenchBrowser, startTrace, topSelf, waitForQuiet, type CpuProfile } from './browser';
 
 const SALES = 100_000;
 const MONTH_SALES = 3_000;
@@ -106,21 +106,10 @@ const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms
 
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } }
 
-/** Starts a trace of the page's tasks and user timing marks; `stop` answers its events. */
-async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
-  const events: TraceEvent[] = [];
-  const collect = (e: { value: unknown[] }): void => {
-    events.push(...(e.value as TraceEvent[]));
-  };
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: 'disabled-by-default-devtools.timeline,devtools.timeline,blink.user_timing,toplevel,v8', transferMode: 'ReportEvents' });
-  return async () => {
-    const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-    await cdp.send('Tracing.end');
-    await done;
-    cdp.off('Tracing.dataCollected', collect);
-    return events;
-  };
+/** Starts a trace of the page's tasks and user timing marks; the function it answers stops it and answers its events. */
+async function traceMarks(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const trace = await startTrace(cdp, '', 'disabled-by-default-devtools.timeline,devtools.timeline,blink.user_timing,toplevel,v8');
+  return async () => (await trace.stop()) as TraceEvent[];
 }
 
 /** The main-thread time (sum of top-level tasks) and longest task from the last build's start mark to 500 ms after its written mark. */
@@ -173,7 +162,7 @@ async function salesAt(page: Page, rate: number, count: number, profile = false)
   try {
     for (let i = 0; i < count; i++) {
       const before = await writtenMarks(page);
-      const stop = await startTrace(cdp);
+      const stop = await traceMarks(cdp);
       await cashSale(page);
       // Profiled from the sale's end: the build follows it after the quiet time.
       if (profile) {
