@@ -8,7 +8,7 @@ import { cloudOn, enqueue } from '../core/sync-queue';
 import { RunOnceScheduler } from '../core/timers';
 
 /** A burst of changes (taps on tiles) is looked at once, this long after the last of them. */
-export const OPEN_WATCH_MS = 800;
+const OPEN_WATCH_MS = 800;
 
 // A short digest of the list, kept in the cloud record: a new run knows what an earlier one queued.
 function digest(text: string): string {
