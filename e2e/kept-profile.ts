@@ -27,7 +27,9 @@ export function keptProfile(prefix: string): KeptProfile {
       const args = ['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${dir}`, '--no-first-run',
         '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', 'about:blank'];
       if (process.getuid?.() === 0) args.unshift('--no-sandbox');
-      const proc = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+      // A process group of its own, so that a kill takes the browser's helper processes with it, as a
+      // power cut would, and none of them goes on writing into the profile afterwards.
+      const proc = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
       started.push(proc);
       const ws = await new Promise<string>((resolve, reject) => {
         let err = '';
@@ -42,16 +44,28 @@ export function keptProfile(prefix: string): KeptProfile {
     },
     async remove() {
       await Promise.all(started.filter((p) => p.exitCode === null && p.signalCode === null).map(killHard));
+      // Helpers of a browser that ended on its own may still be running.
+      for (const p of started) killGroup(p);
       // A browser's helper processes may still be letting go of files for a moment.
       rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }
 
-/** Kills a browser outright and waits until it is gone. */
+/** Kills a browser's whole process group outright; false when nothing of it was left. */
+function killGroup(proc: ChildProcess): boolean {
+  try {
+    process.kill(-proc.pid!, 'SIGKILL');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Kills a browser outright, with its helper processes, and waits until it is gone. */
 export async function killHard(proc: ChildProcess): Promise<void> {
   const gone = new Promise((done) => proc.once('exit', done));
-  proc.kill('SIGKILL');
+  if (!killGroup(proc)) proc.kill('SIGKILL');
   await gone;
 }
 
