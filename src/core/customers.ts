@@ -42,9 +42,15 @@ const NEVER = -(2 ** 30);
 // Older sales rank below every sale of the start, in the order they arrive.
 const OLDER_BASE = NEVER + 1;
 
-/** The key of a phone text, or '' when it has too few digits to be one. */
+/** The key of a phone text, or '' when it has too few digits to be one; a text of digits only is its own key. */
 function keyOf(text: string): string {
-  const digits = phoneKey(text);
+  let plain = true;
+  for (let i = 0; i < text.length && plain; i++) {
+    const c = text.charCodeAt(i);
+    plain = c >= 48 && c <= 57;
+  }
+  // The very text, not a copy of it: the key is held in the index and the text in the sale.
+  const digits = plain ? text : phoneKey(text);
   return digits.length < MIN_KEY_DIGITS ? '' : digits;
 }
 
@@ -85,10 +91,11 @@ class Known {
   }
 }
 
-/** A phone text seen in more than one sale: the name of its latest sale, and that sale's rank. */
+/** A phone text seen in more than one sale: its key, the name of its latest sale, and that sale's rank. */
 class SeenAgain {
   constructor(
     readonly text: string,
+    readonly key: string,
     public name: string,
     public nameAt: number,
   ) {}
@@ -121,8 +128,10 @@ function add(s: Sale | null | undefined, rank: number): void {
   if (!s?.phone) return;
   hints = null;
   const text = String(s.phone);
-  const key = keyOf(text);
   const slot = slots.get(text);
+  const seen = slot === undefined ? undefined : held[slot];
+  // A text seen again has its key worked out already.
+  const key = seen instanceof SeenAgain ? seen.key : keyOf(text);
   if (key) {
     const known = customers.get(key);
     if (known) known.see(s, text, rank);
@@ -151,9 +160,9 @@ function add(s: Sale | null | undefined, rank: number): void {
     else lastFirst = rank;
     return;
   }
-  let again = held[slot]!;
+  let again = seen!;
   if (!(again instanceof SeenAgain)) {
-    again = new SeenAgain(text, again.customer ?? '', firstAt[slot]!);
+    again = new SeenAgain(text, key, again.customer ?? '', firstAt[slot]!);
     held[slot] = again;
   }
   if (rank > again.nameAt) {
