@@ -6,14 +6,17 @@
 // customers come back (about 14,000 regulars in 100,000 sales), as a restaurant's do.
 // Each figure is taken after every sale is read, the work after start-up is done and two forced
 // collections. A heap snapshot of the phone host at each size then tells, per kind of object, where
-// the growth a sale goes. Run with `node --import tsx bench/heap-growth.ts`, or `npm run bench`.
+// the growth a sale goes. The build this branch started from (or BENCH_BASE) is measured beside this one,
+// on its own origin in the same browser, run for run (BENCH_COMPARE=0 leaves it out).
+// Run with `node --import tsx bench/heap-growth.ts`, or `npm run bench`.
 import type { CDPSession, Page } from 'playwright-core';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { clearSerializeCache, orderKeys, serializeParts } from '../src/core/serialize';
 import { ROOT, seedIdb, serveShopRecords, startBenchBrowser, waitForQuiet } from './browser';
 import { makeShop, type ShopCustomers } from './shop';
 import { pct } from './bench-shop';
+import { baseCommit, serveBaseBuild } from './base-build';
 
 const SIZES = (process.env.BENCH_SIZES ?? '50000,100000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -72,14 +75,18 @@ function shopParts(sales: number, customers: ShopCustomers): ReturnType<typeof s
   return serializeParts(shop);
 }
 
-/** Serves the shop both ways; answers the characters the phone host holds. */
-function serveShop(sales: number, customers: ShopCustomers): number {
+/** Serves the shop both ways, from this build and from `alsoIn` (another build's dist/); answers the characters the phone host holds. */
+function serveShop(sales: number, customers: ShopCustomers, alsoIn?: string): number {
   const p = shopParts(sales, customers);
   const list = [p.head, ...p.chunks.map((c, i) => (i ? ',' + c : c)), p.tail];
   mkdirSync(join(ROOT, 'dist', '__bench'), { recursive: true });
   writeFileSync(join(ROOT, 'dist', '__bench', 'data'), list.join(''));
   writeFileSync(join(ROOT, 'dist', '__bench', 'parts'), list.map((t) => t.length).join(','));
   serveShopRecords(p);
+  if (alsoIn) {
+    mkdirSync(join(alsoIn, '__bench'), { recursive: true });
+    for (const f of ['data', 'parts', 'records.json']) copyFileSync(join(ROOT, 'dist', '__bench', f), join(alsoIn, '__bench', f));
+  }
   return list.reduce((n, t) => n + t.length, 0);
 }
 
@@ -177,6 +184,9 @@ async function naiveHeap(url: string, browser: Awaited<ReturnType<typeof startBe
 
 async function main(): Promise<void> {
   const { url, browser, close } = await startBenchBrowser();
+  const baseRef = process.env.BENCH_COMPARE === '0' ? '' : baseCommit();
+  const base = baseRef ? await serveBaseBuild(baseRef) : null;
+  const oldLabel = `old build ${baseRef.slice(0, 7)}`;
   const verdicts: string[] = [];
   const rows: string[] = [];
   try {
@@ -184,7 +194,7 @@ async function main(): Promise<void> {
       const heap = new Map<string, number>();
       const kindsAt = new Map<number, Kinds>();
       for (const size of SIZES) {
-        const chars = serveShop(size, shop);
+        const chars = serveShop(size, shop, base?.dist);
         const naive = await naiveHeap(url, browser);
         heap.set(`naive ${size}`, naive);
         rows.push(`| ${shop} | naive: plain parsed sales, bare page | ${size.toLocaleString('en-US')} | ${naive.toFixed(1)} | | | 1 |`);
@@ -192,17 +202,29 @@ async function main(): Promise<void> {
         for (const host of HOSTS) {
           const mbs: number[] = [];
           const buffers: number[] = [];
+          const oldMbs: number[] = [];
+          const oldBuffers: number[] = [];
           for (let r = 0; r < RUNS; r++) {
             const snap = SNAPSHOTS && host === 'phone' && r === 0 ? `${shop}-${size}` : null;
             const got = await oneRun(url, browser, host, chars, snap);
             mbs.push(got.mb);
             buffers.push(got.buffersMb);
             if (got.kinds) kindsAt.set(size, got.kinds);
+            // The old build run for run beside this one, so that both meet the same load on the machine.
+            if (!base) continue;
+            const old = await oneRun(base.url, browser, host, chars, null);
+            oldMbs.push(old.mb);
+            oldBuffers.push(old.buffersMb);
           }
+          const row = (label: string, m: number[], b: number[]): string =>
+            `| ${shop} | ${label} | ${size.toLocaleString('en-US')} | ${pct(m, 0.5).toFixed(1)} | ${Math.min(...m).toFixed(1)}–${Math.max(...m).toFixed(1)} | ${pct(b, 0.5).toFixed(1)} | ${RUNS} |`;
           heap.set(`${host} ${size}`, pct(mbs, 0.5));
-          const row = `| ${shop} | ${host} | ${size.toLocaleString('en-US')} | ${pct(mbs, 0.5).toFixed(1)} | ${Math.min(...mbs).toFixed(1)}–${Math.max(...mbs).toFixed(1)} | ${pct(buffers, 0.5).toFixed(1)} | ${RUNS} |`;
-          rows.push(row);
-          console.log(row);
+          rows.push(row(host, mbs, buffers));
+          console.log(rows[rows.length - 1]);
+          if (!base) continue;
+          heap.set(`old ${host} ${size}`, pct(oldMbs, 0.5));
+          rows.push(row(`${host}, ${oldLabel}`, oldMbs, oldBuffers));
+          console.log(rows[rows.length - 1]);
         }
       }
       const lo = SIZES[0]!;
@@ -216,7 +238,10 @@ async function main(): Promise<void> {
         verdicts.push(`${shop} shop, ${host} host: JS heap at ${hi.toLocaleString('en-US')} sales ${big.toFixed(1)} MB, target ≤ ${TARGET_MB}: ${big <= TARGET_MB ? 'met' : 'NOT met'}`);
         if (lo === hi) continue;
         const perSale = ((big - heap.get(`${host} ${lo}`)!) * 1048576) / (hi - lo) / 1024;
-        verdicts.push(`${shop} shop, ${host} host: growth ${lo.toLocaleString('en-US')} → ${hi.toLocaleString('en-US')} sales ${perSale.toFixed(3)} KB a sale, target ≤ ${TARGET_KB_A_SALE}: ${perSale <= TARGET_KB_A_SALE ? 'met' : 'NOT met'}`);
+        const oldBig = heap.get(`old ${host} ${hi}`);
+        const beside = oldBig === undefined ? '' :
+          ` (${oldLabel} in the same run: ${oldBig.toFixed(1)} MB, ${(((oldBig - heap.get(`old ${host} ${lo}`)!) * 1048576) / (hi - lo) / 1024).toFixed(3)} KB a sale)`;
+        verdicts.push(`${shop} shop, ${host} host: growth ${lo.toLocaleString('en-US')} → ${hi.toLocaleString('en-US')} sales ${perSale.toFixed(3)} KB a sale, target ≤ ${TARGET_KB_A_SALE}: ${perSale <= TARGET_KB_A_SALE ? 'met' : 'NOT met'}${beside}`);
       }
       const a = kindsAt.get(lo);
       const b = kindsAt.get(hi);
@@ -235,7 +260,9 @@ async function main(): Promise<void> {
     }
   } finally {
     await close();
+    base?.close();
     rmSync(join(ROOT, 'dist', '__bench'), { recursive: true, force: true });
+    if (base) rmSync(join(base.dist, '__bench'), { recursive: true, force: true });
   }
   console.log(`\nJS heap once every sale is read, after collection, MB (phone host: less its copy of the parts); median of ${RUNS} runs at 1×`);
   console.log('| shop | host | sales | heap MB p50 | range | array buffers MB p50 (outside the JS heap) | runs |');
