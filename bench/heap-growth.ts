@@ -101,6 +101,10 @@ async function collect(cdp: CDPSession): Promise<{ used: number; buffers: number
 /** Bytes by kind of object in a heap snapshot (self sizes). */
 type Kinds = Map<string, { bytes: number; count: number }>;
 
+/**
+ * A heap snapshot's self sizes by kind: plain objects by their constructor and first keys (a sale, a
+ * customer record), everything else (strings, numbers, element stores, tables) by the field that holds it.
+ */
 async function snapshotKinds(cdp: CDPSession, name: string): Promise<Kinds> {
   const pieces: string[] = [];
   const onChunk = (e: { chunk: string }): void => void pieces.push(e.chunk);
@@ -111,23 +115,45 @@ async function snapshotKinds(cdp: CDPSession, name: string): Promise<Kinds> {
   // BENCH_SNAPSHOT_DIR keeps each snapshot, to be opened in DevTools.
   if (process.env.BENCH_SNAPSHOT_DIR) writeFileSync(join(process.env.BENCH_SNAPSHOT_DIR, `${name}.heapsnapshot`), text);
   const snap = JSON.parse(text) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } };
     nodes: number[];
+    edges: number[];
     strings: string[];
   };
   pieces.length = 0;
-  const fields = snap.snapshot.meta.node_fields;
+  const { node_fields: fields, edge_fields: edgeFields } = snap.snapshot.meta;
   const types = snap.snapshot.meta.node_types[0];
+  const edgeTypes = snap.snapshot.meta.edge_types[0];
   const width = fields.length;
-  const at = { type: fields.indexOf('type'), name: fields.indexOf('name'), size: fields.indexOf('self_size') };
+  const edgeWidth = edgeFields.length;
+  const at = { type: fields.indexOf('type'), name: fields.indexOf('name'), size: fields.indexOf('self_size'), edges: fields.indexOf('edge_count') };
+  const edge = { type: edgeFields.indexOf('type'), name: edgeFields.indexOf('name_or_index'), to: edgeFields.indexOf('to_node') };
+  const count = snap.nodes.length / width;
+  // The first field that holds each node ("Object.no", "Map.table"), and each object's first keys.
+  const holder: string[] = new Array<string>(count);
+  const keys: string[] = new Array<string>(count);
+  let e = 0;
+  for (let i = 0; i < count; i++) {
+    const owner = snap.strings[snap.nodes[i * width + at.name]!]!.slice(0, 30);
+    const own: string[] = [];
+    for (let j = snap.nodes[i * width + at.edges]!; j > 0; j--, e++) {
+      const kind = edgeTypes[snap.edges[e * edgeWidth + edge.type]!]!;
+      const to = snap.edges[e * edgeWidth + edge.to]! / width;
+      if (kind === 'weak' || kind === 'shortcut') continue;
+      const named = kind === 'element' || kind === 'hidden' ? '' : String(snap.strings[snap.edges[e * edgeWidth + edge.name]!]);
+      // Elements and a store's numbered slots are one kind, whatever their index.
+      const field = named === '' || /^\d+$/.test(named) ? '[]' : named;
+      if (kind === 'property' && field !== '__proto__') own.push(field);
+      holder[to] ??= `${owner}.${field}`;
+    }
+    keys[i] = own.length ? ` {${own.slice(0, 3).join(',')}${own.length > 3 ? `,… ${own.length} keys` : ''}}` : '';
+  }
   const kinds: Kinds = new Map();
-  for (let i = 0; i < snap.nodes.length; i += width) {
-    const type = types[snap.nodes[i + at.type]!]!;
-    const name = snap.strings[snap.nodes[i + at.name]!]!;
-    // Strings by their kind only; objects by their constructor; V8's own arrays and code by their name.
-    const kind = type.includes('string') ? `string (${type})` : type === 'object' || type === 'closure' ? `${type} ${name}` : `${type} ${name.slice(0, 40)}`;
+  for (let i = 0; i < count; i++) {
+    const type = types[snap.nodes[i * width + at.type]!]!;
+    const kind = type === 'object' ? `object ${snap.strings[snap.nodes[i * width + at.name]!]!.slice(0, 30)}${keys[i]}` : `${type.includes('string') ? 'string' : type} in ${holder[i] ?? '(root)'}`;
     const k = kinds.get(kind) ?? { bytes: 0, count: 0 };
-    k.bytes += snap.nodes[i + at.size]!;
+    k.bytes += snap.nodes[i * width + at.size]!;
     k.count++;
     kinds.set(kind, k);
   }
@@ -254,7 +280,7 @@ async function main(): Promise<void> {
         const total = diff.reduce((n, d) => n + d.bytes, 0);
         console.log('| kind | bytes a sale | objects a sale |');
         console.log('|---|---:|---:|');
-        for (const d of diff.slice(0, 14)) console.log(`| ${d.kind} | ${d.bytes.toFixed(1)} | ${d.count.toFixed(2)} |`);
+        for (const d of diff.slice(0, 24)) console.log(`| ${d.kind} | ${d.bytes.toFixed(1)} | ${d.count.toFixed(2)} |`);
         console.log(`| all kinds | ${total.toFixed(1)} | |`);
       }
     }
