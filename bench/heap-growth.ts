@@ -6,14 +6,19 @@
 // customers come back (about 14,000 regulars in 100,000 sales), as a restaurant's do.
 // Each figure is taken after every sale is read, the work after start-up is done and two forced
 // collections. A heap snapshot of the phone host at each size then tells, per kind of object, where
-// the growth a sale goes. Run with `node --import tsx bench/heap-growth.ts`, or `npm run bench`.
+// the growth a sale goes. The build this branch started from (or BENCH_BASE) is measured beside this one,
+// on its own origin in the same browser, run for run (BENCH_COMPARE=0 leaves it out).
+// Run with `node --import tsx bench/heap-growth.ts`, or `npm run bench`.
 import type { CDPSession, Page } from 'playwright-core';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { clearSerializeCache, orderKeys, serializeParts } from '../src/core/serialize';
 import { ROOT, seedIdb, serveShopRecords, startBenchBrowser, waitForQuiet } from './browser';
 import { makeShop, type ShopCustomers } from './shop';
 import { pct } from './bench-shop';
+import { baseCommit, serveBaseBuild } from './base-build';
 
 const SIZES = (process.env.BENCH_SIZES ?? '50000,100000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -72,14 +77,18 @@ function shopParts(sales: number, customers: ShopCustomers): ReturnType<typeof s
   return serializeParts(shop);
 }
 
-/** Serves the shop both ways; answers the characters the phone host holds. */
-function serveShop(sales: number, customers: ShopCustomers): number {
+/** Serves the shop both ways, from this build and from `alsoIn` (another build's dist/); answers the characters the phone host holds. */
+function serveShop(sales: number, customers: ShopCustomers, alsoIn?: string): number {
   const p = shopParts(sales, customers);
   const list = [p.head, ...p.chunks.map((c, i) => (i ? ',' + c : c)), p.tail];
   mkdirSync(join(ROOT, 'dist', '__bench'), { recursive: true });
   writeFileSync(join(ROOT, 'dist', '__bench', 'data'), list.join(''));
   writeFileSync(join(ROOT, 'dist', '__bench', 'parts'), list.map((t) => t.length).join(','));
   serveShopRecords(p);
+  if (alsoIn) {
+    mkdirSync(join(alsoIn, '__bench'), { recursive: true });
+    for (const f of ['data', 'parts', 'records.json']) copyFileSync(join(ROOT, 'dist', '__bench', f), join(alsoIn, '__bench', f));
+  }
   return list.reduce((n, t) => n + t.length, 0);
 }
 
@@ -94,6 +103,10 @@ async function collect(cdp: CDPSession): Promise<{ used: number; buffers: number
 /** Bytes by kind of object in a heap snapshot (self sizes). */
 type Kinds = Map<string, { bytes: number; count: number }>;
 
+/**
+ * A heap snapshot's self sizes by kind: plain objects by their constructor and first keys (a sale, a
+ * customer record), everything else (strings, numbers, element stores, tables) by the field that holds it.
+ */
 async function snapshotKinds(cdp: CDPSession, name: string): Promise<Kinds> {
   const pieces: string[] = [];
   const onChunk = (e: { chunk: string }): void => void pieces.push(e.chunk);
@@ -104,23 +117,45 @@ async function snapshotKinds(cdp: CDPSession, name: string): Promise<Kinds> {
   // BENCH_SNAPSHOT_DIR keeps each snapshot, to be opened in DevTools.
   if (process.env.BENCH_SNAPSHOT_DIR) writeFileSync(join(process.env.BENCH_SNAPSHOT_DIR, `${name}.heapsnapshot`), text);
   const snap = JSON.parse(text) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } };
     nodes: number[];
+    edges: number[];
     strings: string[];
   };
   pieces.length = 0;
-  const fields = snap.snapshot.meta.node_fields;
+  const { node_fields: fields, edge_fields: edgeFields } = snap.snapshot.meta;
   const types = snap.snapshot.meta.node_types[0];
+  const edgeTypes = snap.snapshot.meta.edge_types[0];
   const width = fields.length;
-  const at = { type: fields.indexOf('type'), name: fields.indexOf('name'), size: fields.indexOf('self_size') };
+  const edgeWidth = edgeFields.length;
+  const at = { type: fields.indexOf('type'), name: fields.indexOf('name'), size: fields.indexOf('self_size'), edges: fields.indexOf('edge_count') };
+  const edge = { type: edgeFields.indexOf('type'), name: edgeFields.indexOf('name_or_index'), to: edgeFields.indexOf('to_node') };
+  const count = snap.nodes.length / width;
+  // The first field that holds each node ("Object.no", "Map.table"), and each object's first keys.
+  const holder: string[] = new Array<string>(count);
+  const keys: string[] = new Array<string>(count);
+  let e = 0;
+  for (let i = 0; i < count; i++) {
+    const owner = snap.strings[snap.nodes[i * width + at.name]!]!.slice(0, 30);
+    const own: string[] = [];
+    for (let j = snap.nodes[i * width + at.edges]!; j > 0; j--, e++) {
+      const kind = edgeTypes[snap.edges[e * edgeWidth + edge.type]!]!;
+      const to = snap.edges[e * edgeWidth + edge.to]! / width;
+      if (kind === 'weak' || kind === 'shortcut') continue;
+      const named = kind === 'element' || kind === 'hidden' ? '' : String(snap.strings[snap.edges[e * edgeWidth + edge.name]!]);
+      // Elements and a store's numbered slots are one kind, whatever their index.
+      const field = named === '' || /^\d+$/.test(named) ? '[]' : named;
+      if (kind === 'property' && field !== '__proto__') own.push(field);
+      holder[to] ??= `${owner}.${field}`;
+    }
+    keys[i] = own.length ? ` {${own.slice(0, 3).join(',')}${own.length > 3 ? `,… ${own.length} keys` : ''}}` : '';
+  }
   const kinds: Kinds = new Map();
-  for (let i = 0; i < snap.nodes.length; i += width) {
-    const type = types[snap.nodes[i + at.type]!]!;
-    const name = snap.strings[snap.nodes[i + at.name]!]!;
-    // Strings by their kind only; objects by their constructor; V8's own arrays and code by their name.
-    const kind = type.includes('string') ? `string (${type})` : type === 'object' || type === 'closure' ? `${type} ${name}` : `${type} ${name.slice(0, 40)}`;
+  for (let i = 0; i < count; i++) {
+    const type = types[snap.nodes[i * width + at.type]!]!;
+    const kind = type === 'object' ? `object ${snap.strings[snap.nodes[i * width + at.name]!]!.slice(0, 30)}${keys[i]}` : `${type.includes('string') ? 'string' : type} in ${holder[i] ?? '(root)'}`;
     const k = kinds.get(kind) ?? { bytes: 0, count: 0 };
-    k.bytes += snap.nodes[i + at.size]!;
+    k.bytes += snap.nodes[i * width + at.size]!;
     k.count++;
     kinds.set(kind, k);
   }
@@ -175,8 +210,34 @@ async function naiveHeap(url: string, browser: Awaited<ReturnType<typeof startBe
   }
 }
 
+/**
+ * The old build served from a folder of this run's own: its files linked, the shop written beside them.
+ * The built folder is shared by every benchmark that builds the same commit, so nothing is written there.
+ */
+async function serveOldBuild(commit: string): Promise<{ url: string; dist: string; close(): void }> {
+  const built = await serveBaseBuild(commit);
+  built.close();
+  const dist = mkdtempSync(join(tmpdir(), 'servora-heap-old-'));
+  for (const name of readdirSync(built.dist)) if (name !== '__bench') symlinkSync(join(built.dist, name), join(dist, name));
+  const { serveStatic } = (await import(/* @vite-ignore */ join(ROOT, 'server', 'static.mjs'))) as {
+    serveStatic(root: string, port?: number): Promise<{ server: Server; url: string }>;
+  };
+  const { server, url } = await serveStatic(dist, 0);
+  return {
+    url,
+    dist,
+    close: () => {
+      server.close();
+      rmSync(dist, { recursive: true, force: true });
+    },
+  };
+}
+
 async function main(): Promise<void> {
   const { url, browser, close } = await startBenchBrowser();
+  const baseRef = process.env.BENCH_COMPARE === '0' ? '' : baseCommit();
+  const base = baseRef ? await serveOldBuild(baseRef) : null;
+  const oldLabel = `old build ${baseRef.slice(0, 7)}`;
   const verdicts: string[] = [];
   const rows: string[] = [];
   try {
@@ -184,7 +245,7 @@ async function main(): Promise<void> {
       const heap = new Map<string, number>();
       const kindsAt = new Map<number, Kinds>();
       for (const size of SIZES) {
-        const chars = serveShop(size, shop);
+        const chars = serveShop(size, shop, base?.dist);
         const naive = await naiveHeap(url, browser);
         heap.set(`naive ${size}`, naive);
         rows.push(`| ${shop} | naive: plain parsed sales, bare page | ${size.toLocaleString('en-US')} | ${naive.toFixed(1)} | | | 1 |`);
@@ -192,17 +253,29 @@ async function main(): Promise<void> {
         for (const host of HOSTS) {
           const mbs: number[] = [];
           const buffers: number[] = [];
+          const oldMbs: number[] = [];
+          const oldBuffers: number[] = [];
           for (let r = 0; r < RUNS; r++) {
             const snap = SNAPSHOTS && host === 'phone' && r === 0 ? `${shop}-${size}` : null;
             const got = await oneRun(url, browser, host, chars, snap);
             mbs.push(got.mb);
             buffers.push(got.buffersMb);
             if (got.kinds) kindsAt.set(size, got.kinds);
+            // The old build run for run beside this one, so that both meet the same load on the machine.
+            if (!base) continue;
+            const old = await oneRun(base.url, browser, host, chars, null);
+            oldMbs.push(old.mb);
+            oldBuffers.push(old.buffersMb);
           }
+          const row = (label: string, m: number[], b: number[]): string =>
+            `| ${shop} | ${label} | ${size.toLocaleString('en-US')} | ${pct(m, 0.5).toFixed(1)} | ${Math.min(...m).toFixed(1)}–${Math.max(...m).toFixed(1)} | ${pct(b, 0.5).toFixed(1)} | ${RUNS} |`;
           heap.set(`${host} ${size}`, pct(mbs, 0.5));
-          const row = `| ${shop} | ${host} | ${size.toLocaleString('en-US')} | ${pct(mbs, 0.5).toFixed(1)} | ${Math.min(...mbs).toFixed(1)}–${Math.max(...mbs).toFixed(1)} | ${pct(buffers, 0.5).toFixed(1)} | ${RUNS} |`;
-          rows.push(row);
-          console.log(row);
+          rows.push(row(host, mbs, buffers));
+          console.log(rows[rows.length - 1]);
+          if (!base) continue;
+          heap.set(`old ${host} ${size}`, pct(oldMbs, 0.5));
+          rows.push(row(`${host}, ${oldLabel}`, oldMbs, oldBuffers));
+          console.log(rows[rows.length - 1]);
         }
       }
       const lo = SIZES[0]!;
@@ -216,7 +289,10 @@ async function main(): Promise<void> {
         verdicts.push(`${shop} shop, ${host} host: JS heap at ${hi.toLocaleString('en-US')} sales ${big.toFixed(1)} MB, target ≤ ${TARGET_MB}: ${big <= TARGET_MB ? 'met' : 'NOT met'}`);
         if (lo === hi) continue;
         const perSale = ((big - heap.get(`${host} ${lo}`)!) * 1048576) / (hi - lo) / 1024;
-        verdicts.push(`${shop} shop, ${host} host: growth ${lo.toLocaleString('en-US')} → ${hi.toLocaleString('en-US')} sales ${perSale.toFixed(3)} KB a sale, target ≤ ${TARGET_KB_A_SALE}: ${perSale <= TARGET_KB_A_SALE ? 'met' : 'NOT met'}`);
+        const oldBig = heap.get(`old ${host} ${hi}`);
+        const beside = oldBig === undefined ? '' :
+          ` (${oldLabel} in the same run: ${oldBig.toFixed(1)} MB, ${(((oldBig - heap.get(`old ${host} ${lo}`)!) * 1048576) / (hi - lo) / 1024).toFixed(3)} KB a sale)`;
+        verdicts.push(`${shop} shop, ${host} host: growth ${lo.toLocaleString('en-US')} → ${hi.toLocaleString('en-US')} sales ${perSale.toFixed(3)} KB a sale, target ≤ ${TARGET_KB_A_SALE}: ${perSale <= TARGET_KB_A_SALE ? 'met' : 'NOT met'}${beside}`);
       }
       const a = kindsAt.get(lo);
       const b = kindsAt.get(hi);
@@ -229,12 +305,13 @@ async function main(): Promise<void> {
         const total = diff.reduce((n, d) => n + d.bytes, 0);
         console.log('| kind | bytes a sale | objects a sale |');
         console.log('|---|---:|---:|');
-        for (const d of diff.slice(0, 14)) console.log(`| ${d.kind} | ${d.bytes.toFixed(1)} | ${d.count.toFixed(2)} |`);
+        for (const d of diff.slice(0, 24)) console.log(`| ${d.kind} | ${d.bytes.toFixed(1)} | ${d.count.toFixed(2)} |`);
         console.log(`| all kinds | ${total.toFixed(1)} | |`);
       }
     }
   } finally {
     await close();
+    base?.close();
     rmSync(join(ROOT, 'dist', '__bench'), { recursive: true, force: true });
   }
   console.log(`\nJS heap once every sale is read, after collection, MB (phone host: less its copy of the parts); median of ${RUNS} runs at 1×`);

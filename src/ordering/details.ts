@@ -32,7 +32,7 @@ export function parseCharge(text: string): number | { message: string } {
 }
 
 /** The known customer for a typed phone number, with the hint text; null below 6 digits or when unknown. */
-export function knownHint(known: Map<string, KnownCustomer>, phone: string): { entry: KnownCustomer; text: string; parts: LabelPart[] } | null {
+export function knownHint(known: ReadonlyMap<string, KnownCustomer>, phone: string): { entry: KnownCustomer; text: string; parts: LabelPart[] } | null {
   const key = phoneKey(phone);
   if (key.length < 6) return null;
   const entry = known.get(key);

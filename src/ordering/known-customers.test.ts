@@ -50,7 +50,7 @@ function shopWith(sales: Sale[]): ShopDb {
 }
 
 function expectSameAsWalk(): void {
-  expect(knownCustomers(db)).toEqual(walkKnown(db.sales));
+  expect(new Map(knownCustomers(db))).toEqual(walkKnown(db.sales));
   expect(phoneSuggestions(db)).toEqual(walkHints(db.sales));
   expect(phoneSuggestions(db, 3)).toEqual(walkHints(db.sales, 3));
 }
@@ -63,7 +63,7 @@ describe('the index of known customers', () => {
     expectSameAsWalk();
     for (const s of randomSales(50, 2)) {
       appendSale(db, s);
-      expect(knownCustomers(db)).toEqual(walkKnown(db.sales));
+      expect(new Map(knownCustomers(db))).toEqual(walkKnown(db.sales));
     }
     expectSameAsWalk();
   });
@@ -122,7 +122,7 @@ describe('the index of known customers', () => {
     const expected = walkKnown(sales);
     reads = 0;
     for (let n = 0; n < 5; n++) {
-      expect(knownCustomers(db)).toEqual(expected);
+      expect(new Map(knownCustomers(db))).toEqual(expected);
       phoneSuggestions(db);
     }
     appendSale(db, randomSales(1, 7)[0]!);

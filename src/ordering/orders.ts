@@ -78,9 +78,9 @@ export { phoneKey } from '../core/customers';
 
 /**
  * Customers of earlier sales (void ones too) by phone digits; fewer than 6 digits are never keys.
- * Answered from the index kept as sales are added; read the map, never change it.
+ * Answered from the index kept as sales are added.
  */
-export function knownCustomers(db: ShopDb): Map<string, KnownCustomer> {
+export function knownCustomers(db: ShopDb): ReadonlyMap<string, KnownCustomer> {
   return customersOf(db.sales);
 }
 
