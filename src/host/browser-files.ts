@@ -245,8 +245,8 @@ export function deleteBlob(store: FileStore, key: string): Promise<void> {
   }));
 }
 
-/** How long one task of encoding parts may run before it lets a frame through. */
-const SLICE_MS = 8;
+/** How long one task of encoding parts may run before it lets a frame through (one more part may follow). */
+const SLICE_MS = 6;
 const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 // What the parts last written under each path were, as committed, by the place they are stored at: the
@@ -463,7 +463,8 @@ export function putDocParts(path: string, parts: TextParts, compress: boolean): 
 }
 
 function startDrain(): Promise<void> {
-  const run = track(drainParts());
+  // In a task of its own: the caller's task (a mirror, a records build) has used its share of the frame.
+  const run = track(nextTask().then(drainParts));
   draining = run;
   const done = (): void => {
     if (draining !== run) return;
