@@ -242,6 +242,14 @@ function mirrorWhenQuiet(): void {
   checking = run;
   const list = db.sales;
   const check = new SalesCheck(list, salesChunkList());
+  const write = (found: 'same' | 'differs'): void => {
+    if (checking !== run) return;
+    checking = null;
+    // A taps' burst began meanwhile: the write waits for its pause.
+    if (mirrorTimer.isScheduled()) return;
+    mirrorBackup(found === 'differs');
+  };
+  let first = true;
   const slice = (): void => {
     // A newer mirror (or one made at once) took over, or the database was replaced.
     if (checking !== run) return;
@@ -251,16 +259,13 @@ function mirrorWhenQuiet(): void {
       return;
     }
     const found = check.step(performance.now() + CHECK_SLICE_MS, sliceClock());
-    if (found === null) {
-      backgroundTask(slice);
-      return;
-    }
-    checking = null;
-    // A taps' burst began meanwhile: the write waits for its pause.
-    if (mirrorTimer.isScheduled()) return;
-    mirrorBackup(found === 'differs');
+    // A small shop's check ends within the first slice: its mirror is written in the timer's own task;
+    // after a check in slices, the write (which serialises the head) is a task of its own.
+    if (found !== null && first) write(found);
+    else if (found !== null) backgroundTask(() => write(found));
+    else backgroundTask(slice);
+    first = false;
   };
-  // A small shop's check ends within the first slice: its mirror is written in the timer's own task.
   slice();
 }
 
