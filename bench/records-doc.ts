@@ -223,10 +223,12 @@ async function main(): Promise<void> {
   // The build this branch started from, kept pages, measured in the same run on its own origin for the
   // ratio (RECORDS_BASE=0 leaves it out; BENCH_BASE names another commit).
   const base = process.env.RECORDS_BASE === '0' ? null : await serveBaseBuild(baseCommit());
-  if (base) {
+  // Its folder is shared by every benchmark that builds the same commit: the shop is put there just before use.
+  const shopAtBase = (): void => {
+    if (!base) return;
     mkdirSync(join(base.dist, '__bench'), { recursive: true });
     copyFileSync(join(ROOT, 'dist', '__bench', 'records.json'), join(base.dist, '__bench', 'records.json'));
-  }
+  };
   try {
     // RECORDS_ONLY=kept (or whole) measures one way alone, RECORDS_HOST=phone (or browser) one host alone.
     const hosts = (['phone host', 'browser, IndexedDB'] as const).filter((h) => !process.env.RECORDS_HOST || h.startsWith(process.env.RECORDS_HOST));
@@ -244,6 +246,7 @@ async function main(): Promise<void> {
           await page.addInitScript(hostScript({ sales: SALES, month: MONTH_SALES, now: Date.now() }));
         } else {
           await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+          if (origin !== url) shopAtBase();
           await seedIdb(page, origin);
         }
         await openApp(page, `${origin}${query}`);
