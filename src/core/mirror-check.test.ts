@@ -24,7 +24,7 @@ describe('SalesCheck', () => {
     ['sales added at the end of the last piece', () => [...base, { i: 1300 }], 'same'],
     ['a sale put in place in a full chunk', () => base.map((s, i) => (i === 700 ? { ...s } : s)), 'differs'],
     ['a sale put in place in the last piece', () => base.map((s, i) => (i === 1299 ? { ...s } : s)), 'differs'],
-    ['two sales swapped', () => { const l = base.slice(); [l[3], l[4]] = [l[4], l[3]]; return l; }, 'differs'],
+    ['two sales swapped', () => { const l = base.slice(); [l[3], l[4]] = [l[4]!, l[3]!]; return l; }, 'differs'],
     ['the list cut shorter', () => base.slice(0, 1290), 'differs'],
     ['the list cut by a whole chunk', () => base.slice(0, 1000), 'differs'],
   ])('finds %s %s', (_label, make, expected) => {

@@ -307,10 +307,11 @@ function keysOf(l: StoredLayout): string[] {
 }
 
 /** Blobs of the slots (null where `skip` says the stored one is the same); a few are encoded per task, so no frame waits. */
-async function partBlobs(l: StoredLayout, skip: (i: number) => boolean = () => false): Promise<Array<Blob | null>> {
+async function partBlobs(l: StoredLayout, skip: (i: number) => boolean = () => false, began = performance.now()): Promise<Array<Blob | null>> {
   const count = l.count;
   const blobs = new Array<Blob | null>(count);
-  let t0 = performance.now();
+  // The slice began with the task: the head's cutting before this counts too.
+  let t0 = began;
   for (let i = 0; i < count; i++) {
     blobs[i] = skip(i) ? null : new Blob([partAt(l, i)]);
     if (performance.now() - t0 > SLICE_MS) {
@@ -344,6 +345,7 @@ async function storedStamps(path: string): Promise<readonly string[]> {
 }
 
 async function writeParts(path: string, parts: TextParts): Promise<void> {
+  const began = performance.now();
   const layout = layoutOf(parts);
   const texts = keysOf(layout);
   const h = layout.heads.length;
@@ -355,7 +357,9 @@ async function writeParts(path: string, parts: TextParts): Promise<void> {
   const held = !before && stamps ? await storedStamps(path) : [];
   const kept = (i: number): boolean => before?.at.get(ids[i] as string) === texts[i]
     || (i >= h && i < h + n && held[i - h] !== undefined && held[i - h] === stamps?.[i - h]);
-  const blobs = await partBlobs(layout, kept);
+  const blobs = await partBlobs(layout, kept, held.length ? performance.now() : began);
+  // The store's writes get a task of their own, after the encoding's last slice.
+  await nextTask();
   const refused = refuseElsewhere();
   if (refused) return refused;
   // Unknown until this write commits: a failed one leaves the store as it was, which the next one rewrites.
