@@ -284,7 +284,8 @@ export function mirrorBackup(verify = true): void {
     return;
   }
   let cut: DbParts | null = null;
-  // The mirror compares every sale with the text it has, so no change made around `replaceSale` outlives it.
+  // The mirror compares every sale with the text it has (or the timed mirror just did, in slices), so no
+  // change made around `replaceSale` outlives it.
   const parts = (): DbParts => (cut ??= serializeParts(db, verify));
   try {
     // The daily copy is only written when the mirror was: a failing store gets no half-done backups.

@@ -354,10 +354,11 @@ async function writeParts(path: string, parts: TextParts): Promise<void> {
   const before = partsKept.get(path);
   const stamps = stampsOf(parts);
   // After a new start nothing is known in memory: chunks whose stamp the store holds at their place are kept.
-  const held = !before && stamps ? await storedStamps(path) : [];
+  const look = !before && stamps !== null;
+  const held = look ? await storedStamps(path) : [];
   const kept = (i: number): boolean => before?.at.get(ids[i] as string) === texts[i]
     || (i >= h && i < h + n && held[i - h] !== undefined && held[i - h] === stamps?.[i - h]);
-  const blobs = await partBlobs(layout, kept, held.length ? performance.now() : began);
+  const blobs = await partBlobs(layout, kept, look ? performance.now() : began);
   // The store's writes get a task of their own, after the encoding's last slice.
   await nextTask();
   const refused = refuseElsewhere();
