@@ -4,14 +4,17 @@
 // starts, with no daily copy written yet today. Two moments are watched on the main thread:
 //   start mirror: from the first screen (older sales are read meanwhile, in slices) through the mirror
 //     3 s after start, with the day's first (compressed) daily copy, until the daily copy is stored;
-//   mirror after a tap: a tap on a tile, then the host's flushSave, which writes the mirror at once.
+//   timed mirror after a tap: from 1 s after a tap on a tile (its frame and its save done) through the
+//     mirror written 4 s after that save, once the taps have paused;
+//   mirror flushed after a tap: the host's flushSave after another tap, which writes the mirror at once.
 // For each: the longest gap between two animation frames (a frame is 16.7 ms; anything above it is the
 // main thread being busy) and the longest task the browser reports (long tasks of 50 ms and more; 0 =
 // none). Run with `node --import tsx bench/mirror-save.ts` (BENCH_SIZES, BENCH_RATES). Not a test.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { ROOT, seedIdb, serveBenchShop, startBenchBrowser } from './browser';
+import { ROOT, seedIdb, serveBenchShop, startBenchBrowser, startTrace } from './browser';
+import { longTasks, type TraceEvent } from './trace-tasks';
 
 const SIZES = (process.env.BENCH_SIZES ?? '20000,100000').split(',').map(Number);
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
@@ -78,29 +81,20 @@ function dailyStored(page: Page): Promise<boolean> {
 
 type Probe = { gap: number; long: number };
 
-/** With BENCH_TRACE set, a Chromium trace of each watch: the longest tasks and the JS they ran, printed. */
-async function traceStart(cdp: CDPSession): Promise<void> {
-  if (!process.env.BENCH_TRACE) return;
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8', transferMode: 'ReportEvents' });
-}
-
-async function traceStop(cdp: CDPSession, label: string): Promise<void> {
-  if (!process.env.BENCH_TRACE) return;
-  type Ev = { name: string; ph: string; ts: number; dur?: number; tid: number; args?: { data?: { functionName?: string; url?: string; type?: string } } };
-  const events: Ev[] = [];
-  cdp.on('Tracing.dataCollected', (d) => {
-    events.push(...(d.value as unknown as Ev[]));
-  });
-  const done = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
-  await cdp.send('Tracing.end');
-  await done;
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 30_000).sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 4);
-  console.log(`${label}: longest tasks`);
-  for (const t of tasks) {
-    const inside = events.filter((e) => e.tid === t.tid && e.ph === 'X' && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && e !== t && (e.dur ?? 0) > 5_000);
-    const names = inside.map((e) => `${e.name}${e.args?.data?.functionName ? `(${e.args.data.functionName})` : ''}${e.args?.data?.type ? `[${e.args.data.type}]` : ''} ${((e.dur ?? 0) / 1000).toFixed(0)}`);
-    console.log(`  ${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${names.slice(0, 8).join(', ')}`);
-  }
+/**
+ * With BENCH_TRACE=prefix, a Chromium trace of each watch, written to `{prefix}-{watch}-{rate}x.json`, with
+ * its longest tasks and what they hold printed (bench/trace-tasks.ts).
+ */
+async function traced(cdp: CDPSession): Promise<{ stop(label: string, file: string): Promise<void> } | null> {
+  if (!process.env.BENCH_TRACE) return null;
+  const trace = await startTrace(cdp);
+  return {
+    async stop(label: string, file: string) {
+      const events = (await trace.stop(`${process.env.BENCH_TRACE}-${file}.json`)) as TraceEvent[];
+      console.log(`${label}: longest tasks`);
+      for (const line of longTasks(events, 30, join(ROOT, 'dist'))) console.log(`  ${line}`);
+    },
+  };
 }
 
 /** With BENCH_PROFILE set, a CPU profile of a watch: the functions that took most time, printed. */
@@ -153,7 +147,7 @@ async function profileStop(cdp: CDPSession, label: string): Promise<void> {
 const probe = (page: Page, act: 'start' | 'stop'): Promise<Probe> =>
   page.evaluate((a) => (window as unknown as { __probe: { start(): Probe; stop(): Probe } }).__probe[a](), act);
 
-async function oneRun(context: BrowserContext, url: string, rate: number): Promise<{ start: Probe; tap: Probe; dailyMs: number }> {
+async function oneRun(context: BrowserContext, url: string, rate: number): Promise<{ start: Probe; tap: Probe; flush: Probe; dailyMs: number }> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -165,7 +159,7 @@ async function oneRun(context: BrowserContext, url: string, rate: number): Promi
   // The start mirror runs 3 s after start: the watch begins at the first screen (older sales are read
   // meanwhile, in slices of a few ms) and ends once the daily copy is stored.
   await profileStart(cdp);
-  await traceStart(cdp);
+  const startTraced = await traced(cdp);
   await probe(page, 'start');
   const t0 = Date.now();
   while (!(await dailyStored(page)) && Date.now() - t0 < 120_000) await page.waitForTimeout(100);
@@ -174,23 +168,34 @@ async function oneRun(context: BrowserContext, url: string, rate: number): Promi
   await page.waitForTimeout(500 * rate);
   const start = await probe(page, 'stop');
   await profileStop(cdp, 'start mirror');
-  await traceStop(cdp, 'start mirror');
+  await startTraced?.stop('start mirror', `start-${rate}x`);
   await page.waitForFunction(() => performance.getEntriesByName('servora-sales-loaded').length > 0, null, { timeout: 120_000 });
 
-  await profileStart(cdp);
-  await traceStart(cdp);
-  await probe(page, 'start');
+  // The timed mirror: a tap, its own frame and save left out, then the mirror 4 s after the save, as the
+  // cashier meets it when the taps pause.
   await page.locator('.pos-grid .tile').first().click();
+  await page.waitForTimeout(1000);
+  await profileStart(cdp);
+  const tapTraced = await traced(cdp);
+  await probe(page, 'start');
+  await page.waitForTimeout(4000 + 3000 * rate);
+  const tap = await probe(page, 'stop');
+  await profileStop(cdp, 'timed mirror after a tap');
+  await tapTraced?.stop('timed mirror after a tap', `tap-${rate}x`);
+  // The app hidden after a tap: the host's flushSave writes the mirror at once.
+  await page.locator('.pos-grid .tile').first().click();
+  await page.waitForTimeout(1000);
+  const flushTraced = await traced(cdp);
+  await probe(page, 'start');
   await page.evaluate(() => (window as unknown as { Servora: { flushSave(): void } }).Servora.flushSave());
   await page.waitForTimeout(3000 * rate);
-  const tap = await probe(page, 'stop');
-  await profileStop(cdp, 'mirror after a tap');
-  await traceStop(cdp, 'mirror after a tap');
+  const flush = await probe(page, 'stop');
+  await flushTraced?.stop('mirror flushed after a tap', `flush-${rate}x`);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   if (errors.length) console.log(`page errors: ${errors.join('; ')}`);
   await page.close();
-  return { start, tap, dailyMs };
+  return { start, tap, flush, dailyMs };
 }
 
 async function main(): Promise<void> {
@@ -209,7 +214,7 @@ async function main(): Promise<void> {
           await context.addInitScript(instrument);
           const res = await oneRun(context, url, rate);
           await context.close();
-          const row = `| ${size.toLocaleString('en-US')} | ${rate}× | ${res.start.gap.toFixed(0)} | ${res.start.long.toFixed(0)} | ${(res.dailyMs / 1000).toFixed(1)} | ${res.tap.gap.toFixed(0)} | ${res.tap.long.toFixed(0)} |`;
+          const row = `| ${size.toLocaleString('en-US')} | ${rate}× | ${res.start.gap.toFixed(0)} | ${res.start.long.toFixed(0)} | ${(res.dailyMs / 1000).toFixed(1)} | ${res.tap.gap.toFixed(0)} | ${res.tap.long.toFixed(0)} | ${res.flush.gap.toFixed(0)} | ${res.flush.long.toFixed(0)} |`;
           rows.push(row);
           console.log(row);
         }
@@ -221,8 +226,8 @@ async function main(): Promise<void> {
   }
   console.log('');
   console.log('The backup mirror through the browser host; ms unless said; one row per run');
-  console.log('| sales | CPU | start mirror + daily copy: longest frame gap | its longest task (0 = none ≥ 50) | daily copy stored after s | mirror after a tap: longest frame gap | its longest task |');
-  console.log('|---:|---|---:|---:|---:|---:|---:|');
+  console.log('| sales | CPU | start mirror + daily copy: longest frame gap | its longest task (0 = none ≥ 50) | daily copy stored after s | timed mirror after a tap: longest frame gap | its longest task | mirror flushed after a tap (app hidden): longest frame gap | its longest task |');
+  console.log('|---:|---|---:|---:|---:|---:|---:|---:|---:|');
   for (const r of rows) console.log(r);
 }
 

@@ -5,14 +5,17 @@
 //     to 500 ms after the file is handed to the host, and the longest of those tasks;
 //   on a phone host (the injected bridge, files through `saveFile`) and in the browser with IndexedDB
 //   (the browser host, which stores the file in parts);
-//   the way it is built now beside the whole layout of before ("?records=whole"), in the same run, at
+//   the way it is built now beside the build this branch started from (bench/base-build.ts) and the whole
+//   layout of before ("?records=whole"), in the same run, at
 //   1× and with the CPU slowed 4×; medians and p95 over several sales;
 //   then "Records PDF" tapped on the Monthly tab: the time until the shared file is handed over.
 // Run with `node --import tsx bench/records-doc.ts` (SALES_PER_ROW, default 6).
 import type { CDPSession, Page } from 'playwright-core';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { cashSale, ROOT, seedIdb, serveBenchShop, startBenchBrowser, startTrace, topSelf, waitForQuiet, type CpuProfile } from './browser';
+import { baseCommit, serveBaseBuild } from './base-build';
 
 const SALES = 100_000;
 const MONTH_SALES = 3_000;
@@ -217,10 +220,20 @@ async function main(): Promise<void> {
   const sizes: string[] = [];
   let failed = false;
   serveBenchShop(SALES);
+  // The build this branch started from, kept pages, measured in the same run on its own origin for the
+  // ratio (RECORDS_BASE=0 leaves it out; BENCH_BASE names another commit).
+  const base = process.env.RECORDS_BASE === '0' ? null : await serveBaseBuild(baseCommit());
+  // Its folder is shared by every benchmark that builds the same commit: the shop is put there just before use.
+  const shopAtBase = (): void => {
+    if (!base) return;
+    mkdirSync(join(base.dist, '__bench'), { recursive: true });
+    copyFileSync(join(ROOT, 'dist', '__bench', 'records.json'), join(base.dist, '__bench', 'records.json'));
+  };
   try {
     // RECORDS_ONLY=kept (or whole) measures one way alone, RECORDS_HOST=phone (or browser) one host alone.
     const hosts = (['phone host', 'browser, IndexedDB'] as const).filter((h) => !process.env.RECORDS_HOST || h.startsWith(process.env.RECORDS_HOST));
-    const ways = (['kept pages', 'whole (before)'] as const).filter((w) => !process.env.RECORDS_ONLY || w.startsWith(process.env.RECORDS_ONLY));
+    const ways = (['kept pages', 'kept pages, base build', 'whole (before)'] as const)
+      .filter((w) => (!process.env.RECORDS_ONLY || w.startsWith(process.env.RECORDS_ONLY)) && (base || w !== 'kept pages, base build'));
     for (const host of hosts) {
       for (const way of ways) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', hasTouch: false, serviceWorkers: 'block' });
@@ -228,13 +241,15 @@ async function main(): Promise<void> {
         const errors: string[] = [];
         page.on('pageerror', (e) => errors.push(e.message));
         const query = way === 'whole (before)' ? '?records=whole' : '';
+        const origin = way === 'kept pages, base build' && base ? base.url : url;
         if (host === 'phone host') {
           await page.addInitScript(hostScript({ sales: SALES, month: MONTH_SALES, now: Date.now() }));
         } else {
           await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
-          await seedIdb(page, url);
+          if (origin !== url) shopAtBase();
+          await seedIdb(page, origin);
         }
-        await openApp(page, `${url}${query}`);
+        await openApp(page, `${origin}${query}`);
         console.log(`${host}, ${way}: opened`);
         // The first sale after start lays every page out (the pages kept are those of this run).
         await salesAt(page, 1, 1);
@@ -256,6 +271,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await close();
+    base?.close();
     rmSync(join(ROOT, 'dist', '__bench'), { recursive: true, force: true });
   }
   console.log('');
@@ -267,7 +283,8 @@ async function main(): Promise<void> {
     const p95 = pct(r.busy, 0.95);
     const long = pct(r.longest, 0.95);
     let verdict: string;
-    if (r.way !== 'kept pages') verdict = '(the way before, for comparison)';
+    if (r.way === 'kept pages, base build') verdict = '(the build this branch started from, same run)';
+    else if (r.way !== 'kept pages') verdict = '(the way before, for comparison)';
     else {
       const p50 = pct(r.busy, 0.5);
       const time = r.rate === 1 ? `time per sale: ${p95 <= TARGET_SALE_MS ? 'met' : p50 <= TARGET_SALE_MS ? 'p50 met, p95 MISSED' : 'MISSED'}; ` : '';

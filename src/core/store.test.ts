@@ -543,3 +543,81 @@ describe('a host that keeps the database in parts', () => {
     expect([joined.lastBackupDay, dbm.db.lastBackupDay]).toEqual(['', '2025-03-05']);
   });
 });
+
+describe('the timed mirror of a large shop', () => {
+  const sale = (i: number): Record<string, unknown> => ({
+    id: `s${i}`, no: `INV_${i}`, ts: i, type: 'Takeaway', items: [{ name: 'Tea', price: 20, qty: 1 }],
+    payments: [{ m: 'Cash', a: 20 }], total: 20, status: 'paid',
+  });
+
+  /** A plain host's shop of 1,300 sales (seven chunks), its daily copy made; the clock moves 5 ms a reading. */
+  async function bigShop(): Promise<TestHost> {
+    const host = createTestHost();
+    await start(host);
+    const sales = await import('./sales');
+    for (let i = 0; i < 1300; i++) sales.appendSale(dbm.db, sale(i) as never);
+    dbm.db.lastBackupDay = '2025-03-05';
+    store.persistNow();
+    const now = performance.now.bind(performance);
+    let moved = 0;
+    // Every slice of the check then compares one chunk and lets the page have its turn.
+    vi.spyOn(performance, 'now').mockImplementation(() => now() + (moved += 5));
+    return host;
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('compares every sale in slices after the taps pause, then writes a mirror equal to the database', async () => {
+    const host = await bigShop();
+    dbm.db.seq = 2000;
+    store.save();
+    await vi.advanceTimersByTimeAsync(3000);
+    // A press that saves nothing (a category chosen) 1 s before the mirror is due: it waits for a pause of 1.5 s.
+    store.noteInput();
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(saved(host, MIRROR)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(saved(host, MIRROR)).toBe(1);
+    expect(host.files.get(MIRROR)).toBe(JSON.stringify(dbm.db));
+  });
+
+  it('loses no change made while its check runs: a void, a tap, and a sale changed past replaceSale', async () => {
+    const host = await bigShop();
+    const sales = await import('./sales');
+    store.save();
+    await vi.advanceTimersByTimeAsync(4000);
+    // The check has begun and is not done: nothing is written yet.
+    expect(saved(host, MIRROR)).toBe(0);
+    sales.replaceSale(dbm.db, 3, { ...sale(3), status: 'void' } as never);
+    dbm.db.seq = 4321;
+    store.save();
+    await vi.advanceTimersByTimeAsync(100);
+    // The tap's save put the mirror off: it follows 4 s after it, with both changes.
+    expect(saved(host, MIRROR)).toBe(0);
+    await vi.advanceTimersByTimeAsync(4100);
+    expect(saved(host, MIRROR)).toBe(1);
+    expect(host.files.get(MIRROR)).toBe(JSON.stringify(dbm.db));
+    expect(JSON.parse(host.files.get(MIRROR)!).sales[3].status).toBe('void');
+
+    // A sale put in place without replaceSale: the check finds it, and the stores take it too.
+    (dbm.db.sales as unknown[])[1200] = Object.freeze({ ...sale(1200), total: 99 });
+    store.save();
+    await vi.advanceTimersByTimeAsync(4500);
+    expect(JSON.parse(host.files.get(MIRROR)!).sales[1200].total).toBe(99);
+    expect(JSON.parse(host.data).sales[1200].total).toBe(99);
+  });
+
+  it('is written at once, checked whole, when the app is hidden during its check', async () => {
+    const host = await bigShop();
+    store.save();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(saved(host, MIRROR)).toBe(0);
+    (dbm.db.sales as unknown[])[10] = Object.freeze({ ...sale(10), total: 77 });
+    store.flushSave();
+    expect(saved(host, MIRROR)).toBe(1);
+    expect(JSON.parse(host.files.get(MIRROR)!).sales[10].total).toBe(77);
+    // The check that was running stops: no second mirror follows.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(saved(host, MIRROR)).toBe(1);
+  });
+});

@@ -12,7 +12,7 @@ import { bringUpToDate, fixSale, parseShopDoc } from './migrate';
 import { seedDb } from './seed';
 import { freezeSale } from './sales';
 import {
-  clearSerializeCache, fillSalesPrefix, holdChunkTexts, joinParts, orderKeys, seedSalesChunks, serializeParts, setSalesPrefix,
+  clearSerializeCache, fillSalesPrefix, holdChunkTexts, joinParts, orderKeys, salesChunkList, seedSalesChunks, serializeParts, setSalesPrefix,
   type DbParts,
 } from './serialize';
 import { idbProblem, keepAsideLocal, localCopies, localGen, newestUnreadable, textCopy, writeLocal, type StoredCopy } from './local-store';
@@ -30,6 +30,7 @@ import { indexOlderSales } from './customers';
 import { noteOlderSales } from './day-totals';
 import { noteChunksWritten, readStoredTotals } from './day-totals-idb';
 import { recordsAsked } from './records-due';
+import { SalesCheck } from './mirror-check';
 
 export const MIRROR_PATH = 'Backup/Servora-Data.json';
 
@@ -52,7 +53,11 @@ let recordsHook: () => unknown = () => undefined;
 
 // A quiet-time write while the host's parts are still being read waits for them: their end writes.
 const saveTimer = new RunOnceScheduler(() => (partsPending ? undefined : persistNow()), 250);
-const mirrorTimer = new RunOnceScheduler(() => mirrorBackup(), 4000);
+const mirrorTimer = new RunOnceScheduler(() => mirrorWhenQuiet(), 4000);
+// The mirror, like the records document, waits for a pause in the taps; its check of every sale runs in
+// slices between frames (see mirror-check.ts).
+const MIRROR_QUIET_MS = 1500;
+const CHECK_SLICE_MS = 4;
 const RECORDS_DELAY_MS = 5000;
 // The records document waits for a pause in the taps as long as its delay: built while the cashier is
 // taking the next order, its layout would hold the frames of those taps.
@@ -183,7 +188,8 @@ export function flushSave(): void {
   // The app may be about to go: a write waiting for the host's parts is made now, reading them first.
   if (partsPending && saveTimer.isScheduled()) persistNow();
   saveTimer.flush();
-  mirrorTimer.flush();
+  // The app may be going: a mirror that waits, or whose check runs in slices, is written now.
+  if (mirrorTimer.isScheduled() || checking) mirrorBackup();
 }
 
 /** Has a host that keeps the stored text copy it to `path` (written first when behind); null when it cannot. */
@@ -217,9 +223,59 @@ export function saveDbCopy(path: string): boolean {
   return copyStoredText(h, path) ?? hostCall(false, (x) => x.saveText(path, joinParts(serializeParts(db))) === true);
 }
 
-/** Writes the backup mirror and, at the first mirror of each day, the daily backup copy. */
-export function mirrorBackup(): void {
+// The sliced check of the sales that a timed mirror runs first; replaced by a newer one, it stops.
+let checking: object | null = null;
+
+/** The timed mirror: once the taps pause, every sale is compared in slices, then the mirror is written. */
+function mirrorWhenQuiet(): void {
+  const since = Date.now() - lastInput;
+  if (since < MIRROR_QUIET_MS) {
+    mirrorTimer.schedule(MIRROR_QUIET_MS - since);
+    return;
+  }
+  if (!getHost() || holdMirror || !writesAllowed()) return;
+  if (partsPending || loading?.later) {
+    mirrorTimer.schedule();
+    return;
+  }
+  const run = {};
+  checking = run;
+  const list = db.sales;
+  const check = new SalesCheck(list, salesChunkList());
+  const write = (found: 'same' | 'differs'): void => {
+    if (checking !== run) return;
+    checking = null;
+    // A taps' burst began meanwhile: the write waits for its pause.
+    if (mirrorTimer.isScheduled()) return;
+    mirrorBackup(found === 'differs');
+  };
+  let first = true;
+  const slice = (): void => {
+    // A newer mirror (or one made at once) took over, or the database was replaced.
+    if (checking !== run) return;
+    if (db.sales !== list) {
+      checking = null;
+      mirrorTimer.schedule();
+      return;
+    }
+    const found = check.step(performance.now() + CHECK_SLICE_MS, sliceClock());
+    // A small shop's check ends within the first slice: its mirror is written in the timer's own task;
+    // after a check in slices, the write (which serialises the head) is a task of its own.
+    if (found !== null && first) write(found);
+    else if (found !== null) backgroundTask(() => write(found));
+    else backgroundTask(slice);
+    first = false;
+  };
+  slice();
+}
+
+/**
+ * Writes the backup mirror and, at the first mirror of each day, the daily backup copy. `verify` (the
+ * default) compares every sale with the text the saves hold; the timed mirror has just done so in slices.
+ */
+export function mirrorBackup(verify = true): void {
   mirrorTimer.cancel();
+  checking = null;
   if (!getHost() || holdMirror || !writesAllowed()) return;
   // A mirror while the host's parts are still read would read them all at once, and one while the
   // browser's stored sales are read would lack their text: it waits its turn.
@@ -228,8 +284,9 @@ export function mirrorBackup(): void {
     return;
   }
   let cut: DbParts | null = null;
-  // The mirror compares every sale with the text it has, so no change made around `replaceSale` outlives it.
-  const parts = (): DbParts => (cut ??= serializeParts(db, true));
+  // The mirror compares every sale with the text it has (or the timed mirror just did, in slices), so no
+  // change made around `replaceSale` outlives it.
+  const parts = (): DbParts => (cut ??= serializeParts(db, verify));
   try {
     // The daily copy is only written when the mirror was: a failing store gets no half-done backups.
     // A sale changed where the saves did not look: the stores take it now, not only the mirror.

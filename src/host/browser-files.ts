@@ -245,8 +245,8 @@ export function deleteBlob(store: FileStore, key: string): Promise<void> {
   }));
 }
 
-/** How long one task of encoding parts may run before it lets a frame through. */
-const SLICE_MS = 8;
+/** How long one task of encoding parts may run before it lets a frame through (one more part may follow). */
+const SLICE_MS = 6;
 const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 // What the parts last written under each path were, as committed, by the place they are stored at: the
@@ -307,10 +307,11 @@ function keysOf(l: StoredLayout): string[] {
 }
 
 /** Blobs of the slots (null where `skip` says the stored one is the same); a few are encoded per task, so no frame waits. */
-async function partBlobs(l: StoredLayout, skip: (i: number) => boolean = () => false): Promise<Array<Blob | null>> {
+async function partBlobs(l: StoredLayout, skip: (i: number) => boolean = () => false, began = performance.now()): Promise<Array<Blob | null>> {
   const count = l.count;
   const blobs = new Array<Blob | null>(count);
-  let t0 = performance.now();
+  // The slice began with the task: the head's cutting before this counts too.
+  let t0 = began;
   for (let i = 0; i < count; i++) {
     blobs[i] = skip(i) ? null : new Blob([partAt(l, i)]);
     if (performance.now() - t0 > SLICE_MS) {
@@ -344,6 +345,7 @@ async function storedStamps(path: string): Promise<readonly string[]> {
 }
 
 async function writeParts(path: string, parts: TextParts): Promise<void> {
+  const began = performance.now();
   const layout = layoutOf(parts);
   const texts = keysOf(layout);
   const h = layout.heads.length;
@@ -352,10 +354,13 @@ async function writeParts(path: string, parts: TextParts): Promise<void> {
   const before = partsKept.get(path);
   const stamps = stampsOf(parts);
   // After a new start nothing is known in memory: chunks whose stamp the store holds at their place are kept.
-  const held = !before && stamps ? await storedStamps(path) : [];
+  const look = !before && stamps !== null;
+  const held = look ? await storedStamps(path) : [];
   const kept = (i: number): boolean => before?.at.get(ids[i] as string) === texts[i]
     || (i >= h && i < h + n && held[i - h] !== undefined && held[i - h] === stamps?.[i - h]);
-  const blobs = await partBlobs(layout, kept);
+  const blobs = await partBlobs(layout, kept, look ? performance.now() : began);
+  // The store's writes get a task of their own, after the encoding's last slice.
+  await nextTask();
   const refused = refuseElsewhere();
   if (refused) return refused;
   // Unknown until this write commits: a failed one leaves the store as it was, which the next one rewrites.
@@ -463,7 +468,8 @@ export function putDocParts(path: string, parts: TextParts, compress: boolean): 
 }
 
 function startDrain(): Promise<void> {
-  const run = track(drainParts());
+  // In a task of its own: the caller's task (a mirror, a records build) has used its share of the frame.
+  const run = track(nextTask().then(drainParts));
   draining = run;
   const done = (): void => {
     if (draining !== run) return;
