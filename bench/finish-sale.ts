@@ -26,6 +26,8 @@ function armFinishTiming(): void {
   const onUp = (ev: Event): void => {
     removeEventListener('pointerup', onUp, { capture: true });
     const from = ev.timeStamp;
+    // Names the press in a trace (see bench/finish-trace.ts).
+    performance.mark('bench-cash');
     // Asked for before the app handles the click, so this callback opens the next frame, ahead of the
     // sheet's own first-frame work, which thereby counts as part of the frame.
     requestAnimationFrame(() => {
