@@ -198,6 +198,7 @@ async function main(): Promise<void> {
     if (old && base) await measureBuild(browser, old.url, `old ${base.slice(0, 7)}`, rows);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, serviceWorkers: 'block' });
     const page = await context.newPage();
+    await page.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
     await page.goto(serveBarePaid(url));
     for (const rate of RATES) rows.push(await measure(page, 'bare page, no app', rate));
     await context.close();
