@@ -28,15 +28,15 @@ interface Finish { handler: number; work: number; wall: number; paid: boolean; r
  * rendering of the next frame, the first that holds the "Paid" view; and until that frame was painted,
  * the wait for the screen's next refresh included.
  */
-function armFinishTiming(): void {
+function armFinishTiming(traced: boolean): void {
   const w = window as unknown as { __finish: Finish | null };
   w.__finish = null;
   let handler = -1;
   const onUp = (ev: Event): void => {
     removeEventListener('pointerup', onUp, { capture: true });
     const from = ev.timeStamp;
-    // Names the press in a trace (see bench/finish-trace.ts).
-    performance.mark('bench-cash');
+    // Names the press in a trace (see bench/finish-trace.ts); only then, as it takes time of its own.
+    if (traced) performance.mark('bench-cash');
     // Asked for before the app handles the click, so this callback opens the next frame, ahead of the
     // sheet's own first-frame work, which thereby counts as part of the frame.
     requestAnimationFrame(() => {
@@ -72,7 +72,7 @@ async function oneSale(page: Page): Promise<Finish> {
   const cash = bare ? page.locator('.pay-method', { hasText: 'Cash' }) : await toCashButton(page);
   if (bare) await page.waitForTimeout(700);
   const box = (await cash.boundingBox())!;
-  await page.evaluate(armFinishTiming);
+  await page.evaluate(armFinishTiming, !!process.env.BENCH_TRACE);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForFunction(() => { const f = (window as unknown as { __finish: Finish | null }).__finish; return f !== null && (!f.paid || f.receipt >= 0); }, null, { polling: 'raf' });
   const result = await page.evaluate(() => (window as unknown as { __finish: Finish }).__finish);
@@ -128,7 +128,7 @@ async function openBrowserShop(browser: Browser, url: string): Promise<{ page: P
 /**
  * No app: a menu of 156 tiles under an open payment sheet; "Cash" opens a sheet built as the app builds
  * its sheets (backdrop, head with title and close button, a green card, a bar of two buttons; sliding in
- * on its first frame), then closes the payment sheet after that frame and adds a paper receipt.
+ * on its first frame; buttons with the app's hover and press looks), then closes the payment sheet after that frame and adds a paper receipt.
  * "New order" closes it and opens the payment sheet again.
  */
 const BARE_PAID_PAGE = `<!doctype html><meta name=viewport content="width=device-width"><style>
@@ -143,6 +143,7 @@ body{margin:0;font:14px system-ui,sans-serif;color:#222;background:#f6f6f4}
 .card{padding:14px 16px;border-radius:16px;background:#e6f6ee;border:1px solid rgba(52,199,123,.45);text-align:center;font-weight:750;color:#1e8a50}
 .foot{display:flex;gap:10px;padding:12px 18px 14px;border-top:1px solid #ddd}.btn{flex:1 1 0;min-height:46px;border-radius:14px;border:1px solid #ccc;background:#fff;font:inherit;font-weight:700}
 .pay-method{display:block;width:100%;min-height:56px;margin:6px 0;border-radius:14px;border:1px solid #ccc;background:#fff;font:inherit}
+.pay-method:hover{border-color:#2a7}.pay-method:active{transform:scale(.97)}.btn:active{transform:scale(.97)}
 .receipt{height:420px;background:#fbf8f1;font-family:monospace}
 </style><div class=grid></div><script>
 const g=document.querySelector('.grid');
