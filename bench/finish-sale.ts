@@ -6,7 +6,7 @@
 // (BENCH_BASE names another commit; BENCH_BASE=none leaves it out), and a bare page with no app that
 // opens a sheet of the same make over a menu of tiles and a payment sheet, timed the same way: what
 // the browser itself spends on such a frame. Run with `node --import tsx bench/finish-sale.ts` (or `npm run bench`).
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { ROOT, seedIdb, serveBenchShop, startBenchBrowser, startTrace, toCashButton, waitForQuiet } from './browser';
@@ -17,7 +17,9 @@ import { baseCommit, serveBaseBuild } from './base-build';
 const SALES = Number(process.env.BENCH_SALES ?? 100_000);
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 const HOSTS = process.env.BENCH_HOSTS ?? 'phone,browser';
-const RUNS = Number(process.env.BENCH_RUNS ?? 25);
+const RUNS = Number(process.env.BENCH_RUNS ?? 50);
+// Fewer at full speed, where the figure has no target.
+const RUNS_1X = Number(process.env.BENCH_RUNS_1X ?? 15);
 const WARM = 3;
 const TARGET_MS = 50;
 
@@ -92,7 +94,7 @@ async function measure(page: Page, setup: string, rate: number): Promise<Row> {
   // BENCH_TRACE=file traces the timed sales, one file per CPU rate.
   const trace = process.env.BENCH_TRACE ? await startTrace(cdp) : null;
   const runs: Finish[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await oneSale(page));
+  for (let i = 0; i < (rate === 1 ? RUNS_1X : RUNS); i++) runs.push(await oneSale(page));
   const name = setup.replace(/[^a-z0-9]+/gi, '-').replace(/-+$/, '').toLowerCase();
   if (trace) await trace.stop(`${process.env.BENCH_TRACE}-finish-${name}-${rate}x.json`);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -111,8 +113,13 @@ async function measure(page: Page, setup: string, rate: number): Promise<Row> {
  * The same shop in a plain browser, no phone app: every sale in the app's IndexedDB store (stored from a
  * page of the same origin first), as a browser on a phone keeps it; answers the page once every sale is read.
  */
-async function openBrowserShop(browser: Browser, url: string): Promise<{ page: Page; errors: string[]; close(): Promise<void>; ms: number }> {
+async function openBrowserShop(browser: Browser, url: string, dist: string): Promise<{ page: Page; errors: string[]; close(): Promise<void>; ms: number }> {
   serveBenchShop(SALES);
+  // Another build's server serves the same shop from its own folder.
+  if (dist !== join(ROOT, 'dist')) {
+    mkdirSync(join(dist, '__bench'), { recursive: true });
+    copyFileSync(join(ROOT, 'dist', '__bench', 'records.json'), join(dist, '__bench', 'records.json'));
+  }
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', hasTouch: true, serviceWorkers: 'block' });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -170,7 +177,7 @@ function serveBarePaid(url: string): string {
 }
 
 /** Both hosts for the build served at `url`, labelled with `build`. */
-async function measureBuild(browser: Browser, url: string, build: string, rows: Row[]): Promise<void> {
+async function measureBuild(browser: Browser, url: string, dist: string, build: string, rows: Row[]): Promise<void> {
   if (HOSTS.includes('phone')) {
     const phone = await openBenchPage(browser, url, { width: 390, height: 844, sales: SALES });
     console.log(`${build}, phone host 390×844: database of ${(phone.chars / 1e6).toFixed(1)} million characters, ready in ${phone.ms} ms`);
@@ -181,7 +188,7 @@ async function measureBuild(browser: Browser, url: string, build: string, rows: 
   }
   if (!HOSTS.includes('browser')) return;
 
-  const web = await openBrowserShop(browser, url);
+  const web = await openBrowserShop(browser, url, dist);
   console.log(`${build}, browser 390×844, IndexedDB: ${SALES.toLocaleString('en-US')} sales, tiles in ${web.ms} ms`);
   await waitForQuiet(web.page);
   for (const rate of RATES) rows.push(await measure(web.page, `browser, IndexedDB, ${build}`, rate));
@@ -195,8 +202,8 @@ async function main(): Promise<void> {
   const old = base ? await serveBaseBuild(base) : null;
   const rows: Row[] = [];
   try {
-    await measureBuild(browser, url, 'this build', rows);
-    if (old && base) await measureBuild(browser, old.url, `old ${base.slice(0, 7)}`, rows);
+    await measureBuild(browser, url, join(ROOT, 'dist'), 'this build', rows);
+    if (old && base) await measureBuild(browser, old.url, old.dist, `old ${base.slice(0, 7)}`, rows);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, serviceWorkers: 'block' });
     const page = await context.newPage();
     await page.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
@@ -209,7 +216,7 @@ async function main(): Promise<void> {
   }
   const f = (n: number): string => n.toFixed(1);
   console.log('');
-  console.log(`Finishing a sale: release on "Cash" to the "Paid" view, ${RUNS} sales per row after ${WARM} warm-up sales, ${SALES.toLocaleString('en-US')} sales stored; ms`);
+  console.log(`Finishing a sale: release on "Cash" to the "Paid" view, ${RUNS} sales per row at 4× (${RUNS_1X} at 1×) after ${WARM} warm-up sales, ${SALES.toLocaleString('en-US')} sales stored; ms`);
   console.log('"handled": the app\'s handling of the tap; "with its frame": that plus the style, layout and paint of the first frame');
   console.log('that holds the "Paid" view; "painted": until that frame was painted, the wait for the next screen refresh included;');
   console.log('"receipt painted": until the first painted frame that also holds the paper receipt (drawn right after the first frame).');
