@@ -162,6 +162,9 @@ async function main(): Promise<void> {
       copyFileSync(join(ROOT, 'dist', '__bench', 'records.json'), join(old.dist, '__bench', 'records.json'));
       builds.push([`old ${base.slice(0, 7)}`, old.url]);
     }
+    // Both builds' pages stay open, and their taps take turns in rounds: a machine whose load changes
+    // during the run weighs on both alike.
+    const opened: Array<{ build: string; page: Page; close(): Promise<void>; errors: string[] }> = [];
     for (const [build, at] of builds) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', hasTouch: true, serviceWorkers: 'block' });
       const page = await context.newPage();
@@ -176,48 +179,61 @@ async function main(): Promise<void> {
       const ready = Date.now() - t0;
       await page.waitForFunction(() => performance.getEntriesByName('servora-sales-loaded').length > 0, null, { timeout: 180_000 });
       console.log(`${build}: app ready in ${ready} ms; every sale read after ${Date.now() - t0} ms`);
-
-      for (const rate of [1, 4]) {
-        const cdp = await context.newCDPSession(page);
+      opened.push({ build, page, errors, close: () => context.close() });
+    }
+    const ROUNDS = 4;
+    for (const rate of [1, 4]) {
+      const saves = new Map<string, Save[]>(opened.map((o) => [o.build, []]));
+      const cdps = await Promise.all(opened.map(async (o) => {
+        const cdp = await o.page.context().newCDPSession(o.page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        await tapAndSave(page, 5);
-        // BENCH_PROFILE=1 (a plain build) prints where the taps' main thread went at 4×, by function.
-        const profiling = !!process.env.BENCH_PROFILE && rate === 4 && build === 'this build';
-        if (profiling) {
-          await cdp.send('Profiler.enable');
-          await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-          await cdp.send('Profiler.start');
-        }
-        const saves = await tapAndSave(page, TAPS);
-        if (profiling) console.log(topSelf((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile, 30));
+        await tapAndSave(o.page, 5);
+        return cdp;
+      }));
+      // BENCH_PROFILE=1 (a plain build) prints where the taps' main thread went at 4×, by function.
+      const profiling = !!process.env.BENCH_PROFILE && rate === 4;
+      if (profiling) {
+        await cdps[0]!.send('Profiler.enable');
+        await cdps[0]!.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdps[0]!.send('Profiler.start');
+      }
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const o of opened) saves.get(o.build)!.push(...await tapAndSave(o.page, Math.ceil(TAPS / ROUNDS)));
+      }
+      if (profiling) console.log(topSelf((await cdps[0]!.send('Profiler.stop')).profile as unknown as CpuProfile, 30));
+      for (const cdp of cdps) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await cdp.detach();
-        const seen = saves.filter((x) => !Number.isNaN(x.ms));
-        if (seen.length < saves.length) console.log(`${build}, ${rate}×: ${saves.length - seen.length} of ${saves.length} taps showed no save timer within 3 s`);
+      }
+      for (const o of opened) {
+        const build = o.build;
+        const all = saves.get(build)!;
+        const seen = all.filter((x) => !Number.isNaN(x.ms));
+        if (seen.length < all.length) console.log(`${build}, ${rate}×: ${all.length - seen.length} of ${all.length} taps showed no save timer within 3 s`);
         const ms = seen.length ? seen.map((x) => x.ms) : [Number.NaN];
         const kb = seen.length ? seen.map((x) => x.bytes / 1024) : [Number.NaN];
         const commit = seen.length ? seen.map((x) => x.committed ?? Number.NaN) : [Number.NaN];
         const puts = [...new Set(seen.map((x) => x.puts))].sort((a, b) => a - b).join('/');
-        rows.push(`| ${build} | ${rate}× | ${pct(ms, 0.5).toFixed(2)} | ${pct(ms, 0.95).toFixed(2)} | ${Math.max(...ms).toFixed(2)} | ${pct(kb, 0.5).toFixed(1)} | ${pct(kb, 0.95).toFixed(1)} | ${pct(commit, 0.5).toFixed(1)} | ${puts} | ${seen.length} of ${saves.length} |`);
+        rows.push(`| ${build} | ${rate}× | ${pct(ms, 0.5).toFixed(2)} | ${pct(ms, 0.95).toFixed(2)} | ${Math.max(...ms).toFixed(2)} | ${pct(kb, 0.5).toFixed(1)} | ${pct(kb, 0.95).toFixed(1)} | ${pct(commit, 0.5).toFixed(1)} | ${puts} | ${seen.length} of ${all.length} |`);
         const msTarget = rate === 4 ? TARGET_MS_4X : TARGET_MS_1X;
         const p95 = pct(ms, 0.95);
         const kb95 = pct(kb, 0.95);
         if (build === 'this build') verdicts.push(`${rate}×: main thread p95 ${p95.toFixed(2)} ms (target ≤ ${msTarget}) ${p95 <= msTarget ? 'meets' : 'MISSES'}; written p95 ${kb95.toFixed(1)} KB (target ≤ ${TARGET_KB}) ${kb95 <= TARGET_KB ? 'meets' : 'MISSES'}`);
       }
-      if (errors.length) console.log(`${build}: page errors: ${errors.join('; ')}`);
-      if (build === 'this build') {
-        const naiveMs = await page.evaluate(([head]) => {
-          const times: number[] = [];
-          for (let i = 0; i < 5; i++) {
-            const t0 = performance.now();
-            structuredClone({ gen: 1, head: head + String(i), tail: ']}' });
-            times.push(performance.now() - t0);
-          }
-          return times.sort((a, b) => a - b)[2]!;
-        }, [parts.head] as const);
-        verdicts.unshift(`The naive way, same page, 1×: the text before the sales in one record was ${(parts.head.length / 1024).toFixed(0)} KB per save; cloning it alone takes ${naiveMs.toFixed(1)} ms`);
+    }
+    const naiveMs = await opened[0]!.page.evaluate(([head]) => {
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const t0 = performance.now();
+        structuredClone({ gen: 1, head: head + String(i), tail: ']}' });
+        times.push(performance.now() - t0);
       }
-      await context.close();
+      return times.sort((a, b) => a - b)[2]!;
+    }, [parts.head] as const);
+    verdicts.unshift(`The naive way, same page, 1×: the text before the sales in one record was ${(parts.head.length / 1024).toFixed(0)} KB per save; cloning it alone takes ${naiveMs.toFixed(1)} ms`);
+    for (const o of opened) {
+      if (o.errors.length) console.log(`${o.build}: page errors: ${o.errors.join('; ')}`);
+      await o.close();
     }
     console.log('');
     console.log('One save after a tap, browser with IndexedDB; ms of main thread, KB put (strings by length)');
