@@ -2,7 +2,7 @@
 // and in a plain browser keeping the shop in IndexedDB: from the press on "Cash" (a real mouse press
 // through the browser's input, by Playwright's mouse) to the end of the first painted frame that shows
 // the "Paid" view. Each run takes a one-item order through the cart and
-// the payment sheet first (not timed). Beside them, in the same run: the build this branch started from
+// the payment sheet first (not timed). Beside them, in the same run and taking turns with them sale by sale: the build this branch started from
 // (BENCH_BASE names another commit; BENCH_BASE=none leaves it out), and a bare page with no app that
 // opens a sheet of the same make over a menu of tiles and a payment sheet, timed the same way: what
 // the browser itself spends on such a frame. Run with `node --import tsx bench/finish-sale.ts` (or `npm run bench`).
@@ -87,26 +87,41 @@ async function oneSale(page: Page): Promise<Finish> {
 
 interface Row { setup: string; cpu: number; n: number; handler50: number; handler95: number; work50: number; work95: number; max: number; wall50: number; wall95: number; receipt50: number; receipt95: number; missed: number }
 
-async function measure(page: Page, setup: string, rate: number): Promise<Row> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  for (let i = 0; i < WARM; i++) await oneSale(page);
-  // BENCH_TRACE=file traces the timed sales, one file per CPU rate.
-  const trace = process.env.BENCH_TRACE ? await startTrace(cdp) : null;
-  const runs: Finish[] = [];
-  for (let i = 0; i < (rate === 1 ? RUNS_1X : RUNS); i++) runs.push(await oneSale(page));
-  const name = setup.replace(/[^a-z0-9]+/gi, '-').replace(/-+$/, '').toLowerCase();
-  if (trace) await trace.stop(`${process.env.BENCH_TRACE}-finish-${name}-${rate}x.json`);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await cdp.detach();
-  const h = runs.map((r) => r.handler);
-  const k = runs.map((r) => r.work);
-  const w = runs.map((r) => r.wall);
-  const rc = runs.map((r) => r.receipt);
-  return {
-    setup, cpu: rate, n: runs.length, handler50: pct(h, 0.5), handler95: pct(h, 0.95), work50: pct(k, 0.5), work95: pct(k, 0.95), max: Math.max(...k),
-    wall50: pct(w, 0.5), wall95: pct(w, 0.95), receipt50: pct(rc, 0.5), receipt95: pct(rc, 0.95), missed: runs.filter((r) => !r.paid).length,
-  };
+/**
+ * Times sales on each of the pages at `rate`, the pages taking turns sale by sale, so that a machine
+ * whose load changes during the run weighs on all of them alike; one row per page.
+ */
+async function measure(pages: ReadonlyArray<{ page: Page; setup: string }>, rate: number): Promise<Row[]> {
+  const cdps = [];
+  for (const { page } of pages) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    for (let i = 0; i < WARM; i++) await oneSale(page);
+    cdps.push(cdp);
+  }
+  // BENCH_TRACE=file traces the first page's timed sales, one file per CPU rate.
+  const first = pages[0]!.setup.replace(/[^a-z0-9]+/gi, '-').replace(/-+$/, '').toLowerCase();
+  const trace = process.env.BENCH_TRACE ? await startTrace(cdps[0]!) : null;
+  const runs = pages.map(() => [] as Finish[]);
+  for (let i = 0; i < (rate === 1 ? RUNS_1X : RUNS); i++) {
+    for (const [k, { page }] of pages.entries()) runs[k]!.push(await oneSale(page));
+  }
+  if (trace) await trace.stop(`${process.env.BENCH_TRACE}-finish-${first}-${rate}x.json`);
+  for (const cdp of cdps) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+  return pages.map(({ setup }, k) => {
+    const list = runs[k]!;
+    const h = list.map((r) => r.handler);
+    const w = list.map((r) => r.wall);
+    const rc = list.map((r) => r.receipt);
+    const wk = list.map((r) => r.work);
+    return {
+      setup, cpu: rate, n: list.length, handler50: pct(h, 0.5), handler95: pct(h, 0.95), work50: pct(wk, 0.5), work95: pct(wk, 0.95), max: Math.max(...wk),
+      wall50: pct(w, 0.5), wall95: pct(w, 0.95), receipt50: pct(rc, 0.5), receipt95: pct(rc, 0.95), missed: list.filter((r) => !r.paid).length,
+    };
+  });
 }
 
 /**
@@ -176,24 +191,48 @@ function serveBarePaid(url: string): string {
   return `${url}__bench/bare-paid.html`;
 }
 
-/** Both hosts for the build served at `url`, labelled with `build`. */
-async function measureBuild(browser: Browser, url: string, dist: string, build: string, rows: Row[]): Promise<void> {
+interface Build { url: string; dist: string; name: string }
+
+/** The bare page, open in a context of its own. */
+async function openBarePaid(browser: Browser, url: string): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+  await page.goto(serveBarePaid(url));
+  return { page, close: () => context.close() };
+}
+
+/** Every build with the phone host (beside the bare page), then every build in the browser, the pages of each round taking turns. */
+async function measureAll(browser: Browser, builds: readonly Build[], url: string, rows: Row[]): Promise<void> {
   if (HOSTS.includes('phone')) {
-    const phone = await openBenchPage(browser, url, { width: 390, height: 844, sales: SALES });
-    console.log(`${build}, phone host 390×844: database of ${(phone.chars / 1e6).toFixed(1)} million characters, ready in ${phone.ms} ms`);
-    await waitForQuiet(phone.page);
-    for (const rate of RATES) rows.push(await measure(phone.page, `phone host, ${build}`, rate));
-    if (phone.errors.length) console.log(`  page errors: ${phone.errors.join('; ')}`);
-    await phone.close();
+    const open: Array<{ page: Page; setup: string; close(): Promise<void>; errors: string[] }> = [];
+    for (const b of builds) {
+      const phone = await openBenchPage(browser, b.url, { width: 390, height: 844, sales: SALES });
+      console.log(`${b.name}, phone host 390×844: database of ${(phone.chars / 1e6).toFixed(1)} million characters, ready in ${phone.ms} ms`);
+      await waitForQuiet(phone.page);
+      open.push({ page: phone.page, setup: `phone host, ${b.name}`, close: phone.close, errors: phone.errors });
+    }
+    const bare = await openBarePaid(browser, url);
+    open.push({ page: bare.page, setup: 'bare page, no app', close: bare.close, errors: [] });
+    for (const rate of RATES) rows.push(...await measure(open, rate));
+    for (const o of open) {
+      if (o.errors.length) console.log(`  ${o.setup}: page errors: ${o.errors.join('; ')}`);
+      await o.close();
+    }
   }
   if (!HOSTS.includes('browser')) return;
-
-  const web = await openBrowserShop(browser, url, dist);
-  console.log(`${build}, browser 390×844, IndexedDB: ${SALES.toLocaleString('en-US')} sales, tiles in ${web.ms} ms`);
-  await waitForQuiet(web.page);
-  for (const rate of RATES) rows.push(await measure(web.page, `browser, IndexedDB, ${build}`, rate));
-  if (web.errors.length) console.log(`  page errors: ${web.errors.join('; ')}`);
-  await web.close();
+  const open: Array<{ page: Page; setup: string; close(): Promise<void>; errors: string[] }> = [];
+  for (const b of builds) {
+    const web = await openBrowserShop(browser, b.url, b.dist);
+    console.log(`${b.name}, browser 390×844, IndexedDB: ${SALES.toLocaleString('en-US')} sales, tiles in ${web.ms} ms`);
+    await waitForQuiet(web.page);
+    open.push({ page: web.page, setup: `browser, IndexedDB, ${b.name}`, close: web.close, errors: web.errors });
+  }
+  for (const rate of RATES) rows.push(...await measure(open, rate));
+  for (const o of open) {
+    if (o.errors.length) console.log(`  ${o.setup}: page errors: ${o.errors.join('; ')}`);
+    await o.close();
+  }
 }
 
 async function main(): Promise<void> {
@@ -202,14 +241,9 @@ async function main(): Promise<void> {
   const old = base ? await serveBaseBuild(base) : null;
   const rows: Row[] = [];
   try {
-    await measureBuild(browser, url, join(ROOT, 'dist'), 'this build', rows);
-    if (old && base) await measureBuild(browser, old.url, old.dist, `old ${base.slice(0, 7)}`, rows);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    await page.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
-    await page.goto(serveBarePaid(url));
-    for (const rate of RATES) rows.push(await measure(page, 'bare page, no app', rate));
-    await context.close();
+    const builds: Build[] = [{ url, dist: join(ROOT, 'dist'), name: 'this build' }];
+    if (old && base) builds.push({ url: old.url, dist: old.dist, name: `old ${base.slice(0, 7)}` });
+    await measureAll(browser, builds, url, rows);
   } finally {
     old?.close();
     await close();
