@@ -61,13 +61,17 @@ function instrument(): void {
   w.__saves = saves;
   let puts = 0;
   let bytes = 0;
+  // The records the last save put, with their sizes (BENCH_PUTS=1 prints them).
+  let putList: string[] = [];
   // The time spent counting bytes, taken off the save's time.
   let own = 0;
   const realPut = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
     const t0 = performance.now();
     puts++;
-    bytes += typeof value === 'string' ? value.length : JSON.stringify(value).length;
+    const size = typeof value === 'string' ? value.length : JSON.stringify(value).length;
+    bytes += size;
+    putList.push(`${String(key)} ${size}`);
     own += performance.now() - t0;
     return realPut.call(this, value, key);
   };
@@ -93,6 +97,8 @@ function instrument(): void {
         puts = 0;
         bytes = 0;
         own = 0;
+        putList = [];
+        w.__puts = putList;
         const entry = { ms: 0, puts: 0, bytes: 0, end: 0 };
         saves.push(entry);
         fn(...a);
@@ -220,6 +226,9 @@ async function main(): Promise<void> {
         const kb95 = pct(kb, 0.95);
         if (build === 'this build') verdicts.push(`${rate}×: main thread p95 ${p95.toFixed(2)} ms (target ≤ ${msTarget}) ${p95 <= msTarget ? 'meets' : 'MISSES'}; written p95 ${kb95.toFixed(1)} KB (target ≤ ${TARGET_KB}) ${kb95 <= TARGET_KB ? 'meets' : 'MISSES'}`);
       }
+    }
+    if (process.env.BENCH_PUTS) {
+      for (const o of opened) console.log(`${o.build}, the last save's records: ${(await o.page.evaluate(() => (window as unknown as { __puts: string[] }).__puts)).join(', ')}`);
     }
     const naiveMs = await opened[0]!.page.evaluate(([head]) => {
       const times: number[] = [];
