@@ -99,9 +99,11 @@ async function measure(pages: ReadonlyArray<{ page: Page; setup: string }>, rate
     for (let i = 0; i < WARM; i++) await oneSale(page);
     cdps.push(cdp);
   }
-  // BENCH_TRACE=file traces the first page's timed sales, one file per CPU rate.
-  const first = pages[0]!.setup.replace(/[^a-z0-9]+/gi, '-').replace(/-+$/, '').toLowerCase();
-  const trace = process.env.BENCH_TRACE ? await startTrace(cdps[0]!) : null;
+  // BENCH_TRACE=file traces the timed sales of the first page (or of the one whose setup begins with
+  // BENCH_TRACE_PAGE, such as "bare"), one file per CPU rate.
+  const at = Math.max(0, pages.findIndex((p) => p.setup.startsWith(process.env.BENCH_TRACE_PAGE ?? '')));
+  const first = pages[at]!.setup.replace(/[^a-z0-9]+/gi, '-').replace(/-+$/, '').toLowerCase();
+  const trace = process.env.BENCH_TRACE ? await startTrace(cdps[at]!) : null;
   const runs = pages.map(() => [] as Finish[]);
   for (let i = 0; i < (rate === 1 ? RUNS_1X : RUNS); i++) {
     for (const [k, { page }] of pages.entries()) runs[k]!.push(await oneSale(page));
