@@ -1,8 +1,9 @@
 // What finishing a sale is made of, from a trace written by bench/finish-sale.ts (BENCH_TRACE): for each
 // release on "Cash", the main thread from the press's first input event to the end of the first frame
 // drawn after the click, split into the tap's tasks and the frame's parts by self time, and the click
-// handler's CPU samples by source file and function (a build with source maps names the files).
-// Medians over the sales of the trace. `node --import tsx bench/finish-trace.ts trace.json [dist]`. Not a test.
+// handler's CPU samples by source file and function (a build with source maps names the files). A trace
+// holds every page of the browser: `page` (part of a script's address, such as bare-paid) picks one.
+// Medians over the sales of the trace. `node --import tsx bench/finish-trace.ts trace.json [dist] [page]`. Not a test.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
@@ -43,9 +44,12 @@ function selfTimes(inside: TraceEvent[], into: Map<string, number>, key: (e: Tra
 }
 
 /** Per sale: the parts in ms; answered as lines of medians. */
-export function finishParts(events: TraceEvent[], dist = ''): string[] {
+export function finishParts(events: TraceEvent[], dist = '', page = ''): string[] {
+  // The thread that took the timed presses (a trace holds every page of the browser): the one with the
+  // benchmark's marks, else the first renderer that took input.
+  const marked = events.find((e) => e.name === 'bench-cash' && (!page || events.some((x) => x.pid === e.pid && String(x.args?.data?.url ?? '').includes(page))));
   const named = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain'
-    && events.some((x) => x.pid === e.pid && x.tid === e.tid && x.name === 'EventDispatch'));
+    && (marked ? e.pid === marked.pid && e.tid === marked.tid : events.some((x) => x.pid === e.pid && x.tid === e.tid && x.name === 'EventDispatch')));
   if (!named) return ['no renderer main thread with input in the trace'];
   const { pid, tid } = named;
   const own = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined)
@@ -128,9 +132,9 @@ export function finishParts(events: TraceEvent[], dist = ''): string[] {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const [file, dist = ''] = process.argv.slice(2);
+  const [file, dist = '', page = ''] = process.argv.slice(2);
   if (file) {
     const parsed = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] };
-    for (const line of finishParts(parsed.traceEvents, dist)) console.log(line);
+    for (const line of finishParts(parsed.traceEvents, dist, page)) console.log(line);
   }
 }
