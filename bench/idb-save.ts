@@ -196,17 +196,21 @@ async function main(): Promise<void> {
         await tapAndSave(o.page, 5);
         return cdp;
       }));
-      // BENCH_PROFILE=1 (a plain build) prints where the taps' main thread went at 4×, by function.
+      // BENCH_PROFILE=1 (a plain build) prints where each build's taps spent the main thread at 4×, by function.
       const profiling = !!process.env.BENCH_PROFILE && rate === 4;
       if (profiling) {
-        await cdps[0]!.send('Profiler.enable');
-        await cdps[0]!.send('Profiler.setSamplingInterval', { interval: 100 });
-        await cdps[0]!.send('Profiler.start');
+        for (const cdp of cdps) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+          await cdp.send('Profiler.start');
+        }
       }
       for (let round = 0; round < ROUNDS; round++) {
         for (const o of opened) saves.get(o.build)!.push(...await tapAndSave(o.page, Math.ceil(TAPS / ROUNDS)));
       }
-      if (profiling) console.log(topSelf((await cdps[0]!.send('Profiler.stop')).profile as unknown as CpuProfile, 30));
+      if (profiling) {
+        for (const [k, cdp] of cdps.entries()) console.log(`${opened[k]!.build}:\n${topSelf((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile, 30)}`);
+      }
       for (const cdp of cdps) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await cdp.detach();
