@@ -5,9 +5,10 @@
 // serialised in parts, the puts of the IndexedDB write with their structured clones, the localStorage
 // step), and whose bytes are counted at each put (strings by their length; the meta record as JSON).
 // Beside it, in the same page: what the save before the head was kept in pieces wrote (the whole text
-// before the sales in one record) and a full JSON.stringify of the database.
+// before the sales in one record) and a full JSON.stringify of the database; and the build this branch
+// started from, in a page of its own, with the same shop.
 // Run with `node --import tsx bench/idb-save.ts` (BENCH_SALES, BENCH_QUEUE, BENCH_TAPS). Not a test.
-import { rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { ShopDb, SyncOp } from '../src/core/records';
@@ -15,6 +16,7 @@ import { orderKeys, serializeParts } from '../src/core/serialize';
 import { dkey } from '../src/core/dates';
 import { ROOT, seedIdb, serveShopRecords, startBenchBrowser, topSelf, type CpuProfile } from './browser';
 import { makeShop } from './shop';
+import { baseCommit, serveBaseBuild } from './base-build';
 
 const SALES = Number(process.env.BENCH_SALES ?? 100_000);
 const QUEUE = Number(process.env.BENCH_QUEUE ?? 10_000);
@@ -59,13 +61,17 @@ function instrument(): void {
   w.__saves = saves;
   let puts = 0;
   let bytes = 0;
+  // The records the last save put, with their sizes (BENCH_PUTS=1 prints them).
+  let putList: string[] = [];
   // The time spent counting bytes, taken off the save's time.
   let own = 0;
   const realPut = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
     const t0 = performance.now();
     puts++;
-    bytes += typeof value === 'string' ? value.length : JSON.stringify(value).length;
+    const size = typeof value === 'string' ? value.length : JSON.stringify(value).length;
+    bytes += size;
+    putList.push(`${String(key)} ${size}`);
     own += performance.now() - t0;
     return realPut.call(this, value, key);
   };
@@ -91,6 +97,8 @@ function instrument(): void {
         puts = 0;
         bytes = 0;
         own = 0;
+        putList = [];
+        w.__puts = putList;
         const entry = { ms: 0, puts: 0, bytes: 0, end: 0 };
         saves.push(entry);
         fn(...a);
@@ -149,49 +157,84 @@ async function main(): Promise<void> {
 
   const rows: string[] = [];
   const verdicts: string[] = [];
+  // The build this branch started from, measured in the same run (BENCH_BASE names another; "none" leaves it out).
+  const base = process.env.BENCH_BASE === 'none' ? null : baseCommit();
+  const old = base ? await serveBaseBuild(base) : null;
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', hasTouch: true, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
-    await seedIdb(page, url);
-    await page.addInitScript(instrument);
-    const t0 = Date.now();
-    await page.goto(url);
-    await page.waitForSelector('.pos-grid .tile', { timeout: 120_000 });
-    const ready = Date.now() - t0;
-    await page.waitForFunction(() => performance.getEntriesByName('servora-sales-loaded').length > 0, null, { timeout: 180_000 });
-    console.log(`App ready in ${ready} ms; every sale read after ${Date.now() - t0} ms`);
-
+    const builds: Array<[string, string]> = [['this build', url]];
+    if (old && base) {
+      // The old build serves the same shop from its own folder.
+      mkdirSync(join(old.dist, '__bench'), { recursive: true });
+      copyFileSync(join(ROOT, 'dist', '__bench', 'records.json'), join(old.dist, '__bench', 'records.json'));
+      builds.push([`old ${base.slice(0, 7)}`, old.url]);
+    }
+    // Both builds' pages stay open, and their taps take turns in rounds: a machine whose load changes
+    // during the run weighs on both alike.
+    const opened: Array<{ build: string; page: Page; close(): Promise<void>; errors: string[] }> = [];
+    for (const [build, at] of builds) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', hasTouch: true, serviceWorkers: 'block' });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+      await seedIdb(page, at);
+      await page.addInitScript(instrument);
+      const t0 = Date.now();
+      await page.goto(at);
+      await page.waitForSelector('.pos-grid .tile', { timeout: 120_000 });
+      const ready = Date.now() - t0;
+      await page.waitForFunction(() => performance.getEntriesByName('servora-sales-loaded').length > 0, null, { timeout: 180_000 });
+      console.log(`${build}: app ready in ${ready} ms; every sale read after ${Date.now() - t0} ms`);
+      opened.push({ build, page, errors, close: () => context.close() });
+    }
+    const ROUNDS = 4;
     for (const rate of [1, 4]) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      await tapAndSave(page, 5);
-      // BENCH_PROFILE=1 (a plain build) prints where the taps' main thread went at 4×, by function.
+      const saves = new Map<string, Save[]>(opened.map((o) => [o.build, []]));
+      const cdps = await Promise.all(opened.map(async (o) => {
+        const cdp = await o.page.context().newCDPSession(o.page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        await tapAndSave(o.page, 5);
+        return cdp;
+      }));
+      // BENCH_PROFILE=1 (a plain build) prints where each build's taps spent the main thread at 4×, by function.
       const profiling = !!process.env.BENCH_PROFILE && rate === 4;
       if (profiling) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-        await cdp.send('Profiler.start');
+        for (const cdp of cdps) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+          await cdp.send('Profiler.start');
+        }
       }
-      const saves = await tapAndSave(page, TAPS);
-      if (profiling) console.log(topSelf((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile, 30));
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await cdp.detach();
-      const seen = saves.filter((x) => !Number.isNaN(x.ms));
-      if (seen.length < saves.length) console.log(`${rate}×: ${saves.length - seen.length} of ${saves.length} taps showed no save timer within 3 s`);
-      const ms = seen.length ? seen.map((x) => x.ms) : [Number.NaN];
-      const kb = seen.length ? seen.map((x) => x.bytes / 1024) : [Number.NaN];
-      const commit = seen.length ? seen.map((x) => x.committed ?? Number.NaN) : [Number.NaN];
-      const puts = [...new Set(seen.map((x) => x.puts))].sort((a, b) => a - b).join('/');
-      rows.push(`| ${rate}× | ${pct(ms, 0.5).toFixed(2)} | ${pct(ms, 0.95).toFixed(2)} | ${Math.max(...ms).toFixed(2)} | ${pct(kb, 0.5).toFixed(1)} | ${pct(kb, 0.95).toFixed(1)} | ${pct(commit, 0.5).toFixed(1)} | ${puts} | ${seen.length} of ${saves.length} |`);
-      const msTarget = rate === 4 ? TARGET_MS_4X : TARGET_MS_1X;
-      const p95 = pct(ms, 0.95);
-      const kb95 = pct(kb, 0.95);
-      verdicts.push(`${rate}×: main thread p95 ${p95.toFixed(2)} ms (target ≤ ${msTarget}) ${p95 <= msTarget ? 'meets' : 'MISSES'}; written p95 ${kb95.toFixed(1)} KB (target ≤ ${TARGET_KB}) ${kb95 <= TARGET_KB ? 'meets' : 'MISSES'}`);
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const o of opened) saves.get(o.build)!.push(...await tapAndSave(o.page, Math.ceil(TAPS / ROUNDS)));
+      }
+      if (profiling) {
+        for (const [k, cdp] of cdps.entries()) console.log(`${opened[k]!.build}:\n${topSelf((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile, 30)}`);
+      }
+      for (const cdp of cdps) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await cdp.detach();
+      }
+      for (const o of opened) {
+        const build = o.build;
+        const all = saves.get(build)!;
+        const seen = all.filter((x) => !Number.isNaN(x.ms));
+        if (seen.length < all.length) console.log(`${build}, ${rate}×: ${all.length - seen.length} of ${all.length} taps showed no save timer within 3 s`);
+        const ms = seen.length ? seen.map((x) => x.ms) : [Number.NaN];
+        const kb = seen.length ? seen.map((x) => x.bytes / 1024) : [Number.NaN];
+        const commit = seen.length ? seen.map((x) => x.committed ?? Number.NaN) : [Number.NaN];
+        const puts = [...new Set(seen.map((x) => x.puts))].sort((a, b) => a - b).join('/');
+        rows.push(`| ${build} | ${rate}× | ${pct(ms, 0.5).toFixed(2)} | ${pct(ms, 0.95).toFixed(2)} | ${Math.max(...ms).toFixed(2)} | ${pct(kb, 0.5).toFixed(1)} | ${pct(kb, 0.95).toFixed(1)} | ${pct(commit, 0.5).toFixed(1)} | ${puts} | ${seen.length} of ${all.length} |`);
+        const msTarget = rate === 4 ? TARGET_MS_4X : TARGET_MS_1X;
+        const p95 = pct(ms, 0.95);
+        const kb95 = pct(kb, 0.95);
+        if (build === 'this build') verdicts.push(`${rate}×: main thread p95 ${p95.toFixed(2)} ms (target ≤ ${msTarget}) ${p95 <= msTarget ? 'meets' : 'MISSES'}; written p95 ${kb95.toFixed(1)} KB (target ≤ ${TARGET_KB}) ${kb95 <= TARGET_KB ? 'meets' : 'MISSES'}`);
+      }
     }
-    const naiveMs = await page.evaluate(([head]) => {
+    if (process.env.BENCH_PUTS) {
+      for (const o of opened) console.log(`${o.build}, the last save's records: ${(await o.page.evaluate(() => (window as unknown as { __puts: string[] }).__puts)).join(', ')}`);
+    }
+    const naiveMs = await opened[0]!.page.evaluate(([head]) => {
       const times: number[] = [];
       for (let i = 0; i < 5; i++) {
         const t0 = performance.now();
@@ -200,17 +243,20 @@ async function main(): Promise<void> {
       }
       return times.sort((a, b) => a - b)[2]!;
     }, [parts.head] as const);
-    if (errors.length) console.log(`page errors: ${errors.join('; ')}`);
+    verdicts.unshift(`The naive way, same page, 1×: the text before the sales in one record was ${(parts.head.length / 1024).toFixed(0)} KB per save; cloning it alone takes ${naiveMs.toFixed(1)} ms`);
+    for (const o of opened) {
+      if (o.errors.length) console.log(`${o.build}: page errors: ${o.errors.join('; ')}`);
+      await o.close();
+    }
     console.log('');
     console.log('One save after a tap, browser with IndexedDB; ms of main thread, KB put (strings by length)');
-    console.log('| CPU | save p50 ms | p95 ms | max ms | written p50 KB | p95 KB | commit after ms (p50, off the main thread) | puts per save | saves |');
-    console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|');
+    console.log('| Build | CPU | save p50 ms | p95 ms | max ms | written p50 KB | p95 KB | commit after ms (p50, off the main thread) | puts per save | saves |');
+    console.log('|---|---|---:|---:|---:|---:|---:|---:|---:|---:|');
     for (const r of rows) console.log(r);
     console.log('');
-    console.log(`The naive way, same page, 1×: the text before the sales in one record was ${(parts.head.length / 1024).toFixed(0)} KB per save; cloning it alone takes ${naiveMs.toFixed(1)} ms`);
     for (const v of verdicts) console.log(v);
-    await context.close();
   } finally {
+    old?.close();
     await close();
     rmSync(join(ROOT, 'dist', '__bench'), { recursive: true, force: true });
   }

@@ -25,7 +25,7 @@ interface SampleNode { id: number; callFrame: CallFrame; parent?: number }
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** For each generated line of a file, its [column, source] segments, from its source map (null without one). */
-function lineSources(mapFile: string): Array<Array<[number, string]>> | null {
+export function lineSources(mapFile: string): Array<Array<[number, string]>> | null {
   if (!existsSync(mapFile)) return null;
   const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
   const names = map.sources.map((x) => x.replace(/^(\.\.\/)+/, ''));
@@ -62,7 +62,7 @@ function lineSources(mapFile: string): Array<Array<[number, string]>> | null {
 }
 
 /** The source of a generated position: the last segment of its line at or before its column. */
-function sourceAt(segs: Array<[number, string]> | undefined, col: number): string {
+export function sourceAt(segs: Array<[number, string]> | undefined, col: number): string {
   if (!segs?.length) return '';
   let lo = 0;
   let hi = segs.length - 1;
@@ -83,7 +83,7 @@ function mainThread(events: TraceEvent[]): { pid: number; tid: number } | null {
 }
 
 /** The thread's CPU samples in time order: [time, node id], and the nodes by id. */
-function samplesOf(events: TraceEvent[], pid: number, tid: number): { at: Array<[number, number]>; nodes: Map<number, SampleNode> } {
+export function samplesOf(events: TraceEvent[], pid: number, tid: number): { at: Array<[number, number]>; nodes: Map<number, SampleNode> } {
   const nodes = new Map<number, SampleNode>();
   const at: Array<[number, number]> = [];
   const profile = events.find((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid);

@@ -108,7 +108,7 @@ export function showSale(saleId: string, fresh: boolean): void {
       go('pos');
     })
     : btn('Done', 'brand', close));
-  sheet = openSheet(fresh ? 'Paid' : sale.no, body, footer);
+  sheet = openSheet(fresh ? 'Paid' : sale.no, body, footer, { focusAfterFrame: fresh });
   sheet.sheet.classList.add('receipt-sheet');
   if (fresh) {
     // The "Paid" view's first frame, drawn in the tap that finished the sale, carries the card and

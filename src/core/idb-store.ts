@@ -68,9 +68,16 @@ export type IdbRead =
  * of it again. `b` of them come before the queue's runs.
  */
 function storedPieces(lead: HeadPieces): { pieces: string[]; b: number } {
-  const before = lead.before.flatMap(cutLong);
-  return { pieces: [...before, ...lead.after.flatMap(cutLong)], b: before.length };
+  const texts = [...lead.before, ...lead.after];
+  const cuts = texts.map((text, k) => (lastCut.texts[k] === text ? lastCut.cuts[k]! : cutLong(text)));
+  lastCut = { texts, cuts };
+  const b = cuts.slice(0, lead.before.length).reduce((n, c) => n + c.length, 0);
+  return { pieces: cuts.flat(), b };
 }
+
+// The head's texts as last cut, and their pieces: a key whose text did not change (the serialiser answers
+// the very same string) keeps its pieces without being scanned again.
+let lastCut: { texts: readonly string[]; cuts: ReadonlyArray<readonly string[]> } = { texts: [], cuts: [] };
 
 /** The records a write of `copy` puts, in order: the chunks, then the meta record last. */
 export function idbRecords(copy: IdbCopy): Array<[string, string | IdbMeta]> {

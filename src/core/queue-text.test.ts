@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ShopDb, SyncOp } from './records';
 import { seedDb } from './seed';
 import { serializeDb } from './serialize';
-import { warmQueueText } from './queue-text';
+import { clearQueueText, queueRuns, warmQueueText } from './queue-text';
 import { newOp } from './sync-queue';
 
 const saleOp = (i: number): SyncOp => newOp({ k: 'setting', key: `k${i}`, value: `value "${i}" ৳\n` });
@@ -44,6 +44,30 @@ describe('the sync queue in the saved text', () => {
     same(db);
     db.syncQ = [];
     same(db);
+  });
+
+  it('cuts the queue into the same runs as a fresh start would, one op at a time added at the end and taken from the front', () => {
+    const q: SyncOp[] = [];
+    const fresh = (): string[] => {
+      clearQueueText();
+      const runs = queueRuns(q);
+      clearQueueText();
+      return runs;
+    };
+    queueRuns(q);
+    for (let i = 0; i < 400; i++) {
+      q.push(saleOp(i));
+      if (i % 7 === 6) q.splice(0, 3);
+      const kept = queueRuns(q);
+      // The cache is rebuilt from what it kept, so the next step goes on from this one.
+      const again = queueRuns(q);
+      expect(again).toEqual(kept);
+      if (i % 50 === 49) {
+        expect(kept).toEqual(fresh());
+        queueRuns(q);
+      }
+    }
+    expect(queueRuns(q).join(',')).toBe(JSON.stringify(q).slice(1, -1));
   });
 
   it('equals JSON.stringify for a new queue whose text was made ahead, piece by piece', () => {

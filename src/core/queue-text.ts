@@ -69,6 +69,15 @@ function runEnd(queue: readonly unknown[], i: number): number {
   return end;
 }
 
+/**
+ * True when a run of `length` unchanged operations that ends at `end` would still be cut there: its
+ * operations after the first opened no run when it was made (they are frozen, their ids fixed), so only
+ * what follows it counts: the queue's end, the longest run, or an operation that opens one.
+ */
+function endsHere(queue: readonly unknown[], end: number, length: number): boolean {
+  return end >= queue.length || length >= 2 * RUN || opensRun(queue[end]);
+}
+
 function makeRun(queue: readonly unknown[], i: number, end: number): Run {
   const refs = new Array<unknown>(end - i);
   // Index access, not slice(): a hole must read as undefined and be written as null.
@@ -108,7 +117,7 @@ export function queueRuns(queue: readonly unknown[]): string[] {
     let run = runs.get(first);
     // A run is kept only where it still ends where it would be cut now, so the runs depend on the queue
     // alone: after a new start they come out the same, and a store finds them unchanged.
-    const keep = run && !next.has(first) && sameRefs(run.refs, queue, i) && runEnd(queue, i) === i + run.refs.length;
+    const keep = run && !next.has(first) && sameRefs(run.refs, queue, i) && endsHere(queue, i + run.refs.length, run.refs.length);
     if (!keep || !run) run = makeRun(queue, i, runEnd(queue, i));
     if (!next.has(first)) next.set(first, run);
     out.push(run.text);

@@ -79,6 +79,84 @@ describe('serializeDb', () => {
   });
 });
 
+describe('the texts of the keys before the sales, made again only where they changed', () => {
+  type Loose = Record<string, unknown>;
+  const item = (db: ShopDb): Loose => db.items[0] as unknown as Loose;
+  /** A small shop with a menu and a day of history. */
+  const headShop = (): ShopDb => {
+    const db = shop(3);
+    for (const [id, name] of [['i1', 'Tea'], ['i2', 'Biryani'], ['i3', 'Lassi']]) {
+      db.items.push({ id, name, cat: 'c', price: 20, sold: 0, portions: [{ n: 'Full', p: 20 }] } as never);
+    }
+    db.history.push({ d: '2025-03-04', t: 50, n: 1, b: 'manual' });
+    return db;
+  };
+  // Each change is made in place after a first save has cached every key's text.
+  const changes: Array<[string, (db: ShopDb) => void]> = [
+    ['a setting changed', (db) => { db.settings.shopName = 'Renamed'; }],
+    ['a setting given a nested value', (db) => { (db.settings as unknown as Loose).extra = { a: [1, { b: 2 }] }; }],
+    ['a nested value changed deep inside', (db) => {
+      (db.settings as unknown as Loose).extra = { a: [1, { b: 2 }] };
+      serializeDb(db);
+      (((db.settings as unknown as Loose).extra as Loose).a as Loose[])[1]!.b = 3;
+    }],
+    ['a key of the database added', (db) => { (db as unknown as Loose).added = { x: 1 }; }],
+    ['a key of the database removed', (db) => { delete (db as unknown as Loose).waiters; }],
+    ['a key of a record removed and added again, now last', (db) => {
+      const it = item(db);
+      const name = it.name;
+      delete it.name;
+      it.name = name;
+    }],
+    ['a menu item\'s count raised', (db) => { item(db).sold = Number(item(db).sold ?? 0) + 1; }],
+    ['a list entry removed, one added, one replaced', (db) => {
+      db.items.splice(1, 1);
+      db.items.push({ ...db.items[0]!, id: 'new' });
+      db.history.push({ d: '2025-03-05', t: 100, n: 2, b: 'manual' });
+      db.history[0] = { ...db.history[0]!, t: 7 };
+    }],
+    ['a list shortened and emptied', (db) => { db.items.length = 1; db.history = []; }],
+    ['values JSON.stringify writes by rules of its own', (db) => {
+      (db as unknown as Loose).when = new Date(5);
+      (db.settings as unknown as Loose).v = { toJSON: () => 'own' };
+      item(db).gone = undefined;
+      item(db).fn = () => 1;
+      item(db).n = Number.NaN;
+      db.history.push(undefined as never);
+    }],
+    ['a date changed in place', (db) => {
+      (db as unknown as Loose).when = new Date(5);
+      serializeDb(db);
+      ((db as unknown as Loose).when as Date).setTime(9);
+    }],
+    ['a list given its own toJSON', (db) => { (db.history as unknown as Loose).toJSON = () => ['own']; }],
+    ['a value replaced by a primitive and back', (db) => {
+      (db as unknown as Loose).wp = 5;
+      serializeDb(db);
+      (db as unknown as Loose).wp = { id: 'w', start: 1 };
+    }],
+  ];
+
+  it.each(changes)('equal JSON.stringify after %s', (_, change) => {
+    const db = headShop();
+    same(db);
+    change(db);
+    same(db);
+    // And once more unchanged, now from the cache.
+    same(db);
+  });
+
+  it('answer the very same text for a key that did not change, so a store compares pieces cheaply', () => {
+    const db = headShop();
+    const a = serializeParts(db).lead!.before;
+    item(db).sold = 41;
+    const b = serializeParts(db).lead!.before;
+    const at = a.findIndex((t) => t.startsWith(',"items":'));
+    expect(at).toBeGreaterThan(0);
+    expect(b.map((t, k) => t === a[k])).toEqual(a.map((_, k) => k !== at));
+  });
+});
+
 describe('chunks of sales', () => {
   it('keeps the stamp of every chunk whose sales did not change, and makes a chunk text only when read', () => {
     const db = shop(1100);

@@ -6,6 +6,7 @@
 import type { ShopDb } from './records';
 import { deepFreeze, takeReplaced } from './sales';
 import { clearQueueText, queueRuns, queueText } from './queue-text';
+import { clearHeadText, headKeyText, keepHeadKeys } from './head-text';
 
 /** Sales per full chunk: small enough that re-joining one is cheap, few enough that the rope stays short. */
 const CHUNK = 512;
@@ -136,14 +137,40 @@ function salesChunks(list: readonly unknown[], verify = false): Chunk[] {
   return next;
 }
 
-/** A list of texts each made when first read (and kept while the list lives). */
+/**
+ * A list of texts each made when first read (and kept while the list lives). A proxy, so that making the
+ * list costs nothing however many chunks a shop has: a save reads only the few its stores lack.
+ */
 function lazyTexts(n: number, textAt: (k: number) => string): string[] {
-  const out = new Array<string>(n);
   const made = new Array<string | undefined>(n);
-  for (let k = 0; k < n; k++) {
-    Object.defineProperty(out, k, { enumerable: true, get: () => (made[k] ??= textAt(k)) });
-  }
-  return out;
+  return new Proxy(new Array<string>(n), {
+    get(target, prop, receiver) {
+      if (typeof prop === 'string') {
+        const k = indexOf(prop, n);
+        if (k >= 0) return (made[k] ??= textAt(k));
+      }
+      return Reflect.get(target, prop, receiver) as unknown;
+    },
+    has(target, prop) {
+      return (typeof prop === 'string' && indexOf(prop, n) >= 0) || Reflect.has(target, prop);
+    },
+    getOwnPropertyDescriptor(target, prop) {
+      const k = typeof prop === 'string' ? indexOf(prop, n) : -1;
+      if (k < 0) return Reflect.getOwnPropertyDescriptor(target, prop);
+      return { value: (made[k] ??= textAt(k)), writable: true, enumerable: true, configurable: true };
+    },
+    ownKeys(target) {
+      return [...Array.from({ length: n }, (_, k) => String(k)), ...Reflect.ownKeys(target)];
+    },
+  });
+}
+
+/** The list index a property name stands for, or -1. */
+function indexOf(prop: string, n: number): number {
+  const c = prop.charCodeAt(0);
+  if (!(c >= 48 && c <= 57)) return -1;
+  const k = Number(prop);
+  return Number.isInteger(k) && k >= 0 && k < n && String(k) === prop ? k : -1;
 }
 
 /**
@@ -205,7 +232,8 @@ export function serializeParts(db: ShopDb, verify = false): DbParts {
     rope += out;
     out = '';
   };
-  for (const key of Object.keys(doc)) {
+  const keys = Object.keys(doc);
+  for (const key of keys) {
     const value = doc[key];
     if (key === 'sales' && Array.isArray(value)) {
       out += (first ? '' : ',') + '"sales":[';
@@ -230,7 +258,7 @@ export function serializeParts(db: ShopDb, verify = false): DbParts {
       first = false;
       continue;
     }
-    const text = key === 'syncQ' && Array.isArray(value) ? queueText(value) : (JSON.stringify(value) as string | undefined);
+    const text = key === 'syncQ' && Array.isArray(value) ? queueText(value) : headKeyText(key, value);
     // Undefined values and functions are left out, as JSON.stringify leaves them out.
     if (text === undefined) continue;
     out += (first ? '' : ',') + JSON.stringify(key) + ':' + text;
@@ -239,6 +267,7 @@ export function serializeParts(db: ShopDb, verify = false): DbParts {
     if (head === null) cut();
   }
   out += '}';
+  keepHeadKeys(new Set(keys));
   if (head === null) return { head: rope + out, chunks: [], tail: '' };
   return { head, chunks: sales, tail: out, lead: { before, runs: runs ?? [], after }, stamps, lengths };
 }
@@ -309,6 +338,7 @@ export function clearSerializeCache(): void {
   prefix = [];
   prefixAll = [];
   clearQueueText();
+  clearHeadText();
 }
 
 /**

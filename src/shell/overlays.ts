@@ -32,6 +32,8 @@ export interface DialogButton<T = unknown> {
 export interface SheetOptions {
   full?: boolean;
   onClose?: () => void;
+  /** The focus moves in once the first frame is drawn, so that frame carries no restyle for it (the "Paid" view). */
+  focusAfterFrame?: boolean;
 }
 
 export type LibName = 'pdf' | 'xlsx' | 'pdfjs' | 'zip' | 'sample';
@@ -340,7 +342,9 @@ export function openSheet(title: Child, body: Child, footer?: Child | null, opts
   const focus = takeFocus(sheet, bodyEl);
   nextFrame(() => {
     if (!stack.includes(handle)) return;
-    focus.focus();
+    // A task posted from the frame's callback runs once that frame is drawn.
+    if (opts.focusAfterFrame) setTimeout(() => { if (stack.includes(handle)) focus.focus(); }, 0);
+    else focus.focus();
     // Reading the layout fixes the start state, so adding the class runs the transition.
     void sheet.offsetHeight;
     sheet.classList.add('in');
