@@ -9,8 +9,8 @@ import { SALES_PER_CHUNK } from './serialize';
 import { prepareSaleShape, shareAmounts, type AmountPool } from './sale-shape';
 import { internStrings, newPartPool, shareParts, type PartPool, type StringPool } from './intern';
 
-/** Sales parsed at a time: a slice of a 512-sale chunk takes a few milliseconds even 4× slower. */
-const PIECE = 64;
+/** Sales parsed at a time: a piece of a 512-sale chunk takes a few milliseconds even 4× slower. */
+const PIECE = 32;
 
 /** A chunk of the sales read: `seg` is the stored segment it is exactly (or -1), `len` that text's length. */
 export interface LoadedChunk {
@@ -69,6 +69,12 @@ export class SalesLoader {
   /** Works until `deadline` (a performance.now() time), the end, or a segment not there yet; true when every sale is read. Throws on unreadable text. */
   step(deadline: number, now: () => number): boolean {
     while (!this.done && this.ready() && now() < deadline) this.slice();
+    return this.done;
+  }
+
+  /** Parses one piece of a few dozen sales when the next text is there; true when every sale is read. Throws on unreadable text. */
+  stepOnce(): boolean {
+    if (!this.done && this.ready()) this.slice();
     return this.done;
   }
 

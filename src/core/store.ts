@@ -47,6 +47,8 @@ export function asidePath(at: number): string {
 
 /** How long one slice of reading older sales may run before it lets a frame through. */
 export const SALES_SLICE_MS = 6;
+/** Older sales indexed at a time within a slice: a few milliseconds even on a slow phone. */
+const INDEX_PIECE = 32;
 
 let recordsHook: () => unknown = () => undefined;
 
@@ -439,43 +441,56 @@ function startSalesLoad(opened: Opened): void {
   const loader = new SalesLoader(opened.segments, (e) => (isObj(e) ? fixSale(e) : null), opened.trusted, wholeTextHost());
   const current = { loader, full: opened.full, later: opened.later };
   loading = current;
-  // Known customers learn the older sales slice by slice, so no sheet ever walks them all at once.
+  // Known customers and the per-day totals learn the older sales a few at a time, inside the slice's
+  // budget, so no sheet ever walks them all at once and no slice runs long.
   let indexedOlder = 0;
   const run = (): void => {
     if (loading !== current) return;
-    let done: boolean;
-    try {
-      done = loader.step(performance.now() + SALES_SLICE_MS, sliceClock());
-    } catch (err) {
-      console.error('Reading the older sales in slices failed; reading them whole', err);
-      try {
-        readAllSales(current.full);
-      } catch {
-        loading = null;
-        blockWrites({ kind: 'load-failed', message: "The shop's older sales could not be read. Nothing is saved until the app is started again." });
-        markSalesLoaded();
+    const now = sliceClock();
+    const deadline = performance.now() + SALES_SLICE_MS;
+    for (;;) {
+      const read = loader.result().sales;
+      if (read.length > indexedOlder) {
+        const piece = read.slice(indexedOlder, indexedOlder + INDEX_PIECE);
+        indexOlderSales(db.sales, piece);
+        noteOlderSales(db.sales, piece);
+        indexedOlder += piece.length;
+      } else if (loader.done || !loader.ready()) {
+        break;
+      } else {
+        try {
+          loader.stepOnce();
+        } catch (err) {
+          console.error('Reading the older sales in slices failed; reading them whole', err);
+          try {
+            readAllSales(current.full);
+          } catch {
+            loading = null;
+            blockWrites({ kind: 'load-failed', message: "The shop's older sales could not be read. Nothing is saved until the app is started again." });
+            markSalesLoaded();
+          }
+          return;
+        }
       }
-      return;
+      if (now() >= deadline) break;
     }
-    const read = loader.result().sales;
-    if (read.length > indexedOlder) {
-      const slice = read.slice(indexedOlder);
-      indexOlderSales(db.sales, slice);
-      noteOlderSales(db.sales, slice);
-      indexedOlder = read.length;
-    }
-    if (done) finishSalesLoad(loader.result().sales, loader.result().chunks, stamps);
+    const indexed = indexedOlder === loader.result().sales.length;
+    // Putting every sale in place is a task of its own, not the end of a slice.
+    if (indexed && loader.done) backgroundTask(() => {
+      if (loading === current) finishSalesLoad(loader.result().sales, loader.result().chunks, stamps);
+    });
     // The next stored text is not read yet: its arrival goes on.
-    else if (!loader.ready()) waiting = true;
+    else if (indexed && !loader.ready()) waiting = true;
     else backgroundTask(run);
   };
   let waiting = false;
   const later = opened.later;
-  if (later) readStoredTotals(db.sales, stamps);
   if (later) {
     // The store's chunks are read in the background, after the first screen: each one read is parsed in turn.
     backgroundTask(() => {
       if (loading !== current) return;
+      // Their per-day totals once that screen is painted, so the figures show before the sales are read.
+      readStoredTotals(db.sales, stamps);
       later.read((k, text) => {
         if (loading !== current) return;
         opened.segments[k] = text;
