@@ -70,6 +70,44 @@ describe('loadDb', () => {
     expect(local.map.get('zq_db')).toBe(host.data);
   });
 
+  it('at start-up writes once the next frame is painted, and not at all when a save came first or another start ran', async () => {
+    vi.resetModules();
+    const frames: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn));
+    vi.stubGlobal('document', {});
+    try {
+      const host = createTestHost({ data: stored() });
+      (await import('../host/host')).setHost(host);
+      store = await import('./store');
+      store.loadDb({ writeAfterPaint: true });
+      vi.advanceTimersByTime(1000);
+      // No frame yet: what was read is what the stores hold.
+      expect(writes(host)).toBe(0);
+      frames.shift()!();
+      vi.advanceTimersByTime(0);
+      expect(writes(host)).toBe(1);
+      expect(JSON.parse(host.data).seq).toBe(9);
+
+      // A save asked for before the frame is the one write.
+      store.loadDb({ writeAfterPaint: true });
+      store.save();
+      frames.shift()!();
+      vi.advanceTimersByTime(0);
+      expect(writes(host)).toBe(1);
+      vi.advanceTimersByTime(300);
+      expect(writes(host)).toBe(2);
+
+      // A start made again before the frame: only the later one writes.
+      store.loadDb({ writeAfterPaint: true });
+      store.loadDb({ writeAfterPaint: true });
+      for (const fn of frames.splice(0)) fn();
+      vi.advanceTimersByTime(0);
+      expect(writes(host)).toBe(3);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     ['the host text', stored(), stored({ seq: 1 }), 9],
     ['the local copy when the host gives nothing', '', stored(), 9],

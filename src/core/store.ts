@@ -22,7 +22,7 @@ import { SalesLoader, type LoadedChunk } from './sales-load';
 import { markSalesLoaded, markSalesLoading } from './sales-ready';
 import { changed } from './changes';
 import { blockWrites, reportAside, reportSave, saveState, writesAllowed } from './save-status';
-import { backgroundTask, RunOnceScheduler, sliceClock } from './timers';
+import { afterNextPaint, backgroundTask, RunOnceScheduler, sliceClock } from './timers';
 import type { HostBridge } from '../host/bridge';
 import { getHost, hostCall } from '../host/host';
 import { forgetHostParts, holdHostStamps, HostPartReader, hostTakesParts, readHostParts, writeHostParts } from './host-parts';
@@ -342,8 +342,12 @@ function keepAside(c: StoredCopy): void {
 // localStorage's, as it keeps the chunks' stamps, so the first write and the mirror find them stored.
 const RANK: Record<StoredCopy['source'], number> = { host: 0, idb: 1, local: 2 };
 
-/** Fills `db` at start-up from the newest readable stored copy, or the seed data. */
-export function loadDb(): void {
+/**
+ * Fills `db` at start-up from the newest readable stored copy, or the seed data, and writes it as the
+ * next generation: at once, or with `writeAfterPaint` once the next frame is painted (start-up draws
+ * the counter first; until then the stores hold what was just read).
+ */
+export function loadDb(opts: { writeAfterPaint?: boolean } = {}): void {
   stopSalesLoad();
   // Such a host is handed the whole text at every save: the sales text is held, so that costs a join.
   holdChunkTexts(wholeTextHost());
@@ -388,8 +392,19 @@ export function loadDb(): void {
     return;
   }
   if (opened?.segments.length) startSalesLoad(opened);
-  persistNow();
+  if (!opts.writeAfterPaint) {
+    persistNow();
+    return;
+  }
+  const run = ++loads;
+  // A write asked for meanwhile covers this one; a later start has written its own.
+  afterNextPaint(() => {
+    if (run === loads && !saveTimer.isScheduled()) persistNow();
+  });
 }
+
+// Starts so far: a start's delayed first write is dropped once another start has run.
+let loads = 0;
 
 // The host's parts being read after start-up, before their sales are.
 let partsPending: { opened: Opened; reader: HostPartReader } | null = null;

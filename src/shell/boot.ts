@@ -78,7 +78,8 @@ export function boot(): Promise<void> {
   getFrame();
   watchMarks();
   step('tabs', buildTabs);
-  step('load', loadDb);
+  // The first write waits for the counter's frame: the stores already hold what was read.
+  step('load', () => loadDb({ writeAfterPaint: true }));
   const show = (): void => {
     step('header', applyHeader);
     step('order', () => {
