@@ -72,9 +72,9 @@ export class SalesLoader {
     return this.done;
   }
 
-  /** Parses one piece of a few dozen sales when the next text is there; true when every sale is read. Throws on unreadable text. */
-  stepOnce(): boolean {
-    if (!this.done && this.ready()) this.slice();
+  /** Parses one piece of at most `most` sales when the next text is there; true when every sale is read. Throws on unreadable text. */
+  stepOnce(most = PIECE): boolean {
+    if (!this.done && this.ready()) this.slice(most);
     return this.done;
   }
 
@@ -83,7 +83,7 @@ export class SalesLoader {
     return this.out;
   }
 
-  private slice(): void {
+  private slice(most = PIECE): void {
     const text = this.segments[this.seg] ?? '';
     if (this.pos >= text.length) {
       // A stored segment ends a chunk, so the chunks keep the stored cut.
@@ -100,7 +100,7 @@ export class SalesLoader {
       return;
     }
     // A slice parses a part of a chunk, so that it stays well under one frame on a slow phone.
-    const want = Math.min(PIECE, SALES_PER_CHUNK - this.partRefs.length);
+    const want = Math.max(1, Math.min(most, SALES_PER_CHUNK - this.partRefs.length));
     const { end } = skipEntries(text, this.pos, want);
     if (this.partSeg < 0) {
       this.partSeg = this.seg;

@@ -47,8 +47,14 @@ export function asidePath(at: number): string {
 
 /** How long one slice of reading older sales may run before it lets a frame through. */
 export const SALES_SLICE_MS = 6;
-/** Older sales indexed at a time within a slice: a few milliseconds even on a slow phone. */
-const INDEX_PIECE = 32;
+/** How long one piece of a slice (sales parsed, or indexed) should take: pieces grow or shrink to it. */
+const PIECE_MS = 1.5;
+
+/** How many sales the next piece takes, from how long the last one of `count` sales took. */
+function nextPiece(count: number, took: number): number {
+  if (took < PIECE_MS / 2) return Math.min(count * 2, 64);
+  return took > PIECE_MS ? Math.max(2, count >> 1) : count;
+}
 
 let recordsHook: () => unknown = () => undefined;
 
@@ -459,22 +465,28 @@ function startSalesLoad(opened: Opened): void {
   // Known customers and the per-day totals learn the older sales a few at a time, inside the slice's
   // budget, so no sheet ever walks them all at once and no slice runs long.
   let indexedOlder = 0;
+  // Sales per piece, parsed and indexed: small while the code is cold or the phone slow, larger once quick.
+  let parsePiece = 4;
+  let indexPiece = 4;
   const run = (): void => {
     if (loading !== current) return;
     const now = sliceClock();
     const deadline = performance.now() + SALES_SLICE_MS;
     for (;;) {
       const read = loader.result().sales;
+      const began = performance.now();
       if (read.length > indexedOlder) {
-        const piece = read.slice(indexedOlder, indexedOlder + INDEX_PIECE);
+        const piece = read.slice(indexedOlder, indexedOlder + indexPiece);
         indexOlderSales(db.sales, piece);
         noteOlderSales(db.sales, piece);
         indexedOlder += piece.length;
+        indexPiece = nextPiece(piece.length, performance.now() - began);
       } else if (loader.done || !loader.ready()) {
         break;
       } else {
         try {
-          loader.stepOnce();
+          loader.stepOnce(parsePiece);
+          parsePiece = nextPiece(parsePiece, performance.now() - began);
         } catch (err) {
           console.error('Reading the older sales in slices failed; reading them whole', err);
           try {
