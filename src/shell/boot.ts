@@ -109,5 +109,13 @@ export function boot(): Promise<void> {
     show();
     return Promise.resolve();
   }
-  return nextTask().then(show);
+  // A frame painted between the two tasks would lay out and paint the bare frame, only for the
+  // counter's frame to do it all again: the frame stays out of layout until the counter is drawn.
+  const app = getFrame().root.parentElement;
+  const hide = app !== null && app !== document.body && !app.hidden;
+  if (hide) app.hidden = true;
+  return nextTask().then(() => {
+    if (hide) app.hidden = false;
+    show();
+  });
 }
