@@ -132,7 +132,9 @@ describe('the table plan', () => {
     await page.locator('.tr-row', { hasText: 'Patio 5' }).click();
     const box = page.locator('.dlg-wrap:not(.out) .dlg');
     expect(await box.locator('.dlg-title').textContent()).toBe('Patio 5');
-    expect(await box.locator('.dlg-msg').textContent()).toMatch(/^Reserved for 01811222333 at \d\d:\d\d [AP]M$/);
+    // Booked 90 minutes ahead: late in the evening that is tomorrow, and the time says so.
+    const tomorrow = new Date(Date.now() + 90 * MIN).getDate() !== new Date().getDate() ? 'Tomorrow ' : '';
+    expect(await box.locator('.dlg-msg').textContent()).toMatch(new RegExp(`^Reserved for 01811222333 at ${tomorrow}\\d\\d:\\d\\d [AP]M$`));
     await box.getByRole('button', { name: 'Close' }).click();
     await box.waitFor({ state: 'detached' });
 
