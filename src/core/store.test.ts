@@ -70,42 +70,34 @@ describe('loadDb', () => {
     expect(local.map.get('zq_db')).toBe(host.data);
   });
 
-  it('at start-up writes once the next frame is painted, and not at all when a save came first or another start ran', async () => {
+  it('at start-up writes when start-up says so, and not at all when a save came first or another start ran', async () => {
     vi.resetModules();
-    const frames: Array<() => void> = [];
-    vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn));
-    vi.stubGlobal('document', {});
-    try {
-      const host = createTestHost({ data: stored() });
-      (await import('../host/host')).setHost(host);
-      store = await import('./store');
-      store.loadDb({ writeAfterPaint: true });
-      vi.advanceTimersByTime(1000);
-      // No frame yet: what was read is what the stores hold.
-      expect(writes(host)).toBe(0);
-      frames.shift()!();
-      vi.advanceTimersByTime(0);
-      expect(writes(host)).toBe(1);
-      expect(JSON.parse(host.data).seq).toBe(9);
+    const host = createTestHost({ data: stored() });
+    (await import('../host/host')).setHost(host);
+    store = await import('./store');
+    const later: Array<() => void> = [];
+    const writeLater = (write: () => void): void => void later.push(write);
+    store.loadDb({ writeLater });
+    vi.advanceTimersByTime(1000);
+    // Not yet told: what was read is what the stores hold.
+    expect(writes(host)).toBe(0);
+    later.shift()!();
+    expect(writes(host)).toBe(1);
+    expect(JSON.parse(host.data).seq).toBe(9);
 
-      // A save asked for before the frame is the one write.
-      store.loadDb({ writeAfterPaint: true });
-      store.save();
-      frames.shift()!();
-      vi.advanceTimersByTime(0);
-      expect(writes(host)).toBe(1);
-      vi.advanceTimersByTime(300);
-      expect(writes(host)).toBe(2);
+    // A save asked for before is the one write.
+    store.loadDb({ writeLater });
+    store.save();
+    later.shift()!();
+    expect(writes(host)).toBe(1);
+    vi.advanceTimersByTime(300);
+    expect(writes(host)).toBe(2);
 
-      // A start made again before the frame: only the later one writes.
-      store.loadDb({ writeAfterPaint: true });
-      store.loadDb({ writeAfterPaint: true });
-      for (const fn of frames.splice(0)) fn();
-      vi.advanceTimersByTime(0);
-      expect(writes(host)).toBe(3);
-    } finally {
-      vi.unstubAllGlobals();
-    }
+    // A start made again before: only the later one writes.
+    store.loadDb({ writeLater });
+    store.loadDb({ writeLater });
+    for (const fn of later.splice(0)) fn();
+    expect(writes(host)).toBe(3);
   });
 
   it.each([

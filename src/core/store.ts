@@ -22,7 +22,7 @@ import { SalesLoader, type LoadedChunk } from './sales-load';
 import { markSalesLoaded, markSalesLoading } from './sales-ready';
 import { changed } from './changes';
 import { blockWrites, reportAside, reportSave, saveState, writesAllowed } from './save-status';
-import { afterNextPaint, backgroundTask, RunOnceScheduler, sliceClock } from './timers';
+import { backgroundTask, RunOnceScheduler, sliceClock } from './timers';
 import type { HostBridge } from '../host/bridge';
 import { getHost, hostCall } from '../host/host';
 import { forgetHostParts, holdHostStamps, HostPartReader, hostTakesParts, readHostParts, writeHostParts } from './host-parts';
@@ -350,10 +350,10 @@ const RANK: Record<StoredCopy['source'], number> = { host: 0, idb: 1, local: 2 }
 
 /**
  * Fills `db` at start-up from the newest readable stored copy, or the seed data, and writes it as the
- * next generation: at once, or with `writeAfterPaint` once the next frame is painted (start-up draws
- * the counter first; until then the stores hold what was just read).
+ * next generation: at once, or when `writeLater` calls the write it is handed (start-up draws the
+ * counter first; until then the stores hold what was just read).
  */
-export function loadDb(opts: { writeAfterPaint?: boolean } = {}): void {
+export function loadDb(opts: { writeLater?: (write: () => void) => void } = {}): void {
   stopSalesLoad();
   // Such a host is handed the whole text at every save: the sales text is held, so that costs a join.
   holdChunkTexts(wholeTextHost());
@@ -398,13 +398,13 @@ export function loadDb(opts: { writeAfterPaint?: boolean } = {}): void {
     return;
   }
   if (opened?.segments.length) startSalesLoad(opened);
-  if (!opts.writeAfterPaint) {
+  if (!opts.writeLater) {
     persistNow();
     return;
   }
   const run = ++loads;
   // A write asked for meanwhile covers this one; a later start has written its own.
-  afterNextPaint(() => {
+  opts.writeLater(() => {
     if (run === loads && !saveTimer.isScheduled()) persistNow();
   });
 }

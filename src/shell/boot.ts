@@ -2,6 +2,7 @@
 import { db } from '../core/db';
 import { isConnected } from '../core/records';
 import { installFlushOnHide, loadDb, mirrorBackup } from '../core/store';
+import { afterNextPaint } from '../core/timers';
 import { applyHeader } from './appearance';
 import { buildTabs, getFrame, setFrameActions } from './frame';
 import { go, handleBack, markOrderChosen, openWorkPeriodSheet, updateHeader } from './nav';
@@ -79,7 +80,8 @@ export function boot(): Promise<void> {
   watchMarks();
   step('tabs', buildTabs);
   // The first write waits for the counter's frame: the stores already hold what was read.
-  step('load', () => loadDb({ writeAfterPaint: true }));
+  let firstWrite: (() => void) | null = null;
+  step('load', () => loadDb({ writeLater: (write) => { firstWrite = write; } }));
   const show = (): void => {
     step('header', applyHeader);
     step('order', () => {
@@ -98,6 +100,9 @@ export function boot(): Promise<void> {
     });
     after(START_DELAYS.sync, () => step('sync', hooks.sync));
     step('flush on hide', () => { installFlushOnHide(); });
+    // Once the counter is drawn and painted (not a frame painted before it).
+    const write = firstWrite;
+    if (write) afterNextPaint(write);
     // On a computer, Escape does what the phone's back button does.
     document.addEventListener('keydown', (ev) => {
       if (ev.key === 'Escape' && !ev.defaultPrevented) handleBack();
