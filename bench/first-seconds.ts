@@ -8,7 +8,9 @@
 //   stamp to the frame after its handler (the next animation frame, then a message after it: the
 //   painted frame), split into the first 10 s after the tiles and 10–30 s;
 //   then, once every sale is read and the page is quiet, as many taps again, and in the same run a bare
-//   page of tiles doing the same press and badge pop, for the ratio.
+//   page of tiles doing the same press and badge pop, for the ratio;
+//   and that bare page opened in a fresh tab and tapped the same way through its own first 30 s: what
+//   the browser alone gives a tap so soon after a new renderer starts.
 // Every start is made in a new tab (a renderer process of its own), as a user opens the app: no earlier
 // page's heap is collected in it and no earlier page has warmed its code or its locale data. At 4× the
 // build this branch started from is started between the runs, on an origin of its own, for the ratio.
@@ -82,6 +84,9 @@ async function firstStart(page: Page, url: string): Promise<void> {
   await page.waitForTimeout(15_000);
 }
 
+/** When every sale was read, in s from navigation ("> 30 s" when not by the end of the watch). */
+const readAt = (x: { loaded: number; tiles: number }): string => (x.loaded >= 0 ? (x.loaded / 1000).toFixed(1) : `> ${((x.tiles + WATCH_MS) / 1000).toFixed(0)}`);
+
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 /** A real tap at a point: press and release through the browser's input. */
@@ -135,17 +140,17 @@ interface Run {
  * One start in a tab of its own, as a user opens the app (a new tab has a renderer of its own, so no
  * earlier page's heap is collected in it); the tab is closed at the end.
  */
-async function oneRun(context: BrowserContext, url: string, rate: number, full = true): Promise<Run> {
+async function oneRun(context: BrowserContext, url: string, rate: number, full = true, tiles$ = '.pos-grid .tile'): Promise<Run> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const startupTrace = process.env.BENCH_TRACE && rate === 4 ? await traceTasks(cdp) : null;
+  const startupTrace = process.env.BENCH_TRACE && rate === 4 && full ? await traceTasks(cdp) : null;
   await cdp.send('Page.navigate', { url });
   let tiles = -1;
   for (let t0 = Date.now(); tiles < 0 && Date.now() - t0 < 120_000; await sleep(50)) {
     tiles = await ev<number>(cdp, 'window.__tiles ?? -1').catch(() => -1);
   }
-  const spots = await tileSpots(cdp, '.pos-grid .tile');
+  const spots = await tileSpots(cdp, tiles$);
   await tapFor(cdp, spots, 1000, tiles + WATCH_MS);
   if (startupTrace) await startupTrace.stop(`${process.env.BENCH_TRACE}-start.json`);
   const watched = await ev<{ longs: Array<[number, number]>; taps: Array<[number, number]> }>(cdp, '({ longs: window.__longs, taps: window.__taps })');
@@ -194,6 +199,7 @@ async function main(): Promise<void> {
     copyFileSync(join(ROOT, 'dist', '__bench', 'records.json'), join(base.dist, '__bench', 'records.json'));
   }
   const baseRuns: Run[] = [];
+  const bareRuns: Array<{ rate: number; run: Run }> = [];
   // Each run's longest tasks, for the table's notes.
   const taskLines: string[] = [];
   const noteTasks = (label: string, x: Run): void => {
@@ -230,6 +236,9 @@ async function main(): Promise<void> {
           baseRuns.push(await oneRun(context, base.url, rate, false));
           noteTasks(`${rate}× run ${r + 1}, the build before`, baseRuns[baseRuns.length - 1]!);
         }
+        // The bare page opened in a fresh tab and tapped the same way through its first 30 s.
+        bareRuns.push({ rate, run: await oneRun(context, `${url}__bench/bare.html`, rate, false, '.bare .tile') });
+        noteTasks(`${rate}× run ${r + 1}, the bare page in a fresh tab`, bareRuns[bareRuns.length - 1]!.run);
       }
       const cat = (f: (x: Run) => number[]): number[] => all.flatMap(f);
       const fmt = (list: number[]): string => (list.length ? `${pct(list, 0.5).toFixed(1)} / ${pct(list, 0.95).toFixed(1)} (${list.length})` : '—');
@@ -238,7 +247,7 @@ async function main(): Promise<void> {
       const early = [...cat((x) => x.first10), ...cat((x) => x.later)];
       const quiet = cat((x) => x.quiet);
       const bare = cat((x) => x.bare);
-      rows.push(`| ${rate}× | ${fmt(tilesMs)} | ${all.map((x) => (x.loaded / 1000).toFixed(1)).join(', ')} | ${all.map((x) => x.longest.toFixed(0)).join(', ')} | ${fmt(cat((x) => x.first10))} | ${fmt(cat((x) => x.later))} | ${fmt(quiet)} | ${fmt(bare)} | ${(pct(quiet, 0.95) / pct(bare, 0.95)).toFixed(2)} |`);
+      rows.push(`| ${rate}× | ${fmt(tilesMs)} | ${all.map(readAt).join(', ')} | ${all.map((x) => x.longest.toFixed(0)).join(', ')} | ${fmt(cat((x) => x.first10))} | ${fmt(cat((x) => x.later))} | ${fmt(quiet)} | ${fmt(bare)} | ${(pct(quiet, 0.95) / pct(bare, 0.95)).toFixed(2)} |`);
       if (rate === 4) {
         const say = (label: string, value: number, target: number, unit = 'ms'): void => {
           verdicts.push(`${label}: ${value.toFixed(1)} ${unit} (target ≤ ${target}) ${value <= target ? 'meets' : 'MISSES'}`);
@@ -246,6 +255,8 @@ async function main(): Promise<void> {
         say('4×: navigation → painted tiles, p95', pct(tilesMs, 0.95), 1000);
         say('4×: longest task, navigation to 30 s after the tiles', longest, 50);
         say('4×: tap → painted frame, p95, first 30 s', pct(early, 0.95), 33);
+        const bareEarly = bareRuns.filter((b) => b.rate === rate).flatMap((b) => [...b.run.first10, ...b.run.later]);
+        verdicts.push(`4×: the bare page in a fresh tab, the same taps through its first 30 s: p95 ${pct(bareEarly, 0.95).toFixed(1)} ms (the app ${pct(early, 0.95).toFixed(1)} ms, ${(pct(early, 0.95) / pct(bareEarly, 0.95)).toFixed(2)}×); the bare page itself ${pct(bareEarly, 0.95) <= 33 ? 'meets' : 'MISSES'} 33 ms`);
         const ratio = pct(quiet, 0.95) / pct(bare, 0.95);
         verdicts.push(`4×: tap → painted frame once quiet, p95 ${pct(quiet, 0.95).toFixed(1)} ms, bare page ${pct(bare, 0.95).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (target ≤ 16.7 ms or ≤ 1.2×) ${pct(quiet, 0.95) <= 16.7 || ratio <= 1.2 ? 'meets' : 'MISSES'}`);
       }
@@ -265,9 +276,14 @@ async function main(): Promise<void> {
   console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|');
   for (const r of rows) console.log(r);
   for (const line of taskLines) console.log(line);
+  for (const rate of RATES) {
+    const runs = bareRuns.filter((b) => b.rate === rate).map((b) => b.run);
+    const fmt = (list: number[]): string => (list.length ? `${pct(list, 0.5).toFixed(1)} / ${pct(list, 0.95).toFixed(1)} (${list.length})` : '—');
+    if (runs.length) console.log(`| ${rate}×, the bare page in a fresh tab, same taps | ${fmt(runs.map((x) => x.tiles))} | — | ${runs.map((x) => x.longest.toFixed(0)).join(', ')} | ${fmt(runs.flatMap((x) => x.first10))} | ${fmt(runs.flatMap((x) => x.later))} | — | — | — |`);
+  }
   if (baseRuns.length) {
     const fmt = (list: number[]): string => (list.length ? `${pct(list, 0.5).toFixed(1)} / ${pct(list, 0.95).toFixed(1)} (${list.length})` : '—');
-    console.log(`| 4×, the build before (${baseRef.slice(0, 10)}), same runs | ${fmt(baseRuns.map((x) => x.tiles))} | ${baseRuns.map((x) => (x.loaded / 1000).toFixed(1)).join(', ')} | ${baseRuns.map((x) => x.longest.toFixed(0)).join(', ')} | ${fmt(baseRuns.flatMap((x) => x.first10))} | ${fmt(baseRuns.flatMap((x) => x.later))} | — | — | — |`);
+    console.log(`| 4×, the build before (${baseRef.slice(0, 10)}), same runs | ${fmt(baseRuns.map((x) => x.tiles))} | ${baseRuns.map(readAt).join(', ')} | ${baseRuns.map((x) => x.longest.toFixed(0)).join(', ')} | ${fmt(baseRuns.flatMap((x) => x.first10))} | ${fmt(baseRuns.flatMap((x) => x.later))} | — | — | — |`);
   }
   console.log('');
   for (const v of verdicts) console.log(v);

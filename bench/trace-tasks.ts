@@ -184,6 +184,78 @@ export function longTasks(events: TraceEvent[], minMs = 50, dist = ''): string[]
   return out;
 }
 
+/** What a trace event's self time counts as: the browser's rendering, garbage collection, script, or the rest. */
+function kindOf(name: string): 'render' | 'gc' | 'script' | 'other' {
+  if (/^(Layout|UpdateLayoutTree|Paint|PrePaint|Layerize|Commit|HitTest|IntersectionObserverController|FireAnimationFrame|ScrollbarAnimation|UpdateLayer|RasterTask)/.test(name)) return 'render';
+  if (/GC|Scavenge|MajorGC|MinorGC|V8\.GC/.test(name)) return 'gc';
+  if (/^(FunctionCall|EvaluateScript|v8\.|RunMicrotasks|TimerFire|EventDispatch|V8\.|FunctionCall)/.test(name)) return 'script';
+  return 'other';
+}
+
+/**
+ * Every main-thread task of at least `minMs` from navigation to `untilMs` after it, in time order, each
+ * split into rendering (style, layout, paint, layers), garbage collection, script and the rest (IPC,
+ * native work), by self time; with the sampled source files of its script when there are samples.
+ */
+export function taskKinds(events: TraceEvent[], minMs = 50, untilMs = Infinity, dist = ''): string[] {
+  const main = mainThread(events);
+  if (!main) return ['no renderer main thread in the trace'];
+  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const mark = events.find((e) => e.name === 'servora-pos')?.ts ?? Infinity;
+  const navs = events.filter((e) => e.name === 'navigationStart' && e.pid === main.pid && e.ts < mark);
+  const nav = navs[navs.length - 1]?.ts ?? own[0]?.ts ?? 0;
+  const taskName = own.some((e) => e.name === 'ThreadControllerImpl::RunTask') ? 'ThreadControllerImpl::RunTask' : 'RunTask';
+  const runs = own.filter((e) => e.name === taskName);
+  // A yield's continuation runs as a microtask checkpoint of its own, outside any task.
+  const inRun = (e: TraceEvent): boolean => runs.some((r) => r.ts <= e.ts && r.ts + r.dur! >= e.ts + e.dur!);
+  const tasks = own.filter((e) => e.ts >= nav && e.ts - nav <= untilMs * 1000 && e.dur! >= minMs * 1000
+    && (e.name === taskName || (e.name === 'BlinkScheduler_PerformMicrotaskCheckpoint' && !inRun(e))));
+  const { at, nodes } = samplesOf(events, main.pid, main.tid);
+  const maps = new Map<string, Array<Array<[number, string]>> | null>();
+  const sourceOf = (f: CallFrame): string => {
+    const file = (f.url ?? '').split('/').pop()?.split('?')[0] ?? '';
+    if (!file || !dist) return file;
+    if (!maps.has(file)) maps.set(file, lineSources(join(dist, 'assets', `${file}.map`)));
+    return sourceAt(maps.get(file)?.[f.lineNumber], f.columnNumber ?? 0) || file;
+  };
+  const out: string[] = [];
+  for (const task of tasks) {
+    const end = task.ts + task.dur!;
+    const inside = own.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= end);
+    const by = { render: 0, gc: 0, script: 0, other: 0 };
+    const stack: Array<{ e: TraceEvent; child: number }> = [];
+    let covered = 0;
+    const close = (upTo: number): void => {
+      while (stack.length && stack[stack.length - 1]!.e.ts + stack[stack.length - 1]!.e.dur! <= upTo) {
+        const done = stack.pop()!;
+        by[kindOf(done.e.name)] += done.e.dur! - done.child;
+        if (stack.length) stack[stack.length - 1]!.child += done.e.dur!;
+      }
+    };
+    for (const e of inside) {
+      close(e.ts);
+      if (!stack.length) covered += e.dur!;
+      stack.push({ e, child: 0 });
+    }
+    close(Infinity);
+    by.other += task.dur! - covered;
+    const files = new Map<string, number>();
+    for (let i = 0; i < at.length; i++) {
+      const [t, id] = at[i]!;
+      if (t < task.ts || t > end) continue;
+      const f = nodes.get(id)?.callFrame;
+      if (!f || !f.url) continue;
+      const src = sourceOf(f);
+      files.set(src, (files.get(src) ?? 0) + Math.min((at[i + 1]?.[0] ?? t) - t, 2000));
+    }
+    const ms = (us: number): string => (us / 1000).toFixed(0);
+    const scripts = top(files, 3, 1000);
+    out.push(`${ms(task.ts - nav).padStart(6)} ms: ${ms(task.dur!).padStart(4)} ms — rendering ${ms(by.render)}, GC ${ms(by.gc)}, script ${ms(by.script)}${scripts ? ` (${scripts})` : ''}, other ${ms(by.other)}`);
+  }
+  return out;
+}
+
 /** Reads a trace file written by the benchmarks and returns its long tasks. */
 export function longTasksOfFile(file: string, minMs = 50, dist = ''): string[] {
   const parsed = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
@@ -191,6 +263,10 @@ export function longTasksOfFile(file: string, minMs = 50, dist = ''): string[] {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const [file, dist = ''] = process.argv.slice(2);
-  if (file) for (const line of longTasksOfFile(file, 50, dist)) console.log(line);
+  // `--kinds [until ms]`: every long task in time order, by kind, instead of the longest with their parts.
+  const [file, dist = '', flag, until] = process.argv.slice(2);
+  if (file && flag === '--kinds') {
+    const parsed = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+    for (const line of taskKinds(Array.isArray(parsed) ? parsed : parsed.traceEvents, 50, Number(until ?? Infinity), dist)) console.log(line);
+  } else if (file) for (const line of longTasksOfFile(file, 50, dist)) console.log(line);
 }

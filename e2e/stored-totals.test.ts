@@ -81,9 +81,30 @@ describe('a large shop opened on Invoices and Reports right after start', () => 
       const real = window.setTimeout;
       window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => real(fn, ms === 0 ? 1000 : ms, ...rest)) as typeof setTimeout;
       Object.defineProperty(window, 'scheduler', { value: undefined });
+      // When the stored totals are first asked for, and when the counter's tiles first come to a frame.
+      const w = window as unknown as { __totalsAsked?: number; __tilesFrame?: number };
+      for (const name of ['get', 'getAll', 'getAllKeys'] as const) {
+        const real = IDBObjectStore.prototype[name] as (this: IDBObjectStore, q?: unknown) => IDBRequest;
+        (IDBObjectStore.prototype as unknown as Record<string, unknown>)[name] = function (this: IDBObjectStore, q?: unknown): IDBRequest {
+          const key = q instanceof IDBKeyRange ? q.lower : q;
+          if (typeof key === 'string' && key.startsWith('t-')) w.__totalsAsked ??= performance.now();
+          return real.call(this, q);
+        };
+      }
+      new MutationObserver((_, watch) => {
+        if (!document.querySelector('.pos-grid .tile')) return;
+        watch.disconnect();
+        requestAnimationFrame(() => { w.__tilesFrame = performance.now(); });
+      }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(app.url);
     await page.waitForSelector('.bnav-btn.on', { timeout: 20_000 });
+    // Megabytes of totals are asked for only once the counter has been painted.
+    const order = await page.waitForFunction(() => {
+      const w = window as unknown as { __totalsAsked?: number; __tilesFrame?: number };
+      return w.__totalsAsked !== undefined && w.__tilesFrame !== undefined ? [w.__tilesFrame, w.__totalsAsked] : null;
+    }, undefined, { timeout: 20_000 }).then((h) => h.jsonValue() as Promise<[number, number]>);
+    expect(order[1]).toBeGreaterThan(order[0]);
     await page.click('.bnav-btn[data-screen="orders"]');
     await page.click('#scr-orders .chip[data-range="all"]');
     await page.locator('#scr-orders .older-rows', { hasText: 'Loading older invoices…' }).waitFor({ timeout: 10_000 });

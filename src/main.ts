@@ -55,7 +55,7 @@ const shimClosed = (wp: Parameters<NonNullable<ReturnType<typeof docHooks>['clos
 };
 setClosedPeriodHook(shimClosed);
 
-/** How long after the counter is up the other screens' code starts loading in idle time. */
+/** How long after the counter is up (and every sale read) the other screens' code starts loading in idle time. */
 const LOAD_AHEAD_MS = 1500;
 
 const native = detectNativeHost();
@@ -100,10 +100,12 @@ async function start(): Promise<void> {
   void whenSalesLoaded().then(() => performance.mark('servora-sales-loaded'));
   if (!native) installBrowserBack(handleBack);
   registerWorker();
-  // The tables first: the counter's "Dine-In" tab opens them.
-  void loadWhenIdle([
+  // The tables first: the counter's "Dine-In" tab opens them. Each module's first run is a long task on
+  // a slow phone: they wait until start-up has read every sale, not while the first orders are taken
+  // (a screen opened before then loads its own module).
+  void whenSalesLoaded().then(() => loadWhenIdle([
     () => loadScreen('tables'), loadWorkPeriod, () => loadScreen('orders'), () => loadScreen('reports'), loadDocs,
-  ], LOAD_AHEAD_MS);
+  ], LOAD_AHEAD_MS));
 }
 
 // Without a phone host the database lives in the browser: its IndexedDB copy is read before start-up,

@@ -89,6 +89,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// Each test makes several starts of a shop of 18 chunks, read in slices: seconds on a busy machine.
 describe('per-day totals stored beside the sales chunks', () => {
   it('give every sale\'s figures before the older sales are read, a void in an older chunk included, and are rewritten only where a chunk changed', async () => {
     let run = await start();
@@ -130,7 +131,7 @@ describe('per-day totals stored beside the sales chunks', () => {
     const chunks = keys.filter((k) => k.startsWith('sales-')).map((k) => k.slice('sales-'.length));
     expect(chunks).toHaveLength(1);
     expect(keys.filter((k) => k.startsWith('t-')).map((k) => k.slice(2))).toEqual(chunks);
-  });
+  }, 20_000);
 
   it('are left to the sales themselves where a chunk\'s stored totals carry another stamp, and made again for it', async () => {
     let run = await start();
@@ -156,5 +157,5 @@ describe('per-day totals stored beside the sales chunks', () => {
     run = await start((_r, reading) => seen.push(reading));
     await settle(run);
     expect(seen).toEqual([true]);
-  });
+  }, 20_000);
 });

@@ -10,7 +10,7 @@ import { salesChunkList } from './serialize';
 import { salesLoaded, whenSalesLoaded } from './sales-ready';
 import { dayOf, lastDayNumber, setStoredDays } from './day-totals';
 import { chunkTotals, isChunkTotals, StoredDays } from './day-totals-stored';
-import { backgroundTask, sliceClock, visibleTask } from './timers';
+import { afterNextPaint, backgroundTask, sliceClock, visibleTask } from './timers';
 
 const PREFIX = 't-';
 /** The key of chunk k's totals. */
@@ -19,7 +19,7 @@ const totalsKey = (k: number): string => `${PREFIX}${k}`;
 // Older sales rank below every sale of this run (as the per-day store ranks them).
 const OLDER_BASE = -(2 ** 40);
 /** How long one step of reading or making totals may run: a screen may wait for it, and it stays well under a long task. */
-const STEP_MS = 16;
+const STEP_MS = 8;
 
 // The stamp each totals record of the store carries, by chunk position; null until read.
 let known: Map<number, string> | null = null;
@@ -31,84 +31,113 @@ export function stampOfText(text: unknown): string | null {
   return end > 6 ? text.slice(6, end) : null;
 }
 
-/** Every totals record of the store, by chunk position (texts, parsed later in steps). */
-function readRecords(): Promise<Map<number, string>> {
-  return openDb().then((conn) => new Promise((resolve, reject) => {
+/** Records read per transaction: each transaction's answers arrive in one task, which stays short on a slow phone. */
+const RECORDS_PER_READ = 4;
+
+/**
+ * Reads every totals record of the store a few per transaction (their positions first, from the keys
+ * alone), so that no single task takes megabytes of answers. `onRecords` gets each transaction's
+ * records in position order and calls `next` when it wants the following ones (or never, to stop).
+ */
+function readRecords(onRecords: (got: Array<[number, string]>, next: () => void) => void, onEnd: () => void, onError: (err: unknown) => void): void {
+  const range = IDBKeyRange.bound(PREFIX, `${PREFIX}\uffff`);
+  openDb().then((conn) => {
     const tx = conn.transaction(IDB_STORE, 'readonly');
-    const range = IDBKeyRange.bound(PREFIX, `${PREFIX}\uffff`);
     const keys = tx.objectStore(IDB_STORE).getAllKeys(range);
-    const values = tx.objectStore(IDB_STORE).getAll(range);
     tx.oncomplete = () => {
-      const out = new Map<number, string>();
-      keys.result.forEach((key, i) => {
-        const k = Number(String(key).slice(PREFIX.length));
-        const text = values.result[i] as unknown;
-        if (Number.isInteger(k) && typeof text === 'string') out.set(k, text);
-      });
-      resolve(out);
+      const at = keys.result.map((key) => Number(String(key).slice(PREFIX.length))).filter((k) => Number.isInteger(k) && k >= 0).sort((a, b) => a - b);
+      let from = 0;
+      const batch = (): void => {
+        if (from >= at.length) {
+          onEnd();
+          return;
+        }
+        const wanted = at.slice(from, from + RECORDS_PER_READ);
+        from += wanted.length;
+        openDb().then((c) => {
+          const t = c.transaction(IDB_STORE, 'readonly');
+          const reqs = wanted.map((k) => t.objectStore(IDB_STORE).get(totalsKey(k)));
+          t.oncomplete = () => {
+            const got: Array<[number, string]> = [];
+            reqs.forEach((r, i) => {
+              if (typeof r.result === 'string') got.push([wanted[i]!, r.result]);
+            });
+            onRecords(got, batch);
+          };
+          t.onabort = () => onError(t.error ?? new Error('Reading the stored totals failed'));
+        }, onError);
+      };
+      batch();
     };
-    tx.onabort = () => reject(tx.error ?? new Error('Reading the stored totals failed'));
-  }));
+    tx.onabort = () => onError(tx.error ?? new Error('Reading the stored totals failed'));
+  }, onError);
 }
 
-// The records asked for while start-up reads the rest of the store, so that they come in meanwhile.
-let early: Promise<Map<number, string>> | null = null;
-
-/** Starts reading the stored totals at once, beside the first read of the store (start-up, browser only). */
-export function prefetchStoredTotals(): void {
-  early = readRecords();
-  // A store that cannot be read answers at its first use.
-  early.catch(() => undefined);
+/** The stamps of every totals record of the store, by chunk position. */
+function readKnown(): Promise<Map<number, string>> {
+  return new Promise((resolve, reject) => {
+    const out = new Map<number, string>();
+    readRecords((got, next) => {
+      noteStamps(out, got);
+      next();
+    }, () => resolve(out), reject);
+  });
 }
 
-/** The records read early when there are, else read now. */
-function records(): Promise<Map<number, string>> {
-  const got = early ?? readRecords();
-  early = null;
-  return got;
-}
-
-function knowFrom(texts: Map<number, string>): void {
-  known = new Map();
-  for (const [k, text] of texts) {
+function noteStamps(into: Map<number, string>, got: ReadonlyArray<[number, string]>): void {
+  for (const [k, text] of got) {
     const stamp = stampOfText(text);
-    if (stamp) known.set(k, stamp);
+    if (stamp) into.set(k, stamp);
   }
 }
 
 /**
- * A start reads the older sales of `list` after the first screen, from chunks stored with `stamps`: the
- * stored totals are read now, and when every chunk's carry its stamp they stand in for those sales
- * until they are read. Otherwise the screens wait for the sales, as without totals.
+ * A start reads the older sales of `list` after the first screen, from chunks stored with `stamps`: once
+ * that screen is painted the stored totals are read, a few at a time, and when every chunk's carry its
+ * stamp they stand in for those sales until they are read. Otherwise the screens wait for the sales, as
+ * without totals.
  */
 export function readStoredTotals(list: Sale[], stamps: readonly string[]): void {
   if (idbMode() !== 'on' || !stamps.length) return;
   void whenSalesLoaded().then(() => setStoredDays(list, null));
-  records().then((texts) => {
-    knowFrom(texts);
-    if (salesLoaded() || stamps.some((st, k) => stampOfText(texts.get(k)) !== st)) return;
+  // Megabytes of totals answered before the first frame would hold the counter back.
+  afterNextPaint(() => {
+    const seen = new Map<number, string>();
     const stored = new StoredDays(OLDER_BASE);
+    // Still usable: every record so far is the next chunk's, with its stamp.
+    let usable = !salesLoaded();
     let k = 0;
-    const step = (): void => {
-      if (salesLoaded()) return;
-      const now = sliceClock();
-      const deadline = performance.now() + STEP_MS;
-      for (; k < stamps.length && now() < deadline; k++) {
-        let rec: unknown;
-        try {
-          rec = JSON.parse(texts.get(k)!);
-        } catch {
-          return;
+    readRecords((got, next) => {
+      noteStamps(seen, got);
+      let i = 0;
+      const step = (): void => {
+        const now = sliceClock();
+        const deadline = performance.now() + STEP_MS;
+        for (; usable && i < got.length && now() < deadline; i++) {
+          const [at, text] = got[i]!;
+          if (at >= stamps.length) continue;
+          let rec: unknown;
+          try {
+            rec = JSON.parse(text);
+          } catch {
+            rec = null;
+          }
+          // A chunk without its record, a record of another shape or stamp: the sales themselves give the figures.
+          if (at !== k || !isChunkTotals(rec) || rec.s !== stamps[k] || salesLoaded()) usable = false;
+          else {
+            stored.add(rec);
+            k++;
+          }
         }
-        // A record of another shape or stamp (or unreadable): the sales themselves give the figures.
-        if (!isChunkTotals(rec) || rec.s !== stamps[k]) return;
-        stored.add(rec);
-      }
-      if (k < stamps.length) visibleTask(step);
-      else setStoredDays(list, stored);
-    };
-    visibleTask(step);
-  }).catch((err: unknown) => console.error('Reading the stored totals failed', err));
+        if (usable && i < got.length) visibleTask(step);
+        else next();
+      };
+      step();
+    }, () => {
+      known ??= seen;
+      if (usable && k === stamps.length && !salesLoaded()) setStoredDays(list, stored);
+    }, (err) => console.error('Reading the stored totals failed', err));
+  });
 }
 
 let syncing = false;
@@ -149,7 +178,7 @@ async function sync(): Promise<void> {
     again = true;
     return;
   }
-  if (!known) knowFrom(await records());
+  if (!known) known = await readKnown();
   const have = known!;
   const chunks = salesChunkList();
   let k = 0;

@@ -10,7 +10,6 @@ import {
 import { peekGen, splitDocText, type SplitText } from './doc-text';
 import { joinParts, partsLonger, type DbParts } from './serialize';
 import { setSeqStore } from './seq-floor';
-import { prefetchStoredTotals } from './day-totals-idb';
 
 export const LOCAL_KEY = 'zq_db';
 /** The highest invoice number this browser issued (outside the database, see seq-floor.ts). */
@@ -103,7 +102,6 @@ export async function preloadLocal(onMeta: () => void = () => undefined): Promis
     mode = 'off';
     return;
   }
-  prefetchStoredTotals();
   // A large shop's sales are read after the counter is up.
   const read = await readIdb(onMeta, true);
   // Start-up went on without it: a late answer changes nothing in this run.

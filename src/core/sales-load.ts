@@ -9,8 +9,8 @@ import { SALES_PER_CHUNK } from './serialize';
 import { prepareSaleShape, shareAmounts, type AmountPool } from './sale-shape';
 import { internStrings, newPartPool, shareParts, type PartPool, type StringPool } from './intern';
 
-/** Sales parsed at a time: a slice of a 512-sale chunk takes a few milliseconds even 4× slower. */
-const PIECE = 64;
+/** Sales parsed at a time: a piece of a 512-sale chunk takes a few milliseconds even 4× slower. */
+const PIECE = 32;
 
 /** A chunk of the sales read: `seg` is the stored segment it is exactly (or -1), `len` that text's length. */
 export interface LoadedChunk {
@@ -72,12 +72,18 @@ export class SalesLoader {
     return this.done;
   }
 
+  /** Parses one piece of at most `most` sales when the next text is there; true when every sale is read. Throws on unreadable text. */
+  stepOnce(most = PIECE): boolean {
+    if (!this.done && this.ready()) this.slice(most);
+    return this.done;
+  }
+
   /** The result, once `step` answered true. */
   result(): LoadedSales {
     return this.out;
   }
 
-  private slice(): void {
+  private slice(most = PIECE): void {
     const text = this.segments[this.seg] ?? '';
     if (this.pos >= text.length) {
       // A stored segment ends a chunk, so the chunks keep the stored cut.
@@ -94,7 +100,7 @@ export class SalesLoader {
       return;
     }
     // A slice parses a part of a chunk, so that it stays well under one frame on a slow phone.
-    const want = Math.min(PIECE, SALES_PER_CHUNK - this.partRefs.length);
+    const want = Math.max(1, Math.min(most, SALES_PER_CHUNK - this.partRefs.length));
     const { end } = skipEntries(text, this.pos, want);
     if (this.partSeg < 0) {
       this.partSeg = this.seg;

@@ -70,6 +70,36 @@ describe('loadDb', () => {
     expect(local.map.get('zq_db')).toBe(host.data);
   });
 
+  it('at start-up writes when start-up says so, and not at all when a save came first or another start ran', async () => {
+    vi.resetModules();
+    const host = createTestHost({ data: stored() });
+    (await import('../host/host')).setHost(host);
+    store = await import('./store');
+    const later: Array<() => void> = [];
+    const writeLater = (write: () => void): void => void later.push(write);
+    store.loadDb({ writeLater });
+    vi.advanceTimersByTime(1000);
+    // Not yet told: what was read is what the stores hold.
+    expect(writes(host)).toBe(0);
+    later.shift()!();
+    expect(writes(host)).toBe(1);
+    expect(JSON.parse(host.data).seq).toBe(9);
+
+    // A save asked for before is the one write.
+    store.loadDb({ writeLater });
+    store.save();
+    later.shift()!();
+    expect(writes(host)).toBe(1);
+    vi.advanceTimersByTime(300);
+    expect(writes(host)).toBe(2);
+
+    // A start made again before: only the later one writes.
+    store.loadDb({ writeLater });
+    store.loadDb({ writeLater });
+    for (const fn of later.splice(0)) fn();
+    expect(writes(host)).toBe(3);
+  });
+
   it.each([
     ['the host text', stored(), stored({ seq: 1 }), 9],
     ['the local copy when the host gives nothing', '', stored(), 9],

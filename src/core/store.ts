@@ -48,6 +48,14 @@ export function asidePath(at: number): string {
 
 /** How long one slice of reading older sales may run before it lets a frame through. */
 export const SALES_SLICE_MS = 6;
+/** How long one piece of a slice (sales parsed, or indexed) should take: pieces grow or shrink to it. */
+const PIECE_MS = 1.5;
+
+/** How many sales the next piece takes, from how long the last one of `count` sales took. */
+function nextPiece(count: number, took: number): number {
+  if (took < PIECE_MS / 2) return Math.min(count * 2, 64);
+  return took > PIECE_MS ? Math.max(2, count >> 1) : count;
+}
 
 let recordsHook: () => unknown = () => undefined;
 
@@ -397,8 +405,12 @@ function keepAside(c: StoredCopy): void {
 // localStorage's, as it keeps the chunks' stamps, so the first write and the mirror find them stored.
 const RANK: Record<StoredCopy['source'], number> = { host: 0, idb: 1, local: 2 };
 
-/** Fills `db` at start-up from the newest readable stored copy, or the seed data. */
-export function loadDb(): void {
+/**
+ * Fills `db` at start-up from the newest readable stored copy, or the seed data, and writes it as the
+ * next generation: at once, or when `writeLater` calls the write it is handed (start-up draws the
+ * counter first; until then the stores hold what was just read).
+ */
+export function loadDb(opts: { writeLater?: (write: () => void) => void } = {}): void {
   stopSalesLoad();
   // Such a host is handed the whole text at every save: the sales text is held, so that costs a join.
   holdChunkTexts(wholeTextHost());
@@ -443,8 +455,19 @@ export function loadDb(): void {
     return;
   }
   if (opened?.segments.length) startSalesLoad(opened);
-  persistNow();
+  if (!opts.writeLater) {
+    persistNow();
+    return;
+  }
+  const run = ++loads;
+  // A write asked for meanwhile covers this one; a later start has written its own.
+  opts.writeLater(() => {
+    if (run === loads && !saveTimer.isScheduled()) persistNow();
+  });
 }
+
+// Starts so far: a start's delayed first write is dropped once another start has run.
+let loads = 0;
 
 // The host's parts being read after start-up, before their sales are.
 let partsPending: { opened: Opened; reader: HostPartReader } | null = null;
@@ -496,43 +519,62 @@ function startSalesLoad(opened: Opened): void {
   const loader = new SalesLoader(opened.segments, (e) => (isObj(e) ? fixSale(e) : null), opened.trusted, wholeTextHost());
   const current = { loader, full: opened.full, later: opened.later };
   loading = current;
-  // Known customers learn the older sales slice by slice, so no sheet ever walks them all at once.
+  // Known customers and the per-day totals learn the older sales a few at a time, inside the slice's
+  // budget, so no sheet ever walks them all at once and no slice runs long.
   let indexedOlder = 0;
+  // Sales per piece, parsed and indexed: small while the code is cold or the phone slow, larger once quick.
+  let parsePiece = 4;
+  let indexPiece = 4;
   const run = (): void => {
     if (loading !== current) return;
-    let done: boolean;
-    try {
-      done = loader.step(performance.now() + SALES_SLICE_MS, sliceClock());
-    } catch (err) {
-      console.error('Reading the older sales in slices failed; reading them whole', err);
-      try {
-        readAllSales(current.full);
-      } catch {
-        loading = null;
-        blockWrites({ kind: 'load-failed', message: "The shop's older sales could not be read. Nothing is saved until the app is started again." });
-        markSalesLoaded();
+    const now = sliceClock();
+    const deadline = performance.now() + SALES_SLICE_MS;
+    for (;;) {
+      const read = loader.result().sales;
+      const began = performance.now();
+      if (read.length > indexedOlder) {
+        const piece = read.slice(indexedOlder, indexedOlder + indexPiece);
+        indexOlderSales(db.sales, piece);
+        noteOlderSales(db.sales, piece);
+        indexedOlder += piece.length;
+        indexPiece = nextPiece(piece.length, performance.now() - began);
+      } else if (loader.done || !loader.ready()) {
+        break;
+      } else {
+        try {
+          loader.stepOnce(parsePiece);
+          parsePiece = nextPiece(parsePiece, performance.now() - began);
+        } catch (err) {
+          console.error('Reading the older sales in slices failed; reading them whole', err);
+          try {
+            readAllSales(current.full);
+          } catch {
+            loading = null;
+            blockWrites({ kind: 'load-failed', message: "The shop's older sales could not be read. Nothing is saved until the app is started again." });
+            markSalesLoaded();
+          }
+          return;
+        }
       }
-      return;
+      if (now() >= deadline) break;
     }
-    const read = loader.result().sales;
-    if (read.length > indexedOlder) {
-      const slice = read.slice(indexedOlder);
-      indexOlderSales(db.sales, slice);
-      noteOlderSales(db.sales, slice);
-      indexedOlder = read.length;
-    }
-    if (done) finishSalesLoad(loader.result().sales, loader.result().chunks, stamps);
+    const indexed = indexedOlder === loader.result().sales.length;
+    // Putting every sale in place is a task of its own, not the end of a slice.
+    if (indexed && loader.done) backgroundTask(() => {
+      if (loading === current) finishSalesLoad(loader.result().sales, loader.result().chunks, stamps);
+    });
     // The next stored text is not read yet: its arrival goes on.
-    else if (!loader.ready()) waiting = true;
+    else if (indexed && !loader.ready()) waiting = true;
     else backgroundTask(run);
   };
   let waiting = false;
   const later = opened.later;
-  if (later) readStoredTotals(db.sales, stamps);
   if (later) {
     // The store's chunks are read in the background, after the first screen: each one read is parsed in turn.
     backgroundTask(() => {
       if (loading !== current) return;
+      // Their per-day totals once that screen is painted, so the figures show before the sales are read.
+      readStoredTotals(db.sales, stamps);
       later.read((k, text) => {
         if (loading !== current) return;
         opened.segments[k] = text;

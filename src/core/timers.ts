@@ -79,6 +79,19 @@ function postTask(fn: () => void, priority: 'background' | 'user-visible'): void
   setTimeout(fn, 0);
 }
 
+/**
+ * Runs `fn` in a task after the next frame is painted: work that would hold back the frame the user
+ * waits for. Without frames (no document) it runs as a task of its own.
+ */
+export function afterNextPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined') {
+    setTimeout(fn, 0);
+    return;
+  }
+  // A task posted from the frame's callback runs once that frame is done.
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
 /** True when the browser says input is waiting for the page (false where it cannot tell). */
 export function inputWaiting(): boolean {
   const nav = (globalThis as { navigator?: { scheduling?: { isInputPending?(): boolean } } }).navigator;

@@ -99,10 +99,13 @@ describe('boot', () => {
       const card = (): Element | null => document.querySelector('.screen[data-screen="pos"] .placeholder');
       expect(card()).toBeNull();
       expect(hooks.gate).not.toHaveBeenCalled();
+      // No frame in between paints the bare frame: it is out of layout until the counter is drawn.
+      expect(document.getElementById('app')!.hidden).toBe(true);
       await vi.advanceTimersByTimeAsync(0);
       await drawn;
       expect(shown).toBe(true);
       expect(card()).not.toBeNull();
+      expect(document.getElementById('app')!.hidden).toBe(false);
       expect(hooks.gate).toHaveBeenCalledTimes(1);
       // The delays still count from the start of boot: the photos come 1.2 s after it, not after the draw.
       await vi.advanceTimersByTimeAsync(1200 - 40 - 1);

@@ -2,6 +2,7 @@
 import { db } from '../core/db';
 import { isConnected } from '../core/records';
 import { installFlushOnHide, loadDb, mirrorBackup } from '../core/store';
+import { afterNextPaint } from '../core/timers';
 import { applyHeader } from './appearance';
 import { buildTabs, getFrame, setFrameActions } from './frame';
 import { go, handleBack, markOrderChosen, openWorkPeriodSheet, updateHeader } from './nav';
@@ -78,7 +79,9 @@ export function boot(): Promise<void> {
   getFrame();
   watchMarks();
   step('tabs', buildTabs);
-  step('load', loadDb);
+  // The first write waits for the counter's frame: the stores already hold what was read.
+  let firstWrite: (() => void) | null = null;
+  step('load', () => loadDb({ writeLater: (write) => { firstWrite = write; } }));
   const show = (): void => {
     step('header', applyHeader);
     step('order', () => {
@@ -97,6 +100,9 @@ export function boot(): Promise<void> {
     });
     after(START_DELAYS.sync, () => step('sync', hooks.sync));
     step('flush on hide', () => { installFlushOnHide(); });
+    // Once the counter is drawn and painted (not a frame painted before it).
+    const write = firstWrite;
+    if (write) afterNextPaint(write);
     // On a computer, Escape does what the phone's back button does.
     document.addEventListener('keydown', (ev) => {
       if (ev.key === 'Escape' && !ev.defaultPrevented) handleBack();
@@ -108,5 +114,13 @@ export function boot(): Promise<void> {
     show();
     return Promise.resolve();
   }
-  return nextTask().then(show);
+  // A frame painted between the two tasks would lay out and paint the bare frame, only for the
+  // counter's frame to do it all again: the frame stays out of layout until the counter is drawn.
+  const app = getFrame().root.parentElement;
+  const hide = app !== null && app !== document.body && !app.hidden;
+  if (hide) app.hidden = true;
+  return nextTask().then(() => {
+    if (hide) app.hidden = false;
+    show();
+  });
 }

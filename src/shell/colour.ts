@@ -69,7 +69,12 @@ export const THEME_GROUNDS = {
 
 /** Relative luminance (0 for black to 1 for white) of a colour code, as WCAG defines it. */
 export function luminance(code: string): number {
-  const [r, g, b] = rgbOf(code).map((c) => {
+  return luminanceOf(rgbOf(code));
+}
+
+/** Relative luminance of red, green and blue components (0–255). */
+function luminanceOf(rgb: readonly number[]): number {
+  const [r, g, b] = rgb.map((c) => {
     const s = c / 255;
     return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
   }) as [number, number, number];
@@ -116,11 +121,19 @@ export function brandFill(code: unknown): { fill: string; text: string } {
  */
 export function brandInk(code: unknown, grounds: readonly string[]): string {
   const brand = brandOf(code);
-  const darkGrounds = grounds.reduce((s, g) => s + luminance(g), 0) / Math.max(1, grounds.length) < 0.18;
+  const lit = grounds.map(luminance);
+  const darkGrounds = lit.reduce((s, l) => s + l, 0) / Math.max(1, grounds.length) < 0.18;
   const toward = darkGrounds ? '#FFFFFF' : '#000000';
+  // In numbers rather than codes: the same steps as `mix` and `contrast`, without a code made and read
+  // again at each of up to a hundred steps (start-up applies the theme before the first frame).
+  const from = rgbOf(brand);
+  const to = rgbOf(toward);
   for (let step = 0; step <= 100; step++) {
-    const ink = step ? mix(brand, toward, step / 100) : brand;
-    if (grounds.every((g) => contrast(ink, g) >= MIN_CONTRAST)) return ink;
+    const rgb = step ? from.map((c, i) => Math.round(c + (to[i]! - c) * (step / 100))) : from;
+    const l = luminanceOf(rgb);
+    if (lit.every((g) => (Math.max(l, g) + 0.05) / (Math.min(l, g) + 0.05) >= MIN_CONTRAST)) {
+      return step ? `#${rgb.map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase()}` : brand;
+    }
   }
   return toward;
 }
