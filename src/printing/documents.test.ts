@@ -176,7 +176,8 @@ function recordsShop(now: number, perDay: number): ShopDb {
 
 describe('records document', () => {
   it('months, this month\'s invoices and every day, each from a new page, with the heads on every page', async () => {
-    const now = Date.now();
+    // An evening in mid-month: every day of the month so far has its sales, whatever the clock says.
+    const now = new Date(2026, 11, 15, 20, 0).getTime();
     const shop = recordsShop(now, 40);
     forgetSaleFacts();
     const doc = recordsDoc(shop, now);
