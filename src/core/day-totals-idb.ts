@@ -8,7 +8,7 @@ import { IDB_STORE, openDb } from './idb-store';
 import { idbMode } from './local-store';
 import { salesChunkList } from './serialize';
 import { salesLoaded, whenSalesLoaded } from './sales-ready';
-import { dayOf, lastDayNumber, setStoredDays } from './day-totals';
+import { dayOf, lastDayNumber, OLDER_BASE, setStoredDays } from './day-totals';
 import { chunkTotals, isChunkTotals, StoredDays } from './day-totals-stored';
 import { afterNextPaint, backgroundTask, sliceClock, visibleTask } from './timers';
 
@@ -16,8 +16,6 @@ const PREFIX = 't-';
 /** The key of chunk k's totals. */
 const totalsKey = (k: number): string => `${PREFIX}${k}`;
 
-// Older sales rank below every sale of this run (as the per-day store ranks them).
-const OLDER_BASE = -(2 ** 40);
 /** How long one step of reading or making totals may run: a screen may wait for it, and it stays well under a long task. */
 const STEP_MS = 8;
 

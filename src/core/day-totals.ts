@@ -78,8 +78,9 @@ interface Month {
   sum: Day | null;
 }
 
-// Older sales rank below every sale of the start.
-const OLDER_BASE = -(2 ** 40);
+// Older sales rank below every sale of the start. Kept within small integers both ways (newest-first
+// reading counts down from it), so the per-day lists of ranks stay unboxed.
+export const OLDER_BASE = -(2 ** 29);
 
 /** The per-day totals of one sales list. */
 export class DayStore {

@@ -5,7 +5,7 @@ import type { Sale, SaleLine, ShopDb } from '../core/records';
 import { testSale } from '../core/test-sale';
 import { testShop } from '../checkout/fixture';
 import { appendSale, freezeSale, replaceSale } from '../core/sales';
-import { dayOf, dayStore, figuresReady, lastDayNumber, noteOlderSales, setStoredDays, whenDayTotalsReady } from '../core/day-totals';
+import { dayOf, dayStore, figuresReady, lastDayNumber, noteOlderSales, OLDER_BASE, setStoredDays, whenDayTotalsReady } from '../core/day-totals';
 import { chunkTotals, StoredDays } from '../core/day-totals-stored';
 import { markSalesLoaded, markSalesLoading } from '../core/sales-ready';
 import { buildReport, buildReportByWalk, dayTotals, dayTotalsByWalk, salesIn } from './aggregate';
@@ -173,7 +173,7 @@ const figuresOf = (r: ReturnType<typeof buildReport>): Record<string, unknown> =
 describe('figures from the totals stored beside the sales chunks', () => {
   /** Older sales stored in chunks cut at `cuts`, their totals stored and read back as text; the rest are this run's. */
   function readingShop(all: Sale[], cuts: number[]): ShopDb {
-    const stored = new StoredDays(-(2 ** 40));
+    const stored = new StoredDays(OLDER_BASE);
     const ends = [0, ...cuts];
     for (let k = 1; k < ends.length; k++) {
       const text = JSON.stringify(chunkTotals(all.slice(ends[k - 1], ends[k]), `run.${k}`, dayOf, lastDayNumber));
