@@ -12,7 +12,8 @@
 //     time from navigation to its painted figures, and the longest main-thread task until 2 s later.
 // Both builds are made from commits (this one from the last), apart from dist/.
 // Medians and p95 over many runs. Run with `node --import tsx bench/reports.ts` (or `npm run bench`);
-// BENCH_RUNS sets the start runs per row (2), BENCH_RATES the CPU rates ("1,4"). Exits 0 once measured.
+// BENCH_RUNS sets the start runs per row (2), BENCH_RATES the CPU rates ("1,4"), BENCH_PARTS the parts run
+// ("node,redraw,start"). Exits 0 once measured.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,6 +39,7 @@ const CLICKS = Number(process.env.BENCH_CLICKS ?? 40);
 const WARM = 5;
 const START_RUNS = Number(process.env.BENCH_RUNS ?? 2);
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'node,redraw,start').split(','));
 
 interface ShopConfig {
   sales: number;
@@ -399,7 +401,7 @@ function nodeReport(): string[] {
 }
 
 async function main(): Promise<void> {
-  const verdicts = nodeReport();
+  const verdicts = PARTS.has('node') ? nodeReport() : [];
   const commit = baseCommit();
   const base = await serveBaseBuild(commit);
   // This build is the last commit, built apart from dist/ like the old one, so tests may build meanwhile.
@@ -421,8 +423,8 @@ async function main(): Promise<void> {
   let redraw: RedrawRow[];
   let start: StartRow[];
   try {
-    redraw = await redrawRows(browser, builds);
-    start = await startRows(builds);
+    redraw = PARTS.has('redraw') ? await redrawRows(browser, builds) : [];
+    start = PARTS.has('start') ? await startRows(builds) : [];
   } finally {
     await close();
     base.close();
