@@ -234,11 +234,12 @@ async function redraws(cdp: CDPSession, sc: Screen, n: number): Promise<Redraw> 
   let wrong = 0;
   for (let i = 0; i < n; i++) {
     const before = await ev<number>(cdp, 'window.__presses.length');
-    const mark = await ev<string>(cdp, `(document.getElementById('scr-${sc.screen}').firstElementChild.dataset.m = String(Math.random()))`);
+    // The screen's figures carry a mark that a drawing anew does not (the screen's frame stays in place).
+    const mark = await ev<string>(cdp, `(document.querySelector(${JSON.stringify(sc.figs)}).dataset.m = String(Math.random()))`);
     await clickOn(cdp, chip);
     for (let w = 0; w < 200 && (await ev<number>(cdp, 'window.__presses.length')) === before; w++) await sleep(10);
     // The screen was drawn anew and shows its figures.
-    const fresh = await ev<boolean>(cdp, `(() => { const r = document.getElementById('scr-${sc.screen}'); return r.firstElementChild.dataset.m !== ${JSON.stringify(mark)} && !!document.querySelector(${JSON.stringify(sc.figs)}); })()`);
+    const fresh = await ev<boolean>(cdp, `(() => { const f = document.querySelector(${JSON.stringify(sc.figs)}); return !!f && f.dataset.m !== ${JSON.stringify(mark)}; })()`);
     if (!fresh) wrong++;
     await sleep(60);
   }

@@ -8,12 +8,13 @@ import { onChanged } from '../core/changes';
 import { salesLoaded, whenSalesLoaded } from '../core/sales-ready';
 import { showSale } from '../checkout/receipt-sheet';
 import { openOrdersSheet } from '../ordering/details-sheet';
-import { el, replaceChildren } from '../shell/dom';
+import type { Child } from '../shell/dom';
+import { append, el, replaceChildren } from '../shell/dom';
 import { cur, renderers, screenEl } from '../shell/nav';
 import type { InvoiceList } from './invoice-list';
 import { InvoiceWalk, invoiceList, listFromTotals, openBanner } from './invoice-list';
 import { sliceClock, visibleTask } from '../core/timers';
-import { dayFields, figure, loadingCard, rangeChips, SALE_ROW_PX, saleRow, screenTitle } from '../reports/list-view';
+import { dayFields, figure, loadingCard, markChip, rangeChips, SALE_ROW_PX, saleRow, screenTitle } from '../reports/list-view';
 import { rangeKeys } from '../reports/ranges';
 import { forgetLazyRows, lazyList } from '../reports/lazy-rows-view';
 import './work-period-sheet';
@@ -34,40 +35,70 @@ let waitingForSales = false;
 // True when the screen was last drawn before every sale was read (from the stored day totals).
 let drawnEarly = false;
 
-/** Draws the Invoices screen. */
-export function renderOrders(): void {
-  const root = screenEl('orders');
-  takeTypedSearch(root);
-  forgetLazyRows(root);
-  const banner = openBanner(db);
+// The screen's frame: the title, the range chips (which keep their sideways scroll) and the search
+// field (which keeps its focus and cursor) stay in place from one drawing to the next; the open-orders
+// banner, the custom days and everything below the search are drawn anew.
+interface Frame {
+  box: HTMLElement;
+  title: HTMLElement;
+  chips: HTMLElement;
+  search: HTMLInputElement;
+  searchBox: HTMLElement;
+}
+let frame: Frame | null = null;
+
+function frameIn(root: HTMLElement): Frame {
+  if (frame && frame.box.parentNode === root) return frame;
   const search = el('input', {
     type: 'search', class: 'inv-q', placeholder: 'Invoice no, item, table, phone…', 'aria-label': 'Search invoices',
     value: ordQ, autocomplete: 'off', enterkeyhint: 'search', oninput: onSearch,
   });
-  const head: HTMLElement[] = [
-    screenTitle('Invoices'),
-  ];
+  const title = screenTitle('Invoices');
+  const chips = rangeChips(ordRange, (key) => {
+    ordRange = key;
+    renderOrders();
+  });
+  const searchBox = el('label', { class: 'inv-search' }, search);
+  const box = el('div', { class: 'inv' }, title, chips, searchBox);
+  replaceChildren(root, box);
+  return (frame = { box, title, chips, search, searchBox });
+}
+
+/** Puts the banner and the custom days in the frame, and `body` below the search, in place of what was there. */
+function drawBody(f: Frame, body: Child[]): void {
+  for (let n = f.box.firstChild; n;) {
+    const next = n.nextSibling;
+    if (n !== f.title && n !== f.chips && n !== f.searchBox) n.remove();
+    n = next;
+  }
+  const banner = openBanner(db);
   if (banner) {
-    head.push(el('button', { type: 'button', class: 'open-banner', onclick: () => openOrdersSheet() },
+    f.chips.before(el('button', { type: 'button', class: 'open-banner', onclick: () => openOrdersSheet() },
       el('span', { class: 'ob-count' }, banner),
       el('span', { class: 'ob-line' }, 'Not paid yet. Tap to resume.')));
   }
-  head.push(rangeChips(ordRange, (key) => {
-    ordRange = key;
-    renderOrders();
-  }));
   if (ordRange === 'custom') {
-    head.push(dayFields(ordFrom, ordTo, (which, day) => {
+    f.chips.after(dayFields(ordFrom, ordTo, (which, day) => {
       if (which === 'from') ordFrom = day;
       else ordTo = day;
       renderOrders();
     }));
   }
-  head.push(el('label', { class: 'inv-search' }, search));
+  append(f.box, body);
+}
+
+/** Draws the Invoices screen. */
+export function renderOrders(): void {
+  const root = screenEl('orders');
+  takeTypedSearch(root);
+  forgetLazyRows(root);
+  const f = frameIn(root);
+  markChip(f.chips, ordRange);
+  if (f.search.value !== ordQ) f.search.value = ordQ;
 
   // A search reads every sale's text: it waits for the older sales, as figures without stored totals do.
   if (!figuresReady(db.sales) || (ordQ && !salesLoaded())) {
-    replaceChildren(root, el('div', { class: 'inv' }, head, loadingCard()));
+    drawBody(f, [loadingCard()]);
     redrawWhenLoaded();
     return;
   }
@@ -76,8 +107,8 @@ export function renderOrders(): void {
   const [from, to] = rangeKeys(ordRange, ordFrom, ordTo);
   const v = listNow(from, to, ordQ);
   if (!v) {
-    replaceChildren(root, el('div', { class: 'inv' }, head, el('div', { class: 'card empty loading', role: 'status' },
-      el('div', { class: 'spinner', 'aria-hidden': 'true' }), el('div', null, 'Searching…'))));
+    drawBody(f, [el('div', { class: 'card empty loading', role: 'status' },
+      el('div', { class: 'spinner', 'aria-hidden': 'true' }), el('div', null, 'Searching…'))]);
     return;
   }
   const open = (s: { id: string }): void => showSale(s.id, false);
@@ -97,12 +128,12 @@ export function renderOrders(): void {
     : el('div', { class: 'card empty' },
       el('div', null, 'No invoices in this period.'),
       el('div', { class: 'dim' }, 'Imported Quillora history is in Reports.'));
-  replaceChildren(root, el('div', { class: 'inv' },
-    head, figs, list,
+  drawBody(f, [
+    figs, list,
     // The figures count every sale already; the rows of older ones follow once they are read.
     v.whole ? null : el('div', { class: 'card empty loading older-rows', role: 'status' },
       el('div', { class: 'spinner', 'aria-hidden': 'true' }), el('div', null, 'Loading older invoices…')),
-    v.capped ? el('div', { class: 'cap-note' }, 'Showing latest 300. Narrow the date range to see more.') : null));
+    v.capped ? el('div', { class: 'cap-note' }, 'Showing latest 300. Narrow the date range to see more.') : null]);
 }
 
 /** Sales a search reads at once; more are read in background steps. */

@@ -18,6 +18,16 @@ export function rangeChips(selected: string, onPick: (key: RangeKey) => void): H
     }, r.label)));
 }
 
+/** Marks the chip of `selected` in a row of range chips, and only it. */
+export function markChip(chips: HTMLElement, selected: string): void {
+  for (const c of chips.querySelectorAll<HTMLElement>('.chip')) {
+    const on = c.dataset.range === selected;
+    if (c.classList.contains('on') === on) continue;
+    c.classList.toggle('on', on);
+    c.setAttribute('aria-pressed', on ? 'true' : 'false');
+  }
+}
+
 /** The custom range's start and end fields, each showing its day or today. */
 export function dayFields(from: string, to: string, onChange: (which: 'from' | 'to', day: string) => void): HTMLElement {
   const input = (which: 'from' | 'to', value: string, label: string): HTMLElement =>
