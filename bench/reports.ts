@@ -218,32 +218,47 @@ async function clickOn(cdp: CDPSession, selector: string): Promise<void> {
   throw new Error(`Nothing to click: ${selector}`);
 }
 
-interface Screen { name: string; nav: string; screen: string; range: string; figs: string; target: number }
+interface Screen { name: string; nav: string; screen: string; range: string; other: string; figs: string; target: number }
 const SCREENS: Screen[] = [
-  { name: 'Invoices, All time', nav: 'orders', screen: 'orders', range: 'all', figs: '#scr-orders .fig', target: 100 },
-  { name: 'Reports Sales tab, This year', nav: 'reports', screen: 'reports', range: 'year', figs: '#scr-reports .t-days', target: 150 },
+  { name: 'Invoices, All time', nav: 'orders', screen: 'orders', range: 'all', other: 'lastmonth', figs: '#scr-orders .fig', target: 100 },
+  { name: 'Reports Sales tab, This year', nav: 'reports', screen: 'reports', range: 'year', other: 'lastmonth', figs: '#scr-reports .t-days', target: 150 },
 ];
 
 interface Redraw { frame: number[]; longest: number; wrong: number }
 
-/** Clicks the screen's range chip again and again, each timed from its input to the painted frame. */
-async function redraws(cdp: CDPSession, sc: Screen, n: number): Promise<Redraw> {
-  const chip = `#scr-${sc.screen} .chip[data-range="${sc.range}"]`;
-  const from = await ev<number>(cdp, 'window.__presses.length');
+/** Waits until the page has timed one more press than `before`. */
+async function nextPress(cdp: CDPSession, before: number): Promise<void> {
+  for (let w = 0; w < 200 && (await ev<number>(cdp, 'window.__presses.length')) === before; w++) await sleep(10);
+}
+
+/**
+ * Clicks the screen's range chip again and again, each timed from its input to the painted frame:
+ * the same range again, or (`fromOther`) just after another range, so that every row and figure changes.
+ */
+async function redraws(cdp: CDPSession, sc: Screen, n: number, fromOther = false): Promise<Redraw> {
+  const chip = (range: string): string => `#scr-${sc.screen} .chip[data-range="${range}"]`;
   const t0 = await ev<number>(cdp, 'performance.now()');
+  const frame: number[] = [];
   let wrong = 0;
   for (let i = 0; i < n; i++) {
+    if (fromOther) {
+      const before = await ev<number>(cdp, 'window.__presses.length');
+      await clickOn(cdp, chip(sc.other));
+      await nextPress(cdp, before);
+      await sleep(60);
+    }
     const before = await ev<number>(cdp, 'window.__presses.length');
     // The screen's figures carry a mark that a drawing anew does not (the screen's frame stays in place).
-    const mark = await ev<string>(cdp, `(document.querySelector(${JSON.stringify(sc.figs)}).dataset.m = String(Math.random()))`);
-    await clickOn(cdp, chip);
-    for (let w = 0; w < 200 && (await ev<number>(cdp, 'window.__presses.length')) === before; w++) await sleep(10);
+    const mark = await ev<string>(cdp, `(() => { const f = document.querySelector(${JSON.stringify(sc.figs)}); return f ? (f.dataset.m = String(Math.random())) : ''; })()`);
+    await clickOn(cdp, chip(sc.range));
+    await nextPress(cdp, before);
+    const press = await ev<[number, number] | null>(cdp, `window.__presses[${before}] ?? null`);
+    if (press) frame.push(press[1]);
     // The screen was drawn anew and shows its figures.
     const fresh = await ev<boolean>(cdp, `(() => { const f = document.querySelector(${JSON.stringify(sc.figs)}); return !!f && f.dataset.m !== ${JSON.stringify(mark)}; })()`);
     if (!fresh) wrong++;
     await sleep(60);
   }
-  const frame = (await ev<Array<[number, number]>>(cdp, 'window.__presses')).slice(from).map(([, d]) => d);
   const longs = await ev<Array<[number, number]>>(cdp, 'window.__longs');
   const longest = Math.max(0, ...longs.filter(([s]) => s >= t0).map(([, d]) => d));
   return { frame, longest, wrong };
@@ -251,7 +266,7 @@ async function redraws(cdp: CDPSession, sc: Screen, n: number): Promise<Redraw> 
 
 interface Build { label: string; url: string; dist?: string }
 
-interface RedrawRow { build: string; screen: Screen; rate: number; first: number; r: Redraw }
+interface RedrawRow { build: string; screen: Screen; rate: number; first: number; fromOther: boolean; r: Redraw }
 
 /** The screens drawn again once every sale is read: phone host, 390×844. */
 async function redrawRows(browser: Browser, builds: Build[]): Promise<RedrawRow[]> {
@@ -273,10 +288,12 @@ async function redrawRows(browser: Browser, builds: Build[]): Promise<RedrawRow[
       await page.waitForTimeout(800);
       for (const rate of RATES) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        const warm = await redraws(cdp, sc, WARM);
-        const r = await redraws(cdp, sc, CLICKS);
+        for (const fromOther of [false, true]) {
+          const warm = await redraws(cdp, sc, WARM, fromOther);
+          const r = await redraws(cdp, sc, CLICKS, fromOther);
+          rows.push({ build: b.label, screen: sc, rate, first: warm.frame[0] ?? NaN, fromOther, r });
+        }
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        rows.push({ build: b.label, screen: sc, rate, first: warm.frame[0] ?? NaN, r });
       }
     }
     if (errors.length) console.log(`  page errors (${b.label}): ${errors.join('; ')}`);
@@ -431,20 +448,24 @@ async function main(): Promise<void> {
     base.close();
   }
   console.log('');
-  console.log(`Screens drawn again once every sale is read: a real click on the range chip → painted frame; ${CLICKS} clicks per row after ${WARM} warm-up clicks; phone host, 390×844; ms`);
-  console.log('| Screen | build | CPU | first click | p50 | p95 | longest task meanwhile | wrong draws |');
-  console.log('|---|---|---|---:|---:|---:|---:|---:|');
+  console.log(`Screens drawn again once every sale is read: a real click on the range chip → painted frame, the same range again or just after "Last month" (every row and figure then changes); ${CLICKS} clicks per row after ${WARM} warm-up clicks; phone host, 390×844; ms`);
+  console.log('| Screen | clicked | build | CPU | first click | p50 | p95 | longest task meanwhile | wrong draws |');
+  console.log('|---|---|---|---|---:|---:|---:|---:|---:|');
+  const how = (fromOther: boolean): string => (fromOther ? 'after Last month' : 'again');
   for (const r of redraw) {
-    console.log(`| ${r.screen.name} | ${r.build} | ${r.rate}× | ${f(r.first)} | ${f(pct(r.r.frame, 0.5))} | ${f(pct(r.r.frame, 0.95))} | ${f(r.r.longest)} | ${r.r.wrong} |`);
+    console.log(`| ${r.screen.name} | ${how(r.fromOther)} | ${r.build} | ${r.rate}× | ${f(r.first)} | ${f(pct(r.r.frame, 0.5))} | ${f(pct(r.r.frame, 0.95))} | ${f(r.r.longest)} | ${r.r.wrong} |`);
   }
   for (const sc of SCREENS) {
     for (const rate of RATES) {
-      const mine = redraw.find((r) => r.screen === sc && r.rate === rate && r.build === 'this build');
-      const old = redraw.find((r) => r.screen === sc && r.rate === rate && r.build !== 'this build');
-      if (!mine) continue;
-      const p95 = pct(mine.r.frame, 0.95);
-      const ratio = old ? ` (old way ${f(pct(old.r.frame, 0.95))} ms, ${f(pct(old.r.frame, 0.95) / p95)}× slower)` : '';
-      verdicts.push(`${rate}×: ${sc.name} drawn again, p95 ${f(p95)} ms (target ≤ ${sc.target}) ${p95 <= sc.target ? 'meets' : 'MISSES'}${ratio}`);
+      for (const fromOther of [false, true]) {
+        const pick = (mine: boolean): RedrawRow | undefined => redraw.find((r) => r.screen === sc && r.rate === rate && r.fromOther === fromOther && (r.build === 'this build') === mine);
+        const mine = pick(true);
+        const old = pick(false);
+        if (!mine) continue;
+        const p95 = pct(mine.r.frame, 0.95);
+        const ratio = old ? ` (old way ${f(pct(old.r.frame, 0.95))} ms, ${f(pct(old.r.frame, 0.95) / p95)}× slower)` : '';
+        verdicts.push(`${rate}×: ${sc.name} drawn again (${how(fromOther)}), p95 ${f(p95)} ms (target ≤ ${sc.target}) ${p95 <= sc.target ? 'meets' : 'MISSES'}${ratio}`);
+      }
     }
   }
   console.log('');

@@ -9,14 +9,15 @@ import { salesLoaded, whenSalesLoaded } from '../core/sales-ready';
 import { showSale } from '../checkout/receipt-sheet';
 import { openOrdersSheet } from '../ordering/details-sheet';
 import type { Child } from '../shell/dom';
-import { append, el, replaceChildren } from '../shell/dom';
+import { el, replaceChildren } from '../shell/dom';
+import type { Sale } from '../core/records';
 import { cur, renderers, screenEl } from '../shell/nav';
 import type { InvoiceList } from './invoice-list';
 import { InvoiceWalk, invoiceList, listFromTotals, openBanner } from './invoice-list';
 import { sliceClock, visibleTask } from '../core/timers';
-import { dayFields, figure, loadingCard, markChip, rangeChips, SALE_ROW_PX, saleRow, screenTitle } from '../reports/list-view';
+import { childNodes, dayFields, figure, loadingCard, markChip, placeAfter, rangeChips, SALE_ROW_PX, saleRow, screenTitle } from '../reports/list-view';
 import { rangeKeys } from '../reports/ranges';
-import { forgetLazyRows, lazyList } from '../reports/lazy-rows-view';
+import { lazyList, pruneLazyRows } from '../reports/lazy-rows-view';
 import './work-period-sheet';
 
 /** Rows drawn at once: more than a tall screen shows below the figures. */
@@ -64,11 +65,14 @@ function frameIn(root: HTMLElement): Frame {
   return (frame = { box, title, chips, search, searchBox });
 }
 
-/** Puts the banner and the custom days in the frame, and `body` below the search, in place of what was there. */
+/**
+ * Puts the banner and the custom days in the frame, and `body` below the search in place of what was
+ * there: parts of it kept from the last drawing (a day's rows) stay where they are.
+ */
 function drawBody(f: Frame, body: Child[]): void {
-  for (let n = f.box.firstChild; n;) {
+  for (let n = f.box.firstChild; n && n !== f.searchBox;) {
     const next = n.nextSibling;
-    if (n !== f.title && n !== f.chips && n !== f.searchBox) n.remove();
+    if (n !== f.title && n !== f.chips) n.remove();
     n = next;
   }
   const banner = openBanner(db);
@@ -84,14 +88,22 @@ function drawBody(f: Frame, body: Child[]): void {
       renderOrders();
     }));
   }
-  append(f.box, body);
+  placeAfter(f.box, f.searchBox, childNodes(body));
+  // The blocks of rows that went with the old drawing are let go; those of the days kept go on filling.
+  pruneLazyRows(f.box.parentElement!);
 }
+
+// The day groups drawn last, by day: a day whose rows are the same sales again keeps its group as it
+// is, rows drawn so far included, when the screen is drawn again (another range that holds the day,
+// the list made whole once every sale is read, a sale finished on another day).
+let drawnDays = new Map<string, { sales: readonly Sale[]; node: HTMLElement }>();
+
+const sameSales = (a: readonly Sale[], b: readonly Sale[]): boolean => a.length === b.length && a.every((s, i) => s === b[i]);
 
 /** Draws the Invoices screen. */
 export function renderOrders(): void {
   const root = screenEl('orders');
   takeTypedSearch(root);
-  forgetLazyRows(root);
   const f = frameIn(root);
   markChip(f.chips, ordRange);
   if (f.search.value !== ordQ) f.search.value = ordQ;
@@ -117,17 +129,23 @@ export function renderOrders(): void {
     figure('Invoices', [fmt0(v.count), v.voids ? el('span', { class: 'badge red' }, `${v.voids} void`) : null], null));
   // Rows are drawn near the view only: the first screenful at once, whichever days they fall in.
   let budget = FIRST_INVOICES;
+  const days = new Map<string, { sales: readonly Sale[]; node: HTMLElement }>();
   const list = v.groups.length || !v.whole
     ? v.groups.map((g) => {
       const first = budget;
       budget = Math.max(0, budget - g.sales.length);
-      return el('section', { class: 'day-group' },
-        el('h2', { class: 'day-head' }, fdate(g.d)),
-        el('div', { class: 'card rows' }, lazyList(g.sales, (s) => saleRow(s, open), { root, rowPx: SALE_ROW_PX, first })));
+      const kept = drawnDays.get(g.d);
+      const node = kept && kept.node.isConnected && sameSales(kept.sales, g.sales) ? kept.node
+        : el('section', { class: 'day-group' },
+          el('h2', { class: 'day-head' }, fdate(g.d)),
+          el('div', { class: 'card rows' }, lazyList(g.sales, (s) => saleRow(s, open), { root, rowPx: SALE_ROW_PX, first })));
+      days.set(g.d, { sales: g.sales, node });
+      return node;
     })
     : el('div', { class: 'card empty' },
       el('div', null, 'No invoices in this period.'),
       el('div', { class: 'dim' }, 'Imported Quillora history is in Reports.'));
+  drawnDays = days;
   drawBody(f, [
     figs, list,
     // The figures count every sale already; the rows of older ones follow once they are read.
