@@ -43,8 +43,8 @@ const ITEM_ROW_PX = 64;
 const HIST_ROW_PX = 47;
 // A section's heading and the head row of its table.
 const SECTION_PX = 80;
-/** Rows of the daily table drawn at once: it starts near the foot of the first screen. */
-const DAILY_FIRST = 8;
+/** Rows of the daily table drawn at once: none, it starts at the foot of a phone's first screen and its rows follow a frame later. */
+const DAILY_FIRST = 0;
 
 // Screen state for this run; never stored. The Sales and Cost tabs share the range.
 let repTab: RepTab = 'sales';
@@ -304,9 +304,9 @@ function trend(rep: Report): HTMLElement {
   for (const d of rep.days) if (d.t > max) max = d.t;
   const days = rep.days.slice(-TREND_DAYS);
   return section('Daily trend', el('div', { class: 'card trend', role: 'img', 'aria-label': 'Daily trend' },
-    days.map((d) => el('div', { class: 'bar-col', title: `${fdate(d.d)}: ${tk0(d.t)}` },
-      el('div', { class: 'bar-track' }, el('div', { class: 'bar', style: `height:${Math.max(0, Math.round((d.t / max) * 100))}%` })),
-      el('div', { class: 'bar-day' }, String(Number(d.d.slice(8)))))),
+    // One element a day, its bar drawn by the styles from --h: a month of bars is a few dozen nodes.
+    days.map((d) => el('div', { class: 'bar-col', title: `${fdate(d.d)}: ${tk0(d.t)}`, style: `--h:${Math.max(0, Math.round((d.t / max) * 100)) / 100}` },
+      String(Number(d.d.slice(8))))),
   ));
 }
 
