@@ -264,6 +264,31 @@ async function redraws(cdp: CDPSession, sc: Screen, n: number, fromOther = false
   return { frame, longest, wrong };
 }
 
+/**
+ * A bare page that does the DOM work of the Invoices screen drawn again, with no app: on a tap of a
+ * range chip it puts two figure cards and ten sale rows of that range (three lines, a price and a
+ * badge each) in place of the last ones, and 24 more rows after the frame, as the list's next block
+ * is filled. What the browser itself pays for such a redraw, measured in the same run.
+ */
+const BARE_LIST_PAGE = `<!doctype html><meta name=viewport content="width=device-width"><style>
+body{margin:0;font:14px system-ui,sans-serif;background:#141716;color:#eee}.screen{position:absolute;inset:0 0 64px;overflow:auto}
+.box{display:flex;flex-direction:column;gap:12px;padding:14px}h1{margin:0;font-size:22px}.chips{display:flex;gap:8px;overflow-x:auto}
+.chip{flex:none;min-height:36px;padding:0 14px;border-radius:18px;border:1px solid #444;background:#222;color:#ccc;font-weight:600}
+.chip.on{background:#e53;color:#fff}.figs{display:grid;grid-template-columns:1fr 1fr;gap:10px}.fig{border:1px solid #333;border-radius:12px;padding:12px 14px}
+.v{font-size:24px;font-weight:800;font-variant-numeric:tabular-nums}.card{border:1px solid #333;border-radius:12px;overflow:hidden}
+.row{display:flex;align-items:center;justify-content:space-between;gap:12px;width:100%;padding:11px 14px;border:0;border-top:1px solid #333;background:none;color:inherit;text-align:left;font:inherit}
+.m{display:flex;flex-direction:column;gap:2px}.no{font-weight:700}.meta{color:#aaa;font-size:12.5px}.s{display:flex;flex-direction:column;align-items:flex-end;gap:4px}
+.badge{padding:2px 8px;border-radius:8px;background:#333;font-size:11.5px;font-weight:700}</style>
+<div id=scr-orders class=screen><div class=box><h1>Invoices</h1><div class=chips></div><input placeholder="Search"><div class=body></div></div></div><script>
+const ranges=['today','yesterday','7d','month','lastmonth','year','all','custom'];const chips=document.querySelector('.chips');const body=document.querySelector('.body');
+const e=(t,c,...k)=>{const n=document.createElement(t);if(c)n.className=c;for(const x of k)n.append(x);return n;};
+let drawn=0;const row=(i)=>e('button','row',e('span','m',e('span','no','INV_2026'+(1000000+i)),e('span','meta','09:'+(10+i%50)+' PM, Dine-In, T'+(i%12)+', '+(i%9+2)+' items')),e('span','s',e('span','v2','৳'+(i*37%3000)+'.00'),e('span','badge','Cash')));
+const draw=(k)=>{drawn++;const base=ranges.indexOf(k)*1000+drawn*50;for(const c of chips.children)c.classList.toggle('on',c.dataset.range===k);
+const card=e('div','card');for(let i=0;i<10;i++)card.append(row(base+i));body.replaceChildren(e('div','figs',e('div','fig',e('div','','SALES'),e('div','v','৳'+base*13)),e('div','fig',e('div','','INVOICES'),e('div','v',String(base)))),e('h2','','26 Dec 2026'),card);
+requestAnimationFrame(()=>setTimeout(()=>{for(let i=10;i<34;i++)card.append(row(base+i));},0));};
+for(const k of ranges){const b=e('button','chip',k);b.dataset.range=k;b.onclick=()=>draw(k);chips.append(b);}draw('all');
+</script>`;
+
 interface Build { label: string; url: string; dist?: string }
 
 interface RedrawRow { build: string; screen: Screen; rate: number; first: number; fromOther: boolean; r: Redraw }
@@ -300,8 +325,33 @@ async function redrawRows(browser: Browser, builds: Build[]): Promise<RedrawRow[
     await cdp.detach();
     await context.close();
   }
+  // The bare page, served beside the first build.
+  const dist = builds[0]?.dist;
+  if (dist) {
+    mkdirSync(join(dist, '__bench'), { recursive: true });
+    writeFileSync(join(dist, '__bench', 'bare-list.html'), BARE_LIST_PAGE);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.addInitScript(instrument);
+    await page.goto(`${builds[0]!.url}__bench/bare-list.html`);
+    const cdp = await context.newCDPSession(page);
+    const sc = SCREENS[0]!;
+    for (const rate of RATES) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      for (const fromOther of [false, true]) {
+        const warm = await redraws(cdp, sc, WARM, fromOther);
+        const r = await redraws(cdp, sc, CLICKS, fromOther);
+        rows.push({ build: BARE, screen: sc, rate, first: warm.frame[0] ?? NaN, fromOther, r });
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    await cdp.detach();
+    await context.close();
+  }
   return rows;
 }
+
+const BARE = 'bare page, same DOM work';
 
 interface StartRun { figs: number; fromTap: number; loaded: number; longest: number; atLoad: number }
 interface StartRow { build: string; screen: Screen; rate: number; runs: StartRun[] }
@@ -458,13 +508,15 @@ async function main(): Promise<void> {
   for (const sc of SCREENS) {
     for (const rate of RATES) {
       for (const fromOther of [false, true]) {
-        const pick = (mine: boolean): RedrawRow | undefined => redraw.find((r) => r.screen === sc && r.rate === rate && r.fromOther === fromOther && (r.build === 'this build') === mine);
-        const mine = pick(true);
-        const old = pick(false);
+        const pick = (build: (b: string) => boolean): RedrawRow | undefined => redraw.find((r) => r.screen === sc && r.rate === rate && r.fromOther === fromOther && build(r.build));
+        const mine = pick((b) => b === 'this build');
+        const old = pick((b) => b !== 'this build' && b !== BARE);
+        const bare = pick((b) => b === BARE);
         if (!mine) continue;
         const p95 = pct(mine.r.frame, 0.95);
         const ratio = old ? ` (old way ${f(pct(old.r.frame, 0.95))} ms, ${f(pct(old.r.frame, 0.95) / p95)}× slower)` : '';
-        verdicts.push(`${rate}×: ${sc.name} drawn again (${how(fromOther)}), p95 ${f(p95)} ms (target ≤ ${sc.target}) ${p95 <= sc.target ? 'meets' : 'MISSES'}${ratio}`);
+        const floor = bare ? `; the bare page doing the same DOM work ${f(pct(bare.r.frame, 0.5))} / ${f(pct(bare.r.frame, 0.95))} ms (p50 / p95)` : '';
+        verdicts.push(`${rate}×: ${sc.name} drawn again (${how(fromOther)}), p95 ${f(p95)} ms (target ≤ ${sc.target}) ${p95 <= sc.target ? 'meets' : 'MISSES'}${ratio}${floor}`);
       }
     }
   }
