@@ -20,8 +20,19 @@ import { rangeKeys } from '../reports/ranges';
 import { lazyList, pruneLazyRows } from '../reports/lazy-rows-view';
 import './work-period-sheet';
 
-/** Rows drawn at once: more than a tall screen shows below the figures. */
+/** Rows drawn at once where the screen's height is not known yet (a screen not shown). */
 const FIRST_INVOICES = 10;
+/** About how far the first row lies below the top of the list's screen: title, chips, search, figures, day. */
+const ROWS_TOP_PX = 300;
+
+/**
+ * Rows drawn at once: as many as the screen shows below the figures, and one more; the rows after them
+ * are drawn a frame later, as they come near the view.
+ */
+export function rowsAtOnce(screenPx: number): number {
+  if (!(screenPx > 0)) return FIRST_INVOICES;
+  return Math.max(2, Math.ceil((screenPx - ROWS_TOP_PX) / SALE_ROW_PX) + 1);
+}
 
 /** Quiet time after the last keystroke before the search filters. */
 export const SEARCH_DELAY_MS = 300;
@@ -103,6 +114,8 @@ const sameSales = (a: readonly Sale[], b: readonly Sale[]): boolean => a.length 
 /** Draws the Invoices screen. */
 export function renderOrders(): void {
   const root = screenEl('orders');
+  // Read before anything is changed, so the layout is still the last frame's and reading it costs nothing.
+  const atOnce = rowsAtOnce(root.clientHeight);
   takeTypedSearch(root);
   const f = frameIn(root);
   markChip(f.chips, ordRange);
@@ -128,7 +141,7 @@ export function renderOrders(): void {
     figure('Sales', tk0(v.total), null),
     figure('Invoices', [fmt0(v.count), v.voids ? el('span', { class: 'badge red' }, `${v.voids} void`) : null], null));
   // Rows are drawn near the view only: the first screenful at once, whichever days they fall in.
-  let budget = FIRST_INVOICES;
+  let budget = atOnce;
   const days = new Map<string, { sales: readonly Sale[]; node: HTMLElement }>();
   const list = v.groups.length || !v.whole
     ? v.groups.map((g) => {
