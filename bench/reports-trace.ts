@@ -4,7 +4,7 @@
 // functions. A build without minifying and with source maps names them. Not a test; run with
 // `node --import tsx bench/reports-trace.ts` (BENCH_TRACE_FILE writes the trace for a viewer).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -80,6 +80,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     server.close();
+    rmSync(dist, { recursive: true, force: true });
   }
 }
 
