@@ -332,6 +332,8 @@ async function redrawRows(browser: Browser, builds: Build[]): Promise<RedrawRow[
     writeFileSync(join(dist, '__bench', 'bare-list.html'), BARE_LIST_PAGE);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', serviceWorkers: 'block' });
     const page = await context.newPage();
+    // The instrument is compiled with a helper that the app's pages get from their host script.
+    await page.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
     await page.addInitScript(instrument);
     await page.goto(`${builds[0]!.url}__bench/bare-list.html`);
     const cdp = await context.newCDPSession(page);
