@@ -20,18 +20,22 @@ import { rangeKeys } from '../reports/ranges';
 import { lazyList, pruneLazyRows } from '../reports/lazy-rows-view';
 import './work-period-sheet';
 
-/** Rows drawn at once where the screen's height is not known yet (a screen not shown). */
+/** Rows drawn at once where the window's height is not known. */
 const FIRST_INVOICES = 10;
-/** About how far the first row lies below the top of the list's screen: title, chips, search, figures, day. */
-const ROWS_TOP_PX = 300;
+/**
+ * About how far the first row lies below the top of the window, and the bottom bar's height: the app's
+ * header, then the title, chips, search, figures and day heading.
+ */
+const ROWS_TOP_PX = 470;
+const BOTTOM_BAR_PX = 64;
 
 /**
- * Rows drawn at once: as many as the screen shows below the figures, and one more; the rows after them
- * are drawn a frame later, as they come near the view.
+ * Rows drawn at once: as many as a window of `windowPx` shows below the figures, and one more; the
+ * rows after them are drawn a frame later, as they come near the view.
  */
-export function rowsAtOnce(screenPx: number): number {
-  if (!(screenPx > 0)) return FIRST_INVOICES;
-  return Math.max(2, Math.ceil((screenPx - ROWS_TOP_PX) / SALE_ROW_PX) + 1);
+export function rowsAtOnce(windowPx: number): number {
+  if (!(windowPx > 0)) return FIRST_INVOICES;
+  return Math.max(2, Math.ceil((windowPx - ROWS_TOP_PX - BOTTOM_BAR_PX) / SALE_ROW_PX) + 1);
 }
 
 /** Quiet time after the last keystroke before the search filters. */
@@ -114,8 +118,8 @@ const sameSales = (a: readonly Sale[], b: readonly Sale[]): boolean => a.length 
 /** Draws the Invoices screen. */
 export function renderOrders(): void {
   const root = screenEl('orders');
-  // Read before anything is changed, so the layout is still the last frame's and reading it costs nothing.
-  const atOnce = rowsAtOnce(root.clientHeight);
+  // The window's height, not the screen's: reading a box could lay out rows that are about to go.
+  const atOnce = rowsAtOnce(window.innerHeight);
   takeTypedSearch(root);
   const f = frameIn(root);
   markChip(f.chips, ordRange);
