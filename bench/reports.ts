@@ -12,7 +12,8 @@
 //     time from navigation to its painted figures, and the longest main-thread task until 2 s later.
 // Both builds are made from commits (this one from the last), apart from dist/.
 // Medians and p95 over many runs. Run with `node --import tsx bench/reports.ts` (or `npm run bench`);
-// BENCH_RUNS sets the start runs per row (2), BENCH_RATES the CPU rates ("1,4"). Exits 0 once measured.
+// BENCH_RUNS sets the start runs per row (2), BENCH_RATES the CPU rates ("1,4"), BENCH_PARTS the parts run
+// ("node,redraw,start"). Exits 0 once measured.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,6 +39,7 @@ const CLICKS = Number(process.env.BENCH_CLICKS ?? 40);
 const WARM = 5;
 const START_RUNS = Number(process.env.BENCH_RUNS ?? 2);
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'node,redraw,start').split(','));
 
 interface ShopConfig {
   sales: number;
@@ -216,39 +218,80 @@ async function clickOn(cdp: CDPSession, selector: string): Promise<void> {
   throw new Error(`Nothing to click: ${selector}`);
 }
 
-interface Screen { name: string; nav: string; screen: string; range: string; figs: string; target: number }
+interface Screen { name: string; nav: string; screen: string; range: string; other: string; figs: string; target: number }
 const SCREENS: Screen[] = [
-  { name: 'Invoices, All time', nav: 'orders', screen: 'orders', range: 'all', figs: '#scr-orders .fig', target: 100 },
-  { name: 'Reports Sales tab, This year', nav: 'reports', screen: 'reports', range: 'year', figs: '#scr-reports .t-days', target: 150 },
+  { name: 'Invoices, All time', nav: 'orders', screen: 'orders', range: 'all', other: 'lastmonth', figs: '#scr-orders .fig', target: 100 },
+  { name: 'Reports Sales tab, This year', nav: 'reports', screen: 'reports', range: 'year', other: 'lastmonth', figs: '#scr-reports .t-days', target: 150 },
 ];
 
 interface Redraw { frame: number[]; longest: number; wrong: number }
 
-/** Clicks the screen's range chip again and again, each timed from its input to the painted frame. */
-async function redraws(cdp: CDPSession, sc: Screen, n: number): Promise<Redraw> {
-  const chip = `#scr-${sc.screen} .chip[data-range="${sc.range}"]`;
-  const from = await ev<number>(cdp, 'window.__presses.length');
+/** Waits until the page has timed one more press than `before`. */
+async function nextPress(cdp: CDPSession, before: number): Promise<void> {
+  for (let w = 0; w < 200 && (await ev<number>(cdp, 'window.__presses.length')) === before; w++) await sleep(10);
+}
+
+/**
+ * Clicks the screen's range chip again and again, each timed from its input to the painted frame:
+ * the same range again, or (`fromOther`) just after another range, so that every row and figure changes.
+ */
+async function redraws(cdp: CDPSession, sc: Screen, n: number, fromOther = false): Promise<Redraw> {
+  const chip = (range: string): string => `#scr-${sc.screen} .chip[data-range="${range}"]`;
   const t0 = await ev<number>(cdp, 'performance.now()');
+  const frame: number[] = [];
   let wrong = 0;
   for (let i = 0; i < n; i++) {
+    if (fromOther) {
+      const before = await ev<number>(cdp, 'window.__presses.length');
+      await clickOn(cdp, chip(sc.other));
+      await nextPress(cdp, before);
+      await sleep(60);
+    }
     const before = await ev<number>(cdp, 'window.__presses.length');
-    const mark = await ev<string>(cdp, `(document.getElementById('scr-${sc.screen}').firstElementChild.dataset.m = String(Math.random()))`);
-    await clickOn(cdp, chip);
-    for (let w = 0; w < 200 && (await ev<number>(cdp, 'window.__presses.length')) === before; w++) await sleep(10);
+    // The screen's figures carry a mark that a drawing anew does not (the screen's frame stays in place).
+    const mark = await ev<string>(cdp, `(() => { const f = document.querySelector(${JSON.stringify(sc.figs)}); return f ? (f.dataset.m = String(Math.random())) : ''; })()`);
+    await clickOn(cdp, chip(sc.range));
+    await nextPress(cdp, before);
+    const press = await ev<[number, number] | null>(cdp, `window.__presses[${before}] ?? null`);
+    if (press) frame.push(press[1]);
     // The screen was drawn anew and shows its figures.
-    const fresh = await ev<boolean>(cdp, `(() => { const r = document.getElementById('scr-${sc.screen}'); return r.firstElementChild.dataset.m !== ${JSON.stringify(mark)} && !!document.querySelector(${JSON.stringify(sc.figs)}); })()`);
+    const fresh = await ev<boolean>(cdp, `(() => { const f = document.querySelector(${JSON.stringify(sc.figs)}); return !!f && f.dataset.m !== ${JSON.stringify(mark)}; })()`);
     if (!fresh) wrong++;
     await sleep(60);
   }
-  const frame = (await ev<Array<[number, number]>>(cdp, 'window.__presses')).slice(from).map(([, d]) => d);
   const longs = await ev<Array<[number, number]>>(cdp, 'window.__longs');
   const longest = Math.max(0, ...longs.filter(([s]) => s >= t0).map(([, d]) => d));
   return { frame, longest, wrong };
 }
 
+/**
+ * A bare page that does the DOM work of the Invoices screen drawn again, with no app: on a tap of a
+ * range chip it puts two figure cards and ten sale rows of that range (three lines, a price and a
+ * badge each) in place of the last ones, and 24 more rows after the frame, as the list's next block
+ * is filled. What the browser itself pays for such a redraw, measured in the same run.
+ */
+const BARE_LIST_PAGE = `<!doctype html><meta name=viewport content="width=device-width"><style>
+body{margin:0;font:14px system-ui,sans-serif;background:#141716;color:#eee}.screen{position:absolute;inset:0 0 64px;overflow:auto}
+.box{display:flex;flex-direction:column;gap:12px;padding:14px}h1{margin:0;font-size:22px}.chips{display:flex;gap:8px;overflow-x:auto}
+.chip{flex:none;min-height:36px;padding:0 14px;border-radius:18px;border:1px solid #444;background:#222;color:#ccc;font-weight:600}
+.chip.on{background:#e53;color:#fff}.figs{display:grid;grid-template-columns:1fr 1fr;gap:10px}.fig{border:1px solid #333;border-radius:12px;padding:12px 14px}
+.v{font-size:24px;font-weight:800;font-variant-numeric:tabular-nums}.card{border:1px solid #333;border-radius:12px;overflow:hidden}
+.row{display:flex;align-items:center;justify-content:space-between;gap:12px;width:100%;padding:11px 14px;border:0;border-top:1px solid #333;background:none;color:inherit;text-align:left;font:inherit}
+.m{display:flex;flex-direction:column;gap:2px}.no{font-weight:700}.meta{color:#aaa;font-size:12.5px}.s{display:flex;flex-direction:column;align-items:flex-end;gap:4px}
+.badge{padding:2px 8px;border-radius:8px;background:#333;font-size:11.5px;font-weight:700}</style>
+<div id=scr-orders class=screen><div class=box><h1>Invoices</h1><div class=chips></div><input placeholder="Search"><div class=body></div></div></div><script>
+const ranges=['today','yesterday','7d','month','lastmonth','year','all','custom'];const chips=document.querySelector('.chips');const body=document.querySelector('.body');
+const e=(t,c,...k)=>{const n=document.createElement(t);if(c)n.className=c;for(const x of k)n.append(x);return n;};
+let drawn=0;const row=(i)=>e('button','row',e('span','m',e('span','no','INV_2026'+(1000000+i)),e('span','meta','09:'+(10+i%50)+' PM, Dine-In, T'+(i%12)+', '+(i%9+2)+' items')),e('span','s',e('span','v2','৳'+(i*37%3000)+'.00'),e('span','badge','Cash')));
+const draw=(k)=>{drawn++;const base=ranges.indexOf(k)*1000+drawn*50;for(const c of chips.children)c.classList.toggle('on',c.dataset.range===k);
+const card=e('div','card');for(let i=0;i<10;i++)card.append(row(base+i));body.replaceChildren(e('div','figs',e('div','fig',e('div','','SALES'),e('div','v','৳'+base*13)),e('div','fig',e('div','','INVOICES'),e('div','v',String(base)))),e('h2','','26 Dec 2026'),card);
+requestAnimationFrame(()=>setTimeout(()=>{for(let i=10;i<34;i++)card.append(row(base+i));},0));};
+for(const k of ranges){const b=e('button','chip',k);b.dataset.range=k;b.onclick=()=>draw(k);chips.append(b);}draw('all');
+</script>`;
+
 interface Build { label: string; url: string; dist?: string }
 
-interface RedrawRow { build: string; screen: Screen; rate: number; first: number; r: Redraw }
+interface RedrawRow { build: string; screen: Screen; rate: number; first: number; fromOther: boolean; r: Redraw }
 
 /** The screens drawn again once every sale is read: phone host, 390×844. */
 async function redrawRows(browser: Browser, builds: Build[]): Promise<RedrawRow[]> {
@@ -270,18 +313,47 @@ async function redrawRows(browser: Browser, builds: Build[]): Promise<RedrawRow[
       await page.waitForTimeout(800);
       for (const rate of RATES) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        const warm = await redraws(cdp, sc, WARM);
-        const r = await redraws(cdp, sc, CLICKS);
+        for (const fromOther of [false, true]) {
+          const warm = await redraws(cdp, sc, WARM, fromOther);
+          const r = await redraws(cdp, sc, CLICKS, fromOther);
+          rows.push({ build: b.label, screen: sc, rate, first: warm.frame[0] ?? NaN, fromOther, r });
+        }
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        rows.push({ build: b.label, screen: sc, rate, first: warm.frame[0] ?? NaN, r });
       }
     }
     if (errors.length) console.log(`  page errors (${b.label}): ${errors.join('; ')}`);
     await cdp.detach();
     await context.close();
   }
+  // The bare page, served beside the first build.
+  const dist = builds[0]?.dist;
+  if (dist) {
+    mkdirSync(join(dist, '__bench'), { recursive: true });
+    writeFileSync(join(dist, '__bench', 'bare-list.html'), BARE_LIST_PAGE);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', serviceWorkers: 'block' });
+    const page = await context.newPage();
+    // The instrument is compiled with a helper that the app's pages get from their host script.
+    await page.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+    await page.addInitScript(instrument);
+    await page.goto(`${builds[0]!.url}__bench/bare-list.html`);
+    const cdp = await context.newCDPSession(page);
+    const sc = SCREENS[0]!;
+    for (const rate of RATES) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      for (const fromOther of [false, true]) {
+        const warm = await redraws(cdp, sc, WARM, fromOther);
+        const r = await redraws(cdp, sc, CLICKS, fromOther);
+        rows.push({ build: BARE, screen: sc, rate, first: warm.frame[0] ?? NaN, fromOther, r });
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    await cdp.detach();
+    await context.close();
+  }
   return rows;
 }
+
+const BARE = 'bare page, same DOM work';
 
 interface StartRun { figs: number; fromTap: number; loaded: number; longest: number; atLoad: number }
 interface StartRow { build: string; screen: Screen; rate: number; runs: StartRun[] }
@@ -399,7 +471,7 @@ function nodeReport(): string[] {
 }
 
 async function main(): Promise<void> {
-  const verdicts = nodeReport();
+  const verdicts = PARTS.has('node') ? nodeReport() : [];
   const commit = baseCommit();
   const base = await serveBaseBuild(commit);
   // This build is the last commit, built apart from dist/ like the old one, so tests may build meanwhile.
@@ -421,27 +493,33 @@ async function main(): Promise<void> {
   let redraw: RedrawRow[];
   let start: StartRow[];
   try {
-    redraw = await redrawRows(browser, builds);
-    start = await startRows(builds);
+    redraw = PARTS.has('redraw') ? await redrawRows(browser, builds) : [];
+    start = PARTS.has('start') ? await startRows(builds) : [];
   } finally {
     await close();
     base.close();
   }
   console.log('');
-  console.log(`Screens drawn again once every sale is read: a real click on the range chip → painted frame; ${CLICKS} clicks per row after ${WARM} warm-up clicks; phone host, 390×844; ms`);
-  console.log('| Screen | build | CPU | first click | p50 | p95 | longest task meanwhile | wrong draws |');
-  console.log('|---|---|---|---:|---:|---:|---:|---:|');
+  console.log(`Screens drawn again once every sale is read: a real click on the range chip → painted frame, the same range again or just after "Last month" (every row and figure then changes); ${CLICKS} clicks per row after ${WARM} warm-up clicks; phone host, 390×844; ms`);
+  console.log('| Screen | clicked | build | CPU | first click | p50 | p95 | longest task meanwhile | wrong draws |');
+  console.log('|---|---|---|---|---:|---:|---:|---:|---:|');
+  const how = (fromOther: boolean): string => (fromOther ? 'after Last month' : 'again');
   for (const r of redraw) {
-    console.log(`| ${r.screen.name} | ${r.build} | ${r.rate}× | ${f(r.first)} | ${f(pct(r.r.frame, 0.5))} | ${f(pct(r.r.frame, 0.95))} | ${f(r.r.longest)} | ${r.r.wrong} |`);
+    console.log(`| ${r.screen.name} | ${how(r.fromOther)} | ${r.build} | ${r.rate}× | ${f(r.first)} | ${f(pct(r.r.frame, 0.5))} | ${f(pct(r.r.frame, 0.95))} | ${f(r.r.longest)} | ${r.r.wrong} |`);
   }
   for (const sc of SCREENS) {
     for (const rate of RATES) {
-      const mine = redraw.find((r) => r.screen === sc && r.rate === rate && r.build === 'this build');
-      const old = redraw.find((r) => r.screen === sc && r.rate === rate && r.build !== 'this build');
-      if (!mine) continue;
-      const p95 = pct(mine.r.frame, 0.95);
-      const ratio = old ? ` (old way ${f(pct(old.r.frame, 0.95))} ms, ${f(pct(old.r.frame, 0.95) / p95)}× slower)` : '';
-      verdicts.push(`${rate}×: ${sc.name} drawn again, p95 ${f(p95)} ms (target ≤ ${sc.target}) ${p95 <= sc.target ? 'meets' : 'MISSES'}${ratio}`);
+      for (const fromOther of [false, true]) {
+        const pick = (build: (b: string) => boolean): RedrawRow | undefined => redraw.find((r) => r.screen === sc && r.rate === rate && r.fromOther === fromOther && build(r.build));
+        const mine = pick((b) => b === 'this build');
+        const old = pick((b) => b !== 'this build' && b !== BARE);
+        const bare = pick((b) => b === BARE);
+        if (!mine) continue;
+        const p95 = pct(mine.r.frame, 0.95);
+        const ratio = old ? ` (old way ${f(pct(old.r.frame, 0.95))} ms, ${f(pct(old.r.frame, 0.95) / p95)}× slower)` : '';
+        const floor = bare ? `; the bare page doing the same DOM work ${f(pct(bare.r.frame, 0.5))} / ${f(pct(bare.r.frame, 0.95))} ms (p50 / p95)` : '';
+        verdicts.push(`${rate}×: ${sc.name} drawn again (${how(fromOther)}), p95 ${f(p95)} ms (target ≤ ${sc.target}) ${p95 <= sc.target ? 'meets' : 'MISSES'}${ratio}${floor}`);
+      }
     }
   }
   console.log('');

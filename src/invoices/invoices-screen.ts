@@ -8,18 +8,35 @@ import { onChanged } from '../core/changes';
 import { salesLoaded, whenSalesLoaded } from '../core/sales-ready';
 import { showSale } from '../checkout/receipt-sheet';
 import { openOrdersSheet } from '../ordering/details-sheet';
+import type { Child } from '../shell/dom';
 import { el, replaceChildren } from '../shell/dom';
+import type { Sale } from '../core/records';
 import { cur, renderers, screenEl } from '../shell/nav';
 import type { InvoiceList } from './invoice-list';
 import { InvoiceWalk, invoiceList, listFromTotals, openBanner } from './invoice-list';
 import { sliceClock, visibleTask } from '../core/timers';
-import { dayFields, figure, loadingCard, rangeChips, SALE_ROW_PX, saleRow, screenTitle } from '../reports/list-view';
+import { childNodes, dayFields, figure, loadingCard, markChip, placeAfter, rangeChips, SALE_ROW_PX, saleRow, screenTitle } from '../reports/list-view';
 import { rangeKeys } from '../reports/ranges';
-import { forgetLazyRows, lazyList } from '../reports/lazy-rows-view';
+import { lazyList, pruneLazyRows } from '../reports/lazy-rows-view';
 import './work-period-sheet';
 
-/** Rows drawn at once: more than a tall screen shows below the figures. */
+/** Rows drawn at once where the window's height is not known. */
 const FIRST_INVOICES = 10;
+/**
+ * About how far the first row lies below the top of the window, and the bottom bar's height: the app's
+ * header, then the title, chips, search, figures and day heading.
+ */
+const ROWS_TOP_PX = 470;
+const BOTTOM_BAR_PX = 64;
+
+/**
+ * Rows drawn at once: as many as a window of `windowPx` shows below the figures, and one more; the
+ * rows after them are drawn a frame later, as they come near the view.
+ */
+export function rowsAtOnce(windowPx: number): number {
+  if (!(windowPx > 0)) return FIRST_INVOICES;
+  return Math.max(2, Math.ceil((windowPx - ROWS_TOP_PX - BOTTOM_BAR_PX) / SALE_ROW_PX) + 1);
+}
 
 /** Quiet time after the last keystroke before the search filters. */
 export const SEARCH_DELAY_MS = 300;
@@ -34,40 +51,83 @@ let waitingForSales = false;
 // True when the screen was last drawn before every sale was read (from the stored day totals).
 let drawnEarly = false;
 
-/** Draws the Invoices screen. */
-export function renderOrders(): void {
-  const root = screenEl('orders');
-  takeTypedSearch(root);
-  forgetLazyRows(root);
-  const banner = openBanner(db);
+// The screen's frame: the title, the range chips (which keep their sideways scroll) and the search
+// field (which keeps its focus and cursor) stay in place from one drawing to the next; the open-orders
+// banner, the custom days and everything below the search are drawn anew.
+interface Frame {
+  box: HTMLElement;
+  title: HTMLElement;
+  chips: HTMLElement;
+  search: HTMLInputElement;
+  searchBox: HTMLElement;
+}
+let frame: Frame | null = null;
+
+function frameIn(root: HTMLElement): Frame {
+  if (frame && frame.box.parentNode === root) return frame;
   const search = el('input', {
     type: 'search', class: 'inv-q', placeholder: 'Invoice no, item, table, phone…', 'aria-label': 'Search invoices',
     value: ordQ, autocomplete: 'off', enterkeyhint: 'search', oninput: onSearch,
   });
-  const head: HTMLElement[] = [
-    screenTitle('Invoices'),
-  ];
+  const title = screenTitle('Invoices');
+  const chips = rangeChips(ordRange, (key) => {
+    ordRange = key;
+    renderOrders();
+  });
+  const searchBox = el('label', { class: 'inv-search' }, search);
+  const box = el('div', { class: 'inv' }, title, chips, searchBox);
+  replaceChildren(root, box);
+  return (frame = { box, title, chips, search, searchBox });
+}
+
+/**
+ * Puts the banner and the custom days in the frame, and `body` below the search in place of what was
+ * there: parts of it kept from the last drawing (a day's rows) stay where they are.
+ */
+function drawBody(f: Frame, body: Child[]): void {
+  for (let n = f.box.firstChild; n && n !== f.searchBox;) {
+    const next = n.nextSibling;
+    if (n !== f.title && n !== f.chips) n.remove();
+    n = next;
+  }
+  const banner = openBanner(db);
   if (banner) {
-    head.push(el('button', { type: 'button', class: 'open-banner', onclick: () => openOrdersSheet() },
+    f.chips.before(el('button', { type: 'button', class: 'open-banner', onclick: () => openOrdersSheet() },
       el('span', { class: 'ob-count' }, banner),
       el('span', { class: 'ob-line' }, 'Not paid yet. Tap to resume.')));
   }
-  head.push(rangeChips(ordRange, (key) => {
-    ordRange = key;
-    renderOrders();
-  }));
   if (ordRange === 'custom') {
-    head.push(dayFields(ordFrom, ordTo, (which, day) => {
+    f.chips.after(dayFields(ordFrom, ordTo, (which, day) => {
       if (which === 'from') ordFrom = day;
       else ordTo = day;
       renderOrders();
     }));
   }
-  head.push(el('label', { class: 'inv-search' }, search));
+  placeAfter(f.box, f.searchBox, childNodes(body));
+  // The blocks of rows that went with the old drawing are let go; those of the days kept go on filling.
+  pruneLazyRows(f.box.parentElement!);
+}
+
+// The day groups drawn last, by day: a day whose rows are the same sales again keeps its group as it
+// is, rows drawn so far included, when the screen is drawn again (another range that holds the day,
+// the list made whole once every sale is read, a sale finished on another day).
+let drawnDays = new Map<string, { sales: readonly Sale[]; node: HTMLElement }>();
+
+const sameSales = (a: readonly Sale[], b: readonly Sale[]): boolean => a.length === b.length && a.every((s, i) => s === b[i]);
+
+/** Draws the Invoices screen. */
+export function renderOrders(): void {
+  const root = screenEl('orders');
+  // The window's height, not the screen's: reading a box could lay out rows that are about to go.
+  const atOnce = rowsAtOnce(window.innerHeight);
+  takeTypedSearch(root);
+  const f = frameIn(root);
+  markChip(f.chips, ordRange);
+  if (f.search.value !== ordQ) f.search.value = ordQ;
 
   // A search reads every sale's text: it waits for the older sales, as figures without stored totals do.
   if (!figuresReady(db.sales) || (ordQ && !salesLoaded())) {
-    replaceChildren(root, el('div', { class: 'inv' }, head, loadingCard()));
+    drawBody(f, [loadingCard()]);
     redrawWhenLoaded();
     return;
   }
@@ -76,8 +136,8 @@ export function renderOrders(): void {
   const [from, to] = rangeKeys(ordRange, ordFrom, ordTo);
   const v = listNow(from, to, ordQ);
   if (!v) {
-    replaceChildren(root, el('div', { class: 'inv' }, head, el('div', { class: 'card empty loading', role: 'status' },
-      el('div', { class: 'spinner', 'aria-hidden': 'true' }), el('div', null, 'Searching…'))));
+    drawBody(f, [el('div', { class: 'card empty loading', role: 'status' },
+      el('div', { class: 'spinner', 'aria-hidden': 'true' }), el('div', null, 'Searching…'))]);
     return;
   }
   const open = (s: { id: string }): void => showSale(s.id, false);
@@ -85,24 +145,30 @@ export function renderOrders(): void {
     figure('Sales', tk0(v.total), null),
     figure('Invoices', [fmt0(v.count), v.voids ? el('span', { class: 'badge red' }, `${v.voids} void`) : null], null));
   // Rows are drawn near the view only: the first screenful at once, whichever days they fall in.
-  let budget = FIRST_INVOICES;
+  let budget = atOnce;
+  const days = new Map<string, { sales: readonly Sale[]; node: HTMLElement }>();
   const list = v.groups.length || !v.whole
     ? v.groups.map((g) => {
       const first = budget;
       budget = Math.max(0, budget - g.sales.length);
-      return el('section', { class: 'day-group' },
-        el('h2', { class: 'day-head' }, fdate(g.d)),
-        el('div', { class: 'card rows' }, lazyList(g.sales, (s) => saleRow(s, open), { root, rowPx: SALE_ROW_PX, first })));
+      const kept = drawnDays.get(g.d);
+      const node = kept && kept.node.isConnected && sameSales(kept.sales, g.sales) ? kept.node
+        : el('section', { class: 'day-group' },
+          el('h2', { class: 'day-head' }, fdate(g.d)),
+          el('div', { class: 'card rows' }, lazyList(g.sales, (s) => saleRow(s, open), { root, rowPx: SALE_ROW_PX, first })));
+      days.set(g.d, { sales: g.sales, node });
+      return node;
     })
     : el('div', { class: 'card empty' },
       el('div', null, 'No invoices in this period.'),
       el('div', { class: 'dim' }, 'Imported Quillora history is in Reports.'));
-  replaceChildren(root, el('div', { class: 'inv' },
-    head, figs, list,
+  drawnDays = days;
+  drawBody(f, [
+    figs, list,
     // The figures count every sale already; the rows of older ones follow once they are read.
     v.whole ? null : el('div', { class: 'card empty loading older-rows', role: 'status' },
       el('div', { class: 'spinner', 'aria-hidden': 'true' }), el('div', null, 'Loading older invoices…')),
-    v.capped ? el('div', { class: 'cap-note' }, 'Showing latest 300. Narrow the date range to see more.') : null));
+    v.capped ? el('div', { class: 'cap-note' }, 'Showing latest 300. Narrow the date range to see more.') : null]);
 }
 
 /** Sales a search reads at once; more are read in background steps. */

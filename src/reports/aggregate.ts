@@ -559,14 +559,18 @@ export function buildReport(db: ShopDb, from: string, to: string): Report {
   const m = mergeDays(storeTotals(db, from, to));
   const rows = historyRows(db, from, to);
   addAppDays(rows, days);
-  const voids = m.voidN ? salesOfDays(days, (s) => s.status === 'void') : [];
   let ok: Sale[] | null = null;
+  let voids: Sale[] | null = m.voidN ? null : [];
   const summary: Summary = {
     // The sales that are not void are listed only when asked for (an export): years of them otherwise.
     get ok(): Sale[] {
       return (ok ??= salesOfDays(days, (s) => s.status !== 'void'));
     },
-    voids, gross: m.gross, disc: m.disc, vat: m.vat, sc: m.sc, gift: m.gift, total: m.total, voidT: m.voidT,
+    // The void ones too (the screen's list, drawn when it comes near the view): finding them reads every sale of the range.
+    get voids(): Sale[] {
+      return (voids ??= salesOfDays(days, (s) => s.status === 'void'));
+    },
+    gross: m.gross, disc: m.disc, vat: m.vat, sc: m.sc, gift: m.gift, total: m.total, voidT: m.voidT,
     pays: m.pays, types: m.types, waiters: m.waiters, cats: m.cats, items: m.items,
   };
   return finishReport(db, from, to, summary, finishRows(rows), m.okN, m.voidN, dayFiguresOf(db.sales).whole);
@@ -607,9 +611,10 @@ function finishReport(db: ShopDb, from: string, to: string, summary: Summary, da
   // Spread would read (and so list) every sale that is not void: the summary's fields are copied one by one.
   const rep = {} as Report;
   for (const key of Object.keys(summary) as Array<keyof Summary>) {
-    if (key !== 'ok' && key !== 'total') (rep as unknown as Record<string, unknown>)[key] = summary[key];
+    if (key !== 'ok' && key !== 'voids' && key !== 'total') (rep as unknown as Record<string, unknown>)[key] = summary[key];
   }
   Object.defineProperty(rep, 'ok', { get: () => summary.ok, enumerable: true });
+  Object.defineProperty(rep, 'voids', { get: () => summary.voids, enumerable: true });
   Object.assign(rep, { okN, voidN, whole, f: from, t: to, days, total, n, hist: r2(hist), cost, profit: r2(total - cost), cmap: costByDay(db, from, to), costs });
   return rep;
 }

@@ -45,12 +45,38 @@ export function forgetLazyRows(root: HTMLElement): void {
   pending.delete(root);
 }
 
+/**
+ * After a drawing of `root` that kept parts of the last one: lets go of the blocks no longer in the
+ * page, while those still there go on being filled when they come near the view, or in the background
+ * once the screen has rested again.
+ */
+export function pruneLazyRows(root: HTMLElement): void {
+  const list = pending.get(root);
+  if (!list) return;
+  const io = observers.get(root);
+  const kept = list.filter(([ph]) => {
+    if (ph.isConnected) return true;
+    io?.unobserve(ph);
+    fills.delete(ph);
+    return false;
+  });
+  // The walk under way stops; a new one starts after the rest.
+  pending.delete(root);
+  if (!kept.length) return;
+  pending.set(root, kept);
+  fillInBackground(root, kept);
+}
+
 /** Fills the next block not filled yet, one per background task, until none is left or the screen is drawn anew. */
 function fillInBackground(root: HTMLElement, list: Array<[Element, Fill]>): void {
   const step = (): void => {
     if (pending.get(root) !== list) return;
     const next = list.find(([ph]) => fills.has(ph));
-    if (!next) return;
+    if (!next) {
+      // Blocks added to this drawing later (a part of it drawn again) are filled by a walk of their own.
+      pending.delete(root);
+      return;
+    }
     observers.get(root)?.unobserve(next[0]);
     fills.delete(next[0]);
     next[1]();

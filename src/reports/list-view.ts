@@ -18,6 +18,16 @@ export function rangeChips(selected: string, onPick: (key: RangeKey) => void): H
     }, r.label)));
 }
 
+/** Marks the chip of `selected` in a row of range chips, and only it. */
+export function markChip(chips: HTMLElement, selected: string): void {
+  for (const c of chips.querySelectorAll<HTMLElement>('.chip')) {
+    const on = c.dataset.range === selected;
+    if (c.classList.contains('on') === on) continue;
+    c.classList.toggle('on', on);
+    c.setAttribute('aria-pressed', on ? 'true' : 'false');
+  }
+}
+
 /** The custom range's start and end fields, each showing its day or today. */
 export function dayFields(from: string, to: string, onChange: (which: 'from' | 'to', day: string) => void): HTMLElement {
   const input = (which: 'from' | 'to', value: string, label: string): HTMLElement =>
@@ -67,3 +77,37 @@ export function loadingCard(): HTMLElement {
 export function screenTitle(text: string, extra?: Child): HTMLElement {
   return el('div', { class: 'scr-head' }, el('h1', { class: 'scr-title' }, text), extra ?? null);
 }
+
+/** Children as nodes, in order: nested lists flattened, strings and numbers made text nodes, empty ones dropped. */
+export function childNodes(children: Child[]): Node[] {
+  const out: Node[] = [];
+  const add = (list: Child[]): void => {
+    for (const c of list) {
+      if (c === null || c === undefined || c === false) continue;
+      if (Array.isArray(c)) add(c);
+      else out.push(typeof c === 'object' ? c : document.createTextNode(String(c)));
+    }
+  };
+  add(children);
+  return out;
+}
+
+/**
+ * Makes `nodes` the children of `parent` that follow `after`, in order. A node already in its place
+ * stays where it is (taking a long list out of the page and putting it back costs as much as drawing
+ * it); the others are put in, and whatever else followed `after` is removed.
+ */
+export function placeAfter(parent: Element, after: Node, nodes: readonly Node[]): void {
+  const keep = new Set(nodes);
+  for (let n = after.nextSibling; n;) {
+    const next = n.nextSibling;
+    if (!keep.has(n)) n.remove();
+    n = next;
+  }
+  let at = after.nextSibling;
+  for (const node of nodes) {
+    if (node === at) at = at.nextSibling;
+    else parent.insertBefore(node, at);
+  }
+}
+

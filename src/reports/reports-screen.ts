@@ -11,12 +11,12 @@ import { salesLoaded, whenSalesLoaded } from '../core/sales-ready';
 import { visibleTask } from '../core/timers';
 import { save } from '../core/store';
 import type { Child } from '../shell/dom';
-import { el, isolate, replaceChildren } from '../shell/dom';
+import { append, el, isolate, replaceChildren } from '../shell/dom';
 import { cur, openWorkPeriodSheet, renderers, screenEl } from '../shell/nav';
 import { btn, confirmDlg, toast } from '../shell/overlays';
 import { askPin } from '../shell/pin';
 import { segButton, segGroup, segMark } from '../shell/seg';
-import { dayFields, figure, loadingCard, rangeChips, SALE_ROW_PX, saleRow, screenTitle } from './list-view';
+import { dayFields, figure, loadingCard, markChip, rangeChips, SALE_ROW_PX, saleRow, screenTitle } from './list-view';
 import { rangeKeys } from './ranges';
 import type { DayRow, MonthRow, Report } from './aggregate';
 import { forgetLazyRows, lazyBlock, lazyBodies, lazyList } from './lazy-rows-view';
@@ -43,8 +43,8 @@ const ITEM_ROW_PX = 64;
 const HIST_ROW_PX = 47;
 // A section's heading and the head row of its table.
 const SECTION_PX = 80;
-/** Rows of the daily table drawn at once: it starts near the foot of the first screen. */
-const DAILY_FIRST = 8;
+/** Rows of the daily table drawn at once: none, it starts at the foot of a phone's first screen and its rows follow a frame later. */
+const DAILY_FIRST = 0;
 
 // Screen state for this run; never stored. The Sales and Cost tabs share the range.
 let repTab: RepTab = 'sales';
@@ -57,33 +57,124 @@ let drawnEarly = false;
 
 const good = (n: number): string => (n >= 0 ? 'green' : 'red');
 
-/** Draws the Reports screen for the current tab. */
-export function renderReports(): void {
-  const root = screenEl('reports');
-  forgetLazyRows(root);
+// The screen's frame: the title and the tabs stay in place from one drawing to the next (a new tab
+// switch would be measured and its mark placed again each time), and so do the range chips, which keep
+// their sideways scroll. Only what lies below them is drawn anew.
+interface Frame {
+  box: HTMLElement;
+  tabs: HTMLElement;
+  buttons: HTMLElement[];
+  chips: HTMLElement;
+}
+let frame: Frame | null = null;
+
+function frameIn(root: HTMLElement): Frame {
+  if (frame && frame.box.parentNode === root) return frame;
   const buttons = TABS.map(([key, label]) => segButton(label, () => {
     repTab = key;
     renderReports();
     root.scrollTop = 0;
   }, { dataset: { tab: key } }));
   const tabs = segGroup(buttons, { class: 'rep-tabs', label: 'Report' });
-  segMark(tabs, buttons[TABS.findIndex(([k]) => k === repTab)] ?? null);
-  const head = [screenTitle('Reports'), tabs];
+  const chips = rangeChips(repRange, (key) => {
+    repRange = key;
+    renderReports();
+  });
+  const box = el('div', { class: 'rep' }, screenTitle('Reports'), tabs);
+  replaceChildren(root, box);
+  return (frame = { box, tabs, buttons, chips });
+}
+
+/** Puts `body` below the frame's title and tabs (and the range chips on a tab with a range), in place of what was there. */
+function drawBody(f: Frame, cls: string, body: Child[]): void {
+  const ranged = repTab === 'sales' || repTab === 'cost';
+  f.box.className = cls;
+  for (let n = f.tabs.nextSibling; n;) {
+    const next = n.nextSibling;
+    if (!(ranged && n === f.chips)) n.remove();
+    n = next;
+  }
+  if (ranged && f.chips.parentNode !== f.box) f.box.append(f.chips);
+  append(f.box, body);
+}
+
+/** Draws the Reports screen for the current tab. */
+export function renderReports(): void {
+  const root = screenEl('reports');
+  forgetLazyRows(root);
+  const f = frameIn(root);
+  const chosen = f.buttons[TABS.findIndex(([k]) => k === repTab)] ?? null;
+  if (!chosen?.classList.contains('on')) segMark(f.tabs, chosen);
+  markChip(f.chips, repRange);
+  shownSales = null;
   // The Z and Previous tabs list no sales figures, so they need not wait for older sales.
   if (!figuresReady(db.sales) && repTab !== 'wp' && repTab !== 'history') {
     // The range can be chosen meanwhile: the figures are drawn for it once they can be.
     const ranged = repTab === 'sales' || repTab === 'cost';
-    replaceChildren(root, el('div', { class: 'rep' }, head, ranged ? rangeControls() : null, loadingCard()));
+    drawBody(f, 'rep', [ranged ? rangeControls() : null, loadingCard()]);
     redrawWhenLoaded();
     return;
   }
   drawnEarly = !salesLoaded();
+  earlySig = drawnEarly ? tabSig() : '';
   const body = repTab === 'sales' ? salesTab()
     : repTab === 'monthly' ? monthlyTab()
       : repTab === 'cost' ? costTab()
         : repTab === 'wp' ? zTab()
           : historyTab();
-  replaceChildren(root, el('div', { class: `rep rep-${repTab}` }, head, body));
+  drawBody(f, `rep rep-${repTab}`, body);
+}
+
+/**
+ * What the current tab shows, as text, for a tab drawn before every sale was read: its figures came
+ * from the stored day totals and already counted every sale, so once the sales are all read the same
+ * text means that only the lists of sales (the void invoices) need drawing again. The Sales tab's
+ * report is compared on its own (`reportSig`).
+ */
+function tabSig(): string {
+  if (repTab === 'monthly') {
+    const { months, costs } = monthCards(db);
+    return JSON.stringify([months, [...costs]]);
+  }
+  if (repTab === 'cost') {
+    const [from, to] = range();
+    return JSON.stringify([from, to, dayTotals(db, from, to)]);
+  }
+  return repTab;
+}
+
+/** The figures of a report as the Sales tab shows them, as text: equal text, equal screen. */
+export function reportSig(rep: Report): string {
+  return JSON.stringify([rep.f, rep.t, rep.total, rep.n, rep.hist, rep.disc, rep.gift, rep.voidN, rep.okN, rep.gross, rep.cost, rep.profit,
+    rep.days, rep.cats, rep.items, rep.pays, rep.types, rep.waiters, rep.costs.length, [...rep.cmap]]);
+}
+
+// The Sales tab as last drawn: its report (the export buttons take it), its figures as text, and the
+// place of its void invoices, which alone change once a tab drawn early has every sale.
+let shownSales: { rep: Report; sig: string | null; voids: HTMLElement } | null = null;
+// The current tab's figures as text when it was drawn before every sale was read (`tabSig`).
+let earlySig = '';
+
+/**
+ * Once every sale is read, a tab drawn from the stored day totals is made whole: when its figures are
+ * the same (as they are, unless the stored totals were wrong), only the void invoices are drawn, and
+ * the rest of the screen stays as it is; otherwise the screen is drawn again.
+ */
+function completeEarlyDrawing(): void {
+  const shown = shownSales;
+  drawnEarly = false;
+  if (repTab === 'sales' && shown && !shown.rep.whole && shown.sig !== null) {
+    const rep = buildReport(db, shown.rep.f, shown.rep.t);
+    if (rep.whole && reportSig(rep) === shown.sig) {
+      shown.rep = rep;
+      shown.voids.replaceChildren(...voidSection(rep));
+      return;
+    }
+  } else if (repTab !== 'sales' && earlySig && tabSig() === earlySig) {
+    earlySig = '';
+    return;
+  }
+  renderReports();
 }
 
 function redrawWhenLoaded(): void {
@@ -98,13 +189,9 @@ function redrawWhenLoaded(): void {
   onFiguresReady(db.sales, draw);
 }
 
-/** The range chips and, for the custom range, the two day fields. */
+/** For the custom range, the two day fields below the range chips. */
 function rangeControls(): Child[] {
   return [
-    rangeChips(repRange, (key) => {
-      repRange = key;
-      renderReports();
-    }),
     repRange === 'custom'
       ? dayFields(repFrom, repTo, (which, day) => {
         if (which === 'from') repFrom = day;
@@ -151,9 +238,12 @@ function salesTab(): Child[] {
     figure('Cost', tk0(rep.cost), `${rep.costs.length} entries`, 'red'),
     figure('Profit', tk0(rep.profit), 'sales − cost', good(rep.profit))));
   if (rep.days.length > 1) out.push(trend(rep));
+  const voids = el('div', { class: 'void-slot' });
+  const shown = { rep, sig: drawnEarly ? reportSig(rep) : null, voids };
+  shownSales = shown;
   out.push(el('div', { class: 'btn-row' },
-    btn('Export PDF', 'quiet', () => whole(rep, exportPdf)),
-    btn('Export CSV', 'quiet', () => whole(rep, (r) => csvOut(reportCsvName(r, today()), reportCsvRows(r))))));
+    btn('Export PDF', 'quiet', () => whole(shown.rep, exportPdf)),
+    btn('Export CSV', 'quiet', () => whole(shown.rep, (r) => csvOut(reportCsvName(r, today()), reportCsvRows(r))))));
   out.push(section('Daily sales', dailyTable(rep)));
   if (rep.okN) {
     // The breakdowns lie below the daily table: each is drawn when it comes near the view.
@@ -175,13 +265,19 @@ function salesTab(): Child[] {
     if (rep.waiters.length) {
       out.push(later(rep.waiters.length, TABLE_ROW_PX, () => section('Waiters', table('t-waiters', ['Waiter', 'Invoices', 'Amount'], rep.waiters.map(([m, f]) => [m, `${f.n} inv`, fmt(f.t)])))));
     }
-    if (rep.voidN) {
-      out.push(later(rep.voidN, SALE_ROW_PX, () => section('Void invoices',
-        rep.voids.length ? el('div', { class: 'card rows' }, lazyList(rep.voids, (s) => saleRow(s), { root, rowPx: SALE_ROW_PX })) : null,
-        rep.whole ? null : olderLoading('Loading older void invoices…'))));
-    }
+    voids.append(...voidSection(rep));
+    out.push(voids);
   }
   return out;
+}
+
+/** The void invoices of a report with sales that are not void, drawn when they come near the view. */
+function voidSection(rep: Report): HTMLElement[] {
+  if (!rep.voidN || !rep.okN) return [];
+  const root = screenEl('reports');
+  return [lazyBlock(root, SECTION_PX + rep.voidN * SALE_ROW_PX, () => section('Void invoices',
+    rep.voids.length ? el('div', { class: 'card rows' }, lazyList(rep.voids, (s) => saleRow(s), { root, rowPx: SALE_ROW_PX })) : null,
+    rep.whole ? null : olderLoading('Loading older void invoices…')))];
 }
 
 /** A row saying that the older sales' rows follow once they are read. */
@@ -208,9 +304,9 @@ function trend(rep: Report): HTMLElement {
   for (const d of rep.days) if (d.t > max) max = d.t;
   const days = rep.days.slice(-TREND_DAYS);
   return section('Daily trend', el('div', { class: 'card trend', role: 'img', 'aria-label': 'Daily trend' },
-    days.map((d) => el('div', { class: 'bar-col', title: `${fdate(d.d)}: ${tk0(d.t)}` },
-      el('div', { class: 'bar-track' }, el('div', { class: 'bar', style: `height:${Math.max(0, Math.round((d.t / max) * 100))}%` })),
-      el('div', { class: 'bar-day' }, String(Number(d.d.slice(8)))))),
+    // One element a day, its bar drawn by the styles from --h: a month of bars is a few dozen nodes.
+    days.map((d) => el('div', { class: 'bar-col', title: `${fdate(d.d)}: ${tk0(d.t)}`, style: `--h:${Math.max(0, Math.round((d.t / max) * 100)) / 100}` },
+      String(Number(d.d.slice(8))))),
   ));
 }
 
@@ -419,7 +515,7 @@ onChanged(['sales', 'history', 'costs', 'wp', 'db', 'settings'], () => {
   // Drawn from stored totals while older sales were read: the change that ends their reading is a long
   // task already, so the screen is drawn again from every sale in a task of its own.
   if (drawnEarly && salesLoaded()) visibleTask(() => {
-    if (cur === 'reports') renderReports();
+    if (cur === 'reports' && drawnEarly) completeEarlyDrawing();
   });
   else renderReports();
 });
