@@ -182,3 +182,27 @@ export async function startTrace(cdp: CDPSession, extra = '', categories = TRACE
     },
   };
 }
+
+/** Evaluates in the page through plain CDP. */
+export async function cdpEval<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+  return r.result.value as T;
+}
+
+/** A real click at a point: press and release through the browser's input. */
+export async function clickAt(cdp: CDPSession, [x, y]: [number, number]): Promise<void> {
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
+}
+
+/** The centre of the first visible element of `selector`, scrolled into view first. */
+export function spotOf(cdp: CDPSession, selector: string): Promise<[number, number] | null> {
+  return cdpEval(cdp, `(() => {
+    const e = [...document.querySelectorAll(${JSON.stringify(selector)})].find((n) => n.offsetParent !== null);
+    if (!e) return null;
+    e.scrollIntoView({ block: 'nearest', inline: 'center' });
+    const r = e.getBoundingClientRect();
+    return [r.x + r.width / 2, r.y + r.height / 2];
+  })()`);
+}

@@ -9,7 +9,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession } from 'playwright-core';
-import { ROOT, startTrace } from './browser';
+import { clickAt, ROOT, spotOf, startTrace } from './browser';
 import { hostScript } from './reports';
 import { longTasks, type TraceEvent } from './trace-tasks';
 
@@ -17,24 +17,10 @@ const RATE = Number(process.env.BENCH_RATE ?? 4);
 const CLICKS = Number(process.env.BENCH_CLICKS ?? 8);
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-async function ev<T>(cdp: CDPSession, expression: string): Promise<T> {
-  const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
-  return r.result.value as T;
-}
-
 async function clickOn(cdp: CDPSession, selector: string): Promise<void> {
-  const spot = await ev<[number, number] | null>(cdp, `(() => {
-    const e = [...document.querySelectorAll(${JSON.stringify(selector)})].find((n) => n.offsetParent !== null);
-    if (!e) return null;
-    e.scrollIntoView({ block: 'nearest', inline: 'center' });
-    const r = e.getBoundingClientRect();
-    return [r.x + r.width / 2, r.y + r.height / 2];
-  })()`);
+  const spot = await spotOf(cdp, selector);
   if (!spot) throw new Error(`Nothing to click: ${selector}`);
-  const [x, y] = spot;
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
+  await clickAt(cdp, spot);
 }
 
 async function main(): Promise<void> {

@@ -28,7 +28,7 @@ import { orderKeys, serializeParts } from '../src/core/serialize';
 import { dayTotalsOf } from '../src/core/day-totals';
 import { ALL_FROM, ALL_TO, buildReport, buildReportByWalk } from '../src/reports/aggregate';
 import { recordsDoc } from '../src/reports/exports';
-import { ROOT, seedIdb } from './browser';
+import { cdpEval as ev, clickAt as click, ROOT, seedIdb, spotOf } from './browser';
 import { baseCommit, serveBaseBuild } from './base-build';
 import { makeShop } from './shop';
 
@@ -184,30 +184,6 @@ function instrument(): void {
     }
   });
   watch.observe(document, { childList: true, subtree: true });
-}
-
-/** Evaluates in the page through plain CDP. */
-async function ev<T>(cdp: CDPSession, expression: string): Promise<T> {
-  const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
-  return r.result.value as T;
-}
-
-/** A real click at a point: press and release through the browser's input. */
-async function click(cdp: CDPSession, [x, y]: [number, number]): Promise<void> {
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
-}
-
-/** The centre of the first visible element of `selector`, scrolled into view first. */
-function spotOf(cdp: CDPSession, selector: string): Promise<[number, number] | null> {
-  return ev(cdp, `(() => {
-    const e = [...document.querySelectorAll(${JSON.stringify(selector)})].find((n) => n.offsetParent !== null);
-    if (!e) return null;
-    e.scrollIntoView({ block: 'nearest', inline: 'center' });
-    const r = e.getBoundingClientRect();
-    return [r.x + r.width / 2, r.y + r.height / 2];
-  })()`);
 }
 
 async function clickOn(cdp: CDPSession, selector: string): Promise<void> {

@@ -103,6 +103,31 @@ export function samplesOf(events: TraceEvent[], pid: number, tid: number): { at:
   return { at, nodes };
 }
 
+/** What both task lists start from: the renderer's main-thread events, its navigation, its task events' name and its samples. */
+function mainOf(events: TraceEvent[], dist: string): {
+  own: TraceEvent[]; nav: number; taskName: string; at: Array<[number, number]>; nodes: Map<number, SampleNode>; sourceOf: (f: CallFrame) => string;
+} | null {
+  const main = mainThread(events);
+  if (!main) return null;
+  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  // The app's navigation: the last one of the page before its start mark.
+  const mark = events.find((e) => e.name === 'servora-pos')?.ts ?? Infinity;
+  const navs = events.filter((e) => e.name === 'navigationStart' && e.pid === main.pid && e.ts < mark);
+  const nav = navs[navs.length - 1]?.ts ?? own[0]?.ts ?? 0;
+  // Chromium writes each task twice under two names: one of them is enough.
+  const taskName = own.some((e) => e.name === 'ThreadControllerImpl::RunTask') ? 'ThreadControllerImpl::RunTask' : 'RunTask';
+  const { at, nodes } = samplesOf(events, main.pid, main.tid);
+  const maps = new Map<string, Array<Array<[number, string]>> | null>();
+  const sourceOf = (f: CallFrame): string => {
+    const file = (f.url ?? '').split('/').pop()?.split('?')[0] ?? '';
+    if (!file || !dist) return file;
+    if (!maps.has(file)) maps.set(file, lineSources(join(dist, 'assets', `${file}.map`)));
+    return sourceAt(maps.get(file)?.[f.lineNumber], f.columnNumber ?? 0) || file;
+  };
+  return { own, nav, taskName, at, nodes, sourceOf };
+}
+
 /** A short label for an event: its name and, for scripts and functions, where it comes from. */
 function label(e: TraceEvent): string {
   const d = e.args?.data;
@@ -119,25 +144,10 @@ const top = (m: Map<string, number>, n: number, minUs: number): string => [...m]
  * build with source maps) names the source file of each sampled function.
  */
 export function longTasks(events: TraceEvent[], minMs = 50, dist = ''): string[] {
-  const main = mainThread(events);
+  const main = mainOf(events, dist);
   if (!main) return ['no renderer main thread in the trace'];
-  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  // The app's navigation: the last one of the page before its start mark.
-  const mark = events.find((e) => e.name === 'servora-pos')?.ts ?? Infinity;
-  const navs = events.filter((e) => e.name === 'navigationStart' && e.pid === main.pid && e.ts < mark);
-  const nav = navs[navs.length - 1]?.ts ?? own[0]?.ts ?? 0;
-  // Chromium writes each task twice under two names: one of them is enough.
-  const taskName = own.some((e) => e.name === 'ThreadControllerImpl::RunTask') ? 'ThreadControllerImpl::RunTask' : 'RunTask';
+  const { own, nav, taskName, at, nodes, sourceOf } = main;
   const tasks = own.filter((e) => e.name === taskName && e.dur! >= minMs * 1000);
-  const { at, nodes } = samplesOf(events, main.pid, main.tid);
-  const maps = new Map<string, Array<Array<[number, string]>> | null>();
-  const sourceOf = (f: CallFrame): string => {
-    const file = (f.url ?? '').split('/').pop()?.split('?')[0] ?? '';
-    if (!file || !dist) return file;
-    if (!maps.has(file)) maps.set(file, lineSources(join(dist, 'assets', `${file}.map`)));
-    return sourceAt(maps.get(file)?.[f.lineNumber], f.columnNumber ?? 0) || file;
-  };
   const out: string[] = [];
   for (const task of [...tasks].sort((a, b) => b.dur! - a.dur!).slice(0, 12)) {
     const end = task.ts + task.dur!;
@@ -198,27 +208,14 @@ function kindOf(name: string): 'render' | 'gc' | 'script' | 'other' {
  * native work), by self time; with the sampled source files of its script when there are samples.
  */
 export function taskKinds(events: TraceEvent[], minMs = 50, untilMs = Infinity, dist = ''): string[] {
-  const main = mainThread(events);
+  const main = mainOf(events, dist);
   if (!main) return ['no renderer main thread in the trace'];
-  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  const mark = events.find((e) => e.name === 'servora-pos')?.ts ?? Infinity;
-  const navs = events.filter((e) => e.name === 'navigationStart' && e.pid === main.pid && e.ts < mark);
-  const nav = navs[navs.length - 1]?.ts ?? own[0]?.ts ?? 0;
-  const taskName = own.some((e) => e.name === 'ThreadControllerImpl::RunTask') ? 'ThreadControllerImpl::RunTask' : 'RunTask';
+  const { own, nav, taskName, at, nodes, sourceOf } = main;
   const runs = own.filter((e) => e.name === taskName);
   // A yield's continuation runs as a microtask checkpoint of its own, outside any task.
   const inRun = (e: TraceEvent): boolean => runs.some((r) => r.ts <= e.ts && r.ts + r.dur! >= e.ts + e.dur!);
   const tasks = own.filter((e) => e.ts >= nav && e.ts - nav <= untilMs * 1000 && e.dur! >= minMs * 1000
     && (e.name === taskName || (e.name === 'BlinkScheduler_PerformMicrotaskCheckpoint' && !inRun(e))));
-  const { at, nodes } = samplesOf(events, main.pid, main.tid);
-  const maps = new Map<string, Array<Array<[number, string]>> | null>();
-  const sourceOf = (f: CallFrame): string => {
-    const file = (f.url ?? '').split('/').pop()?.split('?')[0] ?? '';
-    if (!file || !dist) return file;
-    if (!maps.has(file)) maps.set(file, lineSources(join(dist, 'assets', `${file}.map`)));
-    return sourceAt(maps.get(file)?.[f.lineNumber], f.columnNumber ?? 0) || file;
-  };
   const out: string[] = [];
   for (const task of tasks) {
     const end = task.ts + task.dur!;
