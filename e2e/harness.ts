@@ -40,6 +40,8 @@ export interface PageOptions {
   init?: () => void;
   /** Leaves the shop unconnected, so the first-run gate covers it (by default a page gets a connected shop). */
   gate?: boolean;
+  /** The page's clock stands still at this time (its timers still run), for screens that show times of day. */
+  clock?: number;
 }
 
 /** The cloud record of a connected shop as a restore leaves it, for pages that are not about connecting. */
@@ -156,6 +158,7 @@ async function openPage(browser: Browser, url: string, opts: PageOptions = {}): 
     }, [DB_KEY, JSON.stringify(seed)] as const);
   }
   if (opts.init) await page.addInitScript(opts.init);
+  if (opts.clock !== undefined) await page.clock.setFixedTime(opts.clock);
 
   let closed = false;
   const close = async (): Promise<void> => {

@@ -14,19 +14,21 @@ afterAll(async () => {
 });
 
 const MIN = 60_000;
+// The plan's screens show times of day: they are opened at noon, so no booking falls on another day.
+const NOON = new Date(new Date().setHours(12, 0, 0, 0)).getTime();
 const tile = (page: Page, name: string) => page.locator('.tt').filter({ has: page.locator('.tt-name', { hasText: new RegExp(`^${name}$`) }) });
 
 function order(fields: Partial<Order>): Order {
   return {
     id: 'o1', type: 'Dine-In', table: '', customer: '', phone: '', addr: '', waiter: '', guests: 2,
-    discType: 'amt', discVal: 0, note: '', payments: [], ts: Date.now() - 10 * MIN, printed: false,
+    discType: 'amt', discVal: 0, note: '', payments: [], ts: NOON - 10 * MIN, printed: false,
     lines: [{ key: 'm2|', itemId: 'm2', name: 'Beef Bhuna', portion: '', cat: 'Rice & Curry', price: 260, qty: 2, gift: false, note: '' }],
     ...fields,
   };
 }
 
 /** Six tables in all four states, a late and a later booking, a held table and two waiting orders. */
-function busyShop(now = Date.now()): ShopDb {
+function busyShop(now = NOON): ShopDb {
   const db = sampleDb();
   db.tables = [
     { id: 't1', name: 'T1', cap: 2 },
@@ -49,7 +51,7 @@ function busyShop(now = Date.now()): ShopDb {
 
 describe('the table plan', () => {
   it('shows every state with its lines, the summary, counted chips and the two lists', async () => {
-    const p = await app.newPage({ db: busyShop(), width: 360, height: 780, scale: 2 });
+    const p = await app.newPage({ db: busyShop(), width: 360, height: 780, scale: 2, clock: NOON });
     const { page } = p;
     await p.tap('Tables');
     await page.locator('.tp-grid .tt').first().waitFor();
@@ -97,7 +99,7 @@ describe('the table plan', () => {
   it('reads well on a tablet, here in the light theme', async () => {
     const db = busyShop();
     db.settings.theme = 'light';
-    const p = await app.newPage({ db, width: 1200, height: 800 });
+    const p = await app.newPage({ db, width: 1200, height: 800, clock: NOON });
     await p.tap('Tables');
     await p.page.locator('.tp-grid .tt').first().waitFor();
     // The screen slides in for 0.34 s.
@@ -126,15 +128,13 @@ describe('the table plan', () => {
   });
 
   it('opens a booking\'s table actions from its row, and a waiting order on the point-of-sale screen', async () => {
-    const p = await app.newPage({ db: busyShop() });
+    const p = await app.newPage({ db: busyShop(), clock: NOON });
     const { page } = p;
     await p.tap('Tables');
     await page.locator('.tr-row', { hasText: 'Patio 5' }).click();
     const box = page.locator('.dlg-wrap:not(.out) .dlg');
     expect(await box.locator('.dlg-title').textContent()).toBe('Patio 5');
-    // Booked 90 minutes ahead: late in the evening that is tomorrow, and the time says so.
-    const tomorrow = new Date(Date.now() + 90 * MIN).getDate() !== new Date().getDate() ? 'Tomorrow ' : '';
-    expect(await box.locator('.dlg-msg').textContent()).toMatch(new RegExp(`^Reserved for 01811222333 at ${tomorrow}\\d\\d:\\d\\d [AP]M$`));
+    expect(await box.locator('.dlg-msg').textContent()).toBe('Reserved for 01811222333 at 01:30 PM');
     await box.getByRole('button', { name: 'Close' }).click();
     await box.waitFor({ state: 'detached' });
 
