@@ -2,10 +2,10 @@
 // way in the same run, on the same loaded machine, for the ratio. Kept in the system's temporary folder
 // by commit, so later runs reuse the build.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { ROOT } from './browser';
 
 /** The commit to compare with: BENCH_BASE, else where this branch left main. */
@@ -27,6 +27,17 @@ export async function serveBaseBuild(commit: string): Promise<{ url: string; dis
   const { serveStatic } = (await import(/* @vite-ignore */ join(ROOT, 'server', 'static.mjs'))) as {
     serveStatic(root: string, port?: number): Promise<{ server: Server; url: string }>;
   };
-  const { server, url } = await serveStatic(join(dir, 'dist'), 0);
-  return { url, dist: join(dir, 'dist'), close: () => server.close() };
+  // Benchmarks put their shop's records into the served folder: each run serves a copy of its own, so
+  // two benchmarks of the same commit never read each other's shop.
+  const dist = join(mkdtempSync(join(tmpdir(), `servora-base-run-${commit.slice(0, 12)}-`)), 'dist');
+  cpSync(join(dir, 'dist'), dist, { recursive: true, filter: (from) => !from.includes('__bench') });
+  const { server, url } = await serveStatic(dist, 0);
+  return {
+    url,
+    dist,
+    close: () => {
+      server.close();
+      rmSync(dirname(dist), { recursive: true, force: true });
+    },
+  };
 }

@@ -10,9 +10,7 @@
 // on its own origin in the same browser, run for run (BENCH_COMPARE=0 leaves it out).
 // Run with `node --import tsx bench/heap-growth.ts`, or `npm run bench`.
 import type { CDPSession, Page } from 'playwright-core';
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
+import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { clearSerializeCache, orderKeys, serializeParts } from '../src/core/serialize';
 import { ROOT, seedIdb, serveShopRecords, startBenchBrowser, waitForQuiet } from './browser';
@@ -210,33 +208,11 @@ async function naiveHeap(url: string, browser: Awaited<ReturnType<typeof startBe
   }
 }
 
-/**
- * The old build served from a folder of this run's own: its files linked, the shop written beside them.
- * The built folder is shared by every benchmark that builds the same commit, so nothing is written there.
- */
-async function serveOldBuild(commit: string): Promise<{ url: string; dist: string; close(): void }> {
-  const built = await serveBaseBuild(commit);
-  built.close();
-  const dist = mkdtempSync(join(tmpdir(), 'servora-heap-old-'));
-  for (const name of readdirSync(built.dist)) if (name !== '__bench') symlinkSync(join(built.dist, name), join(dist, name));
-  const { serveStatic } = (await import(/* @vite-ignore */ join(ROOT, 'server', 'static.mjs'))) as {
-    serveStatic(root: string, port?: number): Promise<{ server: Server; url: string }>;
-  };
-  const { server, url } = await serveStatic(dist, 0);
-  return {
-    url,
-    dist,
-    close: () => {
-      server.close();
-      rmSync(dist, { recursive: true, force: true });
-    },
-  };
-}
 
 async function main(): Promise<void> {
   const { url, browser, close } = await startBenchBrowser();
   const baseRef = process.env.BENCH_COMPARE === '0' ? '' : baseCommit();
-  const base = baseRef ? await serveOldBuild(baseRef) : null;
+  const base = baseRef ? await serveBaseBuild(baseRef) : null;
   const oldLabel = `old build ${baseRef.slice(0, 7)}`;
   const verdicts: string[] = [];
   const rows: string[] = [];
