@@ -70,12 +70,18 @@ const RECORDS_DELAY_MS = 5000;
 // The records document waits for a pause in the taps as long as its delay: built while the cashier is
 // taking the next order, its layout would hold the frames of those taps.
 const recordsTimer = new RunOnceScheduler(() => {
-  const since = Date.now() - lastInput;
-  if (since < RECORDS_DELAY_MS) recordsTimer.schedule(RECORDS_DELAY_MS - since);
-  else runRecords();
+  if (!waitsForPause(recordsTimer, RECORDS_DELAY_MS)) runRecords();
 }, RECORDS_DELAY_MS);
 // When the user last pressed or typed (0: not since start).
 let lastInput = 0;
+
+/** True when the last press is less than `quietMs` ago: `timer` then runs again once that much has passed. */
+function waitsForPause(timer: RunOnceScheduler, quietMs: number): boolean {
+  const since = Date.now() - lastInput;
+  if (since >= quietMs) return false;
+  timer.schedule(quietMs - since);
+  return true;
+}
 
 /** Notes a press or a key: a pending records document waits until the taps pause. */
 export function noteInput(at = Date.now()): void {
@@ -231,21 +237,24 @@ export function saveDbCopy(path: string): boolean {
   return copyStoredText(h, path) ?? hostCall(false, (x) => x.saveText(path, joinParts(serializeParts(db))) === true);
 }
 
+/** True when no mirror may be written now; one that must wait its turn is scheduled again. */
+function mirrorHeldBack(): boolean {
+  if (!getHost() || holdMirror || !writesAllowed()) return true;
+  // A mirror while the host's parts are still read would read them all at once, and one while the
+  // browser's stored sales are read would lack their text: it waits its turn.
+  if (partsPending || loading?.later) {
+    mirrorTimer.schedule();
+    return true;
+  }
+  return false;
+}
+
 // The sliced check of the sales that a timed mirror runs first; replaced by a newer one, it stops.
 let checking: object | null = null;
 
 /** The timed mirror: once the taps pause, every sale is compared in slices, then the mirror is written. */
 function mirrorWhenQuiet(): void {
-  const since = Date.now() - lastInput;
-  if (since < MIRROR_QUIET_MS) {
-    mirrorTimer.schedule(MIRROR_QUIET_MS - since);
-    return;
-  }
-  if (!getHost() || holdMirror || !writesAllowed()) return;
-  if (partsPending || loading?.later) {
-    mirrorTimer.schedule();
-    return;
-  }
+  if (waitsForPause(mirrorTimer, MIRROR_QUIET_MS) || mirrorHeldBack()) return;
   const run = {};
   checking = run;
   const list = db.sales;
@@ -284,13 +293,7 @@ function mirrorWhenQuiet(): void {
 export function mirrorBackup(verify = true): void {
   mirrorTimer.cancel();
   checking = null;
-  if (!getHost() || holdMirror || !writesAllowed()) return;
-  // A mirror while the host's parts are still read would read them all at once, and one while the
-  // browser's stored sales are read would lack their text: it waits its turn.
-  if (partsPending || loading?.later) {
-    mirrorTimer.schedule();
-    return;
-  }
+  if (mirrorHeldBack()) return;
   let cut: DbParts | null = null;
   // The mirror compares every sale with the text it has (or the timed mirror just did, in slices), so no
   // change made around `replaceSale` outlives it.
