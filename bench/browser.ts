@@ -1,6 +1,6 @@
 // What the browser benchmarks share: a fresh build of the app, served on localhost, and Chromium.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -68,6 +68,12 @@ export async function waitForQuiet(page: Page): Promise<void> {
 export function serveShopRecords(parts: DbParts): void {
   mkdirSync(join(ROOT, 'dist', '__bench'), { recursive: true });
   writeFileSync(join(ROOT, 'dist', '__bench', 'records.json'), JSON.stringify(idbRecords({ gen: 1, ...parts })));
+}
+
+/** Serves the shop's store records (see `serveShopRecords`) from another build's folder too. */
+export function shareShopRecords(dist: string): void {
+  mkdirSync(join(dist, '__bench'), { recursive: true });
+  copyFileSync(join(ROOT, 'dist', '__bench', 'records.json'), join(dist, '__bench', 'records.json'));
 }
 
 /**

@@ -6,10 +6,10 @@
 // (BENCH_BASE names another commit; BENCH_BASE=none leaves it out), and a bare page with no app that
 // opens a sheet of the same make over a menu of tiles and a payment sheet, timed the same way: what
 // the browser itself spends on such a frame. Run with `node --import tsx bench/finish-sale.ts` (or `npm run bench`).
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { ROOT, seedIdb, serveBenchShop, startBenchBrowser, startTrace, toCashButton, waitForQuiet } from './browser';
+import { ROOT, seedIdb, serveBenchShop, shareShopRecords, startBenchBrowser, startTrace, toCashButton, waitForQuiet } from './browser';
 import { openBenchPage, pct } from './bench-shop';
 import { baseCommit, serveBaseBuild } from './base-build';
 
@@ -133,10 +133,7 @@ async function measure(pages: ReadonlyArray<{ page: Page; setup: string }>, rate
 async function openBrowserShop(browser: Browser, url: string, dist: string): Promise<{ page: Page; errors: string[]; close(): Promise<void>; ms: number }> {
   serveBenchShop(SALES);
   // Another build's server serves the same shop from its own folder.
-  if (dist !== join(ROOT, 'dist')) {
-    mkdirSync(join(dist, '__bench'), { recursive: true });
-    copyFileSync(join(ROOT, 'dist', '__bench', 'records.json'), join(dist, '__bench', 'records.json'));
-  }
+  if (dist !== join(ROOT, 'dist')) shareShopRecords(dist);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', hasTouch: true, serviceWorkers: 'block' });
   const page = await context.newPage();
   const errors: string[] = [];

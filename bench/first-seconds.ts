@@ -18,11 +18,11 @@
 // Run with `node --import tsx bench/first-seconds.ts` (BENCH_SALES, BENCH_RUNS, BENCH_RATES,
 // BENCH_COMPARE=0, BENCH_TRACE, BENCH_SW=1). Not a test.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { BARE_TILES_PAGE, ROOT, seedIdb, serveBenchShop, startBenchBrowser, startTrace } from './browser';
+import { BARE_TILES_PAGE, ROOT, seedIdb, serveBenchShop, shareShopRecords, startBenchBrowser, startTrace } from './browser';
 import { pct } from './bench-shop';
 import { baseCommit, serveBaseBuild } from './base-build';
 import { longTasks, type TraceEvent } from './trace-tasks';
@@ -194,10 +194,7 @@ async function main(): Promise<void> {
   // same browser between this build's runs at 4× (BENCH_COMPARE=0 leaves it out).
   const baseRef = process.env.BENCH_COMPARE === '0' ? '' : baseCommit();
   const base = baseRef ? await serveBaseBuild(baseRef) : null;
-  if (base) {
-    mkdirSync(join(base.dist, '__bench'), { recursive: true });
-    copyFileSync(join(ROOT, 'dist', '__bench', 'records.json'), join(base.dist, '__bench', 'records.json'));
-  }
+  if (base) shareShopRecords(base.dist);
   const baseRuns: Run[] = [];
   const bareRuns: Array<{ rate: number; run: Run }> = [];
   // Each run's longest tasks, for the table's notes.

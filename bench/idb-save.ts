@@ -8,13 +8,13 @@
 // before the sales in one record) and a full JSON.stringify of the database; and the build this branch
 // started from, in a page of its own, with the same shop.
 // Run with `node --import tsx bench/idb-save.ts` (BENCH_SALES, BENCH_QUEUE, BENCH_TAPS). Not a test.
-import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { ShopDb, SyncOp } from '../src/core/records';
 import { orderKeys, serializeParts } from '../src/core/serialize';
 import { dkey } from '../src/core/dates';
-import { ROOT, seedIdb, serveShopRecords, startBenchBrowser, topSelf, type CpuProfile } from './browser';
+import { ROOT, seedIdb, serveShopRecords, shareShopRecords, startBenchBrowser, topSelf, type CpuProfile } from './browser';
 import { makeShop } from './shop';
 import { baseCommit, serveBaseBuild } from './base-build';
 
@@ -164,8 +164,7 @@ async function main(): Promise<void> {
     const builds: Array<[string, string]> = [['this build', url]];
     if (old && base) {
       // The old build serves the same shop from its own folder.
-      mkdirSync(join(old.dist, '__bench'), { recursive: true });
-      copyFileSync(join(ROOT, 'dist', '__bench', 'records.json'), join(old.dist, '__bench', 'records.json'));
+      shareShopRecords(old.dist);
       builds.push([`old ${base.slice(0, 7)}`, old.url]);
     }
     // Both builds' pages stay open, and their taps take turns in rounds: a machine whose load changes

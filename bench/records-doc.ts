@@ -13,8 +13,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { copyFileSync, mkdirSync } from 'node:fs';
-import { cashSale, ROOT, seedIdb, serveBenchShop, startBenchBrowser, startTrace, topSelf, waitForQuiet, type CpuProfile } from './browser';
+import { cashSale, ROOT, seedIdb, serveBenchShop, shareShopRecords, startBenchBrowser, startTrace, topSelf, waitForQuiet, type CpuProfile } from './browser';
 import { baseCommit, serveBaseBuild } from './base-build';
 
 const SALES = 100_000;
@@ -225,9 +224,7 @@ async function main(): Promise<void> {
   const base = process.env.RECORDS_BASE === '0' ? null : await serveBaseBuild(baseCommit());
   // Its folder is shared by every benchmark that builds the same commit: the shop is put there just before use.
   const shopAtBase = (): void => {
-    if (!base) return;
-    mkdirSync(join(base.dist, '__bench'), { recursive: true });
-    copyFileSync(join(ROOT, 'dist', '__bench', 'records.json'), join(base.dist, '__bench', 'records.json'));
+    if (base) shareShopRecords(base.dist);
   };
   try {
     // RECORDS_ONLY=kept (or whole) measures one way alone, RECORDS_HOST=phone (or browser) one host alone.
