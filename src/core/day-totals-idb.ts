@@ -29,44 +29,38 @@ export function stampOfText(text: unknown): string | null {
   return end > 6 ? text.slice(6, end) : null;
 }
 
-/** Records read per transaction: each transaction's answers arrive in one task, which stays short on a slow phone. */
-const RECORDS_PER_READ = 4;
+/** Reads kept asked for at once: enough that each answer's trip overlaps the others', few enough that no task takes many. */
+const IN_FLIGHT = 8;
 
 /**
- * Reads every totals record of the store a few per transaction (their positions first, from the keys
- * alone), so that no single task takes megabytes of answers. `onRecords` gets each transaction's
- * records in position order and calls `next` when it wants the following ones (or never, to stop).
+ * Reads every totals record of the store in one transaction: their positions first, from the keys
+ * alone, then each record by itself, a few asked for at a time, so
+ * that no single task takes megabytes of answers. `onRecord` gets each record as it arrives, in
+ * position order; a record that is not text is skipped.
  */
-function readRecords(onRecords: (got: Array<[number, string]>, next: () => void) => void, onEnd: () => void, onError: (err: unknown) => void): void {
+function readRecords(onRecord: (at: number, text: string) => void,
+  onEnd: () => void, onError: (err: unknown) => void): void {
   const range = IDBKeyRange.bound(PREFIX, `${PREFIX}\uffff`);
   openDb().then((conn) => {
     const tx = conn.transaction(IDB_STORE, 'readonly');
-    const keys = tx.objectStore(IDB_STORE).getAllKeys(range);
-    tx.oncomplete = () => {
+    const os = tx.objectStore(IDB_STORE);
+    const keys = os.getAllKeys(range);
+    keys.onsuccess = () => {
       const at = keys.result.map((key) => Number(String(key).slice(PREFIX.length))).filter((k) => Number.isInteger(k) && k >= 0).sort((a, b) => a - b);
-      let from = 0;
-      const batch = (): void => {
-        if (from >= at.length) {
-          onEnd();
-          return;
-        }
-        const wanted = at.slice(from, from + RECORDS_PER_READ);
-        from += wanted.length;
-        openDb().then((c) => {
-          const t = c.transaction(IDB_STORE, 'readonly');
-          const reqs = wanted.map((k) => t.objectStore(IDB_STORE).get(totalsKey(k)));
-          t.oncomplete = () => {
-            const got: Array<[number, string]> = [];
-            reqs.forEach((r, i) => {
-              if (typeof r.result === 'string') got.push([wanted[i]!, r.result]);
-            });
-            onRecords(got, batch);
-          };
-          t.onabort = () => onError(t.error ?? new Error('Reading the stored totals failed'));
-        }, onError);
+      let asked = 0;
+      // Answers come in the order asked: each one asks for the next, inside the same transaction.
+      const ask = (): void => {
+        if (asked >= at.length) return;
+        const k = at[asked++]!;
+        const req = os.get(totalsKey(k));
+        req.onsuccess = () => {
+          if (typeof req.result === 'string') onRecord(k, req.result);
+          ask();
+        };
       };
-      batch();
+      for (let i = 0; i < IN_FLIGHT; i++) ask();
     };
+    tx.oncomplete = () => onEnd();
     tx.onabort = () => onError(tx.error ?? new Error('Reading the stored totals failed'));
   }, onError);
 }
@@ -75,25 +69,20 @@ function readRecords(onRecords: (got: Array<[number, string]>, next: () => void)
 function readKnown(): Promise<Map<number, string>> {
   return new Promise((resolve, reject) => {
     const out = new Map<number, string>();
-    readRecords((got, next) => {
-      noteStamps(out, got);
-      next();
-    }, () => resolve(out), reject);
+    readRecords((k, text) => noteStamp(out, k, text), () => resolve(out), reject);
   });
 }
 
-function noteStamps(into: Map<number, string>, got: ReadonlyArray<[number, string]>): void {
-  for (const [k, text] of got) {
-    const stamp = stampOfText(text);
-    if (stamp) into.set(k, stamp);
-  }
+function noteStamp(into: Map<number, string>, k: number, text: string): void {
+  const stamp = stampOfText(text);
+  if (stamp) into.set(k, stamp);
 }
 
 /**
  * A start reads the older sales of `list` after the first screen, from chunks stored with `stamps`: once
- * that screen is painted the stored totals are read, a few at a time, and when every chunk's carry its
- * stamp they stand in for those sales until they are read. Otherwise the screens wait for the sales, as
- * without totals.
+ * that screen is painted the stored totals are read, each record decoded as it arrives in short steps
+ * ahead of the sales, and when every chunk's carry its stamp they stand in for those sales until they are
+ * read. Otherwise the screens wait for the sales, as without totals.
  */
 export function readStoredTotals(list: Sale[], stamps: readonly string[]): void {
   if (idbMode() !== 'on' || !stamps.length) return;
@@ -105,35 +94,52 @@ export function readStoredTotals(list: Sale[], stamps: readonly string[]): void 
     // Still usable: every record so far is the next chunk's, with its stamp.
     let usable = !salesLoaded();
     let k = 0;
-    readRecords((got, next) => {
-      noteStamps(seen, got);
-      let i = 0;
-      const step = (): void => {
-        const now = sliceClock();
-        const deadline = performance.now() + STEP_MS;
-        for (; usable && i < got.length && now() < deadline; i++) {
-          const [at, text] = got[i]!;
-          if (at >= stamps.length) continue;
-          let rec: unknown;
-          try {
-            rec = JSON.parse(text);
-          } catch {
-            rec = null;
-          }
-          // A chunk without its record, a record of another shape or stamp: the sales themselves give the figures.
-          if (at !== k || !isChunkTotals(rec) || rec.s !== stamps[k] || salesLoaded()) usable = false;
-          else {
-            stored.add(rec);
-            k++;
-          }
-        }
-        if (usable && i < got.length) visibleTask(step);
-        else next();
-      };
-      step();
-    }, () => {
+    // Records arrived and not decoded yet, in position order.
+    const arrived: Array<[number, string]> = [];
+    let ended = false;
+    let stepping = false;
+    const finish = (): void => {
       known ??= seen;
       if (usable && k === stamps.length && !salesLoaded()) setStoredDays(list, stored);
+    };
+    const step = (): void => {
+      const now = sliceClock();
+      const deadline = performance.now() + STEP_MS;
+      let i = 0;
+      for (; usable && i < arrived.length && now() < deadline; i++) {
+        const [at, text] = arrived[i]!;
+        if (at >= stamps.length) continue;
+        let rec: unknown;
+        try {
+          rec = JSON.parse(text);
+        } catch {
+          rec = null;
+        }
+        // A chunk without its record, a record of another shape or stamp: the sales themselves give the figures.
+        if (at !== k || !isChunkTotals(rec) || rec.s !== stamps[k] || salesLoaded()) usable = false;
+        else {
+          stored.add(rec);
+          k++;
+        }
+      }
+      arrived.splice(0, usable ? i : arrived.length);
+      stepping = arrived.length > 0;
+      if (stepping) visibleTask(step);
+      else if (ended) finish();
+    };
+    const decode = (): void => {
+      if (stepping) return;
+      stepping = true;
+      visibleTask(step);
+    };
+    readRecords((at, text) => {
+      noteStamp(seen, at, text);
+      if (!usable) return;
+      arrived.push([at, text]);
+      decode();
+    }, () => {
+      ended = true;
+      if (!stepping) finish();
     }, (err) => console.error('Reading the stored totals failed', err));
   });
 }

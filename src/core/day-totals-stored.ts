@@ -103,14 +103,18 @@ export function isChunkTotals(v: unknown): v is ChunkTotals {
     && Array.isArray(r.w) && r.w.length === 5 && typeof r.p === 'string';
 }
 
-/** One stored chunk read: its days (sums only), its whole (sums and tallies), and its days with tallies once asked for. */
+/**
+ * One stored chunk read: its days (sums only), its whole (sums, and its tallies once a range takes the
+ * chunk whole), and its days with tallies once a range takes part of them. Names and tallies are put in
+ * place only when asked for: the invoice list reads sums alone.
+ */
 interface StoredChunk {
   first: number;
-  names: number[];
-  items: number[];
+  rec: ChunkTotals;
+  ids: { names: number[]; items: number[] } | null;
   days: Day[];
   whole: Day;
-  raw: string;
+  filled: boolean;
   split: Day[] | null;
 }
 
@@ -130,8 +134,6 @@ export class StoredDays {
   add(rec: ChunkTotals): void {
     const first = this.next * WITHIN;
     this.next += rec.c;
-    const names = rec.m.map((m) => intern(String(m)));
-    const items = rec.i.map((it) => internItem(String(it[0]), String(it[1])));
     const whole = new Day(rec.d[0]?.[0] ?? '', 0);
     const days = rec.d.map(([key, sums]) => {
       const day = new Day(key, dayNumber(key));
@@ -142,8 +144,7 @@ export class StoredDays {
       whole.absorb(day);
       return day;
     });
-    fill(whole, rec.w, first, names, items);
-    this.chunks.push({ first, names, items, days, whole, raw: rec.p, split: null });
+    this.chunks.push({ first, rec, ids: null, days, whole, filled: false, split: null });
   }
 
   /** As `DayStore.totalsWhere`: pieces to add up, a chunk whose days all pass as one. */
@@ -154,7 +155,7 @@ export class StoredDays {
       for (const d of c.days) if (test(d)) pass++;
       if (!pass) continue;
       if (pass === c.days.length) {
-        out.push(c.whole);
+        out.push(wholeOf(c));
         continue;
       }
       c.split ??= splitDays(c);
@@ -171,13 +172,30 @@ export class StoredDays {
   }
 }
 
+/** This run's ids of a chunk's names and items. */
+function idsOf(c: StoredChunk): { names: number[]; items: number[] } {
+  c.ids ??= { names: c.rec.m.map((m) => intern(String(m))), items: c.rec.i.map((it) => internItem(String(it[0]), String(it[1]))) };
+  return c.ids;
+}
+
+/** A chunk's whole with its tallies. */
+function wholeOf(c: StoredChunk): Day {
+  if (!c.filled) {
+    c.filled = true;
+    const { names, items } = idsOf(c);
+    fill(c.whole, c.rec.w, c.first, names, items);
+  }
+  return c.whole;
+}
+
 /** A chunk's days with their tallies, read from their stored text. */
 function splitDays(c: StoredChunk): Day[] {
-  const all = JSON.parse(c.raw) as Tallies[];
+  const all = JSON.parse(c.rec.p) as Tallies[];
+  const { names, items } = idsOf(c);
   return c.days.map((d, k) => {
     const day = new Day(d.d, d.num);
     day.absorb(d);
-    fill(day, all[k] ?? [[], [], [], [], []], c.first, c.names, c.items);
+    fill(day, all[k] ?? [[], [], [], [], []], c.first, names, items);
     return day;
   });
 }
