@@ -93,6 +93,22 @@ function timeByFile(events: TraceEvent[], from: number, to: number, dist: string
   return [...by].filter(([k]) => k !== '(idle)').sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, us]) => `${k} ${(us / 1000).toFixed(0)}`).join('; ');
 }
 
+/** How much of a stretch of trace time (µs) the renderer's main thread spent in tasks. */
+function busy(events: TraceEvent[], from: number, to: number): string {
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain'
+    && events.some((x) => x.pid === e.pid && x.name === 'Profile'));
+  if (!main) return '—';
+  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.dur !== undefined);
+  // Chromium writes each task twice under two names: one of them is enough.
+  const name = own.some((e) => e.name === 'ThreadControllerImpl::RunTask') ? 'ThreadControllerImpl::RunTask' : 'RunTask';
+  let sum = 0;
+  for (const e of own) {
+    if (e.name !== name) continue;
+    sum += Math.max(0, Math.min(e.ts + e.dur!, to) - Math.max(e.ts, from));
+  }
+  return `${(sum / 1000).toFixed(0)} of ${((to - from) / 1000).toFixed(0)} ms`;
+}
+
 /** Each screen opened right after start, browser with IndexedDB, traced from navigation to its figures. */
 async function startTraces(dist: string, url: string): Promise<void> {
   const shop = makeShop(100_000);
@@ -149,11 +165,12 @@ async function startTraces(dist: string, url: string): Promise<void> {
         const waits = reads.map(([a, b]) => b - a).sort((a, b) => a - b);
         console.log(`  stored totals: ${reads.length} reads, first asked ${ms(reads[0]![0])}, last answered ${ms(reads[reads.length - 1]![1])}; ` +
           `asked → answered p50 ${ms(waits[Math.floor(waits.length / 2)]!)} / max ${ms(waits[waits.length - 1]!)} ms`);
-        console.log(`  ${reads.slice(0, 6).map(([a, b, k]) => `${k} ${ms(a)}→${ms(b)}`).join(', ')}${reads.length > 6 ? ' …' : ''}`);
+        console.log(`  ${reads.filter((_, i) => i < 3 || i % 25 === 0 || i === reads.length - 1).map(([a, b, k]) => `${k} ${ms(a)}→${ms(b)}`).join(', ')}`);
       } else console.log('  stored totals: no reads seen');
       console.log(`  scripts fetched after the tiles: ${modules.filter(([, s]) => s > tiles).map(([n, s, e]) => `${n} ${ms(s)}→${ms(e)}`).join(', ') || 'none'}`);
       // Trace times are µs from the trace's clock; the page's times are ms from its navigation.
       console.log(`  main thread, tiles → figures, by source file (ms): ${timeByFile(events, nav + tiles * 1000, nav + shown * 1000, dist)}`);
+      console.log(`  main thread busy, tiles → figures: ${busy(events, nav + tiles * 1000, nav + shown * 1000)}`);
       console.log(`  tasks of 20 ms and more up to the figures (ms from navigation):`);
       for (const line of taskKinds(events, 20, shown, dist)) console.log(`    ${line}`);
     }

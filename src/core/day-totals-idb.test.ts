@@ -116,10 +116,17 @@ describe('per-day totals stored beside the sales chunks', () => {
 
     seen.length = 0;
     const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get');
     run = await start((r, reading) => seen.push([reading, figures(r)]));
     await settle(run);
     // Shown while the older sales were still read, and the same as every sale's once they were.
     expect(seen).toEqual([[true, after]]);
+    // The totals were read before the older sales' texts, which would otherwise hold their answers back.
+    const asked = get.mock.calls.map((c) => String(c[0]));
+    const lastTotals = asked.map((k) => k.startsWith('t-')).lastIndexOf(true);
+    expect(lastTotals).toBeGreaterThan(0);
+    expect(asked.slice(0, lastTotals).filter((k) => k.startsWith('sales-'))).toEqual([]);
+    expect(asked.slice(lastTotals)).toContain('sales-17');
     expect(figures(run)).toEqual(after);
     // Nothing changed: no totals were written again.
     expect(put.mock.calls.filter((c) => String(c[1]).startsWith('t-'))).toEqual([]);

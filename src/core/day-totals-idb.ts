@@ -10,7 +10,7 @@ import { salesChunkList } from './serialize';
 import { salesLoaded, whenSalesLoaded } from './sales-ready';
 import { dayOf, lastDayNumber, OLDER_BASE, setStoredDays } from './day-totals';
 import { chunkTotals, isChunkTotals, StoredDays } from './day-totals-stored';
-import { afterNextPaint, backgroundTask, sliceClock, visibleTask } from './timers';
+import { backgroundTask, paintedOrHidden, sliceClock, visibleTask } from './timers';
 
 const PREFIX = 't-';
 /** The key of chunk k's totals. */
@@ -80,15 +80,26 @@ function noteStamp(into: Map<number, string>, k: number, text: string): void {
 
 /**
  * A start reads the older sales of `list` after the first screen, from chunks stored with `stamps`: once
- * that screen is painted the stored totals are read, each record decoded as it arrives in short steps
- * ahead of the sales, and when every chunk's carry its stamp they stand in for those sales until they are
- * read. Otherwise the screens wait for the sales, as without totals.
+ * that screen is painted the stored totals are read, each record decoded as it arrives in short steps,
+ * and when every chunk's carry its stamp they stand in for those sales until they are read. Otherwise
+ * the screens wait for the sales, as without totals. `then` runs once the totals are in or found of no
+ * use (at once when there are none to read): the sales' own reads follow it, so that the totals'
+ * answers never wait behind megabytes of sales text.
  */
-export function readStoredTotals(list: Sale[], stamps: readonly string[]): void {
-  if (idbMode() !== 'on' || !stamps.length) return;
+export function readStoredTotals(list: Sale[], stamps: readonly string[], then: () => void = () => undefined): void {
+  let released = false;
+  const release = (): void => {
+    if (released) return;
+    released = true;
+    then();
+  };
+  if (idbMode() !== 'on' || !stamps.length) {
+    release();
+    return;
+  }
   void whenSalesLoaded().then(() => setStoredDays(list, null));
   // Megabytes of totals answered before the first frame would hold the counter back.
-  afterNextPaint(() => {
+  paintedOrHidden(() => {
     const seen = new Map<number, string>();
     const stored = new StoredDays(OLDER_BASE);
     // Still usable: every record so far is the next chunk's, with its stamp.
@@ -101,6 +112,7 @@ export function readStoredTotals(list: Sale[], stamps: readonly string[]): void 
     const finish = (): void => {
       known ??= seen;
       if (usable && k === stamps.length && !salesLoaded()) setStoredDays(list, stored);
+      release();
     };
     const step = (): void => {
       const now = sliceClock();
@@ -123,6 +135,8 @@ export function readStoredTotals(list: Sale[], stamps: readonly string[]): void 
         }
       }
       arrived.splice(0, usable ? i : arrived.length);
+      // Totals of no use: the sales need not wait for the rest, read only for their stamps.
+      if (!usable) release();
       stepping = arrived.length > 0;
       if (stepping) visibleTask(step);
       else if (ended) finish();
@@ -140,7 +154,10 @@ export function readStoredTotals(list: Sale[], stamps: readonly string[]): void 
     }, () => {
       ended = true;
       if (!stepping) finish();
-    }, (err) => console.error('Reading the stored totals failed', err));
+    }, (err) => {
+      console.error('Reading the stored totals failed', err);
+      release();
+    });
   });
 }
 

@@ -577,8 +577,7 @@ function startSalesLoad(opened: Opened): void {
     backgroundTask(() => {
       if (loading !== current) return;
       // Their per-day totals once that screen is painted, so the figures show before the sales are read.
-      readStoredTotals(db.sales, stamps);
-      later.read((k, text) => {
+      readStoredTotals(db.sales, stamps, () => later.read((k, text) => {
         if (loading !== current) return;
         opened.segments[k] = text;
         fillSalesPrefix(k, text);
@@ -591,7 +590,7 @@ function startSalesLoad(opened: Opened): void {
         loading = null;
         blockWrites({ kind: 'load-failed', message: "The shop's older sales could not be read. Nothing is saved until the app is started again." });
         markSalesLoaded();
-      });
+      }));
     });
   }
   backgroundTask(run);

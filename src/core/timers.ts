@@ -92,6 +92,24 @@ export function afterNextPaint(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
+/** Runs `fn` once the next frame is painted, or at once in a hidden page, which paints no frames. */
+export function paintedOrHidden(fn: () => void): void {
+  let ran = false;
+  const once = (): void => {
+    if (ran) return;
+    ran = true;
+    document.removeEventListener('visibilitychange', hidden);
+    fn();
+  };
+  const hidden = (): void => {
+    if (document.visibilityState === 'hidden') once();
+  };
+  if (typeof document === 'undefined') return afterNextPaint(fn);
+  document.addEventListener('visibilitychange', hidden);
+  hidden();
+  afterNextPaint(once);
+}
+
 /** True when the browser says input is waiting for the page (false where it cannot tell). */
 export function inputWaiting(): boolean {
   const nav = (globalThis as { navigator?: { scheduling?: { isInputPending?(): boolean } } }).navigator;
