@@ -111,7 +111,15 @@ export function readStoredTotals(list: Sale[], stamps: readonly string[], then: 
     let stepping = false;
     const finish = (): void => {
       known ??= seen;
-      if (usable && k === stamps.length && !salesLoaded()) setStoredDays(list, stored);
+      if (usable && k === stamps.length && !salesLoaded()) {
+        // The sums are in: the invoice list shows them now, and the tallies a report needs follow in short steps.
+        setStoredDays(list, stored);
+        const prepare = (): void => {
+          const now = sliceClock();
+          if (!salesLoaded() && !stored.prepare(performance.now() + STEP_MS, now)) visibleTask(prepare);
+        };
+        visibleTask(prepare);
+      }
       release();
     };
     const step = (): void => {

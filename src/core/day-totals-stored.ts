@@ -20,23 +20,36 @@ type DayRec = [string, number[]];
 /** The five tallies of some sales: payment methods, order types, waiters, categories, items. */
 type Tallies = [TallyRec, TallyRec, TallyRec, TallyRec, TallyRec];
 
+/** Names (payment methods, order types, waiters, categories) and items (name, portion) by local id, and the whole chunk's tallies. */
+type Tallied = [string[], Array<[string, string]>, Tallies];
+
 /** The totals of one chunk, as stored. */
 export interface ChunkTotals {
   /** The stamp of the chunk text they were made from. */
   s: string;
   /** Places in the chunk (its sales and holes): the chunks after it rank above by this much. */
   c: number;
-  /** Names (payment methods, order types, waiters, categories) by local id. */
-  m: string[];
-  /** Items (name, portion) by local id. */
-  i: Array<[string, string]>;
   d: DayRec[];
-  /** The tallies of the whole chunk, its days added up. */
-  w: Tallies;
+  /**
+   * The names and tallies (`Tallied`) as JSON text: read only for a report of a range that takes the chunk,
+   * so a start that shows sums (the invoice list) decodes little more than the days.
+   */
+  t: string;
   /**
    * Each day's tallies in the order of `d`, as JSON text: read only for a range that takes part of the
-   * chunk's days, so a start reads little more than each chunk's whole.
+   * chunk's days.
    */
+  p: string;
+}
+
+/** The totals of one chunk as an earlier version stored them: names, items and the whole's tallies in place. */
+interface InlineChunkTotals {
+  s: string;
+  c: number;
+  m: string[];
+  i: Array<[string, string]>;
+  d: DayRec[];
+  w: Tallies;
   p: string;
 }
 
@@ -55,9 +68,11 @@ export function chunkTotals(refs: readonly unknown[], stamp: string, dayOf: (ts:
     if (!day) days.set(key, (day = new Day(key, key ? dayNum() : 0)));
     day.insert(s, i);
   }
-  const rec: ChunkTotals = { s: stamp, c: refs.length, m: [], i: [], d: [], w: [[], [], [], [], []], p: '[]' };
-  const nameId = localIds(rec.m, nameText);
-  const itemId = localIds(rec.i, itemText);
+  const rec: ChunkTotals = { s: stamp, c: refs.length, d: [], t: '', p: '[]' };
+  const names: string[] = [];
+  const items: Array<[string, string]> = [];
+  const nameId = localIds(names, nameText);
+  const itemId = localIds(items, itemText);
   // Entries in the order they first appeared, each with its first place as a step from the one before;
   // amounts in taka (whole paisa, so they come back exactly): short texts for years of days.
   const tally = (t: Tally, ids: (id: number) => number, withItem: boolean): TallyRec => {
@@ -78,7 +93,8 @@ export function chunkTotals(refs: readonly unknown[], stamp: string, dayOf: (ts:
   const list = [...days.values()];
   for (const day of list) rec.d.push([day.d, SUMS.map((k) => day[k])]);
   rec.p = JSON.stringify(list.map(tallies));
-  if (list.length) rec.w = tallies(monthSum(list));
+  const whole: Tallies = list.length ? tallies(monthSum(list)) : [[], [], [], [], []];
+  rec.t = JSON.stringify([names, items, whole] satisfies Tallied);
   return rec;
 }
 
@@ -95,12 +111,22 @@ function localIds<T>(list: T[], text: (id: number) => T): (id: number) => number
   };
 }
 
-/** True when `v` has the shape of stored chunk totals. */
-export function isChunkTotals(v: unknown): v is ChunkTotals {
+/** True when `v` has the shape of stored chunk totals, this version's or the earlier one with its tallies in place. */
+export function isChunkTotals(v: unknown): v is ChunkTotals | InlineChunkTotals {
   if (typeof v !== 'object' || v === null) return false;
   const r = v as Record<string, unknown>;
-  return typeof r.s === 'string' && Number.isInteger(r.c) && Array.isArray(r.m) && Array.isArray(r.i) && Array.isArray(r.d)
-    && Array.isArray(r.w) && r.w.length === 5 && typeof r.p === 'string';
+  if (typeof r.s !== 'string' || !Number.isInteger(r.c) || !Array.isArray(r.d) || typeof r.p !== 'string') return false;
+  return typeof r.t === 'string' || (Array.isArray(r.m) && Array.isArray(r.i) && Array.isArray(r.w) && r.w.length === 5);
+}
+
+/** A stored chunk's names, items and whole tallies, read from their text the first time they are asked for. */
+function talliedOf(rec: ChunkTotals | InlineChunkTotals): Tallied {
+  if ('t' in rec) {
+    const got = JSON.parse(rec.t) as unknown;
+    const ok = Array.isArray(got) && Array.isArray(got[0]) && Array.isArray(got[1]) && Array.isArray(got[2]);
+    return ok ? (got as Tallied) : [[], [], [[], [], [], [], []]];
+  }
+  return [rec.m, rec.i, rec.w];
 }
 
 /**
@@ -110,7 +136,8 @@ export function isChunkTotals(v: unknown): v is ChunkTotals {
  */
 interface StoredChunk {
   first: number;
-  rec: ChunkTotals;
+  rec: ChunkTotals | InlineChunkTotals;
+  tallied: Tallied | null;
   ids: { names: number[]; items: number[] } | null;
   days: Day[];
   whole: Day;
@@ -131,7 +158,7 @@ export class StoredDays {
   }
 
   /** Adds the next chunk's totals, in stored order. */
-  add(rec: ChunkTotals): void {
+  add(rec: ChunkTotals | InlineChunkTotals): void {
     const first = this.next * WITHIN;
     this.next += rec.c;
     const whole = new Day(rec.d[0]?.[0] ?? '', 0);
@@ -144,8 +171,22 @@ export class StoredDays {
       whole.absorb(day);
       return day;
     });
-    this.chunks.push({ first, rec, ids: null, days, whole, filled: false, split: null });
+    this.chunks.push({ first, rec, tallied: null, ids: null, days, whole, filled: false, split: null });
   }
+
+  /**
+   * Puts the chunks' tallies in place ahead of a report, newest chunk first (a report of this year
+   * needs those), until `now()` passes `deadline`; true once every chunk's are.
+   */
+  prepare(deadline: number, now: () => number): boolean {
+    for (; this.prepared < this.chunks.length; this.prepared++) {
+      if (now() >= deadline) return false;
+      wholeOf(this.chunks[this.chunks.length - 1 - this.prepared]!);
+    }
+    return true;
+  }
+
+  private prepared = 0;
 
   /** As `DayStore.totalsWhere`: pieces to add up, a chunk whose days all pass as one. */
   totalsWhere(test: (day: Day) => boolean): Day[] {
@@ -174,7 +215,10 @@ export class StoredDays {
 
 /** This run's ids of a chunk's names and items. */
 function idsOf(c: StoredChunk): { names: number[]; items: number[] } {
-  c.ids ??= { names: c.rec.m.map((m) => intern(String(m))), items: c.rec.i.map((it) => internItem(String(it[0]), String(it[1]))) };
+  if (!c.ids) {
+    const [names, items] = (c.tallied ??= talliedOf(c.rec));
+    c.ids = { names: names.map((m) => intern(String(m))), items: items.map((it) => internItem(String(it[0]), String(it[1]))) };
+  }
   return c.ids;
 }
 
@@ -183,7 +227,7 @@ function wholeOf(c: StoredChunk): Day {
   if (!c.filled) {
     c.filled = true;
     const { names, items } = idsOf(c);
-    fill(c.whole, c.rec.w, c.first, names, items);
+    fill(c.whole, (c.tallied ??= talliedOf(c.rec))[2], c.first, names, items);
   }
   return c.whole;
 }

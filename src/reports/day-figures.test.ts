@@ -171,13 +171,23 @@ const figuresOf = (r: ReturnType<typeof buildReport>): Record<string, unknown> =
 };
 
 describe('figures from the totals stored beside the sales chunks', () => {
-  /** Older sales stored in chunks cut at `cuts`, their totals stored and read back as text; the rest are this run's. */
-  function readingShop(all: Sale[], cuts: number[]): ShopDb {
+  /** Totals as an earlier version stored them: names, items and the whole's tallies in the record itself. */
+  const inline = (text: string): string => {
+    const { t, ...rest } = JSON.parse(text) as { t: string };
+    const [m, i, w] = JSON.parse(t) as unknown[];
+    return JSON.stringify({ ...rest, m, i, w });
+  };
+
+  /**
+   * Older sales stored in chunks cut at `cuts`, their totals stored and read back as text (every other
+   * chunk's as an earlier version stored them, with `mixed`); the rest are this run's.
+   */
+  function readingShop(all: Sale[], cuts: number[], mixed = false): ShopDb {
     const stored = new StoredDays(OLDER_BASE);
     const ends = [0, ...cuts];
     for (let k = 1; k < ends.length; k++) {
       const text = JSON.stringify(chunkTotals(all.slice(ends[k - 1], ends[k]), `run.${k}`, dayOf, lastDayNumber));
-      stored.add(JSON.parse(text));
+      stored.add(JSON.parse(mixed && k % 2 ? inline(text) : text));
     }
     const db = shopOf(all.slice(cuts.at(-1)));
     markSalesLoading();
@@ -185,10 +195,10 @@ describe('figures from the totals stored beside the sales chunks', () => {
     return db;
   }
 
-  it('are those of the walk over every sale while the older sales are still read', () => {
+  it.each([false, true])('are those of the walk over every sale while the older sales are still read (earlier records among them: %s)', (mixed) => {
     const all = variedSales(1400, 5).map(freezeSale);
     // Chunks end within days, so a day's figures come from two chunks and the sales of this run.
-    const db = readingShop(all, [512, 1024, 1300]);
+    const db = readingShop(all, [512, 1024, 1300], mixed);
     appendSale(db, testSale(9000, { ts: all.at(-1)!.ts + 1000, total: 10, payments: [{ m: 'Cash', a: 10 }] }));
     replaceSale(db, 2, { ...db.sales[2]!, status: 'void' });
     expect(figuresReady(db.sales)).toBe(true);
