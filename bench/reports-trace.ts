@@ -21,6 +21,7 @@ import { lineSources, longTasks, samplesOf, sourceAt, taskKinds, type TraceEvent
 
 const RATE = Number(process.env.BENCH_RATE ?? 4);
 const CLICKS = Number(process.env.BENCH_CLICKS ?? 8);
+const FROM_OTHER = !!process.env.BENCH_FROM_OTHER;
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 async function clickOn(cdp: CDPSession, selector: string): Promise<void> {
@@ -109,6 +110,30 @@ function busy(events: TraceEvent[], from: number, to: number): string {
   return `${(sum / 1000).toFixed(0)} of ${((to - from) / 1000).toFixed(0)} ms`;
 }
 
+/** The main thread's trace events between two trace times (µs), by self time: what the browser did, as well as the script. */
+function eventsBySelf(events: TraceEvent[], from: number, to: number): string {
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain'
+    && events.some((x) => x.pid === e.pid && x.name === 'Profile'));
+  if (!main) return '—';
+  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined && e.ts >= from && e.ts + e.dur <= to)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const self = new Map<string, number>();
+  const stack: Array<{ e: TraceEvent; child: number }> = [];
+  const close = (upTo: number): void => {
+    while (stack.length && stack[stack.length - 1]!.e.ts + stack[stack.length - 1]!.e.dur! <= upTo) {
+      const done = stack.pop()!;
+      self.set(done.e.name, (self.get(done.e.name) ?? 0) + done.e.dur! - done.child);
+      if (stack.length) stack[stack.length - 1]!.child += done.e.dur!;
+    }
+  };
+  for (const e of own) {
+    close(e.ts);
+    stack.push({ e, child: 0 });
+  }
+  close(Infinity);
+  return [...self].sort((a, b) => b[1] - a[1]).slice(0, 16).map(([k, us]) => `${k} ${(us / 1000).toFixed(0)}`).join('; ');
+}
+
 /** Each screen opened right after start, browser with IndexedDB, traced from navigation to its figures. */
 async function startTraces(dist: string, url: string): Promise<void> {
   const shop = makeShop(100_000);
@@ -170,6 +195,7 @@ async function startTraces(dist: string, url: string): Promise<void> {
       console.log(`  scripts fetched after the tiles: ${modules.filter(([, s]) => s > tiles).map(([n, s, e]) => `${n} ${ms(s)}→${ms(e)}`).join(', ') || 'none'}`);
       // Trace times are µs from the trace's clock; the page's times are ms from its navigation.
       console.log(`  main thread, tiles → figures, by source file (ms): ${timeByFile(events, nav + tiles * 1000, nav + shown * 1000, dist)}`);
+      console.log(`  trace events, tap → figures, by self time (ms): ${eventsBySelf(events, nav + tap * 1000, nav + shown * 1000)}`);
       console.log(`  main thread busy, tiles → figures: ${busy(events, nav + tiles * 1000, nav + shown * 1000)}`);
       console.log(`  tasks of 20 ms and more up to the figures (ms from navigation):`);
       for (const line of taskKinds(events, 20, shown, dist)) console.log(`    ${line}`);
@@ -219,14 +245,22 @@ async function main(): Promise<void> {
         await clickOn(cdp, `#scr-${screen} .chip[data-range="${range}"]`);
         await sleep(600);
       }
-      const trace = await startTrace(cdp);
+      // BENCH_FROM_OTHER: each traced click just after an untraced one on "Last month", so every row and figure changes.
+      const events: TraceEvent[] = [];
+      let trace = FROM_OTHER ? null : await startTrace(cdp);
       for (let i = 0; i < CLICKS; i++) {
+        if (FROM_OTHER) {
+          await clickOn(cdp, `#scr-${screen} .chip[data-range="lastmonth"]`);
+          await sleep(700);
+          trace = await startTrace(cdp);
+        }
         await clickOn(cdp, `#scr-${screen} .chip[data-range="${range}"]`);
         await sleep(700);
+        if (FROM_OTHER) events.push(...((await trace!.stop()) as TraceEvent[]));
       }
-      const events = (await trace.stop(process.env.BENCH_TRACE_FILE ? `${process.env.BENCH_TRACE_FILE}-${screen}.json` : undefined)) as TraceEvent[];
+      if (!FROM_OTHER) events.push(...((await trace!.stop(process.env.BENCH_TRACE_FILE ? `${process.env.BENCH_TRACE_FILE}-${screen}.json` : undefined)) as TraceEvent[]));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      console.log(`\n${screen} "${range}" drawn again, ${RATE}×: tasks of 20 ms and more`);
+      console.log(`\n${screen} "${range}" drawn again${FROM_OTHER ? ' just after "Last month"' : ''}, ${RATE}×: tasks of 20 ms and more`);
       for (const line of longTasks(events, 20, dist)) console.log(line);
     }
     await context.close();
