@@ -165,4 +165,24 @@ describe('per-day totals stored beside the sales chunks', () => {
     await settle(run);
     expect(seen).toEqual([true]);
   }, 20_000);
+
+  it('of the shape an earlier version stored still give the figures early, and are stored again in this shape', async () => {
+    let run = await start();
+    for (let i = 0; i < SALES; i++) run.sales.appendSale(run.dbm.db, testSale(i, { ts: 1_700_000_000_000 + i * (DAY / 7) }));
+    run.store.persistNow();
+    await settle(run);
+    const expected = figures(run);
+    // Names, items and the whole's tallies in the record itself, as an earlier version wrote them.
+    const text = await records((os) => os.get('t-2') as IDBRequest<string>);
+    const { s, c, d, t, p } = JSON.parse(text!) as { s: string; c: number; d: unknown; t: string; p: string };
+    const [m, i, w] = JSON.parse(t) as unknown[];
+    await records((os) => void os.put(JSON.stringify({ s, c, m, i, d, w, p }), 't-2'));
+
+    const seen: Array<[boolean, unknown]> = [];
+    run = await start((r, reading) => seen.push([reading, figures(r)]));
+    await settle(run);
+    expect(seen).toEqual([[true, expected]]);
+    const again = JSON.parse((await records((os) => os.get('t-2') as IDBRequest<string>))!) as Record<string, unknown>;
+    expect([again.s, typeof again.t, 'm' in again]).toEqual([s, 'string', false]);
+  }, 20_000);
 });

@@ -73,9 +73,13 @@ function readKnown(): Promise<Map<number, string>> {
   });
 }
 
+// An earlier version wrote the names right after the stamp and the count of places.
+const EARLIER_SHAPE = /^\{"s":"[^"]*","c":\d+,"m":/;
+
+/** Notes the stamp a record was made for; one of the earlier shape (names and tallies in place) is noted as none, so it is made again. */
 function noteStamp(into: Map<number, string>, k: number, text: string): void {
   const stamp = stampOfText(text);
-  if (stamp) into.set(k, stamp);
+  if (stamp && !EARLIER_SHAPE.test(text.slice(0, stamp.length + 40))) into.set(k, stamp);
 }
 
 /**
