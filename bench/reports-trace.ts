@@ -73,8 +73,8 @@ function startInstrument(): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** The main thread's sampled time between two trace times (µs), by source file. */
-function timeByFile(events: TraceEvent[], from: number, to: number, dist: string): string {
+/** The main thread's sampled time within stretches of trace time (µs), by source file, per stretch when `per` is their number. */
+function timeByFile(events: TraceEvent[], windows: ReadonlyArray<readonly [number, number]>, dist: string, per = 1): string {
   const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain'
     && events.some((x) => x.pid === e.pid && x.name === 'Profile'));
   if (!main) return 'no samples';
@@ -83,7 +83,7 @@ function timeByFile(events: TraceEvent[], from: number, to: number, dist: string
   const by = new Map<string, number>();
   for (let i = 0; i < at.length; i++) {
     const [t, id] = at[i]!;
-    if (t < from || t > to) continue;
+    if (!windows.some(([from, to]) => t >= from && t <= to)) continue;
     const f = nodes.get(id)?.callFrame;
     if (!f) continue;
     const file = (f.url ?? '').split('/').pop()?.split('?')[0] ?? '';
@@ -91,7 +91,7 @@ function timeByFile(events: TraceEvent[], from: number, to: number, dist: string
     const src = file ? sourceAt(maps.get(file)?.[f.lineNumber], f.columnNumber ?? 0) || file : f.functionName;
     by.set(src, (by.get(src) ?? 0) + Math.min((at[i + 1]?.[0] ?? t) - t, 2000));
   }
-  return [...by].filter(([k]) => k !== '(idle)').sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, us]) => `${k} ${(us / 1000).toFixed(0)}`).join('; ');
+  return [...by].filter(([k]) => k !== '(idle)').sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, us]) => `${k} ${(us / 1000 / per).toFixed(1)}`).join('; ');
 }
 
 /** How much of a stretch of trace time (µs) the renderer's main thread spent in tasks. */
@@ -111,11 +111,12 @@ function busy(events: TraceEvent[], from: number, to: number): string {
 }
 
 /** The main thread's trace events between two trace times (µs), by self time: what the browser did, as well as the script. */
-function eventsBySelf(events: TraceEvent[], from: number, to: number): string {
+function eventsBySelf(events: TraceEvent[], windows: ReadonlyArray<readonly [number, number]>, per = 1): string {
   const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain'
     && events.some((x) => x.pid === e.pid && x.name === 'Profile'));
   if (!main) return '—';
-  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined && e.ts >= from && e.ts + e.dur <= to)
+  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined
+    && windows.some(([from, to]) => e.ts >= from && e.ts + e.dur! <= to))
     .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
   const self = new Map<string, number>();
   const stack: Array<{ e: TraceEvent; child: number }> = [];
@@ -131,7 +132,7 @@ function eventsBySelf(events: TraceEvent[], from: number, to: number): string {
     stack.push({ e, child: 0 });
   }
   close(Infinity);
-  return [...self].sort((a, b) => b[1] - a[1]).slice(0, 16).map(([k, us]) => `${k} ${(us / 1000).toFixed(0)}`).join('; ');
+  return [...self].sort((a, b) => b[1] - a[1]).slice(0, 16).map(([k, us]) => `${k} ${(us / 1000 / per).toFixed(1)}`).join('; ');
 }
 
 /** Each screen opened right after start, browser with IndexedDB, traced from navigation to its figures. */
@@ -194,8 +195,8 @@ async function startTraces(dist: string, url: string): Promise<void> {
       } else console.log('  stored totals: no reads seen');
       console.log(`  scripts fetched after the tiles: ${modules.filter(([, s]) => s > tiles).map(([n, s, e]) => `${n} ${ms(s)}→${ms(e)}`).join(', ') || 'none'}`);
       // Trace times are µs from the trace's clock; the page's times are ms from its navigation.
-      console.log(`  main thread, tiles → figures, by source file (ms): ${timeByFile(events, nav + tiles * 1000, nav + shown * 1000, dist)}`);
-      console.log(`  trace events, tap → figures, by self time (ms): ${eventsBySelf(events, nav + tap * 1000, nav + shown * 1000)}`);
+      console.log(`  main thread, tiles → figures, by source file (ms): ${timeByFile(events, [[nav + tiles * 1000, nav + shown * 1000]], dist)}`);
+      console.log(`  trace events, tap → figures, by self time (ms): ${eventsBySelf(events, [[nav + tap * 1000, nav + shown * 1000]])}`);
       console.log(`  main thread busy, tiles → figures: ${busy(events, nav + tiles * 1000, nav + shown * 1000)}`);
       console.log(`  tasks of 20 ms and more up to the figures (ms from navigation):`);
       for (const line of taskKinds(events, 20, shown, dist)) console.log(`    ${line}`);
@@ -245,20 +246,25 @@ async function main(): Promise<void> {
         await clickOn(cdp, `#scr-${screen} .chip[data-range="${range}"]`);
         await sleep(600);
       }
-      // BENCH_FROM_OTHER: each traced click just after an untraced one on "Last month", so every row and figure changes.
-      const events: TraceEvent[] = [];
-      let trace = FROM_OTHER ? null : await startTrace(cdp);
+      // BENCH_FROM_OTHER: each click just after one on "Last month", so every row and figure changes;
+      // a mark before each click on the range tells its tasks apart.
+      const trace = await startTrace(cdp);
       for (let i = 0; i < CLICKS; i++) {
         if (FROM_OTHER) {
           await clickOn(cdp, `#scr-${screen} .chip[data-range="lastmonth"]`);
           await sleep(700);
-          trace = await startTrace(cdp);
         }
+        await cdpEval(cdp, `performance.mark('redraw-click')`);
         await clickOn(cdp, `#scr-${screen} .chip[data-range="${range}"]`);
         await sleep(700);
-        if (FROM_OTHER) events.push(...((await trace!.stop()) as TraceEvent[]));
       }
-      if (!FROM_OTHER) events.push(...((await trace!.stop(process.env.BENCH_TRACE_FILE ? `${process.env.BENCH_TRACE_FILE}-${screen}.json` : undefined)) as TraceEvent[]));
+      const events = (await trace.stop(process.env.BENCH_TRACE_FILE ? `${process.env.BENCH_TRACE_FILE}-${screen}.json` : undefined)) as TraceEvent[];
+      const marks = events.filter((e) => e.name === 'redraw-click').map((e) => e.ts);
+      // Each click's first 400 ms: its input, handler, style, layout and paint, up to its frame and the block of rows after it.
+      const windows = marks.map((m) => [m, m + 400_000] as const);
+      console.log(`\n${screen} "${range}" clicked${FROM_OTHER ? ' just after "Last month"' : ' again'}, ${RATE}×, per click (${marks.length} clicks), main thread:`);
+      console.log(`  trace events by self time (ms per click): ${eventsBySelf(events, windows, marks.length)}`);
+      console.log(`  samples by source file (ms per click): ${timeByFile(events, windows, dist, marks.length)}`);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       console.log(`\n${screen} "${range}" drawn again${FROM_OTHER ? ' just after "Last month"' : ''}, ${RATE}×: tasks of 20 ms and more`);
       for (const line of longTasks(events, 20, dist)) console.log(line);
