@@ -27,6 +27,8 @@ const FIRST_INVOICES = 10;
  * header, then the title, chips, search, figures and day heading.
  */
 const ROWS_TOP_PX = 470;
+/** A day's heading and the gap below it: with its rows, a day group's height before it is laid out. */
+const DAY_HEAD_PX = 30;
 const BOTTOM_BAR_PX = 64;
 
 /**
@@ -153,7 +155,7 @@ export function renderOrders(): void {
       budget = Math.max(0, budget - g.sales.length);
       const kept = drawnDays.get(g.d);
       const node = kept && kept.node.isConnected && sameSales(kept.sales, g.sales) ? kept.node
-        : el('section', { class: 'day-group' },
+        : el('section', { class: 'day-group', style: `contain-intrinsic-size:auto ${DAY_HEAD_PX + g.sales.length * SALE_ROW_PX}px` },
           el('h2', { class: 'day-head' }, fdate(g.d)),
           el('div', { class: 'card rows' }, lazyList(g.sales, (s) => saleRow(s, open), { root, rowPx: SALE_ROW_PX, first })));
       days.set(g.d, { sales: g.sales, node });

@@ -144,6 +144,12 @@ export function lazyBodies<T>(rows: readonly T[], draw: (row: T) => HTMLElement,
 /** A part of a screen drawn only when it comes near the view: until then a block of about its height. */
 export function lazyBlock(root: HTMLElement, heightPx: number, draw: () => HTMLElement): HTMLElement {
   const ph = el('div', { class: 'lazy-rows', 'aria-hidden': 'true', style: `height:${Math.round(heightPx)}px` });
-  whenNear(ph, root, () => ph.replaceWith(draw()));
+  whenNear(ph, root, () => {
+    const part = draw();
+    // Drawn ahead of the view, it is styled and laid out only once it comes near it (and costs little to take away).
+    part.classList.add('drawn-ahead');
+    part.style.containIntrinsicSize = `auto ${Math.round(heightPx)}px`;
+    ph.replaceWith(part);
+  });
   return ph;
 }
