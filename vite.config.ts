@@ -103,7 +103,15 @@ function serviceWorker(): Plugin {
 
 export default defineConfig({
   base: './',
-  build: { target: 'es2020', outDir: 'dist', sourcemap: false },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    sourcemap: false,
+    // No <link rel="modulepreload"> per chunk when a screen's code loads: appending them was a long task
+    // of its own on a slow phone (65 ms at 4× for the documents' eight chunks), for files on this origin
+    // that the chunk's own imports fetch at once anyway. Stylesheets of lazy chunks are still put in place.
+    modulePreload: false,
+  },
   plugins: [serviceWorker()],
   preview: { allowedHosts: true },
   server: { allowedHosts: true },

@@ -36,6 +36,7 @@ import { loadWhenIdle } from './shell/idle-load';
 import { docHooks, setClosedPeriodHook } from './reports/doc-hooks';
 import { hideElsewhere, installStorageNotices, showElsewhere } from './shell/storage-notice-view';
 import { openStores } from './shell/open-stores';
+import { idbReadCurrent } from './core/local-store';
 import { confirmDlg, dialog, openSheet, pinPrompt, promptDlg, toast } from './shell/overlays';
 import { installTestHooks, testMode } from './shell/test-hooks';
 
@@ -110,10 +111,11 @@ async function start(): Promise<void> {
 
 // Without a phone host the database lives in the browser: its IndexedDB copy is read before start-up,
 // which loads synchronously; a store that answers late is waited for, never written over meanwhile.
-// With a host, the host's store is the database and start-up begins at once.
-async function open(): Promise<void> {
+// With a host, the host's store is the database and start-up begins at once. `read` is a read of the
+// stores already under way.
+async function open(read?: Promise<void>): Promise<void> {
   if (!native) {
-    await openStores();
+    await (read ?? openStores());
     // The stores' last answers were read in this task: the database is read and drawn in the next.
     await nextTask();
   }
@@ -138,8 +140,12 @@ function lostShop(letGo: () => void): void {
 
 const TAKEOVER_KEY = 'zq_takeover';
 
+// The read of the stores begun while the tab asked for the shop: a tab that did not get the shop reads
+// them again when it takes over (the other tab may have written since), once that read has ended.
+let firstRead: Promise<void> | null = null;
+
 function takeOverAndOpen(): void {
-  void takeOverShop(lostShop).then(() => {
+  void Promise.all([takeOverShop(lostShop), firstRead]).then(() => {
     hideElsewhere();
     void open();
   });
@@ -156,8 +162,12 @@ function wantsTakeOver(): boolean {
 }
 
 installStorageNotices();
+// The stores are read while the tab asks for the shop: both wait on the browser, not on each other.
+// Reading changes nothing, so a tab that does not get the shop has lost nothing by it.
+// A read that came before another tab's last write (it held the shop until now) is made again.
+firstRead = native ? null : openStores();
 void claimShop(lostShop).then((owned) => {
-  if (owned) void open();
+  if (owned) void open(firstRead?.then(() => (idbReadCurrent() ? undefined : openStores())));
   else if (wantsTakeOver()) takeOverAndOpen();
   else showElsewhere(takeOverAndOpen);
 });

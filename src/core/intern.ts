@@ -25,7 +25,8 @@ export function internStrings(value: unknown, pool: StringPool): void {
     return;
   }
   const obj = value as Record<string, unknown>;
-  for (const key of Object.keys(obj)) {
+  // for…in, not Object.keys: no list of keys made for every record read (parsed text has no inherited keys).
+  for (const key in obj) {
     const v = obj[key];
     // An own "__proto__" key of parsed text must stay a plain key: it is never assigned.
     if (typeof v === 'string') {
@@ -47,42 +48,123 @@ function pooled(text: string, pool: StringPool): string {
 /**
  * Equal parts of sales, by their content: lines and payments, and whole lists of them. Each kind fills
  * up on its own: a shop's lists of lines are nearly all different, and must not crowd out the few
- * thousand payments that repeat in every year of sales.
+ * thousand payments that repeat in every year of sales. Parts are found by a hash of their content and
+ * then compared field by field, so looking one up makes no garbage (a key text per line made most of
+ * the garbage of reading years of sales).
  */
 export interface PartPool {
-  parts: Map<string, object>;
-  items: Map<string, object>;
-  payments: Map<string, object>;
-  /** The number of each pooled part, for the keys of lists of them. */
-  numbers: WeakMap<object, number>;
+  parts: HashPool<object>;
+  items: HashPool<readonly object[]>;
+  payments: HashPool<readonly object[]>;
+  /** The keys of each held part, in order. */
+  keys: WeakMap<object, readonly string[]>;
+}
+
+/** Held values by the hash of their content; a hash that two values share holds a list of them. */
+interface HashPool<T> {
+  byHash: Map<number, T | T[]>;
+  size: number;
 }
 
 /** An empty pool of parts. */
 export function newPartPool(): PartPool {
-  return { parts: new Map(), items: new Map(), payments: new Map(), numbers: new WeakMap() };
+  return { parts: hashPool(), items: hashPool(), payments: hashPool(), keys: new WeakMap() };
+}
+
+function hashPool<T>(): HashPool<T> {
+  return { byHash: new Map(), size: 0 };
 }
 
 /** Each kind of a pool stops growing here: a shop's distinct lines and payments number a few thousand. */
 const MAX_PARTS = 50_000;
 
+// A number's bits, for its hash.
+const numberBits = new Float64Array(1);
+const numberWords = new Int32Array(numberBits.buffer);
+
+const mix = (h: number, x: number): number => Math.imul(h ^ x, 0x01000193);
+
+function hashText(h: number, text: string): number {
+  for (let i = 0; i < text.length; i++) h = mix(h, text.charCodeAt(i));
+  return mix(h, text.length);
+}
+
 /**
- * The content of a flat record (only text, number, boolean and null values) as a key, or null when it is
- * not flat or a text holds the separator. Two records with the same key write the same JSON text.
+ * A hash of a flat record's keys and values (only text, number, boolean and null values), or null when
+ * it is not flat. The type is part of it, so that 1 and "1" differ. (Exported for tests.)
  */
-function flatKey(rec: Record<string, unknown>): string | null {
-  let key = '';
-  for (const k of Object.keys(rec)) {
+export function flatHash(rec: Record<string, unknown>): number | null {
+  let h = 0x811c9dc5;
+  for (const k in rec) {
     const v = rec[k];
-    const t = typeof v;
-    if (t === 'string') {
-      if ((v as string).includes('\u0000') || k.includes('\u0000')) return null;
-    } else if (t !== 'number' && t !== 'boolean' && v !== null) {
+    h = hashText(h, k);
+    if (typeof v === 'string') {
+      h = hashText(mix(h, 1), v);
+    } else if (typeof v === 'number') {
+      numberBits[0] = v;
+      h = mix(mix(mix(h, 2), numberWords[0]!), numberWords[1]!);
+    } else if (typeof v === 'boolean') {
+      h = mix(h, v ? 3 : 4);
+    } else if (v === null) {
+      h = mix(h, 5);
+    } else {
       return null;
     }
-    // The type tells 1 from "1"; -0 writes as 0, so it may share with 0.
-    key += `${k}\u0000${t[0]}${String(v)}\u0000`;
   }
-  return key;
+  return h;
+}
+
+/** True when a flat record has the keys of a held one (`keys`), in the same order, with the same values of the same types. */
+function sameFlat(held: Record<string, unknown>, keys: readonly string[], rec: Record<string, unknown>): boolean {
+  let i = 0;
+  for (const k in rec) {
+    // Object.is: -0 and 0 write the same text, but keeping them apart costs nothing here.
+    if (keys[i] !== k || !Object.is(held[k], rec[k])) return false;
+    i++;
+  }
+  return i === keys.length;
+}
+
+const samePart = (pool: PartPool, held: object, rec: Record<string, unknown>): boolean =>
+  sameFlat(held as Record<string, unknown>, pool.keys.get(held) ?? [], rec);
+
+/** The held part under `hash` equal to `rec`; undefined when none. */
+function findPart(pool: PartPool, hash: number, rec: Record<string, unknown>): object | undefined {
+  const at = pool.parts.byHash.get(hash);
+  if (at === undefined) return undefined;
+  if (!isBucket(at)) return samePart(pool, at, rec) ? at : undefined;
+  for (const held of at) if (samePart(pool, held, rec)) return held;
+  return undefined;
+}
+
+/** The held list under `hash` with the same parts as `list`; undefined when none. */
+function findList(lists: HashPool<readonly object[]>, hash: number, list: readonly object[]): readonly object[] | undefined {
+  const at = lists.byHash.get(hash);
+  if (at === undefined) return undefined;
+  if (!isBucket(at)) return sameList(at, list) ? at : undefined;
+  for (const held of at) if (sameList(held, list)) return held;
+  return undefined;
+}
+
+// A bucket of several held values is an array the pool made: held values are frozen, buckets are not.
+const isBucket = <T>(at: T | T[]): at is T[] => Array.isArray(at) && !Object.isFrozen(at);
+
+function hold<T>(pool: HashPool<T>, hash: number, value: T): void {
+  const at = pool.byHash.get(hash);
+  if (at === undefined) {
+    pool.byHash.set(hash, value);
+  } else if (isBucket(at)) {
+    at.push(value);
+  } else {
+    pool.byHash.set(hash, [at, value]);
+  }
+  pool.size++;
+}
+
+function sameList(a: readonly object[], b: readonly object[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /**
@@ -93,29 +175,30 @@ function flatKey(rec: Record<string, unknown>): string | null {
 export function shareParts(sale: unknown, pool: PartPool): void {
   if (typeof sale !== 'object' || sale === null || Object.isFrozen(sale)) return;
   const rec = sale as Record<string, unknown>;
-  for (const field of ['items', 'payments'] as const) {
-    const lists = pool[field];
-    const list = rec[field];
-    if (!Array.isArray(list) || Object.isFrozen(list)) continue;
-    // The list's key: the numbers of its pooled parts, in order (none when a part is not pooled).
-    let listKey: string | null = '';
-    for (let i = 0; i < list.length; i++) {
-      const part: unknown = list[i];
-      const key = typeof part === 'object' && part !== null && !Array.isArray(part) ? flatKey(part as Record<string, unknown>) : null;
-      let held = key === null ? undefined : pool.parts.get(key);
-      if (key !== null && !held && pool.parts.size < MAX_PARTS) {
-        held = Object.freeze(part as object);
-        pool.parts.set(key, held);
-        pool.numbers.set(held, pool.parts.size);
-      }
-      if (held) list[i] = held;
-      const n = held && pool.numbers.get(held);
-      listKey = n && listKey !== null ? `${listKey}${n},` : null;
+  shareList(rec, 'items', pool.items, pool);
+  shareList(rec, 'payments', pool.payments, pool);
+}
+
+function shareList(rec: Record<string, unknown>, field: 'items' | 'payments', lists: HashPool<readonly object[]>, pool: PartPool): void {
+  const list = rec[field];
+  if (!Array.isArray(list) || Object.isFrozen(list)) return;
+  // The list's hash: that of its held parts, in order (none when a part is not held).
+  let listHash: number | null = 0x811c9dc5;
+  for (let i = 0; i < list.length; i++) {
+    const part: unknown = list[i];
+    const hash = typeof part === 'object' && part !== null && !Array.isArray(part) ? flatHash(part as Record<string, unknown>) : null;
+    let held = hash === null ? undefined : findPart(pool, hash, part as Record<string, unknown>);
+    if (hash !== null && !held && pool.parts.size < MAX_PARTS) {
+      held = Object.freeze(part as object);
+      pool.keys.set(held, Object.keys(held));
+      hold(pool.parts, hash, held);
     }
-    // A whole list equal to one seen before (a payment of the same amount, the same order) is held once too.
-    if (listKey === null || list.length === 0) continue;
-    const same = lists.get(listKey);
-    if (same) rec[field] = same;
-    else if (lists.size < MAX_PARTS) lists.set(listKey, Object.freeze(list));
+    if (held) list[i] = held;
+    listHash = held && hash !== null && listHash !== null ? mix(listHash, hash) : null;
   }
+  // A whole list equal to one seen before (a payment of the same amount, the same order) is held once too.
+  if (listHash === null || list.length === 0) return;
+  const same = findList(lists, listHash, list as object[]);
+  if (same) rec[field] = same;
+  else if (lists.size < MAX_PARTS) hold(lists, listHash, Object.freeze(list as object[]));
 }

@@ -78,6 +78,21 @@ afterEach(() => {
 });
 
 describe('browser copies of the database', () => {
+  it('tells a read of IndexedDB that came before a newer write elsewhere, as a tab that waited for the shop may have made', async () => {
+    await putIdb(3, stored(1, { gen: 3 }));
+    const local = await import('./local-store');
+    ls.setItem('zq_gen', '3');
+    await local.preloadLocal();
+    expect(local.idbReadCurrent()).toBe(true);
+    // Another tab wrote generation 4 after this read.
+    ls.setItem('zq_gen', '4');
+    expect(local.idbReadCurrent()).toBe(false);
+    await putIdb(4, stored(2, { gen: 4 }));
+    const again = await import('./local-store');
+    await again.preloadLocal();
+    expect(again.idbReadCurrent()).toBe(true);
+  });
+
   it('keeps a shop that outgrew localStorage in IndexedDB, keeps the older local copy and loads the newest', async () => {
     ls.room = 30_000;
     ls.setItem('zq_db', stored(1));

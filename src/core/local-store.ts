@@ -133,6 +133,15 @@ export async function preloadLocal(onMeta: () => void = () => undefined): Promis
 }
 
 /**
+ * False when `preloadLocal` read IndexedDB and found it older than the newest generation this browser
+ * wrote: a read begun before this tab held the shop may have come before another tab's last write. A
+ * store not used, not answering or given up counts as current: reading it again would change nothing.
+ */
+export function idbReadCurrent(): boolean {
+  return mode !== 'on' || (idbCopy?.gen ?? 0) >= storedGen();
+}
+
+/**
  * Stops waiting for IndexedDB that has not answered: this run loads from the other copies and never
  * writes IndexedDB, so whatever it holds stays as it is.
  */

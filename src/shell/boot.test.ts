@@ -117,6 +117,42 @@ describe('boot', () => {
     }
   });
 
+  it('writes the loaded shop only after the counter\'s frame, behind the tasks that wait then', async () => {
+    // A browser that orders tasks by priority, run by hand.
+    const queue: Array<{ fn: () => void; priority: string }> = [];
+    const rank = ['user-blocking', 'user-visible', 'background'];
+    vi.stubGlobal('scheduler', {
+      postTask: (fn: () => void, opts: { priority?: string } = {}) => {
+        queue.push({ fn, priority: opts.priority ?? 'user-visible' });
+        return Promise.resolve();
+      },
+    });
+    const frames: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn));
+    try {
+      const stored = { gen: 4, ...seedDb() };
+      const { boot } = await freshApp(stored);
+      boot.setStartHooks(hookSpies());
+      boot.boot();
+      const gen = (): number => JSON.parse(localStorage.getItem('zq_db') ?? '{}').gen;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(gen()).toBe(4);
+      // The counter's frame; a tap's work is queued in the same moment as the write.
+      for (const fn of frames.splice(0)) fn();
+      await vi.advanceTimersByTimeAsync(0);
+      const order: string[] = [];
+      queue.push({ fn: () => order.push(`tap, written ${gen()}`), priority: 'user-visible' });
+      while (queue.length) {
+        queue.sort((a, b) => rank.indexOf(a.priority) - rank.indexOf(b.priority));
+        queue.shift()!.fn();
+      }
+      expect(order).toEqual(['tap, written 4']);
+      expect(gen()).toBe(5);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('refreshes the work-period indicator every 30 seconds', async () => {
     vi.setSystemTime(new Date(2025, 2, 5, 10, 0, 0));
     const stored = seedDb() as unknown as { wp: object };

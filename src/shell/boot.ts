@@ -2,7 +2,7 @@
 import { db } from '../core/db';
 import { isConnected } from '../core/records';
 import { installFlushOnHide, loadDb, mirrorBackup } from '../core/store';
-import { afterNextPaint } from '../core/timers';
+import { afterNextPaint, backgroundTask } from '../core/timers';
 import { applyHeader } from './appearance';
 import { buildTabs, getFrame, setFrameActions } from './frame';
 import { go, handleBack, markOrderChosen, openWorkPeriodSheet, updateHeader } from './nav';
@@ -100,9 +100,10 @@ export function boot(): Promise<void> {
     });
     after(START_DELAYS.sync, () => step('sync', hooks.sync));
     step('flush on hide', () => { installFlushOnHide(); });
-    // Once the counter is drawn and painted (not a frame painted before it).
+    // Once the counter is drawn and painted (not a frame painted before it), and behind any tap or
+    // frame waiting then: it holds nothing the stores lack, so it never goes before what the user waits for.
     const write = firstWrite;
-    if (write) afterNextPaint(write);
+    if (write) afterNextPaint(() => backgroundTask(write));
     // On a computer, Escape does what the phone's back button does.
     document.addEventListener('keydown', (ev) => {
       if (ev.key === 'Escape' && !ev.defaultPrevented) handleBack();
