@@ -82,6 +82,10 @@ interface Cached {
   text: string | undefined;
 }
 
+function sameEntry(v: unknown, was: Cached): boolean {
+  return was.snap !== NEVER && same(v, was.snap);
+}
+
 interface CachedList {
   entries: Cached[];
   text: string;
@@ -99,19 +103,18 @@ function made(v: unknown): Cached {
 
 function listText(key: string, list: readonly unknown[]): string {
   const old = lists.get(key);
-  const entries = new Array<Cached>(list.length);
-  let changed = !old || old.entries.length !== list.length;
-  for (let i = 0; i < list.length; i++) {
-    const v = list[i];
-    const was = old?.entries[i];
-    if (was && was.snap !== NEVER && same(v, was.snap)) {
-      entries[i] = was;
-    } else {
-      entries[i] = made(v);
-      changed = true;
-    }
+  // The usual save changes none of a list's entries: the walk then makes no new list either.
+  let i = 0;
+  if (old && old.entries.length === list.length) {
+    while (i < list.length && sameEntry(list[i], old.entries[i]!)) i++;
+    if (i === list.length) return old.text;
   }
-  if (!changed && old) return old.text;
+  const entries = new Array<Cached>(list.length);
+  for (let k = 0; k < i; k++) entries[k] = old!.entries[k]!;
+  for (; i < list.length; i++) {
+    const was = old?.entries[i];
+    entries[i] = was && sameEntry(list[i], was) ? was : made(list[i]);
+  }
   let text = '[';
   // Joined with `+`, so the text stays a rope of the entries' texts until someone reads it.
   for (let i = 0; i < entries.length; i++) text += (i ? ',' : '') + (entries[i]!.text ?? 'null');
