@@ -157,11 +157,11 @@ describe('IndexedDB copy', () => {
     const note = (n: number): void => { db.settings.footer = 'x'.repeat(n); };
     const steps: Array<[string, () => void]> = [
       ['short', () => note(10)],
-      ['long', () => note(3000)],
-      ['long, changed', () => note(3001)],
+      ['long', () => note(5000)],
+      ['long, changed', () => note(5001)],
       ['short again', () => note(12)],
       ['a new start', () => undefined],
-      ['long after the start', () => note(2500)],
+      ['long after the start', () => note(4500)],
       ['short after the start', () => note(5)],
     ];
     for (const [label, change] of steps) {
@@ -174,7 +174,7 @@ describe('IndexedDB copy', () => {
       }
       put.mockClear();
       await writeDb(db);
-      const long = db.settings.footer.length > 1024;
+      const long = db.settings.footer.length > 4096;
       const pieces = put.mock.calls.filter((c) => String(c[1]).startsWith('h-'));
       // A long key is put once it changes; a short one never is.
       expect(pieces.some((c) => String(c[0]).includes(db.settings.footer)), label).toBe(long && label !== 'a new start');

@@ -78,8 +78,8 @@ export type IdbRead =
  * A key's text shorter than this is kept in the meta record (see `IdbMeta.i`), up to INLINE_ROOM in all:
  * on a slow phone each put costs about a millisecond of main thread, whatever it holds.
  */
-const INLINE_TEXT = 1024;
-const INLINE_ROOM = 8 * 1024;
+const INLINE_TEXT = 4 * 1024;
+const INLINE_ROOM = 16 * 1024;
 /** The queue's last run is kept in the meta record up to this length (32 queued sales are about 16 KB). */
 const INLINE_RUN = 24 * 1024;
 
