@@ -3,8 +3,11 @@
 // of sales text. Every write is one transaction, so a crash leaves either the old generation or the new
 // one, never a mix. Writes run one at a time; while one runs, only the latest request waits behind it.
 // The text before the sales is kept the same way, one record per key of the database (a long one, such
-// as the menu, in a few pieces cut between its entries) and one per run of the sync queue (which grows with every change while the phone is offline), so a tap's save writes a
-// few kilobytes however large the shop's work periods, history and waiting changes are.
+// as the menu, in a few pieces cut between its entries) and one per run of the sync queue (which grows
+// with every change while the phone is offline), so a tap's save writes a few kilobytes however large the
+// shop's work periods, history and waiting changes are. Short keys and the queue's last run, which change
+// at almost every tap, travel inside the meta record: each put costs the main thread about a millisecond
+// on a slow phone, so a tap's save is usually the one put of the meta record.
 import { newStamp, type DbParts, type HeadPieces } from './serialize';
 import { cutLong } from '../host/text-cuts';
 
