@@ -212,7 +212,7 @@ async function measureAll(browser: Browser, builds: readonly Build[], url: strin
       open.push({ page: phone.page, setup: `phone host, ${b.name}`, close: phone.close, errors: phone.errors });
     }
     const bare = await openBarePaid(browser, url);
-    open.push({ page: bare.page, setup: 'bare page, no app', close: bare.close, errors: [] });
+    open.push({ page: bare.page, setup: 'bare page, no app, beside the phone host', close: bare.close, errors: [] });
     for (const rate of RATES) rows.push(...await measure(open, rate));
     for (const o of open) {
       if (o.errors.length) console.log(`  ${o.setup}: page errors: ${o.errors.join('; ')}`);
@@ -227,6 +227,10 @@ async function measureAll(browser: Browser, builds: readonly Build[], url: strin
     await waitForQuiet(web.page);
     open.push({ page: web.page, setup: `browser, IndexedDB, ${b.name}`, close: web.close, errors: web.errors });
   }
+  // The bare page takes turns with these pages too, so each host is set beside the browser's own cost
+  // measured under the same load.
+  const bare = await openBarePaid(browser, url);
+  open.push({ page: bare.page, setup: 'bare page, no app, beside the browser', close: bare.close, errors: [] });
   for (const rate of RATES) rows.push(...await measure(open, rate));
   for (const o of open) {
     if (o.errors.length) console.log(`  ${o.setup}: page errors: ${o.errors.join('; ')}`);
@@ -257,8 +261,8 @@ async function main(): Promise<void> {
   console.log('|---|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
   for (const r of rows) console.log(`| ${r.setup} | ${r.cpu}× | ${r.n} | ${f(r.handler50)} | ${f(r.handler95)} | ${f(r.work50)} | ${f(r.work95)} | ${f(r.max)} | ${f(r.wall50)} | ${f(r.wall95)} | ${f(r.receipt50)} | ${f(r.receipt95)} | ${r.missed} |`);
   console.log('');
-  const bare = rows.find((r) => r.cpu === 4 && r.setup.startsWith('bare'));
   for (const slow of rows.filter((r) => r.cpu === 4 && !r.setup.startsWith('bare'))) {
+    const bare = rows.find((r) => r.cpu === 4 && r.setup.startsWith('bare') && r.setup.endsWith(slow.setup.startsWith('phone') ? 'phone host' : 'browser'));
     const ratio = bare ? `; ${(slow.wall95 / bare.wall95).toFixed(2)}× the bare page's p95 (${f(bare.wall95)} ms)` : '';
     console.log(`Target, ${slow.setup}: at most ${TARGET_MS} ms at 4× to the painted "Paid" view, p95: p50 ${f(slow.wall50)} ms, p95 ${f(slow.wall95)} ms, ${slow.wall95 <= TARGET_MS ? 'met' : slow.wall50 <= TARGET_MS ? 'met at the median, NOT at p95' : 'NOT met'}${ratio}`);
   }

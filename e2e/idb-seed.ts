@@ -34,20 +34,20 @@ export function storedText(page: Page): Promise<string> {
       const want = (key: string): void => {
         os.get(key).onsuccess = (e) => { got.set(key, (e.target as IDBRequest<string>).result); };
       };
-      let meta: { n: number; head: string; tail: string; p?: number; b?: number; q?: string[] } | undefined;
+      let meta: { n: number; head: string; tail: string; p?: number; b?: number; q?: string[]; i?: Array<string | null>; r?: string } | undefined;
       os.get('meta').onsuccess = (e) => {
         meta = (e.target as IDBRequest<typeof meta>).result;
         if (!meta) return;
         for (let k = 0; k < meta.n; k++) want(`sales-${k}`);
-        for (let k = 0; k < (meta.p ?? 0); k++) want(`h-${k}`);
+        for (let k = 0; k < (meta.p ?? 0); k++) if (typeof meta.i?.[k] !== 'string') want(`h-${k}`);
         for (const key of meta.q ?? []) want(key);
       };
       os.transaction.oncomplete = () => {
         req.result.close();
         if (!meta) return done('');
         const m = meta;
-        const pieces = Array.from({ length: m.p ?? 0 }, (_, k) => got.get(`h-${k}`) ?? '');
-        const head = m.q ? pieces.slice(0, m.b).join('') + m.q.map((k) => got.get(k) ?? '').join(',') + pieces.slice(m.b).join('') : m.head;
+        const pieces = Array.from({ length: m.p ?? 0 }, (_, k) => m.i?.[k] ?? got.get(`h-${k}`) ?? '');
+        const head = m.q ? pieces.slice(0, m.b).join('') + [...m.q.map((k) => got.get(k) ?? ''), ...(m.r === undefined ? [] : [m.r])].join(',') + pieces.slice(m.b).join('') : m.head;
         done(head + Array.from({ length: m.n }, (_, k) => got.get(`sales-${k}`) ?? '').join(',') + m.tail);
       };
     };

@@ -5,6 +5,7 @@
 // no string) is several times cheaper than writing the text again. A list keeps one text per entry, so a
 // sale that raises one item's sold count writes that item's text again, not the whole menu's. An unchanged
 // value answers the very same string as before, which lets a store compare pieces by identity.
+import { deepFreeze } from './sales';
 
 /** What a value held: a primitive as itself, a list as its entries' snapshots, a plain object as its keys and values. */
 type Snap = unknown;
@@ -80,6 +81,28 @@ function same(v: unknown, s: Snap): boolean {
 interface Cached {
   snap: Snap;
   text: string | undefined;
+  /** The entry itself, where it was frozen when its text was made: the same object is the same text. */
+  ref?: object;
+}
+
+/**
+ * Lists whose entries never change once added (closed work periods, one a day for years): each entry
+ * is frozen when its text is made, so a save knows it by identity without walking it, and a change in
+ * place throws rather than leaving a stale text.
+ */
+const FIXED_ENTRIES: ReadonlySet<string> = new Set(['wps']);
+
+function sameEntry(v: unknown, was: Cached): boolean {
+  if (was.ref !== undefined) return was.ref === v;
+  return was.snap !== NEVER && same(v, was.snap);
+}
+
+/** The text of an entry of a list whose entries never change, frozen (see FIXED_ENTRIES). */
+function madeFixed(v: unknown): Cached {
+  if (typeof v !== 'object' || v === null || Array.isArray(v) || !plain(v)) return made(v);
+  const text = JSON.stringify(v) as string | undefined;
+  deepFreeze(v);
+  return { snap: NEVER, text, ref: v };
 }
 
 interface CachedList {
@@ -99,19 +122,19 @@ function made(v: unknown): Cached {
 
 function listText(key: string, list: readonly unknown[]): string {
   const old = lists.get(key);
-  const entries = new Array<Cached>(list.length);
-  let changed = !old || old.entries.length !== list.length;
-  for (let i = 0; i < list.length; i++) {
-    const v = list[i];
-    const was = old?.entries[i];
-    if (was && was.snap !== NEVER && same(v, was.snap)) {
-      entries[i] = was;
-    } else {
-      entries[i] = made(v);
-      changed = true;
-    }
+  // The usual save changes none of a list's entries: the walk then makes no new list either.
+  let i = 0;
+  if (old && old.entries.length === list.length) {
+    while (i < list.length && sameEntry(list[i], old.entries[i]!)) i++;
+    if (i === list.length) return old.text;
   }
-  if (!changed && old) return old.text;
+  const entries = new Array<Cached>(list.length);
+  const make = FIXED_ENTRIES.has(key) ? madeFixed : made;
+  for (let k = 0; k < i; k++) entries[k] = old!.entries[k]!;
+  for (; i < list.length; i++) {
+    const was = old?.entries[i];
+    entries[i] = was && sameEntry(list[i], was) ? was : make(list[i]);
+  }
   let text = '[';
   // Joined with `+`, so the text stays a rope of the entries' texts until someone reads it.
   for (let i = 0; i < entries.length; i++) text += (i ? ',' : '') + (entries[i]!.text ?? 'null');

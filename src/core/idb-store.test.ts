@@ -114,8 +114,9 @@ describe('IndexedDB copy', () => {
       if (label !== 'first write') expect(putKeys(), label).toEqual(keys);
       await idb.idbIdle();
       expect(putKeys(), label).toEqual(keys);
+      // Short keys (the generation, the settings) travel in the meta record: they cost no put of their own.
       const pieces = put.mock.calls.filter((c) => String(c[1]).startsWith('h-')).length;
-      if (label !== 'first write') expect(pieces, label).toBe(label === 'a tap' ? 1 : 0);
+      if (label !== 'first write') expect(pieces, label).toBe(0);
     }
     const read = await readBack();
     expect(read.state === 'ok' && joinParts(read.copy)).toBe(JSON.stringify(db));
@@ -150,6 +151,38 @@ describe('IndexedDB copy', () => {
     expect(back.state === 'ok' && joinParts(back.copy)).toBe(JSON.stringify(db));
   });
 
+  it('moves a key between the meta record and a record of its own as it grows and shrinks, also across a new start', async () => {
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const db = shop();
+    const note = (n: number): void => { db.settings.footer = 'x'.repeat(n); };
+    const steps: Array<[string, () => void]> = [
+      ['short', () => note(10)],
+      ['long', () => note(5000)],
+      ['long, changed', () => note(5001)],
+      ['short again', () => note(12)],
+      ['a new start', () => undefined],
+      ['long after the start', () => note(4500)],
+      ['short after the start', () => note(5)],
+    ];
+    for (const [label, change] of steps) {
+      change();
+      if (label === 'a new start') {
+        idb = await freshModule();
+        const read = await idb.readIdb();
+        if (read.state !== 'ok') throw new Error('not read');
+        idb.setStoredChunks(read.copy.stamps ?? null, read.copy);
+      }
+      put.mockClear();
+      await writeDb(db);
+      const long = db.settings.footer.length > 4096;
+      const pieces = put.mock.calls.filter((c) => String(c[1]).startsWith('h-'));
+      // A long key is put once it changes; a short one never is.
+      expect(pieces.some((c) => String(c[0]).includes(db.settings.footer)), label).toBe(long && label !== 'a new start');
+      const read = await readBack();
+      expect(read.state === 'ok' && joinParts(read.copy), label).toBe(JSON.stringify(db));
+    }
+  });
+
   it('keeps a long sync queue in runs: a save puts only the runs that changed, also after a new start', async () => {
     const put = vi.spyOn(IDBObjectStore.prototype, 'put');
     const db = shop();
@@ -163,10 +196,10 @@ describe('IndexedDB copy', () => {
     expect(runs).toBeGreaterThan(3);
     const steps: Array<[string, () => void, (n: number) => boolean]> = [
       ['a tap', () => { db.seq = 9; }, (n) => n === 0],
-      ['a change queued', () => { db.syncQ.push(newOp({ k: 'setting', key: 'x', value: '1' })); }, (n) => n === 1],
+      ['a change queued', () => { db.syncQ.push(newOp({ k: 'setting', key: 'x', value: '1' })); }, (n) => n <= 1],
       ['a batch sent from the front', () => { db.syncQ.splice(0, 300); }, (n) => n <= 2],
       ['everything sent', () => { db.syncQ.splice(0); }, (n) => n === 0],
-      ['queued again', () => { db.syncQ.push(newOp({ k: 'setting', key: 'y', value: '2' })); }, (n) => n === 1],
+      ['queued again', () => { db.syncQ.push(newOp({ k: 'setting', key: 'y', value: '2' })); }, (n) => n === 0],
     ];
     for (const [label, change, puts] of steps) {
       change();
@@ -175,9 +208,9 @@ describe('IndexedDB copy', () => {
       expect(puts(runPuts()), `${label}: ${runPuts()} runs put`).toBe(true);
       const read = await readBack();
       expect(read.state === 'ok' && joinParts(read.copy), label).toBe(JSON.stringify(db));
-      // Runs no longer in the queue are gone from the store.
+      // Runs no longer in the queue are gone from the store; the last run is in the meta record.
       const stored = (await storedKeys()).filter((k) => k.startsWith('q-')).length;
-      expect(stored, label).toBe(Math.ceil(db.syncQ.length / 512) <= stored && stored <= db.syncQ.length ? stored : -1);
+      expect(stored, label).toBe(Math.ceil(db.syncQ.length / 512) - 1 <= stored && stored < Math.max(1, db.syncQ.length) ? stored : -1);
       if (label === 'everything sent') expect(stored).toBe(0);
     }
     for (let i = 0; i < 1000; i++) db.syncQ.push(newOp({ k: 'setting', key: `z${i}`, value: String(i) }));

@@ -3,8 +3,11 @@
 // of sales text. Every write is one transaction, so a crash leaves either the old generation or the new
 // one, never a mix. Writes run one at a time; while one runs, only the latest request waits behind it.
 // The text before the sales is kept the same way, one record per key of the database (a long one, such
-// as the menu, in a few pieces cut between its entries) and one per run of the sync queue (which grows with every change while the phone is offline), so a tap's save writes a
-// few kilobytes however large the shop's work periods, history and waiting changes are.
+// as the menu, in a few pieces cut between its entries) and one per run of the sync queue (which grows
+// with every change while the phone is offline), so a tap's save writes a few kilobytes however large the
+// shop's work periods, history and waiting changes are. Short keys and the queue's last run, which change
+// at almost every tap, travel inside the meta record: each put costs the main thread about a millisecond
+// on a slow phone, so a tap's save is usually the one put of the meta record.
 import { newStamp, type DbParts, type HeadPieces } from './serialize';
 import { cutLong } from '../host/text-cuts';
 
@@ -41,6 +44,14 @@ export interface IdbMeta {
   q?: string[];
   /** The chunks' stamps (see `DbParts.stamps`), one per chunk. */
   s?: string[];
+  /**
+   * With `q`: the head's pieces kept in this record itself, by position (null where the piece is in its
+   * own record h-k). A save puts the meta record anyway, so the short pieces that change at every tap
+   * (the generation, the open orders) cost no put of their own.
+   */
+  i?: Array<string | null>;
+  /** With `q`: the text of the queue's last run, kept here rather than in a record (it grows with every change queued). */
+  r?: string;
 }
 
 /** A stored copy: the text in parts and its generation. */
@@ -50,6 +61,10 @@ export interface IdbCopy extends DbParts {
   runKeys?: readonly string[];
   /** How many chunks are stored but not read yet (`chunks` is empty then; see `readIdbChunks`). */
   unread?: number;
+  /** Which of the head's pieces were read from the meta record (absent when written, or none were). */
+  inlined?: readonly boolean[];
+  /** True when the queue's last run was read from the meta record (`runKeys` then names the runs before it). */
+  runInline?: boolean;
 }
 
 /** A shop of more chunks than this is read head first: start-up shows the counter, the sales follow. */
@@ -63,16 +78,45 @@ export type IdbRead =
   | { state: 'failed'; error: unknown };
 
 /**
+ * A key's text shorter than this is kept in the meta record (see `IdbMeta.i`), up to INLINE_ROOM in all:
+ * on a slow phone each put costs about a millisecond of main thread, whatever it holds.
+ */
+const INLINE_TEXT = 4 * 1024;
+const INLINE_ROOM = 16 * 1024;
+/** The queue's last run is kept in the meta record up to this length (32 queued sales are about 16 KB). */
+const INLINE_RUN = 24 * 1024;
+
+/** The queue's last run when the meta record keeps it, else null. */
+function inlineRun(lead: HeadPieces | undefined): string | null {
+  const last = lead?.runs[lead.runs.length - 1];
+  return last !== undefined && last.length <= INLINE_RUN ? last : null;
+}
+
+/** The head's pieces as stored, `b` of them before the queue's runs; `inline` marks those kept in the meta record. */
+interface StoredPieces {
+  pieces: string[];
+  b: number;
+  inline: boolean[];
+}
+
+/**
  * The head's pieces as stored: each key's text, a long one (the menu, the work periods, the history) cut
  * where its entries say (see text-cuts), so a sale that changes one item's count stores a kilobyte or two
- * of it again. `b` of them come before the queue's runs.
+ * of it again; short ones go in the meta record when `inline`.
  */
-function storedPieces(lead: HeadPieces): { pieces: string[]; b: number } {
+function storedPieces(lead: HeadPieces, inline = true): StoredPieces {
   const texts = [...lead.before, ...lead.after];
   const cuts = texts.map((text, k) => (lastCut.texts[k] === text ? lastCut.cuts[k]! : cutLong(text)));
   lastCut = { texts, cuts };
   const b = cuts.slice(0, lead.before.length).reduce((n, c) => n + c.length, 0);
-  return { pieces: cuts.flat(), b };
+  const marks: boolean[] = [];
+  let room = inline ? INLINE_ROOM : 0;
+  for (const [k, c] of cuts.entries()) {
+    const short = c.length === 1 && texts[k]!.length < INLINE_TEXT && texts[k]!.length <= room;
+    if (short) room -= texts[k]!.length;
+    for (let j = 0; j < c.length; j++) marks.push(short);
+  }
+  return { pieces: cuts.flat(), b, inline: marks };
 }
 
 // The head's texts as last cut, and their pieces: a key whose text did not change (the serialiser answers
@@ -83,7 +127,8 @@ let lastCut: { texts: readonly string[]; cuts: ReadonlyArray<readonly string[]> 
 export function idbRecords(copy: IdbCopy): Array<[string, string | IdbMeta]> {
   const out: Array<[string, string | IdbMeta]> = copy.chunks.map((text, k) => [chunkKey(k), text]);
   const lead = copy.lead;
-  const cut = lead ? storedPieces(lead) : null;
+  // Every piece in a record of its own, as every version reads them.
+  const cut = lead ? storedPieces(lead, false) : null;
   if (lead && cut) {
     cut.pieces.forEach((text, k) => out.push([pieceKey(k), text]));
     lead.runs.forEach((text, k) => out.push([`${RUN_PREFIX}${copy.gen}-${k}`, text]));
@@ -92,10 +137,12 @@ export function idbRecords(copy: IdbCopy): Array<[string, string | IdbMeta]> {
   return out;
 }
 
-function metaOf(copy: IdbCopy, q: string[], cut: { pieces: string[]; b: number } | null): IdbMeta {
+function metaOf(copy: IdbCopy, q: string[], cut: StoredPieces | null, run: string | null = null): IdbMeta {
   const meta: IdbMeta = { gen: copy.gen, n: copy.chunks.length, head: copy.head, tail: copy.tail };
   if (copy.stamps?.length === copy.chunks.length) meta.s = [...copy.stamps];
   if (cut) Object.assign(meta, { head: '', p: cut.pieces.length, b: cut.b, q });
+  if (cut?.inline.includes(true)) meta.i = cut.pieces.map((text, k) => (cut.inline[k] ? text : null));
+  if (cut && run !== null) meta.r = run;
   return meta;
 }
 
@@ -149,7 +196,10 @@ function isMeta(v: unknown): v is IdbMeta {
   const count = (v: unknown): boolean => Number.isInteger(v) && (v as number) >= 0;
   const runs = m.q === undefined
     || (Array.isArray(m.q) && m.q.every((k) => typeof k === 'string') && count(m.p) && count(m.b) && (m.b as number) <= (m.p as number));
-  return typeof m.gen === 'number' && Number.isInteger(m.n) && (m.n as number) >= 0
+  const inline = m.i === undefined
+    || (Array.isArray(m.i) && m.q !== undefined && m.i.length === m.p && m.i.every((t) => t === null || typeof t === 'string'));
+  const run = m.r === undefined || (typeof m.r === 'string' && m.q !== undefined);
+  return inline && run && typeof m.gen === 'number' && Number.isInteger(m.n) && (m.n as number) >= 0
     && typeof m.head === 'string' && typeof m.tail === 'string' && runs;
 }
 
@@ -194,6 +244,7 @@ export function readIdb(onMeta: () => void = () => undefined, headFirst = false)
         const keys = meta.q;
         const pieces = new Array<string>(meta.p ?? 0);
         const runs = new Array<string>(keys.length);
+        const inline = meta.i;
         const into = (list: string[], k: number, key: string): void => {
           const req = os.get(key);
           req.onsuccess = () => {
@@ -201,9 +252,16 @@ export function readIdb(onMeta: () => void = () => undefined, headFirst = false)
             else result = { state: 'damaged' };
           };
         };
-        for (let k = 0; k < pieces.length; k++) into(pieces, k, pieceKey(k));
+        for (let k = 0; k < pieces.length; k++) {
+          const text = inline?.[k];
+          if (typeof text === 'string') pieces[k] = text;
+          else into(pieces, k, pieceKey(k));
+        }
         keys.forEach((key, k) => into(runs, k, key));
+        if (typeof meta.r === 'string') runs.push(meta.r);
         copy.runKeys = keys;
+        if (typeof meta.r === 'string') copy.runInline = true;
+        if (inline) copy.inlined = inline.map((t) => typeof t === 'string');
         // The pieces are split where the runs go once they have all arrived.
         split = { pieces, runs, b: meta.b ?? 0 };
       };
@@ -276,8 +334,9 @@ export function readIdbChunks(count: number, onChunk: (k: number, text: string) 
 let known: readonly string[] | null = null;
 // The queue's runs the store holds, in queue order, and the record each one is in. Null when unknown.
 let knownRuns: StoredRuns | null = null;
-// The head's pieces the store holds, by position; null when unknown.
+// The head's pieces the store holds, by position, and which of them are in the meta record; null when unknown.
 let knownPieces: readonly string[] | null = null;
+let knownInline: readonly boolean[] = [];
 let pending: IdbCopy | null = null;
 let busy = false;
 let idleWaiters: Array<() => void> = [];
@@ -292,8 +351,9 @@ export function onIdbResult(fn: (ok: boolean, gen: number, error: unknown) => vo
 /** Tells the writer which chunks (by stamp) and queue runs the store holds now, after reading it; null when unknown. */
 export function setStoredChunks(stamps: readonly string[] | null, copy?: IdbCopy): void {
   known = stamps;
-  knownRuns = stamps ? runsOf(copy?.lead, copy?.runKeys) : null;
+  knownRuns = stamps ? runsOf(copy?.lead, copy?.runKeys, copy?.runInline) : null;
   knownPieces = stamps && copy?.lead ? [...copy.lead.before, ...copy.lead.after] : null;
+  knownInline = copy?.inlined ?? [];
 }
 
 /** The head of pieces as one text, joined with `+` so that it stays a rope until it is read. */
@@ -311,8 +371,10 @@ interface StoredRuns {
   keys: readonly string[];
 }
 
-function runsOf(lead: HeadPieces | undefined, keys: readonly string[] | undefined): StoredRuns {
-  return lead && keys && keys.length === lead.runs.length ? { texts: lead.runs, keys } : { texts: [], keys: [] };
+function runsOf(lead: HeadPieces | undefined, keys: readonly string[] | undefined, lastInline = false): StoredRuns {
+  // A last run read from the meta record is in no record: the next write puts it there if it must.
+  const n = lead ? lead.runs.length - (lastInline ? 1 : 0) : -1;
+  return lead && keys && keys.length === n ? { texts: lead.runs.slice(0, n), keys } : { texts: [], keys: [] };
 }
 
 /** How many writes have failed in this run (each is retried by the next save). */
@@ -355,6 +417,7 @@ function next(): void {
       known = stampsOf(copy);
       knownRuns = runs.now;
       knownPieces = cut ? cut.pieces : null;
+      knownInline = cut ? cut.inline : [];
     } else {
       failures++;
     }
@@ -370,7 +433,7 @@ function next(): void {
   else openDb().then((conn) => write(conn, copy, cut, runs, done), (err: unknown) => done(false, err));
 }
 
-function write(conn: IDBDatabase, copy: IdbCopy, cut: { pieces: string[]; b: number } | null, runs: { now: StoredRuns }, report: (ok: boolean, error?: unknown) => void): void {
+function write(conn: IDBDatabase, copy: IdbCopy, cut: StoredPieces | null, runs: { now: StoredRuns }, report: (ok: boolean, error?: unknown) => void): void {
   let reported = false;
   const done = (ok: boolean, error?: unknown): void => {
     if (reported) return;
@@ -394,6 +457,7 @@ function write(conn: IDBDatabase, copy: IdbCopy, cut: { pieces: string[]; b: num
     const base = known;
     const baseRuns = base ? knownRuns : null;
     const basePieces = base ? knownPieces : null;
+    const baseInline = knownInline;
     // Everything of the database goes, but not what was kept aside.
     if (!base) {
       os.delete(META_KEY);
@@ -408,15 +472,18 @@ function write(conn: IDBDatabase, copy: IdbCopy, cut: { pieces: string[]; b: num
     if (base) for (let k = copy.chunks.length; k < base.length; k++) os.delete(chunkKey(k));
     const pieces = cut?.pieces ?? [];
     if (!basePieces) os.delete(IDBKeyRange.bound(PIECE_PREFIX, `${PIECE_PREFIX}\uffff`));
-    // A piece's text is made anew at each save: equal texts compare by content, a few kilobytes at most.
+    // A piece kept in the meta record needs no put; a record it leaves behind is never read. Equal
+    // texts of an unchanged key are the very same string; others compare by content, a few kilobytes.
     pieces.forEach((text, k) => {
-      if (basePieces?.[k] !== text) os.put(text, pieceKey(k));
+      if (!cut?.inline[k] && (basePieces?.[k] !== text || baseInline[k])) os.put(text, pieceKey(k));
     });
     if (basePieces) for (let k = pieces.length; k < basePieces.length; k++) os.delete(pieceKey(k));
-    const texts = copy.lead?.runs ?? [];
+    const all = copy.lead?.runs ?? [];
+    const last = inlineRun(copy.lead);
+    const texts = last === null ? all : all.slice(0, -1);
     const q = putRuns(os, texts, baseRuns, copy.gen);
     runs.now = { texts, keys: q };
-    os.put(metaOf(copy, q, cut), META_KEY);
+    os.put(metaOf(copy, q, cut, last), META_KEY);
   } catch {
     // Nothing of this write may stay: aborting fires onabort, which reports the failure.
     try {

@@ -121,9 +121,10 @@ describe('browser copies of the database', () => {
     await vi.waitUntil(() => !m.store.salesLoading());
     await m.idb.idbIdle();
     expect(JSON.stringify({ ...m.dbm.db, gen: 2 })).toBe(saved);
-    // The write at start-up finds every chunk already stored and puts only the meta record and the
-    // generation, the first key of the text.
-    expect(put.mock.calls.map((c) => c[1])).toEqual(['h-0', 'meta']);
+    // The write at start-up finds every chunk already stored and puts only the meta record, which
+    // carries the generation, the first key of the text.
+    // (The day totals, t-…, are written by a background task of their own, whenever it runs.)
+    expect(put.mock.calls.map((c) => c[1]).filter((k) => !String(k).startsWith('t-'))).toEqual(['meta']);
     // The chunks keep the stamps they were stored with, so the backup mirror knows it holds them.
     expect(await stampsOf()).toEqual(stamps);
     expect(ls.getItem('zq_gen')).toBe('3');

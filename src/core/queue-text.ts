@@ -14,6 +14,8 @@ const RUN = 16;
 interface Run {
   refs: unknown[];
   text: string;
+  /** The operation that followed the run when it was cut (undefined at the queue's end): it opens a run, or the run is full. */
+  after: unknown;
 }
 
 const opTexts = new WeakMap<object, string>();
@@ -82,7 +84,7 @@ function makeRun(queue: readonly unknown[], i: number, end: number): Run {
   const refs = new Array<unknown>(end - i);
   // Index access, not slice(): a hole must read as undefined and be written as null.
   for (let k = i; k < end; k++) refs[k - i] = queue[k];
-  return { refs, text: runText(refs) };
+  return { refs, text: runText(refs), after: end < queue.length ? queue[end] : undefined };
 }
 
 /**
@@ -117,7 +119,9 @@ export function queueRuns(queue: readonly unknown[]): string[] {
     let run = runs.get(first);
     // A run is kept only where it still ends where it would be cut now, so the runs depend on the queue
     // alone: after a new start they come out the same, and a store finds them unchanged.
-    const keep = run && !next.has(first) && sameRefs(run.refs, queue, i) && endsHere(queue, i + run.refs.length, run.refs.length);
+    // Still followed by the operation it was cut before, the run still ends there (operations are frozen).
+    const keep = run && !next.has(first) && sameRefs(run.refs, queue, i)
+      && ((run.after !== undefined && queue[i + run.refs.length] === run.after) || endsHere(queue, i + run.refs.length, run.refs.length));
     if (!keep || !run) run = makeRun(queue, i, runEnd(queue, i));
     if (!next.has(first)) next.set(first, run);
     out.push(run.text);

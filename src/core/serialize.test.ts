@@ -129,6 +129,12 @@ describe('the texts of the keys before the sales, made again only where they cha
       serializeDb(db);
       ((db as unknown as Loose).when as Date).setTime(9);
     }],
+    ['closed work periods added, one replaced by a new object', (db) => {
+      db.wps.push({ id: 'w1', start: 1, end: 2, sum: { total: 10, n: 1, disc: 0, voids: 0 } } as never);
+      serializeDb(db);
+      db.wps.push({ id: 'w2', start: 3, end: 4 } as never);
+      db.wps[0] = { ...db.wps[0]!, end: 3 };
+    }],
     ['a list given its own toJSON', (db) => { (db.history as unknown as Loose).toJSON = () => ['own']; }],
     ['a value replaced by a primitive and back', (db) => {
       (db as unknown as Loose).wp = 5;
@@ -143,6 +149,14 @@ describe('the texts of the keys before the sales, made again only where they cha
     change(db);
     same(db);
     // And once more unchanged, now from the cache.
+    same(db);
+  });
+
+  it('freeze the closed work periods they write, so a change in place throws instead of going stale', () => {
+    const db = headShop();
+    db.wps.push({ id: 'w1', start: 1, end: 2, sum: { total: 10, n: 1, disc: 0, voids: 0 } } as never);
+    same(db);
+    expect(() => { (db.wps[0]!.sum as { total: number }).total = 11; }).toThrow(TypeError);
     same(db);
   });
 

@@ -209,6 +209,18 @@ export interface HeadPieces {
   after: readonly string[];
 }
 
+// The piece of each key before the sales at the last save: its value's text, whether it came first, and the piece.
+let pieceCache = new Map<string, { text: string; first: boolean; piece: string }>();
+let nextPieces = new Map<string, { text: string; first: boolean; piece: string }>();
+
+/** The piece `,"key":text` (no comma when first), the same string as last time when its text is. */
+function keyPiece(key: string, text: string, first: boolean): string {
+  const was = pieceCache.get(key);
+  const piece = was && was.text === text && was.first === first ? was.piece : (first ? '' : ',') + JSON.stringify(key) + ':' + text;
+  nextPieces.set(key, { text, first, piece });
+  return piece;
+}
+
 /**
  * The database as parts whose join equals JSON.stringify(db); freezes the sales and queued operations it
  * caches. `verify` compares every sale with the chunks' (see `salesChunks`), as the backup mirror does.
@@ -261,11 +273,15 @@ export function serializeParts(db: ShopDb, verify = false): DbParts {
     const text = key === 'syncQ' && Array.isArray(value) ? queueText(value) : headKeyText(key, value);
     // Undefined values and functions are left out, as JSON.stringify leaves them out.
     if (text === undefined) continue;
-    out += (first ? '' : ',') + JSON.stringify(key) + ':' + text;
+    // Each key before the sales is a piece of its own; an unchanged key's piece is the very string of
+    // the last save, so stores comparing pieces find it the same by identity, without reading it.
+    if (head === null && out === '') out = keyPiece(key, text, first);
+    else out += (first ? '' : ',') + JSON.stringify(key) + ':' + text;
     first = false;
-    // Each key before the sales is a piece of its own.
     if (head === null) cut();
   }
+  pieceCache = nextPieces;
+  nextPieces = new Map();
   out += '}';
   keepHeadKeys(new Set(keys));
   if (head === null) return { head: rope + out, chunks: [], tail: '' };
@@ -337,6 +353,8 @@ export function clearSerializeCache(): void {
   seenLength = 0;
   prefix = [];
   prefixAll = [];
+  pieceCache = new Map();
+  nextPieces = new Map();
   clearQueueText();
   clearHeadText();
 }
