@@ -36,6 +36,8 @@ function installTapTiming(): void {
   let handler = -1;
   addEventListener('pointerup', (ev) => {
     up = ev.timeStamp;
+    // Names the tap in a trace (bench/tap-trace.ts splits each marked tap into its parts).
+    if (ev.target instanceof Element && ev.target.closest('.pos-grid .tile, .bare .tile')) performance.mark('bench-tap');
     handler = -1;
     // Asked for before the app handles the click, so this callback opens the next frame, ahead of
     // any the app asks for: the frame's own script counts as part of the frame.
