@@ -11,10 +11,11 @@
 //   - the bare counter: this build's counter as drawn (its DOM and stylesheet, saved from the page
 //     with one line in the cart) with no app script, only a few lines that do what a tap must: the
 //     press, the badge and its pop, the tile's mark, the cart bar's figures and, on the tablet, a cart
-//     line added or raised and the cart's totals. What the browser itself pays for this page;
+//     line added or raised and the cart's totals; each round shows other items, as the app's next
+//     category does, so its cart grows as the app's. What the browser itself pays for this page;
 //   - the bare page of twelve tiles (no cart), as measured before.
 // Run with `node --import tsx bench/pos-tap.ts` (or `npm run bench`); BENCH_TAPS (taps per category),
-// BENCH_RATES, BENCH_SALES, BENCH_TRACE=prefix (a trace per page and rate; bench/tap-trace.ts splits it).
+// BENCH_RATES, BENCH_SALES, BENCH_SIZES (phone, tablet), BENCH_TRACE=prefix (a trace per page and rate; bench/tap-trace.ts splits it).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -97,6 +98,19 @@ function bareCounterScript(): void {
     const only = node?.firstChild;
     if (only instanceof Text && only === node!.lastChild) only.data = text;
     else if (node) node.textContent = text;
+  };
+  // What choosing another category does to the grid, as far as the taps go: other items, with no
+  // badges, so that the cart keeps receiving new lines as the app's does.
+  let shown = 0;
+  const ids = new Map<HTMLElement, string>();
+  (window as unknown as { __nextCategory(): void }).__nextCategory = () => {
+    shown++;
+    for (const t of grid.querySelectorAll<HTMLElement>('.tile')) {
+      if (!ids.has(t)) ids.set(t, t.dataset.id ?? '');
+      t.dataset.id = `${ids.get(t)}-${shown}`;
+      t.classList.remove('on');
+      t.querySelector('.qty-badge')?.remove();
+    }
   };
   grid.addEventListener('click', (ev) => {
     const tile = (ev.target as Element).closest<HTMLElement>('.tile');
@@ -221,6 +235,7 @@ async function nextCategory(s: Subject): Promise<Array<{ id: string; x: number; 
 
 /** `n` taps on the subject's tiles (an app moves on to its next category first); timed when `rate` is given. */
 async function tapRound(s: Subject, n: number, rate: number | null): Promise<void> {
+  if (s.kind === 'bare') await s.page.evaluate(() => (window as unknown as { __nextCategory?(): void }).__nextCategory?.());
   const tiles = s.kind === 'app' ? await nextCategory(s) : await tileCentres(s.page);
   await s.page.evaluate(() => { (window as unknown as { __taps: Tap[] }).__taps = []; });
   for (let i = 0; i < n; i++) {
@@ -283,7 +298,9 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   const verdicts: string[] = [];
   try {
-    for (const [name, width, height] of [['phone 390×844', 390, 844], ['tablet 1200×800, side cart', 1200, 800]] as const) {
+    const sizes = [['phone 390×844', 390, 844], ['tablet 1200×800, side cart', 1200, 800]] as const;
+    // BENCH_SIZES=phone or tablet measures one size only.
+    for (const [name, width, height] of sizes.filter(([n]) => !process.env.BENCH_SIZES || process.env.BENCH_SIZES.split(',').some((k) => n.startsWith(k)))) {
       const size = { width, height };
       const phone = width < 900;
       const group: Subject[] = [];
