@@ -237,7 +237,11 @@ async function nextCategory(s: Subject): Promise<Array<{ id: string; x: number; 
 async function tapRound(s: Subject, n: number, rate: number | null): Promise<void> {
   if (s.kind === 'bare') await s.page.evaluate(() => (window as unknown as { __nextCategory?(): void }).__nextCategory?.());
   const tiles = s.kind === 'app' ? await nextCategory(s) : await tileCentres(s.page);
-  await s.page.evaluate(() => { (window as unknown as { __taps: Tap[] }).__taps = []; });
+  // The mark names the page in a trace (bench/tap-trace.ts).
+  await s.page.evaluate((setup) => {
+    (window as unknown as { __taps: Tap[] }).__taps = [];
+    performance.mark(`bench-page:${setup}`);
+  }, s.setup);
   for (let i = 0; i < n; i++) {
     const t = tiles[(s.next++) % tiles.length]!;
     const before = await badgeOf(s.page, t.id);

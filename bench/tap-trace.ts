@@ -138,8 +138,10 @@ export function tapParts(events: Ev[], dist = ''): string[] {
   for (const e of events) if (e.name === 'bench-tap') pages.set(`${e.pid}:${e.tid}`, { pid: e.pid, tid: e.tid });
   const out: string[] = [];
   for (const { pid, tid } of pages.values()) {
+    // A page may name itself with a mark "bench-page:<name>"; else its first address names it.
+    const named = events.find((e) => e.pid === pid && e.name.startsWith('bench-page:'))?.name.slice('bench-page:'.length);
     const url = events.find((e) => e.pid === pid && typeof e.args?.data?.url === 'string' && /^https?:/.test(String(e.args?.data?.url)))?.args?.data?.url;
-    out.push(`page ${String(url ?? pid)}:`, ...pageTaps(events, pid, tid, dist));
+    out.push(`page ${named ?? String(url ?? pid)}:`, ...pageTaps(events, pid, tid, dist));
   }
   return out.length ? out : ['no marked taps in the trace'];
 }
