@@ -152,6 +152,38 @@ describe('sliding marks', () => {
     expect(await reads()).toBeGreaterThan(0);
   });
 
+  it('is told of no change that a tap on a tile makes outside the controls', async () => {
+    // Counts the mutation records handed to the page's observers.
+    const init = (): void => {
+      const Native = window.MutationObserver;
+      const w = window as unknown as { records: number };
+      w.records = 0;
+      window.MutationObserver = class extends Native {
+        constructor(cb: MutationCallback) {
+          super((records, observer) => {
+            w.records += records.length;
+            cb(records, observer);
+          });
+        }
+      };
+    };
+    const { page } = await app.newPage({ db: sampleDb(), init });
+    const tile = page.locator('.tile', { hasText: 'Beef Bhuna' });
+    await tile.click();
+    await frames(page);
+    await page.evaluate(() => { (window as unknown as { records: number }).records = 0; });
+    // The second tap changes the badge's number, the tile's mark and the cart bar's figures.
+    await tile.click();
+    await frames(page);
+    expect(await tile.locator('.qty-badge').textContent()).toBe('2');
+    expect(await page.locator('.cb-count').textContent()).toBe('2 items');
+    expect(await page.evaluate(() => (window as unknown as { records: number }).records)).toBe(0);
+    // A change inside the tabs still reaches their observer.
+    await page.evaluate(() => document.querySelector('.otab:not(.on)')?.classList.add('probe'));
+    await frames(page);
+    expect(await page.evaluate(() => (window as unknown as { records: number }).records)).toBeGreaterThan(0);
+  });
+
   it('follows changes of content, of its neighbours, of visibility and of the window size', async () => {
     const { page } = await app.newPage({ db: sampleDb(), test: true });
     await page.addStyleTag({ content: '.seg-hl { transition: none !important; }' });

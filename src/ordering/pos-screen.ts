@@ -408,7 +408,10 @@ export function renderCtx(): void {
   const n = otherOpenCount(db, order);
   if (parts.openBadge.hidden !== (n === 0)) parts.openBadge.hidden = n === 0;
   setText(parts.openBadge, n ? String(n) : '');
-  parts.openBadge.parentElement?.setAttribute('aria-label', n ? `Open orders ${n}` : 'Open orders');
+  const label = n ? `Open orders ${n}` : 'Open orders';
+  const button = parts.openBadge.parentElement;
+  // Written only on a change: an attribute set, even to the same text, is a change for style and accessibility.
+  if (button && button.getAttribute('aria-label') !== label) button.setAttribute('aria-label', label);
   const c = orderContext(db, order);
   // Most taps leave the context as it was; an unchanged one is not rebuilt.
   const key = `${c.token}|${c.type}|${c.name}|${c.sub}`;

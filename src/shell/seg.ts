@@ -137,7 +137,9 @@ let watching = false;
  * Re-places marks after every change of content and of the window size, cheaply: a change inside
  * a holder re-places that holder only; a holder's own size change (shown, hidden, squeezed by its
  * neighbours) is reported by a ResizeObserver per holder; a window resize re-places them all.
- * Changes elsewhere (a tile's class on each tap) read no layout at all.
+ * Changes elsewhere (a tile's class and badge, the cart bar's figures on each tap) are not looked at:
+ * the document is watched only for nodes added and removed, to find holders, and each holder's own
+ * subtree for its changes.
  */
 export function watchMarks(root: HTMLElement = document.body): void {
   if (watching) return;
@@ -147,17 +149,23 @@ export function watchMarks(root: HTMLElement = document.body): void {
       for (const e of entries) if (e.target instanceof HTMLElement) placeMarks(e.target);
     })
     : null;
+  // One observer for the insides of every holder: its buttons, their classes, texts and visibility.
+  const insides = new MutationObserver((records) => {
+    for (const r of records) {
+      const at = r.target instanceof Element ? r.target : r.target.parentElement;
+      const holder = at?.closest<HTMLElement>(HOLDERS);
+      if (holder) placeMarks(holder);
+    }
+  });
   const adopt = (h: HTMLElement): void => {
     sizes?.observe(h);
+    // Observing a holder again (moved, or put back) only renews its options.
+    insides.observe(h, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class', 'hidden'] });
     placeMarks(h);
   };
   holdersIn(root).forEach(adopt);
   new MutationObserver((records) => {
     for (const r of records) {
-      const at = r.target instanceof Element ? r.target : r.target.parentElement;
-      const holder = at?.closest<HTMLElement>(HOLDERS);
-      if (holder) placeMarks(holder);
-      if (r.type !== 'childList') continue;
       // Removed first: a holder moved within one batch is still connected and stays watched.
       r.removedNodes.forEach((n) => {
         for (const h of holdersIn(n)) {
@@ -170,7 +178,7 @@ export function watchMarks(root: HTMLElement = document.body): void {
         for (const h of holdersIn(n)) if (h.isConnected) adopt(h);
       });
     }
-  }).observe(root, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class', 'hidden'] });
+  }).observe(root, { childList: true, subtree: true });
   window.addEventListener('resize', () => placeMarks());
   // Buttons change width when a web font arrives, without any change of content.
   document.fonts?.addEventListener?.('loadingdone', () => placeMarks());
