@@ -13,7 +13,7 @@ import type { Browser } from 'playwright-core';
 import type { ShopDb, SyncOp } from '../src/core/records';
 import { db, replaceDb } from '../src/core/db';
 import { seedDb } from '../src/core/seed';
-import { newOp, salePayload } from '../src/core/sync-queue';
+import { newOp, salePayload, type SalePayload } from '../src/core/sync-queue';
 import { setHost } from '../src/host/host';
 import { createTestHost } from '../src/host/test-host';
 import { httpCarrier } from '../src/host/http-carrier';
@@ -21,6 +21,7 @@ import { localBases, setGoogleBases } from '../src/cloud/api';
 import { ensureCloud } from '../src/cloud/drive';
 import { orderKeys, serializeParts } from '../src/core/serialize';
 import { createGoogleService, type GoogleService } from '../server/google/service';
+import { A1, invRow, soldRows, T_INV, T_SOLD } from '../src/cloud/sheet-codec';
 import { withGoogle } from '../server/google/serve';
 import { ROOT, seedIdb, serveShopRecords, shareShopRecords, startBenchBrowser, waitForQuiet } from './browser';
 import { baseCommit, serveBaseBuild } from './base-build';
@@ -129,9 +130,83 @@ function calm(): Promise<void> {
   });
 }
 
+/** What the bare page sends and stores at each turn, made from the shop's own newest sales. */
+interface BareTurn { google: string; sheetId: string; token: string; read: string; body: string; record: string; turnMs: number; turns: number }
+
+/**
+ * The bare page's loop, in the page: a turn like a flush's, without the app: read the key columns' ends,
+ * write 30 sales' rows (the same request body as the app's), then put one queue run and a meta record
+ * into IndexedDB (strict, as the app) and set a line of text; a turn a second, Google's per-user rate.
+ */
+function bareFlushes(t: BareTurn): Promise<void> {
+  const sheet = `${t.google}/v4/spreadsheets/${t.sheetId}`;
+  const headers = { authorization: `Bearer ${t.token}` };
+  const line = document.body.appendChild(document.createElement('p'));
+  const open = (): Promise<IDBDatabase> => new Promise((ok, fail) => {
+    const req = indexedDB.open('bare', 1);
+    req.onupgradeneeded = () => req.result.createObjectStore('s');
+    req.onsuccess = () => ok(req.result);
+    req.onerror = () => fail(req.error);
+  });
+  return open().then(async (conn) => {
+    for (let i = 0; i < t.turns; i++) {
+      const began = performance.now();
+      const got = await fetch(`${sheet}/values:batchGet?${t.read}`, { headers });
+      await got.text();
+      const put = await fetch(`${sheet}/values:batchUpdate`, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: t.body });
+      await put.text();
+      await new Promise<void>((ok) => {
+        const tx = conn.transaction('s', 'readwrite', { durability: 'strict' });
+        tx.objectStore('s').put(t.record + i, `q-${i}`);
+        tx.objectStore('s').put({ n: i, q: [`q-${i}`] }, 'meta');
+        tx.objectStore('s').delete(`q-${i - 1}`);
+        tx.oncomplete = () => ok();
+      });
+      line.textContent = `Last sent · ${10_000 - 30 * (i + 1)} waiting`;
+      await new Promise((ok) => setTimeout(ok, Math.max(0, t.turnMs - (performance.now() - began))));
+    }
+  });
+}
+
 export interface IdbRow { build: string; screen: string; rate: number; flushes: number; p50: number; p95: number; max: number; status: string }
 
 interface Run { browser: Browser; shop: ShopDb; google: string; stats(): Promise<Record<string, number>>; n: number }
+
+/** The bare page's flushes, traced as the app's are. */
+async function bareRun(run: Run, site: Site, rate: number): Promise<IdbRow> {
+  const email = `idb-${++run.n}-bare-${rate}x@example.com`;
+  const drive = await freshDrive(run.google, email);
+  const sales = run.shop.sales.slice(-30).map(salePayload) as SalePayload[];
+  const data: Array<{ range: string; values: unknown[][] }> = [];
+  let soldAt = 2;
+  sales.forEach((s, i) => {
+    data.push({ range: A1(T_INV, `A${i + 2}:Y${i + 2}`), values: [invRow(s)] });
+    const lines = soldRows(s);
+    data.push({ range: A1(T_SOLD, `A${soldAt}:J${soldAt + lines.length - 1}`), values: lines });
+    soldAt += lines.length;
+  });
+  const read = [A1(T_INV, 'A30:A35'), A1(T_SOLD, `A${soldAt - 3}:A${soldAt + 3}`)].map((r) => `ranges=${encodeURIComponent(r)}`).join('&') + '&majorDimension=COLUMNS&valueRenderOption=UNFORMATTED_VALUE';
+  const record = JSON.stringify(run.shop.syncQ.slice(0, 16)).slice(1, -1);
+  const context = await run.browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Dhaka', hasTouch: true, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+    await page.goto(`${site.url}logo512.png`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await run.browser.startTracing(page, { categories: FLUSH_TRACE });
+    await page.waitForTimeout(1500);
+    const turn: BareTurn = { google: run.google, sheetId: drive.cloud.sheetId ?? '', token: drive.token, read, body: JSON.stringify({ valueInputOption: 'USER_ENTERED', data }), record, turnMs: 1000, turns: FLUSHES + 2 };
+    await page.evaluate(bareFlushes, turn);
+    const events = (JSON.parse((await run.browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+    if (process.env.CLOUD_BENCH_TRACE) writeFileSync(join(process.env.CLOUD_BENCH_TRACE, `cloud-idb-bare-${rate}x.json`), JSON.stringify({ traceEvents: events }));
+    const { perFlush } = flushTasks(events);
+    const s = [...perFlush].sort((a, b) => a - b);
+    return { build: 'bare page', screen: 'a line of text', rate, flushes: perFlush.length, p50: pct(s, 0.5), p95: pct(s, 0.95), max: s.at(-1) ?? 0, status: '' };
+  } finally {
+    await context.close();
+  }
+}
 
 async function flushRun(run: Run, site: Site, screen: 'POS' | 'Settings', rate: number): Promise<IdbRow> {
   const email = `idb-${++run.n}-${screen.toLowerCase()}-${rate}x@example.com`;
@@ -164,6 +239,14 @@ async function flushRun(run: Run, site: Site, screen: 'POS' | 'Settings', rate: 
     }
     await page.evaluate(calm);
     const cdp = await context.newCDPSession(page);
+    // Start-up leaves its garbage: the engine collects it during the first quiet seconds (a collection
+    // of 0.3–0.7 s at 4×, then as long again sweeping the page's own objects), which on a phone happens
+    // long before the changes go. It is collected here, so the flushes' own collections are measured.
+    if (process.env.CLOUD_BENCH_KEEP_GARBAGE !== '1') {
+      await cdp.send('HeapProfiler.enable');
+      await cdp.send('HeapProfiler.collectGarbage');
+      await page.evaluate(calm);
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await run.browser.startTracing(page, { categories: FLUSH_TRACE });
     // Starting the CPU profiler holds the page's thread for a while: the flushes start after it.
@@ -217,9 +300,13 @@ export async function idbFlushTable(rates: number[] = [4, 1]): Promise<string[]>
   const rows: IdbRow[] = [];
   try {
     // CLOUD_BENCH_SCREENS=Settings measures one screen only; CLOUD_BENCH_BASE=0 this build only (for a look at a trace).
-    const screens = (process.env.CLOUD_BENCH_SCREENS?.split(',') ?? ['Settings', 'POS']) as Array<'Settings' | 'POS'>;
+    const screens = (process.env.CLOUD_BENCH_SCREENS?.split(',').filter(Boolean) ?? ['Settings', 'POS']) as Array<'Settings' | 'POS'>;
     const measured = process.env.CLOUD_BENCH_BASE === '0' ? sites.slice(0, 1) : sites;
-    for (const rate of rates) for (const screen of screens) for (const site of measured) rows.push(await flushRun(run, site, screen, rate));
+    for (const rate of rates) {
+      for (const screen of screens) for (const site of measured) rows.push(await flushRun(run, site, screen, rate));
+      // The browser's own share: the same requests and IndexedDB writes from a page without the app.
+      rows.push(await bareRun(run, sites[0]!, rate));
+    }
   } finally {
     for (const s of sites) s.close();
     await bench.close();
