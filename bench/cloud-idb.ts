@@ -113,8 +113,8 @@ function offlineUntilTold(): void {
   };
 }
 
-/** In the page: resolves once no task has held the thread over 20 ms for 3 seconds (a minute at most). */
-function calm(): Promise<void> {
+/** In the page: resolves once no task has held the thread over 20 ms for `quietMs` (`maxMs` at most). */
+export function calm(wait: { quietMs: number; maxMs: number } = { quietMs: 3000, maxMs: 60_000 }): Promise<void> {
   return new Promise((ok) => {
     const start = performance.now();
     let last = start;
@@ -123,7 +123,7 @@ function calm(): Promise<void> {
       const now = performance.now();
       if (now - last > 20) quietFrom = now;
       last = now;
-      if (now - quietFrom > 3000 || now - start > 60_000) ok();
+      if (now - quietFrom > wait.quietMs || now - start > wait.maxMs) ok();
       else setTimeout(tick, 5);
     };
     setTimeout(tick, 5);
@@ -237,7 +237,7 @@ async function flushRun(run: Run, site: Site, screen: 'POS' | 'Settings', rate: 
       await page.locator('.bnav-btn', { hasText: 'Settings' }).click();
       await page.getByText(email, { exact: true }).first().waitFor();
     }
-    await page.evaluate(calm);
+    await page.evaluate(calm, { quietMs: 3000, maxMs: 60_000 });
     const cdp = await context.newCDPSession(page);
     // Start-up leaves its garbage: the engine collects it during the first quiet seconds (a collection
     // of 0.3–0.7 s at 4×, then as long again sweeping the page's own objects), which on a phone happens
@@ -245,7 +245,7 @@ async function flushRun(run: Run, site: Site, screen: 'POS' | 'Settings', rate: 
     if (process.env.CLOUD_BENCH_KEEP_GARBAGE !== '1') {
       await cdp.send('HeapProfiler.enable');
       await cdp.send('HeapProfiler.collectGarbage');
-      await page.evaluate(calm);
+      await page.evaluate(calm, { quietMs: 3000, maxMs: 60_000 });
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await run.browser.startTracing(page, { categories: FLUSH_TRACE });

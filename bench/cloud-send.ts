@@ -26,7 +26,10 @@ import { startBenchBrowser } from './browser';
 import { installBenchHost, pct } from './bench-shop';
 import { flushBytesTable, measureFlushBytes } from './flush-bytes';
 import { simulateYears, yearsTable } from '../src/cloud/archive-sim';
-import { flushTasks, idbFlushTable, TARGET_MS, type TraceEvent } from './cloud-idb';
+import { calm, flushTasks, idbFlushTable, TARGET_MS, type TraceEvent } from './cloud-idb';
+
+/** Start-up's background work done: no task over 20 ms for 2 seconds, 30 s at most. */
+const QUIET = { quietMs: 2000, maxMs: 30_000 };
 
 const SALES = 10_000;
 const SCALE = 20;
@@ -220,23 +223,6 @@ function connectBenchHost(cfg: { google: string; token: string; cloud: unknown }
   };
 }
 
-/** Waits in the page until no task has held the thread for 2 seconds (start-up's background work done), 30 s at most. */
-function quiet(): Promise<void> {
-  return new Promise((ok) => {
-    const start = performance.now();
-    let last = start;
-    let calm = start;
-    const tick = (): void => {
-      const now = performance.now();
-      if (now - last > 20) calm = now;
-      last = now;
-      if (now - calm > 2000 || now - start > 30_000) ok();
-      else setTimeout(tick, 5);
-    };
-    setTimeout(tick, 5);
-  });
-}
-
 /**
  * A Drive whose data sheet already holds every sale of the page's shop (the same shop, built here by
  * the same code): sending everything again then reads the full key columns in every batch.
@@ -274,12 +260,12 @@ async function browserFlushes(rate: number, screen: 'Settings' | 'POS', flushes:
   await page.goto(bench.url);
   await page.waitForSelector('.pos-grid .tile', { timeout: 120_000 });
   // Every older sale read and start-up's background work done, so only the sending is measured.
-  await page.evaluate(quiet);
+  await page.evaluate(calm, QUIET);
   await page.getByText('Settings', { exact: true }).last().click();
   await page.getByText(email, { exact: true }).first().click();
   const send = page.getByText('Send everything again', { exact: true });
   await send.waitFor();
-  await page.evaluate(quiet);
+  await page.evaluate(calm, QUIET);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await bench.browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.cpu_profiler'] });

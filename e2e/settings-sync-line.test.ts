@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSale } from '../src/core/test-sale';
 import { sampleDb, startApp, type App } from './harness';
-import { OWNER, setAdminPin, signIn, typePin } from './connect-kit';
+import { googleFaults, OWNER, setAdminPin, signIn, typePin } from './connect-kit';
 import { openSettings, settingsRow, sheet, toastIs } from './settings-kit';
 
 let app: App;
@@ -15,9 +15,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function faults(list: Array<Record<string, unknown>>): Promise<void> {
-  await fetch(`${app.url}google/__control/faults`, { method: 'POST', body: JSON.stringify({ faults: list }) });
-}
+const faults = (list: Array<Record<string, unknown>>): Promise<void> => googleFaults(app, list);
 
 /** A shop of 150 sales: everything sent again takes several batches. */
 function shopOfSales(): ReturnType<typeof sampleDb> {
