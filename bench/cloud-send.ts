@@ -26,6 +26,10 @@ import { startBenchBrowser } from './browser';
 import { installBenchHost, pct } from './bench-shop';
 import { flushBytesTable, measureFlushBytes } from './flush-bytes';
 import { simulateYears, yearsTable } from '../src/cloud/archive-sim';
+import { calm, flushTasks, idbFlushTable, TARGET_MS, type TraceEvent } from './cloud-idb';
+
+/** Start-up's background work done: no task over 20 ms for 2 seconds, 30 s at most. */
+const QUIET = { quietMs: 2000, maxMs: 30_000 };
 
 const SALES = 10_000;
 const SCALE = 20;
@@ -219,45 +223,6 @@ function connectBenchHost(cfg: { google: string; token: string; cloud: unknown }
   };
 }
 
-interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { url?: string; requestMethod?: string; type?: string } } }
-
-/** The longest main-thread task of each flush in a trace, a flush running from one key-column read to the next. */
-function flushTasks(events: TraceEvent[]): { perFlush: number[]; longest: number } {
-  const reads = events.filter((e) => e.name === 'ResourceSendRequest' && /values:batchGet/.test(e.args?.data?.url ?? ''));
-  if (!reads.length) return { perFlush: [], longest: 0 };
-  const { pid, tid } = reads[0]!;
-  const main = events.filter((e) => e.pid === pid && e.tid === tid);
-  // The benchmark's own taps (the one that goes back to selling) are not the flush's work.
-  const taps = main.filter((e) => e.name === 'EventDispatch' && /^(pointer|mouse|touch|click)/.test(e.args?.data?.type ?? '')).map((e) => e.ts);
-  const tasks = main.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined && !taps.some((t) => t >= e.ts && t <= e.ts + e.dur!));
-  const starts = reads.filter((e) => e.pid === pid).map((e) => e.ts).sort((a, b) => a - b);
-  const perFlush: number[] = [];
-  // The last read opens a flush the trace did not see to its end; it is left out.
-  for (let i = 0; i + 1 < starts.length; i++) {
-    let worst = 0;
-    for (const t of tasks) if (t.ts + t.dur! > starts[i]! && t.ts < starts[i + 1]!) worst = Math.max(worst, t.dur! / 1000);
-    perFlush.push(worst);
-  }
-  return { perFlush, longest: Math.max(0, ...tasks.map((t) => t.dur! / 1000)) };
-}
-
-/** Waits in the page until no task has held the thread for 2 seconds (start-up's background work done), 30 s at most. */
-function quiet(): Promise<void> {
-  return new Promise((ok) => {
-    const start = performance.now();
-    let last = start;
-    let calm = start;
-    const tick = (): void => {
-      const now = performance.now();
-      if (now - last > 20) calm = now;
-      last = now;
-      if (now - calm > 2000 || now - start > 30_000) ok();
-      else setTimeout(tick, 5);
-    };
-    setTimeout(tick, 5);
-  });
-}
-
 /**
  * A Drive whose data sheet already holds every sale of the page's shop (the same shop, built here by
  * the same code): sending everything again then reads the full key columns in every batch.
@@ -295,12 +260,12 @@ async function browserFlushes(rate: number, screen: 'Settings' | 'POS', flushes:
   await page.goto(bench.url);
   await page.waitForSelector('.pos-grid .tile', { timeout: 120_000 });
   // Every older sale read and start-up's background work done, so only the sending is measured.
-  await page.evaluate(quiet);
+  await page.evaluate(calm, QUIET);
   await page.getByText('Settings', { exact: true }).last().click();
   await page.getByText(email, { exact: true }).first().click();
   const send = page.getByText('Send everything again', { exact: true });
   await send.waitFor();
-  await page.evaluate(quiet);
+  await page.evaluate(calm, QUIET);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await bench.browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.cpu_profiler'] });
@@ -350,13 +315,17 @@ try {
 }
 console.log('');
 console.log(`In Chromium, sending everything of ${SALES.toLocaleString('en-US')} sales, Google answering after ${GOOGLE_LATENCY_MS} ms: the longest main-thread task of each flush (traced), ms`);
-console.log('| screen shown | data sheet | CPU | flushes | p50 | p95 | max | p95 within a frame |');
-console.log('|---|---|---|---:|---:|---:|---:|---|');
-for (const r of browserRows) console.log(`| ${r.screen} | ${r.sheet} | ${r.rate}× | ${r.flushes} | ${r.p50.toFixed(1)} | ${r.p95.toFixed(1)} | ${r.max.toFixed(1)} | ${r.p95 <= FRAME_MS ? 'yes' : 'NO'} |`);
+console.log(`(a phone host: the shop's text from the host, no IndexedDB; the target, at most ${TARGET_MS} ms at 4×, is the browser's, below)`);
+console.log('| screen shown | data sheet | CPU | flushes | p50 | p95 | max | p95 within a frame | max within the target |');
+console.log('|---|---|---|---:|---:|---:|---:|---|---|');
+for (const r of browserRows) console.log(`| ${r.screen} | ${r.sheet} | ${r.rate}× | ${r.flushes} | ${r.p50.toFixed(1)} | ${r.p95.toFixed(1)} | ${r.max.toFixed(1)} | ${r.p95 <= FRAME_MS ? 'yes' : 'NO'} | ${r.rate === 4 ? (r.max <= TARGET_MS ? 'yes' : 'NO, missed') : '—'} |`);
 child.kill('SIGTERM');
 console.log('');
 console.log("Bytes of one sale's flush as the data sheet grows (three sold lines per invoice), both ways in the same run");
 console.log(flushBytesTable(await measureFlushBytes()));
 // Five busy years on one data sheet: closed years move to their archives, and a sale's flush stays as small.
 console.log(yearsTable(await simulateYears([2021, 2022, 2023, 2024, 2025])));
+console.log('');
+// The browser as a user gets it, with IndexedDB and 100,000 sales, beside the older build.
+for (const line of await idbFlushTable()) console.log(line);
 process.exit(0);

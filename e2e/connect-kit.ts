@@ -47,3 +47,8 @@ export async function sheetRows(app: App, sheetId: string, tab: string, email = 
   const ans = await asOwner<{ valueRanges?: Array<{ values?: unknown[][] }> }>(app, `/v4/spreadsheets/${sheetId}/values:batchGet?ranges=${range}`, email);
   return ans.valueRanges?.[0]?.values ?? [];
 }
+
+/** Switches the local Google service's faults on (replacing earlier ones); an empty list switches them off. */
+export async function googleFaults(app: App, list: Array<Record<string, unknown>>): Promise<void> {
+  await fetch(`${app.url}google/__control/faults`, { method: 'POST', body: JSON.stringify({ faults: list }) });
+}

@@ -331,6 +331,9 @@ async function writeBatch(batch: readonly SyncOp[]): Promise<{ conflicts: Number
     gids = await sheetMeta();
   }
 
+  // The rows were made in slices; the request (its body's text, the browser sending it) takes a task
+  // of its own rather than the end of the last slice.
+  if (groups.length) await slice.breathe();
   for (const chunk of chunkWrites(groups)) await writeValues(chunk);
 
   const del: sheets_v4.Schema$Request[] = [];

@@ -252,6 +252,34 @@ describe('writing the queue into the data sheet', () => {
     expect((await read(T_SET, 'A2:B')).find((r) => r[0] === 'shopNote')).toEqual(['shopNote', 'second']);
   });
 
+  it('keeps what is queued while a batch is being written: sent next time, once, and nothing of the batch twice', async () => {
+    for (let i = 1; i <= 40; i++) qSale(testSale(i));
+    // The moment the batch's rows go out (the rows were made in slices before): a sale and a void arrive.
+    const carry = fx.host.respond;
+    let arrived = false;
+    fx.host.respond = (req) => {
+      if (!arrived && req.method === 'POST' && /values:batchUpdate/.test(req.url)) {
+        arrived = true;
+        qSale(testSale(41));
+        qVoid({ ...testSale(2), status: 'void', voidReason: 'Wrong table' });
+      }
+      return carry(req);
+    };
+    await syncFlush();
+    expect(arrived).toBe(true);
+    // The batch (30 sales) left the queue; the rest and what arrived stay, in order.
+    expect(db.syncQ.map((o) => (o.k === 'sale' ? (o.s as { no: string }).no : `${o.k} ${String(o.no)}`))).toEqual([
+      ...Array.from({ length: 10 }, (_, i) => testSale(31 + i).no), testSale(41).no, `void ${testSale(2).no}`,
+    ]);
+    await drain();
+    expect(db.syncQ).toEqual([]);
+    const numbers = await keys(T_INV);
+    expect(numbers).toHaveLength(41);
+    expect(new Set(numbers).size).toBe(41);
+    const row = numbers.indexOf(testSale(2).no) + 2;
+    expect((await read(T_INV, `R${row}:R${row}`))[0]).toEqual(['Void']);
+  });
+
   it('keeps a sale queued and tells the owner when the sheet holds its number for another sale', async () => {
     qSale(testSale(8));
     await syncFlush();

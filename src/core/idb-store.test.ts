@@ -198,6 +198,14 @@ describe('IndexedDB copy', () => {
       ['a tap', () => { db.seq = 9; }, (n) => n === 0],
       ['a change queued', () => { db.syncQ.push(newOp({ k: 'setting', key: 'x', value: '1' })); }, (n) => n <= 1],
       ['a batch sent from the front', () => { db.syncQ.splice(0, 300); }, (n) => n <= 2],
+      ['one change taken out of the middle', () => { db.syncQ.splice(700, 1); }, (n) => n <= 2],
+      ['sent from the front while one was queued at the back', () => {
+        db.syncQ.splice(0, 40);
+        db.syncQ.push(newOp({ k: 'setting', key: 'w', value: '3' }));
+      }, (n) => n <= 3],
+      ['the whole queue made again', () => {
+        db.syncQ.splice(0, db.syncQ.length, ...Array.from({ length: 900 }, (_, i) => newOp({ k: 'setting', key: `r${i}`, value: String(i) })));
+      }, (n) => n >= 900 / 32],
       ['everything sent', () => { db.syncQ.splice(0); }, (n) => n === 0],
       ['queued again', () => { db.syncQ.push(newOp({ k: 'setting', key: 'y', value: '2' })); }, (n) => n === 0],
     ];
@@ -208,7 +216,10 @@ describe('IndexedDB copy', () => {
       expect(puts(runPuts()), `${label}: ${runPuts()} runs put`).toBe(true);
       const read = await readBack();
       expect(read.state === 'ok' && joinParts(read.copy), label).toBe(JSON.stringify(db));
-      // Runs no longer in the queue are gone from the store; the last run is in the meta record.
+      // Runs no longer in the queue are gone from the store: it holds the runs the meta record names, no
+      // more (the last run travels in the meta record itself).
+      const named = read.state === 'ok' ? [...(read.copy.runKeys ?? [])].filter((k) => k.startsWith('q-')).sort() : [];
+      expect((await storedKeys()).filter((k) => k.startsWith('q-')).sort(), label).toEqual(named);
       const stored = (await storedKeys()).filter((k) => k.startsWith('q-')).length;
       expect(stored, label).toBe(Math.ceil(db.syncQ.length / 512) - 1 <= stored && stored < Math.max(1, db.syncQ.length) ? stored : -1);
       if (label === 'everything sent') expect(stored).toBe(0);

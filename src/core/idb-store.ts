@@ -494,6 +494,9 @@ function write(conn: IDBDatabase, copy: IdbCopy, cut: StoredPieces | null, runs:
   }
 }
 
+/** How far on in the stored runs a run of the queue is looked for: well past what one flush sends. */
+const RUN_LOOKAHEAD = 64;
+
 /**
  * Puts the queue's runs that the store does not hold yet, each in a record of its own, and deletes the
  * records of runs gone from the queue. Answers the keys in queue order.
@@ -514,21 +517,29 @@ function putRuns(os: IDBObjectStore, texts: readonly string[], base: StoredRuns 
       return keys;
     }
   }
-  // Otherwise (sent operations left the front) each run is looked up by its text.
-  const stored = new Map<string, string>();
-  if (base) base.texts.forEach((text, k) => stored.set(text, base.keys[k] as string));
-  const kept = new Set<string>();
-  const keys = texts.map((text, k) => {
-    // A run seen before is usually the very same string, whose hash the engine keeps.
-    let key = stored.get(text);
-    if (key === undefined || kept.has(key)) {
-      key = `${RUN_PREFIX}${gen}-${k}`;
+  // Otherwise (sent operations left the front, or one was taken out) the runs that stay are found in
+  // order, a little further on in the stored list: the same strings, or equal ones after a new start,
+  // compared without hashing ten thousand operations' text at every flush.
+  const baseTexts = base?.texts ?? [];
+  const baseKeys = base?.keys ?? [];
+  const keys: string[] = [];
+  let from = 0;
+  for (let k = 0; k < texts.length; k++) {
+    const text = texts[k] as string;
+    const end = Math.min(baseTexts.length, from + RUN_LOOKAHEAD);
+    let at = from;
+    while (at < end && baseTexts[at] !== text) at++;
+    if (at < end) {
+      for (; from < at; from++) os.delete(baseKeys[from] as string);
+      keys.push(baseKeys[at] as string);
+      from = at + 1;
+    } else {
+      const key = `${RUN_PREFIX}${gen}-${k}`;
       os.put(text, key);
+      keys.push(key);
     }
-    kept.add(key);
-    return key;
-  });
-  if (base) for (const key of base.keys) if (!kept.has(key)) os.delete(key);
+  }
+  for (; from < baseKeys.length; from++) os.delete(baseKeys[from] as string);
   return keys;
 }
 

@@ -86,6 +86,12 @@ function kitchenCancelSwitch(): HTMLElement {
   return input;
 }
 
+/** What the "Google Drive" group's rows are, apart from the account's state: the same shape redraws no row. */
+function driveShape(): string {
+  const signedIn = hostCall(false, (h) => h.googleAccount()) === true;
+  return JSON.stringify([signedIn && isConnected(db), db.cloud?.email ?? '', !!db.settings.adminHash]);
+}
+
 /** The "Google Drive" group: the account and its state, and the admin PIN. */
 function driveGroup(): HTMLElement {
   const s = db.settings;
@@ -95,22 +101,34 @@ function driveGroup(): HTMLElement {
   const drive = driveState(db);
   const g = group('Google Drive', [
     connected
-      ? row(email || 'Google account', drive.text, () => settingsHooks.accountSheet(), { lead: badge(email ? email[0]!.toUpperCase() : '?'), subRed: drive.error })
+      ? row(email || 'Google account', drive.text, () => settingsHooks.accountSheet(), { lead: badge(email ? email[0]!.toUpperCase() : '?'), subRed: drive.error, cls: 'set-account' })
       : row('Sign in with Google', 'Menu, photos, sales and costs are saved in your own Google Drive', () => settingsHooks.signIn(), { lead: badge('G', 'g') }),
     row('Admin PIN', s.adminHash ? 'On. Needed for reset, restore and sign-out' : 'Not set. Tap to set one', adminRow, { subRed: !s.adminHash }),
   ]);
   g.dataset.group = 'drive';
+  g.dataset.shape = driveShape();
   return g;
 }
 
 /**
- * Draws the "Google Drive" group again in place (its account state changed), or the whole screen when
- * the group is not drawn yet: a flush's end need not lay out every row of the screen.
+ * Shows the account's new state after a flush: only the text of its line when the group's rows are the
+ * same (a flush every second must not lay the group out again), else the group drawn again in place, or
+ * the whole screen when the group is not drawn yet.
  */
 export function renderDriveGroup(): void {
   const shown = screenEl('settings').querySelector<HTMLElement>('[data-group="drive"]');
-  if (shown) shown.replaceWith(driveGroup());
-  else renderSettings();
+  if (!shown) {
+    renderSettings();
+    return;
+  }
+  const line = shown.querySelector<HTMLElement>('.set-account .set-sub');
+  if (!line || shown.dataset.shape !== driveShape()) {
+    shown.replaceWith(driveGroup());
+    return;
+  }
+  const drive = driveState(db);
+  if (line.textContent !== drive.text) line.textContent = drive.text;
+  line.classList.toggle('red', drive.error);
 }
 
 /** Draws the whole settings screen from the database. */
