@@ -49,9 +49,11 @@ function runText(refs: readonly unknown[]): string {
   return text;
 }
 
-// About one operation in RUN opens a run, chosen by the random end of its id, so the runs stay the
-// same wherever the operation moves in the queue.
-function opensRun(op: unknown): boolean {
+/**
+ * True for about one operation in RUN: it opens a run, chosen by the random end of its id, so the runs
+ * stay the same wherever the operation moves in the queue.
+ */
+export function opensRun(op: unknown): boolean {
   const id = typeof op === 'object' && op !== null ? (op as { id?: unknown }).id : undefined;
   if (typeof id !== 'string' || id.length < 3) return false;
   const n = id.length;
