@@ -38,8 +38,14 @@ interface KeptSlice {
  * array: the document's data gives the same array for a row that did not change (see doc-data).
  */
 export interface TableMemo {
-  pages: Map<string, ChunkPage>;
+  pages: Map<string, KeptPage>;
   slices: Map<string, KeptSlice>;
+}
+
+/** A full page kept: its chunk and the ids of the rows it shows, in order. */
+interface KeptPage {
+  chunk: ChunkPage;
+  ids: Int32Array;
 }
 
 export const newTableMemo = (): TableMemo => ({ pages: new Map(), slices: new Map() });
@@ -60,7 +66,6 @@ export function formsOf(...memos: readonly TableMemo[]): FormChunk[] {
   return memos.flatMap((m) => [...m.slices.values()].map((k) => k.form)).sort((a, b) => a.n - b.n);
 }
 
-const PAGE_SEP = '\u0002';
 /** How long one step may run: under one frame on a slow phone. */
 const STEP_MS = 6;
 
@@ -213,6 +218,33 @@ async function drawKept(kit: PdfKit, frame: jsPDF, scratch: () => jsPDF, m: Meas
   await pause();
 }
 
+/** Numbers for the column widths seen, so a kept page's name holds a number rather than every width. */
+const sigNumbers = new Map<string, number>();
+const sigNumber = (sig: string): number => {
+  let n = sigNumbers.get(sig);
+  if (n === undefined) sigNumbers.set(sig, (n = sigNumbers.size));
+  return n;
+};
+
+/**
+ * A full page's name among the kept pages: its place, the column widths, its first row and its count of
+ * rows. The page kept under it shows the same rows only when their ids all match (see `samePage`).
+ */
+const pageName = (k: number, sig: string, measures: readonly RowMeasure[], a: number, b: number): string => `${k}|${sigNumber(sig)}|${measures[a]!.id}|${b - a}`;
+
+/** True when the kept page shows exactly rows `a` to `b` of the table. */
+function samePage(kept: KeptPage, measures: readonly RowMeasure[], a: number, b: number): boolean {
+  if (kept.ids.length !== b - a) return false;
+  for (let i = a; i < b; i++) if (kept.ids[i - a] !== measures[i]!.id) return false;
+  return true;
+}
+
+/** True when every row from `a` to `b` is drawn in the standard fonts. */
+function plainRows(measures: readonly RowMeasure[], a: number, b: number): boolean {
+  for (let i = a; i < b; i++) if (!measures[i]!.plain) return false;
+  return true;
+}
+
 /** The frame pages from `from` to the last, as a plan. */
 function framePlan(frame: jsPDF, from: number): PagePlan[] {
   const plan: PagePlan[] = [];
@@ -304,15 +336,16 @@ export async function closedTable(kit: PdfKit, frame: jsPDF, blank: () => jsPDF,
   await topDown(kit, frame, blank, m, 0, full.length ? full[full.length - 1]![0] : n, startY, memo, used, pause);
   memo.slices = used;
   const plan = framePlan(frame, first);
-  const pages = new Map<string, ChunkPage>();
+  const pages = new Map<string, KeptPage>();
   const chunks = new Array<ChunkPage | null>(full.length).fill(null);
   // Newest full page first, as the pages run; numbered by their place from the oldest.
   for (let k = full.length - 1; k >= 0; k--) {
     const [a, b] = full[k]!;
-    const rowsHere = measures.slice(a, b);
-    const key = `${k}${PAGE_SEP}${m.sig}${PAGE_SEP}${rowsHere.map((r) => r.id).join(',')}`;
-    let chunk = rowsHere.every((r) => r.plain) ? pages.get(key) ?? memo.pages.get(key) ?? null : null;
-    if (!chunk && rowsHere.every((r) => r.plain)) {
+    const plain = plainRows(measures, a, b);
+    const key = pageName(k, m.sig, measures, a, b);
+    const kept = plain ? pages.get(key) ?? memo.pages.get(key) : undefined;
+    let chunk = kept && samePage(kept, measures, a, b) ? kept.chunk : null;
+    if (!chunk && plain) {
       const doc = blank();
       await drawPage(kit, doc, options, t, fittedOf(a, b), MARGIN, false, pause);
       const parsed = doc.getNumberOfPages() === 1 ? parsedFile(doc.output()) : null;
@@ -326,7 +359,7 @@ export async function closedTable(kit: PdfKit, frame: jsPDF, blank: () => jsPDF,
       plan.push({ frame: frame.getNumberOfPages() });
       continue;
     }
-    pages.set(key, chunk);
+    pages.set(key, kept?.chunk === chunk ? kept : { chunk, ids: Int32Array.from({ length: b - a }, (_, i) => measures[a + i]!.id) });
     chunks[k] = chunk;
     plan.push({ chunk });
   }
