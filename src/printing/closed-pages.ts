@@ -18,6 +18,7 @@ import { afterTable } from './pdf-writer';
 interface RowMeasure {
   /** Tells this row from every other measured row: a page is known by its rows' ids. */
   id: number;
+  /** Widths in steps of `WIDTH_STEP` (small integers, which the comparisons over every row never box). */
   line: number[];
   word: number[];
   sig: string;
@@ -31,6 +32,8 @@ interface RowMeasure {
 interface KeptSlice {
   form: FormChunk;
   height: number;
+  /** Rows it holds: a single row (one of a table's newest) comes and goes more often than a full slice. */
+  rows: number;
 }
 
 /**
@@ -63,7 +66,9 @@ export interface TableLayout {
 
 /** The kept slices a build drew, in the order they were made (the file's form chunks). */
 export function formsOf(...memos: readonly TableMemo[]): FormChunk[] {
-  return memos.flatMap((m) => [...m.slices.values()].map((k) => k.form)).sort((a, b) => a.n - b.n);
+  // Single rows after the full slices: one that goes then moves only the few single rows behind it.
+  const rank = (k: KeptSlice): number => (k.rows === 1 ? 1 : 0);
+  return memos.flatMap((m) => [...m.slices.values()]).sort((a, b) => rank(a) - rank(b) || a.form.n - b.form.n).map((k) => k.form);
 }
 
 /** How long one step may run: under one frame on a slow phone. */
@@ -71,15 +76,18 @@ const STEP_MS = 6;
 
 const plainRow = (row: readonly string[]): boolean => row.every((cell) => cell.split('\n').every((l) => drawable(docText(l))));
 
-/** Measures a row's cells: widest line and widest word, fixed columns left at 0. */
+/** Millimetres per step of a measured width: a nanometre, far below anything a page shows. */
+const WIDTH_STEP = 1e-6;
+
+/** Measures a row's cells: widest line and widest word (in width steps), fixed columns left at 0. */
 function measureRow(pdf: jsPDF, row: readonly string[], cols: number, fixed: Record<number, number>): { line: number[]; word: number[] } {
   const line = new Array<number>(cols).fill(0);
   const word = new Array<number>(cols).fill(0);
   for (let c = 0; c < cols; c++) {
     if (fixed[c] !== undefined) continue;
     const [l, w] = cellWidths(pdf, row[c] ?? '', new Map(), 0);
-    line[c] = l;
-    word[c] = w;
+    line[c] = Math.round(l / WIDTH_STEP);
+    word[c] = Math.round(w / WIDTH_STEP);
   }
   return { line, word };
 }
@@ -126,17 +134,19 @@ async function measureTable(frame: jsPDF, t: DocTable, fixed: Record<number, num
   const head = measureRow(frame, t.head, cols, fixed);
   const foot = t.foot ? measureRow(frame, t.foot, cols, fixed) : null;
   for (let c = 0; c < cols; c++) {
-    natural[c] = Math.max(head.line[c]!, foot?.line[c] ?? 0) + 2 * PAD;
-    least[c] = Math.max(head.line[c]!, foot?.word[c] ?? 0) + 2 * PAD;
+    natural[c] = Math.max(head.line[c]!, foot?.line[c] ?? 0);
+    least[c] = Math.max(head.line[c]!, foot?.word[c] ?? 0);
   }
-  for (const m of measures) {
+  // Whole steps: this runs over every row at every build, and must make no garbage.
+  for (let i = 0; i < n; i++) {
+    const { line, word } = measures[i]!;
     for (let c = 0; c < cols; c++) {
-      if (fixed[c] !== undefined) continue;
-      natural[c] = Math.max(natural[c]!, m.line[c]! + 2 * PAD);
-      least[c] = Math.max(least[c]!, m.word[c]! + 2 * PAD);
+      if (line[c]! > natural[c]!) natural[c] = line[c]!;
+      if (word[c]! > least[c]!) least[c] = word[c]!;
     }
   }
-  const widths = fitWidths(natural, least, fixed);
+  const mm = (w: number): number => w * WIDTH_STEP + 2 * PAD;
+  const widths = fitWidths(natural.map(mm), least.map(mm), fixed);
   const sig = widths.map((w) => w.toFixed(5)).join(',');
   const headH = rowHeight(frame, t.head, widths);
   const footH = t.foot ? rowHeight(frame, t.foot, widths) : 0;
@@ -164,53 +174,67 @@ const pageOps = (pdf: jsPDF): string[] => (pdf.internal as unknown as { pages: s
 
 /**
  * Draws rows `a` to `b` of a measured table as one page's rows from `y` on, with the head row, and the
- * foot row when `foot`. Slices are cut from the bottom: each full slice of plain rows is drawn once (on
- * `scratch`) and then its operators are only moved into place; the top slice, the head and the foot are
- * drawn each time. The striping runs from the page's last row up, as on a page drawn whole.
+ * foot row when `foot`. Rows are cut from the bottom: each full slice of plain rows is drawn once (on
+ * `scratch`) and then its operators are only moved into place; so is each plain row above them but the
+ * newest, one by one, as the newest rows of a long table are the ones that come and go. Only the head
+ * with the newest row, the foot and rows not drawn before are laid out each time. The striping runs from the page's last row up, as on a
+ * page drawn whole.
  */
 async function drawKept(kit: PdfKit, frame: jsPDF, scratch: () => jsPDF, m: Measured, a: number, b: number, y: number, foot: boolean, memo: TableMemo, used: Map<string, KeptSlice>, pause: Pause): Promise<void> {
   const { t, measures, options } = m;
   const top = b > a ? ((b - a - 1) % KEPT_ROWS) + 1 : 0;
   const fitted = (from: number, to: number): RowInput[] => measures.slice(from, to).map((r) => r.fitted) as RowInput[];
   const parse = options.didParseCell;
-  // An odd top slice starts on the other stripe, so the stripes run on into the kept slices below it.
-  const flip = top % 2 === 1;
-  kit.table(frame, {
-    ...options,
-    startY: y,
-    head: [t.head] as RowInput[],
-    showHead: 'firstPage',
-    body: fitted(a, a + top),
-    didParseCell: (data) => {
+  // Rows drawn on the other stripe: their first row is white, so the stripes run on into the rows below.
+  const flipped = (flip: boolean): UserOptions['didParseCell'] => (flip
+    ? (data) => {
       parse?.(data);
-      if (flip && data.section === 'body') data.cell.styles.fillColor = data.row.index % 2 === 0 ? 255 : ALT_FILL;
-    },
-  });
-  let at = afterTable(frame);
-  await pause();
-  let sheet: jsPDF | null = null;
-  for (let s = a + top; s < b; s += KEPT_ROWS) {
-    const rows = measures.slice(s, s + KEPT_ROWS);
-    if (!rows.every((r) => r.plain)) {
-      kit.table(frame, { ...options, startY: at, head: [t.head] as RowInput[], showHead: 'never', body: fitted(s, s + KEPT_ROWS) });
-      at = afterTable(frame);
-      continue;
+      if (data.section === 'body') data.cell.styles.fillColor = data.row.index % 2 === 0 ? 255 : ALT_FILL;
     }
-    const key = `${m.sig}|${rows.map((r) => r.id).join(',')}`;
+    : parse);
+  // The head with the newest row, laid out anew each time (that row is the one that changes most; and a
+  // head laid out alone would not take the columns' widths).
+  const first = Math.min(a + 1, a + top);
+  kit.table(frame, { ...options, startY: y, head: [t.head] as RowInput[], showHead: 'firstPage', body: fitted(a, first), didParseCell: flipped(top % 2 === 1) });
+  let at = afterTable(frame);
+  let sheet: jsPDF | null = null;
+  let drew = false;
+  /** Rows `s` to `e` in place: moved from their kept form, drawn once on the scratch page when new. */
+  const place = (s: number, e: number, flip: boolean): void => {
+    const rows = measures.slice(s, e);
+    if (!rows.every((r) => r.plain)) {
+      kit.table(frame, { ...options, startY: at, head: [t.head] as RowInput[], showHead: 'never', body: fitted(s, e), didParseCell: flipped(flip) });
+      at = afterTable(frame);
+      return;
+    }
+    const key = `${m.sig}|${flip ? 1 : 0}|${rows.map((r) => r.id).join(',')}`;
     let kept = used.get(key) ?? memo.slices.get(key);
     if (!kept) {
       sheet ??= scratch();
       const ops = pageOps(sheet);
       const from = ops.length;
-      kit.table(sheet, { ...options, startY: MARGIN, head: [t.head] as RowInput[], showHead: 'never', body: fitted(s, s + KEPT_ROWS) });
-      kept = { form: formChunk(nextForm++, ops.slice(from).join('\n')), height: afterTable(sheet) - MARGIN };
+      kit.table(sheet, { ...options, startY: MARGIN, head: [t.head] as RowInput[], showHead: 'never', body: fitted(s, e), didParseCell: flipped(flip) });
+      kept = { form: formChunk(nextForm++, ops.slice(from).join('\n')), height: afterTable(sheet) - MARGIN, rows: e - s };
       // The scratch page is used again for the next slice.
       ops.length = from;
-      await pause();
+      drew = true;
     }
     used.set(key, kept);
     (frame.internal as unknown as { write(text: string): void }).write(`q\n1 0 0 1 0 ${(-(at - MARGIN) * PT_PER_MM).toFixed(4)} cm\n${kept.form.name} Do\nQ`);
     at += kept.height;
+  };
+  // Above the full slices, row by row: a row an odd number of rows above them is a white one.
+  for (let p = first; p < a + top; p++) place(p, p + 1, (a + top - p) % 2 === 1);
+  if (drew) {
+    drew = false;
+    await pause();
+  }
+  for (let s = a + top; s < b; s += KEPT_ROWS) {
+    place(s, Math.min(b, s + KEPT_ROWS), false);
+    if (drew) {
+      drew = false;
+      await pause();
+    }
   }
   if (foot && t.foot) {
     kit.table(frame, { ...options, startY: at, head: [t.head] as RowInput[], showHead: 'never', body: [], foot: [t.foot] as RowInput[], showFoot: 'lastPage' });
@@ -255,7 +279,11 @@ function framePlan(frame: jsPDF, from: number): PagePlan[] {
 const LIMIT = A4_H - MARGIN - SAFETY;
 
 /** True when some row is taller than a page: the table layout splits it, so such a table is laid out whole. */
-const tooTall = (m: Measured): boolean => m.measures.some((r) => MARGIN + m.headH + r.height + m.footH > LIMIT);
+function tooTall(m: Measured): boolean {
+  const room = LIMIT - MARGIN - m.headH - m.footH;
+  for (const r of m.measures) if (r.height > room) return true;
+  return false;
+}
 
 /**
  * Rows `from` to `to` laid out from the first page's `y` on, page after page from the top, each page's
