@@ -142,11 +142,24 @@ function buildTasks(events: TraceEvent[]): Tasks | null {
   if (process.env.RECORDS_LONGEST && top) console.log(`    longest task ${(longest / 1000).toFixed(1)} ms: ${inside(events, top)}`);
   const majors = majorCollections(events, start.pid);
   const inWindow = majors.filter((e) => e.ts >= from && e.ts <= to).length;
-  return { busy: busy / 1000, longest: longest / 1000, majors: majors.map((e) => (e.dur ?? 0) / 1000), inWindow };
+  return { busy: busy / 1000, longest: longest / 1000, majors: majors.map((e) => (e.dur ?? 0) / 1000), inWindow, phases: gcPhases(events, start.pid) };
 }
 
 /** The build's main-thread time and longest task, and the major collections of the whole sale (their pauses, ms). */
-interface Tasks { busy: number; longest: number; majors: number[]; inWindow: number }
+interface Tasks { busy: number; longest: number; majors: number[]; inWindow: number; phases: string }
+
+/** What the major collections' pauses were made of: their longest parts, ms per collection. */
+function gcPhases(events: TraceEvent[], pid: number): string {
+  const majors = majorCollections(events, pid);
+  if (!majors.length) return '';
+  const by = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.pid !== pid || !/^V8\.GC_MC_[A-Z_]+$/.test(e.name)) continue;
+    if (!majors.some((m) => m.tid === e.tid && m.ts <= e.ts && e.ts <= m.ts + (m.dur ?? 0))) continue;
+    by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000 / majors.length);
+  }
+  return [...by].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([k, v]) => `${k.replace('V8.GC_MC_', '')} ${v.toFixed(1)}`).join(', ');
+}
 
 /** The page's major collections (their final pauses on the main thread) in a trace. */
 function majorCollections(events: TraceEvent[], pid: number): TraceEvent[] {
@@ -263,24 +276,27 @@ function bareHeapScript(): string {
       }
     };
     const held = [];
-    // Garbage that lives a few hundred milliseconds: a list of small records made every 50 ms, 8 kept.
+    // Garbage that lives a second, long enough to reach the old generation: a list of small records made
+    // every 50 ms, the last 20 kept.
     window.__churn = () => setInterval(() => {
       const list = [];
-      for (let k = 0; k < 2500; k++) list.push({ a: 'r' + k + ':' + Math.random(), b: [k, k + 1], c: k * 1.5 });
+      for (let k = 0; k < 5000; k++) list.push({ a: 'r' + k + ':' + Math.random(), b: [k, k + 1], c: k * 1.5 });
       held.push(list);
-      if (held.length > 8) held.shift();
+      if (held.length > 20) held.shift();
     }, 50);
   })();`;
 }
 
-/** The bare heap page traced for `ms` at this CPU rate: its heap, its major collections' pauses and its longest task. */
-async function bareHeap(browser: import('playwright-core').Browser, url: string, mb: number, rate: number, ms: number): Promise<{ heapMb: number; majors: number[]; longest: number }> {
+/** The bare heap page (records up to `mb` MB) traced for `ms` at this CPU rate: its heap, its major collections' pauses and its longest task. */
+async function bareHeap(browser: import('playwright-core').Browser, url: string, mb: number, rate: number, ms: number): Promise<{ heapMb: number; majors: number[]; longest: number; phases: string }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   try {
     await page.goto(`${url}/__bench/bare-heap.html`);
     await page.evaluate(bareHeapScript());
-    while (await heapMb(page) < mb) await page.evaluate('window.__more(5000)');
+    // As many records as make a heap the app's size.
+    while (await heapMb(page) < mb) await page.evaluate('window.__more(2000)');
+    const heap = await heapMb(page);
     await page.evaluate('window.__churn()');
     await sleep(3000);
     const cdp = await context.newCDPSession(page);
@@ -292,7 +308,7 @@ async function bareHeap(browser: import('playwright-core').Browser, url: string,
     const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.name === 'MajorGC' && x.pid === e.pid));
     const pid = main?.pid ?? -1;
     const longest = Math.max(0, ...events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === pid && e.tid === main?.tid).map((e) => (e.dur ?? 0) / 1000));
-    return { heapMb: await heapMb(page), majors: majorCollections(events, pid).map((e) => (e.dur ?? 0) / 1000), longest };
+    return { heapMb: heap, majors: majorCollections(events, pid).map((e) => (e.dur ?? 0) / 1000), longest, phases: gcPhases(events, pid) };
   } finally {
     await context.close();
   }
@@ -349,7 +365,7 @@ const pct = (list: number[], p: number): number => {
 };
 const f = (n: number): string => (Number.isNaN(n) ? '—' : n.toFixed(0));
 
-interface Row { host: string; way: string; rate: number; busy: number[]; longest: number[]; majors: number[]; inWindow: number; heapMb: number }
+interface Row { host: string; way: string; rate: number; busy: number[]; longest: number[]; majors: number[]; inWindow: number; heapMb: number; phases: string }
 
 /** Opens the app on a page and waits until it has settled (every sale read, the start-up work done). */
 async function openApp(page: Page, url: string): Promise<void> {
@@ -369,7 +385,7 @@ async function main(): Promise<void> {
   let failed = false;
   serveBenchShop(SALES);
   writeFileSync(join(ROOT, 'dist', '__bench', 'bare-heap.html'), '<!doctype html><meta charset=utf-8><title>bare</title><p>bare page</p>');
-  const bare: Array<{ rate: number; heapMb: number; majors: number[]; longest: number }> = [];
+  const bare: Array<{ rate: number; heapMb: number; majors: number[]; longest: number; phases: string }> = [];
   // The build this branch started from, kept pages, measured in the same run on its own origin for the
   // ratio (RECORDS_BASE=0 leaves it out; BENCH_BASE names another commit).
   const base = process.env.RECORDS_BASE === '0' ? null : await serveBaseBuild(baseCommit());
@@ -410,7 +426,7 @@ async function main(): Promise<void> {
         await salesAt(page, 1, 1);
         for (const rate of [1, 4]) {
           const runs = await salesAt(page, rate, PER_ROW, !!process.env.RECORDS_PROFILE && rate === 1 && way === 'kept pages', !!process.env.RECORDS_ALLOC && rate === 1);
-          rows.push({ host, way, rate, busy: runs.map((r) => r.busy), longest: runs.map((r) => r.longest), majors: runs.flatMap((r) => r.majors), inWindow: runs.reduce((n, r) => n + r.inWindow, 0), heapMb: await heapMb(page) });
+          rows.push({ host, way, rate, busy: runs.map((r) => r.busy), longest: runs.map((r) => r.longest), majors: runs.flatMap((r) => r.majors), inWindow: runs.reduce((n, r) => n + r.inWindow, 0), heapMb: await heapMb(page), phases: runs.map((r) => r.phases).filter(Boolean).at(-1) ?? '' });
           console.log(`  ${rate}×: ${runs.map((r) => `${f(r.busy)} ms (longest ${f(r.longest)})`).join(', ')}`);
         }
         if (host === 'phone host') {
@@ -424,9 +440,9 @@ async function main(): Promise<void> {
         await context.close();
       }
     }
-    // A bare page holding a heap as large as the app's, beside it in the same run (RECORDS_BARE=0 leaves it out).
-    const appHeap = Math.max(0, ...rows.filter((r) => r.host.startsWith('browser')).map((r) => r.heapMb)) || Math.max(0, ...rows.map((r) => r.heapMb));
-    if (process.env.RECORDS_BARE !== '0' && appHeap > 0) {
+    // A bare page holding a heap as large as the app's in the browser, beside it in the same run (RECORDS_BARE=0 leaves it out).
+    const appHeap = Math.max(0, ...rows.filter((r) => r.host.startsWith('browser')).map((r) => r.heapMb)) || 46;
+    if (process.env.RECORDS_BARE !== '0') {
       for (const rate of [1, 4]) bare.push({ rate, ...await bareHeap(browser, url, appHeap, rate, 20_000) });
     }
   } finally {
@@ -457,16 +473,16 @@ async function main(): Promise<void> {
   console.log('(the longest task counts every task of the window, the build\'s and anything else the page ran)');
   console.log('');
   console.log('Major collections (their final pause on the main thread, one task each) during each sale and its rebuild, and on a bare page');
-  console.log('holding a heap as large (sale-like records, making garbage that outlives a scavenge, nothing else), same run; ms');
-  console.log('| page | way | CPU | JS heap, MB | major collections | of them in the build\'s window | pause p50 | max |');
-  console.log('|---|---|---|---:|---:|---:|---:|---:|');
+  console.log('holding a heap as large as the app\'s in the browser (sale-like records) and making garbage that reaches the old generation, nothing else; same run; ms');
+  console.log('| page | way | CPU | JS heap, MB | major collections | of them in the build\'s window | pause p50 | max | the pause\'s longest parts, ms each |');
+  console.log('|---|---|---|---:|---:|---:|---:|---:|---|');
   for (const r of rows) {
-    console.log(`| ${r.host} | ${r.way} | ${r.rate}× | ${r.heapMb.toFixed(0)} | ${r.majors.length} in ${r.busy.length} sales | ${r.inWindow} | ${f(pct(r.majors, 0.5))} | ${f(r.majors.length ? Math.max(...r.majors) : Number.NaN)} |`);
+    console.log(`| ${r.host} | ${r.way} | ${r.rate}× | ${r.heapMb.toFixed(0)} | ${r.majors.length} in ${r.busy.length} sales | ${r.inWindow} | ${f(pct(r.majors, 0.5))} | ${f(r.majors.length ? Math.max(...r.majors) : Number.NaN)} | ${r.phases} |`);
   }
   for (const b of bare) {
-    console.log(`| bare page | — | ${b.rate}× | ${b.heapMb.toFixed(0)} | ${b.majors.length} in 20 s | — | ${f(pct(b.majors, 0.5))} | ${f(b.majors.length ? Math.max(...b.majors) : Number.NaN)} |`);
+    console.log(`| bare page | — | ${b.rate}× | ${b.heapMb.toFixed(0)} | ${b.majors.length} in 20 s | — | ${f(pct(b.majors, 0.5))} | ${f(b.majors.length ? Math.max(...b.majors) : Number.NaN)} | ${b.phases} |`);
   }
-  console.log('(a major collection\'s pause over 50 ms at 4× on the bare page is the browser\'s own floor for a heap of that size)');
+  console.log('(a bare page\'s pause over 50 ms at 4× would be the browser\'s own floor; under it, the rest of the app\'s pause is its heap\'s own make-up)');
   console.log('');
   if (sizes.length) {
     console.log('File handed to the phone host at each build (it takes the whole file), MB');
