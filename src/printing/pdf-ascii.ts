@@ -90,7 +90,6 @@ export function streamData(bytes: Uint8Array): { text: string; filter: string } 
 
 /** Groups of five characters on one line of ASCII85: lines of about 80 characters, as some readers dislike very long lines. */
 const A85_LINE = 16;
-const ascii = new TextDecoder();
 
 /**
  * ASCII85 text of bytes, with its end marker. Written into one buffer and read as one text: a page's
@@ -123,7 +122,8 @@ export function ascii85(bytes: Uint8Array): string {
   }
   out[o++] = 126;
   out[o++] = 62;
-  return ascii.decode(out.subarray(0, o));
+  // Read a piece at a time into the engine's own text (a decoder's text would be the browser's, held apart).
+  return latin1(out.subarray(0, o));
 }
 
 const bytesOf = (text: string): Uint8Array => {
