@@ -32,8 +32,6 @@ interface RowMeasure {
 interface KeptSlice {
   form: FormChunk;
   height: number;
-  /** Rows it holds: a single row (one of a table's newest) comes and goes more often than a full slice. */
-  rows: number;
 }
 
 /**
@@ -66,9 +64,7 @@ export interface TableLayout {
 
 /** The kept slices a build drew, in the order they were made (the file's form chunks). */
 export function formsOf(...memos: readonly TableMemo[]): FormChunk[] {
-  // Single rows after the full slices: one that goes then moves only the few single rows behind it.
-  const rank = (k: KeptSlice): number => (k.rows === 1 ? 1 : 0);
-  return memos.flatMap((m) => [...m.slices.values()]).sort((a, b) => rank(a) - rank(b) || a.form.n - b.form.n).map((k) => k.form);
+  return memos.flatMap((m) => [...m.slices.values()].map((k) => k.form)).sort((a, b) => a.n - b.n);
 }
 
 /** How long one step may run: under one frame on a slow phone. */
@@ -174,67 +170,53 @@ const pageOps = (pdf: jsPDF): string[] => (pdf.internal as unknown as { pages: s
 
 /**
  * Draws rows `a` to `b` of a measured table as one page's rows from `y` on, with the head row, and the
- * foot row when `foot`. Rows are cut from the bottom: each full slice of plain rows is drawn once (on
- * `scratch`) and then its operators are only moved into place; so is each plain row above them but the
- * newest, one by one, as the newest rows of a long table are the ones that come and go. Only the head
- * with the newest row, the foot and rows not drawn before are laid out each time. The striping runs from the page's last row up, as on a
- * page drawn whole.
+ * foot row when `foot`. Slices are cut from the bottom: each full slice of plain rows is drawn once (on
+ * `scratch`) and then its operators are only moved into place; the top slice, the head and the foot are
+ * drawn each time. The striping runs from the page's last row up, as on a page drawn whole.
  */
 async function drawKept(kit: PdfKit, frame: jsPDF, scratch: () => jsPDF, m: Measured, a: number, b: number, y: number, foot: boolean, memo: TableMemo, used: Map<string, KeptSlice>, pause: Pause): Promise<void> {
   const { t, measures, options } = m;
   const top = b > a ? ((b - a - 1) % KEPT_ROWS) + 1 : 0;
   const fitted = (from: number, to: number): RowInput[] => measures.slice(from, to).map((r) => r.fitted) as RowInput[];
   const parse = options.didParseCell;
-  // Rows drawn on the other stripe: their first row is white, so the stripes run on into the rows below.
-  const flipped = (flip: boolean): UserOptions['didParseCell'] => (flip
-    ? (data) => {
+  // An odd top slice starts on the other stripe, so the stripes run on into the kept slices below it.
+  const flip = top % 2 === 1;
+  kit.table(frame, {
+    ...options,
+    startY: y,
+    head: [t.head] as RowInput[],
+    showHead: 'firstPage',
+    body: fitted(a, a + top),
+    didParseCell: (data) => {
       parse?.(data);
-      if (data.section === 'body') data.cell.styles.fillColor = data.row.index % 2 === 0 ? 255 : ALT_FILL;
-    }
-    : parse);
-  // The head with the newest row, laid out anew each time (that row is the one that changes most; and a
-  // head laid out alone would not take the columns' widths).
-  const first = Math.min(a + 1, a + top);
-  kit.table(frame, { ...options, startY: y, head: [t.head] as RowInput[], showHead: 'firstPage', body: fitted(a, first), didParseCell: flipped(top % 2 === 1) });
+      if (flip && data.section === 'body') data.cell.styles.fillColor = data.row.index % 2 === 0 ? 255 : ALT_FILL;
+    },
+  });
   let at = afterTable(frame);
+  await pause();
   let sheet: jsPDF | null = null;
-  let drew = false;
-  /** Rows `s` to `e` in place: moved from their kept form, drawn once on the scratch page when new. */
-  const place = (s: number, e: number, flip: boolean): void => {
-    const rows = measures.slice(s, e);
+  for (let s = a + top; s < b; s += KEPT_ROWS) {
+    const rows = measures.slice(s, s + KEPT_ROWS);
     if (!rows.every((r) => r.plain)) {
-      kit.table(frame, { ...options, startY: at, head: [t.head] as RowInput[], showHead: 'never', body: fitted(s, e), didParseCell: flipped(flip) });
+      kit.table(frame, { ...options, startY: at, head: [t.head] as RowInput[], showHead: 'never', body: fitted(s, s + KEPT_ROWS) });
       at = afterTable(frame);
-      return;
+      continue;
     }
-    const key = `${m.sig}|${flip ? 1 : 0}|${rows.map((r) => r.id).join(',')}`;
+    const key = `${m.sig}|${rows.map((r) => r.id).join(',')}`;
     let kept = used.get(key) ?? memo.slices.get(key);
     if (!kept) {
       sheet ??= scratch();
       const ops = pageOps(sheet);
       const from = ops.length;
-      kit.table(sheet, { ...options, startY: MARGIN, head: [t.head] as RowInput[], showHead: 'never', body: fitted(s, e), didParseCell: flipped(flip) });
-      kept = { form: formChunk(nextForm++, ops.slice(from).join('\n')), height: afterTable(sheet) - MARGIN, rows: e - s };
+      kit.table(sheet, { ...options, startY: MARGIN, head: [t.head] as RowInput[], showHead: 'never', body: fitted(s, s + KEPT_ROWS) });
+      kept = { form: formChunk(nextForm++, ops.slice(from).join('\n')), height: afterTable(sheet) - MARGIN };
       // The scratch page is used again for the next slice.
       ops.length = from;
-      drew = true;
+      await pause();
     }
     used.set(key, kept);
     (frame.internal as unknown as { write(text: string): void }).write(`q\n1 0 0 1 0 ${(-(at - MARGIN) * PT_PER_MM).toFixed(4)} cm\n${kept.form.name} Do\nQ`);
     at += kept.height;
-  };
-  // Above the full slices, row by row: a row an odd number of rows above them is a white one.
-  for (let p = first; p < a + top; p++) place(p, p + 1, (a + top - p) % 2 === 1);
-  if (drew) {
-    drew = false;
-    await pause();
-  }
-  for (let s = a + top; s < b; s += KEPT_ROWS) {
-    place(s, Math.min(b, s + KEPT_ROWS), false);
-    if (drew) {
-      drew = false;
-      await pause();
-    }
   }
   if (foot && t.foot) {
     kit.table(frame, { ...options, startY: at, head: [t.head] as RowInput[], showHead: 'never', body: [], foot: [t.foot] as RowInput[], showFoot: 'lastPage' });
