@@ -32,7 +32,10 @@ export async function startBenchBrowser(): Promise<BenchBrowser> {
   };
   const { server, url } = await serveStatic(join(ROOT, 'dist'), 0);
   const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  // BENCH_JS_FLAGS passes V8 flags to the pages (for example "--trace-gc-nvp"); their output goes to the
+  // browser's stderr, which DEBUG=pw:browser prints.
+  const jsFlags = process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`, '--enable-logging=stderr'] : [];
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...jsFlags] });
   return {
     url,
     browser,

@@ -9,7 +9,8 @@
 //   layout of before ("?records=whole"), in the same run, at
 //   1× and with the CPU slowed 4×; medians and p95 over several sales;
 //   then "Records PDF" tapped on the Monthly tab: the time until the shared file is handed over.
-// Run with `node --import tsx bench/records-doc.ts` (SALES_PER_ROW, default 6).
+// Run with `node --import tsx bench/records-doc.ts` (SALES_PER_ROW, default 6). RECORDS_ALLOC=1 samples
+// every allocation from each sale at 1× on (collected ones too) and prints them by allocating function.
 import type { CDPSession, Page } from 'playwright-core';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -115,7 +116,7 @@ async function traceMarks(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>>
 }
 
 /** The main-thread time (sum of top-level tasks) and longest task from the last build's start mark to 500 ms after its written mark. */
-function buildTasks(events: TraceEvent[]): { busy: number; longest: number } | null {
+function buildTasks(events: TraceEvent[]): Tasks | null {
   const marks = (name: string): TraceEvent[] => events.filter((e) => e.name === name);
   const start = marks('servora-records-start').at(-1);
   const end = marks('servora-records-written').at(-1);
@@ -139,7 +140,30 @@ function buildTasks(events: TraceEvent[]): { busy: number; longest: number } | n
     }
   }
   if (process.env.RECORDS_LONGEST && top) console.log(`    longest task ${(longest / 1000).toFixed(1)} ms: ${inside(events, top)}`);
-  return { busy: busy / 1000, longest: longest / 1000 };
+  const majors = majorCollections(events, start.pid);
+  const inWindow = majors.filter((e) => e.ts >= from && e.ts <= to).length;
+  return { busy: busy / 1000, longest: longest / 1000, majors: majors.map((e) => (e.dur ?? 0) / 1000), inWindow, phases: gcPhases(events, start.pid) };
+}
+
+/** The build's main-thread time and longest task, and the major collections of the whole sale (their pauses, ms). */
+interface Tasks { busy: number; longest: number; majors: number[]; inWindow: number; phases: string }
+
+/** What the major collections' pauses were made of: their longest parts, ms per collection. */
+function gcPhases(events: TraceEvent[], pid: number): string {
+  const majors = majorCollections(events, pid);
+  if (!majors.length) return '';
+  const by = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.pid !== pid || !/^V8\.GC_MC_[A-Z_]+$/.test(e.name)) continue;
+    if (!majors.some((m) => m.tid === e.tid && m.ts <= e.ts && e.ts <= m.ts + (m.dur ?? 0))) continue;
+    by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000 / majors.length);
+  }
+  return [...by].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([k, v]) => `${k.replace('V8.GC_MC_', '')} ${v.toFixed(1)}`).join(', ');
+}
+
+/** The page's major collections (their final pauses on the main thread) in a trace. */
+function majorCollections(events: TraceEvent[], pid: number): TraceEvent[] {
+  return events.filter((e) => e.ph === 'X' && e.name === 'MajorGC' && e.pid === pid);
 }
 
 /** What a task held (RECORDS_LONGEST=1): the events within it by name, their time added up (nested ones counted again). */
@@ -154,19 +178,158 @@ function inside(events: TraceEvent[], task: TraceEvent): string {
   return [...by].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ');
 }
 
+interface SampledHeap {
+  head: SampledNode;
+  samples: Array<{ size: number; nodeId: number }>;
+}
+interface SampledNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children: SampledNode[] }
+
+/** Starts sampling every allocation, kept or collected since (what the collector has to clean up). */
+async function startAlloc(cdp: CDPSession): Promise<void> {
+  await cdp.send('HeapProfiler.enable');
+  // RECORDS_ALLOC=old keeps only what outlived a scavenge: what the old generation, and its collections, take.
+  const young = process.env.RECORDS_ALLOC !== 'old';
+  await cdp.send('HeapProfiler.startSampling', { samplingInterval: young ? 4096 : 1024, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: young } as never);
+}
+
+/**
+ * Stops the sampling: bytes allocated in all, by the allocating function (its own allocations), and the
+ * collections the trace saw (RECORDS_ALLOC=1).
+ */
+async function stopAlloc(cdp: CDPSession, events: TraceEvent[]): Promise<string> {
+  const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as unknown as { profile: SampledHeap };
+  await cdp.send('HeapProfiler.disable');
+  const names = new Map<number, string>();
+  const walk = (n: SampledNode, callers: string): void => {
+    const name = `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    names.set(n.id, `${name}${callers}`);
+    n.children.forEach((c) => walk(c, ` < ${n.callFrame.functionName || '(anonymous)'}${callers.split(' < ').slice(0, 2).join(' < ')}`));
+  };
+  walk(profile.head, '');
+  const by = new Map<string, number>();
+  let all = 0;
+  for (const s of profile.samples) {
+    all += s.size;
+    const k = names.get(s.nodeId) ?? '?';
+    by.set(k, (by.get(k) ?? 0) + s.size);
+  }
+  const gcs = events.filter((e) => e.ph === 'X' && /^(MajorGC|MinorGC|V8\.GC_MC_FINALIZE|V8\.GCFinalizeMC|V8\.GCScavenger|V8\.GC_MARK_COMPACTOR)$/.test(e.name));
+  const gcBy = new Map<string, { n: number; ms: number; most: number }>();
+  for (const e of gcs) {
+    const g = gcBy.get(e.name) ?? { n: 0, ms: 0, most: 0 };
+    g.n++;
+    g.ms += (e.dur ?? 0) / 1000;
+    g.most = Math.max(g.most, (e.dur ?? 0) / 1000);
+    gcBy.set(e.name, g);
+  }
+  const top = [...by].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `      ${(v / 1e6).toFixed(2)} MB  ${k}`).join('\n');
+  const gcText = [...gcBy].map(([k, g]) => `${k} ${g.n}× ${g.ms.toFixed(1)} ms (longest ${g.most.toFixed(1)})`).join(', ');
+  return `    allocated ${(all / 1e6).toFixed(2)} MB${process.env.RECORDS_ALLOC === 'old' ? ' outliving a scavenge, from the sale\'s first tap on' : ' from the sale on'}; collections: ${gcText || 'none traced'}\n${top}`;
+}
+
+/**
+ * Every collection of the window over 2 ms (RECORDS_GC=1): when it came after the build's start, how long
+ * it took, the heap before and after, and the task it fell in.
+ */
+function collections(events: TraceEvent[]): string {
+  const start = events.filter((e) => e.name === 'servora-records-start').at(-1);
+  if (!start) return '    no build traced';
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === start.pid);
+  const out: string[] = [];
+  for (const e of events) {
+    if (e.ph !== 'X' || (e.name !== 'MajorGC' && e.name !== 'MinorGC') || e.pid !== start.pid || (e.dur ?? 0) < 2000) continue;
+    const a = e.args as { usedHeapSizeBefore?: number; usedHeapSizeAfter?: number; type?: string } | undefined;
+    const task = tasks.find((t) => t.tid === e.tid && t.ts <= e.ts && t.ts + (t.dur ?? 0) >= e.ts + (e.dur ?? 0));
+    const mb = (n?: number): string => (n === undefined ? '?' : (n / 1e6).toFixed(1));
+    out.push(`    ${e.name} at ${((e.ts - start.ts) / 1000).toFixed(0)} ms: ${((e.dur ?? 0) / 1000).toFixed(1)} ms, heap ${mb(a?.usedHeapSizeBefore)} → ${mb(a?.usedHeapSizeAfter)} MB${a?.type ? ` (${a.type})` : ''}, in a task of ${task ? ((task.dur ?? 0) / 1000).toFixed(1) : '?'} ms`);
+  }
+  return out.join('\n') || '    no collection over 2 ms';
+}
+
+/** The page's JS heap in use, MB. */
+async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize / 1e6;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * A bare page holding a heap of about `mb` MB of sale-like records (objects with their lines and
+ * payments, each with texts of its own), which keeps making garbage that outlives a scavenge (lists held
+ * for a while, then dropped), so that the collector runs its major collections as it does under the app.
+ * Nothing else runs on it: what its collections' pauses take is the browser's own cost of a heap that size.
+ */
+function bareHeapScript(): string {
+  return `(() => {
+    const keep = (window.__kept = []);
+    window.__more = (count) => {
+      for (let k = 0; k < count; k++) {
+        const i = keep.length;
+        const items = [];
+        for (let l = 0; l < 4; l++) items.push({ itemId: 'm' + (i % 156), name: 'Dish ' + (i % 156), portion: '', cat: 'Curry', price: 100 + (i % 40) * 10, qty: 1 + (i % 3), gift: false, note: '' });
+        keep.push(Object.freeze({ id: 's' + i.toString(36), no: 'INV_2025_' + i, ts: 1.7e12 + i * 9e5, opened: 1.7e12 + i * 9e5 - 6e5, type: 'Dine-In', table: 'T' + (i % 12),
+          customer: '', phone: '', items, payments: [{ m: 'Cash', a: 420 + (i % 50) }], total: 420 + (i % 50), status: 'paid', wp: 'wp' + (i >> 7) }));
+      }
+    };
+    const held = [];
+    // Garbage that lives a second, long enough to reach the old generation: a list of small records made
+    // every 50 ms, the last 20 kept.
+    window.__churn = () => setInterval(() => {
+      const list = [];
+      for (let k = 0; k < 5000; k++) list.push({ a: 'r' + k + ':' + Math.random(), b: [k, k + 1], c: k * 1.5 });
+      held.push(list);
+      if (held.length > 20) held.shift();
+    }, 50);
+  })();`;
+}
+
+/** The bare heap page (records up to `mb` MB) traced for `ms` at this CPU rate: its heap, its major collections' pauses and its longest task. */
+async function bareHeap(browser: import('playwright-core').Browser, url: string, mb: number, rate: number, ms: number): Promise<{ heapMb: number; majors: number[]; longest: number; phases: string }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  try {
+    await page.goto(`${url}/__bench/bare-heap.html`);
+    await page.evaluate(bareHeapScript());
+    // As many records as make a heap the app's size.
+    while (await heapMb(page) < mb) await page.evaluate('window.__more(2000)');
+    const heap = await heapMb(page);
+    await page.evaluate('window.__churn()');
+    await sleep(3000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const stop = await traceMarks(cdp);
+    await sleep(ms);
+    const events = await stop();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.name === 'MajorGC' && x.pid === e.pid));
+    const pid = main?.pid ?? -1;
+    const longest = Math.max(0, ...events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === pid && e.tid === main?.tid).map((e) => (e.dur ?? 0) / 1000));
+    return { heapMb: heap, majors: majorCollections(events, pid).map((e) => (e.dur ?? 0) / 1000), longest, phases: gcPhases(events, pid) };
+  } finally {
+    await context.close();
+  }
+}
+
 const writtenMarks = (page: Page): Promise<number> => page.evaluate(() => performance.getEntriesByName('servora-records-written').length);
 
 /** Sales in a row at this CPU rate; each answers the traced records build that followed it. */
-async function salesAt(page: Page, rate: number, count: number, profile = false): Promise<Array<{ busy: number; longest: number }>> {
+async function salesAt(page: Page, rate: number, count: number, profile = false, alloc = false): Promise<Tasks[]> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const out: Array<{ busy: number; longest: number }> = [];
+  const out: Tasks[] = [];
   try {
     for (let i = 0; i < count; i++) {
       const before = await writtenMarks(page);
       const stop = await traceMarks(cdp);
+      // With RECORDS_ALLOC=old the sale's own saves are sampled too.
+      if (alloc && process.env.RECORDS_ALLOC === 'old') await startAlloc(cdp);
       await cashSale(page);
       // Profiled from the sale's end: the build follows it after the quiet time.
+      if (alloc && process.env.RECORDS_ALLOC !== 'old') await startAlloc(cdp);
       if (profile) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -179,6 +342,8 @@ async function salesAt(page: Page, rate: number, count: number, profile = false)
       if (profile && process.env.RECORDS_TRACE) writeFileSync(`${process.env.RECORDS_TRACE}-${i}.json`, JSON.stringify({ traceEvents: events }));
       const tasks = buildTasks(events);
       if (tasks) out.push(tasks);
+      if (alloc) console.log(await stopAlloc(cdp, events));
+      if (process.env.RECORDS_GC) console.log(collections(events));
       if (profile) {
         const { profile: p } = await cdp.send('Profiler.stop');
         console.log(topSelf(p as unknown as CpuProfile));
@@ -200,7 +365,7 @@ const pct = (list: number[], p: number): number => {
 };
 const f = (n: number): string => (Number.isNaN(n) ? '—' : n.toFixed(0));
 
-interface Row { host: string; way: string; rate: number; busy: number[]; longest: number[] }
+interface Row { host: string; way: string; rate: number; busy: number[]; longest: number[]; majors: number[]; inWindow: number; heapMb: number; phases: string }
 
 /** Opens the app on a page and waits until it has settled (every sale read, the start-up work done). */
 async function openApp(page: Page, url: string): Promise<void> {
@@ -219,6 +384,8 @@ async function main(): Promise<void> {
   const sizes: string[] = [];
   let failed = false;
   serveBenchShop(SALES);
+  writeFileSync(join(ROOT, 'dist', '__bench', 'bare-heap.html'), '<!doctype html><meta charset=utf-8><title>bare</title><p>bare page</p>');
+  const bare: Array<{ rate: number; heapMb: number; majors: number[]; longest: number; phases: string }> = [];
   // The build this branch started from, kept pages, measured in the same run on its own origin for the
   // ratio (RECORDS_BASE=0 leaves it out; BENCH_BASE names another commit).
   const base = process.env.RECORDS_BASE === '0' ? null : await serveBaseBuild(baseCommit());
@@ -239,6 +406,13 @@ async function main(): Promise<void> {
         page.on('pageerror', (e) => errors.push(e.message));
         const query = way === 'whole (before)' ? '?records=whole' : '';
         const origin = way === 'kept pages, base build' && base ? base.url : url;
+        // With BENCH_JS_FLAGS="--trace-gc" the marks are told on the browser's stderr too, between the collections.
+        if (process.env.BENCH_JS_FLAGS) await context.addInitScript(() => {
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) if (e.name.startsWith('servora-records')) console.log(`${e.name} ${e.startTime.toFixed(0)}`);
+          }).observe({ type: 'mark' });
+          addEventListener('pointerdown', () => console.log(`press ${performance.now().toFixed(0)}`), true);
+        });
         if (host === 'phone host') {
           await page.addInitScript(hostScript({ sales: SALES, month: MONTH_SALES, now: Date.now() }));
         } else {
@@ -251,8 +425,8 @@ async function main(): Promise<void> {
         // The first sale after start lays every page out (the pages kept are those of this run).
         await salesAt(page, 1, 1);
         for (const rate of [1, 4]) {
-          const runs = await salesAt(page, rate, PER_ROW, !!process.env.RECORDS_PROFILE && rate === 1 && way === 'kept pages');
-          rows.push({ host, way, rate, busy: runs.map((r) => r.busy), longest: runs.map((r) => r.longest) });
+          const runs = await salesAt(page, rate, PER_ROW, !!process.env.RECORDS_PROFILE && rate === 1 && way === 'kept pages', !!process.env.RECORDS_ALLOC && rate === 1);
+          rows.push({ host, way, rate, busy: runs.map((r) => r.busy), longest: runs.map((r) => r.longest), majors: runs.flatMap((r) => r.majors), inWindow: runs.reduce((n, r) => n + r.inWindow, 0), heapMb: await heapMb(page), phases: runs.map((r) => r.phases).filter(Boolean).at(-1) ?? '' });
           console.log(`  ${rate}×: ${runs.map((r) => `${f(r.busy)} ms (longest ${f(r.longest)})`).join(', ')}`);
         }
         if (host === 'phone host') {
@@ -265,6 +439,11 @@ async function main(): Promise<void> {
         if (errors.length) console.log(`  page errors (${host}, ${way}): ${errors.join('; ')}`);
         await context.close();
       }
+    }
+    // A bare page holding a heap as large as the app's in the browser, beside it in the same run (RECORDS_BARE=0 leaves it out).
+    const appHeap = Math.max(0, ...rows.filter((r) => r.host.startsWith('browser')).map((r) => r.heapMb)) || 46;
+    if (process.env.RECORDS_BARE !== '0') {
+      for (const rate of [1, 4]) bare.push({ rate, ...await bareHeap(browser, url, appHeap, rate, 20_000) });
     }
   } finally {
     await close();
@@ -292,6 +471,18 @@ async function main(): Promise<void> {
     console.log(`| ${r.host} | ${r.way} | ${r.rate}× | ${f(pct(r.busy, 0.5))} | ${f(p95)} | ${f(pct(r.longest, 0.5))} | ${f(long)} | ${verdict} |`);
   }
   console.log('(the longest task counts every task of the window, the build\'s and anything else the page ran)');
+  console.log('');
+  console.log('Major collections (their final pause on the main thread, one task each) during each sale and its rebuild, and on a bare page');
+  console.log('holding a heap as large as the app\'s in the browser (sale-like records) and making garbage that reaches the old generation, nothing else; same run; ms');
+  console.log('| page | way | CPU | JS heap, MB | major collections | of them in the build\'s window | pause p50 | max | the pause\'s longest parts, ms each |');
+  console.log('|---|---|---|---:|---:|---:|---:|---:|---|');
+  for (const r of rows) {
+    console.log(`| ${r.host} | ${r.way} | ${r.rate}× | ${r.heapMb.toFixed(0)} | ${r.majors.length} in ${r.busy.length} sales | ${r.inWindow} | ${f(pct(r.majors, 0.5))} | ${f(r.majors.length ? Math.max(...r.majors) : Number.NaN)} | ${r.phases} |`);
+  }
+  for (const b of bare) {
+    console.log(`| bare page | — | ${b.rate}× | ${b.heapMb.toFixed(0)} | ${b.majors.length} in 20 s | — | ${f(pct(b.majors, 0.5))} | ${f(b.majors.length ? Math.max(...b.majors) : Number.NaN)} | ${b.phases} |`);
+  }
+  console.log('(a bare page\'s pause over 50 ms at 4× would be the browser\'s own floor; under it, the rest of the app\'s pause is its heap\'s own make-up)');
   console.log('');
   if (sizes.length) {
     console.log('File handed to the phone host at each build (it takes the whole file), MB');

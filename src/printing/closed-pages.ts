@@ -18,6 +18,7 @@ import { afterTable } from './pdf-writer';
 interface RowMeasure {
   /** Tells this row from every other measured row: a page is known by its rows' ids. */
   id: number;
+  /** Widths in steps of `WIDTH_STEP` (small integers, which the comparisons over every row never box). */
   line: number[];
   word: number[];
   sig: string;
@@ -38,8 +39,14 @@ interface KeptSlice {
  * array: the document's data gives the same array for a row that did not change (see doc-data).
  */
 export interface TableMemo {
-  pages: Map<string, ChunkPage>;
+  pages: Map<string, KeptPage>;
   slices: Map<string, KeptSlice>;
+}
+
+/** A full page kept: its chunk and the ids of the rows it shows, in order. */
+interface KeptPage {
+  chunk: ChunkPage;
+  ids: Int32Array;
 }
 
 export const newTableMemo = (): TableMemo => ({ pages: new Map(), slices: new Map() });
@@ -60,21 +67,23 @@ export function formsOf(...memos: readonly TableMemo[]): FormChunk[] {
   return memos.flatMap((m) => [...m.slices.values()].map((k) => k.form)).sort((a, b) => a.n - b.n);
 }
 
-const PAGE_SEP = '\u0002';
 /** How long one step may run: under one frame on a slow phone. */
 const STEP_MS = 6;
 
 const plainRow = (row: readonly string[]): boolean => row.every((cell) => cell.split('\n').every((l) => drawable(docText(l))));
 
-/** Measures a row's cells: widest line and widest word, fixed columns left at 0. */
+/** Millimetres per step of a measured width: a nanometre, far below anything a page shows. */
+const WIDTH_STEP = 1e-6;
+
+/** Measures a row's cells: widest line and widest word (in width steps), fixed columns left at 0. */
 function measureRow(pdf: jsPDF, row: readonly string[], cols: number, fixed: Record<number, number>): { line: number[]; word: number[] } {
   const line = new Array<number>(cols).fill(0);
   const word = new Array<number>(cols).fill(0);
   for (let c = 0; c < cols; c++) {
     if (fixed[c] !== undefined) continue;
     const [l, w] = cellWidths(pdf, row[c] ?? '', new Map(), 0);
-    line[c] = l;
-    word[c] = w;
+    line[c] = Math.round(l / WIDTH_STEP);
+    word[c] = Math.round(w / WIDTH_STEP);
   }
   return { line, word };
 }
@@ -121,17 +130,19 @@ async function measureTable(frame: jsPDF, t: DocTable, fixed: Record<number, num
   const head = measureRow(frame, t.head, cols, fixed);
   const foot = t.foot ? measureRow(frame, t.foot, cols, fixed) : null;
   for (let c = 0; c < cols; c++) {
-    natural[c] = Math.max(head.line[c]!, foot?.line[c] ?? 0) + 2 * PAD;
-    least[c] = Math.max(head.line[c]!, foot?.word[c] ?? 0) + 2 * PAD;
+    natural[c] = Math.max(head.line[c]!, foot?.line[c] ?? 0);
+    least[c] = Math.max(head.line[c]!, foot?.word[c] ?? 0);
   }
-  for (const m of measures) {
+  // Whole steps: this runs over every row at every build, and must make no garbage.
+  for (let i = 0; i < n; i++) {
+    const { line, word } = measures[i]!;
     for (let c = 0; c < cols; c++) {
-      if (fixed[c] !== undefined) continue;
-      natural[c] = Math.max(natural[c]!, m.line[c]! + 2 * PAD);
-      least[c] = Math.max(least[c]!, m.word[c]! + 2 * PAD);
+      if (line[c]! > natural[c]!) natural[c] = line[c]!;
+      if (word[c]! > least[c]!) least[c] = word[c]!;
     }
   }
-  const widths = fitWidths(natural, least, fixed);
+  const mm = (w: number): number => w * WIDTH_STEP + 2 * PAD;
+  const widths = fitWidths(natural.map(mm), least.map(mm), fixed);
   const sig = widths.map((w) => w.toFixed(5)).join(',');
   const headH = rowHeight(frame, t.head, widths);
   const footH = t.foot ? rowHeight(frame, t.foot, widths) : 0;
@@ -213,6 +224,33 @@ async function drawKept(kit: PdfKit, frame: jsPDF, scratch: () => jsPDF, m: Meas
   await pause();
 }
 
+/** Numbers for the column widths seen, so a kept page's name holds a number rather than every width. */
+const sigNumbers = new Map<string, number>();
+const sigNumber = (sig: string): number => {
+  let n = sigNumbers.get(sig);
+  if (n === undefined) sigNumbers.set(sig, (n = sigNumbers.size));
+  return n;
+};
+
+/**
+ * A full page's name among the kept pages: its place, the column widths, its first row and its count of
+ * rows. The page kept under it shows the same rows only when their ids all match (see `samePage`).
+ */
+const pageName = (k: number, sig: string, measures: readonly RowMeasure[], a: number, b: number): string => `${k}|${sigNumber(sig)}|${measures[a]!.id}|${b - a}`;
+
+/** True when the kept page shows exactly rows `a` to `b` of the table. */
+function samePage(kept: KeptPage, measures: readonly RowMeasure[], a: number, b: number): boolean {
+  if (kept.ids.length !== b - a) return false;
+  for (let i = a; i < b; i++) if (kept.ids[i - a] !== measures[i]!.id) return false;
+  return true;
+}
+
+/** True when every row from `a` to `b` is drawn in the standard fonts. */
+function plainRows(measures: readonly RowMeasure[], a: number, b: number): boolean {
+  for (let i = a; i < b; i++) if (!measures[i]!.plain) return false;
+  return true;
+}
+
 /** The frame pages from `from` to the last, as a plan. */
 function framePlan(frame: jsPDF, from: number): PagePlan[] {
   const plan: PagePlan[] = [];
@@ -223,7 +261,11 @@ function framePlan(frame: jsPDF, from: number): PagePlan[] {
 const LIMIT = A4_H - MARGIN - SAFETY;
 
 /** True when some row is taller than a page: the table layout splits it, so such a table is laid out whole. */
-const tooTall = (m: Measured): boolean => m.measures.some((r) => MARGIN + m.headH + r.height + m.footH > LIMIT);
+function tooTall(m: Measured): boolean {
+  const room = LIMIT - MARGIN - m.headH - m.footH;
+  for (const r of m.measures) if (r.height > room) return true;
+  return false;
+}
 
 /**
  * Rows `from` to `to` laid out from the first page's `y` on, page after page from the top, each page's
@@ -304,15 +346,16 @@ export async function closedTable(kit: PdfKit, frame: jsPDF, blank: () => jsPDF,
   await topDown(kit, frame, blank, m, 0, full.length ? full[full.length - 1]![0] : n, startY, memo, used, pause);
   memo.slices = used;
   const plan = framePlan(frame, first);
-  const pages = new Map<string, ChunkPage>();
+  const pages = new Map<string, KeptPage>();
   const chunks = new Array<ChunkPage | null>(full.length).fill(null);
   // Newest full page first, as the pages run; numbered by their place from the oldest.
   for (let k = full.length - 1; k >= 0; k--) {
     const [a, b] = full[k]!;
-    const rowsHere = measures.slice(a, b);
-    const key = `${k}${PAGE_SEP}${m.sig}${PAGE_SEP}${rowsHere.map((r) => r.id).join(',')}`;
-    let chunk = rowsHere.every((r) => r.plain) ? pages.get(key) ?? memo.pages.get(key) ?? null : null;
-    if (!chunk && rowsHere.every((r) => r.plain)) {
+    const plain = plainRows(measures, a, b);
+    const key = pageName(k, m.sig, measures, a, b);
+    const kept = plain ? pages.get(key) ?? memo.pages.get(key) : undefined;
+    let chunk = kept && samePage(kept, measures, a, b) ? kept.chunk : null;
+    if (!chunk && plain) {
       const doc = blank();
       await drawPage(kit, doc, options, t, fittedOf(a, b), MARGIN, false, pause);
       const parsed = doc.getNumberOfPages() === 1 ? parsedFile(doc.output()) : null;
@@ -326,7 +369,7 @@ export async function closedTable(kit: PdfKit, frame: jsPDF, blank: () => jsPDF,
       plan.push({ frame: frame.getNumberOfPages() });
       continue;
     }
-    pages.set(key, chunk);
+    pages.set(key, kept?.chunk === chunk ? kept : { chunk, ids: Int32Array.from({ length: b - a }, (_, i) => measures[a + i]!.id) });
     chunks[k] = chunk;
     plan.push({ chunk });
   }

@@ -235,6 +235,28 @@ describe('records document', () => {
     }
   });
 
+  it('made in steps, they hold the sales of the moment they began: a sale finished meanwhile waits for the next build', async () => {
+    const now = Date.now();
+    const shop = recordsShop(now, 7);
+    forgetSaleFacts();
+    await recordsPages(shop, now, () => Promise.resolve());
+    // One finished before the build, looked at by it; one finished during it.
+    shop.sales.push(sale(9000, now - 2000, [ln('Beef Tehari', 250, 1)], { no: 'INV_EARLY_9000' }));
+    const late = sale(9001, now - 1000, [ln('Beef Tehari', 250, 1)], { no: 'INV_LATE_9001' });
+    let added = false;
+    const during = await recordsPages(shop, now, () => {
+      if (!added) shop.sales.push(late);
+      added = true;
+      return Promise.resolve();
+    });
+    const invoices = (pages: typeof during): string[] => pages.pages[1]!.table.body.map((r) => r[0]!);
+    expect(invoices(during)[0]).toBe('INV_EARLY_9000');
+    expect(invoices(during)).not.toContain('INV_LATE_9001');
+    const next = await recordsPages(shop, now, () => Promise.resolve());
+    expect(invoices(next)[0]).toBe('INV_LATE_9001');
+    expect(next).toEqual(recordsDoc(shop, now));
+  });
+
   it('a shop with imported history only: page 2 says there are no invoices from this app', async () => {
     const shop = testShop();
     shop.history.push({ d: '2024-11-03', t: 12000, n: 30, b: 'i1' });

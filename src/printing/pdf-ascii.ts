@@ -88,33 +88,42 @@ export function streamData(bytes: Uint8Array): { text: string; filter: string } 
   return binary ? { text: latin1(bytes), filter: '' } : { text: ascii85(bytes), filter: '/ASCII85Decode' };
 }
 
-/** ASCII85 text of bytes, with its end marker. */
+/** Groups of five characters on one line of ASCII85: lines of about 80 characters, as some readers dislike very long lines. */
+const A85_LINE = 16;
+
+/**
+ * ASCII85 text of bytes, with its end marker. Written into one buffer and read as one text: a page's
+ * stream is encoded at every build of a long document, and a text per group would be garbage enough to
+ * bring on the collector.
+ */
 export function ascii85(bytes: Uint8Array): string {
-  const out: string[] = [];
-  const full = bytes.length - (bytes.length % 4);
-  const five = new Array<number>(5);
-  let line: string[] = [];
-  for (let i = 0; i < bytes.length; i += 4) {
-    const n = Math.min(4, bytes.length - i);
+  const len = bytes.length;
+  const groups = Math.ceil(len / 4);
+  const out = new Uint8Array(groups * 5 + Math.floor(groups / A85_LINE) + A85_END.length);
+  const full = len - (len % 4);
+  let o = 0;
+  let g = 0;
+  for (let i = 0; i < len; i += 4) {
+    const n = Math.min(4, len - i);
     let v = 0;
     for (let k = 0; k < 4; k++) v = v * 256 + (k < n ? bytes[i + k]! : 0);
     if (v === 0 && i < full) {
-      line.push('z');
+      out[o++] = 122;
     } else {
+      // The group's n + 1 leading digits in base 85, most significant first.
       for (let k = 4; k >= 0; k--) {
-        five[k] = v % 85;
-        v = Math.floor(v / 85);
+        const d = v % 85;
+        v = (v - d) / 85;
+        if (k <= n) out[o + k] = d + 33;
       }
-      line.push(String.fromCharCode(...five.slice(0, n + 1).map((c) => c + 33)));
+      o += n + 1;
     }
-    // Lines of about 80 characters: some readers dislike very long lines.
-    if (line.length >= 16) {
-      out.push(line.join(''));
-      line = [];
-    }
+    if (++g % A85_LINE === 0 && g < groups) out[o++] = 10;
   }
-  if (line.length) out.push(line.join(''));
-  return `${out.join('\n')}${A85_END}`;
+  out[o++] = 126;
+  out[o++] = 62;
+  // Read a piece at a time into the engine's own text (a decoder's text would be the browser's, held apart).
+  return latin1(out.subarray(0, o));
 }
 
 const bytesOf = (text: string): Uint8Array => {

@@ -6,8 +6,16 @@ import { toast } from '../shell/overlays';
 /** While the app runs: each name asked for, and the relative name the host actually wrote. */
 export const pdfRel = new Map<string, string>();
 
+/** A document made from its Base64 text, which it carries as it is (see `base64Doc`). */
+export interface Base64Doc {
+  readonly base64: string;
+}
+
 /** The whole file as Base64 text. */
 export function pdfBase64(pdf: jsPDF): string {
+  // A document that is its Base64 text already: cutting it out of a data address would copy a large text.
+  const made = (pdf as unknown as Partial<Base64Doc>).base64;
+  if (typeof made === 'string') return made;
   const uri = pdf.output('datauristring');
   return uri.slice(uri.lastIndexOf(',') + 1);
 }

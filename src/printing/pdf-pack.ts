@@ -7,6 +7,7 @@
 import { zlibSync } from 'fflate';
 import type { jsPDF } from 'jspdf';
 import type { Pause } from './paged-table';
+import type { Base64Doc } from './pdf-folder';
 
 /** Milliseconds of packing between pauses. */
 const SLICE_MS = 8;
@@ -144,7 +145,10 @@ export async function packedDoc(original: jsPDF, bytes: Uint8Array, pause: Pause
 
 /** A finished file given as its Base64 text, as the file routine takes a document with a host. */
 export function base64Doc(base64: string): jsPDF {
-  const data = `data:application/pdf;base64,${base64}`;
-  // The file routine reads only the data address of a document when there is a host.
-  return { output: (type?: string) => (type === 'datauristring' ? data : atob(base64)) } as unknown as jsPDF;
+  // The file routine takes the Base64 text as it is (see `pdfBase64`); the rest is for other readers.
+  const doc: Base64Doc & { output(type?: string): string } = {
+    base64,
+    output: (type?: string) => (type === 'datauristring' ? `data:application/pdf;base64,${base64}` : atob(base64)),
+  };
+  return doc as unknown as jsPDF;
 }

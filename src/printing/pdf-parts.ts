@@ -253,7 +253,10 @@ export async function partsBase64(parts: TextParts, pause: Pause): Promise<strin
   }
   chunkB64 = next;
   pieces.push(btoa(`${last >= 0 ? parts.chunks[last] : ''}${parts.tail}`));
-  return pieces.join('');
+  // Joined by reference, not copied: the host's bridge makes the one copy it needs of the whole text.
+  let out = '';
+  for (const p of pieces) out += p;
+  return out;
 }
 
 /** The whole file of parts as one text, as a host joins it. */

@@ -17,6 +17,7 @@ import { joinParts, partsBase64 } from './pdf-parts';
 import { pdfBase64 } from './pdf-folder';
 import { pdfKit } from './pdf-writer';
 import { recordsLayout, recordsParts } from './records-pdf';
+import { recordsPages } from './doc-data';
 
 const FRAME = { shopName: 'Spice Garden', logo: null };
 const noPause = (): Promise<void> => Promise.resolve();
@@ -71,12 +72,26 @@ function keep(name: string, base64: string): string {
   return pdfFile(base64, name);
 }
 
-async function build(shop: ShopDb, now: number, frame: HeaderFrame = FRAME, binary = false): Promise<TextParts> {
+/** The document in parts; `steps` makes its pages as the app does, keeping each row's text from build to build. */
+async function build(shop: ShopDb, now: number, frame: HeaderFrame = FRAME, binary = false, steps = false): Promise<TextParts> {
   forgetSaleFacts();
   const make = await blank();
-  const parts = await recordsParts(await pdfKit(), recordsDoc(shop, now).pages, frame, noPause, now, make(), make, binary);
+  const pages = steps ? (await recordsPages(shop, now, noPause)).pages : recordsDoc(shop, now).pages;
+  const parts = await recordsParts(await pdfKit(), pages, frame, noPause, now, make(), make, binary);
   if (!parts) throw new Error('not built');
   return parts;
+}
+
+/** Where each head word stands (its left edge, pt) on the first page that heads a table with it: pdftotext's word boxes. */
+function headPlaces(path: string): Map<string, number> {
+  const html = execFileSync('pdftotext', ['-bbox', '-f', '1', '-l', '3', path, '-'], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  const out = new Map<string, number>();
+  const heads = new Set(HEADS.flatMap((h) => h.split(' ')));
+  for (const m of html.matchAll(/<word xMin="([\d.]+)"[^>]*>([^<]+)<\/word>/g)) {
+    const word = m[2]!;
+    if (heads.has(word) && !out.has(word)) out.set(word, Number(m[1]));
+  }
+  return out;
 }
 
 const fileOf = (name: string, parts: TextParts): string => keep(name, Buffer.from(joinParts(parts), 'latin1').toString('base64'));
@@ -99,6 +114,9 @@ describe('records document kept in parts', () => {
     expect(/[^\n -~]/.test(text)).toBe(false);
     const after = fileOf('records-parts.pdf', parts);
     expect(rowsOf(after)).toEqual(rowsOf(before));
+    // Each head stands over its column, as in the document laid out whole.
+    const places = headPlaces(after);
+    for (const [word, x] of headPlaces(before)) expect(places.get(word), word).toBeCloseTo(x, 0);
     expect(pageSizes(after).every(([w, h]) => w === 210 && h === 297)).toBe(true);
     expect(execFileSync('qpdf', ['--check', after], { encoding: 'utf8' })).toMatch(/No syntax or stream encoding errors/);
     expect(picturesPerPage(after)).toEqual(picturesPerPage(before));
@@ -126,10 +144,10 @@ describe('records document kept in parts', () => {
 
   it('a new sale changes a few kilobytes of parts; a void of an older invoice also that one page', async () => {
     const shop = shopOf(now, 400, 25);
-    const first = await build(shop, now);
+    const first = await build(shop, now, FRAME, false, true);
     const sale = testSale(901, { no: 'INV_20261220_901', ts: now + 30_000, items: [], sub: 90, total: 90, payments: [{ m: 'Cash', a: 90 }] });
     shop.sales.push(sale);
-    const second = await build(shop, now + 60_000);
+    const second = await build(shop, now + 60_000, FRAME, false, true);
     // What a host that keeps the parts stores again: the parts whose text differs at their place.
     const written = (a: TextParts, b: TextParts): number => [b.head, ...b.chunks, b.tail]
       .filter((t, i) => t !== [a.head, ...a.chunks, a.tail][i]).reduce((n, t) => n + t.length, 0);
@@ -141,7 +159,7 @@ describe('records document kept in parts', () => {
     expect(await partsBase64(second, noPause)).toBe(b64(second));
     const old = shop.sales.find((s) => s.ts >= new Date(2026, 11, 2).getTime())!;
     old.status = 'void';
-    const third = await build(shop, now + 60_000);
+    const third = await build(shop, now + 60_000, FRAME, false, true);
     const pages = (p: TextParts): string[] => p.chunks.filter((c) => c.includes('/Type /Page\n'));
     expect(pages(third).filter((c, i) => c !== pages(second)[i])).toHaveLength(1);
     expect(pageTexts(fileOf('records-void.pdf', third)).join('\n')).toMatch(new RegExp(`${old.no}\\s.*VOID`));
