@@ -6,15 +6,14 @@ import { db } from '../core/db';
 import { onChanged } from '../core/changes';
 import { cloudOn, enqueue } from '../core/sync-queue';
 import { RunOnceScheduler } from '../core/timers';
+import { fnv1a } from '../core/text-hash';
 
 /** A burst of changes (taps on tiles) is looked at once, this long after the last of them. */
 const OPEN_WATCH_MS = 800;
 
 // A short digest of the list, kept in the cloud record: a new run knows what an earlier one queued.
 function digest(text: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-  return `${(h >>> 0).toString(36)}.${text.length}`;
+  return `${(fnv1a(text) >>> 0).toString(36)}.${text.length}`;
 }
 
 // The open list as the sheet shows it: orders with a line or a payment.

@@ -2,6 +2,8 @@
 // (item names, categories, payment methods, table names); a shop of years holds them a hundred thousand
 // times over. Texts up to a few dozen characters are looked up in a pool and the pooled copy is kept.
 
+import { fnv1a } from './text-hash';
+
 /** Texts already held, by their content. */
 export type StringPool = Map<string, string>;
 
@@ -85,8 +87,7 @@ const numberWords = new Int32Array(numberBits.buffer);
 const mix = (h: number, x: number): number => Math.imul(h ^ x, 0x01000193);
 
 function hashText(h: number, text: string): number {
-  for (let i = 0; i < text.length; i++) h = mix(h, text.charCodeAt(i));
-  return mix(h, text.length);
+  return mix(fnv1a(text, h), text.length);
 }
 
 /**
